@@ -1,0 +1,37 @@
+// Paths of the member API server's endpoints, relative to the base URL in `instance.url`.
+// `:stageId` is filled in before sending; one order is `get_orders` + "/" + id.
+export const command = {
+  menu: 'menu',
+  announcements: 'announcements',
+  request_member_registration_otp: 'member/auth/request-member-registration-otp',
+  register: 'member/auth/register',
+  request_login_otp: 'member/auth/request-login-otp',
+  login: 'member/auth/login',
+  reservation: 'member/reservations/',
+  request_beer_wallet_balance_qr: 'member/beerWallets/balance/request-beer-wallet-balance-qr',
+  beer_products: 'beerProducts',
+  beer_transactions: 'member/beerWallets/transactions',
+  transfer_beer: 'member/beerWallets/transactions/transfer',
+  my_profile: 'member/myProfile',
+  get_transaction: 'member/wallets/transactions',
+  request_wallet_charge_qr: 'member/wallets/request-wallet-charge-qr',
+  send_money: 'member/wallets/transactions/send',
+  topup_packages: 'topupPackages',
+  get_stages: 'member/stages',
+  get_participants: 'member/stages/:stageId/participants',
+  get_leaderboards: 'member/stages/:stageId/participants/leaderboards',
+  on_stage: 'member/stages/:stageId/participants/on-stage',
+  renew_session: 'member/auth/renew-session',
+  upload_profile: 'member/images/upload',
+  reward_package: 'stageGifts',
+  create_reward: 'member/stages/rewards',
+  table_numbers: 'tableNumbers',
+  create_order: 'member/orders',
+  create_food_order: 'member/orders/food',
+  get_orders: 'member/orders',
+  get_stage_previous_winner: 'member/stages/previous/participants/winners',
+  redeem_packages: 'member/beerWallets/transactions/purchase',
+  beer_packages: 'beerPackages',
+} as const;
+
+export type CommandKey = keyof typeof command;

@@ -1,0 +1,129 @@
+// The one way the app talks to the member API server: base URL + command path, default headers,
+// bracket-form fields, the response envelope, and the standard request and failure paths.
+//
+// A call returns a promise that resolves with the parsed envelope on success only. On failure the
+// standard failure path runs (the "Warning" alert with the server's `detail`) and the promise never
+// settles, so the code after `await` — the operation's continuation — never runs. A caller that
+// deviates from the failure path passes `onFailure` and returns true when it has handled it.
+import { encodeFields, withQuery, type Fields } from './encode';
+import { i18n } from './i18n';
+import { instance } from './instance';
+
+export type { Fields } from './encode';
+
+export interface Envelope<R = unknown> {
+  data: { record?: R; records?: R[]; totalCounts?: number };
+}
+
+export interface ErrorBody {
+  error: { code: number; detail: string };
+}
+
+export interface Failure {
+  /** HTTP status; 0 when no reply came (no connection). */
+  status: number;
+  /** The reply body when it parsed as JSON, else undefined. */
+  body: unknown;
+  /** The error envelope's `error`, when the body carries one. */
+  error?: ErrorBody['error'];
+}
+
+/** What the request layer shows: the busy indicator and the failure alert. */
+export interface RequestUi {
+  showBusy(): void;
+  hideBusy(): void;
+  alert(text: string, title: string): void;
+}
+
+export interface RequestOptions {
+  /** Show the busy indicator while the request runs (default true). */
+  busy?: boolean;
+  /** Takes over a failure; return true when handled, so the standard alert is not shown. */
+  onFailure?: (failure: Failure) => boolean | void;
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const noUi: RequestUi = { showBusy() {}, hideBusy() {}, alert() {} };
+let ui: RequestUi = noUi;
+const defaultHeaders: Record<string, string> = {};
+
+/** Connects the layer to the screen framework's busy indicator and dialogs. */
+export function setRequestUi(next: RequestUi): void {
+  ui = next;
+}
+
+/** Sets default headers for every later request; a header set again is replaced, never cleared. */
+export function setDefaultHeaders(headers: Record<string, string | null | undefined>): void {
+  for (const [name, value] of Object.entries(headers)) defaultHeaders[name] = value ?? '';
+}
+
+export function getDefaultHeaders(): Readonly<Record<string, string>> {
+  return defaultHeaders;
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && typeof (body as { data?: unknown }).data === 'object' && (body as { data?: unknown }).data !== null;
+}
+
+function errorOf(body: unknown): ErrorBody['error'] | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const error = (body as { error?: unknown }).error;
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { code, detail } = error as { code?: unknown; detail?: unknown };
+  return { code: Number(code), detail: typeof detail === 'string' ? detail : String(detail ?? '') };
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await response.text()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sends one request to `instance.url` + `path`. See the module comment for the promise's meaning. */
+export async function request<R = unknown>(method: Method, path: string, fields?: Fields, options: RequestOptions = {}): Promise<Envelope<R>> {
+  const busy = options.busy ?? true;
+  const encoded = encodeFields(fields);
+  let url = instance.url + path;
+  const init: RequestInit = { method, headers: { ...defaultHeaders } };
+  if (method === 'GET' || method === 'DELETE') {
+    url = withQuery(url, encoded);
+  } else {
+    (init.headers as Record<string, string>)['Content-Type'] = 'application/x-www-form-urlencoded';
+    init.body = encoded;
+  }
+
+  if (busy) ui.showBusy();
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch {
+    return fail({ status: 0, body: undefined }, busy, options);
+  }
+  const body = await readJson(response);
+  if (response.ok && isEnvelope(body)) {
+    if (busy) ui.hideBusy();
+    return body as Envelope<R>;
+  }
+  // A success status whose body is not the envelope is unreadable: nothing is shown.
+  if (response.ok) return fail({ status: response.status, body: undefined }, busy, options);
+  return fail({ status: response.status, body, error: errorOf(body) }, busy, options);
+}
+
+function fail<R>(failure: Failure, busy: boolean, options: RequestOptions): Promise<Envelope<R>> {
+  if (busy) ui.hideBusy();
+  if (options.onFailure?.(failure) === true) return never();
+  if (failure.error) ui.alert(failure.error.detail, i18n['general.warning']);
+  return never();
+}
+
+export const api = {
+  get: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('GET', path, fields, options),
+  post: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('POST', path, fields, options),
+  put: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('PUT', path, fields, options),
+  delete: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('DELETE', path, fields, options),
+};
