@@ -1,0 +1,109 @@
+// The real member API server, started as its own process on a fresh embedded database,
+// serving the built app — exactly what `npm start` runs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../server');
+
+async function freePort(): Promise<number> {
+  return new Promise((done, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export interface OutboxMessage {
+  recipient: string;
+  text: string;
+  time: string;
+}
+
+export class RealServer {
+  url = '';
+  private child: ChildProcess | undefined;
+  private dataDir = '';
+  private log = '';
+
+  constructor(private readonly env: Record<string, string> = {}) {}
+
+  async start(): Promise<this> {
+    this.dataDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-'));
+    const port = await freePort();
+    this.url = `http://127.0.0.1:${port}`;
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: this.dataDir,
+      PUBLIC_URL: this.url,
+      ...this.env,
+    };
+    delete env.DATABASE_URL;
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    this.child.stdout?.on('data', (d: Buffer) => (this.log += d.toString()));
+    this.child.stderr?.on('data', (d: Buffer) => (this.log += d.toString()));
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (this.child.exitCode !== null) throw new Error(`server exited early:\n${this.log}`);
+      try {
+        const reply = await fetch(`${this.url}/api/announcements`);
+        if (reply.ok) return this;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    throw new Error(`server did not start:\n${this.log}`);
+  }
+
+  /** Messages in the local SMS outbox, oldest first. */
+  async outbox(): Promise<OutboxMessage[]> {
+    const reply = await fetch(`${this.url}/dev/outbox.json`);
+    const body = (await reply.json()) as { messages?: OutboxMessage[] } | OutboxMessage[];
+    return Array.isArray(body) ? body : (body.messages ?? []);
+  }
+
+  /** The six-digit code of the latest message sent to a phone number ending in `phone`. */
+  async lastCode(phone: string): Promise<string> {
+    const messages = (await this.outbox()).filter((m) => m.recipient.endsWith(phone));
+    const text = messages.at(-1)?.text ?? '';
+    const code = /\b(\d{6})\b/.exec(text)?.[1];
+    if (!code) throw new Error(`no code sent to ${phone}; outbox: ${JSON.stringify(messages)}`);
+    return code;
+  }
+
+  async api(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
+    const form = new URLSearchParams(fields).toString();
+    const isQuery = method === 'GET' || method === 'DELETE';
+    const reply = await fetch(`${this.url}/api/${path}${isQuery && form ? `?${form}` : ''}`, {
+      method,
+      headers: { ...(isQuery ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }), ...headers },
+      ...(isQuery ? {} : { body: form }),
+    });
+    return { status: reply.status, body: await reply.json().catch(() => undefined) };
+  }
+
+  get output(): string {
+    return this.log;
+  }
+
+  async stop(): Promise<void> {
+    if (this.child && this.child.exitCode === null) {
+      const exited = new Promise((done) => this.child!.once('exit', done));
+      this.child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+      if (this.child.exitCode === null) this.child.kill('SIGKILL');
+    }
+    if (this.dataDir) await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
