@@ -73,7 +73,7 @@ function errorOf(body: unknown): ErrorBody['error'] | undefined {
   const error = (body as { error?: unknown }).error;
   if (typeof error !== 'object' || error === null) return undefined;
   const { code, detail } = error as { code?: unknown; detail?: unknown };
-  return { code: Number(code), detail: typeof detail === 'string' ? detail : String(detail ?? '') };
+  return { code: Number(code), detail: typeof detail === 'string' ? detail : detail === undefined || detail === null ? '' : JSON.stringify(detail) };
 }
 
 async function readJson(response: Response): Promise<unknown> {

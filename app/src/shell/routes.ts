@@ -1,10 +1,27 @@
-// The route table: each screen is its own chunk, loaded when first opened.
+// The route table: each screen is its own chunk, fetched with the Framework7 components it
+// uses when it is first opened, so the start page carries only what the home screen needs.
 import type { Router } from 'framework7/types';
+import { loadComponents, type ComponentName } from './components';
+
+type ScreenModule = { default: unknown };
+
+/** A route's loader: the screen's chunk and its components, both ready before the page is built. */
+export function screen(load: () => Promise<ScreenModule>, ...components: ComponentName[]): () => Promise<ScreenModule> {
+  return () => Promise.all([load(), loadComponents(...components)]).then(([module]) => module);
+}
 
 export const routes: Router.RouteParameters[] = [
-  { path: '/main-menu/', name: 'main-menu', asyncComponent: () => import('../component/main-menu/main-menu') },
-  { path: '/login/', name: 'login', asyncComponent: () => import('../component/login/login') },
-  { path: '/otp/', name: 'otp', asyncComponent: () => import('../component/otp/otp') },
-  { path: '/create_account/:contact/', name: 'create_account', asyncComponent: () => import('../component/create_account/create_account') },
-  { path: '/profile-list/', name: 'profile-list', asyncComponent: () => import('../component/profile-list/profile-list') },
+  { path: '/main-menu/', name: 'main-menu', asyncComponent: screen(() => import('../component/main-menu/main-menu')) },
+  { path: '/login/', name: 'login', asyncComponent: screen(() => import('../component/login/login'), 'input') },
+  { path: '/otp/', name: 'otp', asyncComponent: screen(() => import('../component/otp/otp'), 'input') },
+  {
+    path: '/create_account/:contact/',
+    name: 'create_account',
+    asyncComponent: screen(() => import('../component/create_account/create_account'), 'input', 'calendar'),
+  },
+  {
+    path: '/profile-list/',
+    name: 'profile-list',
+    asyncComponent: screen(() => import('../component/profile-list/profile-list'), 'input', 'calendar', 'popup', 'sheet', 'actions'),
+  },
 ];

@@ -1,0 +1,25 @@
+// The start page's script: brings the app's modules up in order, renews a stored session at
+// document ready and then shows the home screen; sets the status bar up at device ready.
+import { routes } from './shell/routes';
+import { i18n } from './shell/i18n';
+import { command } from './shell/command';
+import { global } from './shell/global';
+import { instance } from './shell/instance';
+import { createApp } from './shell/app';
+import { push } from './shell/push';
+import { platform } from './shell/platform/index';
+
+createApp({ routes, i18n, command, instance });
+push.register();
+// The screens' modules come with their routes, each fetched when its screen is first built.
+
+platform.device.onReady(() => {
+  platform.statusBar.setUp().catch(() => undefined);
+});
+
+function whenDocumentReady(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+whenDocumentReady(() => void global.renew_session());

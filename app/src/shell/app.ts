@@ -1,0 +1,130 @@
+// The Framework7 app object: theme, dark colour scheme, modal behaviour, the busy indicator and
+// dialogs the request layer uses, and the one main view whose router every screen navigates with.
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Preloader from 'framework7/components/preloader';
+import type { Router, View } from 'framework7/types';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/preloader/css';
+import '../styles/theme.css';
+import { escapeHtml } from './escape';
+import { setRequestUi } from './request';
+import { readThemeParam, withoutThemeParam } from './theme-param';
+import type { i18n as I18n } from './i18n';
+import type { command as Command } from './command';
+import type { instance as Instance } from './instance';
+
+export const APP_ID = 'com.velkaro.member';
+/** The app's own theme colour; the dark scheme is built around it. */
+export const PRIMARY_COLOR = '#f0a830';
+export const HOME_PATH = '/main-menu/';
+
+export interface SharedTables {
+  routes: Router.RouteParameters[];
+  i18n: typeof I18n;
+  command: typeof Command;
+  instance: typeof Instance;
+}
+
+/** The app object, with the shared tables every screen and template can read. */
+export type VelkaroApp = Framework7 & Omit<SharedTables, 'routes'>;
+
+Framework7.use([Dialog, Preloader]);
+
+let app: VelkaroApp | null = null;
+let mainView: View.View | null = null;
+
+const closeOnEscape = { closeOnEscape: true };
+
+/** Creates the app object (once). The main view comes later, from `startMainView`. */
+export function createApp(tables: SharedTables): VelkaroApp {
+  if (app) return app;
+  const theme = readThemeParam(window.location.search);
+  if (theme) window.history.replaceState(window.history.state, '', withoutThemeParam(window.location.href));
+
+  const created = new Framework7({
+    el: '#app',
+    name: APP_ID,
+    theme: theme ?? 'auto',
+    routes: tables.routes,
+    darkMode: true,
+    colors: { primary: PRIMARY_COLOR },
+    // Started by hand below, once the colour list is cut to the one colour we use: Framework7
+    // otherwise computes a Material scheme for each of its 15 default colours at start.
+    init: false,
+    // Parameters of components that load later are kept for them when they install.
+    ...({ popup: closeOnEscape, sheet: closeOnEscape, popover: closeOnEscape, actions: closeOnEscape } as object),
+  }) as VelkaroApp;
+  created.colors = { primary: PRIMARY_COLOR };
+  Object.assign(created, { i18n: tables.i18n, command: tables.command, instance: tables.instance });
+  created.init();
+  app = created;
+
+  setRequestUi({
+    showBusy: () => created.preloader.show(),
+    hideBusy: () => created.preloader.hide(),
+    alert: (text, title) => void dialogs.alert(text, title),
+  });
+  return created;
+}
+
+export function getApp(): VelkaroApp {
+  if (!app) throw new Error('The app object is not created yet');
+  return app;
+}
+
+/** Creates the one main view at the home screen; its router becomes the app-wide navigator. */
+export function startMainView(): View.View {
+  if (mainView) return mainView;
+  mainView = getApp().views.create('#main-view', {
+    main: true,
+    url: HOME_PATH,
+    browserHistory: false,
+  });
+  return mainView;
+}
+
+/** The main view's router; null until the main view exists. */
+export function getRouter(): Router.Router | null {
+  return mainView?.router ?? null;
+}
+
+export interface NavigateOptions {
+  reloadAll?: boolean;
+  clearPreviousHistory?: boolean;
+}
+
+/**
+ * Navigates the main view forward to a path of the route table. Every navigation to the home
+ * screen builds a fresh one, also when it is the screen already shown (Framework7 would build
+ * nothing for the same URL), and forgets the screens behind it so Back cannot return to them.
+ */
+export function navigate(path: string, options: NavigateOptions = {}): void {
+  const router = getRouter();
+  if (!router) return;
+  if (path === HOME_PATH) {
+    const shown = router.currentRoute?.path === HOME_PATH;
+    router.navigate(path, shown ? { reloadCurrent: true, ...options } : { clearPreviousHistory: true, ...options });
+    return;
+  }
+  router.navigate(path, options);
+}
+
+export function back(): void {
+  getRouter()?.back();
+}
+
+/** Framework7 dialogs insert their strings as HTML: every text is escaped here. */
+export const dialogs = {
+  alert(text: string, title = ''): Promise<void> {
+    return new Promise<void>((resolve) => {
+      getApp().dialog.alert(escapeHtml(text), escapeHtml(title), () => resolve());
+    });
+  },
+  confirm(text: string, title = ''): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      getApp().dialog.confirm(escapeHtml(text), escapeHtml(title), () => resolve(true), () => resolve(false));
+    });
+  },
+};

@@ -1,0 +1,62 @@
+// Framework7 components beyond the start page's few, fetched and installed the first time a
+// screen needs them, so the start page stays small. The route table asks for each screen's set.
+import Framework7 from 'framework7';
+import type { Framework7Plugin } from 'framework7/types';
+
+type Module = { default: Framework7Plugin };
+
+const loaders = {
+  accordion: () => Promise.all([import('framework7/components/accordion'), import('framework7/components/accordion/css')]),
+  actions: () => Promise.all([import('framework7/components/actions'), import('framework7/components/actions/css')]),
+  calendar: () => Promise.all([import('framework7/components/calendar'), import('framework7/components/calendar/css')]),
+  card: () => Promise.all([import('framework7/components/card'), import('framework7/components/card/css')]),
+  checkbox: () => Promise.all([import('framework7/components/checkbox'), import('framework7/components/checkbox/css')]),
+  fab: () => Promise.all([import('framework7/components/fab'), import('framework7/components/fab/css')]),
+  grid: () => Promise.all([import('framework7/components/grid'), import('framework7/components/grid/css')]),
+  'infinite-scroll': () => Promise.all([import('framework7/components/infinite-scroll'), import('framework7/components/infinite-scroll/css')]),
+  input: () => Promise.all([import('framework7/components/input'), import('framework7/components/input/css')]),
+  notification: () => Promise.all([import('framework7/components/notification'), import('framework7/components/notification/css')]),
+  picker: () => Promise.all([import('framework7/components/picker'), import('framework7/components/picker/css')]),
+  popover: () => Promise.all([import('framework7/components/popover'), import('framework7/components/popover/css')]),
+  popup: () => Promise.all([import('framework7/components/popup'), import('framework7/components/popup/css')]),
+  radio: () => Promise.all([import('framework7/components/radio'), import('framework7/components/radio/css')]),
+  sheet: () => Promise.all([import('framework7/components/sheet'), import('framework7/components/sheet/css')]),
+  skeleton: () => Promise.all([import('framework7/components/skeleton'), import('framework7/components/skeleton/css')]),
+  stepper: () => Promise.all([import('framework7/components/stepper'), import('framework7/components/stepper/css')]),
+  swipeout: () => Promise.all([import('framework7/components/swipeout'), import('framework7/components/swipeout/css')]),
+  tabs: () => Promise.all([import('framework7/components/tabs'), import('framework7/components/tabs/css')]),
+  toast: () => Promise.all([import('framework7/components/toast'), import('framework7/components/toast/css')]),
+  toggle: () => Promise.all([import('framework7/components/toggle'), import('framework7/components/toggle/css')]),
+} satisfies Record<string, () => Promise<[Module, unknown]>>;
+
+export type ComponentName = keyof typeof loaders;
+
+// Framework7's own installer (untyped as a static): it keeps the app's parameters for the module.
+const install = (module: Framework7Plugin): Promise<void> =>
+  (Framework7 as unknown as { loadModule(m: Framework7Plugin): Promise<void> }).loadModule(module);
+
+const loading = new Map<ComponentName, Promise<void>>();
+
+/**
+ * Fetches and installs the named components (once each). Installing after the app exists keeps
+ * the app's own parameters for them, such as `closeOnEscape`.
+ */
+export function loadComponents(...names: ComponentName[]): Promise<void> {
+  return Promise.all(
+    names.map((name) => {
+      let done = loading.get(name);
+      if (!done) {
+        done = loaders[name]().then(([module]) => install(module.default));
+        // A failed fetch (a lost connection) may be tried again by the next screen that asks.
+        done.catch(() => loading.delete(name));
+        loading.set(name, done);
+      }
+      return done;
+    }),
+  ).then(() => undefined);
+}
+
+/** Installs components a screen chunk already imported (`import Popup from 'framework7/components/popup'`). */
+export function ensureComponents(...modules: Framework7Plugin[]): void {
+  for (const module of modules) void install(module);
+}
