@@ -1,0 +1,130 @@
+// One-time codes sent by SMS: random, stored salted and hashed, short-lived, a few tries each,
+// and limited per phone number and per client address with counters kept in the database.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { apiError, Errors } from '../http/errors.js';
+import type { SmsSender } from '../sms/sender.js';
+import { international, type Phone } from './phone.js';
+
+export type OtpPurpose = 'login' | 'register';
+
+function hashCode(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
+}
+
+export function newCode(): string {
+  return randomInt(0, 1000000).toString().padStart(6, '0');
+}
+
+export class OtpService {
+  constructor(
+    private readonly db: Db,
+    private readonly sms: SmsSender,
+    private readonly clock: Clock,
+    private readonly settings: Config['otp'],
+  ) {}
+
+  /** Creates a code, replacing any earlier one for the same number and purpose, and sends it. */
+  async request(purpose: OtpPurpose, phone: Phone, clientAddress: string): Promise<void> {
+    const now = this.clock.now();
+    const since = new Date(now.getTime() - this.settings.window * 1000);
+    const code = newCode();
+    const salt = randomBytes(16).toString('hex');
+
+    const id = await this.db.transaction().execute(async (trx) => {
+      // One request per number at a time, so concurrent requests cannot all pass the count.
+      await sql`select pg_advisory_xact_lock(hashtext(${`otp:${phone.countryCode}:${phone.phoneNumber}`}))`.execute(trx);
+      const perNumber = await trx
+        .selectFrom('otp_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('country_code', '=', phone.countryCode)
+        .where('phone_number', '=', phone.phoneNumber)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      const perAddress = await trx
+        .selectFrom('otp_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_address', '=', clientAddress)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      if (Number(perNumber.n) >= this.settings.limitPerNumber || Number(perAddress.n) >= this.settings.limitPerAddress) {
+        throw apiError(Errors.tooManyCodes);
+      }
+      await trx
+        .updateTable('otp_codes')
+        .set({ consumed_at: now })
+        .where('purpose', '=', purpose)
+        .where('country_code', '=', phone.countryCode)
+        .where('phone_number', '=', phone.phoneNumber)
+        .where('consumed_at', 'is', null)
+        .execute();
+      const row = await trx
+        .insertInto('otp_codes')
+        .values({
+          purpose,
+          country_code: phone.countryCode,
+          phone_number: phone.phoneNumber,
+          salt,
+          code_hash: hashCode(salt, code),
+          client_address: clientAddress,
+          expires_at: new Date(now.getTime() + this.settings.ttl * 1000),
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+
+    const minutes = Math.round(this.settings.ttl / 60);
+    const text = `Your VELKARO OTP is ${code}. It expires in ${minutes} minute${minutes === 1 ? '' : 's'}. Do not share it with anyone.`;
+    try {
+      await this.sms.send(international(phone), text);
+    } catch (error) {
+      await this.db.updateTable('otp_codes').set({ consumed_at: now }).where('id', '=', id).execute();
+      throw Object.assign(apiError(Errors.smsFailed), { cause: error });
+    }
+  }
+
+  /** Accepts the current code once; a wrong one costs a try, and the tries run out. */
+  async verify(purpose: OtpPurpose, phone: Phone, code: string): Promise<void> {
+    const now = this.clock.now();
+    const current = await this.db
+      .selectFrom('otp_codes')
+      .select(['id', 'attempts', 'expires_at'])
+      .where('purpose', '=', purpose)
+      .where('country_code', '=', phone.countryCode)
+      .where('phone_number', '=', phone.phoneNumber)
+      .where('consumed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!current || current.expires_at.getTime() <= now.getTime()) throw apiError(Errors.wrongCode);
+    if (current.attempts >= this.settings.maxAttempts) throw apiError(Errors.tooManyTries);
+
+    // Count the try before comparing, so parallel guesses cannot exceed the limit.
+    const counted = await this.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', current.id)
+      .where('attempts', '<', this.settings.maxAttempts)
+      .where('consumed_at', 'is', null)
+      .returning(['salt', 'code_hash'])
+      .executeTakeFirst();
+    if (!counted) throw apiError(Errors.tooManyTries);
+
+    const given = Buffer.from(hashCode(counted.salt, code.trim()), 'hex');
+    const stored = Buffer.from(counted.code_hash, 'hex');
+    if (!timingSafeEqual(given, stored)) throw apiError(Errors.wrongCode);
+
+    const consumed = await this.db
+      .updateTable('otp_codes')
+      .set({ consumed_at: now })
+      .where('id', '=', current.id)
+      .where('consumed_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!consumed) throw apiError(Errors.wrongCode);
+  }
+}

@@ -1,0 +1,20 @@
+// Phone numbers as members type them, reduced to one stored form.
+import { apiError, Errors } from '../http/errors.js';
+
+export interface Phone {
+  countryCode: string;
+  phoneNumber: string;
+}
+
+/** Drops "+", spaces, dashes and the trunk zero, so "012-345 6789" and "123456789" are one number. */
+export function normalisePhone(countryCode: string, phoneNumber: string): Phone {
+  const country = countryCode.trim().replace(/^\+/, '');
+  if (!/^\d{1,4}$/.test(country)) throw apiError(Errors.invalidField, 'Country code is not valid.');
+  const digits = phoneNumber.replace(/[\s-]/g, '').replace(/^0+/, '');
+  if (!/^\d{5,15}$/.test(digits)) throw apiError(Errors.invalidField, 'Phone number is not valid.');
+  return { countryCode: country, phoneNumber: digits };
+}
+
+export function international(phone: Phone): string {
+  return `+${phone.countryCode}${phone.phoneNumber}`;
+}

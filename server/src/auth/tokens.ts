@@ -1,0 +1,154 @@
+// Opaque access and refresh tokens kept as hashes in the sessions table, for any kind of account
+// (members now, staff later): issue, check, rotate on renewal, and end.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
+
+export interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: Date;
+  refreshExpiresAt: Date;
+}
+
+export interface SessionOwner {
+  sessionId: number;
+  ownerId: number;
+}
+
+export type RenewalResult =
+  | { ok: true; ownerId: number; tokens: SessionTokens }
+  | { ok: false; reason: 'unknown' | 'expired' | 'mismatch' | 'reused' };
+
+export interface SessionStoreOptions {
+  /** 'member', 'staff', ...: sessions of one kind never open doors of another. */
+  kind: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  clock: Clock;
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export class SessionStore {
+  constructor(private readonly options: SessionStoreOptions) {}
+
+  get kind(): string {
+    return this.options.kind;
+  }
+
+  private freshTokens(): SessionTokens {
+    const now = this.options.clock.now().getTime();
+    return {
+      accessToken: newToken(),
+      refreshToken: newToken(),
+      accessExpiresAt: new Date(now + this.options.accessTtlSeconds * 1000),
+      refreshExpiresAt: new Date(now + this.options.refreshTtlSeconds * 1000),
+    };
+  }
+
+  async issue(db: Db, ownerId: number): Promise<SessionTokens> {
+    const tokens = this.freshTokens();
+    await db
+      .insertInto('sessions')
+      .values({
+        kind: this.options.kind,
+        owner_id: ownerId,
+        access_hash: hashToken(tokens.accessToken),
+        refresh_hash: hashToken(tokens.refreshToken),
+        access_expires_at: tokens.accessExpiresAt,
+        refresh_expires_at: tokens.refreshExpiresAt,
+        created_at: this.options.clock.now(),
+      })
+      .execute();
+    return tokens;
+  }
+
+  /** The session an unexpired access token belongs to, or null. */
+  async authenticate(db: Db, accessToken: string): Promise<SessionOwner | null> {
+    if (accessToken === '' || accessToken.length > 200) return null;
+    const row = await db
+      .selectFrom('sessions')
+      .select(['id', 'owner_id'])
+      .where('access_hash', '=', hashToken(accessToken))
+      .where('kind', '=', this.options.kind)
+      .where('revoked_at', 'is', null)
+      .where('access_expires_at', '>', this.options.clock.now())
+      .executeTakeFirst();
+    return row ? { sessionId: row.id, ownerId: row.owner_id } : null;
+  }
+
+  /**
+   * Swaps both tokens for new ones. The access token may have run out, but it must be the session's
+   * current one. A refresh token that was already used means it leaked: the whole session ends.
+   */
+  async renew(db: Db, accessToken: string, refreshToken: string): Promise<RenewalResult> {
+    if (accessToken === '' || refreshToken === '' || accessToken.length > 200 || refreshToken.length > 200) {
+      return { ok: false, reason: 'unknown' };
+    }
+    const refreshHash = hashToken(refreshToken);
+    const now = this.options.clock.now();
+    return db.transaction().execute(async (trx): Promise<RenewalResult> => {
+      const session = await trx
+        .selectFrom('sessions')
+        .select(['id', 'owner_id', 'access_hash', 'refresh_expires_at'])
+        .where('refresh_hash', '=', refreshHash)
+        .where('kind', '=', this.options.kind)
+        .where('revoked_at', 'is', null)
+        .forUpdate()
+        .executeTakeFirst();
+
+      if (!session) {
+        const used = await trx
+          .selectFrom('used_refresh_tokens')
+          .innerJoin('sessions', 'sessions.id', 'used_refresh_tokens.session_id')
+          .select('sessions.id')
+          .where('used_refresh_tokens.refresh_hash', '=', refreshHash)
+          .where('sessions.kind', '=', this.options.kind)
+          .executeTakeFirst();
+        if (!used) return { ok: false, reason: 'unknown' };
+        await trx.updateTable('sessions').set({ revoked_at: now }).where('id', '=', used.id).where('revoked_at', 'is', null).execute();
+        return { ok: false, reason: 'reused' };
+      }
+      if (!sameHash(session.access_hash, hashToken(accessToken))) return { ok: false, reason: 'mismatch' };
+      if (session.refresh_expires_at.getTime() <= now.getTime()) return { ok: false, reason: 'expired' };
+
+      const tokens = this.freshTokens();
+      await trx.insertInto('used_refresh_tokens').values({ refresh_hash: refreshHash, session_id: session.id, used_at: now }).execute();
+      await trx
+        .updateTable('sessions')
+        .set({
+          access_hash: hashToken(tokens.accessToken),
+          refresh_hash: hashToken(tokens.refreshToken),
+          access_expires_at: tokens.accessExpiresAt,
+          refresh_expires_at: tokens.refreshExpiresAt,
+        })
+        .where('id', '=', session.id)
+        .execute();
+      return { ok: true, ownerId: session.owner_id, tokens };
+    });
+  }
+
+  /** Ends every session of one owner (sign-out everywhere, account deletion). */
+  async endAll(db: Db, ownerId: number): Promise<void> {
+    await db
+      .updateTable('sessions')
+      .set({ revoked_at: this.options.clock.now() })
+      .where('kind', '=', this.options.kind)
+      .where('owner_id', '=', ownerId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+}

@@ -1,0 +1,184 @@
+// Every setting of the member API server, read once from the environment and checked at start.
+//
+// PORT                  port to listen on (8080)
+// HOST                  address to listen on (127.0.0.1)
+// NODE_ENV              development | test | production (development)
+// LOG_LEVEL             fatal | error | warn | info | debug | trace | silent (info)
+// DATABASE_URL          PostgreSQL server, postgres://user:password@host:port/db; unset: embedded PGlite
+// DATA_DIR              folder for the embedded database and stored pictures (./data)
+// PGLITE_DIR            folder of the embedded database (DATA_DIR/db); "memory://" keeps it in memory
+// PUBLIC_URL            the server's public web root, e.g. https://member.example.com; unset: the request's host
+// TRUST_PROXY           true when a proxy sets X-Forwarded-For (the client address limits depend on it) (false)
+// CORS_ORIGINS          comma-separated app origins allowed to call the API from elsewhere
+//                       (capacitor://localhost,https://localhost,http://localhost); the page's own origin needs none
+// APP_DIST              folder of the built app served at / (../app/dist from the server folder)
+// UPLOAD_STORAGE        where pictures go: "local" (the only one so far)
+// UPLOAD_DIR            folder for local picture storage (DATA_DIR/uploads)
+// DEMO_PHONE_NUMBER     phone number of the demo member (907130482)
+// DEMO_CODE             one-time code accepted for the demo member; unset: no demo sign-in
+// ACCESS_TOKEN_TTL      access token lifetime in seconds (86400)
+// REFRESH_TOKEN_TTL     refresh token lifetime in seconds (2592000)
+// OTP_TTL               one-time code lifetime in seconds (120)
+// OTP_MAX_ATTEMPTS      wrong tries allowed per code (5)
+// OTP_WINDOW            window in seconds for the code request limits (900)
+// OTP_LIMIT_PER_NUMBER  code requests per phone number per window (5)
+// OTP_LIMIT_PER_ADDRESS code requests per client address per window (20)
+// AUTH_RATE_LIMIT       requests per minute per client address on the sign-in paths, per process (60)
+// SMS_PROVIDER          outbox | http (outbox outside production; production needs http)
+// SMS_HTTP_URL          the SMS provider's send endpoint (http provider)
+// SMS_HTTP_KEY          the SMS provider's key, sent as a bearer token (http provider)
+// SMS_SENDER            sender name given to the provider (VELKARO)
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type NodeEnv = 'development' | 'test' | 'production';
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  nodeEnv: NodeEnv;
+  logLevel: LogLevel;
+  host: string;
+  port: number;
+  databaseUrl: string | undefined;
+  dataDir: string;
+  pgliteDir: string;
+  publicUrl: string | undefined;
+  trustProxy: boolean;
+  corsOrigins: string[];
+  appDist: string;
+  uploadStorage: 'local';
+  uploadDir: string;
+  demoPhoneNumber: string;
+  demoCode: string | undefined;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  otp: {
+    ttl: number;
+    maxAttempts: number;
+    window: number;
+    limitPerNumber: number;
+    limitPerAddress: number;
+  };
+  authRateLimit: number;
+  sms: {
+    provider: 'outbox' | 'http';
+    httpUrl: string | undefined;
+    httpKey: string | undefined;
+    sender: string;
+  };
+}
+
+export class ConfigError extends Error {}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, name) ?? fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function url(env: Env, name: string, protocols: string[]): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute URL, got "${raw}"`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must use ${protocols.join(' or ')}`);
+  }
+  return raw;
+}
+
+/** Reads and checks every setting; throws ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = oneOf(env, 'NODE_ENV', ['development', 'test', 'production'] as const, 'development');
+  const production = nodeEnv === 'production';
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  const pgliteRaw = text(env, 'PGLITE_DIR');
+  const pgliteDir = pgliteRaw === 'memory://' ? pgliteRaw : path.resolve(pgliteRaw ?? path.join(dataDir, 'db'));
+
+  const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:'])?.replace(/\/+$/, '');
+  const corsOrigins = (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin (scheme://host[:port])`);
+    }
+  }
+
+  const demoPhoneNumber = text(env, 'DEMO_PHONE_NUMBER') ?? '907130482';
+  if (!/^\d{5,15}$/.test(demoPhoneNumber)) throw new ConfigError('DEMO_PHONE_NUMBER must be 5 to 15 digits');
+  const demoCode = text(env, 'DEMO_CODE');
+  if (demoCode !== undefined && !/^\d{4,12}$/.test(demoCode)) throw new ConfigError('DEMO_CODE must be 4 to 12 digits');
+
+  const provider = oneOf(env, 'SMS_PROVIDER', ['outbox', 'http'] as const, production ? 'http' : 'outbox');
+  if (production && provider === 'outbox') {
+    throw new ConfigError('SMS_PROVIDER=outbox is for trying the app on one machine; production needs SMS_PROVIDER=http');
+  }
+  const httpUrl = url(env, 'SMS_HTTP_URL', ['http:', 'https:']);
+  const httpKey = text(env, 'SMS_HTTP_KEY');
+  if (provider === 'http' && (httpUrl === undefined || httpKey === undefined)) {
+    throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
+  }
+
+  return {
+    nodeEnv,
+    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    dataDir,
+    pgliteDir,
+    publicUrl,
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    corsOrigins,
+    appDist: path.resolve(serverRoot, text(env, 'APP_DIST') ?? '../app/dist'),
+    uploadStorage: oneOf(env, 'UPLOAD_STORAGE', ['local'] as const, 'local'),
+    uploadDir: path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
+    demoPhoneNumber,
+    demoCode,
+    accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 86400, 60, 31536000),
+    refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 2592000, 60, 31536000),
+    otp: {
+      ttl: integer(env, 'OTP_TTL', 120, 30, 600),
+      maxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 10),
+      window: integer(env, 'OTP_WINDOW', 900, 60, 86400),
+      limitPerNumber: integer(env, 'OTP_LIMIT_PER_NUMBER', 5, 1, 1000),
+      limitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 20, 1, 100000),
+    },
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 60, 1, 100000),
+    sms: { provider, httpUrl, httpKey, sender: text(env, 'SMS_SENDER') ?? 'VELKARO' },
+  };
+}

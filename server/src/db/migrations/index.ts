@@ -1,0 +1,7 @@
+// The ordered list of schema migrations; a new one is a new numbered file appended here.
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_core.js';
+
+export const migrations: Record<string, Migration> = {
+  '0001_core': m0001,
+};

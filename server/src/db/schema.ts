@@ -1,0 +1,95 @@
+// Row types of every table, as both drivers return them after the normalisation in types.ts.
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { Decimal } from './decimal.js';
+
+type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+/** numeric columns: read as Decimal, written as a Decimal or its text. */
+export type Numeric = ColumnType<Decimal, Decimal | string | undefined, Decimal | string>;
+
+export interface MembersTable {
+  id: Generated<number>;
+  user_number: string;
+  country_code: string | null;
+  phone_number: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  /** YYYY-MM-DD */
+  dob: string | null;
+  image_id: number | null;
+  device_token: string | null;
+  wallet_balance: Numeric;
+  created_at: Generated<Date>;
+  deleted_at: Date | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** Whose session: 'member' now; staff accounts reuse the same table. */
+  kind: string;
+  owner_id: number;
+  access_hash: string;
+  refresh_hash: string;
+  access_expires_at: Timestamp;
+  refresh_expires_at: Timestamp;
+  created_at: Timestamp;
+  revoked_at: Date | null;
+}
+
+export interface UsedRefreshTokensTable {
+  refresh_hash: string;
+  session_id: number;
+  used_at: Timestamp;
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  purpose: 'login' | 'register';
+  country_code: string;
+  phone_number: string;
+  salt: string;
+  code_hash: string;
+  client_address: string;
+  expires_at: Timestamp;
+  attempts: Generated<number>;
+  consumed_at: Date | null;
+  created_at: Timestamp;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  text: string;
+  created_at: Timestamp;
+}
+
+export interface ImagesTable {
+  id: Generated<number>;
+  /** null for the venue's own pictures (announcements) */
+  member_id: number | null;
+  file_name: string;
+  content_type: string;
+  byte_size: number;
+  created_at: Timestamp;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  image_id: number | null;
+  created_at: Timestamp;
+}
+
+export interface Database {
+  members: MembersTable;
+  sessions: SessionsTable;
+  used_refresh_tokens: UsedRefreshTokensTable;
+  otp_codes: OtpCodesTable;
+  sms_outbox: SmsOutboxTable;
+  images: ImagesTable;
+  announcements: AnnouncementsTable;
+}
+
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type Image = Selectable<ImagesTable>;

@@ -1,0 +1,81 @@
+// The one authentication hook: every route under a protected prefix needs a valid access token in
+// `Authorization` (the raw token, no scheme word) unless the route says `config: { public: true }`.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionStore } from '../auth/tokens.js';
+import type { Db } from '../db/index.js';
+import { apiError, Errors } from './errors.js';
+
+export interface AuthMember {
+  id: number;
+  userNumber: string;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member: AuthMember | null;
+  }
+  interface FastifyContextConfig {
+    /** Opens a route under a protected prefix to callers without a token. */
+    public?: boolean;
+  }
+}
+
+export function accessTokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers.authorization;
+  return typeof value === 'string' && value !== '' ? value.trim() : undefined;
+}
+
+/**
+ * Installs an onRequest hook (before the body is read) that checks tokens of `sessions` for every
+ * route whose path starts with `prefix`, and hands the owner to `attach`.
+ */
+export function protectPrefix<Owner>(
+  app: FastifyInstance,
+  options: {
+    prefix: string;
+    db: Db;
+    sessions: SessionStore;
+    load: (ownerId: number, sessionId: number) => Promise<Owner | undefined>;
+    attach: (request: FastifyRequest, owner: Owner) => void;
+  },
+): void {
+  app.addHook('onRequest', async (request) => {
+    const url = request.routeOptions.url;
+    if (url === undefined || !url.startsWith(options.prefix) || request.routeOptions.config.public === true) return;
+    const token = accessTokenOf(request);
+    if (token === undefined) throw apiError(Errors.notSignedIn);
+    const session = await options.sessions.authenticate(options.db, token);
+    if (!session) throw apiError(Errors.notSignedIn);
+    const owner = await options.load(session.ownerId, session.sessionId);
+    if (owner === undefined) throw apiError(Errors.notSignedIn);
+    options.attach(request, owner);
+  });
+}
+
+export function installMemberAuth(app: FastifyInstance, db: Db, sessions: SessionStore): void {
+  app.decorateRequest('member', null);
+  protectPrefix<AuthMember>(app, {
+    prefix: '/api/member/',
+    db,
+    sessions,
+    load: async (ownerId, sessionId) => {
+      const row = await db
+        .selectFrom('members')
+        .select(['id', 'user_number'])
+        .where('id', '=', ownerId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      return row ? { id: row.id, userNumber: row.user_number, sessionId } : undefined;
+    },
+    attach: (request, member) => {
+      request.member = member;
+    },
+  });
+}
+
+/** The signed-in member of a protected route. */
+export function memberOf(request: FastifyRequest): AuthMember {
+  if (!request.member) throw apiError(Errors.notSignedIn);
+  return request.member;
+}

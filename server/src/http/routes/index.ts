@@ -1,0 +1,17 @@
+// Route plugins under /api, one file per area; a new area appends its plugin here.
+import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify';
+import type { Deps } from '../deps.js';
+import announcementRoutes from './announcements.js';
+import authRoutes from './auth.js';
+import imageRoutes from './images.js';
+import profileRoutes from './profile.js';
+
+/** Async or callback plugins; each gets the shared services as its options. */
+export type RoutePlugin = FastifyPluginAsync<Deps> | FastifyPluginCallback<Deps>;
+
+export const apiRoutes: RoutePlugin[] = [
+  authRoutes,
+  profileRoutes,
+  imageRoutes,
+  announcementRoutes,
+];

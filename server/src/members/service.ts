@@ -1,0 +1,165 @@
+// Members: finding them by phone, creating them with a public number, their profile record,
+// changes, and deletion that keeps an anonymous row for the ledgers.
+import { randomInt } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
+import type { Updateable } from 'kysely';
+import type { Member, MembersTable } from '../db/schema.js';
+import type { Phone } from '../auth/phone.js';
+import type { SessionStore } from '../auth/tokens.js';
+import { apiError, Errors } from '../http/errors.js';
+import { imageUrl } from '../images/service.js';
+import type { ImageStore } from '../images/store.js';
+
+/** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
+export function newUserNumber(): string {
+  return `${randomInt(1, 10)}${randomInt(0, 1000000000).toString().padStart(9, '0')}`;
+}
+
+export interface ProfileRecord {
+  firstName: string | null;
+  lastName: string | null;
+  imageUrl: string | null;
+  countryCode: string | null;
+  phoneNumber: string | null;
+  dob: string | null;
+  userNumber: string;
+  walletBalance: number;
+  beerWalletBalance: unknown[];
+}
+
+export interface MemberRecord extends ProfileRecord {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface NewMemberFields {
+  firstName: string;
+  lastName: string;
+  dob: string;
+}
+
+export interface ProfileChanges {
+  firstName?: string;
+  lastName?: string;
+  dob?: string;
+  imageId?: number | null;
+  deviceToken?: string | null;
+}
+
+type MemberWithImage = Member & { image_file: string | null };
+
+function isUniqueViolation(error: unknown, constraint: string): boolean {
+  const e = error as { code?: string; constraint?: string; message?: string } | undefined;
+  return e?.code === '23505' && (e.constraint === constraint || (e.message ?? '').includes(constraint));
+}
+
+export class MemberService {
+  constructor(
+    private readonly db: Db,
+    private readonly sessions: SessionStore,
+    private readonly images: ImageStore,
+    private readonly clock: Clock,
+  ) {}
+
+  async findByPhone(phone: Phone): Promise<Member | undefined> {
+    return this.db
+      .selectFrom('members')
+      .selectAll()
+      .where('country_code', '=', phone.countryCode)
+      .where('phone_number', '=', phone.phoneNumber)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+  }
+
+  async findById(id: number): Promise<MemberWithImage | undefined> {
+    return this.db
+      .selectFrom('members')
+      .leftJoin('images', 'images.id', 'members.image_id')
+      .selectAll('members')
+      .select('images.file_name as image_file')
+      .where('members.id', '=', id)
+      .where('members.deleted_at', 'is', null)
+      .executeTakeFirst();
+  }
+
+  async create(phone: Phone, fields: NewMemberFields): Promise<Member> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.db
+          .insertInto('members')
+          .values({
+            user_number: newUserNumber(),
+            country_code: phone.countryCode,
+            phone_number: phone.phoneNumber,
+            first_name: fields.firstName,
+            last_name: fields.lastName,
+            dob: fields.dob,
+            created_at: this.clock.now(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch (error) {
+        if (isUniqueViolation(error, 'members_phone_key')) throw apiError(Errors.accountExists);
+        if (isUniqueViolation(error, 'members_user_number_key') && attempt < 5) continue;
+        throw error;
+      }
+    }
+  }
+
+  profile(member: MemberWithImage, baseUrl: string): ProfileRecord {
+    return {
+      firstName: member.first_name,
+      lastName: member.last_name,
+      imageUrl: imageUrl(baseUrl, member.image_file),
+      countryCode: member.country_code,
+      phoneNumber: member.phone_number,
+      dob: member.dob,
+      userNumber: member.user_number,
+      walletBalance: member.wallet_balance.toJSON(),
+      beerWalletBalance: [],
+    };
+  }
+
+  /** The member record of sign-in, registration and renewal: the profile with a fresh pair of tokens. */
+  async memberRecord(memberId: number, tokens: { accessToken: string; refreshToken: string }, baseUrl: string): Promise<MemberRecord> {
+    const member = await this.findById(memberId);
+    if (!member) throw apiError(Errors.notSignedIn);
+    return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, ...this.profile(member, baseUrl) };
+  }
+
+  async update(memberId: number, changes: ProfileChanges): Promise<void> {
+    const set: Updateable<MembersTable> = {};
+    if (changes.firstName !== undefined) set.first_name = changes.firstName;
+    if (changes.lastName !== undefined) set.last_name = changes.lastName;
+    if (changes.dob !== undefined) set.dob = changes.dob;
+    if (changes.imageId !== undefined) set.image_id = changes.imageId;
+    if (changes.deviceToken !== undefined) set.device_token = changes.deviceToken;
+    if (Object.keys(set).length === 0) return;
+    await this.db.updateTable('members').set(set).where('id', '=', memberId).where('deleted_at', 'is', null).execute();
+  }
+
+  /** Ends every session and removes the personal data; the row stays, anonymous, for the ledgers. */
+  async delete(memberId: number): Promise<void> {
+    const files = await this.db.transaction().execute(async (trx) => {
+      await this.sessions.endAll(trx, memberId);
+      await trx
+        .updateTable('members')
+        .set({
+          first_name: null,
+          last_name: null,
+          country_code: null,
+          phone_number: null,
+          dob: null,
+          image_id: null,
+          device_token: null,
+          deleted_at: this.clock.now(),
+        })
+        .where('id', '=', memberId)
+        .execute();
+      const removed = await trx.deleteFrom('images').where('member_id', '=', memberId).returning('file_name').execute();
+      return removed.map((row) => row.file_name);
+    });
+    for (const name of files) await this.images.remove(name);
+  }
+}

@@ -1,0 +1,191 @@
+// Builds the server on a fresh database for one test file, and signs members in the way the app does.
+// In-memory PGlite by default; with DATABASE_URL set, a new database on that server, dropped afterwards.
+import { randomBytes, randomInt } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import qs from 'qs';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { createDb, type Db } from '../src/db/index.js';
+import type { MemberRecord } from '../src/members/service.js';
+
+export class TestClock implements Clock {
+  private offsetMs = 0;
+  now(): Date {
+    return new Date(Date.now() + this.offsetMs);
+  }
+  advance(ms: number): void {
+    this.offsetMs += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  clock: TestClock;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions extends Omit<BuildOptions, 'config' | 'db' | 'clock'> {
+  /** Settings on top of the test defaults, as environment texts. */
+  env?: Record<string, string>;
+}
+
+async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velkaro_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    drop: async () => {
+      const again = new pg.Client({ connectionString: url });
+      await again.connect();
+      try {
+        await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await again.end();
+      }
+    },
+  };
+}
+
+export async function buildTestApp(options: TestServerOptions = {}): Promise<TestServer> {
+  const { env = {}, ...build } = options;
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velkaro-test-'));
+  const server = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : undefined;
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    PGLITE_DIR: 'memory://',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...(server ? { DATABASE_URL: server.url } : {}),
+    ...env,
+  });
+  const handle = await createDb(config);
+  const clock = new TestClock();
+  const app = await buildApp({ ...build, config, db: handle.db, clock });
+  await app.ready();
+  return {
+    app,
+    db: handle.db,
+    config,
+    clock,
+    close: async () => {
+      await app.close();
+      await handle.close();
+      await server?.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A number no other test uses. */
+export function uniquePhone(): string {
+  return `1${randomInt(10000000, 99999999)}`;
+}
+
+/** A bracket-form request, as the app sends it. */
+export function formRequest(method: 'POST' | 'PUT' | 'DELETE' | 'GET', url: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): InjectOptions {
+  if (method === 'GET') {
+    const query = qs.stringify(fields, { arrayFormat: 'brackets' });
+    return { method, url: query ? `${url}?${query}` : url, headers };
+  }
+  return {
+    method,
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: qs.stringify(fields, { arrayFormat: 'brackets' }),
+  };
+}
+
+export function post(t: TestServer, url: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+  return t.app.inject(formRequest('POST', url, fields, headers));
+}
+
+/** The code in the newest outbox message to this number. */
+export async function lastCode(t: TestServer, phoneNumber: string, countryCode = '60'): Promise<string> {
+  const row = await t.db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('recipient', '=', `+${countryCode}${phoneNumber.replace(/^0+/, '')}`)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  const code = row ? /\b(\d{6})\b/.exec(row.text)?.[1] : undefined;
+  if (code === undefined) throw new Error(`no code was sent to ${phoneNumber}`);
+  return code;
+}
+
+function expectOk(response: LightMyRequestResponse, what: string): void {
+  if (response.statusCode >= 300) throw new Error(`${what} failed: ${response.statusCode} ${response.body}`);
+}
+
+export interface NewMember {
+  phoneNumber?: string;
+  firstName?: string;
+  lastName?: string;
+  dob?: string;
+  address?: string;
+}
+
+/** Registers a member through the API (code request, outbox, register) and returns the member record. */
+export async function registerMember(t: TestServer, member: NewMember = {}): Promise<MemberRecord> {
+  const phoneNumber = member.phoneNumber ?? uniquePhone();
+  const phone = { countryCode: '60', phoneNumber };
+  const remoteAddress = member.address ?? `10.1.${randomInt(0, 255)}.${randomInt(1, 255)}`;
+  const asked = await t.app.inject({ ...formRequest('POST', '/api/member/auth/request-member-registration-otp', phone), remoteAddress });
+  expectOk(asked, 'registration code request');
+  const registered = await t.app.inject({
+    ...formRequest('POST', '/api/member/auth/register', {
+      ...phone,
+      firstName: member.firstName ?? 'Aina',
+      lastName: member.lastName ?? 'Rahman',
+      dob: member.dob ?? '1990-02-01',
+      securityCode: await lastCode(t, phoneNumber),
+    }),
+    remoteAddress,
+  });
+  expectOk(registered, 'registration');
+  return registered.json<{ data: { record: MemberRecord } }>().data.record;
+}
+
+/** Signs an existing member in (code request, outbox, login) and returns the member record with fresh tokens. */
+export async function signIn(t: TestServer, phoneNumber: string, countryCode = '60'): Promise<MemberRecord> {
+  const remoteAddress = `10.2.${randomInt(0, 255)}.${randomInt(1, 255)}`;
+  const phone = { countryCode, phoneNumber };
+  const asked = await t.app.inject({ ...formRequest('POST', '/api/member/auth/request-login-otp', phone), remoteAddress });
+  expectOk(asked, 'sign-in code request');
+  const loggedIn = await t.app.inject({
+    ...formRequest('POST', '/api/member/auth/login', { ...phone, securityCode: await lastCode(t, phoneNumber, countryCode) }),
+    remoteAddress,
+  });
+  expectOk(loggedIn, 'sign-in');
+  return loggedIn.json<{ data: { record: MemberRecord } }>().data.record;
+}
+
+/** `data.record` of a success reply. */
+export function recordOf<T = MemberRecord>(response: LightMyRequestResponse): T {
+  return response.json<{ data: { record: T } }>().data.record;
+}
+
+/** `error` of a failure reply. */
+export function errorOf(response: LightMyRequestResponse): { code: number; detail: string } {
+  return response.json<{ error: { code: number; detail: string } }>().error;
+}
+
+/** Headers the app sends for a signed-in member. */
+export function as(member: { accessToken: string }): Record<string, string> {
+  return { authorization: member.accessToken };
+}

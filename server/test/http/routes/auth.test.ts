@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, errorOf, formRequest, lastCode, post, recordOf, registerMember, signIn, uniquePhone, type TestServer } from '../../helpers.js';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await buildTestApp({ env: { DEMO_CODE: '246810', OTP_LIMIT_PER_NUMBER: '3', OTP_LIMIT_PER_ADDRESS: '6' } });
+});
+afterAll(async () => t.close());
+
+let address = 0;
+/** Each case its own client address, so the per-address limit only bites where a test means it to. */
+const from = () => `10.9.${Math.floor(++address / 250)}.${(address % 250) + 1}`;
+const send = (url: string, fields: Record<string, unknown>, remoteAddress = from()) =>
+  t.app.inject({ ...formRequest('POST', url, fields), remoteAddress });
+
+describe('POST member/auth/request-login-otp', () => {
+  it('sends a code to a registered number and leaves it out of the reply', async () => {
+    const member = await registerMember(t);
+    const response = await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber: member.phoneNumber });
+    expect(response.statusCode).toBe(200);
+    const code = await lastCode(t, member.phoneNumber!);
+    expect(response.body).not.toContain(code);
+    expect(recordOf(response)).not.toHaveProperty('securityCode');
+  });
+
+  it('answers 50002 for a number without an account, and sends nothing', async () => {
+    const phoneNumber = uniquePhone();
+    const response = await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber });
+    expect(response.statusCode).toBe(404);
+    expect(errorOf(response).code).toBe(50002);
+    await expect(lastCode(t, phoneNumber)).rejects.toThrow(/no code/);
+  });
+
+  it.each([
+    [{ countryCode: '60' }, 'Phone number is required.'],
+    [{ countryCode: '60', phoneNumber: '12ab' }, 'Phone number is not valid.'],
+    [{ countryCode: '+x', phoneNumber: '123456789' }, 'Country code is not valid.'],
+  ])('refuses %o', async (fields, detail) => {
+    const response = await send('/api/member/auth/request-login-otp', fields);
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response)).toEqual({ code: 40001, detail });
+  });
+
+  it('limits code requests per phone number', async () => {
+    const member = await registerMember(t);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    // Registration used one of the three allowed in the window.
+    for (let i = 0; i < 2; i++) expect((await send('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
+    const refused = await send('/api/member/auth/request-login-otp', fields);
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused).code).toBe(42901);
+    t.clock.advance(901_000);
+    expect((await send('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
+  });
+
+  it('limits code requests per client address across numbers', async () => {
+    const members = [];
+    for (let i = 0; i < 7; i++) members.push(await registerMember(t));
+    const address = '10.200.0.1';
+    const results = [];
+    for (const member of members) {
+      results.push((await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber: member.phoneNumber }, address)).statusCode);
+    }
+    expect(results).toEqual([200, 200, 200, 200, 200, 200, 429]);
+  });
+});
+
+describe('POST member/auth/login', () => {
+  it('signs in with the sent code and answers the member record with tokens', async () => {
+    const member = await registerMember(t, { firstName: 'Siti', lastName: 'Hassan' });
+    const record = await signIn(t, member.phoneNumber!);
+    expect(record).toMatchObject({ firstName: 'Siti', lastName: 'Hassan', countryCode: '60', userNumber: member.userNumber });
+    expect(record.accessToken).toMatch(/^[\w-]{40,}$/);
+    expect(record.refreshToken).not.toBe(record.accessToken);
+    const profile = await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: { authorization: record.accessToken } });
+    expect(profile.statusCode).toBe(200);
+  });
+
+  it('answers 50002 for a number without an account', async () => {
+    const response = await send('/api/member/auth/login', { countryCode: '60', phoneNumber: uniquePhone(), securityCode: '123456' });
+    expect(errorOf(response).code).toBe(50002);
+  });
+
+  it('accepts a code only once', async () => {
+    const member = await registerMember(t);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    await send('/api/member/auth/request-login-otp', fields);
+    const securityCode = await lastCode(t, member.phoneNumber!);
+    expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
+    const again = await send('/api/member/auth/login', { ...fields, securityCode });
+    expect(errorOf(again).code).toBe(40010);
+  });
+
+  it('refuses a code after 120 seconds', async () => {
+    const member = await registerMember(t);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    await send('/api/member/auth/request-login-otp', fields);
+    const securityCode = await lastCode(t, member.phoneNumber!);
+    t.clock.advance(121_000);
+    const late = await send('/api/member/auth/login', { ...fields, securityCode });
+    expect(late.statusCode).toBe(400);
+    expect(errorOf(late).code).toBe(40010);
+  });
+
+  it('accepts a code at 119 seconds', async () => {
+    const member = await registerMember(t);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    await send('/api/member/auth/request-login-otp', fields);
+    const securityCode = await lastCode(t, member.phoneNumber!);
+    t.clock.advance(119_000);
+    expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
+  });
+
+  it('allows five wrong tries per code, then refuses even the right one', async () => {
+    const member = await registerMember(t);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    await send('/api/member/auth/request-login-otp', fields);
+    const securityCode = await lastCode(t, member.phoneNumber!);
+    const wrong = securityCode === '000000' ? '111111' : '000000';
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: wrong })).code);
+    expect(codes).toEqual([40010, 40010, 40010, 40010, 40010]);
+    const right = await send('/api/member/auth/login', { ...fields, securityCode });
+    expect(errorOf(right).code).toBe(40011);
+  });
+
+  it('lets the right code through after four wrong tries', async () => {
+    const member = await registerMember(t);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    await send('/api/member/auth/request-login-otp', fields);
+    const securityCode = await lastCode(t, member.phoneNumber!);
+    const wrong = securityCode === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) await send('/api/member/auth/login', { ...fields, securityCode: wrong });
+    expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
+  });
+
+  it('a new code request replaces the earlier code', async () => {
+    const member = await registerMember(t);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    await send('/api/member/auth/request-login-otp', fields);
+    const first = await lastCode(t, member.phoneNumber!);
+    t.clock.advance(1000);
+    await send('/api/member/auth/request-login-otp', fields);
+    const second = await lastCode(t, member.phoneNumber!);
+    if (first !== second) expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first })).code).toBe(40010);
+    expect((await send('/api/member/auth/login', { ...fields, securityCode: second })).statusCode).toBe(200);
+  });
+
+  it('does not take a registration code for signing in', async () => {
+    const phoneNumber = uniquePhone();
+    await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
+    const registrationCode = await lastCode(t, phoneNumber);
+    // Register with that code, then offer the same code to the sign-in.
+    const registered = await send('/api/member/auth/register', {
+      countryCode: '60', phoneNumber, firstName: 'A', lastName: 'B', dob: '1991-03-04', securityCode: registrationCode,
+    });
+    expect(registered.statusCode).toBe(201);
+    const reuse = await send('/api/member/auth/login', { countryCode: '60', phoneNumber, securityCode: registrationCode });
+    expect(errorOf(reuse).code).toBe(40010);
+  });
+
+  describe('demo member', () => {
+    const demo = { countryCode: '60', phoneNumber: '907130482' };
+
+    it('signs in with the configured demo code and sends no SMS', async () => {
+      expect((await send('/api/member/auth/request-login-otp', demo)).statusCode).toBe(200);
+      await expect(lastCode(t, demo.phoneNumber)).rejects.toThrow(/no code/);
+      const response = await send('/api/member/auth/login', { ...demo, securityCode: '246810' });
+      expect(response.statusCode).toBe(200);
+      expect(recordOf(response)).toMatchObject({ countryCode: '60', phoneNumber: '907130482' });
+    });
+
+    it('refuses any other code', async () => {
+      const response = await send('/api/member/auth/login', { ...demo, securityCode: '246811' });
+      expect(errorOf(response).code).toBe(40010);
+    });
+  });
+});
+
+describe('demo sign-in without DEMO_CODE', () => {
+  it('has no demo member and no built-in code', async () => {
+    const plain = await buildTestApp();
+    try {
+      const response = await post(plain, '/api/member/auth/login', { countryCode: '60', phoneNumber: '907130482', securityCode: '246810' });
+      expect(errorOf(response).code).toBe(50002);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('POST member/auth/request-member-registration-otp', () => {
+  it('sends a code to a number without an account', async () => {
+    const phoneNumber = uniquePhone();
+    const response = await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
+    expect(response.statusCode).toBe(200);
+    expect(await lastCode(t, phoneNumber)).toMatch(/^\d{6}$/);
+  });
+
+  it('refuses a number that already has an account', async () => {
+    const member = await registerMember(t);
+    const response = await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber: member.phoneNumber });
+    expect(response.statusCode).toBe(409);
+    expect(errorOf(response).code).toBe(40900);
+  });
+});
+
+describe('POST member/auth/register', () => {
+  const fields = (phoneNumber: string, securityCode: string) => ({
+    countryCode: '60', phoneNumber, firstName: 'Nur', lastName: 'Aziz', dob: '1990-02-01', securityCode,
+  });
+
+  it('creates the account and answers the member record with tokens', async () => {
+    const phoneNumber = uniquePhone();
+    await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
+    const response = await send('/api/member/auth/register', fields(phoneNumber, await lastCode(t, phoneNumber)));
+    expect(response.statusCode).toBe(201);
+    const record = recordOf(response);
+    expect(record).toMatchObject({ firstName: 'Nur', lastName: 'Aziz', dob: '1990-02-01', countryCode: '60', phoneNumber, imageUrl: null, walletBalance: 0, beerWalletBalance: [] });
+    expect(record.userNumber).toMatch(/^[1-9]\d{9}$/);
+    expect(typeof record.accessToken).toBe('string');
+  });
+
+  it('stores the number without its trunk zero, so both forms sign in', async () => {
+    const digits = uniquePhone();
+    const member = await registerMember(t, { phoneNumber: `0${digits}` });
+    expect(member.phoneNumber).toBe(digits);
+    expect((await signIn(t, digits)).userNumber).toBe(member.userNumber);
+  });
+
+  it('gives every member a different public number, unrelated to the order of sign-up', async () => {
+    const numbers: number[] = [];
+    for (let i = 0; i < 4; i++) numbers.push(Number((await registerMember(t)).userNumber));
+    expect(new Set(numbers).size).toBe(4);
+    const steps = numbers.slice(1).map((n, i) => n - numbers[i]!);
+    expect(steps.every((step) => Math.abs(step) === 1)).toBe(false);
+  });
+
+  it('refuses a wrong code and creates nothing', async () => {
+    const phoneNumber = uniquePhone();
+    await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
+    const code = await lastCode(t, phoneNumber);
+    const response = await send('/api/member/auth/register', fields(phoneNumber, code === '999999' ? '888888' : '999999'));
+    expect(errorOf(response).code).toBe(40010);
+    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber })).code).toBe(50002);
+  });
+
+  it('refuses a number that already has an account, without using up the code', async () => {
+    const member = await registerMember(t);
+    const response = await send('/api/member/auth/register', fields(member.phoneNumber!, '123456'));
+    expect(response.statusCode).toBe(409);
+    expect(errorOf(response).detail).toBe('An account already exists for this phone number. Please log in.');
+  });
+
+  it.each([
+    [{ dob: '1990-02-30' }, 'Date of birth is not valid.'],
+    [{ dob: '01/02/1990' }, 'Date of birth is not valid.'],
+    [{ dob: '2999-01-01' }, 'Date of birth is not valid.'],
+    [{ firstName: '   ' }, 'First name is not valid.'],
+    [{ lastName: 'x'.repeat(101) }, 'Last name is not valid.'],
+    [{ firstName: undefined }, 'First name is required.'],
+  ])('refuses %o before using the code', async (change, detail) => {
+    const phoneNumber = uniquePhone();
+    await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
+    const securityCode = await lastCode(t, phoneNumber);
+    const bad = { ...fields(phoneNumber, securityCode), ...change };
+    const response = await send('/api/member/auth/register', bad);
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response).detail).toBe(detail);
+    expect((await send('/api/member/auth/register', fields(phoneNumber, securityCode))).statusCode).toBe(201);
+  });
+});
+
+describe('POST member/auth/renew-session', () => {
+  const renew = (access: string | undefined, refresh: string | undefined) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/member/auth/renew-session',
+      headers: { ...(access !== undefined ? { authorization: access } : {}), ...(refresh !== undefined ? { 'refresh-token': refresh } : {}) },
+      remoteAddress: from(),
+    });
+  const profileWith = (access: string) =>
+    t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: { authorization: access } });
+
+  it('rotates both tokens; the old access token stops working', async () => {
+    const member = await registerMember(t);
+    const response = await renew(member.accessToken, member.refreshToken);
+    expect(response.statusCode).toBe(200);
+    const record = recordOf(response);
+    expect(record.userNumber).toBe(member.userNumber);
+    expect(record.accessToken).not.toBe(member.accessToken);
+    expect(record.refreshToken).not.toBe(member.refreshToken);
+    expect((await profileWith(record.accessToken)).statusCode).toBe(200);
+    expect((await profileWith(member.accessToken)).statusCode).toBe(401);
+  });
+
+  it('renews with an access token that has run out', async () => {
+    const member = await registerMember(t);
+    t.clock.advance((t.config.accessTokenTtl + 1) * 1000);
+    expect((await profileWith(member.accessToken)).statusCode).toBe(401);
+    expect((await renew(member.accessToken, member.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('refuses a refresh token that has run out', async () => {
+    const member = await registerMember(t);
+    t.clock.advance((t.config.refreshTokenTtl + 1) * 1000);
+    expect(errorOf(await renew(member.accessToken, member.refreshToken)).code).toBe(40101);
+  });
+
+  it('refuses a used refresh token and ends the whole session', async () => {
+    const member = await registerMember(t);
+    const first = recordOf(await renew(member.accessToken, member.refreshToken));
+    const replay = await renew(member.accessToken, member.refreshToken);
+    expect(replay.statusCode).toBe(401);
+    expect(errorOf(replay).code).toBe(40101);
+    // The tokens the first renewal handed out are dead too.
+    expect((await profileWith(first.accessToken)).statusCode).toBe(401);
+    expect((await renew(first.accessToken, first.refreshToken)).statusCode).toBe(401);
+  });
+
+  it('leaves the member\'s other sessions alone when one session is ended by reuse', async () => {
+    const member = await registerMember(t);
+    const other = await signIn(t, member.phoneNumber!);
+    await renew(member.accessToken, member.refreshToken);
+    await renew(member.accessToken, member.refreshToken);
+    expect((await profileWith(other.accessToken)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no headers', undefined, undefined],
+    ['no refresh token', 'access', undefined],
+    ['unknown tokens', 'x'.repeat(43), 'y'.repeat(43)],
+  ])('refuses %s', async (_name, access, refresh) => {
+    const response = await renew(access, refresh);
+    expect(response.statusCode).toBe(401);
+    expect(errorOf(response).code).toBe(40101);
+  });
+
+  it('refuses a refresh token presented with another session\'s access token', async () => {
+    const a = await registerMember(t);
+    const b = await registerMember(t);
+    expect((await renew(b.accessToken, a.refreshToken)).statusCode).toBe(401);
+    // The refused attempt did not spend a's refresh token.
+    expect((await renew(a.accessToken, a.refreshToken)).statusCode).toBe(200);
+  });
+});
