@@ -88,6 +88,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (owned) app.addHook('onClose', () => owned.close());
 
   installErrorHandling(app);
+  // The API reads forms, JSON and multipart only.
+  app.removeContentTypeParser('text/plain');
   installForms(app);
 
   await app.register(cors, {

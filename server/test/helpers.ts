@@ -34,6 +34,8 @@ export interface TestServer {
 export interface TestServerOptions extends Omit<BuildOptions, 'config' | 'db' | 'clock'> {
   /** Settings on top of the test defaults, as environment texts. */
   env?: Record<string, string>;
+  /** Adds routes or hooks before the server is made ready. */
+  beforeReady?: (app: FastifyInstance) => void;
 }
 
 async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -62,7 +64,7 @@ async function freshPostgres(url: string): Promise<{ url: string; drop(): Promis
 }
 
 export async function buildTestApp(options: TestServerOptions = {}): Promise<TestServer> {
-  const { env = {}, ...build } = options;
+  const { env = {}, beforeReady, ...build } = options;
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velkaro-test-'));
   const server = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : undefined;
   const config = loadConfig({
@@ -77,6 +79,7 @@ export async function buildTestApp(options: TestServerOptions = {}): Promise<Tes
   const handle = await createDb(config);
   const clock = new TestClock();
   const app = await buildApp({ ...build, config, db: handle.db, clock });
+  beforeReady?.(app);
   await app.ready();
   return {
     app,

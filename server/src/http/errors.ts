@@ -112,7 +112,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const entry = fromFastifyError(error);
     if (entry.status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      // Driver errors carry the query's parameters; those stay out of the log.
+      const { params: _params, ...logged } = error as FastifyError & { params?: unknown };
+      request.log.error({ err: { ...logged, message: error.message, stack: error.stack } }, 'request failed');
     } else {
       request.log.info({ code: entry.code, status: entry.status }, 'request refused');
     }

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { apiError, Errors } from '../http/errors.js';
 
 /** A name: 1 to 100 characters with something other than blanks, no control characters. */
-export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' });
+export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^[^\\u0000-\\u001f\\u007f]*[^\\s\\u0000-\\u001f\\u007f][^\\u0000-\\u001f\\u007f]*$' });
 
 /** A real calendar date written YYYY-MM-DD, after 1900 and not in the future. */
 export function checkDob(text: string, today: Date): string {

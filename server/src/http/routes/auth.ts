@@ -1,7 +1,6 @@
 // Sign-in and registration by phone number and one-time code, and session renewal.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {} from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { normalisePhone, type Phone } from '../../auth/phone.js';
@@ -35,18 +34,9 @@ export default function authRoutes(root: FastifyInstance, deps: Deps, done: (err
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { config, otp, members, memberSessions, db } = deps;
 
-  // Per process, per client address: a flood guard in front of the counters kept in the database.
+  // Per process and per client address, before the body is read: a flood guard. The limits of
+  // record (codes per number and per address, tries per code) are counted in the database.
   const perAddress = { rateLimit: { max: config.authRateLimit, timeWindow: 60000 } };
-  // Per process, per phone number: needs the body, so it runs as a preHandler.
-  const perNumber = root.rateLimit({
-    hook: 'preHandler',
-    max: config.authRateLimit,
-    timeWindow: 60000,
-    keyGenerator: (request: FastifyRequest) => {
-      const body = request.body as { countryCode?: unknown; phoneNumber?: unknown } | undefined;
-      return `number:${String(body?.countryCode)}:${String(body?.phoneNumber)}`;
-    },
-  });
 
   const isDemo = (phone: Phone) =>
     config.demoCode !== undefined && phone.countryCode === '60' && phone.phoneNumber === config.demoPhoneNumber;
@@ -62,7 +52,6 @@ export default function authRoutes(root: FastifyInstance, deps: Deps, done: (err
   app.post('/member/auth/request-login-otp', {
     schema: { body: CodeRequestBody },
     config: { public: true, ...perAddress },
-    preHandler: perNumber,
   }, async (request) => {
     const phone = normalisePhone(request.body.countryCode, request.body.phoneNumber);
     const member = await members.findByPhone(phone);
@@ -74,7 +63,6 @@ export default function authRoutes(root: FastifyInstance, deps: Deps, done: (err
   app.post('/member/auth/login', {
     schema: { body: LoginBody },
     config: { public: true, ...perAddress },
-    preHandler: perNumber,
   }, async (request) => {
     const phone = normalisePhone(request.body.countryCode, request.body.phoneNumber);
     const member = await members.findByPhone(phone);
@@ -90,7 +78,6 @@ export default function authRoutes(root: FastifyInstance, deps: Deps, done: (err
   app.post('/member/auth/request-member-registration-otp', {
     schema: { body: CodeRequestBody },
     config: { public: true, ...perAddress },
-    preHandler: perNumber,
   }, async (request) => {
     const phone = normalisePhone(request.body.countryCode, request.body.phoneNumber);
     if (await members.findByPhone(phone)) throw apiError(Errors.accountExists);
@@ -101,7 +88,6 @@ export default function authRoutes(root: FastifyInstance, deps: Deps, done: (err
   app.post('/member/auth/register', {
     schema: { body: RegisterBody },
     config: { public: true, ...perAddress },
-    preHandler: perNumber,
   }, async (request, reply) => {
     const body = request.body;
     const phone = normalisePhone(body.countryCode, body.phoneNumber);

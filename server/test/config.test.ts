@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('loadConfig', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      nodeEnv: 'development',
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: undefined,
+      demoPhoneNumber: '907130482',
+      demoCode: undefined,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      otp: { ttl: 120, maxAttempts: 5 },
+      sms: { provider: 'outbox' },
+    });
+    expect(config.pgliteDir).toMatch(/data[\\/]db$/);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
+    [{ CORS_ORIGINS: 'capacitor://localhost,*' }, /CORS_ORIGINS/],
+    [{ DEMO_CODE: 'abc' }, /DEMO_CODE/],
+    [{ NODE_ENV: 'production' }, /SMS_PROVIDER=http needs/],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, /production needs SMS_PROVIDER=http/],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send' }, /SMS_HTTP_KEY/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('takes a production setup with an SMS provider', () => {
+    const config = loadConfig({ NODE_ENV: 'production', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k', PUBLIC_URL: 'https://m.example.com/' });
+    expect(config.sms.provider).toBe('http');
+    expect(config.publicUrl).toBe('https://m.example.com');
+  });
+});

@@ -1,0 +1,167 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await buildTestApp({
+    env: { AUTH_RATE_LIMIT: '3' },
+    beforeReady: (app) => {
+      app.get('/api/test/boom', () => {
+        throw new Error('connection to db-primary.internal refused');
+      });
+    },
+  });
+});
+afterAll(async () => t.close());
+
+describe('the error envelope', () => {
+  it.each([
+    ['an unknown API path', 'GET', '/api/no/such/thing'],
+    ['an unknown method on a known path', 'PATCH', '/api/member/myProfile'],
+    ['an unknown path outside the API', 'GET', '/nothing-here'],
+  ] as const)('answers 404 for %s', async (_name, method, url) => {
+    const response = await t.app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(errorOf(response)).toEqual({ code: 40400, detail: 'This address does not exist.' });
+  });
+
+  it('answers 400 for JSON that does not parse', async () => {
+    const response = await t.app.inject({
+      method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"countryCode":',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response).code).toBe(40002);
+  });
+
+  it.each([
+    ['nesting deeper than the limit', 'countryCode=60&phoneNumber[a][b][c][d]=1'],
+    ['more fields than the limit', Array.from({ length: 201 }, (_, i) => `f${i}=1`).join('&')],
+    ['a list longer than the limit', Array.from({ length: 102 }, () => 'phoneNumber[]=1').join('&')],
+  ])('answers 400 for a form with %s', async (_name, payload) => {
+    const response = await t.app.inject({
+      method: 'POST', url: '/api/member/auth/request-login-otp', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response).code).toBe(40002);
+  });
+
+  it('answers 400 for a query string past the limits', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/announcements?a[b][c][d][e]=1' });
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response).code).toBe(40002);
+  });
+
+  it('reads bracket-form lists and records within the limits', async () => {
+    const { parseForm } = await import('../../src/http/forms.js');
+    expect(parseForm('statuses[]=SUCCESS&statuses[]=FAILED&menuItems[0][menuItemId]=12&menuItems[0][quantity]=2&note=')).toEqual({
+      statuses: ['SUCCESS', 'FAILED'],
+      menuItems: [{ menuItemId: '12', quantity: '2' }],
+      note: '',
+    });
+  });
+
+  it('answers 400 with the field named for a failed validation', async () => {
+    const response = await post(t, '/api/member/auth/login', { countryCode: '60', phoneNumber: '123456789' });
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response)).toEqual({ code: 40001, detail: 'OTP is required.' });
+  });
+
+  it('answers 415 for a body type the server does not read', async () => {
+    const response = await t.app.inject({
+      method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'hello', remoteAddress: '10.76.0.1',
+    });
+    expect(response.statusCode).toBe(415);
+    expect(errorOf(response).code).toBe(41500);
+  });
+
+  it('answers 413 for a form body over 1 MiB', async () => {
+    const response = await t.app.inject({
+      method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `countryCode=${'6'.repeat(1048577)}`, remoteAddress: '10.76.0.2',
+    });
+    expect(response.statusCode).toBe(413);
+    expect(errorOf(response).code).toBe(41300);
+  });
+
+  it('hides the text of a server fault', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/test/boom' });
+    expect(response.statusCode).toBe(500);
+    expect(errorOf(response)).toEqual({ code: 50000, detail: 'Something went wrong on our side. Please try again later.' });
+    expect(response.body).not.toContain('db-primary');
+  });
+});
+
+describe('rate limits of the sign-in paths (per process)', () => {
+  it('limits requests per client address', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const response = await t.app.inject({ method: 'POST', url: '/api/member/auth/renew-session', remoteAddress: '10.77.0.1' });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    const refused = await t.app.inject({ method: 'POST', url: '/api/member/auth/renew-session', remoteAddress: '10.77.0.1' });
+    expect(errorOf(refused)).toEqual({ code: 42900, detail: 'Too many requests. Please wait a moment and try again.' });
+    expect((await t.app.inject({ method: 'POST', url: '/api/member/auth/renew-session', remoteAddress: '10.77.0.2' })).statusCode).toBe(401);
+  });
+});
+
+describe('CORS', () => {
+  it.each(['capacitor://localhost', 'http://localhost'])('lets the native shell at %s call the API', async (origin) => {
+    const response = await t.app.inject({
+      method: 'OPTIONS', url: '/api/member/myProfile',
+      headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+  });
+
+  it('gives other origins no CORS headers', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/announcements', headers: { origin: 'https://evil.example' } });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the built app', () => {
+  it('is served at / with the API beside it', async () => {
+    const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'velkaro-dist-'));
+    await fs.mkdir(path.join(dist, 'assets'));
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>VELKARO</title>');
+    await fs.writeFile(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    const served = await buildTestApp({ env: { APP_DIST: dist } });
+    try {
+      const index = await served.app.inject({ method: 'GET', url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.body).toContain('<title>VELKARO</title>');
+      expect(index.headers['cache-control']).toBe('no-cache');
+      const asset = await served.app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const missing = await served.app.inject({ method: 'GET', url: '/api/nothing' });
+      expect(errorOf(missing).code).toBe(40400);
+      expect((await served.app.inject({ method: 'GET', url: '/api/announcements' })).statusCode).toBe(200);
+    } finally {
+      await served.close();
+      await fs.rm(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('GET dev/outbox', () => {
+  it('lists the messages sent, as JSON and as an escaped page', async () => {
+    const member = await registerMember(t, { address: '10.79.0.1' });
+    const json = await t.app.inject({ method: 'GET', url: '/dev/outbox.json' });
+    const latest = json.json<{ data: { records: Array<{ recipient: string; text: string; time: string }> } }>().data.records[0];
+    expect(latest).toMatchObject({ recipient: `+60${member.phoneNumber}` });
+    expect(latest?.text).toMatch(/\b\d{6}\b/);
+    expect(latest?.time).toMatch(/Z$/);
+
+    await t.db.insertInto('sms_outbox').values({ recipient: '+60<b>', text: '<script>alert(1)</script>', created_at: new Date() }).execute();
+    const page = await t.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page.body).not.toContain('<script>');
+  });
+});

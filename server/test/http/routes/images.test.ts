@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
+import type { MemberRecord } from '../../../src/members/service.js';
+
+let t: TestServer;
+let member: MemberRecord;
+beforeAll(async () => {
+  t = await buildTestApp();
+  member = await registerMember(t);
+});
+afterAll(async () => t.close());
+
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const LIMIT = 10485760;
+
+function sized(head: Buffer, total: number): Buffer {
+  const bytes = Buffer.alloc(total, 0x42);
+  head.copy(bytes);
+  return bytes;
+}
+
+function multipart(parts: Array<{ name: string; bytes: Buffer; type?: string }>): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----velkaro-upload';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="image.jpg"\r\nContent-Type: ${part.type ?? 'image/jpeg'}\r\n\r\n`));
+    chunks.push(part.bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+function upload(parts: Array<{ name: string; bytes: Buffer; type?: string }>, headers: Record<string, string> = as(member)) {
+  const body = multipart(parts);
+  return t.app.inject({ method: 'POST', url: '/api/member/images/upload', payload: body.payload, headers: { ...body.headers, ...headers } });
+}
+
+describe('POST member/images/upload', () => {
+  it.each([
+    ['a JPEG', JPEG_HEAD, 'jpg', 'image/jpeg'],
+    ['a PNG', PNG_HEAD, 'png', 'image/png'],
+  ])('stores %s and serves it back with a long cache lifetime', async (_name, head, extension, contentType) => {
+    const bytes = sized(head, 2048);
+    const response = await upload([{ name: 'image', bytes }]);
+    expect(response.statusCode).toBe(201);
+    const { location } = recordOf<{ location: string }>(response);
+    expect(location).toMatch(new RegExp(`^http://localhost(:\\d+)?/uploads/[0-9a-f]{32}\\.${extension}$`));
+
+    const served = await t.app.inject({ method: 'GET', url: new URL(location).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers['content-type']).toBe(contentType);
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('gives each upload its own random name', async () => {
+    const a = recordOf<{ location: string }>(await upload([{ name: 'image', bytes: sized(JPEG_HEAD, 100) }])).location;
+    const b = recordOf<{ location: string }>(await upload([{ name: 'image', bytes: sized(JPEG_HEAD, 100) }])).location;
+    expect(a).not.toBe(b);
+  });
+
+  it('accepts exactly 10485760 bytes and refuses one more', async () => {
+    expect((await upload([{ name: 'image', bytes: sized(JPEG_HEAD, LIMIT) }])).statusCode).toBe(201);
+    const over = await upload([{ name: 'image', bytes: sized(JPEG_HEAD, LIMIT + 1) }]);
+    expect(over.statusCode).toBe(413);
+    expect(errorOf(over)).toEqual({ code: 41301, detail: 'File size too big. The picture must be at most 10 MB.' });
+  });
+
+  it.each([
+    ['GIF data', Buffer.from('GIF89a-not-allowed')],
+    ['text declared as a JPEG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+    ['a truncated JPEG marker', Buffer.from([0xff, 0xd8])],
+  ])('refuses %s by its leading bytes', async (_name, bytes) => {
+    const response = await upload([{ name: 'image', bytes }]);
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response).code).toBe(40020);
+  });
+
+  it('refuses a body without an "image" part', async () => {
+    const response = await upload([{ name: 'photo', bytes: sized(JPEG_HEAD, 100) }]);
+    expect(errorOf(response).code).toBe(40022);
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const response = await t.app.inject(formRequest('POST', '/api/member/images/upload', { image: 'x' }, as(member)));
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response).code).toBe(40022);
+  });
+
+  it('refuses a caller without a token before reading the picture', async () => {
+    const count = async () => (await t.db.selectFrom('images').select('id').execute()).length;
+    const before = await count();
+    const response = await upload([{ name: 'image', bytes: sized(JPEG_HEAD, 100) }], {});
+    expect(response.statusCode).toBe(401);
+    expect(errorOf(response).code).toBe(40100);
+    expect(await count()).toBe(before);
+  });
+});
+
+describe('GET uploads/:name', () => {
+  it.each(['/uploads/..%2Fconfig.ts', '/uploads/0123456789abcdef.jpg', '/uploads/announcement-beer.svg.part'])('answers 404 for %s', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(errorOf(response).code).toBe(40400);
+  });
+});
+
+describe('picture addresses with PUBLIC_URL', () => {
+  it('uses the public web root instead of the request host', async () => {
+    const other = await buildTestApp({ env: { PUBLIC_URL: 'https://member.example.com/' } });
+    try {
+      const someone = await registerMember(other);
+      const body = multipart([{ name: 'image', bytes: sized(PNG_HEAD, 64) }]);
+      const response = await other.app.inject({ method: 'POST', url: '/api/member/images/upload', payload: body.payload, headers: { ...body.headers, ...as(someone) } });
+      expect(recordOf<{ location: string }>(response).location).toMatch(/^https:\/\/member\.example\.com\/uploads\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await other.close();
+    }
+  });
+});
