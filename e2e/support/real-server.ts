@@ -39,16 +39,20 @@ export class RealServer {
     this.dataDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-'));
     const port = await freePort();
     this.url = `http://127.0.0.1:${port}`;
+    // The embedded database unless the caller names a server: never the tests' own DATABASE_URL.
+    const { DATABASE_URL: _ignored, ...inherited } = process.env;
     const env: NodeJS.ProcessEnv = {
-      ...process.env,
+      ...inherited,
       NODE_ENV: 'development',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: this.dataDir,
       PUBLIC_URL: this.url,
+      // Browser tests sign many members in from one address.
+      AUTH_RATE_LIMIT: '10000',
+      OTP_LIMIT_PER_ADDRESS: '10000',
       ...this.env,
     };
-    delete env.DATABASE_URL;
     this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     this.child.stdout?.on('data', (d: Buffer) => (this.log += d.toString()));
     this.child.stderr?.on('data', (d: Buffer) => (this.log += d.toString()));
@@ -82,7 +86,7 @@ export class RealServer {
     return code;
   }
 
-  async api(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
+  async api(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
     const form = new URLSearchParams(fields).toString();
     const isQuery = method === 'GET' || method === 'DELETE';
     const reply = await fetch(`${this.url}/api/${path}${isQuery && form ? `?${form}` : ''}`, {
@@ -90,7 +94,7 @@ export class RealServer {
       headers: { ...(isQuery ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }), ...headers },
       ...(isQuery ? {} : { body: form }),
     });
-    return { status: reply.status, body: await reply.json().catch(() => undefined) };
+    return { status: reply.status, body: (await reply.json().catch(() => undefined)) as unknown };
   }
 
   get output(): string {

@@ -1,0 +1,179 @@
+// `npm run bench`: measures and prints; it asserts nothing. Start-page weight and time to the home
+// screen beside blank Framework7 and Ionic pages, and the server's throughput beside its bare route.
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, phone } from '../e2e/support/browser.js';
+import { RealServer } from '../e2e/support/real-server.js';
+import { randomPhone, signIn } from './members.js';
+import { benchTransfers, type TransferFigures } from './transfers.js';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const outDir = join(root, 'bench/.build');
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+
+const benchEnv = {
+  LOG_LEVEL: 'warn',
+  AUTH_RATE_LIMIT: '100000',
+  OTP_LIMIT_PER_ADDRESS: '100000',
+  OTP_LIMIT_PER_NUMBER: '100',
+};
+
+async function buildPages(): Promise<void> {
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+  for (const name of ['f7-blank', 'ionic-blank']) {
+    await build({ root: join(root, 'bench/pages', name), base: './', logLevel: 'error', build: { outDir: join(outDir, name), emptyOutDir: true, target: 'es2020' } });
+  }
+}
+
+function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+  const server = createServer((req, res) => {
+    const path = join(folder, normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html');
+    readFile(path.startsWith(folder) ? path : join(folder, 'index.html')).then(
+      (content) => {
+        res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
+        res.end(content);
+      },
+      () => {
+        res.writeHead(404);
+        res.end();
+      },
+    );
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    done({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server });
+  }));
+}
+
+// Polls every frame until the shown-condition holds, and keeps the time since navigation.
+const watchScript = `(() => {
+  const shown = () => {
+    const home = document.querySelector('.page[data-name="main-menu"]');
+    if (home && home.getClientRects().length > 0 && home.textContent.includes('Welcome')) return true;
+    const ready = document.getElementById('ready');
+    return !!ready && ready.getClientRects().length > 0 && getComputedStyle(ready).visibility !== 'hidden';
+  };
+  const poll = () => { if (shown()) { window.__shownAt = performance.now(); } else { requestAnimationFrame(poll); } };
+  requestAnimationFrame(poll);
+})();`;
+
+interface PageFigures {
+  medianMs: number;
+  runsMs: number[];
+  jsGzip: number;
+  cssGzip: number;
+}
+
+async function measurePage(browser: Browser, url: string): Promise<PageFigures> {
+  const runsMs: number[] = [];
+  let jsGzip = 0;
+  let cssGzip = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ ...phone });
+    const page = await context.newPage();
+    await page.addInitScript(watchScript);
+    const bodies: Promise<{ type: string; size: number }>[] = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') bodies.push(response.body().then((b) => ({ type, size: gzipSync(b).length }), () => ({ type, size: 0 })));
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof (window as { __shownAt?: number }).__shownAt === 'number', undefined, { timeout: 60_000 });
+    runsMs.push(await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt));
+    if (run === 0) {
+      for (const { type, size } of await Promise.all(bodies)) {
+        if (type === 'script') jsGzip += size;
+        else cssGzip += size;
+      }
+    }
+    await context.close();
+  }
+  const sorted = [...runsMs].sort((a, b) => a - b);
+  return { medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN, runsMs, jsGzip, cssGzip };
+}
+
+interface HttpFigures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string, headers: Record<string, string> = {}): Promise<HttpFigures> {
+  const result = await autocannon({ url, connections: 100, duration: 10, headers });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  console.log('Building the app and the blank reference pages...');
+  await buildPages();
+
+  const server = await new RealServer(benchEnv).start();
+  const f7 = await serveFolder(join(outDir, 'f7-blank'));
+  const ionic = await serveFolder(join(outDir, 'ionic-blank'));
+  const browser = await launchBrowser();
+  try {
+    console.log(`Start-up in headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS}...`);
+    const pages = {
+      'home screen': await measurePage(browser, `${server.url}/`),
+      'blank Framework7': await measurePage(browser, f7.url),
+      'blank Ionic (@ionic/core)': await measurePage(browser, ionic.url),
+    };
+    console.log('\n| page | JS gzip | CSS gzip | shown after (median) | runs |');
+    console.log('| --- | --- | --- | --- | --- |');
+    for (const [name, f] of Object.entries(pages)) {
+      console.log(`| ${name} | ${kb(f.jsGzip)} | ${kb(f.cssGzip)} | ${f.medianMs.toFixed(0)} ms | ${f.runsMs.map((r) => r.toFixed(0)).join(', ')} |`);
+    }
+
+    console.log('\nServer throughput, 100 connections, 10 s each...');
+    const token = await signIn(server, randomPhone());
+    const bare = await load(`${server.url}/api/health`);
+    const profile = await load(`${server.url}/api/member/myProfile`, { authorization: token });
+    console.log('\n| route | requests/s | p99 latency | errors |');
+    console.log('| --- | --- | --- | --- |');
+    console.log(`| GET /api/health (bare) | ${bare.rps.toFixed(0)} | ${bare.p99} ms | ${bare.errors} |`);
+    console.log(`| GET member/myProfile | ${profile.rps.toFixed(0)} | ${profile.p99} ms | ${profile.errors} |`);
+    console.log(`myProfile reaches ${((profile.rps / bare.rps) * 100).toFixed(0)}% of the bare route's throughput.`);
+
+    const transfers: [string, TransferFigures | string][] = [['embedded (PGlite)', await benchTransfers(server, profile.rps)]];
+    await server.stop();
+    const pgUrl = process.env.BENCH_DATABASE_URL;
+    if (pgUrl) {
+      const pgServer = await new RealServer({ ...benchEnv, DATABASE_URL: pgUrl }).start();
+      try {
+        const pgBare = await load(`${pgServer.url}/api/member/myProfile`, { authorization: await signIn(pgServer, randomPhone()) });
+        transfers.push(['PostgreSQL', await benchTransfers(pgServer, pgBare.rps)]);
+      } finally {
+        await pgServer.stop();
+      }
+    } else {
+      transfers.push(['PostgreSQL', 'skipped: set BENCH_DATABASE_URL to a PostgreSQL server (an empty database)']);
+    }
+    console.log('\nTransfers between 50 members, 50 concurrent connections, 10 s...');
+    console.log('\n| database | transfers/s | answered without error | myProfile reads/s (same run) |');
+    console.log('| --- | --- | --- | --- |');
+    for (const [name, t] of transfers) {
+      if (typeof t === 'string') console.log(`| ${name} | ${t} | | |`);
+      else console.log(`| ${name} | ${t.rps.toFixed(0)} | ${(t.okShare * 100).toFixed(1)}% | ${t.profileRps.toFixed(0)} |`);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    f7.server.close();
+    ionic.server.close();
+  }
+}
+
+await main();
