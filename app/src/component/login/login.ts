@@ -1,0 +1,108 @@
+// The sign-in screen: a dialling code and a phone number, for which the server sends a one-time
+// code; a number without an account goes on to registration instead.
+import type { Picker } from 'framework7/types';
+import { getApp, navigate } from '../../shell/app';
+import { command } from '../../shell/command';
+import { loadComponents } from '../../shell/components';
+import { STORAGE } from '../../shell/global';
+import { i18n } from '../../shell/i18n';
+import { platform } from '../../shell/platform/index';
+import { api } from '../../shell/request';
+import logoUrl from '../../img/logo.svg';
+import { NO_ACCOUNT, registrationPath } from '../account';
+import { requireFilled } from '../fields';
+import { inputOf, navbar, rootOf, type Context } from '../ui';
+import './login.css';
+
+/** The dialling codes the picker offers, in this order; the first is the field's start value. */
+export const DIAL_CODES = ['+60', '+62', '+63', '+65', '+66', '+84', '+95', '+855', '+673', '+856'] as const;
+
+let page: HTMLElement | null = null;
+
+export const login = {
+  /** Asks for a sign-in code; on success the code screen opens. */
+  async request_login_otp(countryCode: string, phoneNumber: string): Promise<void> {
+    await api.post(command.request_login_otp, { countryCode, phoneNumber }, {
+      onFailure: (failure) => {
+        if (failure.error?.code !== NO_ACCOUNT) return false;
+        navigate(registrationPath(phoneNumber));
+        return true;
+      },
+    });
+    // Nothing of the reply is read: the code stays with the server.
+    navigate('/otp/');
+  },
+
+  /** "Continue": checks the number, stores what was entered, then asks for the code. */
+  login(): void {
+    const phone = inputOf(page, 'input[name="phone"]');
+    const dialCode = inputOf(page, 'input[name="country-code"]');
+    if (!phone || !dialCode || !requireFilled([phone])) return;
+    const countryCode = dialCode.value.replace('+', '');
+    const phoneNumber = phone.value;
+    platform.storage.setItem(STORAGE.countryCode, countryCode);
+    platform.storage.setItem(STORAGE.phoneNumber, phoneNumber);
+    void login.request_login_otp(countryCode, phoneNumber);
+  },
+};
+
+export default function LoginScreen(_props: unknown, { $h, $on, $el }: Context) {
+  let picker: Picker.Picker | null = null;
+
+  // The screen in view is the one whose fields the operations read.
+  $on('pageBeforeIn', () => {
+    page = rootOf($el);
+  });
+  $on('pageInit', () => {
+    page = rootOf($el);
+    const input = inputOf(page, 'input[name="country-code"]');
+    void loadComponents('picker').then(() => {
+      if (!input || !input.isConnected) return;
+      picker = getApp().picker.create({
+        inputEl: input,
+        value: [DIAL_CODES[0]],
+        cols: [{ textAlign: 'center', values: [...DIAL_CODES] }],
+      });
+    });
+  });
+  $on('pageBeforeRemove', () => {
+    picker?.destroy();
+    picker = null;
+    if (page === rootOf($el)) page = null;
+  });
+
+  return () => $h`
+    <div class="page" data-name="login">
+      ${navbar($h, 'LOGIN')}
+      <div class="page-content">
+        <div class="login-logo"><img src=${logoUrl} width="200" height="200" alt="VELKARO Food Bistro" /></div>
+        <div class="block login-heading">
+          <h1>${i18n['login.title']}</h1>
+          <p class="vk-muted">${i18n['login.title.desc']}</p>
+        </div>
+        <div class="list phone-row">
+          <ul>
+            <li class="item-content item-input dial-code">
+              <div class="item-inner">
+                <div class="item-input-wrap">
+                  <input type="text" name="country-code" readonly value="+60" placeholder="+60" aria-label="Country code" />
+                </div>
+              </div>
+            </li>
+            <li class="item-content item-input phone-number">
+              <div class="item-inner">
+                <div class="item-input-wrap">
+                  <input type="tel" name="phone" inputmode="numeric" autocomplete="tel-national"
+                    placeholder=${i18n['login.phoneNumber']} aria-label=${i18n['login.phoneNumber']} />
+                  <span class="input-clear-button" aria-hidden="true"></span>
+                </div>
+              </div>
+            </li>
+          </ul>
+        </div>
+        <div class="block form-actions">
+          <button type="button" class="button button-fill button-large" @click=${() => login.login()}>${i18n['general.continue']}</button>
+        </div>
+      </div>
+    </div>`;
+}

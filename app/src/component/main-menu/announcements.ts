@@ -1,0 +1,31 @@
+// Announcements as the home screen shows them: oldest first, by the whole seconds of `createdAtUtc`.
+
+export interface Announcement {
+  createdAtUtc: string;
+  imageUrl: string | null;
+  name: string | null;
+  description: string | null;
+  timestamp?: number;
+  [field: string]: unknown;
+}
+
+/** Whole seconds since 1970 of an ISO 8601 date-time; NaN when it does not read as one. */
+export function timestampOf(iso: unknown): number {
+  if (typeof iso !== 'string' || iso === '') return Number.NaN;
+  const ms = Date.parse(iso);
+  return Number.isNaN(ms) ? Number.NaN : Math.floor(ms / 1000);
+}
+
+/**
+ * Gives each record its `timestamp` and sorts the list in place, ascending. Equal timestamps keep
+ * the server's order; a record without a readable date goes last rather than scrambling the sort.
+ */
+export function orderAnnouncements<T extends Announcement>(records: T[]): T[] {
+  const position = new Map<T, number>();
+  records.forEach((record, index) => {
+    record.timestamp = timestampOf(record.createdAtUtc);
+    position.set(record, index);
+  });
+  const key = (record: T) => (Number.isNaN(record.timestamp) ? Number.POSITIVE_INFINITY : (record.timestamp as number));
+  return records.sort((a, b) => key(a) - key(b) || (position.get(a) as number) - (position.get(b) as number));
+}

@@ -1,0 +1,298 @@
+// The home screen: the greeting that leads to the profile, the feature tiles (rearranged in demo
+// mode), the menu preview for signed-out visitors and the venue's announcements.
+import { navigate } from '../../shell/app';
+import { command } from '../../shell/command';
+import { loadComponents } from '../../shell/components';
+import { STORAGE, getUserRecord, isDemoMode, recordCheck } from '../../shell/global';
+import { platform } from '../../shell/platform/index';
+import { api, setDefaultHeaders } from '../../shell/request';
+import { routes } from '../../shell/routes';
+import personUrl from '../../img/person.svg';
+import bannerUrl from '../../img/banner.svg';
+import arrowUrl from '../../img/arrow-right.svg';
+import tileMenu from '../../img/tile-menu.svg';
+import tileWallet from '../../img/tile-wallet.svg';
+import tileBeer from '../../img/tile-beer.svg';
+import tileStage from '../../img/tile-stage.svg';
+import tileCart from '../../img/tile-cart.svg';
+import tileOrder from '../../img/tile-order.svg';
+import foodBurger from '../../img/food-burger.svg';
+import foodPizza from '../../img/food-pizza.svg';
+import foodSalad from '../../img/food-salad.svg';
+import foodNoodles from '../../img/food-noodles.svg';
+import { rootOf, type Context, type H } from '../ui';
+import { orderAnnouncements, type Announcement } from './announcements';
+import './main-menu.css';
+
+interface ProfileNames {
+  firstName?: string | null;
+  lastName?: string | null;
+  imageUrl?: string | null;
+}
+
+/** An announcement ready to draw: its texts sanitised, its picture address checked. */
+interface AnnouncementCard {
+  picture: string;
+  title: string;
+  titleText: string;
+  body: string;
+}
+
+interface HomeView {
+  showMember(profile: ProfileNames): void;
+  showAnnouncements(cards: AnnouncementCard[]): void;
+}
+
+// Screen state shared by every home screen built in this run.
+let announcements: Announcement[] = [];
+let view: HomeView | null = null;
+
+// DOMPurify comes with the first announcements, not with the start page.
+const loadHtml = () => import('../../shell/html');
+
+function plainText(markup: string): string {
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  return holder.textContent?.trim() ?? '';
+}
+
+async function toCards(records: Announcement[]): Promise<AnnouncementCard[]> {
+  if (records.length === 0) return [];
+  const { safeUrl, sanitizeHtml } = await loadHtml();
+  return records.map((record) => {
+    const title = sanitizeHtml(record.name);
+    return {
+      picture: record.imageUrl ? safeUrl(record.imageUrl) : bannerUrl,
+      title,
+      titleText: plainText(title),
+      body: sanitizeHtml(record.description),
+    };
+  });
+}
+
+const routeExists = (path: string) => routes.some((route) => route.path === path);
+/** A member-only feature: its screen when signed in, the sign-in screen otherwise. */
+const memberOnly = (path: string) => (recordCheck() ? path : '/login/');
+
+export const mm = {
+  /** Sends the phone's push token, alone; null when none is stored. */
+  async update_device_token(): Promise<void> {
+    await api.put(command.my_profile, { deviceToken: platform.storage.getItem(STORAGE.tokenId) });
+  },
+
+  async getAnnouncements(): Promise<void> {
+    const reply = await api.get<Announcement>(command.announcements);
+    announcements = orderAnnouncements(reply.data.records ?? []);
+    const cards = await toCards(announcements);
+    view?.showAnnouncements(cards);
+  },
+
+  /** The name and picture refresh. */
+  async update_profile(): Promise<void> {
+    const reply = await api.get<ProfileNames>(command.my_profile);
+    view?.showMember(reply.data.record ?? {});
+  },
+
+  go_to_profile(): void {
+    navigate('/profile-list/');
+  },
+  go_to_menu(): void {
+    navigate('/menu/');
+  },
+  go_to_wallet(): void {
+    navigate(memberOnly('/wallet/'));
+  },
+  go_to_beer(): void {
+    navigate(memberOnly('/beer/'));
+  },
+  go_to_stage(): void {
+    navigate(memberOnly('/stage/'));
+  },
+};
+
+interface Tile {
+  name: string;
+  picture: string;
+  /** The route the tile leads to, or null while the tile's popup does not exist yet. */
+  target: () => string | null;
+  go: () => void;
+}
+
+const TILES = {
+  menu: { name: 'Menu', picture: tileMenu, target: () => '/menu/', go: () => mm.go_to_menu() },
+  wallet: { name: 'Wallet', picture: tileWallet, target: () => memberOnly('/wallet/'), go: () => mm.go_to_wallet() },
+  beer: { name: 'Beer', picture: tileBeer, target: () => memberOnly('/beer/'), go: () => mm.go_to_beer() },
+  stage: { name: 'Stage', picture: tileStage, target: () => memberOnly('/stage/'), go: () => mm.go_to_stage() },
+  // The cart and order popups come with food ordering; until then these tiles are shown disabled.
+  cart: { name: 'Cart', picture: tileCart, target: () => null, go: () => undefined },
+  order: { name: 'Order', picture: tileOrder, target: () => null, go: () => undefined },
+} satisfies Record<string, Tile>;
+
+/** The four tiles in slot order: demo mode trades wallet and stage for the cart and the orders. */
+export function tileSlots(demo: boolean): Tile[] {
+  return demo ? [TILES.menu, TILES.beer, TILES.cart, TILES.order] : [TILES.menu, TILES.wallet, TILES.beer, TILES.stage];
+}
+
+/** A tile or row works only once the screen it leads to exists; until then it says so. */
+function available(target: string | null): boolean {
+  return target !== null && routeExists(target);
+}
+
+function pressable(action: () => void, enabled = true) {
+  return {
+    click: (event: Event) => {
+      event.preventDefault();
+      if (enabled) action();
+    },
+    keydown: (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      if (enabled) action();
+    },
+  };
+}
+
+function tile($h: H, item: Tile) {
+  const enabled = available(item.target());
+  const press = pressable(item.go, enabled);
+  return $h`
+    <a class="tile ${enabled ? '' : 'tile-unavailable'}" role="button" tabindex="0" aria-label=${item.name}
+      aria-disabled=${enabled ? undefined : 'true'} @click=${press.click} @keydown=${press.keydown}>
+      <img src=${item.picture} alt="" width="64" height="64" />
+    </a>`;
+}
+
+export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update }: Context) {
+  // The layout is decided when the screen is built.
+  const signedIn = recordCheck();
+  const demo = isDemoMode();
+  let nameLine = '';
+  let picture = personUrl;
+  let cards: AnnouncementCard[] = [];
+  const pageEl = () => rootOf($el);
+
+  const screen: HomeView = {
+    showMember(profile) {
+      nameLine = `${profile.firstName ?? ''} ${profile.lastName ?? ''}`;
+      const url = profile.imageUrl;
+      if (typeof url === 'string' && url !== '') {
+        void loadHtml().then(({ safeUrl }) => {
+          picture = safeUrl(url);
+          void $update();
+        });
+      }
+      void $update();
+    },
+    showAnnouncements(next) {
+      cards = next;
+      void $update();
+    },
+  };
+
+  const pictureFailed = (event: Event) => {
+    if (picture === personUrl) return;
+    picture = personUrl;
+    (event.target as HTMLImageElement).src = personUrl;
+  };
+
+  // A collapsed card shows its picture only: every card takes the height of the first picture.
+  const fitCards = () => {
+    const el = pageEl();
+    const first = el?.querySelector<HTMLImageElement>('.announcement .announcement-picture');
+    if (!el || !first || !first.complete || first.naturalWidth === 0 || first.offsetHeight === 0) return;
+    const height = `${first.offsetHeight}px`;
+    el.querySelectorAll<HTMLElement>('.announcement').forEach((card) => {
+      if (!card.classList.contains('card-opened') && !card.classList.contains('card-opening')) card.style.height = height;
+    });
+  };
+
+  const cardPictureFailed = (event: Event) => {
+    const img = event.target as HTMLImageElement;
+    if (img.dataset.fallback === 'true') return;
+    img.dataset.fallback = 'true';
+    img.src = bannerUrl;
+  };
+
+  $on('pageInit', () => {
+    view = screen;
+    if (signedIn) {
+      setDefaultHeaders({ Authorization: headerText(getUserRecord()?.accessToken) });
+      void mm.update_device_token();
+    }
+    void mm.getAnnouncements();
+    // Expandable cards answer taps once their component is installed.
+    void loadComponents('card');
+  });
+
+  $on('pageAfterIn', () => {
+    view = screen;
+    if (recordCheck()) void mm.update_profile();
+  });
+
+  $on('pageBeforeRemove', () => {
+    if (view === screen) view = null;
+  });
+
+  const greetingPress = pressable(() => mm.go_to_profile());
+  const menuEnabled = available('/menu/');
+  const menuPress = pressable(() => mm.go_to_menu(), menuEnabled);
+  const foods = [
+    [foodBurger, 'Burger'],
+    [foodPizza, 'Pizza'],
+    [foodSalad, 'Salad'],
+    [foodNoodles, 'Noodles'],
+  ] as const;
+
+  return () => $h`
+    <div class="page" data-name="main-menu">
+      <div class="page-content">
+        <div class="greeting" role="button" tabindex="0" aria-label="Profile" @click=${greetingPress.click} @keydown=${greetingPress.keydown}>
+          <div class="greeting-text">
+            <div class="welcome ${signedIn ? 'welcome-small' : 'welcome-large'}">Welcome</div>
+            ${signedIn && $h`<div class="name-line">${nameLine}</div>`}
+          </div>
+          <img class="member-picture" src=${picture} width="50" height="50" alt="" @error=${pictureFailed} />
+        </div>
+
+        <div class="card tiles-card" hidden=${!signedIn}>
+          <div class="tiles">${tileSlots(demo).map((item) => tile($h, item))}</div>
+        </div>
+
+        <div class="card menu-preview" hidden=${signedIn}>
+          <a class="menu-row ${menuEnabled ? '' : 'tile-unavailable'}" role="button" tabindex="0"
+            aria-disabled=${menuEnabled ? undefined : 'true'} @click=${menuPress.click} @keydown=${menuPress.keydown}>
+            <span>MENU</span><img src=${arrowUrl} width="24" height="24" alt="" />
+          </a>
+          <div class="foods">${foods.map(([src, name]) => $h`<img src=${src} width="64" height="64" alt=${name} />`)}</div>
+        </div>
+
+        <div class="block-title announcements-title">Announcements</div>
+        <div class="announcements">
+          ${cards.map(
+            (card, index) => $h`
+              <div key=${index}>
+                <div class="card card-expandable card-expandable-animate-width announcement">
+                  <div class="card-content">
+                    <img class="announcement-picture" src=${card.picture} alt=${card.titleText || 'Announcement'}
+                      @load=${fitCards} @error=${cardPictureFailed} />
+                    <a class="link card-close card-opened-fade-in announcement-close" role="button" aria-label="Close">
+                      <span aria-hidden="true">×</span>
+                    </a>
+                    <div class="card-content-padding announcement-text">
+                      <h2 class="announcement-name" innerHTML=${card.title}></h2>
+                      <div class="announcement-description" innerHTML=${card.body}></div>
+                    </div>
+                  </div>
+                </div>
+                <div class="announcement-gap"></div>
+              </div>`,
+          )}
+        </div>
+      </div>
+    </div>`;
+}
+
+function headerText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
