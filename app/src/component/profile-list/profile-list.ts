@@ -84,10 +84,16 @@ export const pl = {
     view?.showProfile(record);
   },
 
-  /** "SAVE": checks the fields in order, sends names, date of birth and an uploaded picture. */
+  /** "SAVE" on the profile popup. */
   async update_profile(): Promise<void> {
     const [firstName, lastName, dob] = ['first-name', 'last-name', 'dob'].map((name) => view?.field(name) ?? null);
-    if (!firstName || !lastName || !dob || !requireFilled([firstName, lastName, dob])) return;
+    if (!firstName || !lastName || !dob) return;
+    await pl.save_profile(firstName, lastName, dob);
+  },
+
+  /** Checks the fields in order, sends names, date of birth and an uploaded picture, then redraws. */
+  async save_profile(firstName: HTMLInputElement, lastName: HTMLInputElement, dob: HTMLInputElement): Promise<void> {
+    if (!requireFilled([firstName, lastName, dob])) return;
     const fields: Fields = { firstName: firstName.value, lastName: lastName.value, dob: toServerDate(dob.value) };
     const picture = rememberedPicture();
     if (picture !== null) fields.imageUrl = picture;
@@ -258,6 +264,16 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
       pictureChoice = getApp().actions.create({
         cssClass: 'picture-choice',
         closeOnEscape: true,
+        on: {
+          // Framework7 draws action buttons as plain blocks (when it opens the sheet): they are
+          // named as buttons here for screen readers.
+          open: (sheet: Actions.Actions) => {
+            sheet.el.querySelectorAll('.actions-button').forEach((button) => {
+              button.setAttribute('role', 'button');
+              button.setAttribute('tabindex', '0');
+            });
+          },
+        },
         buttons: [
           [
             { text: 'Camera', strong: true, onClick: () => void pl.upload_profile_image('camera') },
