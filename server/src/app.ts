@@ -12,11 +12,13 @@ import type { Config } from './config.js';
 import { createDb, migrate, type Db } from './db/index.js';
 import { ensureDemoMember, seedIfEmpty } from './db/seed.js';
 import { installMemberAuth } from './http/auth.js';
+import { installStaffAuth, staffSessionStore } from './staff/auth.js';
 import type { Deps } from './http/deps.js';
 import { apiError, Errors, installErrorHandling } from './http/errors.js';
 import { installForms, parseQuery } from './http/forms.js';
 import devRoutes from './http/routes/dev.js';
 import { uploadedFiles } from './http/routes/images.js';
+import paymentRoutes from './http/routes/payment.js';
 import { apiRoutes } from './http/routes/index.js';
 import { ImageService } from './images/service.js';
 import { LocalImageStore, type ImageStore } from './images/store.js';
@@ -106,6 +108,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       installMemberAuth(api, db, memberSessions);
+      installStaffAuth(api, db, staffSessionStore(config, clock));
       api.get('/health', () => ({ data: { record: { status: 'ok' } } }));
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
@@ -115,7 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(uploadedFiles, deps);
   if (config.nodeEnv !== 'production' && config.sms.provider === 'outbox') await app.register(devRoutes, deps);
 
-  // The payment page (/payment) registers here, beside the app, when its area lands.
+  await app.register(paymentRoutes, deps);
 
   if (fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, {

@@ -28,6 +28,17 @@
 // SMS_HTTP_URL          the SMS provider's send endpoint (http provider)
 // SMS_HTTP_KEY          the SMS provider's key, sent as a bearer token (http provider)
 // SMS_SENDER            sender name given to the provider (VELKARO)
+// CHARGE_CODE_TTL       lifetime in seconds of the code in a member's charge QR (600)
+// TOPUP_POINTS_PER_RINGGIT  points credited for each ringgit of a custom top-up amount (1; up to 4 decimals)
+// PAYMENT_PROVIDER      sandbox | hosted (sandbox outside production; production needs hosted)
+// PAYMENT_HOSTED_URL    the hosted payment provider's checkout page (hosted provider)
+// PAYMENT_HOSTED_MERCHANT  our merchant id at the provider (hosted provider)
+// PAYMENT_HOSTED_SECRET the key shared with the provider that signs checkouts and callbacks (hosted provider)
+// STAFF_LOGIN_RATE_LIMIT  staff sign-in requests per minute per client address, per process (10)
+// STAFF_ACCESS_TOKEN_TTL  staff access token lifetime in seconds (43200)
+// STAFF_REFRESH_TOKEN_TTL staff refresh token lifetime in seconds (604800)
+// DEMO_STAFF_USERNAME   with DEMO_STAFF_PASSWORD: a staff account made at start for trying the staff side
+// DEMO_STAFF_PASSWORD   its password (at least 8 characters); unset: no demo staff
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -65,6 +76,24 @@ export interface Config {
     httpUrl: string | undefined;
     httpKey: string | undefined;
     sender: string;
+  };
+  wallet: {
+    chargeCodeTtl: number;
+    /** Decimal text, e.g. "1" or "1.5". */
+    pointsPerRinggit: string;
+  };
+  payment: {
+    provider: 'sandbox' | 'hosted';
+    hostedUrl: string | undefined;
+    hostedMerchant: string | undefined;
+    hostedSecret: string | undefined;
+  };
+  staff: {
+    loginRateLimit: number;
+    accessTokenTtl: number;
+    refreshTokenTtl: number;
+    demoUsername: string | undefined;
+    demoPassword: string | undefined;
   };
 }
 
@@ -153,6 +182,33 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
   }
 
+  const pointsPerRinggit = text(env, 'TOPUP_POINTS_PER_RINGGIT') ?? '1';
+  if (!/^\d{1,6}(\.\d{1,4})?$/.test(pointsPerRinggit) || !/[1-9]/.test(pointsPerRinggit)) {
+    throw new ConfigError(`TOPUP_POINTS_PER_RINGGIT must be a number above 0 with at most 4 decimals, got "${pointsPerRinggit}"`);
+  }
+
+  const paymentProvider = oneOf(env, 'PAYMENT_PROVIDER', ['sandbox', 'hosted'] as const, production ? 'hosted' : 'sandbox');
+  if (production && paymentProvider === 'sandbox') {
+    throw new ConfigError('PAYMENT_PROVIDER=sandbox pays orders without money; production needs PAYMENT_PROVIDER=hosted');
+  }
+  const hostedUrl = url(env, 'PAYMENT_HOSTED_URL', ['http:', 'https:']);
+  const hostedMerchant = text(env, 'PAYMENT_HOSTED_MERCHANT');
+  const hostedSecret = text(env, 'PAYMENT_HOSTED_SECRET');
+  if (paymentProvider === 'hosted') {
+    if (hostedUrl === undefined || hostedMerchant === undefined || hostedSecret === undefined) {
+      throw new ConfigError('PAYMENT_PROVIDER=hosted needs PAYMENT_HOSTED_URL, PAYMENT_HOSTED_MERCHANT and PAYMENT_HOSTED_SECRET');
+    }
+    if (hostedSecret.length < 16) throw new ConfigError('PAYMENT_HOSTED_SECRET must be at least 16 characters');
+    if (publicUrl === undefined) throw new ConfigError('PAYMENT_PROVIDER=hosted needs PUBLIC_URL, the address the provider calls back');
+  }
+
+  const demoStaffUsername = text(env, 'DEMO_STAFF_USERNAME');
+  const demoStaffPassword = text(env, 'DEMO_STAFF_PASSWORD');
+  if ((demoStaffUsername === undefined) !== (demoStaffPassword === undefined)) {
+    throw new ConfigError('DEMO_STAFF_USERNAME and DEMO_STAFF_PASSWORD go together');
+  }
+  if (demoStaffPassword !== undefined && demoStaffPassword.length < 8) throw new ConfigError('DEMO_STAFF_PASSWORD must be at least 8 characters');
+
   return {
     nodeEnv,
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
@@ -180,5 +236,17 @@ export function loadConfig(env: Env = process.env): Config {
     },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 60, 1, 100000),
     sms: { provider, httpUrl, httpKey, sender: text(env, 'SMS_SENDER') ?? 'VELKARO' },
+    wallet: {
+      chargeCodeTtl: integer(env, 'CHARGE_CODE_TTL', 600, 30, 3600),
+      pointsPerRinggit,
+    },
+    payment: { provider: paymentProvider, hostedUrl, hostedMerchant, hostedSecret },
+    staff: {
+      loginRateLimit: integer(env, 'STAFF_LOGIN_RATE_LIMIT', 10, 1, 100000),
+      accessTokenTtl: integer(env, 'STAFF_ACCESS_TOKEN_TTL', 43200, 60, 31536000),
+      refreshTokenTtl: integer(env, 'STAFF_REFRESH_TOKEN_TTL', 604800, 60, 31536000),
+      demoUsername: demoStaffUsername?.toLowerCase(),
+      demoPassword: demoStaffPassword,
+    },
   };
 }

@@ -35,7 +35,15 @@ describe('loadConfig', () => {
   });
 
   it('takes a production setup with an SMS provider', () => {
-    const config = loadConfig({ NODE_ENV: 'production', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k', PUBLIC_URL: 'https://m.example.com/' });
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      SMS_HTTP_URL: 'https://sms.example/send',
+      SMS_HTTP_KEY: 'k',
+      PUBLIC_URL: 'https://m.example.com/',
+      PAYMENT_HOSTED_URL: 'https://pay.example/checkout',
+      PAYMENT_HOSTED_MERCHANT: 'm1',
+      PAYMENT_HOSTED_SECRET: 'a-secret-of-16-chars',
+    });
     expect(config.sms.provider).toBe('http');
     expect(config.publicUrl).toBe('https://m.example.com');
   });

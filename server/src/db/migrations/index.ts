@@ -1,7 +1,9 @@
 // The ordered list of schema migrations; a new one is a new numbered file appended here.
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_core.js';
+import * as m0002 from './0002_wallet.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0002_wallet': m0002,
 };

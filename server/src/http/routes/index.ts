@@ -4,7 +4,10 @@ import type { Deps } from '../deps.js';
 import announcementRoutes from './announcements.js';
 import authRoutes from './auth.js';
 import imageRoutes from './images.js';
+import orderRoutes from './orders.js';
 import profileRoutes from './profile.js';
+import staffRoutes from './staff.js';
+import walletRoutes from './wallet.js';
 
 /** Async or callback plugins; each gets the shared services as its options. */
 export type RoutePlugin = FastifyPluginAsync<Deps> | FastifyPluginCallback<Deps>;
@@ -14,4 +17,7 @@ export const apiRoutes: RoutePlugin[] = [
   profileRoutes,
   imageRoutes,
   announcementRoutes,
+  walletRoutes,
+  orderRoutes,
+  staffRoutes,
 ];

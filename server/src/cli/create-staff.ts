@@ -1,0 +1,95 @@
+// Creates a staff account: npm run staff:create -w server -- --username NAME --first-name F [--last-name L].
+// The password comes from STAFF_PASSWORD or from standard input, never from the command line,
+// where other users of the machine and the shell history would see it.
+import { parseArgs } from 'node:util';
+import readline from 'node:readline';
+import { ConfigError, loadConfig } from '../config.js';
+import { createDb, migrate } from '../db/index.js';
+import { createStaff, StaffInputError } from '../staff/service.js';
+
+/** Reads a line from a terminal without echoing it. */
+function readHidden(input: NodeJS.ReadStream): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    process.stderr.write('Password: ');
+    input.setRawMode(true);
+    input.resume();
+    input.setEncoding('utf8');
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n') {
+          finish();
+          resolve(text);
+          return;
+        }
+        if (char === '\u0003') {
+          finish();
+          reject(new StaffInputError('cancelled'));
+          return;
+        }
+        if (char === '\u007f' || char === '\b') text = text.slice(0, -1);
+        else text += char;
+      }
+    };
+    const finish = () => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stderr.write('\n');
+    };
+    input.on('data', onData);
+  });
+}
+
+async function readPassword(): Promise<string> {
+  const fromEnv = process.env.STAFF_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  if (process.stdin.isTTY) return readHidden(process.stdin);
+  const rl = readline.createInterface({ input: process.stdin, terminal: false });
+  for await (const line of rl) {
+    rl.close();
+    return line.replace(/\r$/, '');
+  }
+  return '';
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({
+    options: {
+      username: { type: 'string' },
+      'first-name': { type: 'string' },
+      'last-name': { type: 'string', default: '' },
+    },
+    strict: true,
+  });
+  if (values.username === undefined || values['first-name'] === undefined) {
+    console.error('usage: npm run staff:create -w server -- --username NAME --first-name FIRST [--last-name LAST]');
+    console.error('       the password is read from STAFF_PASSWORD or from standard input');
+    return 2;
+  }
+  const password = await readPassword();
+  const config = loadConfig(process.env);
+  const handle = await createDb(config);
+  try {
+    await migrate(handle.db);
+    const staff = await createStaff(handle.db, {
+      username: values.username,
+      password,
+      firstName: values['first-name'],
+      lastName: values['last-name'] ?? '',
+    });
+    console.log(`staff account "${staff.username}" created (id ${staff.id})`);
+    return 0;
+  } finally {
+    await handle.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof StaffInputError || error instanceof ConfigError) console.error(error.message);
+    else console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,219 @@
+// Orders paid on the payment page: top-ups now, food later (same table, same page). Creating a top-up
+// order fixes what it will credit; settling it moves PENDING to SUCCESS or FAILED exactly once.
+import { randomInt } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import { Decimal } from '../db/decimal.js';
+import type { Db } from '../db/index.js';
+import type { Order, OrderStatus } from '../db/wallet-schema.js';
+import type { Paging } from '../http/envelope.js';
+import { apiError, Errors } from '../http/errors.js';
+import { credit } from '../wallet/ledger.js';
+import { formatCents, fromCents, multiplyCents, toCents } from '../wallet/money.js';
+
+export const TOPUP_MIN_CENTS = 2000n;
+export const TOPUP_MAX_CENTS = 1000000n;
+
+export interface OrderItemRecord {
+  productName: string;
+  quantity: number;
+  unitPrice: number;
+}
+
+export interface OrderRecord {
+  id: number;
+  kind: Order['kind'];
+  refNo: string;
+  status: OrderStatus;
+  totalPrice: number;
+  topupPackageId: number | null;
+  topupAmount: number | null;
+  points: number | null;
+  orderItems: OrderItemRecord[];
+  createdAtUtc: string;
+  paidAtUtc: string | null;
+}
+
+export type TopupChoice = { packageId: number } | { cents: bigint };
+
+export type Outcome = 'paid' | 'failed';
+
+export interface SettleResult {
+  order: Order;
+  /** True when this call changed the order; false when it was settled before. */
+  changed: boolean;
+}
+
+/** Random, so the payment page's address cannot be guessed from another order's; fits a JSON number. */
+export function newOrderId(): number {
+  return randomInt(1_000_000_000_000, 9_007_199_254_740) * 1000 + randomInt(0, 1000);
+}
+
+function refNo(kind: Order['kind'], now: Date): string {
+  const day = now.toISOString().slice(0, 10).replace(/-/g, '');
+  return `${kind === 'TOPUP' ? 'TU' : 'FD'}${day}${randomInt(0, 100000000).toString().padStart(8, '0')}`;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | undefined)?.code === '23505';
+}
+
+export class OrderService {
+  private readonly rate: Decimal;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    pointsPerRinggit: string,
+    private readonly provider: string,
+  ) {
+    this.rate = Decimal.parse(pointsPerRinggit);
+  }
+
+  async createTopup(memberId: number, choice: TopupChoice): Promise<OrderRecord> {
+    let price: bigint;
+    let points: bigint;
+    let bonus: bigint;
+    let packageId: number | null = null;
+    let productName: string;
+    if ('packageId' in choice) {
+      const pack = await this.db
+        .selectFrom('topup_packages')
+        .select(['id', 'name', 'value', 'price'])
+        .where('id', '=', choice.packageId)
+        .where('active', '=', true)
+        .executeTakeFirst();
+      if (!pack) throw apiError(Errors.topupPackageUnavailable);
+      price = toCents(pack.price);
+      const value = toCents(pack.value);
+      points = value < price ? value : price;
+      bonus = value - points;
+      packageId = pack.id;
+      productName = pack.name;
+    } else {
+      if (choice.cents < TOPUP_MIN_CENTS || choice.cents > TOPUP_MAX_CENTS) throw apiError(Errors.topupRange);
+      price = choice.cents;
+      points = multiplyCents(choice.cents, this.rate);
+      bonus = 0n;
+      productName = `Top up RM${formatCents(choice.cents)}`;
+    }
+
+    const now = this.clock.now();
+    for (let attempt = 0; ; attempt++) {
+      const id = newOrderId();
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('orders')
+            .values({
+              id,
+              member_id: memberId,
+              kind: 'TOPUP',
+              ref_no: refNo('TOPUP', now),
+              total_price: fromCents(price).toString(),
+              topup_package_id: packageId,
+              topup_amount: packageId === null ? fromCents(price).toString() : null,
+              points: fromCents(points).toString(),
+              bonus_points: fromCents(bonus).toString(),
+              provider: this.provider,
+              created_at: now,
+            })
+            .execute();
+          await trx
+            .insertInto('order_items')
+            .values({ order_id: id, product_name: productName, quantity: 1, unit_price: fromCents(price).toString() })
+            .execute();
+        });
+        const created = await this.findOwn(memberId, id);
+        if (!created) throw new Error(`order ${id} vanished`);
+        return created;
+      } catch (error) {
+        if (isUniqueViolation(error) && attempt < 5) continue;
+        throw error;
+      }
+    }
+  }
+
+  /** Any order by id, for the payment page and the provider's callbacks. */
+  async find(id: number): Promise<Order | undefined> {
+    if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+    return this.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** A member's own order; another member's id answers like a missing one. */
+  async findOwn(memberId: number, id: number): Promise<OrderRecord | undefined> {
+    if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+    const order = await this.db.selectFrom('orders').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+    if (!order) return undefined;
+    const [withItems] = await this.records([order]);
+    return withItems;
+  }
+
+  async list(memberId: number, statuses: OrderStatus[], page: Paging): Promise<{ records: OrderRecord[]; totalCounts: number }> {
+    let base = this.db.selectFrom('orders').where('member_id', '=', memberId);
+    if (statuses.length > 0) base = base.where('status', 'in', statuses);
+    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    const orders = await base.selectAll().orderBy('seq', 'desc').limit(page.limit).offset(page.offset).execute();
+    return { records: await this.records(orders), totalCounts: Number(counted.n) };
+  }
+
+  private async records(orders: Order[]): Promise<OrderRecord[]> {
+    const ids = orders.map((order) => order.id);
+    const items =
+      ids.length === 0
+        ? []
+        : await this.db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('id').execute();
+    return orders.map((order) => ({
+      id: order.id,
+      kind: order.kind,
+      refNo: order.ref_no,
+      status: order.status,
+      totalPrice: order.total_price.toJSON(),
+      topupPackageId: order.topup_package_id,
+      topupAmount: order.topup_amount?.toJSON() ?? null,
+      points: order.points === null || order.bonus_points === null ? null : order.points.plus(order.bonus_points).toJSON(),
+      orderItems: items
+        .filter((item) => item.order_id === order.id)
+        .map((item) => ({ productName: item.product_name, quantity: item.quantity, unitPrice: item.unit_price.toJSON() })),
+      createdAtUtc: order.created_at.toISOString(),
+      paidAtUtc: order.paid_at?.toISOString() ?? null,
+    }));
+  }
+
+  /**
+   * Settles an order once. The status changes by a conditional update, and a paid top-up is credited
+   * in the same transaction, so repeated submits and callbacks credit it exactly once.
+   * `fromFailed` lets a provider's confirmed capture win over an earlier failure (money was taken).
+   */
+  async settle(id: number, outcome: Outcome, options: { providerRef?: string; fromFailed?: boolean } = {}): Promise<SettleResult | undefined> {
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx): Promise<SettleResult | undefined> => {
+      const from: OrderStatus[] = outcome === 'paid' && options.fromFailed === true ? ['PENDING', 'FAILED'] : ['PENDING'];
+      const changed = await trx
+        .updateTable('orders')
+        .set(
+          outcome === 'paid'
+            ? { status: 'SUCCESS', paid_at: now, settled_at: now, provider_ref: options.providerRef ?? null }
+            : { status: 'FAILED', settled_at: now, provider_ref: options.providerRef ?? null },
+        )
+        .where('id', '=', id)
+        .where('status', 'in', from)
+        .returningAll()
+        .executeTakeFirst();
+      if (!changed) {
+        const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+        return order ? { order, changed: false } : undefined;
+      }
+      if (outcome === 'paid' && changed.kind === 'TOPUP') {
+        const points = changed.points === null ? 0n : toCents(changed.points);
+        const bonus = changed.bonus_points === null ? 0n : toCents(changed.bonus_points);
+        if (points > 0n) {
+          await credit(trx, { memberId: changed.member_id, type: 'TOPUP', cents: points, orderId: id, description: `Top up ${changed.ref_no}` }, now);
+        }
+        if (bonus > 0n) {
+          await credit(trx, { memberId: changed.member_id, type: 'TOPUP_BONUS', cents: bonus, orderId: id, description: `Bonus of ${changed.ref_no}` }, now);
+        }
+      }
+      return { order: changed, changed: true };
+    });
+  }
+}

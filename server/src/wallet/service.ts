@@ -1,0 +1,183 @@
+// The money wallet of a member: charge codes for the charge QR, transfers between members,
+// charges by staff, and the wallet history.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
+import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
+import type { Paging } from '../http/envelope.js';
+import { apiError, Errors } from '../http/errors.js';
+import { debit, credit, lockMembers } from './ledger.js';
+
+export interface PersonName {
+  firstName: string | null;
+  lastName: string | null;
+}
+
+export interface WalletTransactionRecord {
+  id: number;
+  walletTransactionType: WalletTransactionType;
+  amount: number;
+  flow: Flow;
+  createdAtUtc: string;
+  createdByUser: PersonName | null;
+  oppositeUser: PersonName | null;
+  stageRewardTransaction: null;
+  description: string;
+  refNo: string | null;
+}
+
+export interface ChargeResult {
+  transaction: WalletTransactionRecord;
+  walletBalance: number;
+}
+
+export function hashCode(code: string): string {
+  return createHash('sha256').update(code, 'utf8').digest('hex');
+}
+
+export class WalletService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly chargeCodeTtlSeconds: number,
+  ) {}
+
+  /**
+   * A fresh single-use code for the charge QR. Only its hash is kept; several may be open at once
+   * (the Pay and Receive sheets each fetch one).
+   */
+  async issueChargeCode(memberId: number): Promise<{ securityCode: string; expiresAt: Date }> {
+    const now = this.clock.now();
+    const securityCode = randomBytes(24).toString('base64url');
+    const expiresAt = new Date(now.getTime() + this.chargeCodeTtlSeconds * 1000);
+    await this.db.transaction().execute(async (trx) => {
+      // Housekeeping: the member's spent and stale codes are of no further use.
+      await trx
+        .deleteFrom('charge_codes')
+        .where('member_id', '=', memberId)
+        .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]))
+        .execute();
+      await trx
+        .insertInto('charge_codes')
+        .values({ member_id: memberId, code_hash: hashCode(securityCode), expires_at: expiresAt, created_at: now })
+        .execute();
+    });
+    return { securityCode, expiresAt };
+  }
+
+  /** Moves points from one member to another; both rows and both balances change together or not at all. */
+  async transfer(senderId: number, recipientUserNumber: string, cents: bigint): Promise<ChargeResult> {
+    const recipient = await this.db
+      .selectFrom('members')
+      .select(['id'])
+      .where('user_number', '=', recipientUserNumber)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!recipient) throw apiError(Errors.unknownRecipient);
+    if (recipient.id === senderId) throw apiError(Errors.transferToSelf);
+
+    const now = this.clock.now();
+    const transactionId = await this.db.transaction().execute(async (trx) => {
+      const locked = await lockMembers(trx, [senderId, recipient.id]);
+      // The recipient may have deleted the account since it was looked up.
+      if (locked.find((row) => row.id === recipient.id)?.deleted !== false) throw apiError(Errors.unknownRecipient);
+      const sent = await debit(trx, { memberId: senderId, type: 'TRANSFER', cents, oppositeMemberId: recipient.id, description: 'Points sent' }, now);
+      if (!sent) throw apiError(Errors.insufficientBalance);
+      await credit(trx, { memberId: recipient.id, type: 'TRANSFER', cents, oppositeMemberId: senderId, description: 'Points received' }, now);
+      return sent.transactionId;
+    });
+    return this.result(senderId, transactionId);
+  }
+
+  /**
+   * Staff charge a member who shows the charge QR. The code is used up in the same transaction as the
+   * debit, so a refused charge (not enough points) leaves the code usable and the balance untouched.
+   */
+  async charge(staffId: number, userNumber: string, securityCode: string, cents: bigint, description: string): Promise<ChargeResult & { userNumber: string }> {
+    const now = this.clock.now();
+    const member = await this.db
+      .selectFrom('members')
+      .select(['id'])
+      .where('user_number', '=', userNumber)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!member || securityCode === '' || securityCode.length > 200) throw apiError(Errors.chargeCodeRefused);
+
+    const transactionId = await this.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('charge_codes')
+        .set({ used_at: now })
+        .where('code_hash', '=', hashCode(securityCode))
+        .where('member_id', '=', member.id)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('id')
+        .executeTakeFirst();
+      if (!used) throw apiError(Errors.chargeCodeRefused);
+      const paid = await debit(trx, { memberId: member.id, type: 'PAY', cents, staffId, description }, now);
+      if (!paid) throw apiError(Errors.insufficientBalance, 'The member\'s wallet balance is not enough.');
+      return paid.transactionId;
+    });
+    return { ...(await this.result(member.id, transactionId)), userNumber };
+  }
+
+  private async result(memberId: number, transactionId: number): Promise<ChargeResult> {
+    const [transaction] = await this.rows(memberId, { limit: 1, offset: 0 }, transactionId);
+    const balance = await this.balance(memberId);
+    if (!transaction) throw new Error(`transaction ${transactionId} vanished`);
+    return { transaction, walletBalance: balance.toJSON() };
+  }
+
+  async balance(memberId: number) {
+    const row = await this.db.selectFrom('members').select('wallet_balance').where('id', '=', memberId).executeTakeFirstOrThrow();
+    return row.wallet_balance;
+  }
+
+  /** The member's ledger rows, newest first. */
+  async history(memberId: number, page: Paging): Promise<{ records: WalletTransactionRecord[]; totalCounts: number }> {
+    const counted = await this.db
+      .selectFrom('wallet_transactions')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow();
+    return { records: await this.rows(memberId, page), totalCounts: Number(counted.n) };
+  }
+
+  private async rows(memberId: number, page: Pick<Paging, 'limit' | 'offset'>, onlyId?: number): Promise<WalletTransactionRecord[]> {
+    let query = this.db
+      .selectFrom('wallet_transactions as t')
+      .leftJoin('staff as s', 's.id', 't.created_by_staff_id')
+      .leftJoin('members as o', 'o.id', 't.opposite_member_id')
+      .leftJoin('orders as r', 'r.id', 't.order_id')
+      .select([
+        't.id',
+        't.type',
+        't.amount',
+        't.flow',
+        't.created_at',
+        't.description',
+        't.created_by_staff_id',
+        't.opposite_member_id',
+        's.first_name as staff_first_name',
+        's.last_name as staff_last_name',
+        'o.first_name as opposite_first_name',
+        'o.last_name as opposite_last_name',
+        'r.ref_no',
+      ])
+      .where('t.member_id', '=', memberId);
+    if (onlyId !== undefined) query = query.where('t.id', '=', onlyId);
+    const rows = await query.orderBy('t.id', 'desc').limit(page.limit).offset(page.offset).execute();
+    return rows.map((row) => ({
+      id: row.id,
+      walletTransactionType: row.type,
+      amount: row.amount.toJSON(),
+      flow: row.flow,
+      createdAtUtc: row.created_at.toISOString(),
+      createdByUser: row.created_by_staff_id === null ? null : { firstName: row.staff_first_name, lastName: row.staff_last_name },
+      oppositeUser: row.opposite_member_id === null ? null : { firstName: row.opposite_first_name, lastName: row.opposite_last_name },
+      stageRewardTransaction: null,
+      description: row.description,
+      refNo: row.ref_no,
+    }));
+  }
+}

@@ -1,0 +1,56 @@
+// Fixtures of the wallet tests: staff accounts and their sign-in, funding a wallet through a real
+// top-up and the sandbox page, and the ledger check that every test of a balance ends with.
+import { sql } from 'kysely';
+import { expect } from 'vitest';
+import { createStaff } from '../src/staff/service.js';
+import { formRequest, post, recordOf, type TestServer } from './helpers.js';
+
+export interface StaffLogin {
+  accessToken: string;
+  refreshToken: string;
+  id: number;
+}
+
+let staffCount = 0;
+
+export async function staffLogin(t: TestServer, names: { firstName?: string; lastName?: string } = {}): Promise<StaffLogin> {
+  const username = `staff${++staffCount}.${Math.random().toString(36).slice(2, 8)}`;
+  const staff = await createStaff(t.db, { username, password: 'correct horse', firstName: names.firstName ?? 'Siti', lastName: names.lastName ?? 'Karim' });
+  const response = await t.app.inject({ ...formRequest('POST', '/api/staff/auth/login', { username, password: 'correct horse' }), remoteAddress: `10.9.${staffCount % 250}.1` });
+  if (response.statusCode !== 200) throw new Error(`staff sign-in failed: ${response.statusCode} ${response.body}`);
+  return { ...recordOf<{ accessToken: string; refreshToken: string }>(response), id: staff.id };
+}
+
+/** Tops a wallet up the way a member does: a custom-amount order paid on the sandbox page. */
+export async function fund(t: TestServer, member: { accessToken: string }, amount: string): Promise<number> {
+  const ordered = await post(t, '/api/member/orders', { topupPackageId: 0, topupAmount: amount }, { authorization: member.accessToken });
+  if (ordered.statusCode !== 201) throw new Error(`top-up order failed: ${ordered.statusCode} ${ordered.body}`);
+  const order = recordOf<{ id: number }>(ordered);
+  const paid = await post(t, '/payment/sandbox', { orderid: String(order.id), action: 'pay' });
+  if (paid.statusCode !== 200) throw new Error(`sandbox payment failed: ${paid.statusCode}`);
+  return order.id;
+}
+
+export async function balanceOf(t: TestServer, userNumber: string): Promise<string> {
+  const row = await t.db.selectFrom('members').select('wallet_balance').where('user_number', '=', userNumber).executeTakeFirstOrThrow();
+  return row.wallet_balance.toString();
+}
+
+export async function memberIdOf(t: TestServer, userNumber: string): Promise<number> {
+  const row = await t.db.selectFrom('members').select('id').where('user_number', '=', userNumber).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Every balance is at or above zero and equals the sum of that member's ledger rows. */
+export async function expectLedgerBalanced(t: TestServer): Promise<void> {
+  const result = await sql<{ id: number; balance: string; ledger: string }>`
+    select m.id, m.wallet_balance::text as balance, coalesce(sum(w.amount), 0)::numeric(14,2)::text as ledger
+    from members m left join wallet_transactions w on w.member_id = m.id
+    group by m.id, m.wallet_balance
+    order by m.id
+  `.execute(t.db);
+  for (const row of result.rows) {
+    expect(row.balance.startsWith('-'), `member ${row.id} balance ${row.balance}`).toBe(false);
+    expect(row.ledger, `member ${row.id} ledger`).toBe(row.balance);
+  }
+}
