@@ -17,6 +17,21 @@ let page: HTMLElement | null = null;
 const field = (name: string) => inputOf(page, `input[name="${name}"]`);
 const withoutPlus = (dialCode: string) => dialCode.replace('+', '');
 
+/** The registration fields, by what they hold. */
+export interface RegistrationForm {
+  firstName: HTMLInputElement;
+  lastName: HTMLInputElement;
+  dialCode: HTMLInputElement;
+  phone: HTMLInputElement;
+  dob: HTMLInputElement;
+  code: HTMLInputElement;
+}
+
+function screenForm(): RegistrationForm | null {
+  const [firstName, lastName, dialCode, phone, dob, code] = ['first-name', 'last-name', 'country-code', 'phone', 'dob', 'otp'].map(field);
+  return firstName && lastName && dialCode && phone && dob && code ? { firstName, lastName, dialCode, phone, dob, code } : null;
+}
+
 export const create_account = {
   /** Asks for a registration code; on success tells the member and restarts the countdown. */
   async request_registration_otp(countryCode: string, phoneNumber: string): Promise<void> {
@@ -27,17 +42,15 @@ export const create_account = {
   },
 
   /** "send OTP". */
-  send_otp(): void {
-    const phone = field('phone');
-    const dialCode = field('country-code');
+  send_otp(phone = field('phone'), dialCode = field('country-code')): void {
     if (!phone || !dialCode || !requireFilled([phone])) return;
     void create_account.request_registration_otp(withoutPlus(dialCode.value), phone.value);
   },
 
   /** "Continue": checks the fields in order, then creates the account and signs the member in. */
-  async create_account(): Promise<void> {
-    const [firstName, lastName, phone, dob, code, dialCode] = ['first-name', 'last-name', 'phone', 'dob', 'otp', 'country-code'].map(field);
-    if (!firstName || !lastName || !phone || !dob || !code || !dialCode) return;
+  async create_account(form: RegistrationForm | null = screenForm()): Promise<void> {
+    if (!form) return;
+    const { firstName, lastName, phone, dob, code, dialCode } = form;
     if (!requireFilled([firstName, lastName, phone, dob, code])) return;
     const reply = await api.post<MemberRecord>(command.register, {
       firstName: firstName.value,

@@ -34,12 +34,11 @@ export const login = {
   },
 
   /** "Continue": checks the number, stores what was entered, then asks for the code. */
-  login(): void {
-    const phone = inputOf(page, 'input[name="phone"]');
-    const dialCode = inputOf(page, 'input[name="country-code"]');
+  login(phone = inputOf(page, 'input[name="phone"]'), dialCode = inputOf(page, 'input[name="country-code"]')): void {
     if (!phone || !dialCode || !requireFilled([phone])) return;
     const countryCode = dialCode.value.replace('+', '');
     const phoneNumber = phone.value;
+    // Stored before the request goes out, and kept whatever its answer.
     platform.storage.setItem(STORAGE.countryCode, countryCode);
     platform.storage.setItem(STORAGE.phoneNumber, phoneNumber);
     void login.request_login_otp(countryCode, phoneNumber);

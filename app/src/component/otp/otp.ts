@@ -30,8 +30,7 @@ export const otp = {
   },
 
   /** "Continue": checks the code field, then signs in with the stored dialling code and number. */
-  submitOTP(): void {
-    const code = inputOf(page, 'input[name="otp"]');
+  submitOTP(code = inputOf(page, 'input[name="otp"]')): void {
     if (!code || !requireFilled([code])) return;
     const countryCode = platform.storage.getItem(STORAGE.countryCode) ?? '';
     const phoneNumber = platform.storage.getItem(STORAGE.phoneNumber) ?? '';

@@ -33,8 +33,8 @@ export async function uploadPicture(file: File, accessToken: string): Promise<st
       body,
     });
     if (!response.ok) return null;
-    const reply = (await response.json()) as { data?: { record?: { location?: unknown } } };
-    const location = reply.data?.record?.location;
+    const reply = JSON.parse(await response.text()) as { data?: { record?: { location?: unknown } } } | null;
+    const location = reply?.data?.record?.location;
     return typeof location === 'string' && location !== '' ? location : null;
   } catch {
     return null;
