@@ -24,4 +24,15 @@ export const routes: Router.RouteParameters[] = [
     name: 'profile-list',
     asyncComponent: screen(() => import('../component/profile-list/profile-list'), 'input', 'calendar', 'popup', 'sheet', 'actions'),
   },
+  { path: '/wallet/', name: 'wallet', asyncComponent: screen(() => import('../component/wallet/wallet'), 'sheet', 'popup', 'infinite-scroll') },
+  {
+    path: '/wallet_transaction/',
+    name: 'wallet_transaction',
+    asyncComponent: screen(() => import('../component/wallet_transaction/wallet_transaction'), 'infinite-scroll'),
+  },
+  {
+    path: '/payment_transaction/',
+    name: 'payment_transaction',
+    asyncComponent: screen(() => import('../component/wallet_payment_transaction/wallet_payment_transaction'), 'infinite-scroll'),
+  },
 ];

@@ -1,0 +1,100 @@
+// The wallet state, one record for the whole run, and the balance and charge-code reads. Other
+// screens use them too: a push message refreshes the balance while no wallet screen exists.
+import type { Popup, Sheet } from 'framework7/types';
+import { command } from '../../shell/command';
+import { formatMoney } from '../../shell/global';
+import { Pager } from '../../shell/paging';
+import { OrderPolling } from '../../shell/payment';
+import type { BrowserWindow } from '../../shell/platform/index';
+import { api } from '../../shell/request';
+
+/** The profile fields the wallet reads. */
+export interface WalletProfile {
+  walletBalance?: number | string | null;
+  userNumber?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface ChargeCode {
+  securityCode?: unknown;
+}
+
+/** One row of the top-up package list, ready to draw. */
+export interface PackageRow {
+  id: unknown;
+  name: string;
+  picture: string;
+  valueText: string;
+  priceText: string;
+}
+
+/** What an open wallet screen draws when the wallet's operations change something. */
+export interface WalletView {
+  showBalance(text: string): void;
+  setMoreItem(loading: boolean): void;
+  /** Draws package rows: in place of the list's rows when `replace`, else below them. */
+  showPackages(rows: PackageRow[], replace: boolean): void;
+  topupField(): HTMLInputElement | null;
+  transferField(): HTMLInputElement | null;
+}
+
+export const walletState = {
+  /** The wallet screen created last, while it exists. */
+  page: null as WalletView | null,
+  /** The balance as read last (number or numeric text); undefined until the first read of this run. */
+  walletBalance: undefined as number | string | null | undefined,
+  interval: null as ReturnType<typeof setInterval> | null,
+  /** Paging of the top-up package list. */
+  packages: new Pager(),
+  polling: new OrderPolling(),
+  paymentBrowser: null as BrowserWindow | null,
+  popup_topup: null as Popup.Popup | null,
+  transfer_to_sheet: null as Sheet.Sheet | null,
+  /** The beer screen keeps its redeem popup here. */
+  popup_redeem: null as Popup.Popup | null,
+};
+
+/** The balance as the wallet shows it: 1234567.5 gives "1,234,567.50 VP". */
+export function balanceText(balance: number | string | null | undefined): string {
+  return `${formatMoney(Number(balance ?? 0))} VP`;
+}
+
+/**
+ * The charge QR's text: compact JSON with `securityCode` first, then `userNumber`, both as the
+ * server sent them. A value the server left out is written as null so both members are there.
+ */
+export function chargeQrText(securityCode: unknown, userNumber: unknown): string {
+  return JSON.stringify({ securityCode: securityCode ?? null, userNumber: userNumber ?? null });
+}
+
+export const balance = {
+  /** Reads the profile for its balance; `silent` leaves the busy indicator out. */
+  async get_wallet(silent = false): Promise<WalletProfile> {
+    const reply = await api.get<WalletProfile>(command.my_profile, undefined, { busy: !silent });
+    return reply.data.record ?? {};
+  },
+
+  async get_user(): Promise<WalletProfile> {
+    const reply = await api.get<WalletProfile>(command.my_profile);
+    return reply.data.record ?? {};
+  },
+
+  async request_wallet_charge_qr(): Promise<ChargeCode> {
+    const reply = await api.get<ChargeCode>(command.request_wallet_charge_qr);
+    return reply.data.record ?? {};
+  },
+
+  /** Brings the remembered balance, and the open wallet screen's display, up to date. */
+  async refresh_balance(silent = false): Promise<void> {
+    const record = await balance.get_wallet(silent);
+    walletState.walletBalance = record.walletBalance;
+    walletState.page?.showBalance(balanceText(record.walletBalance));
+  },
+
+  /** A fresh charge code, then the member's number: the text of the charge QR. */
+  async charge_qr_text(): Promise<string> {
+    const code = await balance.request_wallet_charge_qr();
+    const user = await balance.get_user();
+    return chargeQrText(code.securityCode, user.userNumber);
+  },
+};

@@ -1,0 +1,84 @@
+// Sending points to another member: the amount and its balance test, the confirmation, the
+// recipient's code read by the scanner, the transfer and the balance refresh after it.
+import { dialogs } from '../../shell/app';
+import { command } from '../../shell/command';
+import { convertCurrencyToFloat } from '../../shell/global';
+import { i18n } from '../../shell/i18n';
+import { platform, type ScanResult } from '../../shell/platform/index';
+import { api } from '../../shell/request';
+import { balance, walletState } from './state';
+
+export const SCAN_PROMPT = "Scan member QR code to manage member's beer";
+export const BALANCE_MESSAGE = 'Wallet balance is not enough';
+export const TRANSFER_QUESTION = 'Are you sure you want to transfer amount?';
+export const TRANSFERRED_MESSAGE = 'Point transferred';
+
+/** The balance test: refused only above a balance read in this run; equal passes. */
+export function balanceAllows(amount: number, walletBalance: number | string | null | undefined): boolean {
+  if (walletBalance === undefined || walletBalance === null) return true;
+  return !(amount > Number(walletBalance));
+}
+
+/**
+ * The recipient named by a scanned text: `userNumber` of a JSON object (undefined when the
+ * object has none). Null when the text is not a JSON object, which sends nothing.
+ */
+export function scannedRecipient(text: string): { userNumber: unknown } | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return { userNumber: (value as { userNumber?: unknown }).userNumber };
+}
+
+function fieldValue(value: unknown): string | number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  return JSON.stringify(value);
+}
+
+export const transfer = {
+  /** Sends the points; the reply's arrival is the success. */
+  async send_money(amount: number, recipientUserNumber: unknown): Promise<void> {
+    await api.post(command.send_money, {
+      walletTransactionType: 'TRANSFER',
+      amount,
+      recipientUserNumber: fieldValue(recipientUserNumber),
+    });
+  },
+
+  /** The whole transfer dialogue of the Transfer-to sheet. */
+  async confirm_transfer_amount(): Promise<void> {
+    const field = walletState.page?.transferField();
+    if (!field) return;
+    if (field.value === '') {
+      field.focus();
+      return;
+    }
+    const amount = convertCurrencyToFloat(field.value);
+    if (!balanceAllows(amount, walletState.walletBalance)) {
+      await dialogs.alert(BALANCE_MESSAGE, i18n['general.warning']);
+      return;
+    }
+    if (!(await dialogs.confirm(TRANSFER_QUESTION))) return;
+
+    let scanned: ScanResult;
+    try {
+      scanned = await platform.scanner.scan({ prompt: SCAN_PROMPT });
+    } catch (error) {
+      platform.plainAlert('Scanning failed: ' + (error instanceof Error ? error.message : String(error)));
+      return;
+    }
+    if (scanned.kind !== 'text') return;
+    const recipient = scannedRecipient(scanned.text);
+    if (recipient === null) return;
+
+    await transfer.send_money(amount, recipient.userNumber);
+    await dialogs.alert(TRANSFERRED_MESSAGE);
+    walletState.transfer_to_sheet?.close();
+    await balance.refresh_balance();
+  },
+};

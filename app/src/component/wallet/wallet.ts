@@ -1,0 +1,294 @@
+// The wallet screen: the balance it keeps up to date, the Pay and Receive-from sheets with the
+// charge QR, the Top-up popup, the Transfer-to sheet and the ways to both histories.
+import type { Popup, Sheet } from 'framework7/types';
+import QRCode from 'qrcode';
+import { getApp, navigate } from '../../shell/app';
+import { convertInputToCurrencyMask } from '../../shell/global';
+import payIcon from '../../img/wallet/pay.svg';
+import receiveIcon from '../../img/wallet/receive.svg';
+import transferIcon from '../../img/wallet/transfer.svg';
+import topupIcon from '../../img/wallet/topup.svg';
+import transactionIcon from '../../img/wallet/transaction.svg';
+import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
+import bannerUrl from '../../img/banner.svg';
+import { navbar, rootOf, type Context, type H } from '../ui';
+import { balance, balanceText, walletState, type PackageRow, type WalletView } from './state';
+import { topup } from './topup';
+import { transfer } from './transfer';
+import './wallet.css';
+
+export { walletState } from './state';
+
+const BALANCE_REFRESH_MS = 5000;
+
+export const wallet = {
+  state: walletState,
+  ...balance,
+  ...topup,
+  ...transfer,
+  go_wallet_transaction(): void {
+    navigate('/wallet_transaction/');
+  },
+  go_payment_transaction(): void {
+    navigate('/payment_transaction/');
+  },
+};
+
+type QrArea = 'pay' | 'receive';
+
+/** Draws `text` as a QR code in place of whatever `area` showed; the code drawn last stays. */
+async function drawQr(area: HTMLElement, text: string): Promise<void> {
+  const canvas = document.createElement('canvas');
+  canvas.setAttribute('role', 'img');
+  canvas.setAttribute('aria-label', 'Charge QR code');
+  await QRCode.toCanvas(canvas, text);
+  area.replaceChildren(canvas);
+}
+
+function packageItem(row: PackageRow): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'vk-row package-row';
+  item.setAttribute('role', 'button');
+  item.tabIndex = 0;
+  const picture = document.createElement('img');
+  picture.className = 'package-picture';
+  picture.width = 80;
+  picture.alt = '';
+  picture.addEventListener('error', () => {
+    if (picture.dataset.fallback === 'true') return;
+    picture.dataset.fallback = 'true';
+    picture.src = bannerUrl;
+  });
+  picture.src = row.picture;
+  const body = document.createElement('div');
+  body.className = 'vk-row-body';
+  const name = document.createElement('div');
+  name.className = 'vk-row-title';
+  name.textContent = row.name;
+  const value = document.createElement('div');
+  value.className = 'vk-row-subtitle package-value';
+  value.textContent = row.valueText;
+  body.append(name, value);
+  const price = document.createElement('div');
+  price.className = 'vk-row-after package-price';
+  price.textContent = row.priceText;
+  item.append(picture, body, price);
+  const choose = () => void wallet.payment(row.id);
+  item.addEventListener('click', choose);
+  item.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    choose();
+  });
+  return item;
+}
+
+function action($h: H, label: string, icon: string, run: () => void) {
+  return $h`
+    <button type="button" class="vk-icon-button wallet-action" @click=${run}>
+      <img src=${icon} width="56" height="56" alt="" />
+      <span>${label}</span>
+    </button>`;
+}
+
+// The name is set outright: the list's chevron is an icon-font ligature that would join it.
+function historyLink($h: H, label: string, icon: string, run: () => void) {
+  return $h`
+    <li>
+      <a class="item-link item-content" role="button" tabindex="0" aria-label=${label} @click=${(event: Event) => {
+        event.preventDefault();
+        run();
+      }}>
+        <div class="item-media"><img src=${icon} width="32" height="32" alt="" /></div>
+        <div class="item-inner"><div class="item-title">${label}</div></div>
+      </a>
+    </li>`;
+}
+
+function qrSheet($h: H, area: QrArea, title: string, caption: string) {
+  return $h`
+    <div class="sheet-modal wallet-sheet ${area}-sheet" role="dialog" aria-label=${title}>
+      <div class="sheet-modal-inner">
+        <div class="swipe-handler"></div>
+        <div class="sheet-body">
+          <h2 class="sheet-title">${title}</h2>
+          <p class="sheet-caption">${caption}</p>
+          <div class="qr-area ${area}-qr"></div>
+        </div>
+      </div>
+    </div>`;
+}
+
+export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Context) {
+  const pageEl = () => rootOf($el);
+  const find = <T extends HTMLElement>(selector: string) => pageEl()?.querySelector<T>(selector) ?? null;
+  const id = (name: string) => `wallet-${String($id)}-${name}`;
+  const sheets: Partial<Record<QrArea, Sheet.Sheet>> = {};
+  let transferSheet: Sheet.Sheet | null = null;
+  let topupPopup: Popup.Popup | null = null;
+  let refreshTimer: ReturnType<typeof setInterval> | null = null;
+  let unmask: (() => void) | null = null;
+
+  const screen: WalletView = {
+    showBalance(text) {
+      const display = find('.balance-amount');
+      if (display) display.textContent = text;
+    },
+    setMoreItem(loading) {
+      find('.packages-loading')?.toggleAttribute('hidden', !loading);
+    },
+    showPackages(rows, replace) {
+      const list = find<HTMLUListElement>('.package-list');
+      if (!list) return;
+      const items = rows.map(packageItem);
+      if (replace) list.replaceChildren(...items);
+      else list.append(...items);
+    },
+    topupField: () => find<HTMLInputElement>('input[name="topup-amount"]'),
+    transferField: () => find<HTMLInputElement>('input[name="transfer-amount"]'),
+  };
+
+  const stopTimers = () => {
+    if (refreshTimer !== null) {
+      clearInterval(refreshTimer);
+      if (walletState.interval === refreshTimer) walletState.interval = null;
+      refreshTimer = null;
+    }
+    topup.end_polling();
+  };
+
+  const openQrSheet = (area: QrArea) => {
+    sheets[area]?.open();
+    void balance.charge_qr_text().then((text) => {
+      const target = find(`.${area}-qr`);
+      if (target) void drawQr(target, text);
+    });
+  };
+
+  $on('pageInit', () => {
+    const el = pageEl();
+    if (!el) return;
+    walletState.page = screen;
+    void balance.refresh_balance();
+    if (walletState.interval !== null) clearInterval(walletState.interval);
+    refreshTimer = setInterval(() => void balance.refresh_balance(true), BALANCE_REFRESH_MS);
+    walletState.interval = refreshTimer;
+
+    // Kept inside the page, so they go when the screen goes.
+    const app = getApp();
+    const sheetOptions = { containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true };
+    for (const area of ['pay', 'receive'] as const) {
+      const sheetEl = el.querySelector<HTMLElement>(`.${area}-sheet`);
+      if (sheetEl) sheets[area] = app.sheet.create({ el: sheetEl, ...sheetOptions });
+    }
+    const transferEl = el.querySelector<HTMLElement>('.transfer-sheet');
+    if (transferEl) transferSheet = app.sheet.create({ el: transferEl, ...sheetOptions });
+    const popupEl = el.querySelector<HTMLElement>('.topup-popup');
+    if (popupEl) topupPopup = app.popup.create({ el: popupEl, containerEl: el, swipeToClose: true, closeOnEscape: true });
+    walletState.transfer_to_sheet = transferSheet;
+    walletState.popup_topup = topupPopup;
+
+    const amount = screen.topupField();
+    if (amount) unmask = convertInputToCurrencyMask(amount);
+  });
+
+  // Leaving the view ends the quiet refresh and the top-up polling for good: coming back to this
+  // same screen (from a history) does not start them again.
+  $on('pageAfterOut', stopTimers);
+
+  $on('pageBeforeRemove', () => {
+    stopTimers();
+    unmask?.();
+    for (const sheet of Object.values(sheets)) sheet.destroy();
+    transferSheet?.destroy();
+    topupPopup?.destroy();
+    if (walletState.transfer_to_sheet === transferSheet) walletState.transfer_to_sheet = null;
+    if (walletState.popup_topup === topupPopup) walletState.popup_topup = null;
+    if (walletState.page === screen) walletState.page = null;
+  });
+
+  const onEnter = (run: () => void) => (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    run();
+  };
+  const confirmTransfer = () => void wallet.confirm_transfer_amount();
+  const confirmTopup = () => void wallet.confirm_topup_amount();
+  const initialBalance = walletState.walletBalance === undefined ? '— VP' : balanceText(walletState.walletBalance);
+
+  return () => $h`
+    <div class="page" data-name="wallet">
+      ${navbar($h, 'Wallet')}
+      <div class="page-content">
+        <div class="vk-card balance-card">
+          <div class="balance-label" id=${id('balance')}>Balance</div>
+          <div class="vk-amount balance-amount" role="status" aria-labelledby=${id('balance')}>${initialBalance}</div>
+        </div>
+
+        <div class="wallet-actions">
+          ${action($h, 'Pay', payIcon, () => openQrSheet('pay'))}
+          ${action($h, 'Receive', receiveIcon, () => openQrSheet('receive'))}
+          ${action($h, 'Transfer', transferIcon, () => transferSheet?.open())}
+          ${action($h, 'Top up', topupIcon, () => wallet.open_topup())}
+        </div>
+
+        <div class="list history-links">
+          <ul>
+            ${historyLink($h, 'Wallet Transaction', transactionIcon, () => wallet.go_wallet_transaction())}
+            ${historyLink($h, 'Payment Transaction', paymentTransactionIcon, () => wallet.go_payment_transaction())}
+          </ul>
+        </div>
+      </div>
+
+      ${qrSheet($h, 'pay', 'Pay', 'Show this code to the staff to pay from your wallet.')}
+      ${qrSheet($h, 'receive', 'Receive', 'Let another member scan this code to send you points.')}
+
+      <div class="sheet-modal wallet-sheet transfer-sheet" role="dialog" aria-label="Transfer">
+        <div class="sheet-modal-inner">
+          <div class="swipe-handler"></div>
+          <div class="sheet-body">
+            <h2 class="sheet-title">Transfer</h2>
+            <label class="amount-label" for=${id('transfer')}>Amount</label>
+            <div class="amount-field">
+              <span class="amount-unit" aria-hidden="true">VP</span>
+              <input type="text" inputmode="decimal" autocomplete="off" id=${id('transfer')} name="transfer-amount"
+                placeholder="0.00" @keydown=${onEnter(confirmTransfer)} />
+            </div>
+            <button type="button" class="button button-fill button-large" @click=${confirmTransfer}>Scan and transfer</button>
+          </div>
+        </div>
+      </div>
+
+      <div class="popup topup-popup" role="dialog" aria-label="Top up">
+        <div class="view">
+          <div class="page">
+            <div class="navbar">
+              <div class="navbar-bg"></div>
+              <div class="navbar-inner">
+                <div class="title">Top up</div>
+                <div class="right">
+                  <a href="#" class="link popup-close" role="button" aria-label="Close"><span aria-hidden="true">✕</span></a>
+                </div>
+              </div>
+            </div>
+            <div class="page-content infinite-scroll-content" @infinite=${() => wallet.loadMore()}>
+              <div class="block custom-topup">
+                <label class="amount-label" for=${id('topup')}>Custom amount</label>
+                <div class="amount-field">
+                  <span class="amount-unit" aria-hidden="true">RM</span>
+                  <input type="text" inputmode="numeric" autocomplete="off" id=${id('topup')} name="topup-amount"
+                    placeholder="0.00" @keydown=${onEnter(confirmTopup)} />
+                </div>
+                <button type="button" class="button button-fill button-large" @click=${confirmTopup}>Top up now</button>
+              </div>
+              <div class="block-title">Packages</div>
+              <ul class="vk-list package-list" aria-label="Top-up packages"></ul>
+              <div class="packages-loading" hidden role="status" aria-label="Loading packages">
+                <span class="packages-spinner" aria-hidden="true"></span>
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>`;
+}

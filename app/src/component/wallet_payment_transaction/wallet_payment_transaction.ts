@@ -1,0 +1,52 @@
+// The payment transaction history: the member's paid and failed orders, top-ups and food alike,
+// page after page as the member scrolls.
+import { command } from '../../shell/command';
+import { navbar, type Context } from '../ui';
+import { PagedHistory, type HistoryView } from '../wallet/history';
+import { paymentRow, type PaymentOrder, type PaymentRow } from './rows';
+import './wallet_payment_transaction.css';
+
+const history = new PagedHistory<PaymentOrder, PaymentRow>(command.get_orders, { statuses: ['SUCCESS', 'FAILED'] }, paymentRow);
+
+export const wpt = {
+  /** Paging state, kept for the run; each new screen starts it again. */
+  pager: history.pager,
+  get_transactions: (page = 1) => history.get_transactions(page),
+  append_transaction: (data: Parameters<typeof history.append_transaction>[0]) => history.append_transaction(data),
+  loadMore: () => history.loadMore(),
+};
+
+export default function PaymentTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
+  let rows: PaymentRow[] = [];
+  const screen: HistoryView<PaymentRow> = {
+    show(next, replace) {
+      rows = replace ? next : rows.concat(next);
+      void $update();
+    },
+  };
+
+  $on('pageInit', () => void history.open(screen));
+  $on('pageBeforeRemove', () => history.close(screen));
+
+  return () => $h`
+    <div class="page" data-name="payment_transaction">
+      ${navbar($h, 'Payment Transaction')}
+      <div class="page-content infinite-scroll-content" @infinite=${() => wpt.loadMore()}>
+        <ul class="vk-list payment-list" aria-label="Payment transactions" hidden=${rows.length === 0}>
+          ${rows.map(
+            (row) => $h`
+              <li class="vk-row payment-row">
+                <div class="vk-row-body">
+                  <div class="vk-row-title">${row.refNo}</div>
+                  <div class="vk-row-subtitle">${row.productName}</div>
+                </div>
+                <div class="vk-row-after">
+                  <div class="amount">${row.priceText}</div>
+                  <div class="date">${row.date}</div>
+                </div>
+              </li>`,
+          )}
+        </ul>
+      </div>
+    </div>`;
+}

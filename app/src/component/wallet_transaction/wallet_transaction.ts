@@ -1,0 +1,64 @@
+// The wallet transaction history: every movement of the member's points, newest first as the
+// server sends them, page after page as the member scrolls.
+import { command } from '../../shell/command';
+import { navbar, type Context } from '../ui';
+import { PagedHistory, type HistoryView } from '../wallet/history';
+import { transactionRow, type TransactionRow, type WalletTransaction } from './rows';
+import './wallet_transaction.css';
+
+const history = new PagedHistory<WalletTransaction, TransactionRow>(command.get_transaction, {}, transactionRow);
+
+export const wt = {
+  /** Paging state, kept for the run; each new screen starts it again. */
+  pager: history.pager,
+  get_transactions: (page = 1) => history.get_transactions(page),
+  append_transaction: (data: Parameters<typeof history.append_transaction>[0]) => history.append_transaction(data),
+  loadMore: () => history.loadMore(),
+};
+
+export default function WalletTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
+  let rows: TransactionRow[] = [];
+  const screen: HistoryView<TransactionRow> = {
+    show(next, replace) {
+      rows = replace ? next : rows.concat(next);
+      void $update();
+    },
+  };
+
+  $on('pageInit', () => void history.open(screen));
+  $on('pageBeforeRemove', () => history.close(screen));
+
+  const amount = (row: TransactionRow) => $h`<div class="amount ${row.incoming ? 'vk-positive' : 'vk-negative'}">${row.amountText}</div>`;
+
+  return () => $h`
+    <div class="page" data-name="wallet_transaction">
+      ${navbar($h, 'Wallet Transaction')}
+      <div class="page-content infinite-scroll-content" @infinite=${() => wt.loadMore()}>
+        <ul class="vk-list transaction-list" aria-label="Wallet transactions" hidden=${rows.length === 0}>
+          ${rows.map((row) =>
+            row.otherType
+              ? $h`
+                <li class="vk-row transaction-row">
+                  <div class="vk-row-body">
+                    <div class="vk-row-title">${row.title}</div>
+                    <div class="vk-row-subtitle">${row.subtitle}</div>
+                    <div class="vk-row-subtitle">${row.date}</div>
+                  </div>
+                  <div class="vk-row-after">${amount(row)}</div>
+                </li>`
+              : $h`
+                <li class="vk-row transaction-row">
+                  <div class="vk-row-body">
+                    <div class="vk-row-title">${row.title}</div>
+                    <div class="vk-row-subtitle">${row.subtitle}</div>
+                  </div>
+                  <div class="vk-row-after">
+                    ${amount(row)}
+                    <div class="date">${row.date}</div>
+                  </div>
+                </li>`,
+          )}
+        </ul>
+      </div>
+    </div>`;
+}

@@ -1,0 +1,80 @@
+// Shared pieces of the wallet journeys: reading the charge QR off its canvas, a fake camera
+// video that shows a QR code, and waiting on what a screen or a server shows.
+import { writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+// jsQR (the app's own decoder) is a CommonJS module whose function is its `default` member.
+type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
+const jsQR = (createRequire(import.meta.url)('jsqr') as { default: Decode }).default;
+
+/** Decodes the QR code drawn in the open sheet's area (`.pay-qr`, `.receive-qr`); null when none reads. */
+export async function readQr(page: Page, area: string): Promise<string | null> {
+  const pixels = await page.evaluate((selector) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`${selector} canvas`);
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return null;
+    const image = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: image.width, height: image.height, data: Array.from(image.data) };
+  }, area);
+  if (!pixels) return null;
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
+}
+
+/** Waits until the QR area shows a code other than `previous`, and returns its text. */
+export async function nextQr(page: Page, area: string, previous: string | null = null, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const text = await readQr(page, area);
+    if (text !== null && text !== previous) return text;
+    if (Date.now() > deadline) throw new Error(`no new QR code in ${area} (last: ${String(text)})`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Writes a Y4M video for Chromium's fake camera (--use-file-for-fake-video-capture) whose
+ * frames show `text` as a QR code: dark modules Y=16, light Y=235, neutral chroma.
+ */
+export async function writeQrVideo(path: string, text: string, frames = 10): Promise<void> {
+  const width = 640;
+  const height = 480;
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const scale = Math.floor(Math.min(width, height) / (modules.size + 2 * quiet));
+  const side = scale * (modules.size + 2 * quiet);
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let col = 0; col < modules.size; col += 1) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y += 1) {
+        const start = (top + (row + quiet) * scale + y) * width + left + (col + quiet) * scale;
+        luma.fill(16, start, start + scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  await writeFile(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+/** Polls `read` until `accept` holds for its value; returns that value. */
+export async function waitFor<T>(read: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs = 10_000, what = 'condition'): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  for (;;) {
+    last = await read();
+    if (accept(last)) return last;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last value: ${JSON.stringify(last)}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** The balance display's text. */
+export async function balanceShown(page: Page): Promise<string> {
+  return (await page.getByLabel('Balance', { exact: true }).innerText()).trim();
+}

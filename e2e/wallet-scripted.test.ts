@@ -1,0 +1,341 @@
+// The wallet screen against a scripted server: the quiet refresh and when it stops, the charge
+// QR of each opening, the order polling, the top-up range and the transfer's balance test.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
+import { ScriptedServer, fail, list, ok, type RecordedRequest } from './support/scripted-server.js';
+import { balanceShown, nextQr, readQr, waitFor } from './wallet-helpers.js';
+
+let browser: Browser;
+let server: ScriptedServer;
+let context: BrowserContext;
+let page: Page;
+let profile: { walletBalance: number | string; userNumber: number | string };
+
+beforeAll(async () => {
+  // A fake camera keeps the scanner open (showing no code) until a test feeds it a text.
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await context?.close();
+  await server?.close();
+  profile = { walletBalance: 1234567.5, userNumber: 4711 };
+  server = await new ScriptedServer()
+    .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
+    .on('GET', 'announcements', list([]))
+    .on('PUT', 'member/myProfile', ok({}))
+    .on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', ...profile }))
+    .start();
+  context = await newPhoneContext(browser, server.url);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }));
+  });
+  // The payment page is the server's; here a stand-in page is enough.
+  await context.route('**/payment?orderid=*', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Pay</title><p>Sandbox payment</p>' }));
+  page = await context.newPage();
+});
+
+async function openWallet(): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await page.locator('.page[data-name="wallet"].page-current').waitFor();
+}
+
+const profileReads = () => server.calls('GET', 'member/myProfile').length;
+
+describe('wallet screen', () => {
+  it('shows the balance in VP, refreshes it quietly every 5 s and stops for good once the screen leaves view', async () => {
+    await openWallet();
+    await waitFor(() => balanceShown(page), (text) => text === '1,234,567.50 VP', 5000, 'the balance');
+
+    // The server's balance changes: the open screen follows within one tick, without the busy indicator.
+    profile.walletBalance = '12.5';
+    const before = profileReads();
+    await waitFor(() => balanceShown(page), (text) => text === '12.50 VP', 7000, 'the refreshed balance');
+    expect(profileReads()).toBeGreaterThan(before);
+    expect(await page.locator('.preloader-modal').isVisible()).toBe(false);
+
+    server.on('GET', 'member/wallets/transactions', list([]));
+    await page.getByRole('button', { name: 'Wallet Transaction', exact: true }).click();
+    await page.locator('.page[data-name="wallet_transaction"].page-current').waitFor();
+    await page.locator('.page[data-name="wallet_transaction"] .link.back').click();
+    await page.locator('.page[data-name="wallet"].page-current').waitFor();
+    const after = profileReads();
+    await page.waitForTimeout(6000);
+    expect(profileReads()).toBe(after);
+  });
+
+  it('a refused quiet refresh raises the alert with the server’s detail and keeps refreshing', async () => {
+    await openWallet();
+    await waitFor(() => balanceShown(page), (text) => text.endsWith('VP') && text !== '— VP', 5000, 'the balance');
+    server.on('GET', 'member/myProfile', fail(401, 40100, 'Session <b>expired</b>'));
+    expect(await dialogText(page)).toBe('Session <b>expired</b>');
+    expect(await dialogTitle(page)).toBe('Warning');
+    await dialogButton(page, 'OK');
+    expect(await dialogText(page)).toBe('Session <b>expired</b>');
+  });
+
+  it('Pay and Receive draw a fresh charge QR at every opening, security code first', async () => {
+    let issued = 0;
+    server.on('GET', 'member/wallets/request-wallet-charge-qr', () => ok({ securityCode: `code-${++issued}` }));
+    await openWallet();
+
+    const seen: string[] = [];
+    for (const [button, area] of [['Pay', '.pay-qr'], ['Receive', '.receive-qr'], ['Pay', '.pay-qr']] as const) {
+      const previous = await readQr(page, area);
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const text = await nextQr(page, area, previous);
+      seen.push(text);
+      await page.keyboard.press('Escape');
+      await page.locator('.sheet-modal.modal-in').waitFor({ state: 'detached' }).catch(() => undefined);
+      await page.locator('.sheet-modal.modal-in').waitFor({ state: 'hidden' });
+    }
+    expect(seen).toEqual([
+      '{"securityCode":"code-1","userNumber":4711}',
+      '{"securityCode":"code-2","userNumber":4711}',
+      '{"securityCode":"code-3","userNumber":4711}',
+    ]);
+  });
+
+  it('a refused charge code leaves the earlier code in the sheet', async () => {
+    server.on('GET', 'member/wallets/request-wallet-charge-qr', ok({ securityCode: 'first' }));
+    await openWallet();
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const first = await nextQr(page, '.pay-qr');
+    await page.keyboard.press('Escape');
+    await page.locator('.sheet-modal.modal-in').waitFor({ state: 'hidden' });
+
+    server.on('GET', 'member/wallets/request-wallet-charge-qr', fail(400, 40000, 'Try again later'));
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    expect(await dialogText(page)).toBe('Try again later');
+    await dialogButton(page, 'OK');
+    expect(await readQr(page, '.pay-qr')).toBe(first);
+  });
+});
+
+describe('top-up', () => {
+  const packages = (page: number, size: number, total: number) =>
+    Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => {
+      const n = (page - 1) * size + i + 1;
+      return { id: n, name: `Package ${n}`, imageUrl: null, value: n * 100, price: n * 90, order: n };
+    });
+
+  beforeEach(() => {
+    server.on('GET', 'topupPackages', (req) => {
+      const number = Number(req.query.get('page'));
+      return list(packages(number, Number(req.query.get('size')), 60), 60);
+    });
+  });
+
+  it('lists packages page after page as the member scrolls, each row with its points and price', async () => {
+    await openWallet();
+    await page.getByRole('button', { name: 'Top up', exact: true }).click();
+    const rows = page.locator('.topup-popup .package-row');
+    await waitFor(() => rows.count(), (n) => n === 50, 5000, 'the first page');
+    expect(await rows.first().innerText()).toContain('100 VP');
+    expect(await rows.nth(14).innerText()).toMatch(/1,500 VP[\s\S]*RM 1,350\.00/);
+    await page.locator('.topup-popup .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await waitFor(() => rows.count(), (n) => n === 60, 5000, 'the second page');
+    await page.locator('.topup-popup .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(500);
+    expect(server.calls('GET', 'topupPackages').map((r) => [r.query.get('page'), r.query.get('size')])).toEqual([
+      ['1', '50'],
+      ['2', '50'],
+    ]);
+  });
+
+  it('order polling: "FAILED" goes on quietly; "SUCCESS" closes the browser once, then the balance is read again', async () => {
+    let status = 'FAILED';
+    server.on('POST', 'member/orders', ok({ id: 77, status: 'PENDING' }));
+    server.on('GET', 'member/orders/77', () => ok({ id: 77, status }));
+    await openWallet();
+    await page.getByRole('button', { name: 'Top up', exact: true }).click();
+    await page.locator('.topup-popup .package-row').first().waitFor();
+
+    const popupOpened = page.waitForEvent('popup');
+    await page.locator('.topup-popup .package-row').nth(2).click();
+    const payment = await popupOpened;
+    expect(payment.url()).toBe(`${server.url}/payment?orderid=77`);
+    const order = server.calls('POST', 'member/orders')[0] as RecordedRequest;
+    expect(Object.fromEntries(order.form)).toEqual({ topupPackageId: '3', topupAmount: '0' });
+    await page.locator('.topup-popup').waitFor({ state: 'hidden' });
+
+    await waitFor(() => server.calls('GET', 'member/orders/77').length, (n) => n >= 3, 10_000, 'three polls');
+    expect(payment.isClosed()).toBe(false);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+
+    profile.walletBalance = 1334567.5;
+    const closed = payment.waitForEvent('close');
+    status = 'SUCCESS';
+    await closed;
+    expect(await dialogText(page)).toBe('Payment Successful');
+    expect(await dialogTitle(page)).toBe('');
+    const polls = server.calls('GET', 'member/orders/77').length;
+    const reads = profileReads();
+    await dialogButton(page, 'OK');
+    await waitFor(() => balanceShown(page), (text) => text === '1,334,567.50 VP', 3000, 'the new balance');
+    expect(profileReads()).toBeGreaterThan(reads);
+    await page.waitForTimeout(4500);
+    expect(server.calls('GET', 'member/orders/77').length).toBe(polls);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+  });
+
+  // The first case leaves the field as the screen built it: never typed in.
+  const amounts: [string, string, string | null][] = [
+    ['', '', null],
+    ['1999', '19.99', null],
+    ['1000001', '10,000.01', null],
+    ['2000', '20.00', '20'],
+    ['150000', '1,500.00', '1500'],
+    ['1000000', '10,000.00', '10000'],
+  ];
+  it('a custom amount outside RM20 to RM10,000 gives the range alert and sends nothing; the ends are accepted', async () => {
+    let id = 100;
+    server.on('POST', 'member/orders', () => ok({ id: ++id }));
+    for (const pending of [101, 102, 103]) server.on('GET', `member/orders/${pending}`, ok({ id: pending, status: 'PENDING' }));
+    await openWallet();
+    for (const [keys, shown, sent] of amounts) {
+      await page.getByRole('button', { name: 'Top up', exact: true }).click();
+      await page.locator('.topup-popup.modal-in').waitFor();
+      const field = page.locator('.topup-popup input[name="topup-amount"]');
+      if (keys) {
+        await field.fill('');
+        await field.pressSequentially(keys);
+      }
+      expect(await field.inputValue()).toBe(shown);
+      const ordersBefore = server.calls('POST', 'member/orders').length;
+      const popup = sent === null ? null : page.waitForEvent('popup');
+      await page.getByRole('button', { name: 'Top up now' }).click();
+      if (sent === null) {
+        expect(await dialogText(page)).toBe('Topup amount must more than RM20 and less than RM10,000');
+        expect(await dialogTitle(page)).toBe('Warning');
+        await dialogButton(page, 'OK');
+        expect(await page.locator('.topup-popup').isVisible()).toBe(true);
+        expect(server.calls('POST', 'member/orders').length).toBe(ordersBefore);
+        await page.keyboard.press('Escape');
+      } else {
+        const opened = await popup!;
+        await opened.close();
+        const order = server.calls('POST', 'member/orders').at(-1) as RecordedRequest;
+        expect(Object.fromEntries(order.form)).toEqual({ topupPackageId: '0', topupAmount: sent });
+      }
+      await page.locator('.topup-popup').waitFor({ state: 'hidden' });
+    }
+  });
+
+  it('a refused order shows the detail, opens no browser and keeps the popup open', async () => {
+    server.on('POST', 'member/orders', fail(400, 40000, 'Top-up is closed'));
+    await openWallet();
+    await page.getByRole('button', { name: 'Top up', exact: true }).click();
+    await page.locator('.topup-popup .package-row').first().click();
+    expect(await dialogText(page)).toBe('Top-up is closed');
+    await dialogButton(page, 'OK');
+    expect(await page.locator('.topup-popup').isVisible()).toBe(true);
+    expect(context.pages()).toHaveLength(1);
+  });
+});
+
+describe('transfer', () => {
+  const sheet = () => page.locator('.transfer-sheet');
+  const field = () => sheet().locator('input[name="transfer-amount"]');
+  const sends = () => server.calls('POST', 'member/wallets/transactions/send');
+
+  async function openTransfer(): Promise<void> {
+    profile.walletBalance = 50;
+    await openWallet();
+    await waitFor(() => balanceShown(page), (text) => text === '50.00 VP', 5000, 'the balance');
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await page.locator('.transfer-sheet.modal-in').waitFor();
+  }
+
+  const confirm = () => sheet().getByRole('button', { name: 'Scan and transfer' }).click();
+
+  it('an empty amount only takes the focus; one cent above the balance gives the balance alert', async () => {
+    server.on('POST', 'member/wallets/transactions/send', ok({}));
+    await openTransfer();
+    await confirm();
+    expect(await field().evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+
+    await field().fill('50.01');
+    await confirm();
+    expect(await dialogText(page)).toBe('Wallet balance is not enough');
+    expect(await dialogTitle(page)).toBe('Warning');
+    await dialogButton(page, 'OK');
+    expect(sends()).toHaveLength(0);
+  });
+
+  it('the whole balance passes; cancelling the question sends nothing; a scanned text that is no JSON object sends nothing', async () => {
+    server.on('POST', 'member/wallets/transactions/send', ok({}));
+    await openTransfer();
+    await field().fill('50');
+    await confirm();
+    expect(await dialogText(page)).toBe('Are you sure you want to transfer amount?');
+    await dialogButton(page, 'Cancel');
+    expect(await page.locator('.code-scanner').count()).toBe(0);
+
+    for (const text of ['4711', 'not json', '[{"userNumber":1}]']) {
+      await confirm();
+      await dialogButton(page, 'OK');
+      await page.locator('.code-scanner').waitFor({ state: 'attached' });
+      expect(await page.evaluate((t) => window.velkaroFeedScan?.(t), text)).toBe(true);
+      await page.locator('.code-scanner').waitFor({ state: 'detached' });
+    }
+    await page.waitForTimeout(300);
+    expect(sends()).toHaveLength(0);
+    expect(await sheet().isVisible()).toBe(true);
+  });
+
+  it('scanning a charge QR sends its userNumber, says "Point transferred", closes the sheet and reads the balance', async () => {
+    server.on('POST', 'member/wallets/transactions/send', () => {
+      profile.walletBalance = 49;
+      return ok({});
+    });
+    await openTransfer();
+    await field().fill('1,000');
+    profile.walletBalance = 5000;
+    // The remembered balance (50) is what the test reads, not the server's.
+    await confirm();
+    expect(await dialogText(page)).toBe('Wallet balance is not enough');
+    await dialogButton(page, 'OK');
+
+    await field().fill('1');
+    await confirm();
+    await dialogButton(page, 'OK');
+    await page.locator('.code-scanner').waitFor({ state: 'attached' });
+    await page.evaluate(() => window.velkaroFeedScan?.('{"securityCode":"abc","userNumber":9001}'));
+    expect(await dialogText(page)).toBe('Point transferred');
+    expect(Object.fromEntries((sends()[0] as RecordedRequest).form)).toEqual({
+      walletTransactionType: 'TRANSFER',
+      amount: '1',
+      recipientUserNumber: '9001',
+    });
+    await dialogButton(page, 'OK');
+    await sheet().waitFor({ state: 'hidden' });
+    await waitFor(() => balanceShown(page), (text) => text === '49.00 VP', 3000, 'the balance after the transfer');
+  });
+
+  it('a refused transfer keeps the sheet open with the amount', async () => {
+    server.on('POST', 'member/wallets/transactions/send', fail(400, 40000, 'Recipient not found'));
+    await openTransfer();
+    await field().fill('5');
+    await confirm();
+    await dialogButton(page, 'OK');
+    await page.locator('.code-scanner').waitFor({ state: 'attached' });
+    await page.evaluate(() => window.velkaroFeedScan?.('{"userNumber":"nobody"}'));
+    expect(await dialogText(page)).toBe('Recipient not found');
+    await dialogButton(page, 'OK');
+    expect(await sheet().isVisible()).toBe(true);
+    expect(await field().inputValue()).toBe('5');
+  });
+});
+
+declare global {
+  interface Window {
+    velkaroFeedScan?: (text: string) => boolean;
+  }
+}
