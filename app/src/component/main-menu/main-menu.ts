@@ -178,7 +178,7 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
       if (typeof url === 'string' && url !== '') {
         void loadHtml().then(({ safeUrl }) => {
           picture = safeUrl(url);
-          void $update();
+          if (view === screen) void $update();
         });
       }
       void $update();
