@@ -37,7 +37,7 @@ describe('GET member/wallets/request-wallet-charge-qr', () => {
 
   it('needs a member token', async () => {
     const staff = await staffLogin(t);
-    for (const headers of [{}, { authorization: staff.accessToken }]) {
+    for (const headers of [{}, { authorization: staff.accessToken }] as Record<string, string>[]) {
       const response = await get('/api/member/wallets/request-wallet-charge-qr', headers);
       expect(response.statusCode).toBe(401);
     }

@@ -1,0 +1,111 @@
+// Many transfers and charges at once among a few members. On PGlite they run one after another;
+// with DATABASE_URL set they race on a real PostgreSQL server, where locks and deadlocks are real.
+import { randomInt } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toCents } from '../../src/wallet/money.js';
+import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../helpers.js';
+import { expectLedgerBalanced, fund, staffLogin } from '../wallet-helpers.js';
+import type { MemberRecord } from '../../src/members/service.js';
+
+let t: TestServer;
+let members: MemberRecord[];
+beforeAll(async () => {
+  t = await buildTestApp();
+  members = [];
+  for (let i = 0; i < 4; i++) members.push(await registerMember(t, { firstName: `M${i}` }));
+  for (const member of members) await fund(t, member, '500');
+});
+afterAll(async () => t.close());
+
+const cents = (amount: number) => `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`;
+
+async function totalBalance(): Promise<bigint> {
+  const rows = await t.db.selectFrom('members').select('wallet_balance').execute();
+  return rows.reduce((sum, row) => sum + toCents(row.wallet_balance), 0n);
+}
+
+describe('concurrent transfers and charges', () => {
+  it('keep every balance at or above zero and equal to its ledger, and lose or make no points', async () => {
+    const staff = await staffLogin(t);
+    const before = await totalBalance();
+    const codes = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const member = members[i % members.length]!;
+        const reply = await t.app.inject(formRequest('GET', '/api/member/wallets/request-wallet-charge-qr', {}, as(member)));
+        return { member, code: recordOf<{ securityCode: string }>(reply).securityCode };
+      }),
+    );
+
+    const requests: Promise<{ kind: 'transfer' | 'charge'; amount: number; status: number; detail?: string }>[] = [];
+    for (let i = 0; i < 240; i++) {
+      const from = members[randomInt(0, members.length)]!;
+      // Pairs in both directions at once: the pattern that deadlocks when locks are taken in call order.
+      const to = members.filter((m) => m !== from)[i % 3]!;
+      const amount = randomInt(1, 15000);
+      requests.push(
+        post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', amount: cents(amount), recipientUserNumber: to.userNumber }, as(from)).then((r) => ({
+          kind: 'transfer' as const,
+          amount,
+          status: r.statusCode,
+          detail: r.statusCode === 200 ? undefined : errorOf(r).detail,
+        })),
+      );
+    }
+    for (const { member, code } of codes) {
+      const amount = randomInt(1, 8000);
+      requests.push(
+        post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: cents(amount) }, { authorization: staff.accessToken }).then((r) => ({
+          kind: 'charge' as const,
+          amount,
+          status: r.statusCode,
+          detail: r.statusCode === 200 ? undefined : errorOf(r).detail,
+        })),
+      );
+    }
+    const results = await Promise.all(requests);
+
+    for (const result of results) {
+      if (result.status === 200) continue;
+      expect(result.status, JSON.stringify(result)).toBe(400);
+      expect(result.detail).toMatch(/balance is not enough/);
+    }
+    const transfersDone = results.filter((r) => r.kind === 'transfer' && r.status === 200).length;
+    const charged = results.filter((r) => r.kind === 'charge' && r.status === 200).reduce((sum, r) => sum + BigInt(r.amount), 0n);
+    expect(transfersDone).toBeGreaterThan(0);
+
+    await expectLedgerBalanced(t);
+    expect(await totalBalance()).toBe(before - charged);
+    const transferRows = await t.db.selectFrom('wallet_transactions').select('id').where('type', '=', 'TRANSFER').execute();
+    expect(transferRows.length).toBe(transfersDone * 2);
+    const used = await t.db.selectFrom('charge_codes').select('id').where('used_at', 'is not', null).execute();
+    expect(used.length).toBe(results.filter((r) => r.kind === 'charge' && r.status === 200).length);
+  });
+
+  it('let one charge code pay once when it is presented many times at once', async () => {
+    const staff = await staffLogin(t);
+    const member = members[0]!;
+    const reply = await t.app.inject(formRequest('GET', '/api/member/wallets/request-wallet-charge-qr', {}, as(member)));
+    const code = recordOf<{ securityCode: string }>(reply).securityCode;
+    const before = await totalBalance();
+    const results = await Promise.all(
+      Array.from({ length: 50 }, () => post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: '0.01' }, { authorization: staff.accessToken })),
+    );
+    expect(results.filter((r) => r.statusCode === 200).length).toBe(1);
+    expect(results.filter((r) => r.statusCode === 400).length).toBe(49);
+    expect(await totalBalance()).toBe(before - 1n);
+    await expectLedgerBalanced(t);
+  });
+
+  it('let a member drain the wallet exactly once with many sends of the whole balance', async () => {
+    const rich = await registerMember(t);
+    const sink = await registerMember(t);
+    await fund(t, rich, '100');
+    const results = await Promise.all(
+      Array.from({ length: 50 }, () => post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', amount: '100', recipientUserNumber: sink.userNumber }, as(rich))),
+    );
+    expect(results.filter((r) => r.statusCode === 200).length).toBe(1);
+    const profile = recordOf<{ walletBalance: number }>(await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(sink) }));
+    expect(profile.walletBalance).toBe(100);
+    await expectLedgerBalanced(t);
+  });
+});
