@@ -1,0 +1,138 @@
+// Rows read in the phone's time zone; this one is 8 hours ahead of UTC all year.
+process.env.TZ = 'Asia/Kuala_Lumpur';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, scriptFetchBy, settle, type SentRequest } from './fakes';
+import { envelope, refusal } from './wallet-fixture';
+
+const { transactionRow } = await import('../src/component/wallet_transaction/rows');
+const { paymentRow } = await import('../src/component/wallet_payment_transaction/rows');
+const { PagedHistory } = await import('../src/component/wallet/history');
+const { setRequestUi } = await import('../src/shell/request');
+
+const when = '2022-05-24T02:10:00Z';
+const staff = { firstName: 'Sam', lastName: 'Staff' };
+const other = { firstName: 'Bo', lastName: 'Tan' };
+const participant = { firstName: 'Cy', lastName: 'Singer' };
+
+describe('wallet transaction rows', () => {
+  const cases: [string, Record<string, unknown>, Partial<ReturnType<typeof transactionRow>>][] = [
+    ['a transfer out names the other member', { walletTransactionType: 'TRANSFER', amount: -20, oppositeUser: other, createdByUser: staff },
+      { title: 'TRANSFER', subtitle: 'Bo Tan', amountText: '- 20.00 Vp', incoming: false }],
+    ['a transfer in names the other member the same way', { walletTransactionType: 'TRANSFER', amount: 1234.5, oppositeUser: other },
+      { title: 'TRANSFER', subtitle: 'Bo Tan', amountText: '+ 1,234.50 Vp', incoming: true }],
+    ['a gift given names the participant', { walletTransactionType: 'STAGE_REWARD', flow: 'OUT', amount: -10, oppositeUser: other, stageRewardTransaction: { participant } },
+      { title: 'STAGE REWARD', subtitle: 'Cy Singer', incoming: false }],
+    ['a gift received names the other member', { walletTransactionType: 'STAGE_REWARD', flow: 'IN', amount: 10, oppositeUser: other, stageRewardTransaction: { participant } },
+      { title: 'STAGE REWARD', subtitle: 'Bo Tan', incoming: true }],
+    ['a top-up shows its description', { walletTransactionType: 'TOPUP', amount: '100.00', description: 'Order TP-1', createdByUser: null },
+      { title: 'TOP UP', subtitle: 'Order TP-1', amountText: '+ 100.00 Vp' }],
+    ['a payment by staff names them', { walletTransactionType: 'PAY', amount: -3.5, createdByUser: staff }, { title: 'PAY', subtitle: 'Sam Staff', amountText: '- 3.50 Vp' }],
+    ['a payment by nobody names "System"', { walletTransactionType: 'PAY', amount: -1, createdByUser: null }, { title: 'PAY', subtitle: 'System' }],
+    ['a pool movement shows its description', { walletTransactionType: 'STAGE_POOL', amount: 0, description: 'Season 3' },
+      { title: 'STAGE POOL', subtitle: 'Season 3', amountText: '+ 0.00 Vp', incoming: true }],
+    ['a bonus has an empty line', { walletTransactionType: 'TOPUP_BONUS', amount: 50, description: 'ignored', createdByUser: staff }, { title: 'TOPUP BONUS', subtitle: '' }],
+    ['a beer purchase shows its description', { walletTransactionType: 'PURCHASE_BEERS', amount: -80, description: '6 bottles' },
+      { title: 'PURCHASE BEER', subtitle: '6 bottles', otherType: false }],
+    ['another type loses its first underscore only, with the staff name', { walletTransactionType: 'A_B_C', amount: 1, createdByUser: staff },
+      { title: 'A B_C', subtitle: 'Sam Staff', otherType: true }],
+    ['another type made by nobody', { walletTransactionType: 'REFUND', amount: 1, createdByUser: null }, { title: 'REFUND', subtitle: 'System', otherType: true }],
+    ['a type named like an object member is another type', { walletTransactionType: 'constructor', amount: 1, createdByUser: null },
+      { title: 'constructor', subtitle: 'System', otherType: true }],
+    ['a missing counterparty leaves the line empty', { walletTransactionType: 'TRANSFER', amount: 1, oppositeUser: null }, { subtitle: '' }],
+    ['a gift given without its participant leaves the line empty', { walletTransactionType: 'STAGE_REWARD', flow: 'OUT', amount: -1, oppositeUser: other, stageRewardTransaction: null },
+      { subtitle: '' }],
+    ['a name with markup stays text', { walletTransactionType: 'TRANSFER', amount: 1, oppositeUser: { firstName: '<img src=x>', lastName: 'X' } },
+      { subtitle: '<img src=x> X' }],
+  ];
+  it.each(cases)('%s', (_name, record, expected) => {
+    expect(transactionRow({ createdAtUtc: when, ...record })).toMatchObject(expected);
+  });
+
+  it('shows the time in the phone’s zone as "DD MMM YYYY hh:mmA"', () => {
+    expect(transactionRow({ walletTransactionType: 'PAY', amount: 1, createdAtUtc: when }).date).toBe('24 May 2022 10:10AM');
+    expect(transactionRow({ walletTransactionType: 'PAY', amount: 1, createdAtUtc: '2022-05-24T13:05:00Z' }).date).toBe('24 May 2022 09:05PM');
+  });
+});
+
+describe('payment transaction rows', () => {
+  it.each([
+    ['a paid top-up', { refNo: 'TP-1', orderItems: [{ productName: 'Gold' }, { productName: 'Silver' }], totalPrice: 1234.5, status: 'SUCCESS' },
+      { refNo: 'TP-1', productName: 'Gold', priceText: 'RM1,234.50' }],
+    ['a failed order looks alike', { refNo: 'TP-2', orderItems: [{ productName: 'Gold' }], totalPrice: '0', status: 'FAILED' }, { refNo: 'TP-2', productName: 'Gold', priceText: 'RM0.00' }],
+    ['an order without items', { refNo: 7, orderItems: [], totalPrice: 20 }, { refNo: '7', productName: '', priceText: 'RM20.00' }],
+  ])('%s', (_name, order, expected) => {
+    expect(paymentRow({ createdAtUtc: when, ...order })).toEqual({ ...expected, date: '24 May 2022 10:10AM' });
+  });
+});
+
+describe('paged history', () => {
+  let alerts: string[];
+  beforeEach(() => {
+    installFakePlatform();
+    alerts = [];
+    setRequestUi({ showBusy: () => undefined, hideBusy: () => undefined, alert: (text) => void alerts.push(text) });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const query = (request: SentRequest) => new URL(request.url, 'http://h').searchParams;
+  function history(total: number, refuse: number[] = []) {
+    const { sent } = scriptFetchBy((request) => {
+      const page = Number(query(request).get('page'));
+      if (refuse.includes(page)) return refusal(`Page ${page} failed`);
+      const count = Math.max(0, Math.min(50, total - (page - 1) * 50));
+      return envelope({ records: Array.from({ length: count }, (_, i) => ({ n: (page - 1) * 50 + i + 1 })), totalCounts: total });
+    });
+    const list = new PagedHistory<{ n: number }, number>('member/orders', { statuses: ['SUCCESS', 'FAILED'] }, (record) => record.n);
+    const rows: number[] = [];
+    const view = { show: (next: number[], replace: boolean) => void rows.splice(replace ? 0 : rows.length, replace ? rows.length : 0, ...next) };
+    return { sent, list, rows, view };
+  }
+
+  it.each([
+    [0, ['1']],
+    [50, ['1']],
+    [51, ['1', '2']],
+    [120, ['1', '2', '3']],
+  ])('totalCounts %i: scrolling to the end again and again asks for pages %j', async (total, pages) => {
+    const { sent, list, rows, view } = history(total);
+    await list.open(view);
+    for (let i = 0; i < 4; i += 1) {
+      list.loadMore();
+      await settle();
+    }
+    expect(sent.map((request) => query(request).get('page'))).toEqual(pages);
+    expect(sent.every((request) => query(request).get('size') === '50')).toBe(true);
+    expect(rows).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+  });
+
+  it('sends both statuses with every page', async () => {
+    const { sent, list, view } = history(60);
+    await list.open(view);
+    list.loadMore();
+    await settle();
+    expect(sent.map((request) => query(request).getAll('statuses[]'))).toEqual([['SUCCESS', 'FAILED'], ['SUCCESS', 'FAILED']]);
+  });
+
+  it('a failed page keeps the rows shown and is skipped: scrolling goes on to the page after it', async () => {
+    const { sent, list, rows, view } = history(150, [2]);
+    await list.open(view);
+    list.loadMore();
+    await settle();
+    expect(alerts).toEqual(['Page 2 failed']);
+    expect(rows).toHaveLength(50);
+    list.loadMore();
+    await settle();
+    expect(sent.map((request) => query(request).get('page'))).toEqual(['1', '2', '3']);
+    expect(rows.at(-1)).toBe(150);
+  });
+
+  it('opening again starts from page 1 with the rows replaced', async () => {
+    const { list, rows, view } = history(60);
+    await list.open(view);
+    list.loadMore();
+    await settle();
+    await list.open(view);
+    expect(rows).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+  });
+});
