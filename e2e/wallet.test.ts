@@ -1,0 +1,253 @@
+// The wallet journeys against the real server: the balance, fresh charge QR codes that staff
+// charge with, top-ups paid on the sandbox page, a transfer scanned through the camera, and
+// both histories page after page. The tests build on each other's movements, in order.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import { RealServer } from './support/real-server.js';
+import { balanceShown, nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
+
+interface Member {
+  phone: string;
+  record: { accessToken: string; refreshToken: string };
+  userNumber: string | number;
+}
+
+const STAFF = { username: 'bar-staff', password: 'staff-pass-1234' };
+
+let server: RealServer;
+let browser: Browser;
+let videoDir: string;
+let alice: Member;
+let bob: Member;
+let staffToken: string;
+let context: BrowserContext | undefined;
+let page: Page;
+
+interface Reply {
+  status: number;
+  record: Record<string, unknown>;
+  totalCounts: number | undefined;
+}
+
+/** A call to the member or staff API, its envelope unpacked. */
+async function call(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
+  const reply = await server.api(method, path, fields, headers);
+  const data = (reply.body as { data?: { record?: Record<string, unknown>; totalCounts?: number } } | undefined)?.data;
+  return { status: reply.status, record: data?.record ?? {}, totalCounts: data?.totalCounts };
+}
+
+async function register(phone: string, firstName: string): Promise<Member> {
+  const fields = { countryCode: '60', phoneNumber: phone };
+  expect(succeeded(await call('POST', 'member/auth/request-member-registration-otp', fields))).toBe(true);
+  const code = await server.lastCode(phone);
+  const reply = await call('POST', 'member/auth/register', { ...fields, securityCode: code, firstName, lastName: 'Member', dob: '1990-04-02' });
+  expect(succeeded(reply)).toBe(true);
+  const record = reply.record as unknown as Member['record'];
+  const profile = await call('GET', 'member/myProfile', {}, { Authorization: record.accessToken });
+  return { phone, record, userNumber: profile.record.userNumber as Member['userNumber'] };
+}
+
+const succeeded = (reply: { status: number }) => reply.status >= 200 && reply.status < 300;
+const as = (member: Member) => ({ Authorization: member.record.accessToken });
+
+async function chargeCodeOf(member: Member): Promise<string> {
+  const reply = await call('GET', 'member/wallets/request-wallet-charge-qr', {}, as(member));
+  return JSON.stringify({ securityCode: reply.record.securityCode, userNumber: member.userNumber });
+}
+
+async function staffCharge(qrText: string, amount: string, description = 'Drinks at the bar') {
+  const { securityCode, userNumber } = JSON.parse(qrText) as { securityCode: string; userNumber: string | number };
+  return call('POST', 'staff/wallets/charge', { securityCode, userNumber: String(userNumber), amount, description }, { Authorization: staffToken });
+}
+
+async function balanceOf(member: Member): Promise<number> {
+  return Number((await call('GET', 'member/myProfile', {}, as(member))).record.walletBalance);
+}
+
+async function openWalletAs(member: Member): Promise<void> {
+  await context?.close();
+  context = await newPhoneContext(browser, server.url);
+  await context.grantPermissions(['camera'], { origin: server.url });
+  await context.addInitScript((record: string) => {
+    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', record);
+  }, JSON.stringify(member.record));
+  page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+  // The start renewed the session and rotated its tokens: later calls and visits use the new ones.
+  member.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? 'null') as Member['record'];
+  await page.locator('.page[data-name="wallet"].page-current').waitFor();
+  await waitFor(() => balanceShown(page), (text) => /^[\d,]+\.\d\d VP$/.test(text), 10_000, 'the balance');
+}
+
+/** Pays the order shown in the in-app browser window and waits for the app to close it. */
+async function payOnSandbox(payment: Page): Promise<void> {
+  await payment.waitForLoadState();
+  expect(await payment.locator('h1').innerText()).toBe('Sandbox payment');
+  const closed = payment.waitForEvent('close', { timeout: 15_000 });
+  await payment.getByRole('button', { name: 'Pay', exact: true }).click();
+  await closed;
+}
+
+beforeAll(async () => {
+  server = await new RealServer({ DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password }).start();
+  alice = await register('123450001', 'Alice');
+  bob = await register('123450002', 'Bob');
+  const staff = await call('POST', 'staff/auth/login', STAFF);
+  expect(succeeded(staff)).toBe(true);
+  staffToken = String(staff.record.accessToken);
+
+  // The camera shows Bob's charge QR: Alice's transfer reads his number from it.
+  videoDir = await mkdtemp(join(tmpdir(), 'velkaro-camera-'));
+  const video = join(videoDir, 'bob.y4m');
+  await writeQrVideo(video, await chargeCodeOf(bob));
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+  if (videoDir) await rm(videoDir, { recursive: true, force: true });
+});
+
+describe('wallet journeys on the real server', () => {
+  it('a package top-up is paid in the in-app browser, which closes by itself; "Payment Successful" and the balance rises', async () => {
+    await openWalletAs(alice);
+    expect(await balanceShown(page)).toBe('0.00 VP');
+    await page.getByRole('button', { name: 'Top up', exact: true }).click();
+    const row = page.locator('.topup-popup .package-row', { hasText: 'Value 300 + 30 bonus' });
+    expect(await row.innerText()).toMatch(/330 VP[\s\S]*RM 300\.00/);
+    const opened = page.waitForEvent('popup');
+    await row.click();
+    await payOnSandbox(await opened);
+    expect(await dialogText(page)).toBe('Payment Successful');
+    await dialogButton(page, 'OK');
+    await waitFor(() => balanceShown(page), (text) => text === '330.00 VP', 5000, 'the topped-up balance');
+  });
+
+  it('a custom amount typed through the money mask is ordered and paid', async () => {
+    await openWalletAs(alice);
+    await page.getByRole('button', { name: 'Top up', exact: true }).click();
+    const field = page.locator('.topup-popup input[name="topup-amount"]');
+    await field.pressSequentially('2550');
+    expect(await field.inputValue()).toBe('25.50');
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Top up now' }).click();
+    await payOnSandbox(await opened);
+    expect(await dialogText(page)).toBe('Payment Successful');
+    await dialogButton(page, 'OK');
+    await waitFor(() => balanceShown(page), (text) => text === '355.50 VP', 5000, 'the balance after the custom top-up');
+  });
+
+  it('Pay shows a fresh charge QR at each opening; staff charge with it and the open screen drops within 5 seconds', async () => {
+    await openWalletAs(alice);
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const first = await nextQr(page, '.pay-qr');
+    await page.keyboard.press('Escape');
+    await page.locator('.pay-sheet').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const second = await nextQr(page, '.pay-qr', first);
+    for (const text of [first, second]) {
+      expect(text).toMatch(/^\{"securityCode":[^ ]+,"userNumber":[^ ]+\}$/);
+      expect(JSON.parse(text)).toMatchObject({ userNumber: alice.userNumber });
+    }
+    const code = (text: string) => (JSON.parse(text) as { securityCode: unknown }).securityCode;
+    expect(code(first)).not.toEqual(code(second));
+
+    const charged = await staffCharge(second, '15.50');
+    expect(succeeded(charged)).toBe(true);
+    const started = Date.now();
+    await waitFor(() => balanceShown(page), (text) => text === '340.00 VP', 7000, 'the charged balance');
+    expect(Date.now() - started).toBeLessThan(6000);
+    // A code serves one charge only.
+    expect((await staffCharge(second, '1')).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('Receive shows the member’s charge QR as well', async () => {
+    await openWalletAs(bob);
+    await page.getByRole('button', { name: 'Receive', exact: true }).click();
+    expect(JSON.parse(await nextQr(page, '.receive-qr'))).toMatchObject({ userNumber: bob.userNumber });
+  });
+
+  it('sends points to another member by scanning that member’s code with the camera', async () => {
+    await openWalletAs(alice);
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await page.locator('.transfer-sheet input[name="transfer-amount"]').fill('40');
+    await page.locator('.transfer-sheet').getByRole('button', { name: 'Scan and transfer' }).click();
+    expect(await dialogText(page)).toBe('Are you sure you want to transfer amount?');
+    await dialogButton(page, 'OK');
+    expect(await dialogText(page)).toBe('Point transferred');
+    await dialogButton(page, 'OK');
+    await page.locator('.transfer-sheet').waitFor({ state: 'hidden' });
+    await waitFor(() => balanceShown(page), (text) => text === '300.00 VP', 5000, 'the balance after the transfer');
+    expect(await balanceOf(bob)).toBe(40);
+  });
+
+  it('the wallet history lists every movement, page after page', async () => {
+    // 51 more charges at the bar: with the four movements before, two full pages and a bit.
+    for (let i = 0; i < 51; i += 1) expect(succeeded(await staffCharge(await chargeCodeOf(alice), '1', `Round ${i + 1}`))).toBe(true);
+    const total = (await call('GET', 'member/wallets/transactions', { page: '1', size: '50' }, as(alice))).totalCounts ?? 0;
+    expect(total).toBeGreaterThan(51);
+
+    await openWalletAs(alice);
+    await page.getByRole('button', { name: 'Wallet Transaction', exact: true }).click();
+    const rows = page.locator('.page[data-name="wallet_transaction"] .transaction-row');
+    await waitFor(() => rows.count(), (n) => n === 50, 10_000, 'the first page');
+    const list = page.locator('.page[data-name="wallet_transaction"] .page-content');
+    await waitFor(
+      async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return rows.count();
+      },
+      (n) => n === total,
+      15_000,
+      'every row',
+    );
+    const texts = await rows.allInnerTexts();
+    expect(texts[0]).toMatch(/^PAY\n[^\n]+\n- 1\.00 Vp/);
+    expect(texts.filter((text) => text.startsWith('PAY'))).toHaveLength(52);
+    expect(texts.some((text) => /TRANSFER\s+Bob Member[\s\S]*- 40\.00 Vp/.test(text))).toBe(true);
+    expect(texts.some((text) => /TOP UP[\s\S]*\+ 300\.00 Vp/.test(text))).toBe(true);
+    expect(texts.some((text) => /TOPUP BONUS[\s\S]*\+ 30\.00 Vp/.test(text))).toBe(true);
+    expect(texts.some((text) => /TOP UP[\s\S]*\+ 25\.50 Vp/.test(text))).toBe(true);
+    expect(texts.every((text) => /\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d[AP]M/.test(text))).toBe(true);
+  });
+
+  it('the payment history lists every paid and failed order, page after page', async () => {
+    // 50 more orders settled on the sandbox page, every other one failed.
+    for (let i = 0; i < 50; i += 1) {
+      const order = await call('POST', 'member/orders', { topupPackageId: '0', topupAmount: String(20 + i) }, as(alice));
+      const id = String(order.record.id);
+      const settled = await fetch(`${server.url}/payment/sandbox`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ orderid: id, action: i % 2 === 0 ? 'pay' : 'fail' }),
+      });
+      expect(settled.status).toBe(200);
+    }
+
+    await openWalletAs(alice);
+    await page.getByRole('button', { name: 'Payment Transaction', exact: true }).click();
+    const rows = page.locator('.page[data-name="payment_transaction"] .payment-row');
+    await waitFor(() => rows.count(), (n) => n === 50, 10_000, 'the first page');
+    const list = page.locator('.page[data-name="payment_transaction"] .page-content');
+    await waitFor(
+      async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return rows.count();
+      },
+      (n) => n === 52,
+      15_000,
+      'every order',
+    );
+    const texts = await rows.allInnerTexts();
+    expect(texts.some((text) => text.includes('RM300.00'))).toBe(true);
+    expect(texts.some((text) => text.includes('RM25.50'))).toBe(true);
+    expect(texts.some((text) => text.includes('RM21.00'))).toBe(true);
+  });
+});
