@@ -91,7 +91,6 @@ describe('wallet screen', () => {
       const text = await nextQr(page, area, previous);
       seen.push(text);
       await page.keyboard.press('Escape');
-      await page.locator('.sheet-modal.modal-in').waitFor({ state: 'detached' }).catch(() => undefined);
       await page.locator('.sheet-modal.modal-in').waitFor({ state: 'hidden' });
     }
     expect(seen).toEqual([
