@@ -73,8 +73,9 @@ export class RealServer {
   /** Messages in the local SMS outbox, oldest first. */
   async outbox(): Promise<OutboxMessage[]> {
     const reply = await fetch(`${this.url}/dev/outbox.json`);
-    const body = (await reply.json()) as { messages?: OutboxMessage[] } | OutboxMessage[];
-    return Array.isArray(body) ? body : (body.messages ?? []);
+    // The server answers in its list envelope, newest message first.
+    const body = (await reply.json()) as { data?: { records?: OutboxMessage[] } };
+    return [...(body.data?.records ?? [])].reverse();
   }
 
   /** The six-digit code of the latest message sent to a phone number ending in `phone`. */

@@ -159,9 +159,10 @@ function pressable(action: () => void) {
 
 function entry($h: H, text: string, icon: string, action: () => void, extraClass = '') {
   const press = pressable(action);
+  // The name is set outright: the list's chevron is an icon-font ligature that would join it.
   return $h`
     <li class=${extraClass}>
-      <a class="item-link item-content" role="button" tabindex="0" @click=${press.click} @keydown=${press.keydown}>
+      <a class="item-link item-content" role="button" tabindex="0" aria-label=${text} @click=${press.click} @keydown=${press.keydown}>
         <div class="item-media"><img src=${icon} width="24" height="24" alt="" /></div>
         <div class="item-inner"><div class="item-title">${text}</div></div>
       </a>
