@@ -251,7 +251,7 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
             <div class="welcome ${signedIn ? 'welcome-small' : 'welcome-large'}">Welcome</div>
             ${signedIn && $h`<div class="name-line">${nameLine}</div>`}
           </div>
-          <img class="member-picture" src=${picture} width="50" height="50" alt="" @error=${pictureFailed} />
+          <img class="member-picture" src=${picture} width="50" height="50" alt="Member picture" @error=${pictureFailed} />
         </div>
 
         <div class="card tiles-card" hidden=${!signedIn}>
