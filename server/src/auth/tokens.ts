@@ -11,11 +11,6 @@ export interface SessionTokens {
   refreshExpiresAt: Date;
 }
 
-export interface SessionOwner {
-  sessionId: number;
-  ownerId: number;
-}
-
 export type RenewalResult =
   | { ok: true; ownerId: number; tokens: SessionTokens }
   | { ok: false; reason: 'unknown' | 'expired' | 'mismatch' | 'reused' };
@@ -76,18 +71,18 @@ export class SessionStore {
     return tokens;
   }
 
-  /** The session an unexpired access token belongs to, or null. */
-  async authenticate(db: Db, accessToken: string): Promise<SessionOwner | null> {
+  /**
+   * The live session of an access token, as a query on `sessions` that the caller joins its owner
+   * table to, so checking a request costs one round trip. Null for a token no session could hold.
+   */
+  liveSession(db: Db, accessToken: string) {
     if (accessToken === '' || accessToken.length > 200) return null;
-    const row = await db
+    return db
       .selectFrom('sessions')
-      .select(['id', 'owner_id'])
-      .where('access_hash', '=', hashToken(accessToken))
-      .where('kind', '=', this.options.kind)
-      .where('revoked_at', 'is', null)
-      .where('access_expires_at', '>', this.options.clock.now())
-      .executeTakeFirst();
-    return row ? { sessionId: row.id, ownerId: row.owner_id } : null;
+      .where('sessions.access_hash', '=', hashToken(accessToken))
+      .where('sessions.kind', '=', this.options.kind)
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.access_expires_at', '>', this.options.clock.now());
   }
 
   /**

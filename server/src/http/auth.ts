@@ -27,16 +27,15 @@ export function accessTokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Installs an onRequest hook (before the body is read) that checks tokens of `sessions` for every
- * route whose path starts with `prefix`, and hands the owner to `attach`.
+ * Installs an onRequest hook (before the body is read) that finds the owner of the access token for
+ * every route whose path starts with `prefix`, and hands it to `attach`. `resolve` answers
+ * undefined for a token that opens nothing (unknown, expired, ended, or an owner who is gone).
  */
 export function protectPrefix<Owner>(
   app: FastifyInstance,
   options: {
     prefix: string;
-    db: Db;
-    sessions: SessionStore;
-    load: (ownerId: number, sessionId: number) => Promise<Owner | undefined>;
+    resolve: (accessToken: string) => Promise<Owner | undefined>;
     attach: (request: FastifyRequest, owner: Owner) => void;
   },
 ): void {
@@ -45,9 +44,7 @@ export function protectPrefix<Owner>(
     if (url === undefined || !url.startsWith(options.prefix) || request.routeOptions.config.public === true) return;
     const token = accessTokenOf(request);
     if (token === undefined) throw apiError(Errors.notSignedIn);
-    const session = await options.sessions.authenticate(options.db, token);
-    if (!session) throw apiError(Errors.notSignedIn);
-    const owner = await options.load(session.ownerId, session.sessionId);
+    const owner = await options.resolve(token);
     if (owner === undefined) throw apiError(Errors.notSignedIn);
     options.attach(request, owner);
   });
@@ -57,16 +54,14 @@ export function installMemberAuth(app: FastifyInstance, db: Db, sessions: Sessio
   app.decorateRequest('member', null);
   protectPrefix<AuthMember>(app, {
     prefix: '/api/member/',
-    db,
-    sessions,
-    load: async (ownerId, sessionId) => {
-      const row = await db
-        .selectFrom('members')
-        .select(['id', 'user_number'])
-        .where('id', '=', ownerId)
-        .where('deleted_at', 'is', null)
+    resolve: async (token) => {
+      const row = await sessions
+        .liveSession(db, token)
+        ?.innerJoin('members', 'members.id', 'sessions.owner_id')
+        .where('members.deleted_at', 'is', null)
+        .select(['members.id', 'members.user_number', 'sessions.id as session_id'])
         .executeTakeFirst();
-      return row ? { id: row.id, userNumber: row.user_number, sessionId } : undefined;
+      return row ? { id: row.id, userNumber: row.user_number, sessionId: row.session_id } : undefined;
     },
     attach: (request, member) => {
       request.member = member;

@@ -30,16 +30,14 @@ export function installStaffAuth(app: FastifyInstance, db: Db, sessions: Session
   app.decorateRequest('staff', null);
   protectPrefix<AuthStaff>(app, {
     prefix: '/api/staff/',
-    db,
-    sessions,
-    load: async (ownerId, sessionId) => {
-      const row = await db
-        .selectFrom('staff')
-        .select(['id', 'username', 'first_name', 'last_name'])
-        .where('id', '=', ownerId)
-        .where('active', '=', true)
+    resolve: async (token) => {
+      const row = await sessions
+        .liveSession(db, token)
+        ?.innerJoin('staff', 'staff.id', 'sessions.owner_id')
+        .where('staff.active', '=', true)
+        .select(['staff.id', 'staff.username', 'staff.first_name', 'staff.last_name', 'sessions.id as session_id'])
         .executeTakeFirst();
-      return row ? { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, sessionId } : undefined;
+      return row ? { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, sessionId: row.session_id } : undefined;
     },
     attach: (request, staff) => {
       request.staff = staff;
