@@ -26,7 +26,7 @@ export async function storeBeforeStart(context: BrowserContext, values: Record<s
   }, values);
 }
 
-/** The open framework dialog, if any, after the page has settled on `settled`. */
+/** The framework dialogs open now. */
 export const openDialogs = (page: Page): Locator => page.locator('.dialog.modal-in');
 export const busyIndicator = (page: Page): Locator => page.locator('.preloader-modal');
 
@@ -74,9 +74,9 @@ export async function pickValue(page: Page, input: Locator, value: string): Prom
   await input.click();
   const picker = page.locator('.picker.modal-in');
   await picker.waitFor();
-  await picker.locator('.picker-item', { hasText: new RegExp(`^\\${value}$`) }).click();
+  await picker.locator(`.picker-item[data-picker-value="${value}"]`).click();
   await page.waitForFunction(([el, v]) => (el as HTMLInputElement).value === v, [await input.elementHandle(), value] as const);
-  await picker.locator('.sheet-close, .popover-close, .link', { hasText: /Done/ }).first().click();
+  await picker.locator('.sheet-close').click();
   await picker.waitFor({ state: 'hidden' });
 }
 
