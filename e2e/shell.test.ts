@@ -1,0 +1,246 @@
+// The app shell and the home screen against a scripted server: start-up with and without a stored
+// session, the failure path of the request layer, demo-mode tiles, and server text kept as text.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
+import { ScriptedServer, fail, list, ok, type ScriptedReply } from './support/scripted-server.js';
+import { busyIndicator, openDialogs, shown, storeBeforeStart, stored } from './account-helpers.js';
+
+let browser: Browser;
+let server: ScriptedServer;
+let context: BrowserContext;
+let page: Page;
+let windowAlerts: string[];
+
+const announcement = (name: string, description: string, createdAtUtc = '2026-05-01T10:00:00Z') => ({
+  createdAtUtc,
+  imageUrl: null,
+  name,
+  description,
+});
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await context?.close();
+  await server?.close();
+  server = await new ScriptedServer()
+    .on('GET', 'announcements', list([announcement('Quiz night', 'Every Thursday')]))
+    .on('PUT', 'member/myProfile', ok({}))
+    .on('GET', 'member/myProfile', ok({ firstName: 'Hana', lastName: 'Yusof', imageUrl: null }))
+    .start();
+  context = await newPhoneContext(browser, server.url);
+  page = await context.newPage();
+  windowAlerts = [];
+  page.on('dialog', (dialog) => {
+    windowAlerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+});
+
+const signedInRecord = { accessToken: 'access-1', refreshToken: 'refresh-1', firstName: 'Hana' };
+const home = () => shown(page, 'main-menu');
+const tileNames = async () => (await home()).locator('.tiles [role="button"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+const announcementsShown = async () => (await home()).locator('.announcement').count();
+
+async function expectSignedOut(): Promise<void> {
+  const screen = await home();
+  expect(await screen.locator('.welcome').getAttribute('class')).toContain('welcome-large');
+  expect(await screen.locator('.name-line').count()).toBe(0);
+  expect(await screen.locator('.tiles-card').isVisible()).toBe(false);
+  expect(await screen.locator('.menu-preview').isVisible()).toBe(true);
+}
+
+describe('start-up', () => {
+  it('with nothing stored, sends no renewal and shows the signed-out home with the announcements', async () => {
+    await page.goto('/');
+    await expect.poll(announcementsShown).toBe(1);
+    await expectSignedOut();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET announcements']);
+  });
+
+  it('renews a stored session once with both tokens and stores the reply record whole', async () => {
+    server.on('POST', 'member/auth/renew-session', ok({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
+    await page.goto('/');
+    await expect.poll(async () => (await home()).locator('.name-line').innerText()).toBe('Hana Yusof');
+    const renewals = server.calls('POST', 'member/auth/renew-session');
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0]!.headers.authorization).toBe('access-1');
+    expect(renewals[0]!.headers['refresh-token']).toBe('refresh-1');
+    // Replaced whole: the field the old record had is gone.
+    expect(JSON.parse((await stored(page, 'user-record')) ?? 'null')).toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(server.calls('GET', 'member/myProfile')[0]!.headers.authorization).toBe('access-2');
+  });
+
+  const refusals: { why: string; reply: ScriptedReply }[] = [
+    { why: 'an error status', reply: fail(401, 40101, 'Your session has ended. Please log in again.') },
+    { why: 'a dropped connection', reply: { destroy: true } },
+    { why: 'a success that is not the envelope', reply: { text: '<html>maintenance</html>' } },
+  ];
+
+  it.each(refusals)('a renewal refused by $why removes the record and shows the signed-out home, without an alert', async ({ reply }) => {
+    server.on('POST', 'member/auth/renew-session', reply);
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord), tokenId: 'push-1' });
+    await page.goto('/');
+    await expect.poll(announcementsShown).toBe(1);
+    await expectSignedOut();
+    expect(await stored(page, 'user-record')).toBeNull();
+    expect(await stored(page, 'tokenId')).toBe('push-1');
+    expect(await openDialogs(page).count()).toBe(0);
+    expect(server.calls('PUT', 'member/myProfile')).toHaveLength(0);
+  });
+
+  it('a stored record without an access token is kept, not renewed, and the server\'s refusal shows as "Warning"', async () => {
+    const refusal = fail(401, 40100, 'Your session has ended. Please log in again.');
+    server.on('PUT', 'member/myProfile', refusal).on('GET', 'member/myProfile', refusal);
+    const tokenless = { refreshToken: 'refresh-1', firstName: 'Hana' };
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(tokenless) });
+    await page.goto('/');
+    expect(await dialogTitle(page)).toBe('Warning');
+    expect(await dialogText(page)).toBe('Your session has ended. Please log in again.');
+    // The record check passes: the signed-in layout, with the tiles.
+    const screen = await home();
+    expect(await screen.locator('.tiles-card').isVisible()).toBe(true);
+    expect(await screen.locator('.welcome').getAttribute('class')).toContain('welcome-small');
+    expect(server.calls('POST', 'member/auth/renew-session')).toHaveLength(0);
+    const [tokenUpdate] = server.calls('PUT', 'member/myProfile');
+    expect(tokenUpdate!.headers.authorization).toBe('');
+    expect(Object.fromEntries(tokenUpdate!.form)).toEqual({ deviceToken: '' });
+    expect(JSON.parse((await stored(page, 'user-record')) ?? 'null')).toEqual(tokenless);
+  });
+});
+
+describe('the failure path', () => {
+  it('shows an error reply\'s detail, markup included, as the text of a "Warning" alert', async () => {
+    const detail = 'Announcements <b>resting</b> & back at 5 <img src=x onerror=alert(1)>';
+    server.on('GET', 'announcements', { ...fail(503, 50300, detail), delayMs: 300 });
+    await page.goto('/');
+    expect(await dialogTitle(page)).toBe('Warning');
+    expect(await dialogText(page)).toBe(detail);
+    const alert = openDialogs(page).last();
+    expect(await alert.locator('.dialog-text b, .dialog-text img').count()).toBe(0);
+    expect(await busyIndicator(page).isVisible()).toBe(false);
+    await dialogButton(page, 'OK');
+    expect(await announcementsShown()).toBe(0);
+    expect(windowAlerts).toEqual([]);
+  });
+
+  const silent: { why: string; reply: ScriptedReply }[] = [
+    { why: 'an error body that is not JSON', reply: { status: 502, text: '<html><body>Bad gateway</body></html>' } },
+    { why: 'a dropped connection', reply: { destroy: true } },
+  ];
+
+  it.each(silent)('after $why, the busy indicator goes away and no alert shows', async ({ reply }) => {
+    let answer: (value: ScriptedReply) => void = () => undefined;
+    let held = false;
+    // Chromium sends a GET again once when its connection drops: the repeat gets the same reply at once.
+    server.on('GET', 'announcements', () => {
+      if (held) return reply;
+      held = true;
+      return new Promise<ScriptedReply>((resolve) => (answer = resolve));
+    });
+    await page.goto('/');
+    // The request is held until the busy indicator is seen blocking the screen.
+    await busyIndicator(page).waitFor({ state: 'visible' });
+    answer(reply);
+    await busyIndicator(page).waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await home()).isVisible()).toBe(true);
+    expect(await openDialogs(page).count()).toBe(0);
+    expect(await announcementsShown()).toBe(0);
+  });
+});
+
+describe('the home screen tiles', () => {
+  const layouts = [
+    { mode: 'signed in', phone: '123456789', signedIn: true, tiles: ['Menu', 'Wallet', 'Beer', 'Stage'] },
+    { mode: 'signed in, demo mode', phone: '907130482', signedIn: true, tiles: ['Menu', 'Beer', 'Cart', 'Order'] },
+    { mode: 'signed out, demo mode', phone: '907130482', signedIn: false, tiles: ['Menu', 'Beer', 'Cart', 'Order'] },
+  ];
+
+  it.each(layouts)('$mode: $tiles', async ({ phone, signedIn, tiles }) => {
+    server.on('POST', 'member/auth/renew-session', ok(signedInRecord));
+    await storeBeforeStart(context, { phone_number: phone, ...(signedIn ? { 'user-record': JSON.stringify(signedInRecord) } : {}) });
+    await page.goto('/');
+    await expect.poll(announcementsShown).toBe(1);
+    expect(await tileNames()).toEqual(tiles);
+    expect(await (await home()).locator('.tiles-card').isVisible()).toBe(signedIn);
+  });
+
+  it('in demo mode the beer tile stands for a screen that does not exist yet: it says so and stays put', async () => {
+    server.on('POST', 'member/auth/renew-session', ok(signedInRecord));
+    await storeBeforeStart(context, { phone_number: '907130482', 'user-record': JSON.stringify(signedInRecord) });
+    await page.goto('/');
+    const beer = page.getByRole('button', { name: 'Beer', exact: true });
+    await beer.waitFor();
+    expect(await beer.getAttribute('aria-disabled')).toBe('true');
+    await beer.click({ force: true });
+    // The greeting's navigation comes after any the tap started: only the profile screen was added.
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await shown(page, 'profile-list');
+    expect(await page.locator('.view-main > .page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-name')))).toEqual([
+      'main-menu',
+      'profile-list',
+    ]);
+  });
+
+  it('a signed-in member\'s wallet tile opens the wallet screen', async () => {
+    server
+      .on('POST', 'member/auth/renew-session', ok(signedInRecord))
+      .on('GET', 'member/myProfile', ok({ firstName: 'Hana', lastName: 'Yusof', imageUrl: null, walletBalance: 0, userNumber: 7 }));
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+    await shown(page, 'wallet');
+  });
+});
+
+describe('server text on the home screen', () => {
+  it('a member named with markup is shown as those characters', async () => {
+    const name = '<img src=x onerror=alert(1)>';
+    server
+      .on('POST', 'member/auth/renew-session', ok(signedInRecord))
+      .on('GET', 'member/myProfile', ok({ firstName: name, lastName: '<b>Lee</b>', imageUrl: null }));
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
+    await page.goto('/');
+    const line = (await home()).locator('.name-line');
+    await expect.poll(() => line.innerText()).toBe(`${name} <b>Lee</b>`);
+    expect(await line.locator('*').count()).toBe(0);
+    expect(windowAlerts).toEqual([]);
+  });
+
+  it('announcement markup is drawn without its scripts and event handlers', async () => {
+    server.on(
+      'GET',
+      'announcements',
+      list([
+        announcement(
+          '<b>Jazz</b> night<script>window.__ran = "name"</script>',
+          '<p onclick="window.__ran = \'click\'">Live <i>jazz</i></p><img src="x" onerror="window.__ran = \'error\'"><a href="javascript:window.__ran=\'link\'">more</a>',
+        ),
+      ]),
+    );
+    await page.goto('/');
+    const card = (await home()).locator('.announcement');
+    await expect.poll(() => card.count()).toBe(1);
+    // The card's picture falls back to the local banner; tapping it opens the full text.
+    await card.click();
+    await card.locator('.announcement-name').waitFor({ state: 'visible' });
+    expect(await card.locator('.announcement-name').innerText()).toBe('Jazz night');
+    expect(await card.locator('.announcement-name b').count()).toBe(1);
+    expect(await card.locator('.announcement-description i').innerText()).toBe('jazz');
+    await card.locator('.announcement-description p').click();
+    await card.locator('.announcement-description a').click().catch(() => undefined);
+    expect(await card.locator('script, [onclick], [onerror]').count()).toBe(0);
+    expect(await card.locator('a[href^="javascript:"]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran ?? null)).toBeNull();
+    expect(windowAlerts).toEqual([]);
+  });
+});
