@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
+import { themeColors } from './build/theme-colors';
 
 // Build settings baked into the app: MEMBER_API_URL, the member API server's base URL (default
 // "/api/"), and MEMBER_DEMO_PHONE, the demo phone number. Asset paths are relative (`base: './'`),
 // so the build runs from any folder of any static host and inside the native shell.
 export default defineConfig({
   base: './',
+  plugins: [themeColors()],
   envPrefix: ['VITE_', 'MEMBER_API_URL', 'MEMBER_DEMO_PHONE'],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/payment': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },

@@ -16,7 +16,7 @@ import { benchTransfers, type TransferFigures } from './transfers.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench/.build');
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 
 const benchEnv = {
@@ -28,7 +28,7 @@ const benchEnv = {
 
 async function buildPages(): Promise<void> {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
-  for (const name of ['f7-blank', 'ionic-blank']) {
+  for (const name of ['f7-blank', 'f7-lean', 'ionic-blank']) {
     await build({ root: join(root, 'bench/pages', name), base: './', logLevel: 'error', build: { outDir: join(outDir, name), emptyOutDir: true, target: 'es2020' } });
   }
 }
@@ -60,7 +60,10 @@ const watchScript = `(() => {
     const home = document.querySelector('.page[data-name="main-menu"]');
     if (home && home.getClientRects().length > 0 && home.textContent.includes('Welcome')) return true;
     const ready = document.getElementById('ready');
-    return !!ready && ready.getClientRects().length > 0 && getComputedStyle(ready).visibility !== 'hidden';
+    if (!ready || ready.getClientRects().length === 0) return false;
+    // Ionic's page counts once its components have started, not when the plain text is laid out.
+    const ionApp = document.querySelector('ion-app');
+    return !ionApp || (ionApp.classList.contains('hydrated') && !!document.querySelector('ion-content.hydrated'));
   };
   const poll = () => { if (shown()) { window.__shownAt = performance.now(); } else { requestAnimationFrame(poll); } };
   requestAnimationFrame(poll);
@@ -81,19 +84,23 @@ async function measurePage(browser: Browser, url: string): Promise<PageFigures> 
     const context = await browser.newContext({ ...phone });
     const page = await context.newPage();
     await page.addInitScript(watchScript);
-    const bodies: Promise<{ type: string; size: number }>[] = [];
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(response.body().then((b) => ({ type, size: gzipSync(b).length }), () => ({ type, size: 0 })));
-    });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
     await page.waitForFunction(() => typeof (window as { __shownAt?: number }).__shownAt === 'number', undefined, { timeout: 60_000 });
     runsMs.push(await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt));
     if (run === 0) {
-      for (const { type, size } of await Promise.all(bodies)) {
-        if (type === 'script') jsGzip += size;
+      // What the page fetched before it was shown: scripts and style sheets, gzip-compressed here.
+      const fetched = await page.evaluate(() => {
+        const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
+        return performance.getEntriesByType('resource').filter((e) => e.startTime <= shownAt).map((e) => e.name);
+      });
+      for (const address of fetched) {
+        const path = new URL(address).pathname;
+        if (!path.endsWith('.js') && !path.endsWith('.css')) continue;
+        const size = gzipSync(Buffer.from(await (await fetch(address)).arrayBuffer())).length;
+        if (path.endsWith('.js')) jsGzip += size;
         else cssGzip += size;
       }
     }
@@ -122,13 +129,15 @@ async function main(): Promise<void> {
 
   const server = await new RealServer(benchEnv).start();
   const f7 = await serveFolder(join(outDir, 'f7-blank'));
+  const f7Lean = await serveFolder(join(outDir, 'f7-lean'));
   const ionic = await serveFolder(join(outDir, 'ionic-blank'));
   const browser = await launchBrowser();
   try {
     console.log(`Start-up in headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS}...`);
     const pages = {
       'home screen': await measurePage(browser, `${server.url}/`),
-      'blank Framework7': await measurePage(browser, f7.url),
+      'blank Framework7, default start': await measurePage(browser, f7.url),
+      'blank Framework7, lean start': await measurePage(browser, f7Lean.url),
       'blank Ionic (@ionic/core)': await measurePage(browser, ionic.url),
     };
     console.log('\n| page | JS gzip | CSS gzip | shown after (median) | runs |');
@@ -172,6 +181,7 @@ async function main(): Promise<void> {
     await browser.close();
     await server.stop();
     f7.server.close();
+    f7Lean.server.close();
     ionic.server.close();
   }
 }

@@ -22,19 +22,12 @@ async function profileOf(server: RealServer, token: string): Promise<{ userNumbe
   return (reply.body as { data: { record: { userNumber: string } } }).data.record;
 }
 
-/** Tops a member up through the sandbox payment page, the way a member pays. */
+/** Tops a member up and pays on the sandbox payment page, as a member would. */
 async function fund(server: RealServer, token: string, amount: number): Promise<void> {
   const order = await server.api('POST', 'member/orders', { topupPackageId: '0', topupAmount: String(amount) }, { authorization: token });
   const id = (order.body as { data?: { record?: { id?: string | number } } }).data?.record?.id;
   if (id === undefined) throw new Error(`top-up order refused: ${JSON.stringify(order.body)}`);
-  const page = await fetch(`${server.url}/payment?orderid=${encodeURIComponent(String(id))}`);
-  const html = await page.text();
-  const form = /<form[^>]*action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/i.exec(html.split(/Fail/i)[0] ?? html);
-  if (!form) throw new Error('no Pay form on the sandbox payment page');
-  const fields = new URLSearchParams();
-  for (const input of (form[2] ?? '').matchAll(/<input[^>]*name="([^"]*)"[^>]*value="([^"]*)"/gi)) fields.append(input[1] ?? '', input[2] ?? '');
-  const action = new URL((form[1] ?? '').replace(/&amp;/g, '&'), page.url);
-  const paid = await fetch(action, { method: 'POST', body: fields, redirect: 'manual' });
+  const paid = await fetch(`${server.url}/payment/sandbox`, { method: 'POST', body: new URLSearchParams({ orderid: String(id), action: 'pay' }), redirect: 'manual' });
   if (paid.status >= 400) throw new Error(`payment failed: ${paid.status}`);
 }
 

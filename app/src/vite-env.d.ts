@@ -5,3 +5,9 @@ interface ImportMetaEnv {
   /** The demo phone number; default "907130482". */
   readonly MEMBER_DEMO_PHONE?: string;
 }
+
+declare module 'virtual:theme-colors' {
+  /** Framework7's colour style sheet for the theme colour, computed at build time. */
+  const css: string;
+  export default css;
+}

@@ -8,7 +8,9 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import '../styles/theme.css';
+import themeColorsCss from 'virtual:theme-colors';
 import { escapeHtml } from './escape';
+import { PRIMARY_COLOR } from './theme-color';
 import { setRequestUi } from './request';
 import { readThemeParam, withoutThemeParam } from './theme-param';
 import type { i18n as I18n } from './i18n';
@@ -16,8 +18,7 @@ import type { command as Command } from './command';
 import type { instance as Instance } from './instance';
 
 export const APP_ID = 'com.velkaro.member';
-/** The app's own theme colour; the dark scheme is built around it. */
-export const PRIMARY_COLOR = '#f0a830';
+export { PRIMARY_COLOR };
 export const HOME_PATH = '/main-menu/';
 
 export interface SharedTables {
@@ -57,6 +58,14 @@ export function createApp(tables: SharedTables): VelkaroApp {
     ...({ popup: closeOnEscape, sheet: closeOnEscape, popover: closeOnEscape, actions: closeOnEscape } as object),
   }) as VelkaroApp;
   created.colors = { primary: PRIMARY_COLOR };
+  // The colour style sheet comes finished from the build instead of being derived at start.
+  (created as unknown as { setColors(): void }).setColors = () => {
+    if (document.getElementById('theme-colors')) return;
+    const style = document.createElement('style');
+    style.id = 'theme-colors';
+    style.textContent = themeColorsCss;
+    document.head.prepend(style);
+  };
   Object.assign(created, { i18n: tables.i18n, command: tables.command, instance: tables.instance });
   created.init();
   app = created;
