@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
-import { openDialogs, openLogin, pickValue, shown, stored } from './account-helpers.js';
+import { openDialogs, openLogin, pickValue, shown, storeBeforeStart, stored } from './account-helpers.js';
 
 let browser: Browser;
 let server: ScriptedServer;
@@ -145,6 +145,51 @@ describe('the sign-in screen', () => {
     await otp.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('otp');
     expect(server.calls('POST', 'member/auth/login')).toHaveLength(0);
+  });
+});
+
+describe('the profile screen', () => {
+  const layouts = [
+    { who: 'signed out', record: null, entries: ['Login', 'Terms & Conditions', 'Privacy policy', 'Refund policy', 'Contact Us'], profileReads: 0 },
+    {
+      who: 'signed in',
+      record: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+      entries: ['My Profile', 'Terms & Conditions', 'Privacy policy', 'Refund policy', 'Contact Us', 'Logout', 'Delete Account'],
+      // One for the home screen's greeting, one for the profile screen.
+      profileReads: 2,
+    },
+  ];
+
+  it.each(layouts)('$who lists $entries', async ({ record, entries, profileReads }) => {
+    server
+      .on('POST', 'member/auth/renew-session', ok(record))
+      .on('PUT', 'member/myProfile', ok({}))
+      .on('GET', 'member/myProfile', ok({ firstName: 'Ida', lastName: 'Tan', imageUrl: null, countryCode: '60', phoneNumber: '1', dob: '1990-02-01' }));
+    if (record) await storeBeforeStart(context, { 'user-record': JSON.stringify(record) });
+    await page.goto('/');
+    await shown(page, 'main-menu');
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    const settings = await shown(page, 'profile-list');
+    expect(await settings.locator('.settings-list [role="button"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual(entries);
+    // The popups are set up by now, and with them the profile fetch of a signed-in screen.
+    await settings.getByRole('button', { name: 'Contact Us' }).click();
+    await page.getByRole('dialog', { name: 'Contact Us' }).waitFor();
+    await expect.poll(() => server.calls('GET', 'member/myProfile').length).toBe(profileReads);
+  });
+
+  it('going back from the code screen to the home screen leaves the member signed out', async () => {
+    server.on('POST', 'member/auth/request-login-otp', ok({}));
+    const login = await signInScreen();
+    await login.getByPlaceholder('Phone Number').fill('111222333');
+    await login.getByRole('button', { name: 'Continue' }).click();
+    for (const [from, to] of [['otp', 'login'], ['login', 'profile-list'], ['profile-list', 'main-menu']] as const) {
+      await (await shown(page, from)).locator('.navbar').getByRole('button', { name: 'Back' }).click();
+      await shown(page, to);
+    }
+    const home = await shown(page, 'main-menu');
+    expect(await home.locator('.tiles-card').isVisible()).toBe(false);
+    expect(await home.locator('.menu-preview').isVisible()).toBe(true);
+    expect(await stored(page, 'user-record')).toBeNull();
   });
 });
 
