@@ -3,12 +3,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionStore } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
+import type { MemberWithImage } from '../members/service.js';
 import { apiError, Errors } from './errors.js';
 
 export interface AuthMember {
   id: number;
   userNumber: string;
   sessionId: number;
+  /** The member's row as it stood when the request came in (read with the token, in one query). */
+  row: MemberWithImage;
 }
 
 declare module 'fastify' {
@@ -58,10 +61,14 @@ export function installMemberAuth(app: FastifyInstance, db: Db, sessions: Sessio
       const row = await sessions
         .liveSession(db, token)
         ?.innerJoin('members', 'members.id', 'sessions.owner_id')
+        .leftJoin('images', 'images.id', 'members.image_id')
         .where('members.deleted_at', 'is', null)
-        .select(['members.id', 'members.user_number', 'sessions.id as session_id'])
+        .selectAll('members')
+        .select(['images.file_name as image_file', 'sessions.id as session_id'])
         .executeTakeFirst();
-      return row ? { id: row.id, userNumber: row.user_number, sessionId: row.session_id } : undefined;
+      if (!row) return undefined;
+      const { session_id: sessionId, ...member } = row;
+      return { id: member.id, userNumber: member.user_number, sessionId, row: member };
     },
     attach: (request, member) => {
       request.member = member;

@@ -47,7 +47,8 @@ export interface ProfileChanges {
   deviceToken?: string | null;
 }
 
-type MemberWithImage = Member & { image_file: string | null };
+/** A member row with the file name of the member's picture, as the profile record needs it. */
+export type MemberWithImage = Member & { image_file: string | null };
 
 function isUniqueViolation(error: unknown, constraint: string): boolean {
   const e = error as { code?: string; constraint?: string; message?: string } | undefined;

@@ -22,11 +22,8 @@ export default function profileRoutes(root: FastifyInstance, deps: Deps, done: (
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { config, members, images } = deps;
 
-  app.get('/member/myProfile', async (request) => {
-    const member = await members.findById(memberOf(request).id);
-    if (!member) throw apiError(Errors.notSignedIn);
-    return record(members.profile(member, baseUrl(request, config)));
-  });
+  // The member's row comes with the token check, so reading the profile costs no further query.
+  app.get('/member/myProfile', (request) => record(members.profile(memberOf(request).row, baseUrl(request, config))));
 
   app.put('/member/myProfile', { schema: { body: ProfileBody } }, async (request) => {
     const me = memberOf(request);
