@@ -147,29 +147,36 @@ async function main(): Promise<void> {
     }
 
     console.log('\nServer throughput, 100 connections, 10 s each...');
-    const token = await signIn(server, randomPhone());
-    const bare = await load(`${server.url}/api/health`);
-    const profile = await load(`${server.url}/api/member/myProfile`, { authorization: token });
-    console.log('\n| route | requests/s | p99 latency | errors |');
-    console.log('| --- | --- | --- | --- |');
-    console.log(`| GET /api/health (bare) | ${bare.rps.toFixed(0)} | ${bare.p99} ms | ${bare.errors} |`);
-    console.log(`| GET member/myProfile | ${profile.rps.toFixed(0)} | ${profile.p99} ms | ${profile.errors} |`);
-    console.log(`myProfile reaches ${((profile.rps / bare.rps) * 100).toFixed(0)}% of the bare route's throughput.`);
+    const throughput: string[] = [];
+    const measureServer = async (name: string, target: RealServer): Promise<number> => {
+      const token = await signIn(target, randomPhone());
+      const bare = await load(`${target.url}/api/health`);
+      const profile = await load(`${target.url}/api/member/myProfile`, { authorization: token });
+      throughput.push(
+        `| ${name} | GET /api/health (bare) | ${bare.rps.toFixed(0)} | ${bare.p99} ms | ${bare.errors} | |`,
+        `| ${name} | GET member/myProfile | ${profile.rps.toFixed(0)} | ${profile.p99} ms | ${profile.errors} | ${((profile.rps / bare.rps) * 100).toFixed(0)}% |`,
+      );
+      return profile.rps;
+    };
 
-    const transfers: [string, TransferFigures | string][] = [['embedded (PGlite)', await benchTransfers(server, profile.rps)]];
+    const transfers: [string, TransferFigures | string][] = [];
+    transfers.push(['embedded (PGlite)', await benchTransfers(server, await measureServer('embedded (PGlite)', server))]);
     await server.stop();
     const pgUrl = process.env.BENCH_DATABASE_URL;
     if (pgUrl) {
       const pgServer = await new RealServer({ ...benchEnv, DATABASE_URL: pgUrl }).start();
       try {
-        const pgBare = await load(`${pgServer.url}/api/member/myProfile`, { authorization: await signIn(pgServer, randomPhone()) });
-        transfers.push(['PostgreSQL', await benchTransfers(pgServer, pgBare.rps)]);
+        transfers.push(['PostgreSQL', await benchTransfers(pgServer, await measureServer('PostgreSQL', pgServer))]);
       } finally {
         await pgServer.stop();
       }
     } else {
       transfers.push(['PostgreSQL', 'skipped: set BENCH_DATABASE_URL to a PostgreSQL server (an empty database)']);
     }
+    console.log('\n| database | route | requests/s | p99 latency | errors | share of bare |');
+    console.log('| --- | --- | --- | --- | --- | --- |');
+    for (const line of throughput) console.log(line);
+
     console.log('\nTransfers between 50 members, 50 concurrent connections, 10 s...');
     console.log('\n| database | transfers/s | answered without error | myProfile reads/s (same run) |');
     console.log('| --- | --- | --- | --- |');
