@@ -6,8 +6,3 @@ interface ImportMetaEnv {
   readonly MEMBER_DEMO_PHONE?: string;
 }
 
-declare module 'virtual:theme-colors' {
-  /** Framework7's colour style sheet for the theme colour, computed at build time. */
-  const css: string;
-  export default css;
-}

@@ -4,11 +4,12 @@ import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import type { Router, View } from 'framework7/types';
+// The theme colour's scheme, computed at build time, comes first as Framework7 would put it.
+import 'virtual:theme-colors.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import '../styles/theme.css';
-import themeColorsCss from 'virtual:theme-colors';
 import { escapeHtml } from './escape';
 import { PRIMARY_COLOR } from './theme-color';
 import { setRequestUi } from './request';
@@ -58,14 +59,8 @@ export function createApp(tables: SharedTables): VelkaroApp {
     ...({ popup: closeOnEscape, sheet: closeOnEscape, popover: closeOnEscape, actions: closeOnEscape } as object),
   }) as VelkaroApp;
   created.colors = { primary: PRIMARY_COLOR };
-  // The colour style sheet comes finished from the build instead of being derived at start.
-  (created as unknown as { setColors(): void }).setColors = () => {
-    if (document.getElementById('theme-colors')) return;
-    const style = document.createElement('style');
-    style.id = 'theme-colors';
-    style.textContent = themeColorsCss;
-    document.head.prepend(style);
-  };
+  // The colour style sheet comes finished from the build (imported above) instead of being derived at start.
+  (created as unknown as { setColors(): void }).setColors = () => undefined;
   Object.assign(created, { i18n: tables.i18n, command: tables.command, instance: tables.instance });
   created.init();
   app = created;
