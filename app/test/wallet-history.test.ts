@@ -7,7 +7,7 @@ import { envelope, refusal } from './wallet-fixture';
 
 const { transactionRow } = await import('../src/component/wallet_transaction/rows');
 const { paymentRow } = await import('../src/component/wallet_payment_transaction/rows');
-const { PagedHistory } = await import('../src/component/wallet/history');
+const { PagedList } = await import('../src/shell/paged-list');
 const { setRequestUi } = await import('../src/shell/request');
 
 const when = '2022-05-24T02:10:00Z';
@@ -83,7 +83,7 @@ describe('paged history', () => {
       const count = Math.max(0, Math.min(50, total - (page - 1) * 50));
       return envelope({ records: Array.from({ length: count }, (_, i) => ({ n: (page - 1) * 50 + i + 1 })), totalCounts: total });
     });
-    const list = new PagedHistory<{ n: number }, number>('member/orders', { statuses: ['SUCCESS', 'FAILED'] }, (record) => record.n);
+    const list = new PagedList<{ n: number }, number>('member/orders', { statuses: ['SUCCESS', 'FAILED'] }, (records) => records.map((record) => record.n));
     const rows: number[] = [];
     const view = { show: (next: number[], replace: boolean) => void rows.splice(replace ? 0 : rows.length, replace ? rows.length : 0, ...next) };
     return { sent, list, rows, view };

@@ -3,10 +3,13 @@
 import type { Popup, Sheet } from 'framework7/types';
 import { command } from '../../shell/command';
 import { formatMoney } from '../../shell/global';
-import { Pager } from '../../shell/paging';
+import { PagedList } from '../../shell/paged-list';
 import { OrderPolling } from '../../shell/payment';
 import type { BrowserWindow } from '../../shell/platform/index';
 import { api } from '../../shell/request';
+import { packageRows, type PackageRow, type TopupPackage } from './packages';
+
+export type { PackageRow } from './packages';
 
 /** The profile fields the wallet reads. */
 export interface WalletProfile {
@@ -17,15 +20,6 @@ export interface WalletProfile {
 
 export interface ChargeCode {
   securityCode?: unknown;
-}
-
-/** One row of the top-up package list, ready to draw. */
-export interface PackageRow {
-  id: unknown;
-  name: string;
-  picture: string;
-  valueText: string;
-  priceText: string;
 }
 
 /** What an open wallet screen draws when the wallet's operations change something. */
@@ -44,8 +38,8 @@ export const walletState = {
   /** The balance as read last (number or numeric text); undefined until the first read of this run. */
   walletBalance: undefined as number | string | null | undefined,
   interval: null as ReturnType<typeof setInterval> | null,
-  /** Paging of the top-up package list. */
-  packages: new Pager(),
+  /** The top-up package list and its paging (`packages.pager`). */
+  packages: new PagedList<TopupPackage, PackageRow>(command.topup_packages, {}, packageRows, (on) => walletState.page?.setMoreItem(on)),
   polling: new OrderPolling(),
   paymentBrowser: null as BrowserWindow | null,
   popup_topup: null as Popup.Popup | null,

@@ -2,23 +2,23 @@
 // page after page as the member scrolls.
 import { command } from '../../shell/command';
 import { navbar, type Context } from '../ui';
-import { PagedHistory, type HistoryView } from '../wallet/history';
+import { PagedList, type ListView } from '../../shell/paged-list';
 import { paymentRow, type PaymentOrder, type PaymentRow } from './rows';
 import './wallet_payment_transaction.css';
 
-const history = new PagedHistory<PaymentOrder, PaymentRow>(command.get_orders, { statuses: ['SUCCESS', 'FAILED'] }, paymentRow);
+const history = new PagedList<PaymentOrder, PaymentRow>(command.get_orders, { statuses: ['SUCCESS', 'FAILED'] }, (records) => records.map(paymentRow));
 
 export const wpt = {
   /** Paging state, kept for the run; each new screen starts it again. */
   pager: history.pager,
-  get_transactions: (page = 1) => history.get_transactions(page),
-  append_transaction: (data: Parameters<typeof history.append_transaction>[0]) => history.append_transaction(data),
+  get_transactions: (page = 1) => history.load(page),
+  append_transaction: (data: Parameters<typeof history.append>[0]) => history.append(data),
   loadMore: () => history.loadMore(),
 };
 
 export default function PaymentTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
   let rows: PaymentRow[] = [];
-  const screen: HistoryView<PaymentRow> = {
+  const screen: ListView<PaymentRow> = {
     show(next, replace) {
       rows = replace ? next : rows.concat(next);
       void $update();

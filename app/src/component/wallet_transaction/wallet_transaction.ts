@@ -2,23 +2,23 @@
 // server sends them, page after page as the member scrolls.
 import { command } from '../../shell/command';
 import { navbar, type Context } from '../ui';
-import { PagedHistory, type HistoryView } from '../wallet/history';
+import { PagedList, type ListView } from '../../shell/paged-list';
 import { transactionRow, type TransactionRow, type WalletTransaction } from './rows';
 import './wallet_transaction.css';
 
-const history = new PagedHistory<WalletTransaction, TransactionRow>(command.get_transaction, {}, transactionRow);
+const history = new PagedList<WalletTransaction, TransactionRow>(command.get_transaction, {}, (records) => records.map(transactionRow));
 
 export const wt = {
   /** Paging state, kept for the run; each new screen starts it again. */
   pager: history.pager,
-  get_transactions: (page = 1) => history.get_transactions(page),
-  append_transaction: (data: Parameters<typeof history.append_transaction>[0]) => history.append_transaction(data),
+  get_transactions: (page = 1) => history.load(page),
+  append_transaction: (data: Parameters<typeof history.append>[0]) => history.append(data),
   loadMore: () => history.loadMore(),
 };
 
 export default function WalletTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
   let rows: TransactionRow[] = [];
-  const screen: HistoryView<TransactionRow> = {
+  const screen: ListView<TransactionRow> = {
     show(next, replace) {
       rows = replace ? next : rows.concat(next);
       void $update();
