@@ -34,3 +34,95 @@ export function inputOf(page: HTMLElement | null | undefined, selector: string):
 export function rootOf($el: Context['$el']): HTMLElement | null {
   return (($el.value as unknown as ArrayLike<HTMLElement> | undefined)?.[0]) ?? null;
 }
+
+/**
+ * The page of whichever instance of a screen is in view, for module operations that read its
+ * fields: taken when the instance is built or comes back into view, dropped when it goes.
+ */
+export class PageInView {
+  el: HTMLElement | null = null;
+
+  follow($on: Context['$on'], $el: Context['$el']): void {
+    const take = () => {
+      this.el = rootOf($el);
+    };
+    $on('pageBeforeIn', take);
+    $on('pageInit', take);
+    $on('pageBeforeRemove', () => {
+      if (this.el === rootOf($el)) this.el = null;
+    });
+  }
+}
+
+/** Runs `action` on a tap, and on Enter or Space for a keyboard, of an element that acts as a button. */
+export function pressable(action: () => void, enabled = true) {
+  return {
+    click: (event: Event) => {
+      event.preventDefault();
+      if (enabled) action();
+    },
+    keydown: (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      if (enabled) action();
+    },
+  };
+}
+
+/** A list entry that acts as a button: an icon, its label and the list's chevron. */
+export function listButton($h: H, label: string, icon: string, action: () => void, options: { iconSize?: number; extraClass?: string } = {}): Template {
+  const press = pressable(action);
+  const size = options.iconSize ?? 24;
+  // The name is set outright: the list's chevron is an icon-font ligature that would join it.
+  return $h`
+    <li class=${options.extraClass ?? ''}>
+      <a class="item-link item-content" role="button" tabindex="0" aria-label=${label} @click=${press.click} @keydown=${press.keydown}>
+        <div class="item-media"><img src=${icon} width=${size} height=${size} alt="" /></div>
+        <div class="item-inner"><div class="item-title">${label}</div></div>
+      </a>
+    </li>`;
+}
+
+/** Puts `fallback` in place of a picture that failed to load, once (a failing fallback stays). */
+export function fallBackOnce(picture: HTMLImageElement, fallback: string): void {
+  if (picture.dataset.fallback === 'true') return;
+  picture.dataset.fallback = 'true';
+  picture.src = fallback;
+}
+
+export interface InputField {
+  name: string;
+  placeholder: string;
+  /** The accessible name, when it is not the placeholder. */
+  label?: string;
+  type?: string;
+  inputmode?: string;
+  autocomplete?: string;
+  value?: string;
+  readonly?: boolean;
+  /** Shows the clear button (default true). */
+  clear?: boolean;
+  className?: string;
+}
+
+/** A text field of a form list, named for screen readers by its placeholder unless it has a label. */
+export function inputRow($h: H, field: InputField): Template {
+  return $h`
+    <li class="item-content item-input ${field.className ?? ''}">
+      <div class="item-inner">
+        <div class="item-input-wrap">
+          <input type=${field.type ?? 'text'} name=${field.name} inputmode=${field.inputmode} autocomplete=${field.autocomplete}
+            value=${field.value} readonly=${field.readonly} placeholder=${field.placeholder} aria-label=${field.label ?? field.placeholder} />
+          ${field.clear !== false && $h`<span class="input-clear-button" aria-hidden="true"></span>`}
+        </div>
+      </div>
+    </li>`;
+}
+
+/** The phone number fields of the sign-in and registration forms: the dialling code (read-only, picked) and the number. */
+export function phoneFields($h: H, placeholder: string, phone: Partial<InputField> = {}): Template[] {
+  return [
+    inputRow($h, { name: 'country-code', placeholder: '+60', label: 'Country code', value: '+60', readonly: true, clear: false, className: 'dial-code' }),
+    inputRow($h, { name: 'phone', type: 'tel', inputmode: 'numeric', placeholder, className: 'phone-number', ...phone }),
+  ];
+}

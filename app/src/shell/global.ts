@@ -149,13 +149,18 @@ export interface MemberRecord {
   [field: string]: unknown;
 }
 
+/** An object that can be a member record (not null, not a list). */
+export function isRecordObject(value: unknown): value is MemberRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The stored member record; null when none is stored, or the stored text is JSON null or unreadable. */
 export function getUserRecord(): MemberRecord | null {
   const text = platform.storage.getItem(STORAGE.userRecord);
   if (text === null) return null;
   try {
     const record = JSON.parse(text) as unknown;
-    return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as MemberRecord) : null;
+    return isRecordObject(record) ? record : null;
   } catch {
     return null;
   }
@@ -173,7 +178,10 @@ export function recordCheck(): boolean {
 
 /** Token check: a record is stored and its `accessToken` is present and not null (an empty text passes). */
 export function tokenCheck(): boolean {
-  const record = getUserRecord();
+  return hasAccessToken(getUserRecord());
+}
+
+function hasAccessToken(record: MemberRecord | null): record is MemberRecord {
   return record !== null && record.accessToken !== undefined && record.accessToken !== null;
 }
 
@@ -182,14 +190,12 @@ export function isDemoMode(): boolean {
   return platform.storage.getItem(STORAGE.phoneNumber) === demoPhoneNumber;
 }
 
-function headerText(value: unknown): string {
+/** A stored record's field as a request header's text: as it is when text, empty when missing. */
+export function headerText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function isRecordObject(value: unknown): value is MemberRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Renews a stored session once at start, then in every outcome creates the main view at the
@@ -202,7 +208,7 @@ export function renew_session(): Promise<void> {
       resolve();
     };
     const record = getUserRecord();
-    if (!record || !tokenCheck()) {
+    if (!hasAccessToken(record)) {
       finish();
       return;
     }

@@ -1,20 +1,21 @@
 // The registration screen: names, phone number and date of birth, a one-time code of its own, and
 // the account created from them; the member is then signed in.
 import type { Calendar, Picker } from 'framework7/types';
-import { dialogs, getApp, navigate } from '../../shell/app';
+import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { clientDateFormat, setUserRecord, toServerDate, type MemberRecord } from '../../shell/global';
+import { clientDateFormat, toServerDate, type MemberRecord } from '../../shell/global';
 import { i18n } from '../../shell/i18n';
 import { api } from '../../shell/request';
+import { enterAsMember } from '../account';
 import { requireFilled } from '../fields';
-import { inputOf, navbar, rootOf, type Context } from '../ui';
+import { inputOf, inputRow, navbar, PageInView, phoneFields, type Context } from '../ui';
 import { registrationCountdown } from './countdown';
 import './create_account.css';
 
-let page: HTMLElement | null = null;
+const page = new PageInView();
 
-const field = (name: string) => inputOf(page, `input[name="${name}"]`);
+const field = (name: string) => inputOf(page.el, `input[name="${name}"]`);
 const withoutPlus = (dialCode: string) => dialCode.replace('+', '');
 
 /** The registration fields, by what they hold. */
@@ -60,10 +61,7 @@ export const create_account = {
       phoneNumber: phone.value,
       securityCode: code.value,
     });
-    const record = reply.data.record;
-    if (typeof record !== 'object' || record === null) return;
-    setUserRecord(record);
-    navigate('/main-menu/');
+    enterAsMember(reply.data.record);
   },
 };
 
@@ -79,11 +77,8 @@ export default function CreateAccountScreen(_props: unknown, { $h, $on, $el, $f7
   });
 
   // The screen in view is the one whose fields the operations read.
-  $on('pageBeforeIn', () => {
-    page = rootOf($el);
-  });
+  page.follow($on, $el);
   $on('pageInit', () => {
-    page = rootOf($el);
     const dialCode = field('country-code');
     const dob = field('dob');
     void loadComponents('picker', 'calendar').then(() => {
@@ -97,18 +92,7 @@ export default function CreateAccountScreen(_props: unknown, { $h, $on, $el, $f7
     unsubscribe();
     picker?.destroy();
     calendar?.destroy();
-    if (page === rootOf($el)) page = null;
   });
-
-  const textField = (name: string, placeholder: string, type = 'text', inputmode = '') => $h`
-    <li class="item-content item-input">
-      <div class="item-inner">
-        <div class="item-input-wrap">
-          <input type=${type} name=${name} inputmode=${inputmode || undefined} placeholder=${placeholder} aria-label=${placeholder} />
-          <span class="input-clear-button" aria-hidden="true"></span>
-        </div>
-      </div>
-    </li>`;
 
   return () => $h`
     <div class="page" data-name="create_account">
@@ -117,48 +101,20 @@ export default function CreateAccountScreen(_props: unknown, { $h, $on, $el, $f7
         <div class="block register-heading"><h1>${i18n['create_account.title']}</h1></div>
         <div class="list register-form">
           <ul>
-            ${textField('first-name', i18n['create_account.first_name'])}
-            ${textField('last-name', i18n['create_account.last_name'])}
+            ${inputRow($h, { name: 'first-name', placeholder: i18n['create_account.first_name'] })}
+            ${inputRow($h, { name: 'last-name', placeholder: i18n['create_account.last_name'] })}
           </ul>
           <ul class="phone-row">
-            <li class="item-content item-input dial-code">
-              <div class="item-inner">
-                <div class="item-input-wrap">
-                  <input type="text" name="country-code" readonly value="+60" placeholder="+60" aria-label="Country code" />
-                </div>
-              </div>
-            </li>
-            <li class="item-content item-input phone-number">
-              <div class="item-inner">
-                <div class="item-input-wrap">
-                  <input type="tel" name="phone" inputmode="numeric" value=${contact}
-                    placeholder=${i18n['create_account.phoneNumber']} aria-label=${i18n['create_account.phoneNumber']} />
-                  <span class="input-clear-button" aria-hidden="true"></span>
-                </div>
-              </div>
-            </li>
+            ${phoneFields($h, i18n['create_account.phoneNumber'], { value: contact })}
           </ul>
           <ul>
-            <li class="item-content item-input">
-              <div class="item-inner">
-                <div class="item-input-wrap">
-                  <input type="text" name="dob" readonly placeholder=${i18n['create_account.dob']} aria-label=${i18n['create_account.dob']} />
-                </div>
-              </div>
-            </li>
+            ${inputRow($h, { name: 'dob', placeholder: i18n['create_account.dob'], readonly: true, clear: false })}
           </ul>
           <ul class="otp-row">
             <li class="send-otp">
               <button type="button" class="button button-fill" @click=${() => create_account.send_otp()}>${i18n['create_account.sendOTP']}</button>
             </li>
-            <li class="item-content item-input otp-code">
-              <div class="item-inner">
-                <div class="item-input-wrap">
-                  <input type="tel" name="otp" inputmode="numeric" autocomplete="one-time-code"
-                    placeholder=${i18n['create_account.otp']} aria-label=${i18n['create_account.otp']} />
-                </div>
-              </div>
-            </li>
+            ${inputRow($h, { name: 'otp', type: 'tel', inputmode: 'numeric', autocomplete: 'one-time-code', placeholder: i18n['create_account.otp'], clear: false, className: 'otp-code' })}
           </ul>
         </div>
         <div class="block countdown" role="status" hidden=${countdownLine === null}>${countdownLine ?? ''}</div>

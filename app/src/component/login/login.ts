@@ -9,32 +9,26 @@ import { i18n } from '../../shell/i18n';
 import { platform } from '../../shell/platform/index';
 import { api } from '../../shell/request';
 import logoUrl from '../../img/logo.svg';
-import { NO_ACCOUNT, registrationPath } from '../account';
+import { registerWhenNoAccount } from '../account';
 import { requireFilled } from '../fields';
-import { inputOf, navbar, rootOf, type Context } from '../ui';
+import { inputOf, navbar, PageInView, phoneFields, type Context } from '../ui';
 import './login.css';
 
 /** The dialling codes the picker offers, in this order; the first is the field's start value. */
 export const DIAL_CODES = ['+60', '+62', '+63', '+65', '+66', '+84', '+95', '+855', '+673', '+856'] as const;
 
-let page: HTMLElement | null = null;
+const page = new PageInView();
 
 export const login = {
   /** Asks for a sign-in code; on success the code screen opens. */
   async request_login_otp(countryCode: string, phoneNumber: string): Promise<void> {
-    await api.post(command.request_login_otp, { countryCode, phoneNumber }, {
-      onFailure: (failure) => {
-        if (failure.error?.code !== NO_ACCOUNT) return false;
-        navigate(registrationPath(phoneNumber));
-        return true;
-      },
-    });
+    await api.post(command.request_login_otp, { countryCode, phoneNumber }, { onFailure: registerWhenNoAccount(phoneNumber) });
     // Nothing of the reply is read: the code stays with the server.
     navigate('/otp/');
   },
 
   /** "Continue": checks the number, stores what was entered, then asks for the code. */
-  login(phone = inputOf(page, 'input[name="phone"]'), dialCode = inputOf(page, 'input[name="country-code"]')): void {
+  login(phone = inputOf(page.el, 'input[name="phone"]'), dialCode = inputOf(page.el, 'input[name="country-code"]')): void {
     if (!phone || !dialCode || !requireFilled([phone])) return;
     const countryCode = dialCode.value.replace('+', '');
     const phoneNumber = phone.value;
@@ -49,12 +43,9 @@ export default function LoginScreen(_props: unknown, { $h, $on, $el }: Context) 
   let picker: Picker.Picker | null = null;
 
   // The screen in view is the one whose fields the operations read.
-  $on('pageBeforeIn', () => {
-    page = rootOf($el);
-  });
+  page.follow($on, $el);
   $on('pageInit', () => {
-    page = rootOf($el);
-    const input = inputOf(page, 'input[name="country-code"]');
+    const input = inputOf(page.el, 'input[name="country-code"]');
     void loadComponents('picker').then(() => {
       if (!input || !input.isConnected) return;
       picker = getApp().picker.create({
@@ -67,7 +58,6 @@ export default function LoginScreen(_props: unknown, { $h, $on, $el }: Context) 
   $on('pageBeforeRemove', () => {
     picker?.destroy();
     picker = null;
-    if (page === rootOf($el)) page = null;
   });
 
   return () => $h`
@@ -81,22 +71,7 @@ export default function LoginScreen(_props: unknown, { $h, $on, $el }: Context) 
         </div>
         <div class="list phone-row">
           <ul>
-            <li class="item-content item-input dial-code">
-              <div class="item-inner">
-                <div class="item-input-wrap">
-                  <input type="text" name="country-code" readonly value="+60" placeholder="+60" aria-label="Country code" />
-                </div>
-              </div>
-            </li>
-            <li class="item-content item-input phone-number">
-              <div class="item-inner">
-                <div class="item-input-wrap">
-                  <input type="tel" name="phone" inputmode="numeric" autocomplete="tel-national"
-                    placeholder=${i18n['login.phoneNumber']} aria-label=${i18n['login.phoneNumber']} />
-                  <span class="input-clear-button" aria-hidden="true"></span>
-                </div>
-              </div>
-            </li>
+            ${phoneFields($h, i18n['login.phoneNumber'], { autocomplete: 'tel-national' })}
           </ul>
         </div>
         <div class="block form-actions">

@@ -3,7 +3,7 @@
 import { navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { STORAGE, getUserRecord, isDemoMode, recordCheck } from '../../shell/global';
+import { STORAGE, getUserRecord, headerText, isDemoMode, recordCheck } from '../../shell/global';
 import { platform } from '../../shell/platform/index';
 import { api, setDefaultHeaders } from '../../shell/request';
 import { routes } from '../../shell/routes';
@@ -20,7 +20,7 @@ import foodBurger from '../../img/food-burger.svg';
 import foodPizza from '../../img/food-pizza.svg';
 import foodSalad from '../../img/food-salad.svg';
 import foodNoodles from '../../img/food-noodles.svg';
-import { rootOf, type Context, type H } from '../ui';
+import { fallBackOnce, pressable, rootOf, type Context, type H } from '../ui';
 import { orderAnnouncements, type Announcement } from './announcements';
 import './main-menu.css';
 
@@ -138,20 +138,6 @@ function available(target: string | null): boolean {
   return target !== null && routeExists(target);
 }
 
-function pressable(action: () => void, enabled = true) {
-  return {
-    click: (event: Event) => {
-      event.preventDefault();
-      if (enabled) action();
-    },
-    keydown: (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      if (enabled) action();
-    },
-  };
-}
-
 function tile($h: H, item: Tile) {
   const enabled = available(item.target());
   const press = pressable(item.go, enabled);
@@ -206,12 +192,7 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
     });
   };
 
-  const cardPictureFailed = (event: Event) => {
-    const img = event.target as HTMLImageElement;
-    if (img.dataset.fallback === 'true') return;
-    img.dataset.fallback = 'true';
-    img.src = bannerUrl;
-  };
+  const cardPictureFailed = (event: Event) => fallBackOnce(event.target as HTMLImageElement, bannerUrl);
 
   $on('pageInit', () => {
     view = screen;
@@ -290,9 +271,4 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
         </div>
       </div>
     </div>`;
-}
-
-function headerText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -4,7 +4,7 @@ import type { Actions, Calendar, Popup } from 'framework7/types';
 import { dialogs, getApp, navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { STORAGE, clientDateFormat, getUserRecord, logout, recordCheck, toServerDate } from '../../shell/global';
+import { STORAGE, clientDateFormat, getUserRecord, headerText, logout, recordCheck, toServerDate } from '../../shell/global';
 import { safeUrl } from '../../shell/html';
 import { i18n } from '../../shell/i18n';
 import type { PictureSource } from '../../shell/platform/index';
@@ -21,7 +21,7 @@ import iconLogout from '../../img/icon-logout.svg';
 import iconDelete from '../../img/icon-delete.svg';
 import { clientDay, dobToClient } from '../dates';
 import { requireFilled } from '../fields';
-import { inputOf, navbar, rootOf, type Context, type H } from '../ui';
+import { inputOf, listButton, navbar, rootOf, type Context, type H } from '../ui';
 import { fitsSizeLimit, pictureFile, uploadPicture } from './picture';
 import { mailtoHref, privacy, privacyIntro, refundPolicy, telHref, terms, venue, type Section } from './venue-info';
 import './profile-list.css';
@@ -66,11 +66,6 @@ export function rememberedPicture(): string | null {
 
 function forgetPicture(): void {
   uploaded = null;
-}
-
-function headerText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 export const pl = {
@@ -141,33 +136,6 @@ export const pl = {
     navigate('/login/');
   },
 };
-
-/** Runs `action` on a tap, and on Enter or Space for a keyboard, of an element that acts as a button. */
-function pressable(action: () => void) {
-  return {
-    click: (event: Event) => {
-      event.preventDefault();
-      action();
-    },
-    keydown: (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      action();
-    },
-  };
-}
-
-function entry($h: H, text: string, icon: string, action: () => void, extraClass = '') {
-  const press = pressable(action);
-  // The name is set outright: the list's chevron is an icon-font ligature that would join it.
-  return $h`
-    <li class=${extraClass}>
-      <a class="item-link item-content" role="button" tabindex="0" aria-label=${text} @click=${press.click} @keydown=${press.keydown}>
-        <div class="item-media"><img src=${icon} width="24" height="24" alt="" /></div>
-        <div class="item-inner"><div class="item-title">${text}</div></div>
-      </a>
-    </li>`;
-}
 
 function sections($h: H, list: Section[]) {
   return list.map(
@@ -329,14 +297,14 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
       <div class="page-content">
         <div class="list settings-list">
           <ul>
-            ${!signedIn && entry($h, 'Login', iconLogin, () => pl.open_login())}
-            ${signedIn && entry($h, 'My Profile', iconProfile, open('profile'))}
-            ${entry($h, 'Terms & Conditions', iconTerms, open('terms'))}
-            ${entry($h, 'Privacy policy', iconPrivacy, open('privacy'))}
-            ${entry($h, 'Refund policy', iconRefund, open('refund'))}
-            ${entry($h, 'Contact Us', iconContact, open('contact'))}
-            ${signedIn && entry($h, 'Logout', iconLogout, () => pl.logout())}
-            ${signedIn && entry($h, 'Delete Account', iconDelete, () => void pl.delete_account(), 'delete-account')}
+            ${!signedIn && listButton($h, 'Login', iconLogin, () => pl.open_login())}
+            ${signedIn && listButton($h, 'My Profile', iconProfile, open('profile'))}
+            ${listButton($h, 'Terms & Conditions', iconTerms, open('terms'))}
+            ${listButton($h, 'Privacy policy', iconPrivacy, open('privacy'))}
+            ${listButton($h, 'Refund policy', iconRefund, open('refund'))}
+            ${listButton($h, 'Contact Us', iconContact, open('contact'))}
+            ${signedIn && listButton($h, 'Logout', iconLogout, () => pl.logout())}
+            ${signedIn && listButton($h, 'Delete Account', iconDelete, () => void pl.delete_account(), { extraClass: 'delete-account' })}
           </ul>
         </div>
       </div>

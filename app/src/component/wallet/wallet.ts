@@ -11,7 +11,7 @@ import topupIcon from '../../img/wallet/topup.svg';
 import transactionIcon from '../../img/wallet/transaction.svg';
 import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
 import bannerUrl from '../../img/banner.svg';
-import { navbar, rootOf, type Context, type H } from '../ui';
+import { fallBackOnce, listButton, navbar, pressable, rootOf, type Context, type H } from '../ui';
 import { balance, balanceText, walletState, type PackageRow, type WalletView } from './state';
 import { topup } from './topup';
 import { transfer } from './transfer';
@@ -54,11 +54,7 @@ function packageItem(row: PackageRow): HTMLLIElement {
   picture.className = 'package-picture';
   picture.width = 80;
   picture.alt = '';
-  picture.addEventListener('error', () => {
-    if (picture.dataset.fallback === 'true') return;
-    picture.dataset.fallback = 'true';
-    picture.src = bannerUrl;
-  });
+  picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
   picture.src = row.picture;
   const body = document.createElement('div');
   body.className = 'vk-row-body';
@@ -73,13 +69,9 @@ function packageItem(row: PackageRow): HTMLLIElement {
   price.className = 'vk-row-after package-price';
   price.textContent = row.priceText;
   item.append(picture, body, price);
-  const choose = () => void wallet.payment(row.id);
-  item.addEventListener('click', choose);
-  item.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    choose();
-  });
+  const press = pressable(() => void wallet.payment(row.id));
+  item.addEventListener('click', press.click);
+  item.addEventListener('keydown', press.keydown);
   return item;
 }
 
@@ -89,20 +81,6 @@ function action($h: H, label: string, icon: string, run: () => void) {
       <img src=${icon} width="56" height="56" alt="" />
       <span>${label}</span>
     </button>`;
-}
-
-// The name is set outright: the list's chevron is an icon-font ligature that would join it.
-function historyLink($h: H, label: string, icon: string, run: () => void) {
-  return $h`
-    <li>
-      <a class="item-link item-content" role="button" tabindex="0" aria-label=${label} @click=${(event: Event) => {
-        event.preventDefault();
-        run();
-      }}>
-        <div class="item-media"><img src=${icon} width="32" height="32" alt="" /></div>
-        <div class="item-inner"><div class="item-title">${label}</div></div>
-      </a>
-    </li>`;
 }
 
 function qrSheet($h: H, area: QrArea, title: string, caption: string) {
@@ -234,8 +212,8 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
 
         <div class="list history-links">
           <ul>
-            ${historyLink($h, 'Wallet Transaction', transactionIcon, () => wallet.go_wallet_transaction())}
-            ${historyLink($h, 'Payment Transaction', paymentTransactionIcon, () => wallet.go_payment_transaction())}
+            ${listButton($h, 'Wallet Transaction', transactionIcon, () => wallet.go_wallet_transaction(), { iconSize: 32 })}
+            ${listButton($h, 'Payment Transaction', paymentTransactionIcon, () => wallet.go_payment_transaction(), { iconSize: 32 })}
           </ul>
         </div>
       </div>
