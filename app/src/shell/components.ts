@@ -55,8 +55,3 @@ export function loadComponents(...names: ComponentName[]): Promise<void> {
     }),
   ).then(() => undefined);
 }
-
-/** Installs components a screen chunk already imported (`import Popup from 'framework7/components/popup'`). */
-export function ensureComponents(...modules: Framework7Plugin[]): void {
-  for (const module of modules) void install(module);
-}

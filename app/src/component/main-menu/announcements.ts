@@ -21,11 +21,8 @@ export function timestampOf(iso: unknown): number {
  * the server's order; a record without a readable date goes last rather than scrambling the sort.
  */
 export function orderAnnouncements<T extends Announcement>(records: T[]): T[] {
-  const position = new Map<T, number>();
-  records.forEach((record, index) => {
-    record.timestamp = timestampOf(record.createdAtUtc);
-    position.set(record, index);
-  });
+  for (const record of records) record.timestamp = timestampOf(record.createdAtUtc);
   const key = (record: T) => (Number.isNaN(record.timestamp) ? Number.POSITIVE_INFINITY : (record.timestamp as number));
-  return records.sort((a, b) => key(a) - key(b) || (position.get(a) as number) - (position.get(b) as number));
+  // Array sort is stable, so equal keys keep the server's order.
+  return records.sort((a, b) => key(a) - key(b));
 }
