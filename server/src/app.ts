@@ -13,6 +13,7 @@ import { createDb, migrate, type Db } from './db/index.js';
 import { ensureDemoMember, seedIfEmpty } from './db/seed.js';
 import { installMemberAuth } from './http/auth.js';
 import { installStaffAuth, staffSessionStore } from './staff/auth.js';
+import { ensureDemoStaff } from './staff/service.js';
 import type { Deps } from './http/deps.js';
 import { apiError, Errors, installErrorHandling } from './http/errors.js';
 import { installForms, parseQuery } from './http/forms.js';
@@ -23,7 +24,10 @@ import { apiRoutes } from './http/routes/index.js';
 import { ImageService } from './images/service.js';
 import { LocalImageStore, type ImageStore } from './images/store.js';
 import { MemberService } from './members/service.js';
+import { OrderService } from './orders/service.js';
+import { createPaymentProvider } from './payments/index.js';
 import { createSmsSender, type SmsSender } from './sms/sender.js';
+import { WalletService } from './wallet/service.js';
 
 export interface BuildOptions {
   config: Config;
@@ -63,6 +67,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     refreshTtlSeconds: config.refreshTokenTtl,
     clock,
   });
+  const payments = createPaymentProvider(config);
   const deps: Deps = {
     config,
     db,
@@ -72,10 +77,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     memberSessions,
     members: new MemberService(db, memberSessions, imageStore, clock),
     images: new ImageService(db, imageStore, clock),
+    staffSessions: staffSessionStore(config, clock),
+    wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl),
+    payments,
+    orders: new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name),
   };
 
   if (options.seed !== false) await seedIfEmpty(db, imageStore, clock);
   await ensureDemoMember(db, config, clock);
+  await ensureDemoStaff(db, config.staff.demoUsername, config.staff.demoPassword);
 
   const app = Fastify({
     logger:
@@ -108,7 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       installMemberAuth(api, db, memberSessions);
-      installStaffAuth(api, db, staffSessionStore(config, clock));
+      installStaffAuth(api, db, deps.staffSessions);
       api.get('/health', () => ({ data: { record: { status: 'ok' } } }));
       for (const routes of apiRoutes) await api.register(routes, deps);
     },

@@ -11,6 +11,11 @@ export class Decimal {
 
   static readonly zero = new Decimal(0n, 0);
 
+  /** The value units × 10^-scale, e.g. (1250n, 2) for 12.50. */
+  static ofUnits(units: bigint, scale: number): Decimal {
+    return new Decimal(units, scale);
+  }
+
   /** Reads a decimal text such as "-12.50"; throws on anything else. */
   static parse(value: string | number | bigint | Decimal): Decimal {
     if (value instanceof Decimal) return value;

@@ -6,6 +6,9 @@ import type { Db } from '../db/index.js';
 import type { OtpService } from '../auth/otp.js';
 import type { SessionStore } from '../auth/tokens.js';
 import type { ImageService } from '../images/service.js';
+import type { OrderService } from '../orders/service.js';
+import type { PaymentProvider } from '../payments/provider.js';
+import type { WalletService } from '../wallet/service.js';
 import type { MemberService } from '../members/service.js';
 import type { SmsSender } from '../sms/sender.js';
 
@@ -18,6 +21,10 @@ export interface Deps {
   memberSessions: SessionStore;
   members: MemberService;
   images: ImageService;
+  staffSessions: SessionStore;
+  wallet: WalletService;
+  payments: PaymentProvider;
+  orders: OrderService;
 }
 
 /** The server's public web root without a trailing slash: PUBLIC_URL, else what the request came to. */

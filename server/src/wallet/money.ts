@@ -28,9 +28,7 @@ export function toCents(value: Decimal): bigint {
 }
 
 export function fromCents(cents: bigint): Decimal {
-  const negative = cents < 0n;
-  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
-  return Decimal.parse(`${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`);
+  return Decimal.ofUnits(cents, 2);
 }
 
 /** cents × rate, rounded down to the cent: a member is never credited a fraction the venue did not sell. */

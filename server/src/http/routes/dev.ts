@@ -1,12 +1,7 @@
 // The local SMS outbox, for trying the app on one machine; never registered in production.
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => escapes[c] ?? c);
-}
+import { escapeHtml } from '../html.js';
 
 export default function devRoutes(app: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const latest = () =>

@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { OrderStatus } from '../../db/wallet-schema.js';
-import { OrderService, type TopupChoice } from '../../orders/service.js';
-import { createPaymentProvider } from '../../payments/index.js';
+import type { TopupChoice } from '../../orders/service.js';
 import { parseCents } from '../../wallet/money.js';
 import { memberOf } from '../auth.js';
 import type { Deps } from '../deps.js';
@@ -40,8 +39,7 @@ function topupChoice(body: { topupPackageId?: string; topupAmount?: string }): T
 
 export default function orderRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, clock, config } = deps;
-  const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, createPaymentProvider(config).name);
+  const { orders } = deps;
 
   app.post('/member/orders', { schema: { body: TopupBody } }, async (request, reply) => {
     const order = await orders.createTopup(memberOf(request).id, topupChoice(request.body ?? {}));

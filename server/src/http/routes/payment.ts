@@ -4,8 +4,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Order } from '../../db/wallet-schema.js';
-import { OrderService } from '../../orders/service.js';
-import { createPaymentProvider } from '../../payments/index.js';
 import { notFoundPage, PAGE_SECURITY_POLICY, statusPage } from '../../payments/page.js';
 import { formatCents, toCents } from '../../wallet/money.js';
 import { baseUrl, type Deps } from '../deps.js';
@@ -29,9 +27,7 @@ function html(reply: FastifyReply, status: number, page: string): FastifyReply {
 
 export default function paymentRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, clock, config } = deps;
-  const provider = createPaymentProvider(config);
-  const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, provider.name);
+  const { config, orders, payments: provider } = deps;
 
   const show = (reply: FastifyReply, order: Order | undefined) => (order ? html(reply, 200, statusPage(order)) : html(reply, 404, notFoundPage()));
 

@@ -3,10 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { staffOf, staffSessionStore } from '../../staff/auth.js';
-import { authenticateStaff, ensureDemoStaff } from '../../staff/service.js';
+import { staffOf } from '../../staff/auth.js';
+import { authenticateStaff } from '../../staff/service.js';
 import { parseCents } from '../../wallet/money.js';
-import { WalletService } from '../../wallet/service.js';
 import { accessTokenOf } from '../auth.js';
 import type { Deps } from '../deps.js';
 import { record } from '../envelope.js';
@@ -20,12 +19,9 @@ const ChargeBody = Type.Object({
   description: Type.Optional(Type.String({ maxLength: 200, pattern: '^[^\\u0000-\\u001f]*$' })),
 });
 
-export default async function staffRoutes(root: FastifyInstance, deps: Deps): Promise<void> {
+export default function staffRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, clock, config } = deps;
-  const sessions = staffSessionStore(config, clock);
-  const wallet = new WalletService(db, clock, config.wallet.chargeCodeTtl);
-  await ensureDemoStaff(db, config.staff.demoUsername, config.staff.demoPassword);
+  const { db, config, wallet, staffSessions: sessions } = deps;
 
   const staffRecord = (staff: { username: string; first_name: string; last_name: string }, tokens: { accessToken: string; refreshToken: string }) =>
     record({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, username: staff.username, firstName: staff.first_name, lastName: staff.last_name });
@@ -65,4 +61,5 @@ export default async function staffRoutes(root: FastifyInstance, deps: Deps): Pr
     request.log.info({ staffId: staff.id, transactionId: result.transaction.id }, 'wallet charged');
     return record({ ...result.transaction, userNumber: result.userNumber });
   });
+  done();
 }

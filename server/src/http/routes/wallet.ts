@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { WalletService } from '../../wallet/service.js';
 import { parseCents } from '../../wallet/money.js';
 import { memberOf } from '../auth.js';
 import type { Deps } from '../deps.js';
@@ -18,8 +17,7 @@ const SendBody = Type.Object({
 
 export default function walletRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, clock, config } = deps;
-  const wallet = new WalletService(db, clock, config.wallet.chargeCodeTtl);
+  const { db, wallet } = deps;
 
   app.get('/member/wallets/request-wallet-charge-qr', async (request, reply) => {
     const code = await wallet.issueChargeCode(memberOf(request).id);
