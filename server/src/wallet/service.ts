@@ -6,7 +6,8 @@ import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
 import type { Paging } from '../http/envelope.js';
 import { apiError, Errors } from '../http/errors.js';
-import { debit, credit, lockMembers } from './ledger.js';
+import { debit, credit, lockMembers, type Posted } from './ledger.js';
+import { fromCents } from './money.js';
 
 export interface PersonName {
   firstName: string | null;
@@ -67,26 +68,21 @@ export class WalletService {
 
   /** Moves points from one member to another; both rows and both balances change together or not at all. */
   async transfer(senderId: number, recipientUserNumber: string, cents: bigint): Promise<ChargeResult> {
-    const recipient = await this.db
-      .selectFrom('members')
-      .select(['id'])
-      .where('user_number', '=', recipientUserNumber)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const recipient = await this.memberByNumber(recipientUserNumber);
     if (!recipient) throw apiError(Errors.unknownRecipient);
     if (recipient.id === senderId) throw apiError(Errors.transferToSelf);
 
     const now = this.clock.now();
-    const transactionId = await this.db.transaction().execute(async (trx) => {
+    const sent = await this.db.transaction().execute(async (trx) => {
       const locked = await lockMembers(trx, [senderId, recipient.id]);
       // The recipient may have deleted the account since it was looked up.
       if (locked.find((row) => row.id === recipient.id)?.deleted !== false) throw apiError(Errors.unknownRecipient);
       const sent = await debit(trx, { memberId: senderId, type: 'TRANSFER', cents, oppositeMemberId: recipient.id, description: 'Points sent' }, now);
       if (!sent) throw apiError(Errors.insufficientBalance);
       await credit(trx, { memberId: recipient.id, type: 'TRANSFER', cents, oppositeMemberId: senderId, description: 'Points received' }, now);
-      return sent.transactionId;
+      return sent;
     });
-    return this.result(senderId, transactionId);
+    return this.result(senderId, sent);
   }
 
   /**
@@ -95,15 +91,10 @@ export class WalletService {
    */
   async charge(staffId: number, userNumber: string, securityCode: string, cents: bigint, description: string): Promise<ChargeResult & { userNumber: string }> {
     const now = this.clock.now();
-    const member = await this.db
-      .selectFrom('members')
-      .select(['id'])
-      .where('user_number', '=', userNumber)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const member = await this.memberByNumber(userNumber);
     if (!member || securityCode === '' || securityCode.length > 200) throw apiError(Errors.chargeCodeRefused);
 
-    const transactionId = await this.db.transaction().execute(async (trx) => {
+    const paid = await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('charge_codes')
         .set({ used_at: now })
@@ -114,23 +105,22 @@ export class WalletService {
         .returning('id')
         .executeTakeFirst();
       if (!used) throw apiError(Errors.chargeCodeRefused);
-      const paid = await debit(trx, { memberId: member.id, type: 'PAY', cents, staffId, description }, now);
-      if (!paid) throw apiError(Errors.insufficientBalance, 'The member\'s wallet balance is not enough.');
-      return paid.transactionId;
+      const debited = await debit(trx, { memberId: member.id, type: 'PAY', cents, staffId, description }, now);
+      if (!debited) throw apiError(Errors.insufficientBalance, 'The member\'s wallet balance is not enough.');
+      return debited;
     });
-    return { ...(await this.result(member.id, transactionId)), userNumber };
+    return { ...(await this.result(member.id, paid)), userNumber };
   }
 
-  private async result(memberId: number, transactionId: number): Promise<ChargeResult> {
-    const [transaction] = await this.rows(memberId, { limit: 1, offset: 0 }, transactionId);
-    const balance = await this.balance(memberId);
-    if (!transaction) throw new Error(`transaction ${transactionId} vanished`);
-    return { transaction, walletBalance: balance.toJSON() };
+  private memberByNumber(userNumber: string): Promise<{ id: number } | undefined> {
+    return this.db.selectFrom('members').select(['id']).where('user_number', '=', userNumber).where('deleted_at', 'is', null).executeTakeFirst();
   }
 
-  async balance(memberId: number) {
-    const row = await this.db.selectFrom('members').select('wallet_balance').where('id', '=', memberId).executeTakeFirstOrThrow();
-    return row.wallet_balance;
+  /** The reply of a movement: its ledger row as the history shows it and the balance it left. */
+  private async result(memberId: number, posted: Posted): Promise<ChargeResult> {
+    const [transaction] = await this.rows(memberId, { limit: 1, offset: 0 }, posted.transactionId);
+    if (!transaction) throw new Error(`transaction ${posted.transactionId} vanished`);
+    return { transaction, walletBalance: fromCents(posted.balance).toJSON() };
   }
 
   /** The member's ledger rows, newest first. */
