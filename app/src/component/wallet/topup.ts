@@ -77,7 +77,9 @@ export const topup = {
   pay_order(order: OrderRecord | undefined): void {
     const id = order?.id;
     if (id === undefined || id === null || id === '') return;
-    walletState.popup_topup?.close();
+    // Closed at once: the payment page covers the app next, and a covered page may not run the
+    // closing animation that the popup waits for before it counts as closed.
+    walletState.popup_topup?.close(false);
     walletState.paymentBrowser = openPaymentPage(id, paymentBrowserOptions());
     topup.start_polling(id);
   },
