@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './account-helpers.js';
+import { greeting, openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;
@@ -109,7 +109,7 @@ describe('a registered member', () => {
     await page.goto('/');
     await expectGreeted('Ben Ong');
 
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const settings = await shown(page, 'profile-list');
     expect(await settings.getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
     await settings.getByRole('button', { name: 'Logout' }).click();
@@ -147,7 +147,7 @@ describe('a registered member', () => {
     await expectGreeted('Cai Wu');
     // The start-up renewal has replaced the tokens the registration gave.
     const { accessToken } = JSON.parse((await stored(page, 'user-record')) ?? 'null') as { accessToken: string };
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const settings = await shown(page, 'profile-list');
 
     await settings.getByRole('button', { name: 'Delete Account' }).click();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { pickDate, registerMember, serverProfile, shown, signInBeforeStart, solidPng, stored, type Member } from './account-helpers.js';
+import { greeting, pickDate, registerMember, serverProfile, shown, signInBeforeStart, solidPng, stored, type Member } from './account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;
@@ -41,7 +41,7 @@ async function storedToken(): Promise<string> {
 async function openSettings(): Promise<Locator> {
   await page.goto('/');
   await shown(page, 'main-menu');
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await greeting(page).click();
   return shown(page, 'profile-list');
 }
 

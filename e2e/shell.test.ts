@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok, type ScriptedReply } from './support/scripted-server.js';
-import { busyIndicator, openDialogs, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { busyIndicator, greeting, openDialogs, shown, storeBeforeStart, stored } from './account-helpers.js';
 
 let browser: Browser;
 let server: ScriptedServer;
@@ -183,7 +183,7 @@ describe('the home screen tiles', () => {
     expect(await beer.getAttribute('aria-disabled')).toBe('true');
     await beer.click({ force: true });
     // The greeting's navigation comes after any the tap started: only the profile screen was added.
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     await shown(page, 'profile-list');
     expect(await page.locator('.view-main > .page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-name')))).toEqual([
       'main-menu',
