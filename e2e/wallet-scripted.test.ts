@@ -118,6 +118,17 @@ describe('wallet screen', () => {
     ]);
   });
 
+  it('writes action labels and amount fields in the page\'s own type', async () => {
+    await openWallet();
+    const body = await page.locator('body').evaluate((el) => getComputedStyle(el).fontFamily);
+    const fonts = await page
+      .locator('.wallet-action span, input[name="transfer-amount"], input[name="topup-amount"]')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).fontFamily));
+    expect(fonts).toHaveLength(6);
+    expect(new Set(fonts)).toEqual(new Set([body]));
+    expect(body).not.toMatch(/^Arial/);
+  });
+
   it('a refused charge code leaves the earlier code in the sheet', async () => {
     server.on('GET', 'member/wallets/request-wallet-charge-qr', ok({ securityCode: 'first' }));
     await openWallet();
@@ -168,6 +179,23 @@ describe('top-up', () => {
       ['1', '50'],
       ['2', '50'],
     ]);
+  });
+
+  it('a long package name takes two lines and ends in an ellipsis after them', async () => {
+    const name = 'Festival bundle with two hundred bonus points and a welcome drink for the table';
+    server.on('GET', 'topupPackages', list([{ id: 1, name, imageUrl: null, value: 500, price: 450, order: 1 }], 1));
+    await openWallet();
+    await page.getByRole('button', { name: 'Top up', exact: true }).click();
+    const title = page.locator('.topup-popup .package-row .vk-row-title');
+    await title.waitFor();
+    const { lines, cut } = await title.evaluate((el) => {
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+      return { lines: Math.round(el.clientHeight / lineHeight), cut: el.scrollHeight > el.clientHeight };
+    });
+    expect(lines).toBe(2);
+    expect(cut).toBe(true);
+    // The whole name is still there for a screen reader.
+    expect(await title.textContent()).toBe(name);
   });
 
   it('order polling: "FAILED" goes on quietly; "SUCCESS" closes the browser once, then the balance is read again', async () => {
