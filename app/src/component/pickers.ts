@@ -54,7 +54,7 @@ export function valuePicker(inputEl: HTMLInputElement, values: readonly string[]
     on: {
       open: (picker: Picker.Picker) => {
         const el = elementOf(picker);
-        nameControls(el, { '.sheet-close': 'Done' });
+        nameControls(el, { '.sheet-close': 'Close' });
         // The list scrolls, so it takes the keyboard's focus (arrow keys) under the field's name.
         for (const items of el?.querySelectorAll<HTMLElement>('.picker-items') ?? []) {
           items.tabIndex = 0;
