@@ -427,5 +427,25 @@ describe('clear buttons and the date-of-birth calendar', () => {
       expect(box.height).toBeGreaterThanOrEqual(44);
     }
     await expectAccessible(page, 'the calendar');
+
+    // The arrows are buttons by name, and a keyboard presses them too.
+    const names = await calendar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(names).toEqual(['Previous month', 'Next month', 'Previous year', 'Next year']);
+    const month = () => calendar.locator('.calendar-month-current').getAttribute('data-month');
+    const shownMonth = Number(await month());
+    await calendar.getByRole('button', { name: 'Next month' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => Number(await month())).toBe((shownMonth + 1) % 12);
+  });
+
+  it('the dialling-code picker has a named close control and a list the keyboard can reach', async () => {
+    const login = await signInScreen();
+    await login.locator('input[name="country-code"]').click();
+    const picker = page.locator('.picker.modal-in');
+    await picker.waitFor();
+    expect(await picker.locator('.picker-items').getAttribute('tabindex')).toBe('0');
+    expect(await picker.locator('.picker-items').getAttribute('aria-label')).toBe('Country code');
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await picker.waitFor({ state: 'hidden' });
   });
 });
