@@ -438,6 +438,29 @@ describe('clear buttons and the date-of-birth calendar', () => {
     await expect.poll(async () => Number(await month())).toBe((shownMonth + 1) % 12);
   });
 
+  it('in the iOS look too, the sign-in and registration screens and the calendar pass the same checks', async () => {
+    server.on('POST', 'member/auth/request-login-otp', noAccount);
+    await page.goto('/?theme=ios');
+    const login = await openLogin(page);
+    expect(await page.locator('html').getAttribute('class')).toContain('ios');
+    await expectAccessible(page, 'the sign-in screen, iOS look');
+    await login.getByPlaceholder('Phone Number').fill('555000111');
+    await login.getByRole('button', { name: 'Continue' }).click();
+    const register = await shown(page, 'create_account');
+    await expectAccessible(page, 'the registration screen, iOS look');
+    await register.locator('input[name="dob"]').click();
+    const calendar = page.locator('.calendar.modal-in');
+    await calendar.waitFor();
+    const sheet = (await calendar.boundingBox())!;
+    const firstWeek = (await calendar.locator('.calendar-month-current .calendar-day').first().boundingBox())!;
+    const bars = (await calendar.locator('.toolbar').boundingBox())!;
+    // The month and year bars sit above the weeks, not over them.
+    expect(firstWeek.y).toBeGreaterThanOrEqual(bars.y + bars.height);
+    const lastWeek = (await calendar.locator('.calendar-month-current .calendar-day').last().boundingBox())!;
+    expect(lastWeek.y + lastWeek.height).toBeLessThanOrEqual(sheet.y + sheet.height + 0.5);
+    await expectAccessible(page, 'the calendar, iOS look');
+  });
+
   it('the dialling-code picker has a named close control and a list the keyboard can reach', async () => {
     const login = await signInScreen();
     await login.locator('input[name="country-code"]').click();
