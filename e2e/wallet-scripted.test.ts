@@ -332,6 +332,7 @@ describe('transfer', () => {
 
   it('the whole balance passes; cancelling the question sends nothing; a scanned text that is no JSON object sends nothing', async () => {
     server.on('POST', 'member/wallets/transactions/send', ok({}));
+    const transfersSent = requestsSent(page, 'POST', '/member/wallets/transactions/send');
     await openTransfer();
     await field().fill('50');
     await confirm();
@@ -346,7 +347,8 @@ describe('transfer', () => {
       expect(await page.evaluate((t) => window.velkaroFeedScan?.(t), text)).toBe(true);
       await page.locator('.code-scanner').waitFor({ state: 'detached' });
     }
-    await page.waitForTimeout(300);
+    await settled(page);
+    expect(transfersSent()).toBe(0);
     expect(sends()).toHaveLength(0);
     expect(await sheet().isVisible()).toBe(true);
   });
@@ -387,6 +389,7 @@ describe('transfer', () => {
     await confirm();
     await dialogButton(page, 'OK');
     await page.locator('.code-scanner').waitFor({ state: 'attached' });
+    await expectAccessible(page, 'the code scanner');
     await page.evaluate(() => window.velkaroFeedScan?.('{"userNumber":"nobody"}'));
     expect(await dialogText(page)).toBe('Recipient not found');
     await dialogButton(page, 'OK');
