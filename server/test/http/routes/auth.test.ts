@@ -34,7 +34,10 @@ describe('POST member/auth/request-login-otp', () => {
   it.each([
     [{ countryCode: '60' }, 'Phone number is required.'],
     [{ countryCode: '60', phoneNumber: '12ab' }, 'Phone number is not valid.'],
-    [{ countryCode: '+x', phoneNumber: '123456789' }, 'Country code is not valid.'],
+    [{ countryCode: '+x', phoneNumber: '123456789' }, 'Country code must be 1 to 3 digits without a leading zero.'],
+    [{ countryCode: '060', phoneNumber: '123456789' }, 'Country code must be 1 to 3 digits without a leading zero.'],
+    [{ countryCode: '0', phoneNumber: '123456789' }, 'Country code must be 1 to 3 digits without a leading zero.'],
+    [{ countryCode: '1234', phoneNumber: '123456789' }, 'Country code must be 1 to 3 digits without a leading zero.'],
   ])('refuses %o', async (fields, detail) => {
     const response = await send('/api/member/auth/request-login-otp', fields);
     expect(response.statusCode).toBe(400);
@@ -226,6 +229,14 @@ describe('POST member/auth/register', () => {
     const member = await registerMember(t, { phoneNumber: `0${digits}` });
     expect(member.phoneNumber).toBe(digits);
     expect((await signIn(t, digits)).userNumber).toBe(member.userNumber);
+  });
+
+  it('keeps one account per phone whatever form the country code is written in', async () => {
+    const member = await registerMember(t);
+    const again = (countryCode: string) =>
+      send('/api/member/auth/request-member-registration-otp', { countryCode, phoneNumber: member.phoneNumber });
+    expect(errorOf(await again('+60'))).toEqual({ code: 40900, detail: 'An account already exists for this phone number. Please log in.' });
+    expect(errorOf(await again('060'))).toEqual({ code: 40001, detail: 'Country code must be 1 to 3 digits without a leading zero.' });
   });
 
   it('gives every member a different public number, unrelated to the order of sign-up', async () => {
