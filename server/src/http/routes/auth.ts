@@ -113,5 +113,14 @@ export default function authRoutes(root: FastifyInstance, deps: Deps, done: (err
     }
     return record(await members.memberRecord(result.ownerId, result.tokens, baseUrl(request, config)));
   });
+  // Public to the token check, so a session whose access token has run out can still be ended.
+  app.post('/member/auth/logout', {
+    config: { public: true, ...perAddress },
+  }, async (request) => {
+    const access = accessTokenOf(request);
+    const ownerId = access === undefined ? undefined : await memberSessions.end(db, access);
+    if (ownerId === undefined) throw apiError(Errors.notSignedIn);
+    return record({ loggedOut: true });
+  });
   done();
 }

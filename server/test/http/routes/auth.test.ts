@@ -355,3 +355,51 @@ describe('POST member/auth/renew-session', () => {
     expect((await renew(a.accessToken, a.refreshToken)).statusCode).toBe(200);
   });
 });
+
+describe('POST member/auth/logout', () => {
+  const logout = (headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/member/auth/logout', headers, remoteAddress: from() });
+  const profileWith = (access: string) =>
+    t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: { authorization: access } });
+  const renew = (member: { accessToken: string; refreshToken: string }) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/member/auth/renew-session',
+      headers: { authorization: member.accessToken, 'refresh-token': member.refreshToken },
+      remoteAddress: from(),
+    });
+
+  it('ends that session: neither its access token nor its refresh token works afterwards', async () => {
+    const member = await registerMember(t);
+    const other = await signIn(t, member.phoneNumber!);
+    const response = await logout({ authorization: member.accessToken });
+    expect(response.statusCode).toBe(200);
+    expect(recordOf(response)).toEqual({ loggedOut: true });
+    expect(errorOf(await profileWith(member.accessToken)).code).toBe(40100);
+    expect(errorOf(await renew(member)).code).toBe(40101);
+    // The member's session on another phone goes on.
+    expect((await profileWith(other.accessToken)).statusCode).toBe(200);
+  });
+
+  it('ends a session whose access token has run out, so its refresh token cannot bring it back', async () => {
+    const member = await registerMember(t);
+    t.clock.advance((t.config.accessTokenTtl + 1) * 1000);
+    expect((await logout({ authorization: member.accessToken })).statusCode).toBe(200);
+    expect(errorOf(await renew(member)).code).toBe(40101);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'x'.repeat(43) }],
+  ])('refuses %s', async (_case, headers) => {
+    const response = await logout(headers);
+    expect(response.statusCode).toBe(401);
+    expect(errorOf(response)).toEqual({ code: 40100, detail: 'Your session has ended. Please log in again.' });
+  });
+
+  it('refuses the token of a session already ended', async () => {
+    const member = await registerMember(t);
+    await logout({ authorization: member.accessToken });
+    expect(errorOf(await logout({ authorization: member.accessToken })).code).toBe(40100);
+  });
+});
