@@ -23,6 +23,7 @@
 // REFRESH_TOKEN_TTL     refresh token lifetime in seconds (2592000)
 // OTP_TTL               one-time code lifetime in seconds (120)
 // OTP_MAX_ATTEMPTS      wrong tries allowed per code (5)
+// OTP_MAX_WRONG_PER_DAY wrong code tries per phone number per day (UTC), over all its codes (100)
 // OTP_WINDOW            window in seconds for the code request limits (900)
 // OTP_LIMIT_PER_NUMBER  code requests per phone number per window (5)
 // OTP_LIMIT_PER_ADDRESS code requests per client address per window (20)
@@ -71,6 +72,7 @@ export interface Config {
   otp: {
     ttl: number;
     maxAttempts: number;
+    maxWrongPerDay: number;
     window: number;
     limitPerNumber: number;
     limitPerAddress: number;
@@ -259,6 +261,7 @@ export function loadConfig(env: Env = process.env): Config {
     otp: {
       ttl: integer(env, 'OTP_TTL', 120, 30, 600),
       maxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 10),
+      maxWrongPerDay: integer(env, 'OTP_MAX_WRONG_PER_DAY', 100, 1, 100),
       window: integer(env, 'OTP_WINDOW', 900, 60, 86400),
       limitPerNumber: integer(env, 'OTP_LIMIT_PER_NUMBER', 5, 1, 1000),
       limitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 20, 1, 100000),

@@ -42,6 +42,7 @@ export const Errors = {
   server: { status: 500, code: 50000, detail: 'Something went wrong on our side. Please try again later.' },
   noAccount: { status: 404, code: 50002, detail: 'There is no account for this phone number.' },
   smsFailed: { status: 502, code: 50200, detail: 'We could not send the OTP. Please try again later.' },
+  tooManyTriesToday: { status: 429, code: 42902, detail: 'Too many wrong OTP tries for this phone number today. Please try again tomorrow.' },
 } satisfies Record<string, Entry>;
 
 export function apiError(entry: Entry, detail: string = entry.detail): ApiError {

@@ -192,6 +192,64 @@ describe('demo sign-in without DEMO_CODE', () => {
   });
 });
 
+describe('wrong code tries per number and day', () => {
+  let capped: TestServer;
+  beforeAll(async () => {
+    capped = await buildTestApp({ seed: false, env: { OTP_MAX_WRONG_PER_DAY: '7', OTP_LIMIT_PER_NUMBER: '10' } });
+  });
+  afterAll(async () => capped.close());
+  const to = (url: string, fields: Record<string, unknown>) =>
+    capped.app.inject({ ...formRequest('POST', url, fields), remoteAddress: from() });
+  const todayOver = {
+    code: 42902,
+    detail: 'Too many wrong OTP tries for this phone number today. Please try again tomorrow.',
+  };
+
+  it('refuses codes for the number after the cap until the day ends, then takes them again', async () => {
+    // Start just after a midnight (UTC), so the whole test runs within one day.
+    const now = capped.clock.now().getTime();
+    capped.clock.advance(86_400_000 - (now % 86_400_000) + 1000);
+    const member = await registerMember(capped);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    const tryCode = async (right: boolean) => {
+      const securityCode = await lastCode(capped, member.phoneNumber!);
+      const wrong = securityCode === '000000' ? '111111' : '000000';
+      return to('/api/member/auth/login', { ...fields, securityCode: right ? securityCode : wrong });
+    };
+
+    const codes: number[] = [];
+    await to('/api/member/auth/request-login-otp', fields);
+    for (let i = 0; i < 5; i++) codes.push(errorOf(await tryCode(false)).code);
+    await to('/api/member/auth/request-login-otp', fields);
+    for (let i = 0; i < 2; i++) codes.push(errorOf(await tryCode(false)).code);
+    expect(codes).toEqual([40010, 40010, 40010, 40010, 40010, 40010, 40010]);
+
+    const right = await tryCode(true);
+    expect(right.statusCode).toBe(429);
+    expect(errorOf(right)).toEqual(todayOver);
+    const asked = await to('/api/member/auth/request-login-otp', fields);
+    expect(errorOf(asked)).toEqual(todayOver);
+
+    capped.clock.advance(86_400_000 - 2000);
+    expect(errorOf(await tryCode(true))).toEqual(todayOver);
+    capped.clock.advance(2000);
+    expect((await to('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
+    expect((await tryCode(true)).statusCode).toBe(200);
+  });
+
+  it('counts only wrong tries: right codes do not use up the day', async () => {
+    const phoneNumber = uniquePhone();
+    // Registration and nine sign-ins with the right code, more tries than the cap of seven.
+    const member = await registerMember(capped, { phoneNumber });
+    const signedIn = [];
+    for (let i = 0; i < 9; i++) {
+      capped.clock.advance(100_000);
+      signedIn.push((await signIn(capped, phoneNumber)).userNumber);
+    }
+    expect(signedIn).toEqual(Array(9).fill(member.userNumber));
+  });
+});
+
 describe('POST member/auth/request-member-registration-otp', () => {
   it('sends a code to a number without an account', async () => {
     const phoneNumber = uniquePhone();
