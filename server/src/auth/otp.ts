@@ -41,7 +41,9 @@ export class OtpService {
     const salt = randomBytes(16).toString('hex');
 
     const id = await this.db.transaction().execute(async (trx) => {
-      // One request per number at a time, so concurrent requests cannot all pass the count.
+      // One request per number and one per address at a time, so concurrent requests cannot all
+      // pass either count. Always the address first, then the number: one order, no deadlock.
+      await sql`select pg_advisory_xact_lock(hashtext(${`otp-address:${clientAddress}`}))`.execute(trx);
       await sql`select pg_advisory_xact_lock(hashtext(${`otp:${phone.countryCode}:${phone.phoneNumber}`}))`.execute(trx);
       const perNumber = await trx
         .selectFrom('otp_codes')

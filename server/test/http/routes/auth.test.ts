@@ -66,6 +66,18 @@ describe('POST member/auth/request-login-otp', () => {
     }
     expect(results).toEqual([200, 200, 200, 200, 200, 200, 429]);
   });
+
+  it('holds the per-address limit against parallel requests for different numbers', async () => {
+    const address = '10.201.0.1';
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber: uniquePhone() }, address),
+      ),
+    );
+    const sent = replies.filter((r) => r.statusCode === 200).length;
+    const refused = replies.filter((r) => r.statusCode === 429 && errorOf(r).code === 42901).length;
+    expect([sent, refused]).toEqual([6, 44]);
+  });
 });
 
 describe('POST member/auth/login', () => {
