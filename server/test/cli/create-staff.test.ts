@@ -57,6 +57,23 @@ describe('npm run staff:create', () => {
     });
   }, 60000);
 
+  it('says plainly that the server holds the data folder, and creates nothing', async () => {
+    const held = await createDb({ databaseUrl: undefined, pgliteDir: path.join(dataDir, 'db') });
+    let result;
+    try {
+      result = await run(['--username', 'held', '--first-name', 'Held'], { stdin: 'a good password\n' }, dataDir);
+    } finally {
+      await held.close();
+    }
+    expect(result.code).toBe(1);
+    expect(result.out).not.toContain('created');
+    expect(result.err).toContain('The server (process ');
+    expect(result.err).toContain('holds the data folder: no staff account was created. Stop the server and run the command again.');
+    await withDb(async ({ db }) => {
+      expect(await db.selectFrom('staff').select('id').where('username', '=', 'held').executeTakeFirst()).toBeUndefined();
+    });
+  }, 60000);
+
   it.each([
     ['a short password', ['--username', 'shorty', '--first-name', 'S'], 'tiny\n', /at least 8 characters/, 1],
     ['a username taken', ['--username', 'LINA', '--first-name', 'L'], 'another password\n', /already exists/, 1],
