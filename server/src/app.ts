@@ -29,6 +29,9 @@ import { createPaymentProvider } from './payments/index.js';
 import { createSmsSender, type SmsSender } from './sms/sender.js';
 import { WalletService } from './wallet/service.js';
 
+/** How often unused uploaded pictures are looked for. */
+const SWEEP_INTERVAL_MS = 3_600_000;
+
 export interface BuildOptions {
   config: Config;
   /** An open database; when absent, one is opened from the settings and closed with the server. */
@@ -76,7 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     otp: new OtpService(db, sms, clock, config.otp),
     memberSessions,
     members: new MemberService(db, memberSessions, imageStore, clock),
-    images: new ImageService(db, imageStore, clock),
+    images: new ImageService(db, imageStore, clock, config.uploadLimitPerMinute),
     staffSessions: staffSessionStore(config, clock),
     wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl),
     payments,
@@ -97,6 +100,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
   });
   app.decorate('deps', deps);
+  // Every process sweeps; a picture's row is removed by one of them only, so they never clash.
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', () => {
+    sweeper = setInterval(() => {
+      deps.images.sweepUnused().catch((error: unknown) => app.log.error({ err: error }, 'unused picture sweep failed'));
+    }, SWEEP_INTERVAL_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', () => clearInterval(sweeper));
   if (owned) app.addHook('onClose', () => owned.close());
 
   installErrorHandling(app);

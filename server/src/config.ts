@@ -17,6 +17,7 @@
 // APP_DIST              folder of the built app served at / (../app/dist from the server folder)
 // UPLOAD_STORAGE        where pictures go: "local" (the only one so far)
 // UPLOAD_DIR            folder for local picture storage (DATA_DIR/uploads)
+// UPLOAD_LIMIT_PER_MINUTE  picture uploads per member per minute, counted in the database (10)
 // DEMO_PHONE_NUMBER     phone number of the demo member (907130482)
 // DEMO_CODE             one-time code accepted for the demo member; unset: no demo sign-in
 // ACCESS_TOKEN_TTL      access token lifetime in seconds (86400)
@@ -65,6 +66,7 @@ export interface Config {
   appDist: string;
   uploadStorage: 'local';
   uploadDir: string;
+  uploadLimitPerMinute: number;
   demoPhoneNumber: string;
   demoCode: string | undefined;
   accessTokenTtl: number;
@@ -254,6 +256,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST') ?? '../app/dist'),
     uploadStorage: oneOf(env, 'UPLOAD_STORAGE', ['local'] as const, 'local'),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
+    uploadLimitPerMinute: integer(env, 'UPLOAD_LIMIT_PER_MINUTE', 10, 1, 1000),
     demoPhoneNumber,
     demoCode,
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 86400, 60, 31536000),

@@ -43,6 +43,7 @@ export const Errors = {
   noAccount: { status: 404, code: 50002, detail: 'There is no account for this phone number.' },
   smsFailed: { status: 502, code: 50200, detail: 'We could not send the OTP. Please try again later.' },
   tooManyTriesToday: { status: 429, code: 42902, detail: 'Too many wrong OTP tries for this phone number today. Please try again tomorrow.' },
+  tooManyUploads: { status: 429, code: 42903, detail: 'Too many pictures uploaded. Please wait a minute and try again.' },
 } satisfies Record<string, Entry>;
 
 export function apiError(entry: Entry, detail: string = entry.detail): ApiError {

@@ -1,4 +1,5 @@
-// Picture upload for members, and the stored pictures served back with a long cache lifetime.
+// Picture upload for members, streamed to the store, and the stored pictures streamed back with a
+// long cache lifetime.
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { contentTypeOf, MAX_PICTURE_BYTES, UPLOAD_PATH } from '../../images/service.js';
@@ -15,19 +16,32 @@ export default async function imageRoutes(app: FastifyInstance, deps: Deps): Pro
   app.post('/member/images/upload', async (request, reply) => {
     const me = memberOf(request);
     if (!request.isMultipart()) throw apiError(Errors.missingPicture);
-    let bytes: Buffer | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        // Reading it fully throws FST_REQ_FILE_TOO_LARGE past the limit.
-        const data = await part.toBuffer();
-        if (part.fieldname === 'image') bytes = data;
+    await deps.images.countUpload(me.id);
+    let fileName: string | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        // Past the size limit, reading the stream throws FST_REQ_FILE_TOO_LARGE.
+        if (part.fieldname === 'image' && fileName === undefined) fileName = await deps.images.saveMemberPicture(me.id, part.file);
+        else part.file.resume();
       }
+    } catch (error) {
+      if (fileName !== undefined) await deps.images.store.remove(fileName);
+      throw malformedMultipart(error) ? apiError(Errors.unreadableBody) : error;
     }
-    if (bytes === undefined || bytes.length === 0) throw apiError(Errors.missingPicture);
-    const fileName = await deps.images.saveMemberPicture(me.id, bytes);
+    if (fileName === undefined) throw apiError(Errors.missingPicture);
     reply.status(201);
     return record({ location: `${baseUrl(request, deps.config)}${UPLOAD_PATH}${fileName}` });
   });
+}
+
+/** The multipart parser's own errors carry no code: a body without a boundary, or cut off. */
+function malformedMultipart(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (code === 'FST_MP_PREMATURE_CLOSE' || code === 'FST_PROTO_VIOLATION') return true;
+  if (code !== undefined) return false;
+  return /^Multipart: Boundary not found$|^Boundary required$|unexpected end of multipart data/i.test(error.message);
 }
 
 /** Registered at the web root, outside /api. */
@@ -37,10 +51,11 @@ export function uploadedFiles(app: FastifyInstance, deps: Deps, done: (error?: E
     if (!file) throw apiError(Errors.notFound);
     return reply
       .header('content-type', contentTypeOf(request.params.name))
+      .header('content-length', file.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .send(file.bytes);
+      .send(file.stream);
   });
   done();
 }
