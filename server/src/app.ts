@@ -17,6 +17,7 @@ import { ensureDemoStaff } from './staff/service.js';
 import type { Deps } from './http/deps.js';
 import { apiError, Errors, installErrorHandling } from './http/errors.js';
 import { installForms, parseQuery } from './http/forms.js';
+import { installSecurityHeaders } from './http/security.js';
 import devRoutes from './http/routes/dev.js';
 import { uploadedFiles } from './http/routes/images.js';
 import paymentRoutes from './http/routes/payment.js';
@@ -116,6 +117,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   installForms(app);
 
+  await installSecurityHeaders(app, config);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -54,6 +54,8 @@ export function uploadedFiles(app: FastifyInstance, deps: Deps, done: (error?: E
       .header('content-length', file.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
+      // A native shell shows them from its own origin.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       .send(file.stream);
   });
