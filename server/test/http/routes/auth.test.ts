@@ -106,47 +106,35 @@ describe('POST member/auth/login', () => {
     expect(errorOf(again).code).toBe(40010);
   });
 
-  it('refuses a code after 120 seconds', async () => {
+  it.each([
+    [119, 200, undefined],
+    [121, 400, 40010],
+  ])('a code %i seconds old answers %i', async (seconds, status, code) => {
     const member = await registerMember(t);
     const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
     await send('/api/member/auth/request-login-otp', fields);
     const securityCode = await lastCode(t, member.phoneNumber!);
-    t.clock.advance(121_000);
-    const late = await send('/api/member/auth/login', { ...fields, securityCode });
-    expect(late.statusCode).toBe(400);
-    expect(errorOf(late).code).toBe(40010);
+    t.clock.advance(seconds * 1000);
+    const response = await send('/api/member/auth/login', { ...fields, securityCode });
+    expect(response.statusCode).toBe(status);
+    if (code !== undefined) expect(errorOf(response)).toEqual({ code, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
-  it('accepts a code at 119 seconds', async () => {
-    const member = await registerMember(t);
-    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
-    await send('/api/member/auth/request-login-otp', fields);
-    const securityCode = await lastCode(t, member.phoneNumber!);
-    t.clock.advance(119_000);
-    expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
-  });
-
-  it('allows five wrong tries per code, then refuses even the right one', async () => {
+  it.each([
+    [4, [40010, 40010, 40010, 40010], 200],
+    [5, [40010, 40010, 40010, 40010, 40010], 400],
+  ])('after %i wrong tries the right code answers as the tries allow', async (tries, wrongCodes, rightStatus) => {
     const member = await registerMember(t);
     const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
     await send('/api/member/auth/request-login-otp', fields);
     const securityCode = await lastCode(t, member.phoneNumber!);
     const wrong = securityCode === '000000' ? '111111' : '000000';
     const codes = [];
-    for (let i = 0; i < 5; i++) codes.push(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: wrong })).code);
-    expect(codes).toEqual([40010, 40010, 40010, 40010, 40010]);
+    for (let i = 0; i < tries; i++) codes.push(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: wrong })).code);
+    expect(codes).toEqual(wrongCodes);
     const right = await send('/api/member/auth/login', { ...fields, securityCode });
-    expect(errorOf(right).code).toBe(40011);
-  });
-
-  it('lets the right code through after four wrong tries', async () => {
-    const member = await registerMember(t);
-    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
-    await send('/api/member/auth/request-login-otp', fields);
-    const securityCode = await lastCode(t, member.phoneNumber!);
-    const wrong = securityCode === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) await send('/api/member/auth/login', { ...fields, securityCode: wrong });
-    expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
+    expect(right.statusCode).toBe(rightStatus);
+    if (rightStatus !== 200) expect(errorOf(right)).toEqual({ code: 40011, detail: 'Too many wrong tries for this OTP. Please request a new one.' });
   });
 
   it('a new code request replaces the earlier code', async () => {
