@@ -33,7 +33,7 @@ function multipart(parts: Array<{ name: string; bytes: Buffer; type?: string }>)
 }
 
 async function memberId(server: TestServer, someone: MemberRecord): Promise<number> {
-  const row = await server.db.selectFrom('members').select('id').where('user_number', '=', someone.userNumber!).executeTakeFirstOrThrow();
+  const row = await server.db.selectFrom('members').select('id').where('user_number', '=', someone.userNumber).executeTakeFirstOrThrow();
   return row.id;
 }
 
