@@ -118,6 +118,12 @@ export class ImageService {
     return fileName;
   }
 
+  /** Takes back a picture whose upload failed after it was stored. */
+  async discardMemberPicture(memberId: number, fileName: string): Promise<void> {
+    await this.db.deleteFrom('images').where('member_id', '=', memberId).where('file_name', '=', fileName).execute();
+    await this.store.remove(fileName);
+  }
+
   /**
    * Removes members' pictures older than a day that no profile or announcement uses, and the upload
    * counts no limit looks at any more. Answers the number of pictures removed.

@@ -26,7 +26,8 @@ export default async function imageRoutes(app: FastifyInstance, deps: Deps): Pro
         else part.file.resume();
       }
     } catch (error) {
-      if (fileName !== undefined) await deps.images.store.remove(fileName);
+      // The size limit shows only once the part has ended, after the picture was stored.
+      if (fileName !== undefined) await deps.images.discardMemberPicture(me.id, fileName);
       throw malformedMultipart(error) ? apiError(Errors.unreadableBody) : error;
     }
     if (fileName === undefined) throw apiError(Errors.missingPicture);

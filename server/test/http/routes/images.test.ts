@@ -74,15 +74,19 @@ describe('POST member/images/upload', () => {
   it('accepts exactly 10485760 bytes and refuses one more, leaving no partial file behind', async () => {
     expect((await upload([{ name: 'image', bytes: sized(JPEG_HEAD, LIMIT) }])).statusCode).toBe(201);
     const before = await storedFiles();
+    const rows = async () => (await t.db.selectFrom('images').select('file_name').orderBy('file_name').execute()).map((r) => r.file_name);
+    const rowsBefore = await rows();
     const over = await upload([{ name: 'image', bytes: sized(JPEG_HEAD, LIMIT + 1) }]);
     expect(over.statusCode).toBe(413);
     expect(errorOf(over)).toEqual({ code: 41301, detail: 'File size too big. The picture must be at most 10 MB.' });
     expect(await storedFiles()).toEqual(before);
+    expect(await rows()).toEqual(rowsBefore);
   });
 
   it.each([
     ['without a boundary', 'multipart/form-data', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 100) }]).payload],
     ['cut off inside the picture', 'multipart/form-data; boundary=----velkaro-upload', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 5000) }]).payload.subarray(0, 3000)],
+    ['cut off after the whole picture, before the closing boundary', 'multipart/form-data; boundary=----velkaro-upload', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 5000) }]).payload.subarray(0, -4)],
     ['cut off inside the part headers', 'multipart/form-data; boundary=----velkaro-upload', Buffer.from('------velkaro-upload\r\nContent-Disposition: form-da')],
   ])('answers a multipart body %s with 400', async (_case, contentType, payload) => {
     const before = await storedFiles();
@@ -90,6 +94,7 @@ describe('POST member/images/upload', () => {
     expect(response.statusCode).toBe(400);
     expect(errorOf(response)).toEqual({ code: 40002, detail: 'The request could not be read.' });
     expect(await storedFiles()).toEqual(before);
+    expect(await t.db.selectFrom('images').select('id').where('byte_size', '=', 5000).execute()).toEqual([]);
   });
 
   it.each([
