@@ -30,7 +30,7 @@ import { createPaymentProvider } from './payments/index.js';
 import { createSmsSender, type SmsSender } from './sms/sender.js';
 import { WalletService } from './wallet/service.js';
 
-/** How often unused uploaded pictures are looked for. */
+/** How often unused uploaded pictures and the counts of past days are looked for. */
 const SWEEP_INTERVAL_MS = 3_600_000;
 
 export interface BuildOptions {
@@ -106,6 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onReady', () => {
     sweeper = setInterval(() => {
       deps.images.sweepUnused().catch((error: unknown) => app.log.error({ err: error }, 'unused picture sweep failed'));
+      deps.otp.forgetPastDays().catch((error: unknown) => app.log.error({ err: error }, 'code try sweep failed'));
     }, SWEEP_INTERVAL_MS);
     sweeper.unref();
   });

@@ -156,6 +156,12 @@ export class OtpService {
     }
   }
 
+  /** Drops the wrong-try counts of days that have ended; answers how many went. */
+  async forgetPastDays(): Promise<number> {
+    const removed = await this.db.deleteFrom('otp_daily_tries').where('day', '<', dayOf(this.clock.now())).executeTakeFirst();
+    return Number(removed.numDeletedRows);
+  }
+
   /** Counts one try against the number's day; false once the day's wrong tries are used up. */
   private async takeDailyTry(phone: Phone, day: string): Promise<boolean> {
     const row = await this.db

@@ -235,6 +235,12 @@ describe('wrong code tries per number and day', () => {
     capped.clock.advance(2000);
     expect((await to('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
     expect((await tryCode(true)).statusCode).toBe(200);
+
+    // The ended day's count is dropped by the sweep; today's stays.
+    const counted = () => capped.db.selectFrom('otp_daily_tries').select(['day', 'tries']).where('phone_number', '=', member.phoneNumber!).orderBy('day').execute();
+    expect((await counted()).map((row) => row.tries)).toEqual([7, 0]);
+    await capped.app.deps.otp.forgetPastDays();
+    expect((await counted()).map((row) => row.tries)).toEqual([0]);
   });
 
   it('counts only wrong tries: right codes do not use up the day', async () => {
