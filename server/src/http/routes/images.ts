@@ -21,12 +21,10 @@ export default async function imageRoutes(app: FastifyInstance, deps: Deps): Pro
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
-        // Past the size limit, reading the stream throws FST_REQ_FILE_TOO_LARGE.
-        if (part.fieldname === 'image' && fileName === undefined) fileName = await deps.images.saveMemberPicture(me.id, part.file);
+        if (part.fieldname === 'image' && fileName === undefined) fileName = await deps.images.saveMemberPicture(me.id, withinLimit(part.file));
         else part.file.resume();
       }
     } catch (error) {
-      // The size limit shows only once the part has ended, after the picture was stored.
       if (fileName !== undefined) await deps.images.discardMemberPicture(me.id, fileName);
       throw malformedMultipart(error) ? apiError(Errors.unreadableBody) : error;
     }
@@ -34,6 +32,15 @@ export default async function imageRoutes(app: FastifyInstance, deps: Deps): Pro
     reply.status(201);
     return record({ location: `${baseUrl(request, deps.config)}${UPLOAD_PATH}${fileName}` });
   });
+}
+
+/**
+ * The parser ends a file at the size limit as if it were complete and says so only afterwards:
+ * refused here, before the store keeps the cut-off picture.
+ */
+async function* withinLimit(file: AsyncIterable<Buffer> & { truncated: boolean }): AsyncGenerator<Buffer> {
+  for await (const chunk of file) yield chunk;
+  if (file.truncated) throw apiError(Errors.pictureTooLarge);
 }
 
 /** The multipart parser's own errors carry no code: a body without a boundary, or cut off. */
