@@ -96,9 +96,12 @@ export class ImageService {
       head.push(next.value);
       headLength += next.value.length;
     }
-    if (headLength === 0) throw apiError(Errors.missingPicture);
-    const kind = sniffPicture(Buffer.concat(head));
-    if (!kind) throw apiError(Errors.invalidPicture);
+    const kind = headLength === 0 ? null : sniffPicture(Buffer.concat(head));
+    if (!kind) {
+      // The rest is not read: the source is let go, so the request is not kept waiting on it.
+      await chunks.return?.();
+      throw apiError(headLength === 0 ? Errors.missingPicture : Errors.invalidPicture);
+    }
 
     const fileName = randomFileName(kind.extension);
     const size = await this.store.write(fileName, (async function* () {
