@@ -136,9 +136,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The headers below decide caching; the plugin's own max-age=0 would overwrite them.
+      cacheControl: false,
       setHeaders: (res, filePath) => {
         // Vite names built assets by content hash; the start page must be fetched fresh.
-        res.header('cache-control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
