@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import { apiError, Errors } from '../http/errors.js';
+import { DomainError } from '../errors.js';
 import type { SmsSender } from '../sms/sender.js';
 import { international, type Phone } from './phone.js';
 
@@ -51,7 +51,7 @@ export class OtpService {
         .where('created_at', '>', since)
         .executeTakeFirstOrThrow();
       if (Number(perNumber.n) >= this.settings.limitPerNumber || Number(perAddress.n) >= this.settings.limitPerAddress) {
-        throw apiError(Errors.tooManyCodes);
+        throw new DomainError('tooManyCodes');
       }
       await trx
         .updateTable('otp_codes')
@@ -84,7 +84,7 @@ export class OtpService {
       await this.sms.send(international(phone), text);
     } catch (error) {
       await this.db.updateTable('otp_codes').set({ consumed_at: now }).where('id', '=', id).execute();
-      throw Object.assign(apiError(Errors.smsFailed), { cause: error });
+      throw new DomainError('smsFailed', undefined, { cause: error });
     }
   }
 
@@ -100,8 +100,8 @@ export class OtpService {
       .where('consumed_at', 'is', null)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!current || current.expires_at.getTime() <= now.getTime()) throw apiError(Errors.wrongCode);
-    if (current.attempts >= this.settings.maxAttempts) throw apiError(Errors.tooManyTries);
+    if (!current || current.expires_at.getTime() <= now.getTime()) throw new DomainError('wrongCode');
+    if (current.attempts >= this.settings.maxAttempts) throw new DomainError('tooManyTries');
 
     // Count the try before comparing, so parallel guesses cannot exceed the limit.
     const counted = await this.db
@@ -112,11 +112,11 @@ export class OtpService {
       .where('consumed_at', 'is', null)
       .returning(['salt', 'code_hash'])
       .executeTakeFirst();
-    if (!counted) throw apiError(Errors.tooManyTries);
+    if (!counted) throw new DomainError('tooManyTries');
 
     const given = Buffer.from(hashCode(counted.salt, code.trim()), 'hex');
     const stored = Buffer.from(counted.code_hash, 'hex');
-    if (!timingSafeEqual(given, stored)) throw apiError(Errors.wrongCode);
+    if (!timingSafeEqual(given, stored)) throw new DomainError('wrongCode');
 
     const consumed = await this.db
       .updateTable('otp_codes')
@@ -125,6 +125,6 @@ export class OtpService {
       .where('consumed_at', 'is', null)
       .returning('id')
       .executeTakeFirst();
-    if (!consumed) throw apiError(Errors.wrongCode);
+    if (!consumed) throw new DomainError('wrongCode');
   }
 }

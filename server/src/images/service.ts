@@ -1,7 +1,7 @@
 // Member pictures: sniffed by their leading bytes, stored under a random name, addressed by URL.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import { apiError, Errors } from '../http/errors.js';
+import { DomainError } from '../errors.js';
 import { randomFileName, type ImageStore } from './store.js';
 
 export const MAX_PICTURE_BYTES = 10485760;
@@ -52,7 +52,7 @@ export class ImageService {
 
   async saveMemberPicture(memberId: number, bytes: Buffer): Promise<string> {
     const kind = sniffPicture(bytes);
-    if (!kind) throw apiError(Errors.invalidPicture);
+    if (!kind) throw new DomainError('invalidPicture');
     const fileName = randomFileName(kind.extension);
     await this.store.put(fileName, bytes);
     await this.db

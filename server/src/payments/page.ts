@@ -2,7 +2,7 @@
 // about the member but the order's reference and amount.
 import type { Order } from '../db/wallet-schema.js';
 import { formatCents, toCents } from '../wallet/money.js';
-import { escapeHtml } from '../http/html.js';
+import { escapeHtml } from '../html.js';
 
 export const PAGE_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
