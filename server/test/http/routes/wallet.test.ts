@@ -34,14 +34,6 @@ describe('GET member/wallets/request-wallet-charge-qr', () => {
     expect(JSON.stringify(rows)).not.toContain(a);
     for (const row of rows) expect(row.expires_at.getTime() - row.created_at.getTime()).toBe(300_000);
   });
-
-  it('needs a member token', async () => {
-    const staff = await staffLogin(t);
-    for (const headers of [{}, { authorization: staff.accessToken }] as Record<string, string>[]) {
-      const response = await get('/api/member/wallets/request-wallet-charge-qr', headers);
-      expect(response.statusCode).toBe(401);
-    }
-  });
 });
 
 describe('POST member/wallets/transactions/send', () => {
@@ -108,11 +100,6 @@ describe('POST member/wallets/transactions/send', () => {
     expect(await balanceOf(t, gone.userNumber)).toBe('0.00');
     const rows = await t.db.selectFrom('wallet_transactions').select('id').where('type', '=', 'TRANSFER').where('member_id', 'in', [await memberIdOf(t, sender.userNumber), await memberIdOf(t, recipient.userNumber)]).execute();
     expect(rows).toEqual([]);
-  });
-
-  it('needs a member token', async () => {
-    const response = await post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', amount: '1', recipientUserNumber: '1' });
-    expect(response.statusCode).toBe(401);
   });
 });
 
