@@ -3,7 +3,6 @@ import type { Db } from '../db/index.js';
 import { imageUrl } from '../images/service.js';
 import type { AnnouncementRecord } from '../schemas/index.js';
 
-export type { AnnouncementRecord };
 
 export const MAX_ANNOUNCEMENTS = 100;
 

@@ -12,7 +12,6 @@ import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
 import type { MemberRecord, ProfileRecord } from '../schemas/index.js';
 
-export type { MemberRecord, ProfileRecord };
 
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
 export function newUserNumber(): string {

@@ -7,14 +7,13 @@ import type { Db } from '../db/index.js';
 import type { Order, OrderStatus } from '../db/wallet-schema.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
-import type { OrderItemRecord, OrderRecord, TopupPackageRecord } from '../schemas/index.js';
+import type { OrderRecord, TopupPackageRecord } from '../schemas/index.js';
 import { credit } from '../wallet/ledger.js';
 import { formatCents, fromCents, multiplyCents, toCents } from '../wallet/money.js';
 
 export const TOPUP_MIN_CENTS = 2000n;
 export const TOPUP_MAX_CENTS = 1000000n;
 
-export type { OrderItemRecord, OrderRecord };
 
 export type TopupChoice = { packageId: number } | { cents: bigint };
 

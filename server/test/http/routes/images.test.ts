@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
-import type { MemberRecord } from '../../../src/members/service.js';
+import type { MemberRecord } from '../../../src/schemas/index.js';
 
 let t: TestServer;
 let member: MemberRecord;

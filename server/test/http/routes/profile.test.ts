@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
-import type { MemberRecord, ProfileRecord } from '../../../src/members/service.js';
+import type { MemberRecord, ProfileRecord } from '../../../src/schemas/index.js';
 
 let t: TestServer;
 beforeAll(async () => {
