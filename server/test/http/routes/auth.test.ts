@@ -27,7 +27,7 @@ describe('POST member/auth/request-login-otp', () => {
     const phoneNumber = uniquePhone();
     const response = await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber });
     expect(response.statusCode).toBe(404);
-    expect(errorOf(response).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
     await expect(lastCode(t, phoneNumber)).rejects.toThrow(/no code/);
   });
 
@@ -48,7 +48,7 @@ describe('POST member/auth/request-login-otp', () => {
     for (let i = 0; i < 2; i++) expect((await send('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
     const refused = await send('/api/member/auth/request-login-otp', fields);
     expect(refused.statusCode).toBe(429);
-    expect(errorOf(refused).code).toBe(42901);
+    expect(errorOf(refused)).toEqual({ code: 42901, detail: 'Too many OTP requests. Please wait a few minutes and try again.' });
     t.clock.advance(901_000);
     expect((await send('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
   });
@@ -78,7 +78,7 @@ describe('POST member/auth/login', () => {
 
   it('answers 50002 for a number without an account', async () => {
     const response = await send('/api/member/auth/login', { countryCode: '60', phoneNumber: uniquePhone(), securityCode: '123456' });
-    expect(errorOf(response).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
   });
 
   it('accepts a code only once', async () => {
@@ -88,7 +88,7 @@ describe('POST member/auth/login', () => {
     const securityCode = await lastCode(t, member.phoneNumber!);
     expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
     const again = await send('/api/member/auth/login', { ...fields, securityCode });
-    expect(errorOf(again).code).toBe(40010);
+    expect(errorOf(again)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
   it('refuses a code after 120 seconds', async () => {
@@ -99,7 +99,7 @@ describe('POST member/auth/login', () => {
     t.clock.advance(121_000);
     const late = await send('/api/member/auth/login', { ...fields, securityCode });
     expect(late.statusCode).toBe(400);
-    expect(errorOf(late).code).toBe(40010);
+    expect(errorOf(late)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
   it('accepts a code at 119 seconds', async () => {
@@ -121,7 +121,7 @@ describe('POST member/auth/login', () => {
     for (let i = 0; i < 5; i++) codes.push(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: wrong })).code);
     expect(codes).toEqual([40010, 40010, 40010, 40010, 40010]);
     const right = await send('/api/member/auth/login', { ...fields, securityCode });
-    expect(errorOf(right).code).toBe(40011);
+    expect(errorOf(right)).toEqual({ code: 40011, detail: 'Too many wrong tries for this OTP. Please request a new one.' });
   });
 
   it('lets the right code through after four wrong tries', async () => {
@@ -142,7 +142,7 @@ describe('POST member/auth/login', () => {
     t.clock.advance(1000);
     await send('/api/member/auth/request-login-otp', fields);
     const second = await lastCode(t, member.phoneNumber!);
-    if (first !== second) expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first })).code).toBe(40010);
+    if (first !== second) expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first }))).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
     expect((await send('/api/member/auth/login', { ...fields, securityCode: second })).statusCode).toBe(200);
   });
 
@@ -156,7 +156,7 @@ describe('POST member/auth/login', () => {
     });
     expect(registered.statusCode).toBe(201);
     const reuse = await send('/api/member/auth/login', { countryCode: '60', phoneNumber, securityCode: registrationCode });
-    expect(errorOf(reuse).code).toBe(40010);
+    expect(errorOf(reuse)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
   describe('demo member', () => {
@@ -172,7 +172,7 @@ describe('POST member/auth/login', () => {
 
     it('refuses any other code', async () => {
       const response = await send('/api/member/auth/login', { ...demo, securityCode: '246811' });
-      expect(errorOf(response).code).toBe(40010);
+      expect(errorOf(response)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
     });
   });
 });
@@ -182,7 +182,7 @@ describe('demo sign-in without DEMO_CODE', () => {
     const plain = await buildTestApp();
     try {
       const response = await post(plain, '/api/member/auth/login', { countryCode: '60', phoneNumber: '907130482', securityCode: '246810' });
-      expect(errorOf(response).code).toBe(50002);
+      expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
     } finally {
       await plain.close();
     }
@@ -201,7 +201,7 @@ describe('POST member/auth/request-member-registration-otp', () => {
     const member = await registerMember(t);
     const response = await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber: member.phoneNumber });
     expect(response.statusCode).toBe(409);
-    expect(errorOf(response).code).toBe(40900);
+    expect(errorOf(response)).toEqual({ code: 40900, detail: 'An account already exists for this phone number. Please log in.' });
   });
 });
 
@@ -241,8 +241,8 @@ describe('POST member/auth/register', () => {
     await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
     const code = await lastCode(t, phoneNumber);
     const response = await send('/api/member/auth/register', fields(phoneNumber, code === '999999' ? '888888' : '999999'));
-    expect(errorOf(response).code).toBe(40010);
-    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber })).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
+    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber }))).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
   });
 
   it('refuses a number that already has an account, without using up the code', async () => {
@@ -304,7 +304,7 @@ describe('POST member/auth/renew-session', () => {
   it('refuses a refresh token that has run out', async () => {
     const member = await registerMember(t);
     t.clock.advance((t.config.refreshTokenTtl + 1) * 1000);
-    expect(errorOf(await renew(member.accessToken, member.refreshToken)).code).toBe(40101);
+    expect(errorOf(await renew(member.accessToken, member.refreshToken))).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
   });
 
   it('refuses a used refresh token and ends the whole session', async () => {
@@ -312,7 +312,7 @@ describe('POST member/auth/renew-session', () => {
     const first = recordOf(await renew(member.accessToken, member.refreshToken));
     const replay = await renew(member.accessToken, member.refreshToken);
     expect(replay.statusCode).toBe(401);
-    expect(errorOf(replay).code).toBe(40101);
+    expect(errorOf(replay)).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
     // The tokens the first renewal handed out are dead too.
     expect((await profileWith(first.accessToken)).statusCode).toBe(401);
     expect((await renew(first.accessToken, first.refreshToken)).statusCode).toBe(401);
@@ -333,7 +333,7 @@ describe('POST member/auth/renew-session', () => {
   ])('refuses %s', async (_name, access, refresh) => {
     const response = await renew(access, refresh);
     expect(response.statusCode).toBe(401);
-    expect(errorOf(response).code).toBe(40101);
+    expect(errorOf(response)).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
   });
 
   it('refuses a refresh token presented with another session\'s access token', async () => {
