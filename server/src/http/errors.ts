@@ -1,7 +1,7 @@
 // The one place where refusals meet HTTP: the status and error code of every domain kind, the
 // refusals only the HTTP layer makes, and the error handler that turns any failure into the envelope.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DomainError, isErrorKind, type ErrorKind } from '../errors.js';
+import { DomainError, errorDetails, isErrorKind, type ErrorKind } from '../errors.js';
 import type { ErrorReply } from './envelope.js';
 
 interface Answer {
@@ -123,10 +123,10 @@ function failedNode(root: unknown, issue: ValidationIssue): Record<string, unkno
 
 function refusalOf(node: Record<string, unknown> | undefined): Refusal | undefined {
   const refusal = node?.refusal as Partial<Refusal> | undefined;
-  return refusal !== undefined && isErrorKind(refusal.kind) ? { kind: refusal.kind, ...(refusal.detail === undefined ? {} : { detail: refusal.detail }) } : undefined;
+  return refusal !== undefined && isErrorKind(refusal.kind) ? { kind: refusal.kind, detail: refusal.detail } : undefined;
 }
 
-const invalidField = (detail?: string) => answerOf('invalidField', detail ?? new DomainError('invalidField').detail);
+const invalidField = (detail: string = errorDetails.invalidField) => answerOf('invalidField', detail);
 
 function validationAnswer(issues: ValidationIssue[], schema: unknown): Entry {
   const issue = issues[0];
@@ -140,8 +140,10 @@ function validationAnswer(issues: ValidationIssue[], schema: unknown): Entry {
   const label = fieldLabels[field.split('.')[0] ?? field] ?? field;
   if (issue.keyword === 'required') return invalidField(`${label} is required.`);
   if (issue.keyword === 'additionalProperties') return invalidField();
-  const refusal = refusalOf(failedNode(schema, issue));
-  if (refusal) return answerOf(refusal.kind, new DomainError(refusal.kind, refusal.detail).detail);
+  // A text of the wrong form answers as the domain would have refused it; a missing, overlong or
+  // mistyped field is a plain field error.
+  const refusal = issue.keyword === 'pattern' ? refusalOf(failedNode(schema, issue)) : undefined;
+  if (refusal) return answerOf(refusal.kind, refusal.detail ?? errorDetails[refusal.kind]);
   return invalidField(`${label} is not valid.`);
 }
 

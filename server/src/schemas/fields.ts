@@ -11,7 +11,7 @@ export interface TextRules {
   minLength?: number;
   /** The form the text must have, without ^ and $. */
   pattern?: string;
-  /** What a text that breaks the rules answers; without it, "<Field> is not valid." */
+  /** What a text of the wrong form (or with a control character) answers; without it, "<Field> is not valid." */
   refusal?: { kind: ErrorKind; detail?: string };
 }
 
