@@ -22,7 +22,7 @@ export const HealthRecord = Type.Object({ status: Type.String() });
 export const PaymentPageQuery = Type.Object({ orderid: Type.Optional(Text({ maxLength: 40 })) });
 export const SandboxBody = Type.Object({ orderid: Text({ maxLength: 40 }), action: Text({ maxLength: 10 }) });
 /** The hosted provider's callback: its own fields, all signed, so none is dropped. */
-export const CallbackBody = Type.Record(Type.String({ maxLength: 100 }), Text({ maxLength: 1000 }));
+export const CallbackBody = Type.Record(Type.String(), Text({ maxLength: 1000 }));
 
 export const OutboxMessage = Type.Object({ recipient: Type.String(), text: Type.String(), time: Timestamp });
 export type OutboxMessage = Static<typeof OutboxMessage>;

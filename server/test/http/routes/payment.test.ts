@@ -229,6 +229,7 @@ describe('the hosted payment provider', () => {
     ['a changed amount under the old signature', (fields: Record<string, string>) => ({ ...fields, amount: '9999.00' }), 403],
     ['another merchant', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { merchant: 'someone-else' }), 403],
     ['a signed amount that differs from the order', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { amount: '1.00' }), 409],
+    ['a control character in a signed field', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { providerRef: 'ref\u0000x' }), 400],
   ])('refuses a callback with %s and changes nothing', async (_name, tamper, status) => {
     const member = await registerMember(t);
     const order = await newOrder(t, member, { topupPackageId: 0, topupAmount: '60' });
