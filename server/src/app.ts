@@ -31,6 +31,7 @@ import { HealthRecord } from './schemas/venue.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
 import { WalletService } from './wallet/service.js';
+import { TableService } from './venue/tables.js';
 
 export interface BuildOptions {
   config: Config;
@@ -83,9 +84,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     payments,
     orders: new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name),
     outbox: new OutboxSms(db, clock),
+    tables: new TableService(db),
   };
 
-  if (options.seed !== false) await seedIfEmpty(db, imageStore, clock);
+  if (options.seed !== false) {
+    await seedIfEmpty(db, imageStore, clock);
+    await deps.tables.seedIfNone();
+  }
   await ensureDemoMember(db, config, clock);
   await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);
 

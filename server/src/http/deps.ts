@@ -12,6 +12,7 @@ import type { WalletService } from '../wallet/service.js';
 import type { MemberService } from '../members/service.js';
 import type { OutboxSms } from '../sms/sender.js';
 import type { StaffService } from '../staff/service.js';
+import type { TableService } from '../venue/tables.js';
 
 export interface Deps {
   config: Config;
@@ -24,6 +25,7 @@ export interface Deps {
   wallet: WalletService;
   payments: PaymentProvider;
   orders: OrderService;
+  tables: TableService;
   /** The local SMS outbox, read by the development pages. */
   outbox: OutboxSms;
 }
