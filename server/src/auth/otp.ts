@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import { apiError, Errors } from '../http/errors.js';
+import { DomainError } from '../errors.js';
 import type { SmsSender } from '../sms/sender.js';
 import { international, type Phone } from './phone.js';
 
@@ -59,7 +59,7 @@ export class OtpService {
         .where('created_at', '>', since)
         .executeTakeFirstOrThrow();
       if (Number(perNumber.n) >= this.settings.limitPerNumber || Number(perAddress.n) >= this.settings.limitPerAddress) {
-        throw apiError(Errors.tooManyCodes);
+        throw new DomainError('tooManyCodes');
       }
       // A code the number could not use today is not worth an SMS.
       const today = await trx
@@ -69,7 +69,7 @@ export class OtpService {
         .where('phone_number', '=', phone.phoneNumber)
         .where('day', '=', dayOf(now))
         .executeTakeFirst();
-      if (today && today.tries >= this.settings.maxWrongPerDay) throw apiError(Errors.tooManyTriesToday);
+      if (today && today.tries >= this.settings.maxWrongPerDay) throw new DomainError('tooManyTriesToday');
       await trx
         .updateTable('otp_codes')
         .set({ consumed_at: now })
@@ -101,7 +101,7 @@ export class OtpService {
       await this.sms.send(international(phone), text);
     } catch (error) {
       await this.db.updateTable('otp_codes').set({ consumed_at: now }).where('id', '=', id).execute();
-      throw Object.assign(apiError(Errors.smsFailed), { cause: error });
+      throw new DomainError('smsFailed', undefined, { cause: error });
     }
   }
 
@@ -111,7 +111,7 @@ export class OtpService {
     // Both counts are taken before comparing, so parallel guesses cannot pass either limit; the
     // day's try is given back unless the code turns out wrong.
     const day = dayOf(now);
-    if (!(await this.takeDailyTry(phone, day))) throw apiError(Errors.tooManyTriesToday);
+    if (!(await this.takeDailyTry(phone, day))) throw new DomainError('tooManyTriesToday');
     let wrong = false;
     try {
       const current = await this.db
@@ -123,8 +123,8 @@ export class OtpService {
         .where('consumed_at', 'is', null)
         .orderBy('id', 'desc')
         .executeTakeFirst();
-      if (!current || current.expires_at.getTime() <= now.getTime()) throw apiError(Errors.wrongCode);
-      if (current.attempts >= this.settings.maxAttempts) throw apiError(Errors.tooManyTries);
+      if (!current || current.expires_at.getTime() <= now.getTime()) throw new DomainError('wrongCode');
+      if (current.attempts >= this.settings.maxAttempts) throw new DomainError('tooManyTries');
 
       const counted = await this.db
         .updateTable('otp_codes')
@@ -134,13 +134,13 @@ export class OtpService {
         .where('consumed_at', 'is', null)
         .returning(['salt', 'code_hash'])
         .executeTakeFirst();
-      if (!counted) throw apiError(Errors.tooManyTries);
+      if (!counted) throw new DomainError('tooManyTries');
 
       const given = Buffer.from(hashCode(counted.salt, code.trim()), 'hex');
       const stored = Buffer.from(counted.code_hash, 'hex');
       if (!timingSafeEqual(given, stored)) {
         wrong = true;
-        throw apiError(Errors.wrongCode);
+        throw new DomainError('wrongCode');
       }
 
       const consumed = await this.db
@@ -150,7 +150,7 @@ export class OtpService {
         .where('consumed_at', 'is', null)
         .returning('id')
         .executeTakeFirst();
-      if (!consumed) throw apiError(Errors.wrongCode);
+      if (!consumed) throw new DomainError('wrongCode');
     } finally {
       if (!wrong) await this.giveBackDailyTry(phone, day);
     }

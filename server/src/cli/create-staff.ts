@@ -4,8 +4,9 @@
 import { parseArgs } from 'node:util';
 import readline from 'node:readline';
 import { ConfigError, loadConfig } from '../config.js';
+import { systemClock } from '../clock.js';
 import { createDb, DataFolderInUse, migrate } from '../db/index.js';
-import { createStaff, StaffInputError } from '../staff/service.js';
+import { StaffInputError, StaffService } from '../staff/service.js';
 
 /** Reads a line from a terminal without echoing it. */
 function readHidden(input: NodeJS.ReadStream): Promise<string> {
@@ -72,7 +73,7 @@ async function main(): Promise<number> {
   const handle = await createDb(config);
   try {
     await migrate(handle.db);
-    const staff = await createStaff(handle.db, {
+    const staff = await new StaffService(handle.db, systemClock, config.staff).create({
       username: values.username,
       password,
       firstName: values['first-name'],

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import { apiError, Errors } from '../http/errors.js';
+import { DomainError } from '../errors.js';
 import { randomFileName, type ImageStore } from './store.js';
 
 export const MAX_PICTURE_BYTES = 10485760;
@@ -73,7 +73,7 @@ export class ImageService {
         .where('member_id', '=', memberId)
         .where('created_at', '>', new Date(now.getTime() - 60_000))
         .executeTakeFirstOrThrow();
-      if (Number(recent.n) >= this.uploadsPerMinute) throw apiError(Errors.tooManyUploads);
+      if (Number(recent.n) >= this.uploadsPerMinute) throw new DomainError('tooManyUploads');
       await trx.insertInto('upload_attempts').values({ member_id: memberId, created_at: now }).execute();
     });
   }
@@ -100,7 +100,7 @@ export class ImageService {
     if (!kind) {
       // The rest is not read: the source is let go, so the request is not kept waiting on it.
       await chunks.return?.();
-      throw apiError(headLength === 0 ? Errors.missingPicture : Errors.invalidPicture);
+      throw new DomainError(headLength === 0 ? 'missingPicture' : 'invalidPicture');
     }
 
     const fileName = randomFileName(kind.extension);

@@ -2,7 +2,7 @@
 // about the member but the order's reference and amount.
 import type { Order } from '../db/wallet-schema.js';
 import { formatCents, toCents } from '../wallet/money.js';
-import { escapeHtml, ownPagePolicy } from '../http/html.js';
+import { escapeHtml, ownPagePolicy } from '../html.js';
 
 const STYLE = `
 body{font:16px system-ui,sans-serif;margin:0;padding:1.5rem;background:#111423;color:#eee;text-align:center}

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, type DbHandle } from '../../src/db/index.js';
-import { authenticateStaff } from '../../src/staff/service.js';
+import { systemClock } from '../../src/clock.js';
+import { StaffService } from '../../src/staff/service.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -50,8 +51,9 @@ describe('npm run staff:create', () => {
     expect(fromEnv.code, fromEnv.err).toBe(0);
 
     await withDb(async ({ db }) => {
-      expect(await authenticateStaff(db, 'lina', 'from stdin 123')).toMatchObject({ first_name: 'Lina', last_name: 'Teo' });
-      expect(await authenticateStaff(db, 'omar', 'from env 456')).toMatchObject({ first_name: 'Omar' });
+      const staff = new StaffService(db, systemClock, { accessTokenTtl: 60, refreshTokenTtl: 60 });
+      expect(await staff.authenticate('lina', 'from stdin 123')).toMatchObject({ first_name: 'Lina', last_name: 'Teo' });
+      expect(await staff.authenticate('omar', 'from env 456')).toMatchObject({ first_name: 'Omar' });
       const rows = await db.selectFrom('staff').select('password_hash').execute();
       for (const row of rows) expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
     });

@@ -1,21 +1,26 @@
 // Picture upload for members, streamed to the store, and the stored pictures streamed back with a
 // long cache lifetime.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
+import { DomainError } from '../../errors.js';
 import { contentTypeOf, MAX_PICTURE_BYTES, UPLOAD_PATH } from '../../images/service.js';
+import { Envelope } from '../../schemas/fields.js';
+import { ImageUploadRecord, UploadParams } from '../../schemas/venue.js';
 import { memberOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record } from '../envelope.js';
-import { apiError, Errors } from '../errors.js';
+import { httpError, HttpErrors } from '../errors.js';
 
-export default async function imageRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export default async function imageRoutes(root: FastifyInstance, deps: Deps): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
   });
 
-  app.post('/member/images/upload', async (request, reply) => {
+  app.post('/member/images/upload', { schema: { response: { 201: Envelope(ImageUploadRecord) } } }, async (request, reply) => {
     const me = memberOf(request);
-    if (!request.isMultipart()) throw apiError(Errors.missingPicture);
+    if (!request.isMultipart()) throw new DomainError('missingPicture');
     await deps.images.countUpload(me.id);
     let fileName: string | undefined;
     try {
@@ -26,9 +31,9 @@ export default async function imageRoutes(app: FastifyInstance, deps: Deps): Pro
       }
     } catch (error) {
       if (fileName !== undefined) await deps.images.discardMemberPicture(me.id, fileName);
-      throw malformedMultipart(error) ? apiError(Errors.unreadableBody) : error;
+      throw malformedMultipart(error) ? httpError(HttpErrors.unreadableBody) : error;
     }
-    if (fileName === undefined) throw apiError(Errors.missingPicture);
+    if (fileName === undefined) throw new DomainError('missingPicture');
     reply.status(201);
     return record({ location: `${baseUrl(request, deps.config)}${UPLOAD_PATH}${fileName}` });
   });
@@ -40,7 +45,7 @@ export default async function imageRoutes(app: FastifyInstance, deps: Deps): Pro
  */
 async function* withinLimit(file: AsyncIterable<Buffer> & { truncated: boolean }): AsyncGenerator<Buffer> {
   for await (const chunk of file) yield chunk;
-  if (file.truncated) throw apiError(Errors.pictureTooLarge);
+  if (file.truncated) throw httpError(HttpErrors.pictureTooLarge);
 }
 
 /** The multipart parser's own errors carry no code: a body without a boundary, or cut off. */
@@ -53,10 +58,11 @@ function malformedMultipart(error: unknown): boolean {
 }
 
 /** Registered at the web root, outside /api. */
-export function uploadedFiles(app: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
-  app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (request, reply) => {
+export function uploadedFiles(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(`${UPLOAD_PATH}:name`, { schema: { params: UploadParams } }, async (request, reply) => {
     const file = await deps.images.store.get(request.params.name);
-    if (!file) throw apiError(Errors.notFound);
+    if (!file) throw httpError(HttpErrors.notFound);
     return reply
       .header('content-type', contentTypeOf(request.params.name))
       .header('content-length', file.size)

@@ -27,7 +27,7 @@ describe('POST member/auth/request-login-otp', () => {
     const phoneNumber = uniquePhone();
     const response = await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber });
     expect(response.statusCode).toBe(404);
-    expect(errorOf(response).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
     await expect(lastCode(t, phoneNumber)).rejects.toThrow(/no code/);
   });
 
@@ -51,7 +51,7 @@ describe('POST member/auth/request-login-otp', () => {
     for (let i = 0; i < 2; i++) expect((await send('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
     const refused = await send('/api/member/auth/request-login-otp', fields);
     expect(refused.statusCode).toBe(429);
-    expect(errorOf(refused).code).toBe(42901);
+    expect(errorOf(refused)).toEqual({ code: 42901, detail: 'Too many OTP requests. Please wait a few minutes and try again.' });
     t.clock.advance(901_000);
     expect((await send('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
   });
@@ -93,7 +93,7 @@ describe('POST member/auth/login', () => {
 
   it('answers 50002 for a number without an account', async () => {
     const response = await send('/api/member/auth/login', { countryCode: '60', phoneNumber: uniquePhone(), securityCode: '123456' });
-    expect(errorOf(response).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
   });
 
   it('accepts a code only once', async () => {
@@ -103,7 +103,7 @@ describe('POST member/auth/login', () => {
     const securityCode = await lastCode(t, member.phoneNumber!);
     expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
     const again = await send('/api/member/auth/login', { ...fields, securityCode });
-    expect(errorOf(again).code).toBe(40010);
+    expect(errorOf(again)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('POST member/auth/login', () => {
     t.clock.advance(1000);
     await send('/api/member/auth/request-login-otp', fields);
     const second = await lastCode(t, member.phoneNumber!);
-    if (first !== second) expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first })).code).toBe(40010);
+    if (first !== second) expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first }))).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
     expect((await send('/api/member/auth/login', { ...fields, securityCode: second })).statusCode).toBe(200);
   });
 
@@ -159,7 +159,7 @@ describe('POST member/auth/login', () => {
     });
     expect(registered.statusCode).toBe(201);
     const reuse = await send('/api/member/auth/login', { countryCode: '60', phoneNumber, securityCode: registrationCode });
-    expect(errorOf(reuse).code).toBe(40010);
+    expect(errorOf(reuse)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
   describe('demo member', () => {
@@ -175,7 +175,7 @@ describe('POST member/auth/login', () => {
 
     it('refuses any other code', async () => {
       const response = await send('/api/member/auth/login', { ...demo, securityCode: '246811' });
-      expect(errorOf(response).code).toBe(40010);
+      expect(errorOf(response)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
     });
   });
 });
@@ -185,7 +185,7 @@ describe('demo sign-in without DEMO_CODE', () => {
     const plain = await buildTestApp();
     try {
       const response = await post(plain, '/api/member/auth/login', { countryCode: '60', phoneNumber: '907130482', securityCode: '246810' });
-      expect(errorOf(response).code).toBe(50002);
+      expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
     } finally {
       await plain.close();
     }
@@ -268,7 +268,7 @@ describe('POST member/auth/request-member-registration-otp', () => {
     const member = await registerMember(t);
     const response = await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber: member.phoneNumber });
     expect(response.statusCode).toBe(409);
-    expect(errorOf(response).code).toBe(40900);
+    expect(errorOf(response)).toEqual({ code: 40900, detail: 'An account already exists for this phone number. Please log in.' });
   });
 });
 
@@ -316,8 +316,8 @@ describe('POST member/auth/register', () => {
     await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
     const code = await lastCode(t, phoneNumber);
     const response = await send('/api/member/auth/register', fields(phoneNumber, code === '999999' ? '888888' : '999999'));
-    expect(errorOf(response).code).toBe(40010);
-    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber })).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
+    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber }))).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
   });
 
   it('refuses a number that already has an account, without using up the code', async () => {
@@ -379,7 +379,7 @@ describe('POST member/auth/renew-session', () => {
   it('refuses a refresh token that has run out', async () => {
     const member = await registerMember(t);
     t.clock.advance((t.config.refreshTokenTtl + 1) * 1000);
-    expect(errorOf(await renew(member.accessToken, member.refreshToken)).code).toBe(40101);
+    expect(errorOf(await renew(member.accessToken, member.refreshToken))).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
   });
 
   it('refuses a used refresh token and ends the whole session', async () => {
@@ -387,7 +387,7 @@ describe('POST member/auth/renew-session', () => {
     const first = recordOf(await renew(member.accessToken, member.refreshToken));
     const replay = await renew(member.accessToken, member.refreshToken);
     expect(replay.statusCode).toBe(401);
-    expect(errorOf(replay).code).toBe(40101);
+    expect(errorOf(replay)).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
     // The tokens the first renewal handed out are dead too.
     expect((await profileWith(first.accessToken)).statusCode).toBe(401);
     expect((await renew(first.accessToken, first.refreshToken)).statusCode).toBe(401);
@@ -408,7 +408,7 @@ describe('POST member/auth/renew-session', () => {
   ])('refuses %s', async (_name, access, refresh) => {
     const response = await renew(access, refresh);
     expect(response.statusCode).toBe(401);
-    expect(errorOf(response).code).toBe(40101);
+    expect(errorOf(response)).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
   });
 
   it('refuses a refresh token presented with another session\'s access token', async () => {

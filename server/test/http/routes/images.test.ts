@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
-import type { MemberRecord } from '../../../src/members/service.js';
+import type { MemberRecord } from '../../../src/schemas/index.js';
 
 let t: TestServer;
 let member: MemberRecord;
@@ -104,18 +104,18 @@ describe('POST member/images/upload', () => {
   ])('refuses %s by its leading bytes', async (_name, bytes) => {
     const response = await upload([{ name: 'image', bytes }]);
     expect(response.statusCode).toBe(400);
-    expect(errorOf(response).code).toBe(40020);
+    expect(errorOf(response)).toEqual({ code: 40020, detail: 'Only JPEG or PNG pictures can be uploaded.' });
   });
 
   it('refuses a body without an "image" part', async () => {
     const response = await upload([{ name: 'photo', bytes: sized(JPEG_HEAD, 100) }]);
-    expect(errorOf(response).code).toBe(40022);
+    expect(errorOf(response)).toEqual({ code: 40022, detail: 'Please choose a picture to upload.' });
   });
 
   it('refuses a body that is not multipart', async () => {
     const response = await t.app.inject(formRequest('POST', '/api/member/images/upload', { image: 'x' }, as(member)));
     expect(response.statusCode).toBe(400);
-    expect(errorOf(response).code).toBe(40022);
+    expect(errorOf(response)).toEqual({ code: 40022, detail: 'Please choose a picture to upload.' });
   });
 
   it('refuses a caller without a token before reading the picture', async () => {
@@ -123,7 +123,7 @@ describe('POST member/images/upload', () => {
     const before = await count();
     const response = await upload([{ name: 'image', bytes: sized(JPEG_HEAD, 100) }], {});
     expect(response.statusCode).toBe(401);
-    expect(errorOf(response).code).toBe(40100);
+    expect(errorOf(response)).toEqual({ code: 40100, detail: 'Your session has ended. Please log in again.' });
     expect(await count()).toBe(before);
   });
 });
@@ -132,7 +132,7 @@ describe('GET uploads/:name', () => {
   it.each(['/uploads/..%2Fconfig.ts', '/uploads/0123456789abcdef.jpg', '/uploads/announcement-beer.svg.part'])('answers 404 for %s', async (url) => {
     const response = await t.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
-    expect(errorOf(response).code).toBe(40400);
+    expect(errorOf(response)).toEqual({ code: 40400, detail: 'This address does not exist.' });
   });
 });
 
