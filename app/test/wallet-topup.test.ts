@@ -7,7 +7,7 @@ vi.mock('../src/shell/app', () => shellMock(log));
 
 const { topup, packageRows, packagePriceText, packageValueText, topupInRange, TOPUP_RANGE_MESSAGE } = await import('../src/component/wallet/topup');
 const { walletState } = await import('../src/component/wallet/state');
-const { setRequestUi } = await import('../src/shell/request');
+const { RequestFailure, setRequestUi } = await import('../src/shell/request');
 const { platform } = await import('../src/shell/platform/index');
 
 let fake: FakePlatform;
@@ -171,8 +171,7 @@ describe('ordering and paying', () => {
 
   it('a refused order opens nothing, starts no polling and keeps the popup open', async () => {
     scriptFetch(refusal('Top-up is closed'));
-    await Promise.race([topup.payment(3), settle()]);
-    await settle();
+    await expect(topup.payment(3)).rejects.toBeInstanceOf(RequestFailure);
     expect(alerts).toEqual(['Top-up is closed']);
     expect(fake.opened).toEqual([]);
     expect(popup.closed).toBe(0);

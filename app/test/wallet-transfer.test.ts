@@ -7,7 +7,7 @@ vi.mock('../src/shell/app', () => shellMock(log));
 
 const { transfer, balanceAllows, scannedRecipient, SCAN_PROMPT } = await import('../src/component/wallet/transfer');
 const { walletState } = await import('../src/component/wallet/state');
-const { setRequestUi } = await import('../src/shell/request');
+const { RequestFailure, setRequestUi } = await import('../src/shell/request');
 const { platform } = await import('../src/shell/platform/index');
 
 let fake: FakePlatform;
@@ -47,7 +47,10 @@ const texts = () => log.shown.map((shown) => shown.text);
 async function transferOf(amount: string, scan: FakePlatform['nextScan'] = { kind: 'text', text: '{"userNumber":9}' }) {
   view.transfer.value = amount;
   fake.nextScan = scan;
-  await Promise.race([transfer.confirm_transfer_amount(), settle()]);
+  // A refused request ends the operation with its failure, which the page would swallow.
+  await Promise.race([transfer.confirm_transfer_amount().catch((error: unknown) => {
+    if (!(error instanceof RequestFailure)) throw error;
+  }), settle()]);
   await settle();
 }
 
