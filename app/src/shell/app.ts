@@ -10,6 +10,7 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import '../styles/theme.css';
+import { onceWhileOpen } from './dialog-once';
 import { escapeHtml } from './escape';
 import { PRIMARY_COLOR } from './theme-color';
 import { setRequestUi } from './request';
@@ -36,12 +37,19 @@ Framework7.use([Dialog, Preloader]);
 
 let app: VelkaroApp | null = null;
 let mainView: View.View | null = null;
+let routePaths = new Set<string>();
+
+/** True when the route table has a screen at `path`; screens ask here instead of reading the table. */
+export function routeExists(path: string): boolean {
+  return routePaths.has(path);
+}
 
 const closeOnEscape = { closeOnEscape: true };
 
 /** Creates the app object (once). The main view comes later, from `startMainView`. */
 export function createApp(tables: SharedTables): VelkaroApp {
   if (app) return app;
+  routePaths = new Set(tables.routes.map((route) => route.path));
   const theme = readThemeParam(window.location.search);
   if (theme) window.history.replaceState(window.history.state, '', withoutThemeParam(window.location.href));
 
@@ -81,10 +89,20 @@ export function getApp(): VelkaroApp {
 /** Creates the one main view at the home screen; its router becomes the app-wide navigator. */
 export function startMainView(): View.View {
   if (mainView) return mainView;
+  // Screens are recorded in the address after "#!" so the browser's Back goes back a screen; a
+  // reload still starts at the home screen, so the screen recorded last is dropped here.
+  if (window.location.hash !== '') window.history.replaceState(null, '', window.location.pathname + window.location.search);
   mainView = getApp().views.create('#main-view', {
     main: true,
     url: HOME_PATH,
-    browserHistory: false,
+    browserHistory: true,
+    browserHistorySeparator: '#!',
+    browserHistoryOnLoad: false,
+    browserHistoryStoreHistory: false,
+    on: {
+      // The start page's mark stays until the first screen covers it.
+      pageAfterIn: () => document.querySelector('.start-mark')?.remove(),
+    },
   });
   return mainView;
 }
@@ -119,12 +137,16 @@ export function back(): void {
   getRouter()?.back();
 }
 
-/** Framework7 dialogs insert their strings as HTML: every text is escaped here. */
+/**
+ * Framework7 dialogs insert their strings as HTML: every text is escaped here. An alert whose
+ * title and text are those of an alert still open is not opened again (a refresh that fails
+ * every few seconds would stack them); the caller waits for the open one.
+ */
 export const dialogs = {
   alert(text: string, title = ''): Promise<void> {
-    return new Promise<void>((resolve) => {
+    return onceWhileOpen(`${title}\n${text}`, () => new Promise<void>((resolve) => {
       getApp().dialog.alert(escapeHtml(text), escapeHtml(title), () => resolve());
-    });
+    }));
   },
   confirm(text: string, title = ''): Promise<boolean> {
     return new Promise<boolean>((resolve) => {

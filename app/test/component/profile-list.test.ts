@@ -28,6 +28,7 @@ vi.mock('../../src/shell/components', () => ({ loadComponents: () => Promise.res
 
 const { pl, rememberedPicture } = await import('../../src/component/profile-list/profile-list');
 const { setRequestUi } = await import('../../src/shell/request');
+const { useStoredAuthorization } = await import('../../src/shell/session');
 
 const memberA = { firstName: 'Ada', lastName: 'Lovelace', userNumber: 'A-1', countryCode: '60', phoneNumber: '123', dob: '1990-02-01', imageUrl: null };
 const memberB = { ...memberA, firstName: 'Bea', userNumber: 'B-2' };
@@ -79,6 +80,8 @@ beforeEach(async () => {
   pl.logout();
   shell.navigate.mockClear();
   fake.storage.setItem('user-record', JSON.stringify({ accessToken: 'token-A', refreshToken: 'r' }));
+  // As the home screen does before the profile screen can be reached.
+  useStoredAuthorization();
   await pl.get_profile();
   sent.length = 0;
   busy = 0;

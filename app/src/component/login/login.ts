@@ -4,7 +4,7 @@ import type { Picker } from 'framework7/types';
 import { getApp, navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { STORAGE } from '../../shell/global';
+import { STORAGE } from '../../shell/storage-keys';
 import { i18n } from '../../shell/i18n';
 import { platform } from '../../shell/platform/index';
 import { api } from '../../shell/request';

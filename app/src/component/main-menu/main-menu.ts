@@ -1,12 +1,13 @@
 // The home screen: the greeting that leads to the profile, the feature tiles (rearranged in demo
 // mode), the menu preview for signed-out visitors and the venue's announcements.
-import { navigate } from '../../shell/app';
+import { navigate, routeExists } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { STORAGE, getUserRecord, headerText, isDemoMode, recordCheck } from '../../shell/global';
+import { isDemoMode } from '../../shell/demo';
 import { platform } from '../../shell/platform/index';
-import { api, setDefaultHeaders } from '../../shell/request';
-import { routes } from '../../shell/routes';
+import { api } from '../../shell/request';
+import { recordCheck, useStoredAuthorization } from '../../shell/session';
+import { STORAGE } from '../../shell/storage-keys';
 import personUrl from '../../img/person.svg';
 import bannerUrl from '../../img/banner.svg';
 import arrowUrl from '../../img/arrow-right.svg';
@@ -70,7 +71,6 @@ async function toCards(records: Announcement[]): Promise<AnnouncementCard[]> {
   });
 }
 
-const routeExists = (path: string) => routes.some((route) => route.path === path);
 /** A member-only feature: its screen when signed in, the sign-in screen otherwise. */
 const memberOnly = (path: string) => (recordCheck() ? path : '/login/');
 
@@ -197,7 +197,7 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
   $on('pageInit', () => {
     view = screen;
     if (signedIn) {
-      setDefaultHeaders({ Authorization: headerText(getUserRecord()?.accessToken) });
+      useStoredAuthorization();
       void mm.update_device_token();
     }
     void mm.getAnnouncements();

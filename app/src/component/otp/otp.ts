@@ -1,7 +1,8 @@
 // The one-time-code screen: signs in with the code sent to the number that the sign-in screen
 // stored; the member record of the reply makes the member signed in.
 import { command } from '../../shell/command';
-import { STORAGE, type MemberRecord } from '../../shell/global';
+import type { MemberRecord } from '../../shell/session';
+import { STORAGE } from '../../shell/storage-keys';
 import { i18n } from '../../shell/i18n';
 import { platform } from '../../shell/platform/index';
 import { api } from '../../shell/request';

@@ -4,7 +4,9 @@ import type { Actions, Calendar, Popup } from 'framework7/types';
 import { dialogs, getApp, navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { STORAGE, clientDateFormat, getUserRecord, headerText, logout, recordCheck, toServerDate } from '../../shell/global';
+import { clientDateFormat, toServerDate } from '../../shell/formats';
+import { endDeletedSession, logout, recordCheck } from '../../shell/session';
+import { STORAGE } from '../../shell/storage-keys';
 import { safeUrl } from '../../shell/html';
 import { i18n } from '../../shell/i18n';
 import type { PictureSource } from '../../shell/platform/index';
@@ -111,7 +113,7 @@ export const pl = {
       return;
     }
     const owner = ownerOf(my_profile);
-    const location = await uploadPicture(file, headerText(getUserRecord()?.accessToken));
+    const location = await uploadPicture(file);
     // A failed upload says nothing and keeps the picture shown.
     if (location === null) return;
     uploaded = { location, owner };
@@ -123,10 +125,10 @@ export const pl = {
     if (!(await dialogs.confirm('Delete Account?'))) return;
     await api.delete(command.my_profile);
     forgetPicture();
-    logout();
+    endDeletedSession();
   },
 
-  /** "Logout": signs out on the phone only. */
+  /** "Logout": signs out at once; the server ends the session in the background. */
   logout(): void {
     forgetPicture();
     logout();

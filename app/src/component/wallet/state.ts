@@ -2,7 +2,7 @@
 // screens use them too: a push message refreshes the balance while no wallet screen exists.
 import type { Popup, Sheet } from 'framework7/types';
 import { command } from '../../shell/command';
-import { formatMoney } from '../../shell/global';
+import { formatMoney } from '../../shell/formats';
 import { PagedList } from '../../shell/paged-list';
 import { OrderPolling } from '../../shell/payment';
 import type { BrowserWindow } from '../../shell/platform/index';

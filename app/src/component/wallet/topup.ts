@@ -2,7 +2,7 @@
 // the payment page in the in-app browser and the order polling that ends in "Payment Successful".
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
-import { convertCurrencyToFloat } from '../../shell/global';
+import { convertCurrencyToFloat } from '../../shell/money-input';
 import { i18n } from '../../shell/i18n';
 import { openPaymentPage } from '../../shell/payment';
 import { platform } from '../../shell/platform/index';

@@ -2,7 +2,7 @@
 // recipient's code read by the scanner, the transfer and the balance refresh after it.
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
-import { convertCurrencyToFloat } from '../../shell/global';
+import { convertCurrencyToFloat } from '../../shell/money-input';
 import { i18n } from '../../shell/i18n';
 import { platform, type ScanResult } from '../../shell/platform/index';
 import { api } from '../../shell/request';

@@ -3,7 +3,7 @@
 import type { Popup, Sheet } from 'framework7/types';
 import QRCode from 'qrcode';
 import { getApp, navigate } from '../../shell/app';
-import { convertInputToCurrencyMask } from '../../shell/global';
+import { convertInputToCurrencyMask } from '../../shell/money-input';
 import payIcon from '../../img/wallet/pay.svg';
 import receiveIcon from '../../img/wallet/receive.svg';
 import transferIcon from '../../img/wallet/transfer.svg';
