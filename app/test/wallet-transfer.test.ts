@@ -5,8 +5,8 @@ import { fakeWalletView, record, refusal, shellMock, type DialogLog, type FakeWa
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
 vi.mock('../src/shell/app', () => shellMock(log));
 
-const { transfer, balanceAllows, scannedRecipient, SCAN_PROMPT } = await import('../src/component/wallet/transfer');
-const { walletState } = await import('../src/component/wallet/state');
+const { createTransfer, balanceAllows, scannedRecipient, SCAN_PROMPT } = await import('../src/component/wallet/transfer');
+const { sharedWallet } = await import('../src/component/wallet/state');
 const { RequestFailure, setRequestUi } = await import('../src/shell/request');
 const { platform } = await import('../src/shell/platform/index');
 
@@ -14,6 +14,7 @@ let fake: FakePlatform;
 let view: FakeWalletView;
 let alerts: string[];
 let sheet: { closed: number };
+let transfer: ReturnType<typeof createTransfer>;
 let sent: SentRequest[];
 let prompts: string[];
 
@@ -32,10 +33,10 @@ beforeEach(() => {
   log.answer = true;
   setRequestUi({ showBusy: () => undefined, hideBusy: () => undefined, alert: (text) => void alerts.push(text) });
   view = fakeWalletView();
-  walletState.page = view;
-  walletState.walletBalance = 50;
-  sheet = { closed: 0 };
-  walletState.transfer_to_sheet = { close: () => void (sheet.closed += 1) } as unknown as NonNullable<typeof walletState.transfer_to_sheet>;
+  sharedWallet.display = view;
+  sharedWallet.walletBalance = 50;
+  sheet = view.sheet;
+  transfer = createTransfer(view);
   ({ sent } = scriptFetchBy((request) => (request.method === 'POST' ? record({}) : record({ walletBalance: 10 }))));
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -113,7 +114,7 @@ describe('confirm_transfer_amount', () => {
   });
 
   it('"1,000" is sent as 1000 while no balance has been read yet', async () => {
-    walletState.walletBalance = undefined;
+    sharedWallet.walletBalance = undefined;
     await transferOf('1,000');
     expect(form(sends()[0])).toMatchObject({ amount: '1000' });
   });
