@@ -1,23 +1,7 @@
-// `global`: the shared settings and helpers under the names the screens' descriptions use. Each
-// lives in the module of its concern (formats, money input, sorting, session); this is the
-// start-up's one handle on them.
-import { clientDateFormat, clientDateFormatDisplay, formatMoney, serverDateFormat } from './formats';
-import { convertCurrencyToFloat, convertInputToCurrencyMask } from './money-input';
-import { sizePerPage } from './paging';
+// `global`: the start-up's handle on the member session under the names the screens'
+// descriptions use. The shared settings and helpers live in the modules of their concern
+// (formats, money-input, sort, paging), which the screens import directly, so the start page
+// carries none that the home screen does not need.
 import { logout, recordCheck, renew_session, tokenCheck } from './session';
-import { sortByProperty } from './sort';
 
-export const global = {
-  serverDateFormat,
-  clientDateFormat,
-  clientDateFormatDisplay,
-  sizePerPage,
-  formatMoney,
-  convertCurrencyToFloat,
-  convertInputToCurrencyMask,
-  sortByProperty,
-  recordCheck,
-  tokenCheck,
-  renew_session,
-  logout,
-};
+export const global = { recordCheck, tokenCheck, renew_session, logout };
