@@ -107,11 +107,18 @@ describe('wallet screen', () => {
     server.on('GET', 'member/myProfile', fail(401, 40100, 'Session <b>expired</b>'));
     expect(await dialogText(page)).toBe('Session <b>expired</b>');
     expect(await dialogTitle(page)).toBe('Warning');
-    // Two more refreshes fail while the alert is open: it is not stacked again.
+    // Two more refreshes fail while the alert is open, then the server answers again: closing
+    // the alert shows no copies of it waiting behind (the dialogs would queue them).
     const failed = profileReads();
-    await waitFor(() => profileReads(), (reads) => reads >= failed + 2, 12_000, 'two more refreshes');
-    expect(await page.locator('.dialog.modal-in').count()).toBe(1);
-    await dialogButton(page, 'OK');
+    await waitFor(() => profileReads(), (reads) => reads >= failed + 2, 12_000, 'two more refused refreshes');
+    server.on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', ...profile }));
+    const answered = profileReads();
+    await waitFor(() => profileReads(), (reads) => reads > answered, 7000, 'an answered refresh');
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.dialog').count()).toBe(0);
+
+    server.on('GET', 'member/myProfile', fail(401, 40100, 'Session <b>expired</b>'));
     expect(await dialogText(page)).toBe('Session <b>expired</b>');
   });
 
