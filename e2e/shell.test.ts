@@ -288,6 +288,10 @@ describe('sign-out', () => {
     await expect.poll(announcementsShown).toBe(1);
     await expectSignedOut();
     expect(await stored(page, 'user-record')).toBeNull();
+    // Back does not return to the signed-in member's profile screen.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('main-menu');
     const logouts = server.calls('POST', 'member/auth/logout');
     expect(logouts).toHaveLength(1);
     expect(logouts[0]!.headers.authorization).toBe('access-2');

@@ -120,14 +120,17 @@ export interface NavigateOptions {
 /**
  * Navigates the main view forward to a path of the route table. Every navigation to the home
  * screen builds a fresh one, also when it is the screen already shown (Framework7 would build
- * nothing for the same URL), and forgets the screens behind it so Back cannot return to them.
+ * nothing for the same URL), and forgets the screens behind it so Back cannot return to them:
+ * the browser's entry of the screen it leaves is replaced too.
  */
 export function navigate(path: string, options: NavigateOptions = {}): void {
   const router = getRouter();
   if (!router) return;
   if (path === HOME_PATH) {
     const shown = router.currentRoute?.path === HOME_PATH;
-    router.navigate(path, shown ? { reloadCurrent: true, ...options } : { clearPreviousHistory: true, ...options });
+    // `replaceState` is a router option that Framework7's types leave out.
+    const fresh = { clearPreviousHistory: true, replaceState: true, ...options } as Router.RouteOptions;
+    router.navigate(path, shown ? { reloadCurrent: true, ...options } : fresh);
     return;
   }
   router.navigate(path, options);
