@@ -292,6 +292,7 @@ describe('sign-out', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('main-menu');
+    await expectSignedOut();
     const logouts = server.calls('POST', 'member/auth/logout');
     expect(logouts).toHaveLength(1);
     expect(logouts[0]!.headers.authorization).toBe('access-2');

@@ -50,6 +50,8 @@ const closeOnEscape = { closeOnEscape: true };
 export function createApp(tables: SharedTables): VelkaroApp {
   if (app) return app;
   routePaths = new Set(tables.routes.map((route) => route.path));
+  // Registered before Framework7's own listener, so it can keep that one from acting.
+  window.addEventListener('popstate', stayOffForgottenScreens);
   const theme = readThemeParam(window.location.search);
   if (theme) window.history.replaceState(window.history.state, '', withoutThemeParam(window.location.href));
 
@@ -102,9 +104,35 @@ export function startMainView(): View.View {
     on: {
       // The start page's mark stays until the first screen covers it.
       pageAfterIn: () => document.querySelector('.start-mark')?.remove(),
+      routeChanged: markEntry,
     },
   });
   return mainView;
+}
+
+/**
+ * A fresh home screen forgets the screens behind it, but the browser keeps their entries; Back to
+ * one of them would have Framework7 build that screen again (a signed-out member would see the
+ * profile of the one before). Each entry is marked with the home screen it was made under, and
+ * an entry from before the home screen shown is turned into that screen instead.
+ */
+let era = 0;
+
+function markEntry(): void {
+  window.history.replaceState({ ...(window.history.state as object | null), shellEra: era }, '');
+}
+
+function stayOffForgottenScreens(event: PopStateEvent): void {
+  const router = mainView?.router;
+  if (!router || !mainView) return;
+  const state = (event.state ?? {}) as Record<string, unknown> & { shellEra?: number };
+  if ((state.shellEra ?? 0) >= era) return;
+  // Framework7 keys its history entries by the view's id, which its types leave out.
+  const viewId = String((mainView as unknown as { id: string | number }).id);
+  const shown = router.currentRoute.url;
+  if ((state[viewId] as { url?: string } | undefined)?.url === shown) return;
+  event.stopImmediatePropagation();
+  window.history.replaceState({ ...state, [viewId]: { url: shown }, shellEra: era }, '', `${window.location.pathname}${window.location.search}#!${shown}`);
 }
 
 /** The main view's router; null until the main view exists. */
@@ -130,6 +158,7 @@ export function navigate(path: string, options: NavigateOptions = {}): void {
     const shown = router.currentRoute?.path === HOME_PATH;
     // `replaceState` is a router option that Framework7's types leave out.
     const fresh = { clearPreviousHistory: true, replaceState: true, ...options } as Router.RouteOptions;
+    if (!shown) era += 1;
     router.navigate(path, shown ? { reloadCurrent: true, ...options } : fresh);
     return;
   }
