@@ -18,6 +18,8 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench/.build');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
+/** The most script (gzip) the start page may fetch before the home screen shows. */
+const START_JS_LIMIT = 70 * 1024;
 
 const benchEnv = {
   LOG_LEVEL: 'warn',
@@ -145,6 +147,8 @@ async function main(): Promise<void> {
     for (const [name, f] of Object.entries(pages)) {
       console.log(`| ${name} | ${kb(f.jsGzip)} | ${kb(f.cssGzip)} | ${f.medianMs.toFixed(0)} ms | ${f.runsMs.map((r) => r.toFixed(0)).join(', ')} |`);
     }
+    const startJs = pages['home screen'].jsGzip;
+    console.log(`\nStart page scripts: ${kb(startJs)} gzip, aim at most ${kb(START_JS_LIMIT)}${startJs > START_JS_LIMIT ? ': over' : ''}`);
 
     console.log('\nServer throughput, 100 connections, 10 s each...');
     const throughput: string[] = [];

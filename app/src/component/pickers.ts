@@ -2,7 +2,7 @@
 // calendar for all forms, and names for the controls that the framework draws as bare icons.
 import type { Calendar, Picker } from 'framework7/types';
 import { getApp } from '../shell/app';
-import { clientDateFormat } from '../shell/global';
+import { clientDateFormat } from '../shell/formats';
 
 /** Names icon-only controls and lets a keyboard press them; the framework leaves both out. */
 export function nameControls(root: HTMLElement | null | undefined, names: Record<string, string>): void {

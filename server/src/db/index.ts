@@ -5,11 +5,13 @@ import path from 'node:path';
 import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import type { Config } from '../config.js';
+import { lockDataFolder } from './folder-lock.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { parsers } from './types.js';
 
 export type { Database } from './schema.js';
+export { DataFolderInUse } from './folder-lock.js';
 export type Db = Kysely<Database>;
 
 export interface DbHandle {
@@ -36,14 +38,28 @@ export async function createDb(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>
   }
 
   const { PGlite } = await import('@electric-sql/pglite');
-  if (config.pgliteDir !== 'memory://') await fs.mkdir(path.dirname(config.pgliteDir), { recursive: true });
-  const pglite = await PGlite.create(config.pgliteDir, { parsers });
+  let unlock = async () => {};
+  if (config.pgliteDir !== 'memory://') {
+    await fs.mkdir(path.dirname(config.pgliteDir), { recursive: true });
+    unlock = await lockDataFolder(config.pgliteDir);
+  }
+  let pglite;
+  try {
+    pglite = await PGlite.create(config.pgliteDir, { parsers });
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
   return {
     db,
     close: async () => {
-      await db.destroy();
-      if (!pglite.closed) await pglite.close();
+      try {
+        await db.destroy();
+        if (!pglite.closed) await pglite.close();
+      } finally {
+        await unlock();
+      }
     },
   };
 }

@@ -1,10 +1,12 @@
 // The one authentication hook: every route under a protected prefix needs a valid access token in
 // `Authorization` (the raw token, no scheme word) unless the route says `config: { public: true }`.
+// Members sign in under /api/member/, staff under /api/staff/; neither token opens the other's routes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionStore } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
+import { DomainError } from '../errors.js';
 import type { MemberWithImage } from '../members/service.js';
-import { apiError, Errors } from './errors.js';
+import type { AuthStaff, StaffService } from '../staff/service.js';
 
 export interface AuthMember {
   id: number;
@@ -17,6 +19,7 @@ export interface AuthMember {
 declare module 'fastify' {
   interface FastifyRequest {
     member: AuthMember | null;
+    staff: AuthStaff | null;
   }
   interface FastifyContextConfig {
     /** Opens a route under a protected prefix to callers without a token. */
@@ -46,9 +49,9 @@ export function protectPrefix<Owner>(
     const url = request.routeOptions.url;
     if (url === undefined || !url.startsWith(options.prefix) || request.routeOptions.config.public === true) return;
     const token = accessTokenOf(request);
-    if (token === undefined) throw apiError(Errors.notSignedIn);
+    if (token === undefined) throw new DomainError('notSignedIn');
     const owner = await options.resolve(token);
-    if (owner === undefined) throw apiError(Errors.notSignedIn);
+    if (owner === undefined) throw new DomainError('notSignedIn');
     options.attach(request, owner);
   });
 }
@@ -78,6 +81,23 @@ export function installMemberAuth(app: FastifyInstance, db: Db, sessions: Sessio
 
 /** The signed-in member of a protected route. */
 export function memberOf(request: FastifyRequest): AuthMember {
-  if (!request.member) throw apiError(Errors.notSignedIn);
+  if (!request.member) throw new DomainError('notSignedIn');
   return request.member;
+}
+
+export function installStaffAuth(app: FastifyInstance, staff: StaffService): void {
+  app.decorateRequest('staff', null);
+  protectPrefix<AuthStaff>(app, {
+    prefix: '/api/staff/',
+    resolve: (token) => staff.ofAccessToken(token),
+    attach: (request, owner) => {
+      request.staff = owner;
+    },
+  });
+}
+
+/** The signed-in staff member of a protected staff route. */
+export function staffOf(request: FastifyRequest): AuthStaff {
+  if (!request.staff) throw new DomainError('notSignedIn');
+  return request.staff;
 }

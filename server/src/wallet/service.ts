@@ -4,8 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
-import type { Paging } from '../http/envelope.js';
-import { apiError, Errors } from '../http/errors.js';
+import type { Paging } from '../paging.js';
+import { DomainError } from '../errors.js';
 import { debit, credit, lockMembers, type Posted } from './ledger.js';
 import { fromCents } from './money.js';
 
@@ -69,16 +69,16 @@ export class WalletService {
   /** Moves points from one member to another; both rows and both balances change together or not at all. */
   async transfer(senderId: number, recipientUserNumber: string, cents: bigint): Promise<ChargeResult> {
     const recipient = await this.memberByNumber(recipientUserNumber);
-    if (!recipient) throw apiError(Errors.unknownRecipient);
-    if (recipient.id === senderId) throw apiError(Errors.transferToSelf);
+    if (!recipient) throw new DomainError('unknownRecipient');
+    if (recipient.id === senderId) throw new DomainError('transferToSelf');
 
     const now = this.clock.now();
     const sent = await this.db.transaction().execute(async (trx) => {
       const locked = await lockMembers(trx, [senderId, recipient.id]);
       // The recipient may have deleted the account since it was looked up.
-      if (locked.find((row) => row.id === recipient.id)?.deleted !== false) throw apiError(Errors.unknownRecipient);
+      if (locked.find((row) => row.id === recipient.id)?.deleted !== false) throw new DomainError('unknownRecipient');
       const sent = await debit(trx, { memberId: senderId, type: 'TRANSFER', cents, oppositeMemberId: recipient.id, description: 'Points sent' }, now);
-      if (!sent) throw apiError(Errors.insufficientBalance);
+      if (!sent) throw new DomainError('insufficientBalance');
       await credit(trx, { memberId: recipient.id, type: 'TRANSFER', cents, oppositeMemberId: senderId, description: 'Points received' }, now);
       return sent;
     });
@@ -92,7 +92,7 @@ export class WalletService {
   async charge(staffId: number, userNumber: string, securityCode: string, cents: bigint, description: string): Promise<ChargeResult & { userNumber: string }> {
     const now = this.clock.now();
     const member = await this.memberByNumber(userNumber);
-    if (!member || securityCode === '' || securityCode.length > 200) throw apiError(Errors.chargeCodeRefused);
+    if (!member || securityCode === '' || securityCode.length > 200) throw new DomainError('chargeCodeRefused');
 
     const paid = await this.db.transaction().execute(async (trx) => {
       const used = await trx
@@ -104,9 +104,9 @@ export class WalletService {
         .where('expires_at', '>', now)
         .returning('id')
         .executeTakeFirst();
-      if (!used) throw apiError(Errors.chargeCodeRefused);
+      if (!used) throw new DomainError('chargeCodeRefused');
       const debited = await debit(trx, { memberId: member.id, type: 'PAY', cents, staffId, description }, now);
-      if (!debited) throw apiError(Errors.insufficientBalance, 'The member\'s wallet balance is not enough.');
+      if (!debited) throw new DomainError('insufficientBalance', 'The member\'s wallet balance is not enough.');
       return debited;
     });
     return { ...(await this.result(member.id, paid)), userNumber };
