@@ -256,7 +256,7 @@ describe('history and reload', () => {
   it('Back goes back a screen at a time inside the app; a reload opens the home screen', async () => {
     await page.goto('/');
     await home();
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const profile = await shown(page, 'profile-list');
     await profile.getByRole('button', { name: 'Login', exact: true }).click();
     await shown(page, 'login');
@@ -283,7 +283,7 @@ describe('sign-out', () => {
     await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
     await page.goto('/');
     await expect.poll(async () => (await home()).locator('.name-line').innerText()).toBe('Hana Yusof');
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const profile = await shown(page, 'profile-list');
     await profile.getByRole('button', { name: 'Logout', exact: true }).click();
   }
@@ -305,7 +305,7 @@ describe('sign-out', () => {
     expect(logouts[0]!.headers.authorization).toBe('access-2');
 
     // The signed-out home asks for the announcements again; so does the next home screen.
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     await shown(page, 'profile-list');
     await page.goBack();
     await home();
