@@ -60,9 +60,11 @@ export interface SignedInMember {
   row: MemberWithImage;
 }
 
-// Every member route runs this, and the profile read needs nothing more: it is prepared once.
+// Every member route runs this, and the profile read needs nothing more: it is prepared once. The
+// columns are named, so a column added by a later migration leaves the prepared result unchanged.
 const MEMBER_OF_ACCESS_TOKEN = `
-  SELECT m.*, i.file_name AS image_file, s.id AS session_id
+  SELECT m.id, m.user_number, m.country_code, m.phone_number, m.first_name, m.last_name, m.dob, m.image_id,
+    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id
   FROM sessions s
   JOIN members m ON m.id = s.owner_id
   LEFT JOIN images i ON i.id = m.image_id
