@@ -1,4 +1,6 @@
 import { defineConfig } from 'vite';
+import { noMaterialColors } from './build/no-material-colors';
+import { startBudget } from './build/start-budget';
 import { themeColors } from './build/theme-colors';
 
 // Build settings baked into the app: MEMBER_API_URL, the member API server's base URL (default
@@ -6,7 +8,7 @@ import { themeColors } from './build/theme-colors';
 // so the build runs from any folder of any static host and inside the native shell.
 export default defineConfig({
   base: './',
-  plugins: [themeColors()],
+  plugins: [themeColors(), noMaterialColors(), startBudget('src/component/main-menu/main-menu.ts', 70)],
   envPrefix: ['VITE_', 'MEMBER_API_URL', 'MEMBER_DEMO_PHONE'],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/payment': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },

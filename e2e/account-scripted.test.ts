@@ -125,6 +125,12 @@ describe('the sign-in screen', () => {
     // The home screen sends the new access token as it is, with no scheme word.
     await received('PUT', 'member/myProfile');
     expect(server.calls('PUT', 'member/myProfile')[0]!.headers.authorization).toBe('access-1');
+
+    // The browser's Back does not lead the signed-in member back to the sign-in screens.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('main-menu');
+    expect(await page.locator('.view-main > .page[data-name="login"]').count()).toBe(0);
   });
 
   it('an empty number gets the focus, and nothing is stored or sent', async () => {

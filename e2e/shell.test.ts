@@ -244,3 +244,134 @@ describe('server text on the home screen', () => {
     expect(windowAlerts).toEqual([]);
   });
 });
+
+describe('history and reload', () => {
+  it('Back goes back a screen at a time inside the app; a reload opens the home screen', async () => {
+    await page.goto('/');
+    await home();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    const profile = await shown(page, 'profile-list');
+    await profile.getByRole('button', { name: 'Login', exact: true }).click();
+    await shown(page, 'login');
+    expect(new URL(page.url()).hash).toBe('#!/login/');
+
+    await page.goBack();
+    await shown(page, 'profile-list');
+    await page.goBack();
+    await home();
+    expect(new URL(page.url()).origin).toBe(server.url);
+
+    await page.goForward();
+    await shown(page, 'profile-list');
+    await page.reload();
+    await home();
+    expect(new URL(page.url()).hash).toBe('');
+    expect(await page.locator('.view-main > .page').count()).toBe(1);
+  });
+});
+
+describe('sign-out', () => {
+  async function signOutFromProfile(): Promise<void> {
+    server.on('POST', 'member/auth/renew-session', ok({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
+    await page.goto('/');
+    await expect.poll(async () => (await home()).locator('.name-line').innerText()).toBe('Hana Yusof');
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    const profile = await shown(page, 'profile-list');
+    await profile.getByRole('button', { name: 'Logout', exact: true }).click();
+  }
+
+  it('returns to the signed-out home at once, ends the session on the server, and sends the old token no more', async () => {
+    // The server takes its time: the member does not wait for it.
+    server.on('POST', 'member/auth/logout', { ...ok({}), delayMs: 3000 });
+    await signOutFromProfile();
+    await expect.poll(announcementsShown).toBe(1);
+    await expectSignedOut();
+    expect(await stored(page, 'user-record')).toBeNull();
+    // Back does not return to the signed-in member's profile screen.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('main-menu');
+    await expectSignedOut();
+    const logouts = server.calls('POST', 'member/auth/logout');
+    expect(logouts).toHaveLength(1);
+    expect(logouts[0]!.headers.authorization).toBe('access-2');
+
+    // The signed-out home asks for the announcements again; so does the next home screen.
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await shown(page, 'profile-list');
+    await page.goBack();
+    await home();
+    const later = server.requests.slice(server.requests.indexOf(logouts[0]!) + 1);
+    expect(later.filter((request) => request.path === 'announcements').length).toBeGreaterThan(0);
+    for (const request of later) {
+      expect(request.headers.authorization).toBeUndefined();
+      expect(request.headers['refresh-token']).toBeUndefined();
+    }
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['an error reply', fail(500, 50000, 'Server Error')],
+    ['a dropped connection', { destroy: true }],
+  ])('shows nothing when the server call meets %s', async (_name, reply) => {
+    server.on('POST', 'member/auth/logout', reply);
+    await signOutFromProfile();
+    await expectSignedOut();
+    // Chromium itself may send a POST again on a dropped connection: one call or more.
+    await expect.poll(() => server.calls('POST', 'member/auth/logout').length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await openDialogs(page).count()).toBe(0);
+    expect(windowAlerts).toEqual([]);
+  });
+});
+
+describe('the start page', () => {
+  it('shows the venue mark by itself, before any script runs', async () => {
+    const still = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+    try {
+      const bare = await still.newPage();
+      await bare.goto(server.url);
+      const mark = bare.locator('.start-mark img');
+      await mark.waitFor({ state: 'visible' });
+      const box = (await mark.boundingBox())!;
+      expect(Math.round(box.x + box.width / 2)).toBe(195);
+      expect(Math.round(box.y + box.height / 2)).toBe(422);
+      expect(await mark.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    } finally {
+      await still.close();
+    }
+  });
+
+  it('keeps the mark while the start script loads, and the home screen replaces it', async () => {
+    let releaseScript: () => void = () => undefined;
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('.start-mark img').waitFor({ state: 'visible' });
+    releaseScript();
+    await home();
+    await page.locator('.start-mark').waitFor({ state: 'detached' });
+  });
+
+  it('fetches the home screen\'s code while the renewal is out, and opens the home screen only once it is answered', async () => {
+    server.on('POST', 'member/auth/renew-session', { ...ok({ accessToken: 'access-2', refreshToken: 'refresh-2' }), delayMs: 1500 });
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
+    let renewalAnswered = false;
+    let homeCodeWhileRenewing: boolean | null = null;
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/member/auth/renew-session')) renewalAnswered = true;
+    });
+    page.on('request', (request) => {
+      if (/\/assets\/main-menu-[^/]+\.js$/.test(request.url()) && homeCodeWhileRenewing === null) homeCodeWhileRenewing = !renewalAnswered;
+    });
+    await page.goto('/');
+    await page.waitForTimeout(700);
+    expect(homeCodeWhileRenewing).toBe(true);
+    expect(await page.locator('.view-main > .page').count()).toBe(0);
+    await home();
+    expect(renewalAnswered).toBe(true);
+  });
+});

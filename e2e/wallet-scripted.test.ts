@@ -1,23 +1,34 @@
 // The wallet screen against a scripted server: the quiet refresh and when it stops, the charge
 // QR of each opening, the order polling, the top-up range and the transfer's balance test.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok, type RecordedRequest } from './support/scripted-server.js';
-import { balanceShown, nextQr, readQr, waitFor } from './wallet-helpers.js';
+import { balanceShown, nextQr, readQr, waitFor, writeQrVideo } from './wallet-helpers.js';
 
 let browser: Browser;
+/** A browser whose fake camera shows one QR code, and that code's text. */
+let camera: { text: string; browser: Browser } | null = null;
+let videoDir: string;
 let server: ScriptedServer;
 let context: BrowserContext;
 let page: Page;
 let profile: { walletBalance: number | string; userNumber: number | string };
 
 beforeAll(async () => {
-  // A fake camera keeps the scanner open (showing no code) until a test feeds it a text.
+  // Chromium's own fake camera shows no code: the scanner stays open until a test points a
+  // camera at one (`cameraShowing`).
   browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  videoDir = await mkdtemp(join(tmpdir(), 'velkaro-scripted-camera-'));
 });
 afterAll(async () => {
+  await context?.close();
+  await camera?.browser.close();
   await browser?.close();
+  if (videoDir) await rm(videoDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -30,14 +41,35 @@ beforeEach(async () => {
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', ...profile }))
     .start();
-  context = await newPhoneContext(browser, server.url);
+  await openPage(browser);
+});
+
+/** A phone-sized page of the scripted app, signed in, in `on`. */
+async function openPage(on: Browser): Promise<void> {
+  context = await newPhoneContext(on, server.url);
   await context.addInitScript(() => {
     if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }));
   });
   // The payment page is the server's; here a stand-in page is enough.
   await context.route('**/payment?orderid=*', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Pay</title><p>Sandbox payment</p>' }));
   page = await context.newPage();
-});
+}
+
+/**
+ * From here on the test runs in a browser whose camera films a QR code of `text` (a Y4M video
+ * for Chromium's fake capture device), so the scanner reads it as it would on a phone.
+ */
+async function cameraShowing(text: string): Promise<void> {
+  await context?.close();
+  if (camera?.text !== text) {
+    await camera?.browser.close();
+    const video = join(videoDir, `code-${Date.now()}.y4m`);
+    await writeQrVideo(video, text);
+    const filming = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+    camera = { text, browser: filming };
+  }
+  await openPage(camera.browser);
+}
 
 async function openWallet(): Promise<void> {
   await page.goto('/');
@@ -75,7 +107,18 @@ describe('wallet screen', () => {
     server.on('GET', 'member/myProfile', fail(401, 40100, 'Session <b>expired</b>'));
     expect(await dialogText(page)).toBe('Session <b>expired</b>');
     expect(await dialogTitle(page)).toBe('Warning');
-    await dialogButton(page, 'OK');
+    // Two more refreshes fail while the alert is open, then the server answers again: closing
+    // the alert shows no copies of it waiting behind (the dialogs would queue them).
+    const failed = profileReads();
+    await waitFor(() => profileReads(), (reads) => reads >= failed + 2, 12_000, 'two more refused refreshes');
+    server.on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', ...profile }));
+    const answered = profileReads();
+    await waitFor(() => profileReads(), (reads) => reads > answered, 7000, 'an answered refresh');
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.dialog').count()).toBe(0);
+
+    server.on('GET', 'member/myProfile', fail(401, 40100, 'Session <b>expired</b>'));
     expect(await dialogText(page)).toBe('Session <b>expired</b>');
   });
 
@@ -278,15 +321,17 @@ describe('transfer', () => {
     expect(await page.locator('.code-scanner').count()).toBe(0);
 
     for (const text of ['4711', 'not json', '[{"userNumber":1}]']) {
+      await cameraShowing(text);
+      await openTransfer();
+      await field().fill('50');
       await confirm();
       await dialogButton(page, 'OK');
       await page.locator('.code-scanner').waitFor({ state: 'attached' });
-      expect(await page.evaluate((t) => window.velkaroFeedScan?.(t), text)).toBe(true);
       await page.locator('.code-scanner').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(sends()).toHaveLength(0);
+      expect(await sheet().isVisible()).toBe(true);
     }
-    await page.waitForTimeout(300);
-    expect(sends()).toHaveLength(0);
-    expect(await sheet().isVisible()).toBe(true);
   });
 
   it('scanning a charge QR sends its userNumber, says "Point transferred", closes the sheet and reads the balance', async () => {
@@ -294,6 +339,7 @@ describe('transfer', () => {
       profile.walletBalance = 49;
       return ok({});
     });
+    await cameraShowing('{"securityCode":"abc","userNumber":9001}');
     await openTransfer();
     await field().fill('1,000');
     profile.walletBalance = 5000;
@@ -305,8 +351,6 @@ describe('transfer', () => {
     await field().fill('1');
     await confirm();
     await dialogButton(page, 'OK');
-    await page.locator('.code-scanner').waitFor({ state: 'attached' });
-    await page.evaluate(() => window.velkaroFeedScan?.('{"securityCode":"abc","userNumber":9001}'));
     expect(await dialogText(page)).toBe('Point transferred');
     expect(Object.fromEntries((sends()[0] as RecordedRequest).form)).toEqual({
       walletTransactionType: 'TRANSFER',
@@ -320,21 +364,14 @@ describe('transfer', () => {
 
   it('a refused transfer keeps the sheet open with the amount', async () => {
     server.on('POST', 'member/wallets/transactions/send', fail(400, 40000, 'Recipient not found'));
+    await cameraShowing('{"userNumber":"nobody"}');
     await openTransfer();
     await field().fill('5');
     await confirm();
     await dialogButton(page, 'OK');
-    await page.locator('.code-scanner').waitFor({ state: 'attached' });
-    await page.evaluate(() => window.velkaroFeedScan?.('{"userNumber":"nobody"}'));
     expect(await dialogText(page)).toBe('Recipient not found');
     await dialogButton(page, 'OK');
     expect(await sheet().isVisible()).toBe(true);
     expect(await field().inputValue()).toBe('5');
   });
 });
-
-declare global {
-  interface Window {
-    velkaroFeedScan?: (text: string) => boolean;
-  }
-}

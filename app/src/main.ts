@@ -1,13 +1,16 @@
 // The start page's script: brings the app's modules up in order, renews a stored session at
 // document ready and then shows the home screen; sets the status bar up at device ready.
-import { routes } from './shell/routes';
+import { prefetchScreen, routes } from './shell/routes';
 import { i18n } from './shell/i18n';
 import { command } from './shell/command';
 import { global } from './shell/global';
 import { instance } from './shell/instance';
-import { createApp } from './shell/app';
+import { createApp, HOME_PATH } from './shell/app';
 import { push } from './shell/push';
 import { platform } from './shell/platform/index';
+import { ignoreRequestFailures } from './shell/request';
+
+ignoreRequestFailures();
 
 createApp({ routes, i18n, command, instance });
 push.register();
@@ -22,4 +25,8 @@ function whenDocumentReady(run: () => void): void {
   else run();
 }
 
-whenDocumentReady(() => void global.renew_session());
+whenDocumentReady(() => {
+  // The home screen's code loads while the renewal is out; the screen opens once it is answered.
+  prefetchScreen(HOME_PATH);
+  void global.renew_session();
+});

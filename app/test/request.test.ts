@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, getDefaultHeaders, setDefaultHeaders, setRequestUi, type Failure } from '../src/shell/request';
+import { api, getDefaultHeaders, ignoreRequestFailures, RequestFailure, setDefaultHeaders, setRequestUi, type Failure } from '../src/shell/request';
 import { scriptFetch, settle, type ScriptedReply } from './fakes';
 
 interface UiLog {
@@ -25,9 +25,10 @@ async function run(reply: ScriptedReply, options: Parameters<typeof api.get>[2] 
   const ui = recordUi();
   scriptFetch(reply);
   const continued = vi.fn();
-  void api.get('announcements', undefined, options).then(continued);
+  const rejected = vi.fn();
+  void api.get('announcements', undefined, options).then(continued, rejected);
   await settle();
-  return { ui, continued };
+  return { ui, continued, rejected: rejected.mock.calls.map(([reason]) => reason as unknown) };
 }
 
 beforeEach(() => {
@@ -71,20 +72,39 @@ describe('standard failure path', () => {
     { name: 'a success whose body is not JSON: nothing shown', reply: { status: 200, body: 'OK' }, alerts: [] },
     { name: 'a success that is not the envelope: nothing shown', reply: { status: 200, body: { ok: true } }, alerts: [] },
   ];
-  it.each(cases)('$name; busy indicator hidden, continuation never runs', async ({ reply, alerts }) => {
-    const { ui, continued } = await run(reply);
+  it.each(cases)('$name; busy indicator hidden, continuation never runs, the promise rejects', async ({ reply, alerts }) => {
+    const { ui, continued, rejected } = await run(reply);
     expect(ui.alerts).toEqual(alerts);
     expect(ui.events.slice(0, 2)).toEqual(['show', 'hide']);
     expect(continued).not.toHaveBeenCalled();
+    expect(rejected).toHaveLength(1);
+    expect(rejected[0]).toBeInstanceOf(RequestFailure);
+  });
+
+  it('settles, so an operation\'s finally block runs while the code after the call does not', async () => {
+    recordUi();
+    scriptFetch({ status: 400, body: { error: { code: 1, detail: 'Nope' } } });
+    const steps: string[] = [];
+    const operation = async () => {
+      try {
+        await api.post('member/orders', { topupAmount: 20 });
+        steps.push('continued');
+      } finally {
+        steps.push('finally');
+      }
+    };
+    await expect(operation()).rejects.toBeInstanceOf(RequestFailure);
+    expect(steps).toEqual(['finally']);
   });
 
   it('hands the failure to onFailure, which takes it over by returning true', async () => {
     const seen: Failure[] = [];
-    const { ui, continued } = await run(
+    const { ui, continued, rejected } = await run(
       { status: 404, body: { error: { code: 50002, detail: 'No account' } } },
       { onFailure: (failure) => (seen.push(failure), true) },
     );
     expect(seen).toEqual([{ status: 404, body: { error: { code: 50002, detail: 'No account' } }, error: { code: 50002, detail: 'No account' } }]);
+    expect((rejected[0] as RequestFailure).failure).toEqual(seen[0]);
     expect(ui.alerts).toEqual([]);
     expect(ui.events).toEqual(['show', 'hide']);
     expect(continued).not.toHaveBeenCalled();
@@ -99,5 +119,25 @@ describe('standard failure path', () => {
     const seen: Failure[] = [];
     await run({ offline: true }, { busy: false, onFailure: (f) => void seen.push(f) });
     expect(seen).toEqual([{ status: 0, body: undefined }]);
+  });
+});
+
+describe('uncaught request failures', () => {
+  // The page's reaction to a rejection nobody caught: the event's default is what reports it.
+  function unhandled(reason: unknown): boolean {
+    const target = new EventTarget();
+    ignoreRequestFailures(target);
+    const event = new Event('unhandledrejection', { cancelable: true });
+    Object.assign(event, { reason });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  it.each([
+    ['a failed request', new RequestFailure({ status: 400, body: undefined }), true],
+    ['any other error', new Error('a fault in the code'), false],
+    ['a rejection with a text', 'no', false],
+  ])('%s is swallowed: %s', (_name, reason, swallowed) => {
+    expect(unhandled(reason)).toBe(swallowed);
   });
 });

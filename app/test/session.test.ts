@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, scriptFetch, settle, type FakePlatform, type ScriptedReply } from './fakes';
+import { installFakePlatform, scriptFetch, scriptFetchBy, settle, type FakePlatform, type ScriptedReply } from './fakes';
 
 // The app object needs a real browser; the session only asks it to start the view and navigate.
 const shell = vi.hoisted(() => ({ startMainView: vi.fn(), navigate: vi.fn() }));
 vi.mock('../src/shell/app', () => ({ HOME_PATH: '/main-menu/', startMainView: shell.startMainView, navigate: shell.navigate }));
 
-const { global, STORAGE } = await import('../src/shell/global');
-const { getDefaultHeaders, setRequestUi } = await import('../src/shell/request');
+const { global } = await import('../src/shell/global');
+const { STORAGE } = await import('../src/shell/storage-keys');
+const { isDemoMode } = await import('../src/shell/demo');
+const { storeMemberRecord, useStoredAuthorization, endDeletedSession } = await import('../src/shell/session');
+const { clearDefaultHeaders, getDefaultHeaders, setDefaultHeaders, setRequestUi } = await import('../src/shell/request');
 
 let fake: FakePlatform;
 let alerts: string[];
@@ -17,6 +20,7 @@ beforeEach(() => {
   setRequestUi({ showBusy: () => alerts.push('busy'), hideBusy: () => undefined, alert: (text) => alerts.push(text) });
   shell.startMainView.mockClear();
   shell.navigate.mockClear();
+  clearDefaultHeaders();
 });
 
 const stored = () => fake.storage.getItem(STORAGE.userRecord);
@@ -103,13 +107,66 @@ describe('sign-in tests', () => {
 });
 
 describe('logout', () => {
-  it('removes the record, keeps the push token and builds a fresh home screen', () => {
+  it('signs out at once, tells the server with the old token, and sends no token afterwards', async () => {
     fake.storage.setItem(STORAGE.userRecord, '{"accessToken":"t"}');
     fake.storage.setItem(STORAGE.tokenId, 'push-token');
+    setDefaultHeaders({ Authorization: 't', 'Refresh-Token': 'r' });
+    // The server's answer is held back: nothing of the sign-out waits for it.
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    const { sent } = scriptFetchBy(() => new Promise((resolve) => (answer = resolve)));
     global.logout();
     expect(stored()).toBeNull();
     expect(fake.storage.getItem(STORAGE.tokenId)).toBe('push-token');
     expect(shell.navigate).toHaveBeenCalledWith('/main-menu/');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'POST', url: '/api/member/auth/logout', headers: { Authorization: 't', 'Refresh-Token': 'r' } });
+    expect(getDefaultHeaders()).toEqual({});
+    answer({ status: 401, body: { error: { code: 40100, detail: 'Session expired' } } });
+    await settle();
+    expect(alerts).toEqual([]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['an error reply', { status: 500, body: { error: { code: 50000, detail: 'Server Error' } } }],
+    ['no connection', { offline: true }],
+  ])('shows nothing when the server call meets %s', async (_name, reply) => {
+    fake.storage.setItem(STORAGE.userRecord, '{"accessToken":"t"}');
+    scriptFetch(reply);
+    global.logout();
+    await settle();
+    expect(alerts).toEqual([]);
+  });
+
+  it('after an account deletion signs out without another call', () => {
+    fake.storage.setItem(STORAGE.userRecord, '{"accessToken":"t"}');
+    setDefaultHeaders({ Authorization: 't' });
+    const { sent } = scriptFetch({ body: { data: {} } });
+    endDeletedSession();
+    expect(stored()).toBeNull();
+    expect(sent).toEqual([]);
+    expect(getDefaultHeaders()).toEqual({});
+    expect(shell.navigate).toHaveBeenCalledWith('/main-menu/');
+  });
+});
+
+describe('the Authorization header follows the stored record', () => {
+  it('a sign-in reply is stored whole and its token sent from then on; a reply without a record stores nothing', () => {
+    expect(storeMemberRecord(null)).toBe(false);
+    expect(stored()).toBeNull();
+    expect(getDefaultHeaders()).toEqual({});
+    expect(storeMemberRecord({ accessToken: 'n1', refreshToken: 'nr', firstName: 'Ann' })).toBe(true);
+    expect(JSON.parse(stored()!)).toEqual({ accessToken: 'n1', refreshToken: 'nr', firstName: 'Ann' });
+    expect(getDefaultHeaders()).toEqual({ Authorization: 'n1' });
+  });
+
+  it.each([
+    ['a record with a token', '{"accessToken":"h1"}', { Authorization: 'h1' }],
+    ['a record without a token', '{"firstName":"Ann"}', { Authorization: '' }],
+    ['no record', null, {}],
+  ])('a home screen built with %s sets %j', (_name, text, headers) => {
+    if (text !== null) fake.storage.setItem(STORAGE.userRecord, text);
+    useStoredAuthorization();
+    expect(getDefaultHeaders()).toEqual(headers);
   });
 });
 
@@ -120,6 +177,6 @@ describe('demo mode', () => {
     [null, false],
   ])('phone number %s gives %s', (phone, expected) => {
     if (phone !== null) fake.storage.setItem(STORAGE.phoneNumber, phone);
-    expect(global.isDemoMode()).toBe(expected);
+    expect(isDemoMode()).toBe(expected);
   });
 });

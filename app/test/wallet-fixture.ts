@@ -39,6 +39,9 @@ function field(value = ''): HTMLInputElement {
 
 export interface FakeWalletView extends WalletView {
   balance: string | null;
+  /** How often the Top-up popup was opened and closed, and the Transfer-to sheet closed. */
+  popup: { opened: number; closed: number };
+  sheet: { closed: number };
   packages: PackageRow[];
   /** Each drawing: whether it replaced the rows, and how many it drew. */
   draws: { replace: boolean; count: number }[];
@@ -50,6 +53,8 @@ export interface FakeWalletView extends WalletView {
 export function fakeWalletView(): FakeWalletView {
   const view: FakeWalletView = {
     balance: null,
+    popup: { opened: 0, closed: 0 },
+    sheet: { closed: 0 },
     packages: [],
     draws: [],
     moreItem: [],
@@ -63,6 +68,9 @@ export function fakeWalletView(): FakeWalletView {
     },
     topupField: () => view.topup,
     transferField: () => view.transfer,
+    openTopup: () => void (view.popup.opened += 1),
+    closeTopup: () => void (view.popup.closed += 1),
+    closeTransferSheet: () => void (view.sheet.closed += 1),
   };
   return view;
 }

@@ -5,15 +5,16 @@ import { envelope, fakeWalletView, record, refusal, shellMock, type DialogLog, t
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
 vi.mock('../src/shell/app', () => shellMock(log));
 
-const { topup, packageRows, packagePriceText, packageValueText, topupInRange, TOPUP_RANGE_MESSAGE } = await import('../src/component/wallet/topup');
-const { walletState } = await import('../src/component/wallet/state');
-const { setRequestUi } = await import('../src/shell/request');
+const { createTopup, packageRows, packagePriceText, packageValueText, topupInRange, TOPUP_RANGE_MESSAGE } = await import('../src/component/wallet/topup');
+const { sharedWallet } = await import('../src/component/wallet/state');
+const { RequestFailure, setRequestUi } = await import('../src/shell/request');
 const { platform } = await import('../src/shell/platform/index');
 
 let fake: FakePlatform;
 let view: FakeWalletView;
 let alerts: string[];
 let popup: { opened: number; closed: number };
+let topup: ReturnType<typeof createTopup>;
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -21,13 +22,12 @@ beforeEach(() => {
   log.shown = [];
   setRequestUi({ showBusy: () => undefined, hideBusy: () => undefined, alert: (text) => void alerts.push(text) });
   view = fakeWalletView();
-  walletState.page = view;
-  popup = { opened: 0, closed: 0 };
-  walletState.popup_topup = { open: () => void (popup.opened += 1), close: () => void (popup.closed += 1) } as unknown as NonNullable<typeof walletState.popup_topup>;
-  walletState.polling.stop();
+  popup = view.popup;
+  sharedWallet.display = view;
+  topup = createTopup(view);
 });
 afterEach(() => {
-  walletState.polling.stop();
+  topup.polling.stop();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -166,17 +166,16 @@ describe('ordering and paying', () => {
     expect(log.shown).toEqual([]);
     expect(popup.closed).toBe(1);
     expect(fake.opened.map((opened) => [opened.url.replace(/^.*\/payment/, '/payment'), opened.options])).toEqual([['/payment?orderid=ord-9', options]]);
-    expect(walletState.polling.running).toBe(true);
+    expect(topup.polling.running).toBe(true);
   });
 
   it('a refused order opens nothing, starts no polling and keeps the popup open', async () => {
     scriptFetch(refusal('Top-up is closed'));
-    await Promise.race([topup.payment(3), settle()]);
-    await settle();
+    await expect(topup.payment(3)).rejects.toBeInstanceOf(RequestFailure);
     expect(alerts).toEqual(['Top-up is closed']);
     expect(fake.opened).toEqual([]);
     expect(popup.closed).toBe(0);
-    expect(walletState.polling.running).toBe(false);
+    expect(topup.polling.running).toBe(false);
   });
 
   it('polling: "FAILED" changes nothing; "SUCCESS" closes the browser, says "Payment Successful" and then reads the balance', async () => {

@@ -5,15 +5,16 @@ import { fakeWalletView, record, refusal, shellMock, type DialogLog, type FakeWa
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
 vi.mock('../src/shell/app', () => shellMock(log));
 
-const { transfer, balanceAllows, scannedRecipient, SCAN_PROMPT } = await import('../src/component/wallet/transfer');
-const { walletState } = await import('../src/component/wallet/state');
-const { setRequestUi } = await import('../src/shell/request');
+const { createTransfer, balanceAllows, scannedRecipient, SCAN_PROMPT } = await import('../src/component/wallet/transfer');
+const { sharedWallet } = await import('../src/component/wallet/state');
+const { RequestFailure, setRequestUi } = await import('../src/shell/request');
 const { platform } = await import('../src/shell/platform/index');
 
 let fake: FakePlatform;
 let view: FakeWalletView;
 let alerts: string[];
 let sheet: { closed: number };
+let transfer: ReturnType<typeof createTransfer>;
 let sent: SentRequest[];
 let prompts: string[];
 
@@ -32,10 +33,10 @@ beforeEach(() => {
   log.answer = true;
   setRequestUi({ showBusy: () => undefined, hideBusy: () => undefined, alert: (text) => void alerts.push(text) });
   view = fakeWalletView();
-  walletState.page = view;
-  walletState.walletBalance = 50;
-  sheet = { closed: 0 };
-  walletState.transfer_to_sheet = { close: () => void (sheet.closed += 1) } as unknown as NonNullable<typeof walletState.transfer_to_sheet>;
+  sharedWallet.display = view;
+  sharedWallet.walletBalance = 50;
+  sheet = view.sheet;
+  transfer = createTransfer(view);
   ({ sent } = scriptFetchBy((request) => (request.method === 'POST' ? record({}) : record({ walletBalance: 10 }))));
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -47,7 +48,10 @@ const texts = () => log.shown.map((shown) => shown.text);
 async function transferOf(amount: string, scan: FakePlatform['nextScan'] = { kind: 'text', text: '{"userNumber":9}' }) {
   view.transfer.value = amount;
   fake.nextScan = scan;
-  await Promise.race([transfer.confirm_transfer_amount(), settle()]);
+  // A refused request ends the operation with its failure, which the page would swallow.
+  await Promise.race([transfer.confirm_transfer_amount().catch((error: unknown) => {
+    if (!(error instanceof RequestFailure)) throw error;
+  }), settle()]);
   await settle();
 }
 
@@ -110,7 +114,7 @@ describe('confirm_transfer_amount', () => {
   });
 
   it('"1,000" is sent as 1000 while no balance has been read yet', async () => {
-    walletState.walletBalance = undefined;
+    sharedWallet.walletBalance = undefined;
     await transferOf('1,000');
     expect(form(sends()[0])).toMatchObject({ amount: '1000' });
   });

@@ -5,7 +5,7 @@ import { fakeWalletView, record, refusal, shellMock, type DialogLog } from './wa
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
 vi.mock('../src/shell/app', () => shellMock(log));
 
-const { balance, balanceText, chargeQrText, walletState } = await import('../src/component/wallet/state');
+const { balance, balanceText, chargeQrText, sharedWallet } = await import('../src/component/wallet/state');
 const { setRequestUi } = await import('../src/shell/request');
 
 let busy: number;
@@ -17,8 +17,8 @@ beforeEach(() => {
   alerts = [];
   log.shown = [];
   setRequestUi({ showBusy: () => void (busy += 1), hideBusy: () => undefined, alert: (text) => void alerts.push(text) });
-  walletState.page = null;
-  walletState.walletBalance = undefined;
+  sharedWallet.display = null;
+  sharedWallet.walletBalance = undefined;
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -44,35 +44,35 @@ describe('refresh_balance', () => {
     await settle();
     expect(sent.map((r) => [r.method, path(r)])).toEqual([['GET', 'member/myProfile']]);
     expect(busy).toBe(1);
-    expect(walletState.walletBalance).toBe('15.5');
+    expect(sharedWallet.walletBalance).toBe('15.5');
   });
 
   it('writes the formatted balance into the open screen; the silent refresh leaves the busy indicator out', async () => {
     const view = fakeWalletView();
-    walletState.page = view;
+    sharedWallet.display = view;
     scriptFetch(record({ walletBalance: 1234567.5 }));
     void balance.refresh_balance(true);
     await settle();
     expect(busy).toBe(0);
     expect(view.balance).toBe('1,234,567.50 VP');
-    expect(walletState.walletBalance).toBe(1234567.5);
+    expect(sharedWallet.walletBalance).toBe(1234567.5);
   });
 
   it('a refused read alerts, also when silent, and keeps the balance remembered before', async () => {
     const view = fakeWalletView();
-    walletState.page = view;
-    walletState.walletBalance = 40;
+    sharedWallet.display = view;
+    sharedWallet.walletBalance = 40;
     scriptFetch(refusal('Session expired', 401));
     void balance.refresh_balance(true);
     await settle();
     expect(alerts).toEqual(['Session expired']);
-    expect(walletState.walletBalance).toBe(40);
+    expect(sharedWallet.walletBalance).toBe(40);
     expect(view.balance).toBeNull();
   });
 
   it('overlapping reads: the reply that arrives last sets both the display and the balance', async () => {
     const view = fakeWalletView();
-    walletState.page = view;
+    sharedWallet.display = view;
     const held: ((reply: ScriptedReply) => void)[] = [];
     scriptFetchBy(() => new Promise<ScriptedReply>((resolve) => held.push(resolve)));
     void balance.refresh_balance(true);
@@ -83,7 +83,7 @@ describe('refresh_balance', () => {
     held[0]?.(record({ walletBalance: 1 }));
     await settle();
     expect(view.balance).toBe('1.00 VP');
-    expect(walletState.walletBalance).toBe(1);
+    expect(sharedWallet.walletBalance).toBe(1);
   });
 });
 

@@ -11,13 +11,14 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { createDb, migrate, type Db } from './db/index.js';
 import { ensureDemoMember, seedIfEmpty } from './db/seed.js';
-import { installMemberAuth } from './http/auth.js';
-import { installStaffAuth, staffSessionStore } from './staff/auth.js';
-import { ensureDemoStaff } from './staff/service.js';
+import { AnnouncementService } from './announcements/service.js';
+import { installMemberAuth, installStaffAuth } from './http/auth.js';
 import type { Deps } from './http/deps.js';
-import { apiError, Errors, installErrorHandling } from './http/errors.js';
+import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
+import { record } from './http/envelope.js';
 import { installForms, parseQuery } from './http/forms.js';
 import { installRequestLog } from './http/request-log.js';
+import { installSecurityHeaders } from './http/security.js';
 import devRoutes from './http/routes/dev.js';
 import { uploadedFiles } from './http/routes/images.js';
 import paymentRoutes from './http/routes/payment.js';
@@ -27,8 +28,15 @@ import { LocalImageStore, type ImageStore } from './images/store.js';
 import { MemberService } from './members/service.js';
 import { OrderService } from './orders/service.js';
 import { createPaymentProvider } from './payments/index.js';
-import { createSmsSender, type SmsSender } from './sms/sender.js';
+import { Envelope } from './schemas/fields.js';
+import { HealthRecord } from './schemas/venue.js';
+import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
+import { StaffService } from './staff/service.js';
 import { WalletService } from './wallet/service.js';
+import { TableService } from './venue/tables.js';
+
+/** How often unused uploaded pictures and the counts of past days are looked for. */
+const SWEEP_INTERVAL_MS = 3_600_000;
 
 export interface BuildOptions {
   config: Config;
@@ -73,22 +81,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const payments = createPaymentProvider(config);
   const deps: Deps = {
     config,
-    db,
     clock,
-    sms,
     otp: new OtpService(db, sms, clock, config.otp),
-    memberSessions,
     members: new MemberService(db, memberSessions, imageStore, clock),
-    images: new ImageService(db, imageStore, clock),
-    staffSessions: staffSessionStore(config, clock),
+    images: new ImageService(db, imageStore, clock, config.uploadLimitPerMinute),
+    announcements: new AnnouncementService(db),
+    staff: new StaffService(db, clock, config.staff),
     wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl),
     payments,
     orders: new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name),
+    outbox: new OutboxSms(db, clock),
+    tables: new TableService(db),
   };
 
-  if (options.seed !== false) await seedIfEmpty(db, imageStore, clock);
+  if (options.seed !== false) {
+    await seedIfEmpty(db, imageStore, clock);
+    await deps.tables.seedIfNone();
+  }
   await ensureDemoMember(db, config, clock);
-  await ensureDemoStaff(db, config.staff.demoUsername, config.staff.demoPassword);
+  await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);
 
   const logger: FastifyServerOptions['logger'] =
     config.logLevel === 'silent'
@@ -105,8 +116,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: config.trustProxy,
     bodyLimit: 1048576,
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
+    // `refusal` marks what a field schema answers when its rules fail (schemas/fields.ts).
+    ajv: { customOptions: { keywords: ['refusal'] } },
   });
   app.decorate('deps', deps);
+  // Every process sweeps; a picture's row is removed by one of them only, so they never clash.
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', () => {
+    sweeper = setInterval(() => {
+      deps.images.sweepUnused().catch((error: unknown) => app.log.error({ err: error }, 'unused picture sweep failed'));
+      deps.otp.forgetPastDays().catch((error: unknown) => app.log.error({ err: error }, 'code try sweep failed'));
+    }, SWEEP_INTERVAL_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', () => clearInterval(sweeper));
   if (owned) app.addHook('onClose', () => owned.close());
 
   installErrorHandling(app);
@@ -115,6 +138,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   installForms(app);
 
+  await installSecurityHeaders(app, config);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -123,14 +147,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => apiError(Errors.tooManyRequests),
+    errorResponseBuilder: () => httpError(HttpErrors.tooManyRequests),
   });
 
   await app.register(
     async (api) => {
       installMemberAuth(api, deps.members);
-      installStaffAuth(api, db, deps.staffSessions);
-      api.get('/health', () => ({ data: { record: { status: 'ok' } } }));
+      installStaffAuth(api, deps.staff);
+      api.get('/health', { schema: { response: { 200: Envelope(HealthRecord) } } }, () => record({ status: 'ok' }));
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },
@@ -147,9 +171,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The headers below decide caching; the plugin's own max-age=0 would overwrite them.
+      cacheControl: false,
       setHeaders: (res, filePath) => {
         // Vite names built assets by content hash; the start page must be fetched fresh.
-        res.header('cache-control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

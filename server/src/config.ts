@@ -11,18 +11,23 @@
 // DATA_DIR              folder for the embedded database and stored pictures (./data)
 // PGLITE_DIR            folder of the embedded database (DATA_DIR/db); "memory://" keeps it in memory
 // PUBLIC_URL            the server's public web root, e.g. https://member.example.com; unset: the request's host
-// TRUST_PROXY           true when a proxy sets X-Forwarded-For (the client address limits depend on it) (false)
+// TRUST_PROXY           the proxies whose X-Forwarded-For gives the client address (the per-address limits
+//                       depend on it): addresses and CIDRs separated by commas, or loopback, linklocal,
+//                       uniquelocal (none); "true" and hop counts are refused, since they would take
+//                       a client's own X-Forwarded-For
 // CORS_ORIGINS          comma-separated app origins allowed to call the API from elsewhere
 //                       (capacitor://localhost,https://localhost,http://localhost); the page's own origin needs none
 // APP_DIST              folder of the built app served at / (../app/dist from the server folder)
 // UPLOAD_STORAGE        where pictures go: "local" (the only one so far)
 // UPLOAD_DIR            folder for local picture storage (DATA_DIR/uploads)
+// UPLOAD_LIMIT_PER_MINUTE  picture uploads per member per minute, counted in the database (10)
 // DEMO_PHONE_NUMBER     phone number of the demo member (907130482)
 // DEMO_CODE             one-time code accepted for the demo member; unset: no demo sign-in
 // ACCESS_TOKEN_TTL      access token lifetime in seconds (86400)
 // REFRESH_TOKEN_TTL     refresh token lifetime in seconds (2592000)
 // OTP_TTL               one-time code lifetime in seconds (120)
 // OTP_MAX_ATTEMPTS      wrong tries allowed per code (5)
+// OTP_MAX_WRONG_PER_DAY wrong code tries per phone number per day (UTC), over all its codes (100)
 // OTP_WINDOW            window in seconds for the code request limits (900)
 // OTP_LIMIT_PER_NUMBER  code requests per phone number per window (5)
 // OTP_LIMIT_PER_ADDRESS code requests per client address per window (20)
@@ -42,6 +47,7 @@
 // STAFF_REFRESH_TOKEN_TTL staff refresh token lifetime in seconds (604800)
 // DEMO_STAFF_USERNAME   with DEMO_STAFF_PASSWORD: a staff account made at start for trying the staff side
 // DEMO_STAFF_PASSWORD   its password (at least 8 characters); unset: no demo staff
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,11 +66,13 @@ export interface Config {
   dataDir: string;
   pgliteDir: string;
   publicUrl: string | undefined;
-  trustProxy: boolean;
+  /** false: the peer is the client; else the addresses/CIDRs of trusted proxies (Fastify's trustProxy). */
+  trustProxy: false | string[];
   corsOrigins: string[];
   appDist: string;
   uploadStorage: 'local';
   uploadDir: string;
+  uploadLimitPerMinute: number;
   demoPhoneNumber: string;
   demoCode: string | undefined;
   accessTokenTtl: number;
@@ -72,6 +80,7 @@ export interface Config {
   otp: {
     ttl: number;
     maxAttempts: number;
+    maxWrongPerDay: number;
     window: number;
     limitPerNumber: number;
     limitPerAddress: number;
@@ -131,12 +140,36 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   return raw as T;
 }
 
-function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
-  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
-  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+/** Names that proxy-addr understands for whole address ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustedProxies(env: Env): false | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || ['false', 'no', '0'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on', 'all', '*'].includes(raw.toLowerCase())) {
+    throw new ConfigError(
+      `TRUST_PROXY=${raw} would take any client's X-Forwarded-For as its address and open every per-address limit; ` +
+        'name the proxies in front of the server by address or CIDR instead (e.g. 10.0.0.1,10.1.0.0/16)',
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY=${raw} is a hop count, which cannot tell a proxy from a client that writes X-Forwarded-For itself; ` +
+        'name the proxies by address or CIDR (e.g. 10.0.0.1,10.1.0.0/16)',
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (PROXY_RANGES.includes(entry)) continue;
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const maxPrefix = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= maxPrefix);
+    if (family === 0 || extra !== undefined || !prefixOk) {
+      throw new ConfigError(`TRUST_PROXY holds "${entry}", which is not a proxy hop count, address or CIDR`);
+    }
+  }
+  return entries;
 }
 
 function url(env: Env, name: string, protocols: string[]): string | undefined {
@@ -232,11 +265,12 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     pgliteDir,
     publicUrl,
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     corsOrigins,
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST') ?? '../app/dist'),
     uploadStorage: oneOf(env, 'UPLOAD_STORAGE', ['local'] as const, 'local'),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
+    uploadLimitPerMinute: integer(env, 'UPLOAD_LIMIT_PER_MINUTE', 10, 1, 1000),
     demoPhoneNumber,
     demoCode,
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 86400, 60, 31536000),
@@ -244,6 +278,7 @@ export function loadConfig(env: Env = process.env): Config {
     otp: {
       ttl: integer(env, 'OTP_TTL', 120, 30, 600),
       maxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 10),
+      maxWrongPerDay: integer(env, 'OTP_MAX_WRONG_PER_DAY', 100, 1, 100),
       window: integer(env, 'OTP_WINDOW', 900, 60, 86400),
       limitPerNumber: integer(env, 'OTP_LIMIT_PER_NUMBER', 5, 1, 1000),
       limitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 20, 1, 100000),

@@ -34,9 +34,23 @@ describe('loadConfig', () => {
     [{ WORKERS: '2' }, /WORKERS above 1 needs DATABASE_URL/],
     [{ WORKERS: '0', DATABASE_URL: 'postgres://db/x' }, /WORKERS/],
     [{ SLOW_REQUEST_MS: 'soon' }, /SLOW_REQUEST_MS/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would take any client's X-Forwarded-For/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY=yes would take any client's X-Forwarded-For/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY=1 is a hop count/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY holds "10.0.0.0\/33"/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.1, 192.168.0.0/16,::1,loopback', ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback']],
+  ])('reads TRUST_PROXY=%s as the proxies to trust', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('takes a production setup with an SMS provider', () => {

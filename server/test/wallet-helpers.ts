@@ -2,7 +2,6 @@
 // top-up and the sandbox page, and the ledger check that every test of a balance ends with.
 import { sql } from 'kysely';
 import { expect } from 'vitest';
-import { createStaff } from '../src/staff/service.js';
 import { formRequest, post, recordOf, type TestServer } from './helpers.js';
 
 export interface StaffLogin {
@@ -15,7 +14,7 @@ let staffCount = 0;
 
 export async function staffLogin(t: TestServer, names: { firstName?: string; lastName?: string } = {}): Promise<StaffLogin> {
   const username = `staff${++staffCount}.${Math.random().toString(36).slice(2, 8)}`;
-  const staff = await createStaff(t.db, { username, password: 'correct horse', firstName: names.firstName ?? 'Siti', lastName: names.lastName ?? 'Karim' });
+  const staff = await t.app.deps.staff.create({ username, password: 'correct horse', firstName: names.firstName ?? 'Siti', lastName: names.lastName ?? 'Karim' });
   const response = await t.app.inject({ ...formRequest('POST', '/api/staff/auth/login', { username, password: 'correct horse' }), remoteAddress: `10.9.${staffCount % 250}.1` });
   if (response.statusCode !== 200) throw new Error(`staff sign-in failed: ${response.statusCode} ${response.body}`);
   return { ...recordOf<{ accessToken: string; refreshToken: string }>(response), id: staff.id };

@@ -1,6 +1,6 @@
 // What the sign-in, code and registration screens share about the server's account answers.
 import { HOME_PATH, navigate } from '../shell/app';
-import { isRecordObject, setUserRecord } from '../shell/global';
+import { storeMemberRecord } from '../shell/session';
 import type { Failure } from '../shell/request';
 
 /** The server's error code for a phone number that has no member account. */
@@ -25,7 +25,5 @@ export function registerWhenNoAccount(phoneNumber: string): (failure: Failure) =
  * opens. A reply without a record holds no session, so nothing is stored and the screen stays.
  */
 export function enterAsMember(record: unknown): void {
-  if (!isRecordObject(record)) return;
-  setUserRecord(record);
-  navigate(HOME_PATH);
+  if (storeMemberRecord(record)) navigate(HOME_PATH);
 }

@@ -35,25 +35,6 @@ export function rootOf($el: Context['$el']): HTMLElement | null {
   return (($el.value as unknown as ArrayLike<HTMLElement> | undefined)?.[0]) ?? null;
 }
 
-/**
- * The page of whichever instance of a screen is in view, for module operations that read its
- * fields: taken when the instance is built or comes back into view, dropped when it goes.
- */
-export class PageInView {
-  el: HTMLElement | null = null;
-
-  follow($on: Context['$on'], $el: Context['$el']): void {
-    const take = () => {
-      this.el = rootOf($el);
-    };
-    $on('pageBeforeIn', take);
-    $on('pageInit', take);
-    $on('pageBeforeRemove', () => {
-      if (this.el === rootOf($el)) this.el = null;
-    });
-  }
-}
-
 /** Runs `action` on a tap, and on Enter or Space for a keyboard, of an element that acts as a button. */
 export function pressable(action: () => void, enabled = true) {
   return {

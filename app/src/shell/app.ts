@@ -10,6 +10,7 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import '../styles/theme.css';
+import { onceWhileOpen } from './dialog-once';
 import { escapeHtml } from './escape';
 import { PRIMARY_COLOR } from './theme-color';
 import { setRequestUi } from './request';
@@ -36,12 +37,21 @@ Framework7.use([Dialog, Preloader]);
 
 let app: VelkaroApp | null = null;
 let mainView: View.View | null = null;
+let routePaths = new Set<string>();
+
+/** True when the route table has a screen at `path`; screens ask here instead of reading the table. */
+export function routeExists(path: string): boolean {
+  return routePaths.has(path);
+}
 
 const closeOnEscape = { closeOnEscape: true };
 
 /** Creates the app object (once). The main view comes later, from `startMainView`. */
 export function createApp(tables: SharedTables): VelkaroApp {
   if (app) return app;
+  routePaths = new Set(tables.routes.map((route) => route.path));
+  // Registered before Framework7's own listener, so it can keep that one from acting.
+  window.addEventListener('popstate', stayOffForgottenScreens);
   const theme = readThemeParam(window.location.search);
   if (theme) window.history.replaceState(window.history.state, '', withoutThemeParam(window.location.href));
 
@@ -81,12 +91,48 @@ export function getApp(): VelkaroApp {
 /** Creates the one main view at the home screen; its router becomes the app-wide navigator. */
 export function startMainView(): View.View {
   if (mainView) return mainView;
+  // Screens are recorded in the address after "#!" so the browser's Back goes back a screen; a
+  // reload still starts at the home screen, so the screen recorded last is dropped here.
+  if (window.location.hash !== '') window.history.replaceState(null, '', window.location.pathname + window.location.search);
   mainView = getApp().views.create('#main-view', {
     main: true,
     url: HOME_PATH,
-    browserHistory: false,
+    browserHistory: true,
+    browserHistorySeparator: '#!',
+    browserHistoryOnLoad: false,
+    browserHistoryStoreHistory: false,
+    on: {
+      // The start page's mark stays until the first screen covers it.
+      pageAfterIn: () => document.querySelector('.start-mark')?.remove(),
+      routeChanged: markEntry,
+    },
   });
   return mainView;
+}
+
+/**
+ * A fresh home screen forgets the screens behind it, but the browser keeps their entries; Back to
+ * one of them would have Framework7 build that screen again (a signed-out member would see the
+ * profile of the one before). Each entry is marked with the home screen it was made under, and
+ * an entry from before the home screen shown is turned into that screen instead.
+ */
+let era = 0;
+
+function markEntry(): void {
+  window.history.replaceState({ ...(window.history.state as object | null), shellEra: era }, '');
+}
+
+function stayOffForgottenScreens(event: PopStateEvent): void {
+  const router = mainView?.router;
+  if (!router || !mainView) return;
+  const state = (event.state ?? {}) as Record<string, unknown> & { shellEra?: number };
+  if ((state.shellEra ?? 0) >= era) return;
+  // Framework7 keys its history entries by the view's id, which its types leave out.
+  const viewId = String((mainView as unknown as { id: string | number }).id);
+  const shown = router.currentRoute.url;
+  if ((state[viewId] as { url?: string } | undefined)?.url === shown) return;
+  event.stopImmediatePropagation();
+  window.history.replaceState({ ...state, [viewId]: { url: shown }, shellEra: era }, '', `${window.location.pathname}${window.location.search}#!${shown}`);
 }
 
 /** The main view's router; null until the main view exists. */
@@ -102,14 +148,18 @@ export interface NavigateOptions {
 /**
  * Navigates the main view forward to a path of the route table. Every navigation to the home
  * screen builds a fresh one, also when it is the screen already shown (Framework7 would build
- * nothing for the same URL), and forgets the screens behind it so Back cannot return to them.
+ * nothing for the same URL), and forgets the screens behind it so Back cannot return to them:
+ * the browser's entry of the screen it leaves is replaced too.
  */
 export function navigate(path: string, options: NavigateOptions = {}): void {
   const router = getRouter();
   if (!router) return;
   if (path === HOME_PATH) {
     const shown = router.currentRoute?.path === HOME_PATH;
-    router.navigate(path, shown ? { reloadCurrent: true, ...options } : { clearPreviousHistory: true, ...options });
+    // `replaceState` is a router option that Framework7's types leave out.
+    const fresh = { clearPreviousHistory: true, replaceState: true, ...options } as Router.RouteOptions;
+    if (!shown) era += 1;
+    router.navigate(path, shown ? { reloadCurrent: true, ...options } : fresh);
     return;
   }
   router.navigate(path, options);
@@ -119,12 +169,16 @@ export function back(): void {
   getRouter()?.back();
 }
 
-/** Framework7 dialogs insert their strings as HTML: every text is escaped here. */
+/**
+ * Framework7 dialogs insert their strings as HTML: every text is escaped here. An alert whose
+ * title and text are those of an alert still open is not opened again (a refresh that fails
+ * every few seconds would stack them); the caller waits for the open one.
+ */
 export const dialogs = {
   alert(text: string, title = ''): Promise<void> {
-    return new Promise<void>((resolve) => {
+    return onceWhileOpen(`${title}\n${text}`, () => new Promise<void>((resolve) => {
       getApp().dialog.alert(escapeHtml(text), escapeHtml(title), () => resolve());
-    });
+    }));
   },
   confirm(text: string, title = ''): Promise<boolean> {
     return new Promise<boolean>((resolve) => {

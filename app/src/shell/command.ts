@@ -22,6 +22,7 @@ export const command = {
   get_leaderboards: 'member/stages/:stageId/participants/leaderboards',
   on_stage: 'member/stages/:stageId/participants/on-stage',
   renew_session: 'member/auth/renew-session',
+  logout: 'member/auth/logout',
   upload_profile: 'member/images/upload',
   reward_package: 'stageGifts',
   create_reward: 'member/stages/rewards',

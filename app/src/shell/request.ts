@@ -2,9 +2,12 @@
 // bracket-form fields, the response envelope, and the standard request and failure paths.
 //
 // A call returns a promise that resolves with the parsed envelope on success only. On failure the
-// standard failure path runs (the "Warning" alert with the server's `detail`) and the promise never
-// settles, so the code after `await` — the operation's continuation — never runs. A caller that
-// deviates from the failure path passes `onFailure` and returns true when it has handled it.
+// standard failure path runs (the "Warning" alert with the server's `detail`) and the promise
+// rejects with a `RequestFailure`, so the code after `await` — the operation's continuation —
+// never runs, while `finally` blocks do and nothing waits forever. The shell swallows that
+// rejection when nobody catches it (`ignoreRequestFailures`): the failure path has already told
+// the member. A caller that deviates from the failure path passes `onFailure` and returns true
+// when it has handled it.
 import { encodeFields, withQuery, type Fields } from './encode';
 import { i18n } from './i18n';
 import { instance } from './instance';
@@ -53,16 +56,37 @@ export function setRequestUi(next: RequestUi): void {
   ui = next;
 }
 
-/** Sets default headers for every later request; a header set again is replaced, never cleared. */
+/** Sets default headers for every later request; a header set again is replaced. */
 export function setDefaultHeaders(headers: Record<string, string | null | undefined>): void {
   for (const [name, value] of Object.entries(headers)) defaultHeaders[name] = value ?? '';
+}
+
+/** Drops every default header: later requests carry none (sign-out). */
+export function clearDefaultHeaders(): void {
+  for (const name of Object.keys(defaultHeaders)) delete defaultHeaders[name];
 }
 
 export function getDefaultHeaders(): Readonly<Record<string, string>> {
   return defaultHeaders;
 }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => {});
+/** The rejection of a failed request, after the failure path has run. */
+export class RequestFailure extends Error {
+  override readonly name = 'RequestFailure';
+  constructor(readonly failure: Failure) {
+    super(failure.error ? `Request failed (${failure.status}): ${failure.error.detail}` : `Request failed (${failure.status})`);
+  }
+}
+
+/**
+ * Keeps a failed request that nobody caught from reaching the page's error reporting: its alert
+ * has been shown already. Every other unhandled rejection passes on as before.
+ */
+export function ignoreRequestFailures(target: Pick<Window, 'addEventListener'> = window): void {
+  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    if (event.reason instanceof RequestFailure) event.preventDefault();
+  });
+}
 
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as { data?: unknown }).data === 'object' && (body as { data?: unknown }).data !== null;
@@ -85,18 +109,21 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 /** Sends one request to `instance.url` + `path`. See the module comment for the promise's meaning. */
-export async function request<R = unknown>(method: Method, path: string, fields?: Fields, options: RequestOptions = {}): Promise<Envelope<R>> {
-  const busy = options.busy ?? true;
+export function request<R = unknown>(method: Method, path: string, fields?: Fields, options: RequestOptions = {}): Promise<Envelope<R>> {
   const encoded = encodeFields(fields);
-  let url = instance.url + path;
-  const init: RequestInit = { method, headers: { ...defaultHeaders } };
-  if (method === 'GET' || method === 'DELETE') {
-    url = withQuery(url, encoded);
-  } else {
-    (init.headers as Record<string, string>)['Content-Type'] = 'application/x-www-form-urlencoded';
-    init.body = encoded;
-  }
+  const headers: Record<string, string> = { ...defaultHeaders };
+  if (method === 'GET' || method === 'DELETE') return send(withQuery(instance.url + path, encoded), { method, headers }, options);
+  headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  return send(instance.url + path, { method, headers, body: encoded }, options);
+}
 
+/** POSTs a multipart body (the browser writes its boundary) with the default headers. */
+export function upload<R = unknown>(path: string, body: FormData, options: RequestOptions = {}): Promise<Envelope<R>> {
+  return send(instance.url + path, { method: 'POST', headers: { ...defaultHeaders }, body }, options);
+}
+
+async function send<R>(url: string, init: RequestInit, options: RequestOptions): Promise<Envelope<R>> {
+  const busy = options.busy ?? true;
   if (busy) ui.showBusy();
   let response: Response;
   try {
@@ -116,9 +143,8 @@ export async function request<R = unknown>(method: Method, path: string, fields?
 
 function fail<R>(failure: Failure, busy: boolean, options: RequestOptions): Promise<Envelope<R>> {
   if (busy) ui.hideBusy();
-  if (options.onFailure?.(failure) === true) return never();
-  if (failure.error) ui.alert(failure.error.detail, i18n['general.warning']);
-  return never();
+  if (options.onFailure?.(failure) !== true && failure.error) ui.alert(failure.error.detail, i18n['general.warning']);
+  return Promise.reject(new RequestFailure(failure));
 }
 
 export const api = {
@@ -126,4 +152,5 @@ export const api = {
   post: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('POST', path, fields, options),
   put: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('PUT', path, fields, options),
   delete: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('DELETE', path, fields, options),
+  upload,
 };

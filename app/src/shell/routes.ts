@@ -36,3 +36,14 @@ export const routes: Router.RouteParameters[] = [
     asyncComponent: screen(() => import('../component/wallet_payment_transaction/wallet_payment_transaction'), 'infinite-scroll'),
   },
 ];
+
+/**
+ * Starts fetching a screen's chunk and components ahead of its first opening (the home screen
+ * while the session renewal is still out); the route's own loader then finds them ready.
+ */
+export function prefetchScreen(path: string): void {
+  const route = routes.find((candidate) => candidate.path === path);
+  if (!route?.asyncComponent) return;
+  // A failed fetch is left to the route's own loader, which tries again when the screen opens.
+  (route.asyncComponent() as Promise<unknown>).catch(() => undefined);
+}

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { clientDay, dobToClient } from '../../src/component/dates';
-
-vi.mock('../../src/shell/app', () => ({ HOME_PATH: '/main-menu/', startMainView: vi.fn(), navigate: vi.fn() }));
-const { toServerDate } = await import('../../src/shell/global');
+import { toServerDate } from '../../src/shell/formats';
 
 const zone = process.env.TZ;
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_PICTURE_BYTES, fitsSizeLimit, pictureFile, uploadPicture } from '../../src/component/profile-list/picture';
+import { clearDefaultHeaders, setDefaultHeaders, setRequestUi } from '../../src/shell/request';
 
 const base64Of = (size: number, fill = 0xab) => Buffer.alloc(size, fill).toString('base64');
 
@@ -29,7 +30,12 @@ describe('the 10 MiB limit', () => {
 });
 
 describe('uploadPicture', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  const shown: string[] = [];
+  setRequestUi({ showBusy: () => shown.push('busy'), hideBusy: () => undefined, alert: (text) => shown.push(text) });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    clearDefaultHeaders();
+  });
 
   function serve(reply: () => Promise<{ ok: boolean; status: number; text: () => Promise<string> }>) {
     const calls: { url: string; init: RequestInit }[] = [];
@@ -44,10 +50,11 @@ describe('uploadPicture', () => {
   }
   const answer = (status: number, body: string) => () => Promise.resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(body) });
 
-  it('posts one multipart part "image" with its own Authorization header and gives the location', async () => {
+  it('posts one multipart part "image" with the session\'s Authorization header and gives the location', async () => {
     const calls = serve(answer(200, JSON.stringify({ data: { record: { location: 'https://cdn.example/p/1.jpg' } } })));
     const file = pictureFile(base64Of(300));
-    await expect(uploadPicture(file, 'token-123')).resolves.toBe('https://cdn.example/p/1.jpg');
+    setDefaultHeaders({ Authorization: 'token-123' });
+    await expect(uploadPicture(file)).resolves.toBe('https://cdn.example/p/1.jpg');
     expect(calls).toHaveLength(1);
     const [{ url, init }] = calls as [{ url: string; init: RequestInit }];
     expect(url).toBe('/api/member/images/upload');
@@ -65,8 +72,9 @@ describe('uploadPicture', () => {
     ['a body that is not JSON', answer(200, '<html>proxy</html>')],
     ['a reply without a location', answer(200, JSON.stringify({ data: { record: {} } }))],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('gives null for %s', async (_case, reply) => {
+  ])('gives null for %s, showing nothing', async (_case, reply) => {
     serve(reply);
-    await expect(uploadPicture(pictureFile(base64Of(10)), 't')).resolves.toBeNull();
+    await expect(uploadPicture(pictureFile(base64Of(10)))).resolves.toBeNull();
+    expect(shown).toEqual([]);
   });
 });

@@ -26,8 +26,9 @@ vi.mock('../../src/shell/app', () => ({
 }));
 vi.mock('../../src/shell/components', () => ({ loadComponents: () => Promise.resolve() }));
 
-const { pl, rememberedPicture } = await import('../../src/component/profile-list/profile-list');
+const { createProfile } = await import('../../src/component/profile-list/profile-list');
 const { setRequestUi } = await import('../../src/shell/request');
+const { useStoredAuthorization } = await import('../../src/shell/session');
 
 const memberA = { firstName: 'Ada', lastName: 'Lovelace', userNumber: 'A-1', countryCode: '60', phoneNumber: '123', dob: '1990-02-01', imageUrl: null };
 const memberB = { ...memberA, firstName: 'Bea', userNumber: 'B-2' };
@@ -38,6 +39,10 @@ let uploads: { headers: unknown; body: unknown }[];
 let profile: Record<string, unknown>;
 let replies: Record<string, ScriptedReply>;
 let busy: number;
+let pl: ReturnType<typeof createProfile>;
+const rememberedPicture = () => pl.rememberedPicture();
+/** An open profile screen that draws nothing. */
+const quietView = { showProfile: () => undefined, showPicture: () => undefined, openPictureChoice: () => undefined, field: () => null };
 
 function input(value: string) {
   const el = document.createElement('input');
@@ -76,9 +81,12 @@ beforeEach(async () => {
     return scripted(url, init);
   });
   // Each case starts with nothing remembered from the one before.
+  pl = createProfile(quietView);
   pl.logout();
   shell.navigate.mockClear();
   fake.storage.setItem('user-record', JSON.stringify({ accessToken: 'token-A', refreshToken: 'r' }));
+  // As the home screen does before the profile screen can be reached.
+  useStoredAuthorization();
   await pl.get_profile();
   sent.length = 0;
   busy = 0;
@@ -122,6 +130,14 @@ describe('SAVE', () => {
     fake.nextPicture = Buffer.from('jpeg').toString('base64');
     await pl.upload_profile_image('photos');
     expect(rememberedPicture()).toBe('https://pics.example/a.jpg');
+    await save();
+    expect(saves()[0]).toMatchObject({ imageUrl: 'https://pics.example/a.jpg' });
+  });
+
+  it('sends a picture uploaded on an earlier visit of the screen', async () => {
+    await pl.upload_profile_image('photos');
+    pl = createProfile(quietView);
+    await pl.get_profile();
     await save();
     expect(saves()[0]).toMatchObject({ imageUrl: 'https://pics.example/a.jpg' });
   });

@@ -136,6 +136,23 @@ export class SessionStore {
     });
   }
 
+  /**
+   * Ends the session of an access token (sign-out), even one whose access token has run out, since
+   * its refresh token would otherwise bring it back. Answers the owner, or undefined for no session.
+   */
+  async end(db: Db, accessToken: string): Promise<number | undefined> {
+    if (accessToken === '' || accessToken.length > 200) return undefined;
+    const ended = await db
+      .updateTable('sessions')
+      .set({ revoked_at: this.options.clock.now() })
+      .where('access_hash', '=', hashToken(accessToken))
+      .where('kind', '=', this.options.kind)
+      .where('revoked_at', 'is', null)
+      .returning('owner_id')
+      .executeTakeFirst();
+    return ended?.owner_id;
+  }
+
   /** Ends every session of one owner (sign-out everywhere, account deletion). */
   async endAll(db: Db, ownerId: number): Promise<void> {
     await db

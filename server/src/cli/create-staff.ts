@@ -4,8 +4,9 @@
 import { parseArgs } from 'node:util';
 import readline from 'node:readline';
 import { ConfigError, loadConfig } from '../config.js';
-import { createDb, migrate } from '../db/index.js';
-import { createStaff, StaffInputError } from '../staff/service.js';
+import { systemClock } from '../clock.js';
+import { createDb, DataFolderInUse, migrate } from '../db/index.js';
+import { StaffInputError, StaffService } from '../staff/service.js';
 
 /** Reads a line from a terminal without echoing it. */
 function readHidden(input: NodeJS.ReadStream): Promise<string> {
@@ -72,7 +73,7 @@ async function main(): Promise<number> {
   const handle = await createDb(config);
   try {
     await migrate(handle.db);
-    const staff = await createStaff(handle.db, {
+    const staff = await new StaffService(handle.db, systemClock, config.staff).create({
       username: values.username,
       password,
       firstName: values['first-name'],
@@ -88,7 +89,13 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof StaffInputError || error instanceof ConfigError) console.error(error.message);
+    if (error instanceof DataFolderInUse) {
+      // The server's process sees only its own writes to the embedded database; an account written
+      // beside it would not work, so nothing is written.
+      console.error(
+        `The server (process ${error.pid}) holds the data folder: no staff account was created. Stop the server and run the command again.`,
+      );
+    } else if (error instanceof StaffInputError || error instanceof ConfigError) console.error(error.message);
     else console.error(error);
     process.exit(1);
   },

@@ -6,12 +6,14 @@ import path from 'node:path';
 import { Kysely, Migrator, PostgresDialect, type Driver, type MigrationProvider } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import type { Config } from '../config.js';
+import { lockDataFolder } from './folder-lock.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { pgliteRunner, pgRunner, registerRunner } from './prepared.js';
 import { parsers } from './types.js';
 
 export type { Database } from './schema.js';
+export { DataFolderInUse } from './folder-lock.js';
 export type Db = Kysely<Database>;
 
 export interface DbHandle {
@@ -64,11 +66,22 @@ export async function createDb(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>
 
   const { PGlite } = await import('@electric-sql/pglite');
   const startParams = [...PGlite.defaultStartParams, ...SMALL_MACHINE.flatMap((setting) => ['-c', setting])];
+  let unlock = async () => {};
   if (config.pgliteDir !== 'memory://') {
     await fs.mkdir(path.dirname(config.pgliteDir), { recursive: true });
-    if (!existsSync(path.join(config.pgliteDir, 'PG_VERSION'))) await initInThread(config.pgliteDir, startParams);
+    // Taken before the folder is created, so two processes starting on a new folder cannot both create it.
+    unlock = await lockDataFolder(config.pgliteDir);
   }
-  const pglite = await PGlite.create(config.pgliteDir, { parsers, startParams });
+  let pglite;
+  try {
+    if (config.pgliteDir !== 'memory://' && !existsSync(path.join(config.pgliteDir, 'PG_VERSION'))) {
+      await initInThread(config.pgliteDir, startParams);
+    }
+    pglite = await PGlite.create(config.pgliteDir, { parsers, startParams });
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   // The dialect's driver queues Kysely's users of PGlite's single session; prepared statements queue there too.
   let driver: Driver | undefined;
   const dialect = new PGliteDialect(pglite);
@@ -76,22 +89,36 @@ export async function createDb(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>
   dialect.createDriver = () => (driver ??= createDriver());
   const db = new Kysely<Database>({ dialect });
   const shared = dialect.createDriver();
-  registerRunner(
-    db,
-    await pgliteRunner(pglite, async (fn) => {
-      const connection = await shared.acquireConnection();
-      try {
-        return await fn();
-      } finally {
-        await shared.releaseConnection(connection);
-      }
-    }),
-  );
+  try {
+    registerRunner(
+      db,
+      await pgliteRunner(pglite, async (fn) => {
+        const connection = await shared.acquireConnection();
+        try {
+          return await fn();
+        } finally {
+          await shared.releaseConnection(connection);
+        }
+      }),
+    );
+  } catch (error) {
+    try {
+      await db.destroy();
+      if (!pglite.closed) await pglite.close();
+    } finally {
+      await unlock();
+    }
+    throw error;
+  }
   return {
     db,
     close: async () => {
-      await db.destroy();
-      if (!pglite.closed) await pglite.close();
+      try {
+        await db.destroy();
+        if (!pglite.closed) await pglite.close();
+      } finally {
+        await unlock();
+      }
     },
   };
 }

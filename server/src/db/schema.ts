@@ -55,6 +55,22 @@ export interface OtpCodesTable {
   created_at: Timestamp;
 }
 
+/** Wrong code tries per number and UTC day, reserved before a code is compared. */
+export interface OtpDailyTriesTable {
+  country_code: string;
+  phone_number: string;
+  /** YYYY-MM-DD */
+  day: string;
+  tries: Generated<number>;
+}
+
+/** One row per upload a member started, for the per-minute limit. */
+export interface UploadAttemptsTable {
+  id: Generated<number>;
+  member_id: number;
+  created_at: Timestamp;
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   recipient: string;
@@ -85,6 +101,8 @@ export interface Database {
   sessions: SessionsTable;
   used_refresh_tokens: UsedRefreshTokensTable;
   otp_codes: OtpCodesTable;
+  otp_daily_tries: OtpDailyTriesTable;
+  upload_attempts: UploadAttemptsTable;
   sms_outbox: SmsOutboxTable;
   images: ImagesTable;
   announcements: AnnouncementsTable;

@@ -1,14 +1,17 @@
 // The one authentication hook: every route under a protected prefix needs a valid access token in
 // `Authorization` (the raw token, no scheme word) unless the route says `config: { public: true }`.
+// Members sign in under /api/member/, staff under /api/staff/; neither token opens the other's routes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DomainError } from '../errors.js';
 import type { MemberService, SignedInMember } from '../members/service.js';
-import { apiError, Errors } from './errors.js';
+import type { AuthStaff, StaffService } from '../staff/service.js';
 
 export type AuthMember = SignedInMember;
 
 declare module 'fastify' {
   interface FastifyRequest {
     member: AuthMember | null;
+    staff: AuthStaff | null;
   }
   interface FastifyContextConfig {
     /** Opens a route under a protected prefix to callers without a token. */
@@ -38,9 +41,9 @@ export function protectPrefix<Owner>(
     const url = request.routeOptions.url;
     if (url === undefined || !url.startsWith(options.prefix) || request.routeOptions.config.public === true) return;
     const token = accessTokenOf(request);
-    if (token === undefined) throw apiError(Errors.notSignedIn);
+    if (token === undefined) throw new DomainError('notSignedIn');
     const owner = await options.resolve(token);
-    if (owner === undefined) throw apiError(Errors.notSignedIn);
+    if (owner === undefined) throw new DomainError('notSignedIn');
     options.attach(request, owner);
   });
 }
@@ -58,6 +61,23 @@ export function installMemberAuth(app: FastifyInstance, members: MemberService):
 
 /** The signed-in member of a protected route. */
 export function memberOf(request: FastifyRequest): AuthMember {
-  if (!request.member) throw apiError(Errors.notSignedIn);
+  if (!request.member) throw new DomainError('notSignedIn');
   return request.member;
+}
+
+export function installStaffAuth(app: FastifyInstance, staff: StaffService): void {
+  app.decorateRequest('staff', null);
+  protectPrefix<AuthStaff>(app, {
+    prefix: '/api/staff/',
+    resolve: (token) => staff.ofAccessToken(token),
+    attach: (request, owner) => {
+      request.staff = owner;
+    },
+  });
+}
+
+/** The signed-in staff member of a protected staff route. */
+export function staffOf(request: FastifyRequest): AuthStaff {
+  if (!request.staff) throw new DomainError('notSignedIn');
+  return request.staff;
 }

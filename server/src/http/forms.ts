@@ -1,7 +1,7 @@
 // Bracket-form bodies and query strings (name[]=a, items[0][id]=1), read with qs under tight limits.
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
-import { apiError, Errors } from './errors.js';
+import { httpError, HttpErrors } from './errors.js';
 
 const options: qs.IParseOptions = {
   depth: 3,
@@ -36,11 +36,11 @@ export function installForms(app: FastifyInstance): void {
     try {
       done(null, parseForm(body as string));
     } catch {
-      done(apiError(Errors.unreadableBody), undefined);
+      done(httpError(HttpErrors.unreadableBody), undefined);
     }
   });
   app.addHook('onRequest', (request, _reply, done) => {
     const unreadable = (request.query as Record<symbol, unknown> | undefined)?.[unreadableQuery] === true;
-    done(unreadable ? apiError(Errors.unreadableBody) : undefined);
+    done(unreadable ? httpError(HttpErrors.unreadableBody) : undefined);
   });
 }

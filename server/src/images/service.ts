@@ -1,11 +1,18 @@
-// Member pictures: sniffed by their leading bytes, stored under a random name, addressed by URL.
+// Member pictures: sniffed by their leading bytes as they arrive, streamed to the store under a
+// random name, addressed by URL; uploads limited per member and minute, and pictures that no
+// profile uses removed after a day.
+import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import { apiError, Errors } from '../http/errors.js';
+import { DomainError } from '../errors.js';
 import { randomFileName, type ImageStore } from './store.js';
 
 export const MAX_PICTURE_BYTES = 10485760;
 export const UPLOAD_PATH = '/uploads/';
+/** How long an uploaded picture waits for a profile to use it. */
+export const UNUSED_PICTURE_TTL_MS = 86_400_000;
+/** Enough leading bytes to tell every accepted kind. */
+const SNIFF_BYTES = 9;
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -48,18 +55,100 @@ export class ImageService {
     private readonly db: Db,
     readonly store: ImageStore,
     private readonly clock: Clock,
+    private readonly uploadsPerMinute: number,
   ) {}
 
-  async saveMemberPicture(memberId: number, bytes: Buffer): Promise<string> {
-    const kind = sniffPicture(bytes);
-    if (!kind) throw apiError(Errors.invalidPicture);
+  /**
+   * Counts an upload against the member's minute before its body is read; refuses past the limit.
+   * Counted in the database under a lock per member, so parallel uploads and other server
+   * processes share one count.
+   */
+  async countUpload(memberId: number): Promise<void> {
+    const now = this.clock.now();
+    await this.db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(hashtext(${`upload:${memberId}`}))`.execute(trx);
+      const recent = await trx
+        .selectFrom('upload_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', memberId)
+        .where('created_at', '>', new Date(now.getTime() - 60_000))
+        .executeTakeFirstOrThrow();
+      if (Number(recent.n) >= this.uploadsPerMinute) throw new DomainError('tooManyUploads');
+      await trx.insertInto('upload_attempts').values({ member_id: memberId, created_at: now }).execute();
+    });
+  }
+
+  /**
+   * Streams a picture to the store. Its kind is told from the leading bytes before anything is
+   * written; a source that fails (too large, cut off) leaves no file behind.
+   */
+  async saveMemberPicture(memberId: number, source: AsyncIterable<Buffer>): Promise<string> {
+    const chunks = source[Symbol.asyncIterator]();
+    const head: Buffer[] = [];
+    let headLength = 0;
+    let ended = false;
+    while (headLength < SNIFF_BYTES) {
+      const next = await chunks.next();
+      if (next.done === true) {
+        ended = true;
+        break;
+      }
+      head.push(next.value);
+      headLength += next.value.length;
+    }
+    const kind = headLength === 0 ? null : sniffPicture(Buffer.concat(head));
+    if (!kind) {
+      // The rest is not read: the source is let go, so the request is not kept waiting on it.
+      await chunks.return?.();
+      throw new DomainError(headLength === 0 ? 'missingPicture' : 'invalidPicture');
+    }
+
     const fileName = randomFileName(kind.extension);
-    await this.store.put(fileName, bytes);
-    await this.db
-      .insertInto('images')
-      .values({ member_id: memberId, file_name: fileName, content_type: kind.contentType, byte_size: bytes.length, created_at: this.clock.now() })
-      .execute();
+    const size = await this.store.write(fileName, (async function* () {
+      yield* head;
+      if (ended) return;
+      for (let next = await chunks.next(); next.done !== true; next = await chunks.next()) yield next.value;
+    })());
+    try {
+      await this.db
+        .insertInto('images')
+        .values({ member_id: memberId, file_name: fileName, content_type: kind.contentType, byte_size: size, created_at: this.clock.now() })
+        .execute();
+    } catch (error) {
+      await this.store.remove(fileName);
+      throw error;
+    }
     return fileName;
+  }
+
+  /** Takes back a picture whose upload failed after it was stored. */
+  async discardMemberPicture(memberId: number, fileName: string): Promise<void> {
+    await this.db.deleteFrom('images').where('member_id', '=', memberId).where('file_name', '=', fileName).execute();
+    await this.store.remove(fileName);
+  }
+
+  /**
+   * Removes members' pictures older than a day that no profile or announcement uses, and the upload
+   * counts no limit looks at any more. Answers the number of pictures removed.
+   */
+  async sweepUnused(): Promise<number> {
+    const cutoff = new Date(this.clock.now().getTime() - UNUSED_PICTURE_TTL_MS);
+    const removed = await this.db
+      .deleteFrom('images')
+      .where('images.member_id', 'is not', null)
+      .where('images.created_at', '<', cutoff)
+      .where((eb) =>
+        eb.and([
+          eb.not(eb.exists(eb.selectFrom('members').select('members.id').whereRef('members.image_id', '=', 'images.id'))),
+          eb.not(eb.exists(eb.selectFrom('announcements').select('announcements.id').whereRef('announcements.image_id', '=', 'images.id'))),
+        ]),
+      )
+      .returning('file_name')
+      .execute();
+    // Rows first: a file whose row is gone is never handed out again, so removing it cannot break a page.
+    for (const { file_name } of removed) await this.store.remove(file_name);
+    await this.db.deleteFrom('upload_attempts').where('created_at', '<', cutoff).execute();
+    return removed.length;
   }
 
   /** The id of a picture that this member uploaded, or null. */

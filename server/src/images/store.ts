@@ -1,15 +1,21 @@
-// Where picture files live. The local folder is the one implementation; an object store
-// would implement the same three calls.
+// Where picture files live. The local folder is the one implementation; an object store would
+// implement the same calls. Pictures go in and out as streams, so a picture is never held whole.
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 export interface StoredFile {
-  bytes: Buffer;
+  size: number;
+  stream: Readable;
 }
 
 export interface ImageStore {
   put(name: string, bytes: Buffer): Promise<void>;
+  /** Writes the chunks under the name, whole or not at all; answers the bytes written. */
+  write(name: string, chunks: AsyncIterable<Buffer>): Promise<number>;
   get(name: string): Promise<StoredFile | null>;
   remove(name: string): Promise<void>;
 }
@@ -30,19 +36,48 @@ export class LocalImageStore implements ImageStore {
   }
 
   async put(name: string, bytes: Buffer): Promise<void> {
+    await this.write(name, [bytes]);
+  }
+
+  async write(name: string, chunks: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<number> {
     await fs.mkdir(this.dir, { recursive: true });
     const target = this.file(name);
+    // Written under a name no reader asks for, and renamed only once complete.
     const temporary = `${target}.${randomBytes(4).toString('hex')}.part`;
-    await fs.writeFile(temporary, bytes);
-    await fs.rename(temporary, target);
+    let size = 0;
+    try {
+      await pipeline(
+        async function* () {
+          for await (const chunk of chunks) {
+            size += chunk.length;
+            yield chunk;
+          }
+        },
+        createWriteStream(temporary, { flags: 'wx' }),
+      );
+      await fs.rename(temporary, target);
+    } catch (error) {
+      await fs.rm(temporary, { force: true });
+      throw error;
+    }
+    return size;
   }
 
   async get(name: string): Promise<StoredFile | null> {
     if (!FILE_NAME.test(name)) return null;
+    let handle;
     try {
-      return { bytes: await fs.readFile(this.file(name)) };
+      handle = await fs.open(this.file(name), 'r');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+    try {
+      const { size } = await handle.stat();
+      // The stream owns the open file from here, so a file removed meanwhile is still read whole.
+      return { size, stream: handle.createReadStream({ autoClose: true }) };
+    } catch (error) {
+      await handle.close();
       throw error;
     }
   }

@@ -1,14 +1,10 @@
 // Checks of the member fields that registration and profile changes share.
-import { Type } from 'typebox';
-import { apiError, Errors } from '../http/errors.js';
-
-/** A name: 1 to 100 characters with something other than blanks, no control characters. */
-export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^[^\\u0000-\\u001f\\u007f]*[^\\s\\u0000-\\u001f\\u007f][^\\u0000-\\u001f\\u007f]*$' });
+import { DomainError } from '../errors.js';
 
 /** A real calendar date written YYYY-MM-DD, after 1900 and not in the future. */
 export function checkDob(text: string, today: Date): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  const invalid = apiError(Errors.invalidField, 'Date of birth is not valid.');
+  const invalid = new DomainError('invalidField', 'Date of birth is not valid.');
   if (!match) throw invalid;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));

@@ -6,32 +6,17 @@ import type { Db } from '../db/index.js';
 import type { Updateable } from 'kysely';
 import type { Member, MembersTable } from '../db/schema.js';
 import type { Phone } from '../auth/phone.js';
-import { hashToken, type SessionStore } from '../auth/tokens.js';
+import { hashToken, type RenewalResult, type SessionStore } from '../auth/tokens.js';
 import { prepare, type Prepared } from '../db/prepared.js';
-import { apiError, Errors } from '../http/errors.js';
+import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
+import type { MemberRecord, ProfileRecord } from '../schemas/index.js';
+
 
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
 export function newUserNumber(): string {
   return `${randomInt(1, 10)}${randomInt(0, 1000000000).toString().padStart(9, '0')}`;
-}
-
-export interface ProfileRecord {
-  firstName: string | null;
-  lastName: string | null;
-  imageUrl: string | null;
-  countryCode: string | null;
-  phoneNumber: string | null;
-  dob: string | null;
-  userNumber: string;
-  walletBalance: number;
-  beerWalletBalance: unknown[];
-}
-
-export interface MemberRecord extends ProfileRecord {
-  accessToken: string;
-  refreshToken: string;
 }
 
 export interface NewMemberFields {
@@ -135,7 +120,7 @@ export class MemberService {
           .returningAll()
           .executeTakeFirstOrThrow();
       } catch (error) {
-        if (isUniqueViolation(error, 'members_phone_key')) throw apiError(Errors.accountExists);
+        if (isUniqueViolation(error, 'members_phone_key')) throw new DomainError('accountExists');
         if (isUniqueViolation(error, 'members_user_number_key') && attempt < 5) continue;
         throw error;
       }
@@ -159,8 +144,28 @@ export class MemberService {
   /** The member record of sign-in, registration and renewal: the profile with a fresh pair of tokens. */
   async memberRecord(memberId: number, tokens: { accessToken: string; refreshToken: string }, baseUrl: string): Promise<MemberRecord> {
     const member = await this.findById(memberId);
-    if (!member) throw apiError(Errors.notSignedIn);
+    if (!member) throw new DomainError('notSignedIn');
     return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, ...this.profile(member, baseUrl) };
+  }
+
+  /** A new session for a member who has just proved the phone number: its member record. */
+  async startSession(memberId: number, baseUrl: string): Promise<MemberRecord> {
+    return this.memberRecord(memberId, await this.sessions.issue(this.db, memberId), baseUrl);
+  }
+
+  /** Swaps a session's tokens for new ones; a refusal says why, for the log. */
+  async renewSession(accessToken: string, refreshToken: string, baseUrl: string): Promise<{ ok: true; record: MemberRecord } | Extract<RenewalResult, { ok: false }>> {
+    const result = await this.sessions.renew(this.db, accessToken, refreshToken);
+    if (!result.ok) return result;
+    return { ok: true, record: await this.memberRecord(result.ownerId, result.tokens, baseUrl) };
+  }
+
+  /**
+   * Ends the session of an access token (sign-out), also one whose access token has run out, since
+   * its refresh token would otherwise bring it back. False when there was no such session.
+   */
+  async endSession(accessToken: string): Promise<boolean> {
+    return (await this.sessions.end(this.db, accessToken)) !== undefined;
   }
 
   async update(memberId: number, changes: ProfileChanges): Promise<void> {

@@ -5,33 +5,15 @@ import type { Clock } from '../clock.js';
 import { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
 import type { Order, OrderStatus } from '../db/wallet-schema.js';
-import type { Paging } from '../http/envelope.js';
-import { apiError, Errors } from '../http/errors.js';
+import type { Paging } from '../paging.js';
+import { DomainError } from '../errors.js';
+import type { OrderRecord, TopupPackageRecord } from '../schemas/index.js';
 import { credit } from '../wallet/ledger.js';
 import { formatCents, fromCents, multiplyCents, toCents } from '../wallet/money.js';
 
 export const TOPUP_MIN_CENTS = 2000n;
 export const TOPUP_MAX_CENTS = 1000000n;
 
-export interface OrderItemRecord {
-  productName: string;
-  quantity: number;
-  unitPrice: number;
-}
-
-export interface OrderRecord {
-  id: number;
-  kind: Order['kind'];
-  refNo: string;
-  status: OrderStatus;
-  totalPrice: number;
-  topupPackageId: number | null;
-  topupAmount: number | null;
-  points: number | null;
-  orderItems: OrderItemRecord[];
-  createdAtUtc: string;
-  paidAtUtc: string | null;
-}
 
 export type TopupChoice = { packageId: number } | { cents: bigint };
 
@@ -82,7 +64,7 @@ export class OrderService {
         .where('id', '=', choice.packageId)
         .where('active', '=', true)
         .executeTakeFirst();
-      if (!pack) throw apiError(Errors.topupPackageUnavailable);
+      if (!pack) throw new DomainError('topupPackageUnavailable');
       price = toCents(pack.price);
       const value = toCents(pack.value);
       points = value < price ? value : price;
@@ -90,7 +72,7 @@ export class OrderService {
       packageId = pack.id;
       productName = pack.name;
     } else {
-      if (choice.cents < TOPUP_MIN_CENTS || choice.cents > TOPUP_MAX_CENTS) throw apiError(Errors.topupRange);
+      if (choice.cents < TOPUP_MIN_CENTS || choice.cents > TOPUP_MAX_CENTS) throw new DomainError('topupRange');
       price = choice.cents;
       points = multiplyCents(choice.cents, this.rate);
       bonus = 0n;
@@ -131,6 +113,23 @@ export class OrderService {
         throw error;
       }
     }
+  }
+
+  /** The top-up packages on sale, in the venue's order. */
+  async topupPackages(page: Paging): Promise<{ records: TopupPackageRecord[]; totalCounts: number }> {
+    const base = this.db.selectFrom('topup_packages').where('active', '=', true);
+    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base
+      .select(['id', 'name', 'image_url', 'value', 'price', 'sort_order'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return {
+      records: rows.map((row) => ({ id: row.id, name: row.name, imageUrl: row.image_url, value: row.value.toJSON(), price: row.price.toJSON(), order: row.sort_order })),
+      totalCounts: Number(counted.n),
+    };
   }
 
   /** Any order by id, for the payment page and the provider's callbacks. */

@@ -2,21 +2,23 @@
 // about the member but the order's reference and amount.
 import type { Order } from '../db/wallet-schema.js';
 import { formatCents, toCents } from '../wallet/money.js';
-import { escapeHtml } from '../http/html.js';
+import { escapeHtml, ownPagePolicy } from '../html.js';
 
-export const PAGE_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+const STYLE = `
+body{font:16px system-ui,sans-serif;margin:0;padding:1.5rem;background:#111423;color:#eee;text-align:center}
+h1{font-size:1.4rem}dl{margin:1.5rem auto;max-width:20rem;text-align:left}dt{color:#999;font-size:.85rem}dd{margin:0 0 .8rem;font-size:1.2rem}
+form{display:inline-block;margin:.5rem}button{font-size:1.1rem;padding:.7rem 2rem;border:0;border-radius:.5rem;color:#fff}
+.pay{background:#2e7d32}.fail{background:#b71c1c}p{color:#ccc}
+`;
+
+export const PAGE_SECURITY_POLICY = ownPagePolicy(STYLE, "; form-action 'self'");
 
 function layout(title: string, body: string, refreshSeconds?: number): string {
   const refresh = refreshSeconds === undefined ? '' : `<meta http-equiv="refresh" content="${refreshSeconds}">`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 ${refresh}<title>${escapeHtml(title)}</title>
-<style>
-body{font:16px system-ui,sans-serif;margin:0;padding:1.5rem;background:#111423;color:#eee;text-align:center}
-h1{font-size:1.4rem}dl{margin:1.5rem auto;max-width:20rem;text-align:left}dt{color:#999;font-size:.85rem}dd{margin:0 0 .8rem;font-size:1.2rem}
-form{display:inline-block;margin:.5rem}button{font-size:1.1rem;padding:.7rem 2rem;border:0;border-radius:.5rem;color:#fff}
-.pay{background:#2e7d32}.fail{background:#b71c1c}p{color:#ccc}
-</style></head><body>${body}</body></html>`;
+<style>${STYLE}</style></head><body>${body}</body></html>`;
 }
 
 function orderFacts(order: Order): string {

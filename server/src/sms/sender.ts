@@ -18,6 +18,12 @@ export class OutboxSms implements SmsSender {
   async send(recipient: string, text: string): Promise<void> {
     await this.db.insertInto('sms_outbox').values({ recipient, text, created_at: this.clock.now() }).execute();
   }
+
+  /** The newest messages, newest first. */
+  async latest(limit = 50): Promise<Array<{ recipient: string; text: string; createdAt: Date }>> {
+    const rows = await this.db.selectFrom('sms_outbox').select(['recipient', 'text', 'created_at']).orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((row) => ({ recipient: row.recipient, text: row.text, createdAt: row.created_at }));
+  }
 }
 
 export class SmsSendError extends Error {}

@@ -1,6 +1,11 @@
-// Staff accounts of the venue: creating them, checking their passwords, and the demo account.
+// Staff accounts of the venue: creating them, checking their passwords, their sessions, and the demo
+// account. Staff sessions live in the members' session table under their own kind, so neither
+// token opens the other's routes.
+import { SessionStore, type SessionTokens } from '../auth/tokens.js';
+import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { Staff } from '../db/wallet-schema.js';
+import type { StaffSessionRecord } from '../schemas/index.js';
 import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
 
 export interface NewStaff {
@@ -8,6 +13,20 @@ export interface NewStaff {
   password: string;
   firstName: string;
   lastName: string;
+}
+
+/** The signed-in staff member of a staff route. */
+export interface AuthStaff {
+  id: number;
+  username: string;
+  firstName: string;
+  lastName: string;
+  sessionId: number;
+}
+
+export interface StaffSessionSettings {
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
 }
 
 export class StaffInputError extends Error {}
@@ -27,38 +46,80 @@ function checkNew(staff: NewStaff): NewStaff {
   return { username, password: staff.password, firstName, lastName };
 }
 
-export async function createStaff(db: Db, input: NewStaff): Promise<Staff> {
-  const staff = checkNew(input);
-  const existing = await db.selectFrom('staff').select('id').where('username', '=', staff.username).executeTakeFirst();
-  if (existing) throw new StaffInputError(`A staff account "${staff.username}" already exists.`);
-  return db
-    .insertInto('staff')
-    .values({ username: staff.username, password_hash: await hashPassword(staff.password), first_name: staff.firstName, last_name: staff.lastName })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+function sessionRecord(staff: Pick<Staff, 'username' | 'first_name' | 'last_name'>, tokens: SessionTokens): StaffSessionRecord {
+  return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, username: staff.username, firstName: staff.first_name, lastName: staff.last_name };
 }
 
-/** The active staff member with this username and password, or undefined; unknown names cost the same time. */
-export async function authenticateStaff(db: Db, username: string, password: string): Promise<Staff | undefined> {
-  const staff = await db
-    .selectFrom('staff')
-    .selectAll()
-    .where('username', '=', normaliseUsername(username))
-    .where('active', '=', true)
-    .executeTakeFirst();
-  const ok = await verifyPassword(password, staff?.password_hash ?? DUMMY_HASH);
-  return ok && staff ? staff : undefined;
-}
+export class StaffService {
+  private readonly sessions: SessionStore;
 
-/** With the demo staff settings, their account exists (made once; a changed password is not overwritten). */
-export async function ensureDemoStaff(db: Db, username: string | undefined, password: string | undefined): Promise<void> {
-  if (username === undefined || password === undefined) return;
-  const existing = await db.selectFrom('staff').select('id').where('username', '=', normaliseUsername(username)).executeTakeFirst();
-  if (existing) return;
-  try {
-    await createStaff(db, { username, password, firstName: 'Demo', lastName: 'Staff' });
-  } catch (error) {
-    // Two processes starting at once: the other one made it.
-    if ((error as { code?: string }).code !== '23505') throw error;
+  constructor(
+    private readonly db: Db,
+    clock: Clock,
+    settings: StaffSessionSettings,
+  ) {
+    this.sessions = new SessionStore({ kind: 'staff', accessTtlSeconds: settings.accessTokenTtl, refreshTtlSeconds: settings.refreshTokenTtl, clock });
+  }
+
+  async create(input: NewStaff): Promise<Staff> {
+    const staff = checkNew(input);
+    const existing = await this.db.selectFrom('staff').select('id').where('username', '=', staff.username).executeTakeFirst();
+    if (existing) throw new StaffInputError(`A staff account "${staff.username}" already exists.`);
+    return this.db
+      .insertInto('staff')
+      .values({ username: staff.username, password_hash: await hashPassword(staff.password), first_name: staff.firstName, last_name: staff.lastName })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** The active staff member with this username and password, or undefined; unknown names cost the same time. */
+  async authenticate(username: string, password: string): Promise<Staff | undefined> {
+    const staff = await this.db
+      .selectFrom('staff')
+      .selectAll()
+      .where('username', '=', normaliseUsername(username))
+      .where('active', '=', true)
+      .executeTakeFirst();
+    const ok = await verifyPassword(password, staff?.password_hash ?? DUMMY_HASH);
+    return ok && staff ? staff : undefined;
+  }
+
+  /** Signs in with username and password: the session record, or undefined for a wrong pair. */
+  async signIn(username: string, password: string): Promise<StaffSessionRecord | undefined> {
+    const staff = await this.authenticate(username, password);
+    if (!staff) return undefined;
+    return sessionRecord(staff, await this.sessions.issue(this.db, staff.id));
+  }
+
+  /** Swaps a session's tokens; undefined when the session or its account is no longer good. */
+  async renewSession(accessToken: string, refreshToken: string): Promise<StaffSessionRecord | undefined> {
+    const result = await this.sessions.renew(this.db, accessToken, refreshToken);
+    if (!result.ok) return undefined;
+    const staff = await this.db.selectFrom('staff').selectAll().where('id', '=', result.ownerId).where('active', '=', true).executeTakeFirst();
+    return staff ? sessionRecord(staff, result.tokens) : undefined;
+  }
+
+  /** The active staff member whose live session this access token opens, in one query. */
+  async ofAccessToken(accessToken: string): Promise<AuthStaff | undefined> {
+    const row = await this.sessions
+      .liveSession(this.db, accessToken)
+      ?.innerJoin('staff', 'staff.id', 'sessions.owner_id')
+      .where('staff.active', '=', true)
+      .select(['staff.id', 'staff.username', 'staff.first_name', 'staff.last_name', 'sessions.id as session_id'])
+      .executeTakeFirst();
+    return row ? { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, sessionId: row.session_id } : undefined;
+  }
+
+  /** With the demo staff settings, their account exists (made once; a changed password is not overwritten). */
+  async ensureDemo(username: string | undefined, password: string | undefined): Promise<void> {
+    if (username === undefined || password === undefined) return;
+    const existing = await this.db.selectFrom('staff').select('id').where('username', '=', normaliseUsername(username)).executeTakeFirst();
+    if (existing) return;
+    try {
+      await this.create({ username, password, firstName: 'Demo', lastName: 'Staff' });
+    } catch (error) {
+      // Two processes starting at once: the other one made it.
+      if ((error as { code?: string }).code !== '23505') throw error;
+    }
   }
 }

@@ -4,8 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
-import type { Paging } from '../http/envelope.js';
-import { apiError, Errors } from '../http/errors.js';
+import type { Paging } from '../paging.js';
+import { DomainError } from '../errors.js';
 import { debit, lockWithRecipient, move, type Posted } from './ledger.js';
 import { fromCents } from './money.js';
 
@@ -76,10 +76,10 @@ export class WalletService {
     const sent = await this.db.transaction().execute(async (trx) => {
       const locked = await lockWithRecipient(trx, senderId, recipientUserNumber);
       const recipient = locked.find((row) => row.user_number === recipientUserNumber);
-      if (!recipient) throw apiError(Errors.unknownRecipient);
-      if (recipient.id === senderId) throw apiError(Errors.transferToSelf);
+      if (!recipient) throw new DomainError('unknownRecipient');
+      if (recipient.id === senderId) throw new DomainError('transferToSelf');
       const row = await move(trx, { fromId: senderId, toId: recipient.id, type: 'TRANSFER', cents, sentDescription: 'Points sent', receivedDescription: 'Points received' }, now);
-      if (!row) throw apiError(Errors.insufficientBalance);
+      if (!row) throw new DomainError('insufficientBalance');
       return row;
     });
     return {
@@ -106,7 +106,7 @@ export class WalletService {
   async charge(staffId: number, userNumber: string, securityCode: string, cents: bigint, description: string): Promise<ChargeResult & { userNumber: string }> {
     const now = this.clock.now();
     const member = await this.memberByNumber(userNumber);
-    if (!member || securityCode === '' || securityCode.length > 200) throw apiError(Errors.chargeCodeRefused);
+    if (!member || securityCode === '' || securityCode.length > 200) throw new DomainError('chargeCodeRefused');
 
     const paid = await this.db.transaction().execute(async (trx) => {
       const used = await trx
@@ -118,9 +118,9 @@ export class WalletService {
         .where('expires_at', '>', now)
         .returning('id')
         .executeTakeFirst();
-      if (!used) throw apiError(Errors.chargeCodeRefused);
+      if (!used) throw new DomainError('chargeCodeRefused');
       const debited = await debit(trx, { memberId: member.id, type: 'PAY', cents, staffId, description }, now);
-      if (!debited) throw apiError(Errors.insufficientBalance, 'The member\'s wallet balance is not enough.');
+      if (!debited) throw new DomainError('insufficientBalance', 'The member\'s wallet balance is not enough.');
       return debited;
     });
     return { ...(await this.result(member.id, paid)), userNumber };

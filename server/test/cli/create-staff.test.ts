@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, type DbHandle } from '../../src/db/index.js';
-import { authenticateStaff } from '../../src/staff/service.js';
+import { systemClock } from '../../src/clock.js';
+import { StaffService } from '../../src/staff/service.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -50,10 +51,28 @@ describe('npm run staff:create', () => {
     expect(fromEnv.code, fromEnv.err).toBe(0);
 
     await withDb(async ({ db }) => {
-      expect(await authenticateStaff(db, 'lina', 'from stdin 123')).toMatchObject({ first_name: 'Lina', last_name: 'Teo' });
-      expect(await authenticateStaff(db, 'omar', 'from env 456')).toMatchObject({ first_name: 'Omar' });
+      const staff = new StaffService(db, systemClock, { accessTokenTtl: 60, refreshTokenTtl: 60 });
+      expect(await staff.authenticate('lina', 'from stdin 123')).toMatchObject({ first_name: 'Lina', last_name: 'Teo' });
+      expect(await staff.authenticate('omar', 'from env 456')).toMatchObject({ first_name: 'Omar' });
       const rows = await db.selectFrom('staff').select('password_hash').execute();
       for (const row of rows) expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    });
+  }, 60000);
+
+  it('says plainly that the server holds the data folder, and creates nothing', async () => {
+    const held = await createDb({ databaseUrl: undefined, pgliteDir: path.join(dataDir, 'db') });
+    let result;
+    try {
+      result = await run(['--username', 'held', '--first-name', 'Held'], { stdin: 'a good password\n' }, dataDir);
+    } finally {
+      await held.close();
+    }
+    expect(result.code).toBe(1);
+    expect(result.out).not.toContain('created');
+    expect(result.err).toContain('The server (process ');
+    expect(result.err).toContain('holds the data folder: no staff account was created. Stop the server and run the command again.');
+    await withDb(async ({ db }) => {
+      expect(await db.selectFrom('staff').select('id').where('username', '=', 'held').executeTakeFirst()).toBeUndefined();
     });
   }, 60000);
 

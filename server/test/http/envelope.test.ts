@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { paging, PagingQuery, records } from '../../src/http/envelope.js';
+import { records } from '../../src/http/envelope.js';
+import { paging } from '../../src/paging.js';
+import { PagingQuery } from '../../src/schemas/paging.js';
 import { buildTestApp, errorOf, type TestServer } from '../helpers.js';
 
 let t: TestServer;

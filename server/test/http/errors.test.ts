@@ -34,7 +34,7 @@ describe('the error envelope', () => {
       method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"countryCode":',
     });
     expect(response.statusCode).toBe(400);
-    expect(errorOf(response).code).toBe(40002);
+    expect(errorOf(response)).toEqual({ code: 40002, detail: 'The request could not be read.' });
   });
 
   it.each([
@@ -46,13 +46,13 @@ describe('the error envelope', () => {
       method: 'POST', url: '/api/member/auth/request-login-otp', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload,
     });
     expect(response.statusCode).toBe(400);
-    expect(errorOf(response).code).toBe(40002);
+    expect(errorOf(response)).toEqual({ code: 40002, detail: 'The request could not be read.' });
   });
 
   it('answers 400 for a query string past the limits', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/api/announcements?a[b][c][d][e]=1' });
     expect(response.statusCode).toBe(400);
-    expect(errorOf(response).code).toBe(40002);
+    expect(errorOf(response)).toEqual({ code: 40002, detail: 'The request could not be read.' });
   });
 
   it('reads bracket-form lists and records within the limits', async () => {
@@ -75,7 +75,7 @@ describe('the error envelope', () => {
       method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'hello', remoteAddress: '10.76.0.1',
     });
     expect(response.statusCode).toBe(415);
-    expect(errorOf(response).code).toBe(41500);
+    expect(errorOf(response)).toEqual({ code: 41500, detail: 'This kind of request body is not accepted.' });
   });
 
   it('answers 413 for a form body over 1 MiB', async () => {
@@ -83,7 +83,7 @@ describe('the error envelope', () => {
       method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `countryCode=${'6'.repeat(1048577)}`, remoteAddress: '10.76.0.2',
     });
     expect(response.statusCode).toBe(413);
-    expect(errorOf(response).code).toBe(41300);
+    expect(errorOf(response)).toEqual({ code: 41300, detail: 'The request is too large.' });
   });
 
   it('hides the text of a server fault', async () => {
@@ -140,7 +140,7 @@ describe('the built app', () => {
       const asset = await served.app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
       expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       const missing = await served.app.inject({ method: 'GET', url: '/api/nothing' });
-      expect(errorOf(missing).code).toBe(40400);
+      expect(errorOf(missing)).toEqual({ code: 40400, detail: 'This address does not exist.' });
       expect((await served.app.inject({ method: 'GET', url: '/api/announcements' })).statusCode).toBe(200);
     } finally {
       await served.close();

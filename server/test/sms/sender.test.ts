@@ -73,12 +73,12 @@ describe('POST member/auth/request-member-registration-otp with an SMS provider'
     const phoneNumber = uniquePhone();
     const response = await post(t, '/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
     expect(response.statusCode).toBe(502);
-    expect(errorOf(response).code).toBe(50200);
+    expect(errorOf(response)).toEqual({ code: 50200, detail: 'We could not send the OTP. Please try again later.' });
     const code = /\b(\d{6})\b/.exec(received.at(-1)!.body.text)?.[1];
     const register = await post(t, '/api/member/auth/register', {
       countryCode: '60', phoneNumber, firstName: 'A', lastName: 'B', dob: '1990-01-01', securityCode: code,
     });
-    expect(errorOf(register).code).toBe(40010);
+    expect(errorOf(register)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
   it('registers with the code the provider carried', async () => {

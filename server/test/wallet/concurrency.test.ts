@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toCents } from '../../src/wallet/money.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../helpers.js';
 import { expectLedgerBalanced, fund, staffLogin } from '../wallet-helpers.js';
-import type { MemberRecord } from '../../src/members/service.js';
+import type { MemberRecord } from '../../src/schemas/index.js';
 
 let t: TestServer;
 let members: MemberRecord[];

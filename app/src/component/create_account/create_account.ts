@@ -4,18 +4,16 @@ import type { Calendar, Picker } from 'framework7/types';
 import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { clientDateFormat, toServerDate, type MemberRecord } from '../../shell/global';
+import { clientDateFormat, toServerDate } from '../../shell/formats';
+import type { MemberRecord } from '../../shell/session';
 import { i18n } from '../../shell/i18n';
 import { api } from '../../shell/request';
 import { enterAsMember } from '../account';
 import { requireFilled } from '../fields';
-import { inputOf, inputRow, navbar, PageInView, phoneFields, type Context } from '../ui';
+import { inputOf, inputRow, navbar, phoneFields, rootOf, type Context } from '../ui';
 import { registrationCountdown } from './countdown';
 import './create_account.css';
 
-const page = new PageInView();
-
-const field = (name: string) => inputOf(page.el, `input[name="${name}"]`);
 const withoutPlus = (dialCode: string) => dialCode.replace('+', '');
 
 /** The registration fields, by what they hold. */
@@ -28,7 +26,7 @@ export interface RegistrationForm {
   code: HTMLInputElement;
 }
 
-function screenForm(): RegistrationForm | null {
+function screenForm(field: (name: string) => HTMLInputElement | null): RegistrationForm | null {
   const [firstName, lastName, dialCode, phone, dob, code] = ['first-name', 'last-name', 'country-code', 'phone', 'dob', 'otp'].map(field);
   return firstName && lastName && dialCode && phone && dob && code ? { firstName, lastName, dialCode, phone, dob, code } : null;
 }
@@ -43,13 +41,13 @@ export const create_account = {
   },
 
   /** "send OTP". */
-  send_otp(phone = field('phone'), dialCode = field('country-code')): void {
+  send_otp(phone: HTMLInputElement | null, dialCode: HTMLInputElement | null): void {
     if (!phone || !dialCode || !requireFilled([phone])) return;
     void create_account.request_registration_otp(withoutPlus(dialCode.value), phone.value);
   },
 
   /** "Continue": checks the fields in order, then creates the account and signs the member in. */
-  async create_account(form: RegistrationForm | null = screenForm()): Promise<void> {
+  async create_account(form: RegistrationForm | null): Promise<void> {
     if (!form) return;
     const { firstName, lastName, phone, dob, code, dialCode } = form;
     if (!requireFilled([firstName, lastName, phone, dob, code])) return;
@@ -76,8 +74,8 @@ export default function CreateAccountScreen(_props: unknown, { $h, $on, $el, $f7
     void $update();
   });
 
-  // The screen in view is the one whose fields the operations read.
-  page.follow($on, $el);
+  // Each screen's operations read its own fields.
+  const field = (name: string) => inputOf(rootOf($el), `input[name="${name}"]`);
   $on('pageInit', () => {
     const dialCode = field('country-code');
     const dob = field('dob');
@@ -112,14 +110,14 @@ export default function CreateAccountScreen(_props: unknown, { $h, $on, $el, $f7
           </ul>
           <ul class="otp-row">
             <li class="send-otp">
-              <button type="button" class="button button-fill" @click=${() => create_account.send_otp()}>${i18n['create_account.sendOTP']}</button>
+              <button type="button" class="button button-fill" @click=${() => create_account.send_otp(field('phone'), field('country-code'))}>${i18n['create_account.sendOTP']}</button>
             </li>
             ${inputRow($h, { name: 'otp', type: 'tel', inputmode: 'numeric', autocomplete: 'one-time-code', placeholder: i18n['create_account.otp'], clear: false, className: 'otp-code' })}
           </ul>
         </div>
         <div class="block countdown" role="status" hidden=${countdownLine === null}>${countdownLine ?? ''}</div>
         <div class="block form-actions">
-          <button type="button" class="button button-fill button-large" @click=${() => void create_account.create_account()}>${i18n['general.continue']}</button>
+          <button type="button" class="button button-fill button-large" @click=${() => void create_account.create_account(screenForm(field))}>${i18n['general.continue']}</button>
         </div>
       </div>
     </div>`;

@@ -4,20 +4,18 @@ import type { Picker } from 'framework7/types';
 import { getApp, navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { STORAGE } from '../../shell/global';
+import { STORAGE } from '../../shell/storage-keys';
 import { i18n } from '../../shell/i18n';
 import { platform } from '../../shell/platform/index';
 import { api } from '../../shell/request';
 import logoUrl from '../../img/logo.svg';
 import { registerWhenNoAccount } from '../account';
 import { requireFilled } from '../fields';
-import { inputOf, navbar, PageInView, phoneFields, type Context } from '../ui';
+import { inputOf, navbar, phoneFields, rootOf, type Context } from '../ui';
 import './login.css';
 
 /** The dialling codes the picker offers, in this order; the first is the field's start value. */
 export const DIAL_CODES = ['+60', '+62', '+63', '+65', '+66', '+84', '+95', '+855', '+673', '+856'] as const;
-
-const page = new PageInView();
 
 export const login = {
   /** Asks for a sign-in code; on success the code screen opens. */
@@ -28,7 +26,7 @@ export const login = {
   },
 
   /** "Continue": checks the number, stores what was entered, then asks for the code. */
-  login(phone = inputOf(page.el, 'input[name="phone"]'), dialCode = inputOf(page.el, 'input[name="country-code"]')): void {
+  login(phone: HTMLInputElement | null, dialCode: HTMLInputElement | null): void {
     if (!phone || !dialCode || !requireFilled([phone])) return;
     const countryCode = dialCode.value.replace('+', '');
     const phoneNumber = phone.value;
@@ -41,11 +39,10 @@ export const login = {
 
 export default function LoginScreen(_props: unknown, { $h, $on, $el }: Context) {
   let picker: Picker.Picker | null = null;
+  const field = (name: string) => inputOf(rootOf($el), `input[name="${name}"]`);
 
-  // The screen in view is the one whose fields the operations read.
-  page.follow($on, $el);
   $on('pageInit', () => {
-    const input = inputOf(page.el, 'input[name="country-code"]');
+    const input = field('country-code');
     void loadComponents('picker').then(() => {
       if (!input || !input.isConnected) return;
       picker = getApp().picker.create({
@@ -75,7 +72,7 @@ export default function LoginScreen(_props: unknown, { $h, $on, $el }: Context) 
           </ul>
         </div>
         <div class="block form-actions">
-          <button type="button" class="button button-fill button-large" @click=${() => login.login()}>${i18n['general.continue']}</button>
+          <button type="button" class="button button-fill button-large" @click=${() => login.login(field('phone'), field('country-code'))}>${i18n['general.continue']}</button>
         </div>
       </div>
     </div>`;

@@ -1,12 +1,13 @@
 // The home screen: the greeting that leads to the profile, the feature tiles (rearranged in demo
 // mode), the menu preview for signed-out visitors and the venue's announcements.
-import { navigate } from '../../shell/app';
+import { navigate, routeExists } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { STORAGE, getUserRecord, headerText, isDemoMode, recordCheck } from '../../shell/global';
+import { isDemoMode } from '../../shell/demo';
 import { platform } from '../../shell/platform/index';
-import { api, setDefaultHeaders } from '../../shell/request';
-import { routes } from '../../shell/routes';
+import { api } from '../../shell/request';
+import { recordCheck, useStoredAuthorization } from '../../shell/session';
+import { STORAGE } from '../../shell/storage-keys';
 import personUrl from '../../img/person.svg';
 import bannerUrl from '../../img/banner.svg';
 import arrowUrl from '../../img/arrow-right.svg';
@@ -43,10 +44,6 @@ interface HomeView {
   showAnnouncements(cards: AnnouncementCard[]): void;
 }
 
-// Screen state shared by every home screen built in this run.
-let announcements: Announcement[] = [];
-let view: HomeView | null = null;
-
 // DOMPurify comes with the first announcements, not with the start page.
 const loadHtml = () => import('../../shell/html');
 
@@ -70,45 +67,43 @@ async function toCards(records: Announcement[]): Promise<AnnouncementCard[]> {
   });
 }
 
-const routeExists = (path: string) => routes.some((route) => route.path === path);
 /** A member-only feature: its screen when signed in, the sign-in screen otherwise. */
 const memberOnly = (path: string) => (recordCheck() ? path : '/login/');
 
-export const mm = {
-  /** Sends the phone's push token, alone; null when none is stored. */
-  async update_device_token(): Promise<void> {
-    await api.put(command.my_profile, { deviceToken: platform.storage.getItem(STORAGE.tokenId) });
-  },
-
-  async getAnnouncements(): Promise<void> {
-    const reply = await api.get<Announcement>(command.announcements);
-    announcements = orderAnnouncements(reply.data.records ?? []);
-    const cards = await toCards(announcements);
-    view?.showAnnouncements(cards);
-  },
-
-  /** The name and picture refresh. */
-  async update_profile(): Promise<void> {
-    const reply = await api.get<ProfileNames>(command.my_profile);
-    view?.showMember(reply.data.record ?? {});
-  },
-
-  go_to_profile(): void {
-    navigate('/profile-list/');
-  },
-  go_to_menu(): void {
-    navigate('/menu/');
-  },
-  go_to_wallet(): void {
-    navigate(memberOnly('/wallet/'));
-  },
-  go_to_beer(): void {
-    navigate(memberOnly('/beer/'));
-  },
-  go_to_stage(): void {
-    navigate(memberOnly('/stage/'));
-  },
+/** Where the home screen's entries lead; member-only features lead a signed-out visitor to sign in. */
+const moves = {
+  menu: () => navigate('/menu/'),
+  wallet: () => navigate(memberOnly('/wallet/')),
+  beer: () => navigate(memberOnly('/beer/')),
+  stage: () => navigate(memberOnly('/stage/')),
 };
+
+/** The home screen's server calls and moves, drawing into one built screen. */
+function homeOperations(view: HomeView) {
+  return {
+    /** Sends the phone's push token, alone; null when none is stored. */
+    async update_device_token(): Promise<void> {
+      await api.put(command.my_profile, { deviceToken: platform.storage.getItem(STORAGE.tokenId) });
+    },
+
+    async getAnnouncements(): Promise<void> {
+      const reply = await api.get<Announcement>(command.announcements);
+      view.showAnnouncements(await toCards(orderAnnouncements(reply.data.records ?? [])));
+    },
+
+    /** The name and picture refresh. */
+    async update_profile(): Promise<void> {
+      const reply = await api.get<ProfileNames>(command.my_profile);
+      view.showMember(reply.data.record ?? {});
+    },
+
+    go_to_profile: () => navigate('/profile-list/'),
+    go_to_menu: moves.menu,
+    go_to_wallet: moves.wallet,
+    go_to_beer: moves.beer,
+    go_to_stage: moves.stage,
+  };
+}
 
 interface Tile {
   name: string;
@@ -119,10 +114,10 @@ interface Tile {
 }
 
 const TILES = {
-  menu: { name: 'Menu', picture: tileMenu, target: () => '/menu/', go: () => mm.go_to_menu() },
-  wallet: { name: 'Wallet', picture: tileWallet, target: () => memberOnly('/wallet/'), go: () => mm.go_to_wallet() },
-  beer: { name: 'Beer', picture: tileBeer, target: () => memberOnly('/beer/'), go: () => mm.go_to_beer() },
-  stage: { name: 'Stage', picture: tileStage, target: () => memberOnly('/stage/'), go: () => mm.go_to_stage() },
+  menu: { name: 'Menu', picture: tileMenu, target: () => '/menu/', go: moves.menu },
+  wallet: { name: 'Wallet', picture: tileWallet, target: () => memberOnly('/wallet/'), go: moves.wallet },
+  beer: { name: 'Beer', picture: tileBeer, target: () => memberOnly('/beer/'), go: moves.beer },
+  stage: { name: 'Stage', picture: tileStage, target: () => memberOnly('/stage/'), go: moves.stage },
   // The cart and order popups come with food ordering; until then these tiles are shown disabled.
   cart: { name: 'Cart', picture: tileCart, target: () => null, go: () => undefined },
   order: { name: 'Order', picture: tileOrder, target: () => null, go: () => undefined },
@@ -157,23 +152,28 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
   let cards: AnnouncementCard[] = [];
   const pageEl = () => rootOf($el);
 
+  // Replies that arrive after the screen has gone draw nothing.
+  let built = true;
   const screen: HomeView = {
     showMember(profile) {
+      if (!built) return;
       nameLine = `${profile.firstName ?? ''} ${profile.lastName ?? ''}`;
       const url = profile.imageUrl;
       if (typeof url === 'string' && url !== '') {
         void loadHtml().then(({ safeUrl }) => {
           picture = safeUrl(url);
-          if (view === screen) void $update();
+          if (built) void $update();
         });
       }
       void $update();
     },
     showAnnouncements(next) {
+      if (!built) return;
       cards = next;
       void $update();
     },
   };
+  const mm = homeOperations(screen);
 
   const pictureFailed = (event: Event) => {
     if (picture === personUrl) return;
@@ -195,9 +195,8 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
   const cardPictureFailed = (event: Event) => fallBackOnce(event.target as HTMLImageElement, bannerUrl);
 
   $on('pageInit', () => {
-    view = screen;
     if (signedIn) {
-      setDefaultHeaders({ Authorization: headerText(getUserRecord()?.accessToken) });
+      useStoredAuthorization();
       void mm.update_device_token();
     }
     void mm.getAnnouncements();
@@ -206,12 +205,11 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
   });
 
   $on('pageAfterIn', () => {
-    view = screen;
     if (recordCheck()) void mm.update_profile();
   });
 
   $on('pageBeforeRemove', () => {
-    if (view === screen) view = null;
+    built = false;
   });
 
   const greetingPress = pressable(() => mm.go_to_profile());

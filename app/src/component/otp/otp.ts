@@ -1,16 +1,15 @@
 // The one-time-code screen: signs in with the code sent to the number that the sign-in screen
 // stored; the member record of the reply makes the member signed in.
 import { command } from '../../shell/command';
-import { STORAGE, type MemberRecord } from '../../shell/global';
+import type { MemberRecord } from '../../shell/session';
+import { STORAGE } from '../../shell/storage-keys';
 import { i18n } from '../../shell/i18n';
 import { platform } from '../../shell/platform/index';
 import { api } from '../../shell/request';
 import { enterAsMember, registerWhenNoAccount } from '../account';
 import { requireFilled } from '../fields';
-import { inputOf, inputRow, navbar, PageInView, type Context } from '../ui';
+import { inputOf, inputRow, navbar, rootOf, type Context } from '../ui';
 import './otp.css';
-
-const page = new PageInView();
 
 export const otp = {
   /** Signs in; a number without an account goes on to registration, without a message. */
@@ -20,7 +19,7 @@ export const otp = {
   },
 
   /** "Continue": checks the code field, then signs in with the stored dialling code and number. */
-  submitOTP(code = inputOf(page.el, 'input[name="otp"]')): void {
+  submitOTP(code: HTMLInputElement | null): void {
     if (!code || !requireFilled([code])) return;
     const countryCode = platform.storage.getItem(STORAGE.countryCode) ?? '';
     const phoneNumber = platform.storage.getItem(STORAGE.phoneNumber) ?? '';
@@ -28,9 +27,8 @@ export const otp = {
   },
 };
 
-export default function OtpScreen(_props: unknown, { $h, $on, $el }: Context) {
-  // The screen in view is the one whose fields the operations read.
-  page.follow($on, $el);
+export default function OtpScreen(_props: unknown, { $h, $el }: Context) {
+  const code = () => inputOf(rootOf($el), 'input[name="otp"]');
 
   return () => $h`
     <div class="page" data-name="otp">
@@ -46,7 +44,7 @@ export default function OtpScreen(_props: unknown, { $h, $on, $el }: Context) {
           </ul>
         </div>
         <div class="block form-actions">
-          <button type="button" class="button button-fill button-large" @click=${() => otp.submitOTP()}>${i18n['general.continue']}</button>
+          <button type="button" class="button button-fill button-large" @click=${() => otp.submitOTP(code())}>${i18n['general.continue']}</button>
         </div>
       </div>
     </div>`;

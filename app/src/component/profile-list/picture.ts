@@ -1,7 +1,7 @@
 // The member's picture on its way to the server: camera data to a JPEG file, the size limit, and
-// the upload, which goes outside the request layer with its own Authorization header.
+// the upload, which shows no busy indicator and no failure message.
 import { command } from '../../shell/command';
-import { instance } from '../../shell/instance';
+import { api } from '../../shell/request';
 
 export const MAX_PICTURE_BYTES = 10485760;
 
@@ -23,18 +23,12 @@ export function fitsSizeLimit(file: Blob): boolean {
  * or null for any failure (no connection, an error status, an unreadable reply): the upload has no
  * failure message of its own.
  */
-export async function uploadPicture(file: File, accessToken: string): Promise<string | null> {
+export async function uploadPicture(file: File): Promise<string | null> {
   const body = new FormData();
   body.append('image', file, 'image.jpg');
   try {
-    const response = await fetch(instance.url + command.upload_profile, {
-      method: 'POST',
-      headers: { Authorization: accessToken },
-      body,
-    });
-    if (!response.ok) return null;
-    const reply = JSON.parse(await response.text()) as { data?: { record?: { location?: unknown } } } | null;
-    const location = reply?.data?.record?.location;
+    const reply = await api.upload<{ location?: unknown }>(command.upload_profile, body, { busy: false, onFailure: () => true });
+    const location = reply.data.record?.location;
     return typeof location === 'string' && location !== '' ? location : null;
   } catch {
     return null;

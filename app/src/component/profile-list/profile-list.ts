@@ -4,7 +4,9 @@ import type { Actions, Calendar, Popup } from 'framework7/types';
 import { dialogs, getApp, navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { STORAGE, clientDateFormat, getUserRecord, headerText, logout, recordCheck, toServerDate } from '../../shell/global';
+import { clientDateFormat, toServerDate } from '../../shell/formats';
+import { endDeletedSession, logout, recordCheck } from '../../shell/session';
+import { STORAGE } from '../../shell/storage-keys';
 import { safeUrl } from '../../shell/html';
 import { i18n } from '../../shell/i18n';
 import type { PictureSource } from '../../shell/platform/index';
@@ -37,20 +39,17 @@ export interface ProfileRecord {
   [field: string]: unknown;
 }
 
-/** What the open profile screen draws when the module's state changes. */
-interface ProfileView {
+/** What the open profile screen draws when its operations change something. */
+export interface ProfileView {
   showProfile(record: ProfileRecord): void;
   showPicture(url: string): void;
   openPictureChoice(): void;
   field(name: string): HTMLInputElement | null;
 }
 
-// Screen state: the last profile record fetched, which the popup's fields are drawn from.
-let my_profile: ProfileRecord | null = null;
-let view: ProfileView | null = null;
-
-// The last picture uploaded in this run, kept for the next "SAVE" on this or a later visit.
-// It belongs to the member who uploaded it and is never sent with another member's profile.
+// The last picture uploaded in this run, kept for the next "SAVE" on this or a later visit: the
+// one thing of the profile screen that outlives it. It belongs to the member who uploaded it and
+// is never sent with another member's profile.
 let uploaded: { location: string; owner: string } | null = null;
 
 function ownerOf(record: ProfileRecord | null): string {
@@ -59,83 +58,90 @@ function ownerOf(record: ProfileRecord | null): string {
   return `${record.countryCode ?? ''}${record.phoneNumber ?? ''}`;
 }
 
-/** The uploaded picture's location when it is the current member's; else null. */
-export function rememberedPicture(): string | null {
-  return uploaded !== null && my_profile !== null && uploaded.owner === ownerOf(my_profile) ? uploaded.location : null;
-}
-
 function forgetPicture(): void {
   uploaded = null;
 }
 
-export const pl = {
-  /** Fetches the profile record, keeps it and redraws the popup from it. */
-  async get_profile(): Promise<void> {
-    const reply = await api.get<ProfileRecord>(command.my_profile);
-    const record = reply.data.record ?? {};
-    platform.storage.setItem(STORAGE.myProfile, JSON.stringify(record));
-    my_profile = record;
-    if (uploaded !== null && uploaded.owner !== ownerOf(record)) forgetPicture();
-    view?.showProfile(record);
-  },
+/** The profile screen's operations for one open screen, which keeps the profile record it drew. */
+export function createProfile(view: ProfileView) {
+  // The last profile record fetched, which the popup's fields are drawn from.
+  let my_profile: ProfileRecord | null = null;
 
-  /** "SAVE" on the profile popup. */
-  async update_profile(): Promise<void> {
-    const [firstName, lastName, dob] = ['first-name', 'last-name', 'dob'].map((name) => view?.field(name) ?? null);
-    if (!firstName || !lastName || !dob) return;
-    await pl.save_profile(firstName, lastName, dob);
-  },
+  const pl = {
+    /** The uploaded picture's location when it is the current member's; else null. */
+    rememberedPicture(): string | null {
+      return uploaded !== null && my_profile !== null && uploaded.owner === ownerOf(my_profile) ? uploaded.location : null;
+    },
 
-  /** Checks the fields in order, sends names, date of birth and an uploaded picture, then redraws. */
-  async save_profile(firstName: HTMLInputElement, lastName: HTMLInputElement, dob: HTMLInputElement): Promise<void> {
-    if (!requireFilled([firstName, lastName, dob])) return;
-    const fields: Fields = { firstName: firstName.value, lastName: lastName.value, dob: toServerDate(dob.value) };
-    const picture = rememberedPicture();
-    if (picture !== null) fields.imageUrl = picture;
-    await api.put(command.my_profile, fields);
-    await dialogs.alert('Profile updated');
-    await pl.get_profile();
-  },
+    /** Fetches the profile record, keeps it and redraws the popup from it. */
+    async get_profile(): Promise<void> {
+      const reply = await api.get<ProfileRecord>(command.my_profile);
+      const record = reply.data.record ?? {};
+      platform.storage.setItem(STORAGE.myProfile, JSON.stringify(record));
+      my_profile = record;
+      if (uploaded !== null && uploaded.owner !== ownerOf(record)) forgetPicture();
+      view.showProfile(record);
+    },
 
-  /** Takes or chooses a picture, checks its size and uploads it; the next "SAVE" sends it. */
-  async upload_profile_image(source: PictureSource): Promise<void> {
-    let file: File;
-    try {
-      file = pictureFile(await platform.camera.getPicture(source));
-    } catch {
-      platform.plainAlert('get picture failed');
-      return;
-    }
-    if (!fitsSizeLimit(file)) {
-      await dialogs.alert('File size too big', i18n['general.warning']);
-      return;
-    }
-    const owner = ownerOf(my_profile);
-    const location = await uploadPicture(file, headerText(getUserRecord()?.accessToken));
-    // A failed upload says nothing and keeps the picture shown.
-    if (location === null) return;
-    uploaded = { location, owner };
-    view?.showPicture(location);
-  },
+    /** "SAVE" on the profile popup. */
+    async update_profile(): Promise<void> {
+      const [firstName, lastName, dob] = ['first-name', 'last-name', 'dob'].map((name) => view.field(name));
+      if (!firstName || !lastName || !dob) return;
+      await pl.save_profile(firstName, lastName, dob);
+    },
 
-  /** "Delete Account": asks, then deletes the account and signs out. */
-  async delete_account(): Promise<void> {
-    if (!(await dialogs.confirm('Delete Account?'))) return;
-    await api.delete(command.my_profile);
-    forgetPicture();
-    logout();
-  },
+    /** Checks the fields in order, sends names, date of birth and an uploaded picture, then redraws. */
+    async save_profile(firstName: HTMLInputElement, lastName: HTMLInputElement, dob: HTMLInputElement): Promise<void> {
+      if (!requireFilled([firstName, lastName, dob])) return;
+      const fields: Fields = { firstName: firstName.value, lastName: lastName.value, dob: toServerDate(dob.value) };
+      const picture = pl.rememberedPicture();
+      if (picture !== null) fields.imageUrl = picture;
+      await api.put(command.my_profile, fields);
+      await dialogs.alert('Profile updated');
+      await pl.get_profile();
+    },
 
-  /** "Logout": signs out on the phone only. */
-  logout(): void {
-    forgetPicture();
-    logout();
-  },
+    /** Takes or chooses a picture, checks its size and uploads it; the next "SAVE" sends it. */
+    async upload_profile_image(source: PictureSource): Promise<void> {
+      let file: File;
+      try {
+        file = pictureFile(await platform.camera.getPicture(source));
+      } catch {
+        platform.plainAlert('get picture failed');
+        return;
+      }
+      if (!fitsSizeLimit(file)) {
+        await dialogs.alert('File size too big', i18n['general.warning']);
+        return;
+      }
+      const owner = ownerOf(my_profile);
+      const location = await uploadPicture(file);
+      // A failed upload says nothing and keeps the picture shown.
+      if (location === null) return;
+      uploaded = { location, owner };
+      view.showPicture(location);
+    },
 
-  open_login(): void {
-    navigate('/login/');
-  },
-};
+    /** "Delete Account": asks, then deletes the account and signs out. */
+    async delete_account(): Promise<void> {
+      if (!(await dialogs.confirm('Delete Account?'))) return;
+      await api.delete(command.my_profile);
+      forgetPicture();
+      endDeletedSession();
+    },
+
+    /** "Logout": signs out at once; the server ends the session in the background. */
+    logout(): void {
+      forgetPicture();
+      logout();
+    },
+
+    open_login(): void {
+      navigate('/login/');
+    },
+  };
+  return pl;
+}
 
 function sections($h: H, list: Section[]) {
   return list.map(
@@ -176,6 +182,7 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
   let pictureChoice: Actions.Actions | null = null;
   const pageEl = () => rootOf($el);
   const id = (name: string) => `pl-${String($id)}-${name}`;
+  let removed = false;
 
   const setField = (name: string, value: string) => {
     const input = inputOf(pageEl(), `input[name="${name}"]`);
@@ -184,8 +191,10 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
     getApp().input?.checkEmptyState(input);
   };
 
+  // Replies that arrive after the screen has gone draw nothing.
   const screen: ProfileView = {
     showProfile(record) {
+      if (removed) return;
       state.picture = record.imageUrl ? safeUrl(record.imageUrl) : personUrl;
       state.phone = `${record.countryCode ?? ''}${record.phoneNumber ?? ''}`;
       setField('first-name', record.firstName ?? '');
@@ -198,6 +207,7 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
       void $update();
     },
     showPicture(url) {
+      if (removed) return;
       state.picture = safeUrl(url);
       void $update();
     },
@@ -206,6 +216,7 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
     },
     field: (name) => inputOf(pageEl(), `input[name="${name}"]`),
   };
+  const pl = createProfile(screen);
 
   const pictureFailed = (event: Event) => {
     const img = event.target as HTMLImageElement;
@@ -219,9 +230,8 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
   $on('pageInit', () => {
     const el = pageEl();
     if (!el) return;
-    view = screen;
     void loadComponents('popup', 'actions', 'calendar').then(() => {
-      if (view !== screen) return;
+      if (removed) return;
       for (const name of ['profile', 'terms', 'privacy', 'refund', 'contact']) {
         const popupEl = el.querySelector<HTMLElement>(`.popup-${name}`);
         if (!popupEl) continue;
@@ -266,7 +276,7 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
     for (const popup of popups) popup.destroy();
     pictureChoice?.destroy();
     calendar?.destroy();
-    if (view === screen) view = null;
+    removed = true;
   });
 
   const contactRows = () => $h`

@@ -1,6 +1,7 @@
 // Top-up packages as the Top-up popup lists them: sorted by `order` within a page, with their
 // points and price written out.
-import { formatMoney, sortAscending } from '../../shell/global';
+import { formatMoney } from '../../shell/formats';
+import { sortAscending } from '../../shell/sort';
 import { safeUrl } from '../../shell/html';
 import bannerUrl from '../../img/banner.svg';
 

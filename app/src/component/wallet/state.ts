@@ -1,13 +1,10 @@
-// The wallet state, one record for the whole run, and the balance and charge-code reads. Other
-// screens use them too: a push message refreshes the balance while no wallet screen exists.
-import type { Popup, Sheet } from 'framework7/types';
+// What the wallet screens share for the whole run: the balance as read last, and the balance and
+// charge-code reads. Other screens use them too: a push message refreshes the balance while no
+// wallet screen exists. Everything else of the wallet lives with its open screen.
 import { command } from '../../shell/command';
-import { formatMoney } from '../../shell/global';
-import { PagedList } from '../../shell/paged-list';
-import { OrderPolling } from '../../shell/payment';
-import type { BrowserWindow } from '../../shell/platform/index';
+import { formatMoney } from '../../shell/formats';
 import { api } from '../../shell/request';
-import { packageRows, type PackageRow, type TopupPackage } from './packages';
+import type { PackageRow } from './packages';
 
 export type { PackageRow } from './packages';
 
@@ -22,7 +19,7 @@ export interface ChargeCode {
   securityCode?: unknown;
 }
 
-/** What an open wallet screen draws when the wallet's operations change something. */
+/** What an open wallet screen draws and holds when the wallet's operations change something. */
 export interface WalletView {
   showBalance(text: string): void;
   setMoreItem(loading: boolean): void;
@@ -30,22 +27,17 @@ export interface WalletView {
   showPackages(rows: PackageRow[], replace: boolean): void;
   topupField(): HTMLInputElement | null;
   transferField(): HTMLInputElement | null;
+  openTopup(): void;
+  /** Closes the Top-up popup at once, without its animation. */
+  closeTopup(): void;
+  closeTransferSheet(): void;
 }
 
-export const walletState = {
-  /** The wallet screen created last, while it exists. */
-  page: null as WalletView | null,
+export const sharedWallet = {
+  /** The open wallet screen's balance display, while one is open. */
+  display: null as Pick<WalletView, 'showBalance'> | null,
   /** The balance as read last (number or numeric text); undefined until the first read of this run. */
   walletBalance: undefined as number | string | null | undefined,
-  interval: null as ReturnType<typeof setInterval> | null,
-  /** The top-up package list and its paging (`packages.pager`). */
-  packages: new PagedList<TopupPackage, PackageRow>(command.topup_packages, {}, packageRows, (on) => walletState.page?.setMoreItem(on)),
-  polling: new OrderPolling(),
-  paymentBrowser: null as BrowserWindow | null,
-  popup_topup: null as Popup.Popup | null,
-  transfer_to_sheet: null as Sheet.Sheet | null,
-  /** The beer screen keeps its redeem popup here. */
-  popup_redeem: null as Popup.Popup | null,
 };
 
 /** The balance as the wallet shows it: 1234567.5 gives "1,234,567.50 VP". */
@@ -81,8 +73,8 @@ export const balance = {
   /** Brings the remembered balance, and the open wallet screen's display, up to date. */
   async refresh_balance(silent = false): Promise<void> {
     const record = await balance.get_wallet(silent);
-    walletState.walletBalance = record.walletBalance;
-    walletState.page?.showBalance(balanceText(record.walletBalance));
+    sharedWallet.walletBalance = record.walletBalance;
+    sharedWallet.display?.showBalance(balanceText(record.walletBalance));
   },
 
   /** A fresh charge code, then the member's number: the text of the charge QR. */

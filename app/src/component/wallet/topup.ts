@@ -2,19 +2,18 @@
 // the payment page in the in-app browser and the order polling that ends in "Payment Successful".
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
-import { convertCurrencyToFloat } from '../../shell/global';
+import { convertCurrencyToFloat } from '../../shell/money-input';
 import { i18n } from '../../shell/i18n';
 import { openPaymentPage } from '../../shell/payment';
 import { platform } from '../../shell/platform/index';
-import type { PageData } from '../../shell/paged-list';
+import { PagedList, type PageData } from '../../shell/paged-list';
+import { OrderPolling } from '../../shell/payment';
+import type { BrowserWindow } from '../../shell/platform/index';
 import { api } from '../../shell/request';
-import type { TopupPackage } from './packages';
-import { balance, walletState, type PackageRow } from './state';
+import { packageRows, type TopupPackage } from './packages';
+import { balance, type PackageRow, type WalletView } from './state';
 
 export { packagePriceText, packageRows, packageValueText, type TopupPackage } from './packages';
-
-/** The package list draws into whichever wallet screen is open. */
-const packageView = { show: (rows: PackageRow[], replace: boolean) => walletState.page?.showPackages(rows, replace) };
 
 interface OrderRecord {
   id?: string | number | null;
@@ -35,63 +34,74 @@ export function paymentBrowserOptions(): string {
   return platform.device.platform === 'android' ? 'hideurlbar=yes,hidenavigationbuttons=yes' : 'location=no';
 }
 
-export const topup = {
-  /** Requests one page of packages (1 when none is given). */
-  topup_packages: (page = 1) => walletState.packages.fetch(page),
+/** The top-up of one open wallet screen: its package list, its payment page and its order polling. */
+export function createTopup(view: WalletView) {
+  const packages = new PagedList<TopupPackage, PackageRow>(command.topup_packages, {}, packageRows, (on) => view.setMoreItem(on));
+  const packageView = { show: (rows: PackageRow[], replace: boolean) => view.showPackages(rows, replace) };
+  const polling = new OrderPolling();
+  let paymentBrowser: BrowserWindow | null = null;
 
-  /** Requests a page and draws it into the list. */
-  get_topup_packages: (page = 1) => walletState.packages.load(page),
+  const topup = {
+    polling,
 
-  /** Draws one page: the first replaces the rows, later pages go below them. */
-  append_topup_packages: (data: PageData<TopupPackage>) => walletState.packages.append(data),
+    /** Requests one page of packages (1 when none is given). */
+    topup_packages: (page = 1) => packages.fetch(page),
 
-  /** Opening the popup starts the list again from page 1. */
-  open_topup(): void {
-    walletState.popup_topup?.open();
-    void walletState.packages.open(packageView);
-  },
+    /** Requests a page and draws it into the list. */
+    get_topup_packages: (page = 1) => packages.load(page),
 
-  /** Scrolled near the end of the list: the next page, while there is one. */
-  loadMore(): void {
-    walletState.packages.loadMore();
-  },
+    /** Draws one page: the first replaces the rows, later pages go below them. */
+    append_topup_packages: (data: PageData<TopupPackage>) => packages.append(data),
 
-  /** Orders a package (no confirmation first) and pays it. */
-  async payment(packageId: unknown): Promise<void> {
-    const reply = await api.post<OrderRecord>(command.create_order, { topupPackageId: Math.trunc(Number(packageId)), topupAmount: 0 });
-    topup.pay_order(reply.data.record);
-  },
+    /** Opening the popup starts the list again from page 1. */
+    open_topup(): void {
+      view.openTopup();
+      void packages.open(packageView);
+    },
 
-  /** Orders the custom amount when it lies in the allowed range. */
-  async confirm_topup_amount(): Promise<void> {
-    const amount = convertCurrencyToFloat(walletState.page?.topupField()?.value ?? '');
-    if (!topupInRange(amount)) {
-      await dialogs.alert(TOPUP_RANGE_MESSAGE, i18n['general.warning']);
-      return;
-    }
-    const reply = await api.post<OrderRecord>(command.create_order, { topupPackageId: 0, topupAmount: amount });
-    topup.pay_order(reply.data.record);
-  },
+    /** Scrolled near the end of the list: the next page, while there is one. */
+    loadMore(): void {
+      packages.loadMore();
+    },
 
-  /** An order was created: the popup closes, its payment page opens and the polling starts. */
-  pay_order(order: OrderRecord | undefined): void {
-    const id = order?.id;
-    if (id === undefined || id === null || id === '') return;
-    // Closed at once: the payment page covers the app next, and a covered page may not run the
-    // closing animation that the popup waits for before it counts as closed.
-    walletState.popup_topup?.close(false);
-    walletState.paymentBrowser = openPaymentPage(id, paymentBrowserOptions());
-    topup.start_polling(id);
-  },
+    /** Orders a package (no confirmation first) and pays it. */
+    async payment(packageId: unknown): Promise<void> {
+      const reply = await api.post<OrderRecord>(command.create_order, { topupPackageId: Math.trunc(Number(packageId)), topupAmount: 0 });
+      topup.pay_order(reply.data.record);
+    },
 
-  /** Watches the order until it is paid; one polling of the wallet at a time. */
-  start_polling(orderId: string | number): void {
-    walletState.polling.start(orderId, walletState.paymentBrowser, () => {
-      void dialogs.alert('Payment Successful').then(() => balance.refresh_balance());
-    });
-  },
+    /** Orders the custom amount when it lies in the allowed range. */
+    async confirm_topup_amount(): Promise<void> {
+      const amount = convertCurrencyToFloat(view.topupField()?.value ?? '');
+      if (!topupInRange(amount)) {
+        await dialogs.alert(TOPUP_RANGE_MESSAGE, i18n['general.warning']);
+        return;
+      }
+      const reply = await api.post<OrderRecord>(command.create_order, { topupPackageId: 0, topupAmount: amount });
+      topup.pay_order(reply.data.record);
+    },
 
-  end_polling(): void {
-    walletState.polling.stop();
-  },
-};
+    /** An order was created: the popup closes, its payment page opens and the polling starts. */
+    pay_order(order: OrderRecord | undefined): void {
+      const id = order?.id;
+      if (id === undefined || id === null || id === '') return;
+      // Closed at once: the payment page covers the app next, and a covered page may not run the
+      // closing animation that the popup waits for before it counts as closed.
+      view.closeTopup();
+      paymentBrowser = openPaymentPage(id, paymentBrowserOptions());
+      topup.start_polling(id);
+    },
+
+    /** Watches the order until it is paid; one polling of the wallet at a time. */
+    start_polling(orderId: string | number): void {
+      polling.start(orderId, paymentBrowser, () => {
+        void dialogs.alert('Payment Successful').then(() => balance.refresh_balance());
+      });
+    },
+
+    end_polling(): void {
+      polling.stop();
+    },
+  };
+  return topup;
+}

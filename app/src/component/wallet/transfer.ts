@@ -2,11 +2,11 @@
 // recipient's code read by the scanner, the transfer and the balance refresh after it.
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
-import { convertCurrencyToFloat } from '../../shell/global';
+import { convertCurrencyToFloat } from '../../shell/money-input';
 import { i18n } from '../../shell/i18n';
 import { platform, type ScanResult } from '../../shell/platform/index';
 import { api } from '../../shell/request';
-import { balance, walletState } from './state';
+import { balance, sharedWallet, type WalletView } from './state';
 
 export const SCAN_PROMPT = "Scan member QR code to manage member's beer";
 export const BALANCE_MESSAGE = 'Wallet balance is not enough';
@@ -40,45 +40,49 @@ function fieldValue(value: unknown): string | number | undefined {
   return JSON.stringify(value);
 }
 
-export const transfer = {
-  /** Sends the points; the reply's arrival is the success. */
-  async send_money(amount: number, recipientUserNumber: unknown): Promise<void> {
-    await api.post(command.send_money, {
-      walletTransactionType: 'TRANSFER',
-      amount,
-      recipientUserNumber: fieldValue(recipientUserNumber),
-    });
-  },
+/** Sending points from one open wallet screen's Transfer-to sheet. */
+export function createTransfer(view: WalletView) {
+  const transfer = {
+    /** Sends the points; the reply's arrival is the success. */
+    async send_money(amount: number, recipientUserNumber: unknown): Promise<void> {
+      await api.post(command.send_money, {
+        walletTransactionType: 'TRANSFER',
+        amount,
+        recipientUserNumber: fieldValue(recipientUserNumber),
+      });
+    },
 
-  /** The whole transfer dialogue of the Transfer-to sheet. */
-  async confirm_transfer_amount(): Promise<void> {
-    const field = walletState.page?.transferField();
-    if (!field) return;
-    if (field.value === '') {
-      field.focus();
-      return;
-    }
-    const amount = convertCurrencyToFloat(field.value);
-    if (!balanceAllows(amount, walletState.walletBalance)) {
-      await dialogs.alert(BALANCE_MESSAGE, i18n['general.warning']);
-      return;
-    }
-    if (!(await dialogs.confirm(TRANSFER_QUESTION))) return;
+    /** The whole transfer dialogue of the Transfer-to sheet. */
+    async confirm_transfer_amount(): Promise<void> {
+      const field = view.transferField();
+      if (!field) return;
+      if (field.value === '') {
+        field.focus();
+        return;
+      }
+      const amount = convertCurrencyToFloat(field.value);
+      if (!balanceAllows(amount, sharedWallet.walletBalance)) {
+        await dialogs.alert(BALANCE_MESSAGE, i18n['general.warning']);
+        return;
+      }
+      if (!(await dialogs.confirm(TRANSFER_QUESTION))) return;
 
-    let scanned: ScanResult;
-    try {
-      scanned = await platform.scanner.scan({ prompt: SCAN_PROMPT });
-    } catch (error) {
-      platform.plainAlert('Scanning failed: ' + (error instanceof Error ? error.message : String(error)));
-      return;
-    }
-    if (scanned.kind !== 'text') return;
-    const recipient = scannedRecipient(scanned.text);
-    if (recipient === null) return;
+      let scanned: ScanResult;
+      try {
+        scanned = await platform.scanner.scan({ prompt: SCAN_PROMPT });
+      } catch (error) {
+        platform.plainAlert('Scanning failed: ' + (error instanceof Error ? error.message : String(error)));
+        return;
+      }
+      if (scanned.kind !== 'text') return;
+      const recipient = scannedRecipient(scanned.text);
+      if (recipient === null) return;
 
-    await transfer.send_money(amount, recipient.userNumber);
-    await dialogs.alert(TRANSFERRED_MESSAGE);
-    walletState.transfer_to_sheet?.close();
-    await balance.refresh_balance();
-  },
-};
+      await transfer.send_money(amount, recipient.userNumber);
+      await dialogs.alert(TRANSFERRED_MESSAGE);
+      view.closeTransferSheet();
+      await balance.refresh_balance();
+    },
+  };
+  return transfer;
+}

@@ -3,7 +3,7 @@
 import type { Popup, Sheet } from 'framework7/types';
 import QRCode from 'qrcode';
 import { getApp, navigate } from '../../shell/app';
-import { convertInputToCurrencyMask } from '../../shell/global';
+import { convertInputToCurrencyMask } from '../../shell/money-input';
 import payIcon from '../../img/wallet/pay.svg';
 import receiveIcon from '../../img/wallet/receive.svg';
 import transferIcon from '../../img/wallet/transfer.svg';
@@ -12,27 +12,27 @@ import transactionIcon from '../../img/wallet/transaction.svg';
 import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
 import bannerUrl from '../../img/banner.svg';
 import { fallBackOnce, listButton, navbar, pressable, rootOf, type Context, type H } from '../ui';
-import { balance, balanceText, walletState, type PackageRow, type WalletView } from './state';
-import { topup } from './topup';
-import { transfer } from './transfer';
+import { balance, balanceText, sharedWallet, type PackageRow, type WalletView } from './state';
+import { createTopup } from './topup';
+import { createTransfer } from './transfer';
 import './wallet.css';
-
-export { walletState } from './state';
 
 const BALANCE_REFRESH_MS = 5000;
 
-export const wallet = {
-  state: walletState,
-  ...balance,
-  ...topup,
-  ...transfer,
-  go_wallet_transaction(): void {
-    navigate('/wallet_transaction/');
-  },
-  go_payment_transaction(): void {
-    navigate('/payment_transaction/');
-  },
-};
+/** The wallet's operations for one open screen. */
+function walletOperations(view: WalletView) {
+  return {
+    ...balance,
+    ...createTopup(view),
+    ...createTransfer(view),
+    go_wallet_transaction(): void {
+      navigate('/wallet_transaction/');
+    },
+    go_payment_transaction(): void {
+      navigate('/payment_transaction/');
+    },
+  };
+}
 
 type QrArea = 'pay' | 'receive';
 
@@ -45,7 +45,7 @@ async function drawQr(area: HTMLElement, text: string): Promise<void> {
   area.replaceChildren(canvas);
 }
 
-function packageItem(row: PackageRow): HTMLLIElement {
+function packageItem(row: PackageRow, pay: (id: unknown) => void): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'vk-row package-row';
   item.setAttribute('role', 'button');
@@ -69,7 +69,7 @@ function packageItem(row: PackageRow): HTMLLIElement {
   price.className = 'vk-row-after package-price';
   price.textContent = row.priceText;
   item.append(picture, body, price);
-  const press = pressable(() => void wallet.payment(row.id));
+  const press = pressable(() => pay(row.id));
   item.addEventListener('click', press.click);
   item.addEventListener('keydown', press.keydown);
   return item;
@@ -118,21 +118,22 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
     showPackages(rows, replace) {
       const list = find<HTMLUListElement>('.package-list');
       if (!list) return;
-      const items = rows.map(packageItem);
+      const items = rows.map((row) => packageItem(row, (id) => void wallet.payment(id)));
       if (replace) list.replaceChildren(...items);
       else list.append(...items);
     },
     topupField: () => find<HTMLInputElement>('input[name="topup-amount"]'),
     transferField: () => find<HTMLInputElement>('input[name="transfer-amount"]'),
+    openTopup: () => topupPopup?.open(),
+    closeTopup: () => topupPopup?.close(false),
+    closeTransferSheet: () => transferSheet?.close(),
   };
+  const wallet = walletOperations(screen);
 
   const stopTimers = () => {
-    if (refreshTimer !== null) {
-      clearInterval(refreshTimer);
-      if (walletState.interval === refreshTimer) walletState.interval = null;
-      refreshTimer = null;
-    }
-    topup.end_polling();
+    if (refreshTimer !== null) clearInterval(refreshTimer);
+    refreshTimer = null;
+    wallet.end_polling();
   };
 
   const openQrSheet = (area: QrArea) => {
@@ -146,11 +147,9 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
   $on('pageInit', () => {
     const el = pageEl();
     if (!el) return;
-    walletState.page = screen;
+    sharedWallet.display = screen;
     void balance.refresh_balance();
-    if (walletState.interval !== null) clearInterval(walletState.interval);
     refreshTimer = setInterval(() => void balance.refresh_balance(true), BALANCE_REFRESH_MS);
-    walletState.interval = refreshTimer;
 
     // Kept inside the page, so they go when the screen goes.
     const app = getApp();
@@ -163,8 +162,6 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
     if (transferEl) transferSheet = app.sheet.create({ el: transferEl, ...sheetOptions });
     const popupEl = el.querySelector<HTMLElement>('.topup-popup');
     if (popupEl) topupPopup = app.popup.create({ el: popupEl, containerEl: el, swipeToClose: true, closeOnEscape: true });
-    walletState.transfer_to_sheet = transferSheet;
-    walletState.popup_topup = topupPopup;
 
     const amount = screen.topupField();
     if (amount) unmask = convertInputToCurrencyMask(amount);
@@ -180,9 +177,7 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
     for (const sheet of Object.values(sheets)) sheet.destroy();
     transferSheet?.destroy();
     topupPopup?.destroy();
-    if (walletState.transfer_to_sheet === transferSheet) walletState.transfer_to_sheet = null;
-    if (walletState.popup_topup === topupPopup) walletState.popup_topup = null;
-    if (walletState.page === screen) walletState.page = null;
+    if (sharedWallet.display === screen) sharedWallet.display = null;
   });
 
   const onEnter = (run: () => void) => (event: KeyboardEvent) => {
@@ -192,7 +187,7 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
   };
   const confirmTransfer = () => void wallet.confirm_transfer_amount();
   const confirmTopup = () => void wallet.confirm_topup_amount();
-  const initialBalance = walletState.walletBalance === undefined ? '— VP' : balanceText(walletState.walletBalance);
+  const initialBalance = sharedWallet.walletBalance === undefined ? '— VP' : balanceText(sharedWallet.walletBalance);
 
   return () => $h`
     <div class="page" data-name="wallet">

@@ -1,6 +1,6 @@
 // How one settled order reads in the payment history: reference, first item, total in RM and
 // local time. Paid and failed orders look alike.
-import { formatListDateTime, formatMoney } from '../../shell/global';
+import { formatListDateTime, formatMoney } from '../../shell/formats';
 
 export interface PaymentOrder {
   refNo?: string | number | null;

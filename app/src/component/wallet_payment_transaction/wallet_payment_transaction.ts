@@ -6,17 +6,9 @@ import { PagedList, type ListView } from '../../shell/paged-list';
 import { paymentRow, type PaymentOrder, type PaymentRow } from './rows';
 import './wallet_payment_transaction.css';
 
-const history = new PagedList<PaymentOrder, PaymentRow>(command.get_orders, { statuses: ['SUCCESS', 'FAILED'] }, (records) => records.map(paymentRow));
-
-export const wpt = {
-  /** Paging state, kept for the run; each new screen starts it again. */
-  pager: history.pager,
-  get_transactions: (page = 1) => history.load(page),
-  append_transaction: (data: Parameters<typeof history.append>[0]) => history.append(data),
-  loadMore: () => history.loadMore(),
-};
-
 export default function PaymentTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
+  // The list and its paging belong to this screen: a new screen starts again from page 1.
+  const history = new PagedList<PaymentOrder, PaymentRow>(command.get_orders, { statuses: ['SUCCESS', 'FAILED'] }, (records) => records.map(paymentRow));
   let rows: PaymentRow[] = [];
   const screen: ListView<PaymentRow> = {
     show(next, replace) {
@@ -31,7 +23,7 @@ export default function PaymentTransactionScreen(_props: unknown, { $h, $on, $up
   return () => $h`
     <div class="page" data-name="payment_transaction">
       ${navbar($h, 'Payment Transaction')}
-      <div class="page-content infinite-scroll-content" @infinite=${() => wpt.loadMore()}>
+      <div class="page-content infinite-scroll-content" @infinite=${() => history.loadMore()}>
         <ul class="vk-list payment-list" aria-label="Payment transactions" hidden=${rows.length === 0}>
           ${rows.map(
             (row) => $h`

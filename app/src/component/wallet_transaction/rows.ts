@@ -1,6 +1,6 @@
 // How one wallet transaction reads in the history: its title by type, the staff member or the
 // other member under it, the signed amount in points and its colour, and the local time.
-import { formatListDateTime, formatMoney } from '../../shell/global';
+import { formatListDateTime, formatMoney } from '../../shell/formats';
 
 export interface Person {
   firstName?: string | null;

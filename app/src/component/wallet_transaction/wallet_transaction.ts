@@ -6,17 +6,9 @@ import { PagedList, type ListView } from '../../shell/paged-list';
 import { transactionRow, type TransactionRow, type WalletTransaction } from './rows';
 import './wallet_transaction.css';
 
-const history = new PagedList<WalletTransaction, TransactionRow>(command.get_transaction, {}, (records) => records.map(transactionRow));
-
-export const wt = {
-  /** Paging state, kept for the run; each new screen starts it again. */
-  pager: history.pager,
-  get_transactions: (page = 1) => history.load(page),
-  append_transaction: (data: Parameters<typeof history.append>[0]) => history.append(data),
-  loadMore: () => history.loadMore(),
-};
-
 export default function WalletTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
+  // The list and its paging belong to this screen: a new screen starts again from page 1.
+  const history = new PagedList<WalletTransaction, TransactionRow>(command.get_transaction, {}, (records) => records.map(transactionRow));
   let rows: TransactionRow[] = [];
   const screen: ListView<TransactionRow> = {
     show(next, replace) {
@@ -33,7 +25,7 @@ export default function WalletTransactionScreen(_props: unknown, { $h, $on, $upd
   return () => $h`
     <div class="page" data-name="wallet_transaction">
       ${navbar($h, 'Wallet Transaction')}
-      <div class="page-content infinite-scroll-content" @infinite=${() => wt.loadMore()}>
+      <div class="page-content infinite-scroll-content" @infinite=${() => history.loadMore()}>
         <ul class="vk-list transaction-list" aria-label="Wallet transactions" hidden=${rows.length === 0}>
           ${rows.map((row) =>
             row.otherType

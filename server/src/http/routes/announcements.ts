@@ -1,13 +1,15 @@
 // The venue's announcements, public.
 import type { FastifyInstance } from 'fastify';
-import { listAnnouncements } from '../../announcements/service.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { EnvelopeList } from '../../schemas/fields.js';
+import { AnnouncementRecord } from '../../schemas/venue.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { records } from '../envelope.js';
 
-export default function announcementRoutes(app: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
-  app.get('/announcements', async (request) => {
-    const list = await listAnnouncements(deps.db, baseUrl(request, deps.config));
-    return records(list);
+export default function announcementRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/announcements', { schema: { response: { 200: EnvelopeList(AnnouncementRecord) } } }, async (request) => {
+    return records(await deps.announcements.list(baseUrl(request, deps.config)));
   });
   done();
 }

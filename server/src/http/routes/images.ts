@@ -1,46 +1,77 @@
-// Picture upload for members, and the stored pictures served back with a long cache lifetime.
+// Picture upload for members, streamed to the store, and the stored pictures streamed back with a
+// long cache lifetime.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
+import { DomainError } from '../../errors.js';
 import { contentTypeOf, MAX_PICTURE_BYTES, UPLOAD_PATH } from '../../images/service.js';
+import { Envelope } from '../../schemas/fields.js';
+import { ImageUploadRecord, UploadParams } from '../../schemas/venue.js';
 import { memberOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record } from '../envelope.js';
-import { apiError, Errors } from '../errors.js';
+import { httpError, HttpErrors } from '../errors.js';
 
-export default async function imageRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export default async function imageRoutes(root: FastifyInstance, deps: Deps): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
   });
 
-  app.post('/member/images/upload', async (request, reply) => {
+  app.post('/member/images/upload', { schema: { response: { 201: Envelope(ImageUploadRecord) } } }, async (request, reply) => {
     const me = memberOf(request);
-    if (!request.isMultipart()) throw apiError(Errors.missingPicture);
-    let bytes: Buffer | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        // Reading it fully throws FST_REQ_FILE_TOO_LARGE past the limit.
-        const data = await part.toBuffer();
-        if (part.fieldname === 'image') bytes = data;
+    if (!request.isMultipart()) throw new DomainError('missingPicture');
+    await deps.images.countUpload(me.id);
+    let fileName: string | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname === 'image' && fileName === undefined) fileName = await deps.images.saveMemberPicture(me.id, withinLimit(part.file));
+        else part.file.resume();
       }
+    } catch (error) {
+      if (fileName !== undefined) await deps.images.discardMemberPicture(me.id, fileName);
+      throw malformedMultipart(error) ? httpError(HttpErrors.unreadableBody) : error;
     }
-    if (bytes === undefined || bytes.length === 0) throw apiError(Errors.missingPicture);
-    const fileName = await deps.images.saveMemberPicture(me.id, bytes);
+    if (fileName === undefined) throw new DomainError('missingPicture');
     reply.status(201);
     return record({ location: `${baseUrl(request, deps.config)}${UPLOAD_PATH}${fileName}` });
   });
 }
 
+/**
+ * The parser ends a file at the size limit as if it were complete and says so only afterwards:
+ * refused here, before the store keeps the cut-off picture.
+ */
+async function* withinLimit(file: AsyncIterable<Buffer> & { truncated: boolean }): AsyncGenerator<Buffer> {
+  for await (const chunk of file) yield chunk;
+  if (file.truncated) throw httpError(HttpErrors.pictureTooLarge);
+}
+
+/** The multipart parser's own errors carry no code: a body without a boundary, or cut off. */
+function malformedMultipart(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (code === 'FST_MP_PREMATURE_CLOSE' || code === 'FST_PROTO_VIOLATION') return true;
+  if (code !== undefined) return false;
+  return /^Multipart: Boundary not found$|^Boundary required$|unexpected end of multipart data/i.test(error.message);
+}
+
 /** Registered at the web root, outside /api. */
-export function uploadedFiles(app: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
-  app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (request, reply) => {
+export function uploadedFiles(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(`${UPLOAD_PATH}:name`, { schema: { params: UploadParams } }, async (request, reply) => {
     const file = await deps.images.store.get(request.params.name);
-    if (!file) throw apiError(Errors.notFound);
+    if (!file) throw httpError(HttpErrors.notFound);
     return reply
       .header('content-type', contentTypeOf(request.params.name))
+      .header('content-length', file.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
+      // A native shell shows them from its own origin.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .send(file.bytes);
+      .send(file.stream);
   });
   done();
 }

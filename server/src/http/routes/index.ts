@@ -7,6 +7,7 @@ import imageRoutes from './images.js';
 import orderRoutes from './orders.js';
 import profileRoutes from './profile.js';
 import staffRoutes from './staff.js';
+import tableRoutes from './tables.js';
 import walletRoutes from './wallet.js';
 
 /** Async or callback plugins; each gets the shared services as its options. */
@@ -20,4 +21,5 @@ export const apiRoutes: RoutePlugin[] = [
   walletRoutes,
   orderRoutes,
   staffRoutes,
+  tableRoutes,
 ];

@@ -2,14 +2,11 @@
 // the payment provider, takes the sandbox's Pay and Fail, and the hosted provider's signed callback.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { Order } from '../../db/wallet-schema.js';
 import { notFoundPage, PAGE_SECURITY_POLICY, statusPage } from '../../payments/page.js';
+import { CallbackBody, PaymentPageQuery, SandboxBody } from '../../schemas/venue.js';
 import { formatCents, toCents } from '../../wallet/money.js';
 import { baseUrl, type Deps } from '../deps.js';
-
-const OrderQuery = Type.Object({ orderid: Type.Optional(Type.String({ maxLength: 40 })) });
-const SandboxBody = Type.Object({ orderid: Type.String({ maxLength: 40 }), action: Type.String({ maxLength: 10 }) });
 
 function orderIdOf(text: string | undefined): number {
   return text !== undefined && /^\d{1,16}$/.test(text.trim()) ? Number(text.trim()) : 0;
@@ -31,7 +28,7 @@ export default function paymentRoutes(root: FastifyInstance, deps: Deps, done: (
 
   const show = (reply: FastifyReply, order: Order | undefined) => (order ? html(reply, 200, statusPage(order)) : html(reply, 404, notFoundPage()));
 
-  app.get('/payment', { schema: { querystring: OrderQuery } }, async (request, reply) => {
+  app.get('/payment', { schema: { querystring: PaymentPageQuery } }, async (request, reply) => {
     const order = await orders.find(orderIdOf(request.query.orderid));
     if (!order || order.status !== 'PENDING') return show(reply, order);
     const checkout = provider.checkout(order, baseUrl(request, config));
@@ -40,7 +37,7 @@ export default function paymentRoutes(root: FastifyInstance, deps: Deps, done: (
   });
 
   // Where the hosted provider sends the member back; the order's state comes from the callback only.
-  app.get('/payment/return', { schema: { querystring: OrderQuery } }, async (request, reply) => {
+  app.get('/payment/return', { schema: { querystring: PaymentPageQuery } }, async (request, reply) => {
     return show(reply, await orders.find(orderIdOf(request.query.orderid)));
   });
 
@@ -56,8 +53,8 @@ export default function paymentRoutes(root: FastifyInstance, deps: Deps, done: (
   }
 
   if (provider.name === 'hosted') {
-    app.post('/payment/callback', async (request, reply) => {
-      const body = request.body;
+    app.post('/payment/callback', { schema: { body: CallbackBody } }, async (request, reply) => {
+      const body: unknown = request.body;
       const result = body !== null && typeof body === 'object' ? provider.verifyCallback(body as Record<string, unknown>) : null;
       if (!result) {
         request.log.warn('payment callback refused: signature or fields');

@@ -27,14 +27,17 @@ describe('POST member/auth/request-login-otp', () => {
     const phoneNumber = uniquePhone();
     const response = await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber });
     expect(response.statusCode).toBe(404);
-    expect(errorOf(response).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
     await expect(lastCode(t, phoneNumber)).rejects.toThrow(/no code/);
   });
 
   it.each([
     [{ countryCode: '60' }, 'Phone number is required.'],
     [{ countryCode: '60', phoneNumber: '12ab' }, 'Phone number is not valid.'],
-    [{ countryCode: '+x', phoneNumber: '123456789' }, 'Country code is not valid.'],
+    [{ countryCode: '+x', phoneNumber: '123456789' }, 'Country code must be 1 to 3 digits without a leading zero.'],
+    [{ countryCode: '060', phoneNumber: '123456789' }, 'Country code must be 1 to 3 digits without a leading zero.'],
+    [{ countryCode: '0', phoneNumber: '123456789' }, 'Country code must be 1 to 3 digits without a leading zero.'],
+    [{ countryCode: '1234', phoneNumber: '123456789' }, 'Country code must be 1 to 3 digits without a leading zero.'],
   ])('refuses %o', async (fields, detail) => {
     const response = await send('/api/member/auth/request-login-otp', fields);
     expect(response.statusCode).toBe(400);
@@ -48,7 +51,7 @@ describe('POST member/auth/request-login-otp', () => {
     for (let i = 0; i < 2; i++) expect((await send('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
     const refused = await send('/api/member/auth/request-login-otp', fields);
     expect(refused.statusCode).toBe(429);
-    expect(errorOf(refused).code).toBe(42901);
+    expect(errorOf(refused)).toEqual({ code: 42901, detail: 'Too many OTP requests. Please wait a few minutes and try again.' });
     t.clock.advance(901_000);
     expect((await send('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
   });
@@ -62,6 +65,18 @@ describe('POST member/auth/request-login-otp', () => {
       results.push((await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber: member.phoneNumber }, address)).statusCode);
     }
     expect(results).toEqual([200, 200, 200, 200, 200, 200, 429]);
+  });
+
+  it('holds the per-address limit against parallel requests for different numbers', async () => {
+    const address = '10.201.0.1';
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber: uniquePhone() }, address),
+      ),
+    );
+    const sent = replies.filter((r) => r.statusCode === 200).length;
+    const refused = replies.filter((r) => r.statusCode === 429 && errorOf(r).code === 42901).length;
+    expect([sent, refused]).toEqual([6, 44]);
   });
 });
 
@@ -78,7 +93,7 @@ describe('POST member/auth/login', () => {
 
   it('answers 50002 for a number without an account', async () => {
     const response = await send('/api/member/auth/login', { countryCode: '60', phoneNumber: uniquePhone(), securityCode: '123456' });
-    expect(errorOf(response).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
   });
 
   it('accepts a code only once', async () => {
@@ -88,50 +103,38 @@ describe('POST member/auth/login', () => {
     const securityCode = await lastCode(t, member.phoneNumber!);
     expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
     const again = await send('/api/member/auth/login', { ...fields, securityCode });
-    expect(errorOf(again).code).toBe(40010);
+    expect(errorOf(again)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
-  it('refuses a code after 120 seconds', async () => {
+  it.each([
+    [119, 200, undefined],
+    [121, 400, 40010],
+  ])('a code %i seconds old answers %i', async (seconds, status, code) => {
     const member = await registerMember(t);
     const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
     await send('/api/member/auth/request-login-otp', fields);
     const securityCode = await lastCode(t, member.phoneNumber!);
-    t.clock.advance(121_000);
-    const late = await send('/api/member/auth/login', { ...fields, securityCode });
-    expect(late.statusCode).toBe(400);
-    expect(errorOf(late).code).toBe(40010);
+    t.clock.advance(seconds * 1000);
+    const response = await send('/api/member/auth/login', { ...fields, securityCode });
+    expect(response.statusCode).toBe(status);
+    if (code !== undefined) expect(errorOf(response)).toEqual({ code, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
-  it('accepts a code at 119 seconds', async () => {
-    const member = await registerMember(t);
-    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
-    await send('/api/member/auth/request-login-otp', fields);
-    const securityCode = await lastCode(t, member.phoneNumber!);
-    t.clock.advance(119_000);
-    expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
-  });
-
-  it('allows five wrong tries per code, then refuses even the right one', async () => {
+  it.each([
+    [4, [40010, 40010, 40010, 40010], 200],
+    [5, [40010, 40010, 40010, 40010, 40010], 400],
+  ])('after %i wrong tries the right code answers as the tries allow', async (tries, wrongCodes, rightStatus) => {
     const member = await registerMember(t);
     const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
     await send('/api/member/auth/request-login-otp', fields);
     const securityCode = await lastCode(t, member.phoneNumber!);
     const wrong = securityCode === '000000' ? '111111' : '000000';
     const codes = [];
-    for (let i = 0; i < 5; i++) codes.push(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: wrong })).code);
-    expect(codes).toEqual([40010, 40010, 40010, 40010, 40010]);
+    for (let i = 0; i < tries; i++) codes.push(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: wrong })).code);
+    expect(codes).toEqual(wrongCodes);
     const right = await send('/api/member/auth/login', { ...fields, securityCode });
-    expect(errorOf(right).code).toBe(40011);
-  });
-
-  it('lets the right code through after four wrong tries', async () => {
-    const member = await registerMember(t);
-    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
-    await send('/api/member/auth/request-login-otp', fields);
-    const securityCode = await lastCode(t, member.phoneNumber!);
-    const wrong = securityCode === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) await send('/api/member/auth/login', { ...fields, securityCode: wrong });
-    expect((await send('/api/member/auth/login', { ...fields, securityCode })).statusCode).toBe(200);
+    expect(right.statusCode).toBe(rightStatus);
+    if (rightStatus !== 200) expect(errorOf(right)).toEqual({ code: 40011, detail: 'Too many wrong tries for this OTP. Please request a new one.' });
   });
 
   it('a new code request replaces the earlier code', async () => {
@@ -142,7 +145,7 @@ describe('POST member/auth/login', () => {
     t.clock.advance(1000);
     await send('/api/member/auth/request-login-otp', fields);
     const second = await lastCode(t, member.phoneNumber!);
-    if (first !== second) expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first })).code).toBe(40010);
+    if (first !== second) expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first }))).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
     expect((await send('/api/member/auth/login', { ...fields, securityCode: second })).statusCode).toBe(200);
   });
 
@@ -156,7 +159,7 @@ describe('POST member/auth/login', () => {
     });
     expect(registered.statusCode).toBe(201);
     const reuse = await send('/api/member/auth/login', { countryCode: '60', phoneNumber, securityCode: registrationCode });
-    expect(errorOf(reuse).code).toBe(40010);
+    expect(errorOf(reuse)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
   describe('demo member', () => {
@@ -172,7 +175,7 @@ describe('POST member/auth/login', () => {
 
     it('refuses any other code', async () => {
       const response = await send('/api/member/auth/login', { ...demo, securityCode: '246811' });
-      expect(errorOf(response).code).toBe(40010);
+      expect(errorOf(response)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
     });
   });
 });
@@ -182,10 +185,74 @@ describe('demo sign-in without DEMO_CODE', () => {
     const plain = await buildTestApp();
     try {
       const response = await post(plain, '/api/member/auth/login', { countryCode: '60', phoneNumber: '907130482', securityCode: '246810' });
-      expect(errorOf(response).code).toBe(50002);
+      expect(errorOf(response)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('wrong code tries per number and day', () => {
+  let capped: TestServer;
+  beforeAll(async () => {
+    capped = await buildTestApp({ seed: false, env: { OTP_MAX_WRONG_PER_DAY: '7', OTP_LIMIT_PER_NUMBER: '10' } });
+  });
+  afterAll(async () => capped.close());
+  const to = (url: string, fields: Record<string, unknown>) =>
+    capped.app.inject({ ...formRequest('POST', url, fields), remoteAddress: from() });
+  const todayOver = {
+    code: 42902,
+    detail: 'Too many wrong OTP tries for this phone number today. Please try again tomorrow.',
+  };
+
+  it('refuses codes for the number after the cap until the day ends, then takes them again', async () => {
+    // Start just after a midnight (UTC), so the whole test runs within one day.
+    const now = capped.clock.now().getTime();
+    capped.clock.advance(86_400_000 - (now % 86_400_000) + 1000);
+    const member = await registerMember(capped);
+    const fields = { countryCode: '60', phoneNumber: member.phoneNumber };
+    const tryCode = async (right: boolean) => {
+      const securityCode = await lastCode(capped, member.phoneNumber!);
+      const wrong = securityCode === '000000' ? '111111' : '000000';
+      return to('/api/member/auth/login', { ...fields, securityCode: right ? securityCode : wrong });
+    };
+
+    const codes: number[] = [];
+    await to('/api/member/auth/request-login-otp', fields);
+    for (let i = 0; i < 5; i++) codes.push(errorOf(await tryCode(false)).code);
+    await to('/api/member/auth/request-login-otp', fields);
+    for (let i = 0; i < 2; i++) codes.push(errorOf(await tryCode(false)).code);
+    expect(codes).toEqual([40010, 40010, 40010, 40010, 40010, 40010, 40010]);
+
+    const right = await tryCode(true);
+    expect(right.statusCode).toBe(429);
+    expect(errorOf(right)).toEqual(todayOver);
+    const asked = await to('/api/member/auth/request-login-otp', fields);
+    expect(errorOf(asked)).toEqual(todayOver);
+
+    capped.clock.advance(86_400_000 - 2000);
+    expect(errorOf(await tryCode(true))).toEqual(todayOver);
+    capped.clock.advance(2000);
+    expect((await to('/api/member/auth/request-login-otp', fields)).statusCode).toBe(200);
+    expect((await tryCode(true)).statusCode).toBe(200);
+
+    // The ended day's count is dropped by the sweep; today's stays.
+    const counted = () => capped.db.selectFrom('otp_daily_tries').select(['day', 'tries']).where('phone_number', '=', member.phoneNumber!).orderBy('day').execute();
+    expect((await counted()).map((row) => row.tries)).toEqual([7, 0]);
+    await capped.app.deps.otp.forgetPastDays();
+    expect((await counted()).map((row) => row.tries)).toEqual([0]);
+  });
+
+  it('counts only wrong tries: right codes do not use up the day', async () => {
+    const phoneNumber = uniquePhone();
+    // Registration and nine sign-ins with the right code, more tries than the cap of seven.
+    const member = await registerMember(capped, { phoneNumber });
+    const signedIn = [];
+    for (let i = 0; i < 9; i++) {
+      capped.clock.advance(100_000);
+      signedIn.push((await signIn(capped, phoneNumber)).userNumber);
+    }
+    expect(signedIn).toEqual(Array(9).fill(member.userNumber));
   });
 });
 
@@ -201,7 +268,7 @@ describe('POST member/auth/request-member-registration-otp', () => {
     const member = await registerMember(t);
     const response = await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber: member.phoneNumber });
     expect(response.statusCode).toBe(409);
-    expect(errorOf(response).code).toBe(40900);
+    expect(errorOf(response)).toEqual({ code: 40900, detail: 'An account already exists for this phone number. Please log in.' });
   });
 });
 
@@ -228,6 +295,14 @@ describe('POST member/auth/register', () => {
     expect((await signIn(t, digits)).userNumber).toBe(member.userNumber);
   });
 
+  it('keeps one account per phone whatever form the country code is written in', async () => {
+    const member = await registerMember(t);
+    const again = (countryCode: string) =>
+      send('/api/member/auth/request-member-registration-otp', { countryCode, phoneNumber: member.phoneNumber });
+    expect(errorOf(await again('+60'))).toEqual({ code: 40900, detail: 'An account already exists for this phone number. Please log in.' });
+    expect(errorOf(await again('060'))).toEqual({ code: 40001, detail: 'Country code must be 1 to 3 digits without a leading zero.' });
+  });
+
   it('gives every member a different public number, unrelated to the order of sign-up', async () => {
     const numbers: number[] = [];
     for (let i = 0; i < 4; i++) numbers.push(Number((await registerMember(t)).userNumber));
@@ -241,8 +316,8 @@ describe('POST member/auth/register', () => {
     await send('/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
     const code = await lastCode(t, phoneNumber);
     const response = await send('/api/member/auth/register', fields(phoneNumber, code === '999999' ? '888888' : '999999'));
-    expect(errorOf(response).code).toBe(40010);
-    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber })).code).toBe(50002);
+    expect(errorOf(response)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
+    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber }))).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
   });
 
   it('refuses a number that already has an account, without using up the code', async () => {
@@ -304,7 +379,7 @@ describe('POST member/auth/renew-session', () => {
   it('refuses a refresh token that has run out', async () => {
     const member = await registerMember(t);
     t.clock.advance((t.config.refreshTokenTtl + 1) * 1000);
-    expect(errorOf(await renew(member.accessToken, member.refreshToken)).code).toBe(40101);
+    expect(errorOf(await renew(member.accessToken, member.refreshToken))).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
   });
 
   it('refuses a used refresh token and ends the whole session', async () => {
@@ -312,7 +387,7 @@ describe('POST member/auth/renew-session', () => {
     const first = recordOf(await renew(member.accessToken, member.refreshToken));
     const replay = await renew(member.accessToken, member.refreshToken);
     expect(replay.statusCode).toBe(401);
-    expect(errorOf(replay).code).toBe(40101);
+    expect(errorOf(replay)).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
     // The tokens the first renewal handed out are dead too.
     expect((await profileWith(first.accessToken)).statusCode).toBe(401);
     expect((await renew(first.accessToken, first.refreshToken)).statusCode).toBe(401);
@@ -333,7 +408,7 @@ describe('POST member/auth/renew-session', () => {
   ])('refuses %s', async (_name, access, refresh) => {
     const response = await renew(access, refresh);
     expect(response.statusCode).toBe(401);
-    expect(errorOf(response).code).toBe(40101);
+    expect(errorOf(response)).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
   });
 
   it('refuses a refresh token presented with another session\'s access token', async () => {
@@ -342,5 +417,53 @@ describe('POST member/auth/renew-session', () => {
     expect((await renew(b.accessToken, a.refreshToken)).statusCode).toBe(401);
     // The refused attempt did not spend a's refresh token.
     expect((await renew(a.accessToken, a.refreshToken)).statusCode).toBe(200);
+  });
+});
+
+describe('POST member/auth/logout', () => {
+  const logout = (headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/member/auth/logout', headers, remoteAddress: from() });
+  const profileWith = (access: string) =>
+    t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: { authorization: access } });
+  const renew = (member: { accessToken: string; refreshToken: string }) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/member/auth/renew-session',
+      headers: { authorization: member.accessToken, 'refresh-token': member.refreshToken },
+      remoteAddress: from(),
+    });
+
+  it('ends that session: neither its access token nor its refresh token works afterwards', async () => {
+    const member = await registerMember(t);
+    const other = await signIn(t, member.phoneNumber!);
+    const response = await logout({ authorization: member.accessToken });
+    expect(response.statusCode).toBe(200);
+    expect(recordOf(response)).toEqual({ loggedOut: true });
+    expect(errorOf(await profileWith(member.accessToken)).code).toBe(40100);
+    expect(errorOf(await renew(member)).code).toBe(40101);
+    // The member's session on another phone goes on.
+    expect((await profileWith(other.accessToken)).statusCode).toBe(200);
+  });
+
+  it('ends a session whose access token has run out, so its refresh token cannot bring it back', async () => {
+    const member = await registerMember(t);
+    t.clock.advance((t.config.accessTokenTtl + 1) * 1000);
+    expect((await logout({ authorization: member.accessToken })).statusCode).toBe(200);
+    expect(errorOf(await renew(member)).code).toBe(40101);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'x'.repeat(43) }],
+  ])('refuses %s', async (_case, headers) => {
+    const response = await logout(headers);
+    expect(response.statusCode).toBe(401);
+    expect(errorOf(response)).toEqual({ code: 40100, detail: 'Your session has ended. Please log in again.' });
+  });
+
+  it('refuses the token of a session already ended', async () => {
+    const member = await registerMember(t);
+    await logout({ authorization: member.accessToken });
+    expect(errorOf(await logout({ authorization: member.accessToken })).code).toBe(40100);
   });
 });

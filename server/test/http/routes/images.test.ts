@@ -1,11 +1,12 @@
+import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
-import type { MemberRecord } from '../../../src/members/service.js';
+import type { MemberRecord } from '../../../src/schemas/index.js';
 
 let t: TestServer;
 let member: MemberRecord;
 beforeAll(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp({ env: { UPLOAD_LIMIT_PER_MINUTE: '1000' } });
   member = await registerMember(t);
 });
 afterAll(async () => t.close());
@@ -29,6 +30,16 @@ function multipart(parts: Array<{ name: string; bytes: Buffer; type?: string }>)
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function memberId(server: TestServer, someone: MemberRecord): Promise<number> {
+  const row = await server.db.selectFrom('members').select('id').where('user_number', '=', someone.userNumber).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The files in the picture folder, partial ones included. */
+async function storedFiles(): Promise<string[]> {
+  return (await fs.readdir(t.config.uploadDir).catch(() => [])).sort();
 }
 
 function upload(parts: Array<{ name: string; bytes: Buffer; type?: string }>, headers: Record<string, string> = as(member)) {
@@ -60,11 +71,30 @@ describe('POST member/images/upload', () => {
     expect(a).not.toBe(b);
   });
 
-  it('accepts exactly 10485760 bytes and refuses one more', async () => {
+  it('accepts exactly 10485760 bytes and refuses one more, leaving no partial file behind', async () => {
     expect((await upload([{ name: 'image', bytes: sized(JPEG_HEAD, LIMIT) }])).statusCode).toBe(201);
+    const before = await storedFiles();
+    const rows = async () => (await t.db.selectFrom('images').select('file_name').orderBy('file_name').execute()).map((r) => r.file_name);
+    const rowsBefore = await rows();
     const over = await upload([{ name: 'image', bytes: sized(JPEG_HEAD, LIMIT + 1) }]);
     expect(over.statusCode).toBe(413);
     expect(errorOf(over)).toEqual({ code: 41301, detail: 'File size too big. The picture must be at most 10 MB.' });
+    expect(await storedFiles()).toEqual(before);
+    expect(await rows()).toEqual(rowsBefore);
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 100) }]).payload],
+    ['cut off inside the picture', 'multipart/form-data; boundary=----velkaro-upload', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 5000) }]).payload.subarray(0, 3000)],
+    ['cut off after the whole picture, before the closing boundary', 'multipart/form-data; boundary=----velkaro-upload', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 5000) }]).payload.subarray(0, -4)],
+    ['cut off inside the part headers', 'multipart/form-data; boundary=----velkaro-upload', Buffer.from('------velkaro-upload\r\nContent-Disposition: form-da')],
+  ])('answers a multipart body %s with 400', async (_case, contentType, payload) => {
+    const before = await storedFiles();
+    const response = await t.app.inject({ method: 'POST', url: '/api/member/images/upload', payload, headers: { ...as(member), 'content-type': contentType } });
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response)).toEqual({ code: 40002, detail: 'The request could not be read.' });
+    expect(await storedFiles()).toEqual(before);
+    expect(await t.db.selectFrom('images').select('id').where('byte_size', '=', 5000).execute()).toEqual([]);
   });
 
   it.each([
@@ -74,18 +104,18 @@ describe('POST member/images/upload', () => {
   ])('refuses %s by its leading bytes', async (_name, bytes) => {
     const response = await upload([{ name: 'image', bytes }]);
     expect(response.statusCode).toBe(400);
-    expect(errorOf(response).code).toBe(40020);
+    expect(errorOf(response)).toEqual({ code: 40020, detail: 'Only JPEG or PNG pictures can be uploaded.' });
   });
 
   it('refuses a body without an "image" part', async () => {
     const response = await upload([{ name: 'photo', bytes: sized(JPEG_HEAD, 100) }]);
-    expect(errorOf(response).code).toBe(40022);
+    expect(errorOf(response)).toEqual({ code: 40022, detail: 'Please choose a picture to upload.' });
   });
 
   it('refuses a body that is not multipart', async () => {
     const response = await t.app.inject(formRequest('POST', '/api/member/images/upload', { image: 'x' }, as(member)));
     expect(response.statusCode).toBe(400);
-    expect(errorOf(response).code).toBe(40022);
+    expect(errorOf(response)).toEqual({ code: 40022, detail: 'Please choose a picture to upload.' });
   });
 
   it('refuses a caller without a token before reading the picture', async () => {
@@ -93,7 +123,7 @@ describe('POST member/images/upload', () => {
     const before = await count();
     const response = await upload([{ name: 'image', bytes: sized(JPEG_HEAD, 100) }], {});
     expect(response.statusCode).toBe(401);
-    expect(errorOf(response).code).toBe(40100);
+    expect(errorOf(response)).toEqual({ code: 40100, detail: 'Your session has ended. Please log in again.' });
     expect(await count()).toBe(before);
   });
 });
@@ -102,7 +132,7 @@ describe('GET uploads/:name', () => {
   it.each(['/uploads/..%2Fconfig.ts', '/uploads/0123456789abcdef.jpg', '/uploads/announcement-beer.svg.part'])('answers 404 for %s', async (url) => {
     const response = await t.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
-    expect(errorOf(response).code).toBe(40400);
+    expect(errorOf(response)).toEqual({ code: 40400, detail: 'This address does not exist.' });
   });
 });
 
@@ -116,6 +146,66 @@ describe('picture addresses with PUBLIC_URL', () => {
       expect(recordOf<{ location: string }>(response).location).toMatch(/^https:\/\/member\.example\.com\/uploads\/[0-9a-f]{32}\.png$/);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('uploads per member and minute', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await buildTestApp({ seed: false, env: { UPLOAD_LIMIT_PER_MINUTE: '3' } });
+  });
+  afterAll(async () => limited.close());
+  const uploadAs = (someone: MemberRecord) => {
+    const body = multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 1000) }]);
+    return limited.app.inject({ method: 'POST', url: '/api/member/images/upload', payload: body.payload, headers: { ...body.headers, ...as(someone) } });
+  };
+
+  it('refuses uploads past the limit, counting parallel ones, until the minute has passed', async () => {
+    const someone = await registerMember(limited);
+    const statuses = (await Promise.all(Array.from({ length: 8 }, () => uploadAs(someone)))).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(3);
+    const refused = await uploadAs(someone);
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused)).toEqual({ code: 42903, detail: 'Too many pictures uploaded. Please wait a minute and try again.' });
+    const stored = await limited.db.selectFrom('images').select('id').where('member_id', '=', (await memberId(limited, someone))).execute();
+    expect(stored).toHaveLength(3);
+
+    // Another member has a minute of their own.
+    expect((await uploadAs(await registerMember(limited))).statusCode).toBe(201);
+    limited.clock.advance(60_001);
+    expect((await uploadAs(someone)).statusCode).toBe(201);
+  });
+});
+
+describe('pictures that no profile uses', () => {
+  const locationOf = async (bytes: Buffer) => recordOf<{ location: string }>(await upload([{ name: 'image', bytes }])).location;
+  const served = async (location: string) => (await t.app.inject({ method: 'GET', url: new URL(location).pathname })).statusCode;
+
+  it('are removed a day after upload, while the profile picture and newer uploads stay', async () => {
+    const used = await locationOf(sized(PNG_HEAD, 300));
+    const unused = await locationOf(sized(JPEG_HEAD, 300));
+    const put = await t.app.inject(formRequest('PUT', '/api/member/myProfile', { imageUrl: used }, as(member)));
+    expect(put.statusCode).toBe(200);
+
+    t.clock.advance(86_400_000 - 60_000);
+    const newer = await locationOf(sized(JPEG_HEAD, 300));
+    await t.app.deps.images.sweepUnused();
+    expect([await served(used), await served(unused), await served(newer)]).toEqual([200, 200, 200]);
+
+    t.clock.advance(60_001);
+    await t.app.deps.images.sweepUnused();
+    expect([await served(used), await served(unused), await served(newer)]).toEqual([200, 404, 200]);
+    const names = await t.db.selectFrom('images').select('file_name').execute();
+    expect(names.map((r) => r.file_name)).not.toContain(new URL(unused).pathname.slice('/uploads/'.length));
+    expect(await storedFiles()).not.toContain(new URL(unused).pathname.slice('/uploads/'.length));
+
+    // The venue's own pictures (announcements) are never swept.
+    const announcements = await t.app.inject({ method: 'GET', url: '/api/announcements' });
+    const venuePictures = announcements.json<{ data: { records: Array<{ imageUrl: string }> } }>().data.records;
+    expect(venuePictures.length).toBeGreaterThan(0);
+    for (const item of venuePictures) {
+      expect(await served(item.imageUrl)).toBe(200);
     }
   });
 });

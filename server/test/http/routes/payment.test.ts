@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../../../src/orders/service.js';
+import type { OrderRecord } from '../../../src/schemas/index.js';
 import { signFields } from '../../../src/payments/hosted.js';
 import { as, buildTestApp, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceOf, expectLedgerBalanced } from '../../wallet-helpers.js';
@@ -229,6 +229,7 @@ describe('the hosted payment provider', () => {
     ['a changed amount under the old signature', (fields: Record<string, string>) => ({ ...fields, amount: '9999.00' }), 403],
     ['another merchant', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { merchant: 'someone-else' }), 403],
     ['a signed amount that differs from the order', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { amount: '1.00' }), 409],
+    ['a control character in a signed field', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { providerRef: 'ref\u0000x' }), 400],
   ])('refuses a callback with %s and changes nothing', async (_name, tamper, status) => {
     const member = await registerMember(t);
     const order = await newOrder(t, member, { topupPackageId: 0, topupAmount: '60' });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
-import type { MemberRecord, ProfileRecord } from '../../../src/members/service.js';
+import type { MemberRecord, ProfileRecord } from '../../../src/schemas/index.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -57,7 +57,7 @@ describe('GET member/myProfile', () => {
     const value = header === 'Bearer ' ? `Bearer ${member.accessToken}` : header;
     const response = await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: value === undefined ? {} : { authorization: value } });
     expect(response.statusCode).toBe(401);
-    expect(errorOf(response).code).toBe(40100);
+    expect(errorOf(response)).toEqual({ code: 40100, detail: 'Your session has ended. Please log in again.' });
   });
 
   it('refuses an access token that has run out', async () => {
@@ -120,7 +120,7 @@ describe('a second member', () => {
     expect(recordOf<ProfileRecord>(await getProfile(second)).firstName).toBe('Second');
     const taken = await putProfile(second, { imageUrl: picture });
     expect(taken.statusCode).toBe(400);
-    expect(errorOf(taken).code).toBe(40021);
+    expect(errorOf(taken)).toEqual({ code: 40021, detail: 'The picture must be one you uploaded.' });
 
     await putProfile(second, { firstName: 'Renamed' });
     expect(recordOf<ProfileRecord>(await getProfile(first)).firstName).toBe('First');
@@ -158,7 +158,7 @@ describe('DELETE member/myProfile', () => {
     expect((await t.app.inject({ method: 'GET', url: new URL(picture).pathname })).statusCode).toBe(404);
 
     const again = await post(t, '/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber: member.phoneNumber });
-    expect(errorOf(again).code).toBe(50002);
+    expect(errorOf(again)).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
   });
 
   it('lets the number register again as a new member', async () => {

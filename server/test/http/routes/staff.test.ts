@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaff } from '../../../src/staff/service.js';
-import type { WalletTransactionRecord } from '../../../src/wallet/service.js';
+import type { WalletTransactionRecord } from '../../../src/schemas/index.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, staffLogin } from '../../wallet-helpers.js';
 
@@ -19,7 +18,7 @@ const charge = (staff: { accessToken: string }, fields: Record<string, unknown>)
 
 describe('POST staff/auth/login', () => {
   it('signs a staff member in with tokens that only open staff routes', async () => {
-    await createStaff(t.db, { username: 'Nadia', password: 'long enough', firstName: 'Nadia', lastName: 'Yusof' });
+    await t.app.deps.staff.create({ username: 'Nadia', password: 'long enough', firstName: 'Nadia', lastName: 'Yusof' });
     const response = await login({ username: ' nadia ', password: 'long enough' });
     expect(response.statusCode).toBe(200);
     const staff = recordOf<{ accessToken: string; refreshToken: string; username: string; firstName: string }>(response);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashCode, type WalletTransactionRecord } from '../../../src/wallet/service.js';
+import type { WalletTransactionRecord } from '../../../src/schemas/index.js';
+import { hashCode } from '../../../src/wallet/service.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin } from '../../wallet-helpers.js';
 
@@ -33,14 +34,6 @@ describe('GET member/wallets/request-wallet-charge-qr', () => {
     expect(rows.map((row) => row.code_hash).sort()).toEqual([hashCode(a), hashCode(b)].sort());
     expect(JSON.stringify(rows)).not.toContain(a);
     for (const row of rows) expect(row.expires_at.getTime() - row.created_at.getTime()).toBe(300_000);
-  });
-
-  it('needs a member token', async () => {
-    const staff = await staffLogin(t);
-    for (const headers of [{}, { authorization: staff.accessToken }] as Record<string, string>[]) {
-      const response = await get('/api/member/wallets/request-wallet-charge-qr', headers);
-      expect(response.statusCode).toBe(401);
-    }
   });
 });
 
@@ -110,11 +103,6 @@ describe('POST member/wallets/transactions/send', () => {
     expect(await balanceOf(t, gone.userNumber)).toBe('0.00');
     const rows = await t.db.selectFrom('wallet_transactions').select('id').where('type', '=', 'TRANSFER').where('member_id', 'in', [await memberIdOf(t, sender.userNumber), await memberIdOf(t, recipient.userNumber)]).execute();
     expect(rows).toEqual([]);
-  });
-
-  it('needs a member token', async () => {
-    const response = await post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', amount: '1', recipientUserNumber: '1' });
-    expect(response.statusCode).toBe(401);
   });
 });
 

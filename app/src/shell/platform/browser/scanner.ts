@@ -8,23 +8,6 @@ interface OpenScan {
 
 let current: OpenScan | null = null;
 
-/**
- * Answers the scan that is open as if the camera had read `text`; false when none is open.
- * Browser tests use it (also as `window.velkaroFeedScan`) where no camera shows a code.
- */
-export function feedScannedText(text: string): boolean {
-  if (!current) return false;
-  current.finish({ kind: 'text', text });
-  return true;
-}
-
-declare global {
-  interface Window {
-    velkaroFeedScan?: (text: string) => boolean;
-  }
-}
-window.velkaroFeedScan = feedScannedText;
-
 function buildOverlay(doc: Document): { overlay: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
   const overlay = doc.createElement('div');
   overlay.className = 'code-scanner';

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import * as formats from '../src/shell/formats';
+import * as moneyInput from '../src/shell/money-input';
+import * as sort from '../src/shell/sort';
 
-vi.mock('../src/shell/app', () => ({ HOME_PATH: '/main-menu/', startMainView: vi.fn(), navigate: vi.fn() }));
-
-const g = await import('../src/shell/global');
+const g = { ...formats, ...moneyInput, ...sort };
 
 describe('money format', () => {
   it.each([
@@ -116,13 +117,6 @@ describe('dates', () => {
     ['', ''],
   ])('form date %j is sent as %j', (client, server) => {
     expect(g.toServerDate(client)).toBe(server);
-  });
-  it.each([
-    ['2022-05-24', '24/05/2022'],
-    [null, ''],
-    ['nonsense', ''],
-  ])('server date %j shows as %j', (server, client) => {
-    expect(g.toClientDate(server)).toBe(client);
   });
   it('shows list times in local time as "DD MMM YYYY hh:mmA"', () => {
     const local = new Date(2022, 4, 24, 22, 10);

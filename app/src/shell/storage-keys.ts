@@ -1,0 +1,8 @@
+// The keys of the web view's persistent storage that the app reads and writes.
+export const STORAGE = {
+  userRecord: 'user-record',
+  tokenId: 'tokenId',
+  phoneNumber: 'phone_number',
+  countryCode: 'country_code',
+  myProfile: 'my_profile',
+} as const;

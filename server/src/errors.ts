@@ -1,0 +1,54 @@
+// Refusals of the domain: a kind and a text the member can read. Which HTTP status and error code a
+// kind answers with is the HTTP layer's business (http/errors.ts).
+
+/** Every kind with the text it carries unless the thrower words it more exactly. */
+export const errorDetails = {
+  invalidField: 'Please check the fields you sent.',
+  wrongCode: 'The OTP is wrong or has expired. Please check it or request a new one.',
+  tooManyTries: 'Too many wrong tries for this OTP. Please request a new one.',
+  invalidPicture: 'Only JPEG or PNG pictures can be uploaded.',
+  unknownPicture: 'The picture must be one you uploaded.',
+  missingPicture: 'Please choose a picture to upload.',
+  invalidAmount: 'The amount must be above 0 with at most 2 decimals.',
+  insufficientBalance: 'Wallet balance is not enough',
+  unknownRecipient: 'There is no member with this QR code. Please scan the member QR code again.',
+  transferToSelf: 'You cannot transfer points to yourself.',
+  wrongTransactionType: 'Only TRANSFER can be sent.',
+  chargeCodeRefused: 'This charge QR code is not valid. Please ask the member to show a new one.',
+  topupChoice: 'Please choose a top-up package or enter a top-up amount.',
+  topupRange: 'Topup amount must more than RM20 and less than RM10,000',
+  topupPackageUnavailable: 'This top-up package is not available any more.',
+  invalidStatus: 'Order statuses must be PENDING, SUCCESS or FAILED.',
+  notSignedIn: 'Your session has ended. Please log in again.',
+  renewalRefused: 'Your session has ended. Please log in again.',
+  staffLoginFailed: 'Wrong username or password.',
+  forbidden: 'You are not allowed to do this.',
+  orderNotFound: 'This order does not exist.',
+  accountExists: 'An account already exists for this phone number. Please log in.',
+  tooManyCodes: 'Too many OTP requests. Please wait a few minutes and try again.',
+  tooManyTriesToday: 'Too many wrong OTP tries for this phone number today. Please try again tomorrow.',
+  tooManyUploads: 'Too many pictures uploaded. Please wait a minute and try again.',
+  noAccount: 'There is no account for this phone number.',
+  smsFailed: 'We could not send the OTP. Please try again later.',
+} as const;
+
+export type ErrorKind = keyof typeof errorDetails;
+
+export class DomainError extends Error {
+  readonly detail: string;
+
+  constructor(
+    readonly kind: ErrorKind,
+    detail?: string,
+    options?: ErrorOptions,
+  ) {
+    const text = detail ?? errorDetails[kind];
+    super(text, options);
+    this.name = 'DomainError';
+    this.detail = text;
+  }
+}
+
+export function isErrorKind(value: unknown): value is ErrorKind {
+  return typeof value === 'string' && Object.hasOwn(errorDetails, value);
+}

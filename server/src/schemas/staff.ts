@@ -1,0 +1,21 @@
+// The staff side: sign-in, renewal and charging a member's wallet.
+import { Type, type Static } from 'typebox';
+import { MONEY_PATTERN, Text } from './fields.js';
+
+export const StaffLoginBody = Type.Object({ username: Text({ maxLength: 80 }), password: Text({ maxLength: 200 }) });
+
+export const ChargeBody = Type.Object({
+  securityCode: Text({ maxLength: 200, refusal: { kind: 'chargeCodeRefused' } }),
+  userNumber: Text({ maxLength: 40, pattern: '\\s*\\d{1,20}\\s*', refusal: { kind: 'chargeCodeRefused' } }),
+  amount: Text({ maxLength: 32, pattern: MONEY_PATTERN, refusal: { kind: 'invalidAmount' } }),
+  description: Type.Optional(Text({ maxLength: 200 })),
+});
+
+export const StaffSessionRecord = Type.Object({
+  accessToken: Type.String(),
+  refreshToken: Type.String(),
+  username: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+});
+export type StaffSessionRecord = Static<typeof StaffSessionRecord>;
