@@ -105,7 +105,10 @@ describe('concurrent transfers and charges', () => {
 
   it('let one charge code pay once when it is presented many times at once', async () => {
     const staff = await staffLogin(t);
-    const member = members[0]!;
+    // A member of its own: the random run above may leave any of the shared members at 0.00, where
+    // every charge is refused for the balance and the one that should pass cannot.
+    const member = await registerMember(t, { firstName: 'Payer' });
+    await fund(t, member, '20');
     const reply = await t.app.inject(formRequest('GET', '/api/member/wallets/request-wallet-charge-qr', {}, as(member)));
     const code = recordOf<{ securityCode: string }>(reply).securityCode;
     const before = await totalBalance();
