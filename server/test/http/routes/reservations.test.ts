@@ -122,8 +122,8 @@ describe('GET member/reservations/', () => {
     t.clock.advance(3 * DAY);
     // Three days on, every session has ended: sign in again.
     staff = await staffLogin(t);
-    member = await signIn(t, member.phoneNumber);
-    stranger = await signIn(t, stranger.phoneNumber);
+    member = await signIn(t, member.phoneNumber ?? '');
+    stranger = await signIn(t, stranger.phoneNumber ?? '');
     const { records, totalCounts } = await ownList(member);
     expect(totalCounts).toBe(4);
     expect(records.map((r) => r.id)).toEqual([inFive.id, inTen.id, inTwo.id, inOne.id]);
