@@ -351,9 +351,10 @@ export class StageService {
       await trx.updateTable('stage_participants').set({ status: 'DONE' }).where('stage_id', '=', stageId).where('status', '=', 'ON_STAGE').execute();
       await trx
         .updateTable('stage_participants')
-        .set({ status: 'ON_STAGE', reached_seq: sql<number>`coalesce(reached_seq, nextval('stage_event_seq'))` })
+        .set({ status: 'ON_STAGE', called_seq: sql<number>`nextval('stage_event_seq')` })
         .where('id', '=', queued.id)
         .execute();
+      await trx.updateTable('stage_participants').set({ reached_seq: sql<number>`called_seq` }).where('id', '=', queued.id).where('reached_seq', 'is', null).execute();
       return this.participantOf(trx, queued.id, baseUrl);
     });
   }
@@ -450,9 +451,10 @@ export class StageService {
           pool_share: gift.pool_share,
           participant_share: gift.participant_share,
           table_number: input.tableNumber,
+          event_seq: sql<number>`nextval('stage_event_seq')`,
           created_at: now,
         })
-        .returning('id')
+        .returning(['id', 'event_seq'])
         .executeTakeFirstOrThrow();
       const description = `${gift.name}, Season ${input.stageId}`;
       const paid = await debit(
@@ -470,7 +472,7 @@ export class StageService {
         .updateTable('stage_participants')
         .set({
           prize_received: sql<string>`prize_received + ${gift.participant_share.toString()}::numeric`,
-          reached_seq: sql<number>`nextval('stage_event_seq')`,
+          reached_seq: reward.event_seq,
         })
         .where('id', '=', onStage.id)
         .execute();
