@@ -2,6 +2,8 @@
 // gifts with their split and ledger rows, the leaderboard and the season's end paying the pool.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageParticipantRecord, StageRecord, WalletTransactionRecord } from '../../../src/schemas/index.js';
+import { LocalImageStore } from '../../../src/images/store.js';
+import { seedStageGiftsIfNone } from '../../../src/stage/seed.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { callOnStage, expectStageSums, gifts, newSeason, queue, reward, staffAs } from '../../stage-helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
@@ -54,6 +56,12 @@ describe('GET stageGifts', () => {
     const picture = await t.app.inject({ method: 'GET', url: new URL(records[0]!.imageUrl).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.body).toContain('<svg');
+  });
+
+  it('are seeded once: a second seeding adds none', async () => {
+    const before = listOf<{ id: number }>(await t.app.inject({ method: 'GET', url: '/api/stageGifts' })).totalCounts;
+    await seedStageGiftsIfNone(t.db, new LocalImageStore(t.config.uploadDir), t.clock);
+    expect(listOf<{ id: number }>(await t.app.inject({ method: 'GET', url: '/api/stageGifts' })).totalCounts).toBe(before);
   });
 
   it('pages', async () => {
