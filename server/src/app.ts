@@ -37,6 +37,8 @@ import { TableService } from './venue/tables.js';
 import { FoodService } from './food/service.js';
 import { MenuService } from './food/menu.js';
 import { ReservationService } from './reservations/service.js';
+import { StageService } from './stage/service.js';
+import { seedStageGiftsIfNone } from './stage/seed.js';
 
 /** How often unused uploaded pictures and the counts of past days are looked for. */
 const SWEEP_INTERVAL_MS = 3_600_000;
@@ -101,12 +103,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     menu,
     food: new FoodService(menu, tables, orders),
     reservations: new ReservationService(db, clock),
+    stage: new StageService(db, clock, tables),
   };
 
   if (options.seed !== false) {
     await seedIfEmpty(db, imageStore, clock);
     await deps.tables.seedIfNone();
     await deps.menu.seedIfNone();
+    await seedStageGiftsIfNone(db, imageStore, clock);
   }
   await ensureDemoMember(db, config, clock);
   await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);

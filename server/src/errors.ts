@@ -49,6 +49,22 @@ export const errorDetails = {
   reservationNotFound: 'This reservation does not exist.',
   duplicateReservation: 'You already have a reservation at this time.',
   reservationDecided: 'This reservation cannot be changed any more.',
+  // The stage.
+  tableNotFound: 'Please choose one of the venue\'s tables.',
+  rewardToSelf: 'You cannot reward yourself.',
+  invalidStageDates: 'Please give a start date and an end date after it.',
+  invalidStageStatus: 'Season statuses must be CREATED, STARTED or ENDED.',
+  invalidParticipantStatus: 'Participant statuses must be QUEUED, ON_STAGE, DONE or REMOVED.',
+  stageNotFound: 'This season does not exist.',
+  giftNotFound: 'This gift is not available.',
+  unknownMember: 'There is no member with this member number. Please scan the member QR code again.',
+  stageNotStarted: 'This season is not running.',
+  participantNotOnStage: 'This participant is not on stage any more.',
+  anotherStageStarted: 'Another season is running. End it before starting a new one.',
+  stageEnded: 'This season has ended.',
+  alreadyQueued: 'This member is already in the queue.',
+  alreadyOnStage: 'This member is on stage now.',
+  notQueued: 'This member is not in the queue.',
 } as const;
 
 export type ErrorKind = keyof typeof errorDetails;

@@ -16,6 +16,7 @@ import type { TableService } from '../venue/tables.js';
 import type { FoodService } from '../food/service.js';
 import type { MenuService } from '../food/menu.js';
 import type { ReservationService } from '../reservations/service.js';
+import type { StageService } from '../stage/service.js';
 
 export interface Deps {
   config: Config;
@@ -32,6 +33,7 @@ export interface Deps {
   menu: MenuService;
   food: FoodService;
   reservations: ReservationService;
+  stage: StageService;
   /** The local SMS outbox, read by the development pages. */
   outbox: OutboxSms;
 }

@@ -78,6 +78,23 @@ export async function debit(trx: Db, entry: LedgerEntry, now: Date): Promise<Pos
 }
 
 /**
+ * Locks the members' rows in ascending id order, the same order a transfer's locks take
+ * (`lockWithRecipient`), so movements that touch the same wallets wait for each other instead of
+ * deadlocking.
+ */
+export async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
+  const unique = [...new Set(ids)].sort((a, b) => a - b);
+  const rows = await trx
+    .selectFrom('members')
+    .select(['id', 'deleted_at'])
+    .where('id', 'in', unique)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+  return rows.map((row) => ({ id: row.id, deleted: row.deleted_at !== null }));
+}
+
+/**
  * A transfer's locks in one query: the sender's row and the live member with that public number, in
  * ascending id order. Every movement between two wallets takes its locks this way first, so two
  * opposite transfers wait for each other instead of deadlocking. A recipient deleted meanwhile drops

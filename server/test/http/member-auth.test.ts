@@ -38,6 +38,12 @@ const PROTECTED = [
   'POST /api/member/orders/food',
   'GET /api/member/reservations',
   'POST /api/member/reservations',
+  'GET /api/member/stages',
+  'GET /api/member/stages/:stageId/participants',
+  'GET /api/member/stages/:stageId/participants/leaderboards',
+  'GET /api/member/stages/:stageId/participants/on-stage',
+  'GET /api/member/stages/previous/participants/winners',
+  'POST /api/member/stages/rewards',
 ];
 
 /** "METHOD /path" of every route the server has, read from its route tree. */

@@ -11,6 +11,8 @@ import tableRoutes from './tables.js';
 import walletRoutes from './wallet.js';
 import foodRoutes from './food.js';
 import reservationRoutes from './reservations.js';
+import stageRoutes from './stage.js';
+import stageStaffRoutes from './stage-staff.js';
 
 /** Async or callback plugins; each gets the shared services as its options. */
 export type RoutePlugin = FastifyPluginAsync<Deps> | FastifyPluginCallback<Deps>;
@@ -26,4 +28,6 @@ export const apiRoutes: RoutePlugin[] = [
   tableRoutes,
   foodRoutes,
   reservationRoutes,
+  stageRoutes,
+  stageStaffRoutes,
 ];
