@@ -118,7 +118,7 @@ export function stageOperations(view: StageView) {
       const reply = await api.get<StageParticipant>(path(command.on_stage), undefined, { busy: !disableLoaderFlag });
       // A reply that comes back after the season was seen to end names a stage that is over.
       if (!state.season_running) return;
-      state.on_stage = reply.data as OnStageData;
+      state.on_stage = reply.data;
       const record = participantOnStage(state.on_stage);
       if (!record) {
         view.showReward(false);
