@@ -1,6 +1,8 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, scriptFetchBy, settle, type FakePlatform, type ScriptedReply, type SentRequest } from './fakes';
 import { envelope, record, refusal, shellMock, type DialogLog } from './wallet-fixture';
+import type { StageView } from '../src/component/stage/operations';
+import type { SeasonTexts } from '../src/component/stage/records';
 
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
 vi.mock('../src/shell/app', () => shellMock(log));
@@ -8,7 +10,6 @@ vi.mock('../src/shell/app', () => shellMock(log));
 const records = await import('../src/component/stage/records');
 const { stageOperations } = await import('../src/component/stage/operations');
 const { setRequestUi } = await import('../src/shell/request');
-type StageView = import('../src/component/stage/operations').StageView;
 
 const person = records.genericMemberPicture;
 
@@ -86,7 +87,7 @@ describe('stage texts and rows', () => {
 // --- The operations against a scripted server and a recording view. ---
 
 interface Recorded {
-  season: import('../src/component/stage/records').SeasonTexts | null;
+  season: SeasonTexts | null;
   request: boolean | null;
   reward: boolean | null;
   onStage: { name: string; picture: string } | null;
