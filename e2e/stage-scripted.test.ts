@@ -119,6 +119,8 @@ describe('stage screen', () => {
     ]);
     expect(await rows.locator('.leaderboard-prize').allInnerTexts()).toEqual(['90.00 VP', '80.00 VP', '70.00 VP', '60.00 VP', '50.00 VP']);
     await shot('stage');
+    await stagePage().locator('.leaderboard').scrollIntoViewIfNeeded();
+    await shot('stage-leaderboard');
   });
 
   it('two leaderboard rows show gold and silver only; a failing picture falls back to the generic one', async () => {

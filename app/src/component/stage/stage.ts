@@ -262,7 +262,7 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
       <div class="popup gift-popup" role="dialog" aria-label="Reward package">
         <div class="view">
           <div class="page">
-            <div class="navbar navbar-transparent">
+            <div class="navbar stage-popup-navbar">
               <div class="navbar-bg"></div>
               <div class="navbar-inner">
                 <div class="left">
@@ -281,7 +281,7 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
       <div class="popup table-popup" role="dialog" aria-label="Table Number">
         <div class="view">
           <div class="page">
-            <div class="navbar navbar-transparent">
+            <div class="navbar stage-popup-navbar">
               <div class="navbar-bg"></div>
               <div class="navbar-inner">
                 <div class="left">
