@@ -33,6 +33,8 @@ import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
 import { WalletService } from './wallet/service.js';
 import { TableService } from './venue/tables.js';
+import { StageService } from './stage/service.js';
+import { seedStageGiftsIfNone } from './stage/seed.js';
 
 /** How often unused uploaded pictures and the counts of past days are looked for. */
 const SWEEP_INTERVAL_MS = 3_600_000;
@@ -89,11 +91,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     orders: new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name),
     outbox: new OutboxSms(db, clock),
     tables: new TableService(db),
+    stage: undefined as unknown as StageService,
   };
+  deps.stage = new StageService(db, clock, deps.tables);
 
   if (options.seed !== false) {
     await seedIfEmpty(db, imageStore, clock);
     await deps.tables.seedIfNone();
+    await seedStageGiftsIfNone(db, imageStore, clock);
   }
   await ensureDemoMember(db, config, clock);
   await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);

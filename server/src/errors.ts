@@ -30,6 +30,22 @@ export const errorDetails = {
   tooManyUploads: 'Too many pictures uploaded. Please wait a minute and try again.',
   noAccount: 'There is no account for this phone number.',
   smsFailed: 'We could not send the OTP. Please try again later.',
+  // The stage.
+  tableNotFound: 'Please choose one of the venue\'s tables.',
+  rewardToSelf: 'You cannot reward yourself.',
+  invalidStageDates: 'Please give a start date and an end date after it.',
+  invalidStageStatus: 'Season statuses must be CREATED, STARTED or ENDED.',
+  invalidParticipantStatus: 'Participant statuses must be QUEUED, ON_STAGE, DONE or REMOVED.',
+  stageNotFound: 'This season does not exist.',
+  giftNotFound: 'This gift is not available.',
+  unknownMember: 'There is no member with this member number. Please scan the member QR code again.',
+  stageNotStarted: 'This season is not running.',
+  participantNotOnStage: 'This participant is not on stage any more.',
+  anotherStageStarted: 'Another season is running. End it before starting a new one.',
+  stageEnded: 'This season has ended.',
+  alreadyQueued: 'This member is already in the queue.',
+  alreadyOnStage: 'This member is on stage now.',
+  notQueued: 'This member is not in the queue.',
 } as const;
 
 export type ErrorKind = keyof typeof errorDetails;

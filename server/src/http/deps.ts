@@ -13,6 +13,7 @@ import type { MemberService } from '../members/service.js';
 import type { OutboxSms } from '../sms/sender.js';
 import type { StaffService } from '../staff/service.js';
 import type { TableService } from '../venue/tables.js';
+import type { StageService } from '../stage/service.js';
 
 export interface Deps {
   config: Config;
@@ -26,6 +27,7 @@ export interface Deps {
   payments: PaymentProvider;
   orders: OrderService;
   tables: TableService;
+  stage: StageService;
   /** The local SMS outbox, read by the development pages. */
   outbox: OutboxSms;
 }

@@ -41,6 +41,22 @@ export const kindAnswers = {
   tooManyUploads: { status: 429, code: 42903 },
   noAccount: { status: 404, code: 50002 },
   smsFailed: { status: 502, code: 50200 },
+  // The stage.
+  tableNotFound: { status: 400, code: 40060 },
+  rewardToSelf: { status: 400, code: 40061 },
+  invalidStageDates: { status: 400, code: 40062 },
+  invalidStageStatus: { status: 400, code: 40063 },
+  invalidParticipantStatus: { status: 400, code: 40064 },
+  stageNotFound: { status: 404, code: 40420 },
+  giftNotFound: { status: 404, code: 40421 },
+  unknownMember: { status: 404, code: 40422 },
+  stageNotStarted: { status: 409, code: 40920 },
+  participantNotOnStage: { status: 409, code: 40921 },
+  anotherStageStarted: { status: 409, code: 40922 },
+  stageEnded: { status: 409, code: 40923 },
+  alreadyQueued: { status: 409, code: 40924 },
+  alreadyOnStage: { status: 409, code: 40925 },
+  notQueued: { status: 409, code: 40926 },
 } satisfies Record<ErrorKind, Answer>;
 
 /** Refusals that only the HTTP layer makes: bodies it cannot read, addresses it does not know, its limits. */
@@ -96,6 +112,12 @@ const fieldLabels: Record<string, string> = {
   orderid: 'Order',
   action: 'Action',
   name: 'File name',
+  stageId: 'Season',
+  participantUserNumber: 'Participant',
+  stageGiftId: 'Gift',
+  tableNumber: 'Table number',
+  startDate: 'Start date',
+  endDate: 'End date',
 };
 
 interface ValidationIssue {

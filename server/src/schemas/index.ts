@@ -1,10 +1,11 @@
 // The records the API answers with, as types only: the app imports them with `import type`, so
 // nothing of the server reaches its bundle. Route schemas come from the files beside this one.
 export type { CodeSentRecord, DeletedAccountRecord, LoggedOutRecord, MemberRecord, ProfileRecord } from './members.js';
-export type { ChargeCodeRecord, ChargeRecord, PersonName, TopupPackageRecord, TransferRecord, WalletTransactionRecord } from './wallet.js';
+export type { ChargeCodeRecord, ChargeRecord, PersonName, StageRewardTransaction, TopupPackageRecord, TransferRecord, WalletTransactionRecord } from './wallet.js';
 export type { OrderItemRecord, OrderRecord } from './orders.js';
 export type { StaffSessionRecord } from './staff.js';
 export type { AnnouncementRecord, ImageUploadRecord, OutboxMessage } from './venue.js';
+export type { StageGiftRecord, StageMember, StageParticipantRecord, StageRecord, StageRewardRecord } from './stage.js';
 
 /** A success reply with one record. */
 export interface RecordReply<T> {

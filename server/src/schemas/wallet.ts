@@ -14,6 +14,19 @@ export type ChargeCodeRecord = Static<typeof ChargeCodeRecord>;
 export const PersonName = Type.Object({ firstName: Nullable(Type.String()), lastName: Nullable(Type.String()) });
 export type PersonName = Static<typeof PersonName>;
 
+/** The stage gift of a STAGE_REWARD row: who gave it to whom, in which season, from which table. */
+export const StageRewardTransaction = Type.Object({
+  id: Type.Integer(),
+  stageId: Type.Integer(),
+  stageGiftId: Type.Integer(),
+  giftName: Type.String(),
+  price: Type.Number(),
+  tableNumber: Type.String(),
+  giver: PersonName,
+  participant: PersonName,
+});
+export type StageRewardTransaction = Static<typeof StageRewardTransaction>;
+
 export const WALLET_TRANSACTION_TYPES = ['TOPUP', 'TOPUP_BONUS', 'PAY', 'TRANSFER', 'STAGE_REWARD', 'STAGE_POOL', 'PURCHASE_BEERS'] as const;
 
 const transactionFields = {
@@ -24,7 +37,7 @@ const transactionFields = {
   createdAtUtc: Timestamp,
   createdByUser: Nullable(PersonName),
   oppositeUser: Nullable(PersonName),
-  stageRewardTransaction: Type.Null(),
+  stageRewardTransaction: Nullable(StageRewardTransaction),
   description: Type.String(),
   refNo: Nullable(Type.String()),
 };

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
+import '../db/stage-schema.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
 import { debit, credit, lockMembers, type Posted } from './ledger.js';
@@ -22,9 +23,20 @@ export interface WalletTransactionRecord {
   createdAtUtc: string;
   createdByUser: PersonName | null;
   oppositeUser: PersonName | null;
-  stageRewardTransaction: null;
+  stageRewardTransaction: StageRewardTransaction | null;
   description: string;
   refNo: string | null;
+}
+
+export interface StageRewardTransaction {
+  id: number;
+  stageId: number;
+  stageGiftId: number;
+  giftName: string;
+  price: number;
+  tableNumber: string;
+  giver: PersonName;
+  participant: PersonName;
 }
 
 export interface ChargeResult {
@@ -139,6 +151,10 @@ export class WalletService {
       .leftJoin('staff as s', 's.id', 't.created_by_staff_id')
       .leftJoin('members as o', 'o.id', 't.opposite_member_id')
       .leftJoin('orders as r', 'r.id', 't.order_id')
+      .leftJoin('stage_rewards as sr', 'sr.id', 't.stage_reward_id')
+      .leftJoin('stage_gifts as g', 'g.id', 'sr.stage_gift_id')
+      .leftJoin('members as giver', 'giver.id', 'sr.giver_member_id')
+      .leftJoin('members as receiver', 'receiver.id', 'sr.receiver_member_id')
       .select([
         't.id',
         't.type',
@@ -153,6 +169,16 @@ export class WalletService {
         'o.first_name as opposite_first_name',
         'o.last_name as opposite_last_name',
         'r.ref_no',
+        't.stage_reward_id',
+        'sr.stage_id',
+        'sr.stage_gift_id',
+        'sr.price as reward_price',
+        'sr.table_number',
+        'g.name as gift_name',
+        'giver.first_name as giver_first_name',
+        'giver.last_name as giver_last_name',
+        'receiver.first_name as receiver_first_name',
+        'receiver.last_name as receiver_last_name',
       ])
       .where('t.member_id', '=', memberId);
     if (onlyId !== undefined) query = query.where('t.id', '=', onlyId);
@@ -165,7 +191,19 @@ export class WalletService {
       createdAtUtc: row.created_at.toISOString(),
       createdByUser: row.created_by_staff_id === null ? null : { firstName: row.staff_first_name, lastName: row.staff_last_name },
       oppositeUser: row.opposite_member_id === null ? null : { firstName: row.opposite_first_name, lastName: row.opposite_last_name },
-      stageRewardTransaction: null,
+      stageRewardTransaction:
+        row.stage_reward_id === null
+          ? null
+          : {
+              id: row.stage_reward_id,
+              stageId: row.stage_id ?? 0,
+              stageGiftId: row.stage_gift_id ?? 0,
+              giftName: row.gift_name ?? '',
+              price: row.reward_price?.toJSON() ?? 0,
+              tableNumber: row.table_number ?? '',
+              giver: { firstName: row.giver_first_name, lastName: row.giver_last_name },
+              participant: { firstName: row.receiver_first_name, lastName: row.receiver_last_name },
+            },
       description: row.description,
       refNo: row.ref_no,
     }));

@@ -35,6 +35,12 @@ const PROTECTED = [
   'POST /api/member/orders',
   'GET /api/member/orders',
   'GET /api/member/orders/:id',
+  'GET /api/member/stages',
+  'GET /api/member/stages/:stageId/participants',
+  'GET /api/member/stages/:stageId/participants/leaderboards',
+  'GET /api/member/stages/:stageId/participants/on-stage',
+  'GET /api/member/stages/previous/participants/winners',
+  'POST /api/member/stages/rewards',
 ];
 
 /** "METHOD /path" of every route the server has, read from its route tree. */

@@ -1,0 +1,94 @@
+// The stage as members see it: seasons, leaderboard, queue, who is on stage, the last season's
+// winners, giving a gift; and the gift list, which is public.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ParticipantStatus, StageStatus } from '../../db/stage-schema.js';
+import { DomainError, type ErrorKind } from '../../errors.js';
+import { paging } from '../../paging.js';
+import { Envelope, EnvelopeList } from '../../schemas/fields.js';
+import { PagingQuery } from '../../schemas/paging.js';
+import {
+  OnStageReply,
+  PARTICIPANT_STATUSES,
+  ParticipantListQuery,
+  RewardBody,
+  STAGE_STATUSES,
+  StageGiftRecord,
+  StageListQuery,
+  StageParams,
+  StageParticipantRecord,
+  StageRecord,
+  StageRewardRecord,
+} from '../../schemas/stage.js';
+import { memberOf } from '../auth.js';
+import { baseUrl, type Deps } from '../deps.js';
+import { record, records } from '../envelope.js';
+
+/** The `statuses[]` of a query, upper-cased, each one of the allowed ones. */
+export function statusesOf<T extends string>(raw: string | string[] | undefined, allowed: readonly T[], refusal: ErrorKind): T[] {
+  const list = (raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).map((s) => s.trim().toUpperCase());
+  if (list.some((s) => !(allowed as readonly string[]).includes(s))) throw new DomainError(refusal);
+  return [...new Set(list)] as T[];
+}
+
+/** An id of a path or body: digits only (the schema checked), as a number. */
+export function idOf(text: string): number {
+  return Number(text.trim());
+}
+
+export default function stageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { stage, config } = deps;
+
+  app.get('/member/stages', { schema: { querystring: StageListQuery, response: { 200: EnvelopeList(StageRecord) } } }, async (request) => {
+    const statuses = statusesOf<StageStatus>(request.query.statuses, STAGE_STATUSES, 'invalidStageStatus');
+    const list = await stage.list(statuses, paging(request.query));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.get('/member/stages/previous/participants/winners', {
+    schema: { querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+  }, async (request) => {
+    const list = await stage.previousWinners(paging(request.query), baseUrl(request, config));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.get('/member/stages/:stageId/participants/leaderboards', {
+    schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+  }, async (request) => {
+    const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.get('/member/stages/:stageId/participants', {
+    schema: { params: StageParams, querystring: ParticipantListQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+  }, async (request) => {
+    const statuses = statusesOf<ParticipantStatus>(request.query.statuses, PARTICIPANT_STATUSES, 'invalidParticipantStatus');
+    const list = await stage.participants(idOf(request.params.stageId), statuses, paging(request.query), baseUrl(request, config));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.get('/member/stages/:stageId/participants/on-stage', { schema: { params: StageParams, response: { 200: OnStageReply } } }, async (request, reply) => {
+    const onStage = await stage.onStage(idOf(request.params.stageId), baseUrl(request, config));
+    reply.header('cache-control', 'no-store');
+    return { data: onStage ? { record: onStage } : {} };
+  });
+
+  app.post('/member/stages/rewards', { schema: { body: RewardBody, response: { 200: Envelope(StageRewardRecord) } } }, async (request) => {
+    const body = request.body;
+    const result = await stage.reward(memberOf(request).id, {
+      stageId: idOf(body.stageId),
+      participantUserNumber: body.participantUserNumber.trim(),
+      stageGiftId: idOf(body.stageGiftId),
+      tableNumber: body.tableNumber.trim(),
+    });
+    request.log.info({ rewardId: result.id, stageId: result.stageId }, 'stage gift given');
+    return record(result);
+  });
+
+  app.get('/stageGifts', { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(StageGiftRecord) } } }, async (request) => {
+    const list = await stage.gifts(paging(request.query), baseUrl(request, config));
+    return records(list.records, list.totalCounts);
+  });
+  done();
+}

@@ -1,0 +1,495 @@
+// The stage competition: seasons and their prize pool, the queue and who is on stage, the leaderboard,
+// gifts with their split, and the season's end that pays the pool to the winner.
+//
+// Every change to a season's participants or money first locks the season's row, so gifts, calls on
+// stage and the season's end on one season happen one after another: a gift always sees the participant
+// who is on stage at the moment it is written. Member rows are locked after it, in id order.
+import { sql } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
+import type { ParticipantStatus, StageStatus } from '../db/stage-schema.js';
+import '../db/stage-schema.js';
+import { DomainError } from '../errors.js';
+import { imageUrl } from '../images/service.js';
+import type { Paging } from '../paging.js';
+import type { StageGiftRecord, StageParticipantRecord, StageRecord, StageRewardRecord } from '../schemas/stage.js';
+import type { TableService } from '../venue/tables.js';
+import { credit, debit, lockMembers } from '../wallet/ledger.js';
+import { fromCents, toCents } from '../wallet/money.js';
+
+export interface RewardInput {
+  stageId: number;
+  participantUserNumber: string;
+  stageGiftId: number;
+  tableNumber: string;
+}
+
+export interface Page<T> {
+  records: T[];
+  totalCounts: number;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | undefined)?.code === '23505';
+}
+
+function stageRecord(row: {
+  id: number;
+  status: StageStatus;
+  start_date: Date;
+  end_date: Date;
+  pool_prize: { toJSON(): number };
+  created_at: Date;
+  started_at: Date | null;
+  ended_at: Date | null;
+}): StageRecord {
+  return {
+    id: row.id,
+    status: row.status,
+    startDate: row.start_date.toISOString(),
+    endDate: row.end_date.toISOString(),
+    poolPrize: row.pool_prize.toJSON(),
+    createdAtUtc: row.created_at.toISOString(),
+    startedAtUtc: row.started_at?.toISOString() ?? null,
+    endedAtUtc: row.ended_at?.toISOString() ?? null,
+  };
+}
+
+const stageColumns = ['id', 'status', 'start_date', 'end_date', 'pool_prize', 'created_at', 'started_at', 'ended_at'] as const;
+
+export class StageService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly tables: TableService,
+  ) {}
+
+  // Seasons
+
+  async list(statuses: StageStatus[], page: Paging): Promise<Page<StageRecord>> {
+    let query = this.db.selectFrom('stages');
+    if (statuses.length > 0) query = query.where('status', 'in', statuses);
+    const counted = await query.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    const rows = await query.select(stageColumns).orderBy('id').limit(page.limit).offset(page.offset).execute();
+    return { records: rows.map(stageRecord), totalCounts: Number(counted.n) };
+  }
+
+  async find(stageId: number): Promise<StageRecord> {
+    const row = await this.db.selectFrom('stages').select(stageColumns).where('id', '=', stageId).executeTakeFirst();
+    if (!row) throw new DomainError('stageNotFound');
+    return stageRecord(row);
+  }
+
+  async create(staffId: number, startDate: Date, endDate: Date): Promise<StageRecord> {
+    if (!(endDate.getTime() > startDate.getTime())) throw new DomainError('invalidStageDates');
+    const row = await this.db
+      .insertInto('stages')
+      .values({ start_date: startDate, end_date: endDate, created_by_staff_id: staffId, created_at: this.clock.now() })
+      .returning(stageColumns)
+      .executeTakeFirstOrThrow();
+    return stageRecord(row);
+  }
+
+  async start(stageId: number): Promise<StageRecord> {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const stage = await this.lockStage(trx, stageId);
+        if (stage.status === 'STARTED') return stageRecord(stage);
+        if (stage.status === 'ENDED') throw new DomainError('stageEnded');
+        const running = await trx.selectFrom('stages').select('id').where('status', '=', 'STARTED').executeTakeFirst();
+        if (running) throw new DomainError('anotherStageStarted');
+        const row = await trx
+          .updateTable('stages')
+          .set({ status: 'STARTED', started_at: this.clock.now() })
+          .where('id', '=', stageId)
+          .returning(stageColumns)
+          .executeTakeFirstOrThrow();
+        return stageRecord(row);
+      });
+    } catch (error) {
+      // Two seasons started at the same moment: the index lets one through.
+      if (isUniqueViolation(error)) throw new DomainError('anotherStageStarted');
+      throw error;
+    }
+  }
+
+  /**
+   * Ends a season: freezes the ranks and pays the whole pool to the first. A season that has ended
+   * already is answered as it is; its row lock makes a second end wait for the first and then see it.
+   */
+  async end(stageId: number): Promise<StageRecord> {
+    return this.db.transaction().execute(async (trx) => {
+      const stage = await this.lockStage(trx, stageId);
+      if (stage.status === 'ENDED') return stageRecord(stage);
+      const now = this.clock.now();
+      await sql`
+        update stage_participants p set final_rank = ranked.rank
+        from (
+          select id, row_number() over (order by prize_received desc, reached_seq asc, id asc) as rank
+          from stage_participants where stage_id = ${stageId} and reached_seq is not null
+        ) ranked
+        where p.id = ranked.id
+      `.execute(trx);
+      await trx.updateTable('stage_participants').set({ status: 'DONE' }).where('stage_id', '=', stageId).where('status', '=', 'ON_STAGE').execute();
+      await trx.updateTable('stage_participants').set({ status: 'REMOVED' }).where('stage_id', '=', stageId).where('status', '=', 'QUEUED').execute();
+
+      let poolTransactionId: number | null = null;
+      const pool = toCents(stage.pool_prize);
+      const winner = await trx
+        .selectFrom('stage_participants')
+        .select('member_id')
+        .where('stage_id', '=', stageId)
+        .where('final_rank', '=', 1)
+        .executeTakeFirst();
+      if (winner && pool > 0n) {
+        await lockMembers(trx, [winner.member_id]);
+        const posted = await credit(trx, { memberId: winner.member_id, type: 'STAGE_POOL', cents: pool, description: `Season ${stageId} prize pool` }, now);
+        poolTransactionId = posted.transactionId;
+      }
+      const row = await trx
+        .updateTable('stages')
+        .set({ status: 'ENDED', ended_at: now, pool_transaction_id: poolTransactionId })
+        .where('id', '=', stageId)
+        .returning(stageColumns)
+        .executeTakeFirstOrThrow();
+      return stageRecord(row);
+    });
+  }
+
+  private async lockStage(trx: Db, stageId: number) {
+    const stage = await trx.selectFrom('stages').select(stageColumns).where('id', '=', stageId).forUpdate().executeTakeFirst();
+    if (!stage) throw new DomainError('stageNotFound');
+    return stage;
+  }
+
+  private async existingStage(stageId: number): Promise<void> {
+    const stage = await this.db.selectFrom('stages').select('id').where('id', '=', stageId).executeTakeFirst();
+    if (!stage) throw new DomainError('stageNotFound');
+  }
+
+  // Participants
+
+  private participantQuery(db: Db = this.db) {
+    return db
+      .selectFrom('stage_participants as p')
+      .innerJoin('members as m', 'm.id', 'p.member_id')
+      .leftJoin('images as i', 'i.id', 'm.image_id')
+      .select([
+        'p.id',
+        'p.stage_id',
+        'p.status',
+        'p.prize_received',
+        'm.user_number',
+        'm.first_name',
+        'm.last_name',
+        'i.file_name',
+      ]);
+  }
+
+  private participantRecord(
+    row: { id: number; stage_id: number; status: ParticipantStatus; prize_received: { toJSON(): number }; user_number: string; first_name: string | null; last_name: string | null; file_name: string | null },
+    order: number,
+    baseUrl: string,
+  ): StageParticipantRecord {
+    return {
+      id: row.id,
+      stageId: row.stage_id,
+      order,
+      status: row.status,
+      prizeReceived: row.prize_received.toJSON(),
+      participant: { userNumber: row.user_number, firstName: row.first_name, lastName: row.last_name, imageUrl: imageUrl(baseUrl, row.file_name) },
+    };
+  }
+
+  /** Who has been on stage, by the VP received; an equal amount ranks first whoever reached it first. */
+  async leaderboard(stageId: number, page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
+    await this.existingStage(stageId);
+    const base = this.db.selectFrom('stage_participants').where('stage_id', '=', stageId).where('reached_seq', 'is not', null);
+    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    const rows = await this.participantQuery()
+      .where('p.stage_id', '=', stageId)
+      .where('p.reached_seq', 'is not', null)
+      .orderBy(sql`p.final_rank asc nulls last`)
+      .orderBy('p.prize_received', 'desc')
+      .orderBy('p.reached_seq')
+      .orderBy('p.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return { records: rows.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl)), totalCounts: Number(counted.n) };
+  }
+
+  /** Participants of the given statuses (all when none) in queue order: first come, first served. */
+  async participants(stageId: number, statuses: ParticipantStatus[], page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
+    await this.existingStage(stageId);
+    let base = this.db.selectFrom('stage_participants').where('stage_id', '=', stageId);
+    let query = this.participantQuery().where('p.stage_id', '=', stageId);
+    if (statuses.length > 0) {
+      base = base.where('status', 'in', statuses);
+      query = query.where('p.status', 'in', statuses);
+    }
+    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    const rows = await query.orderBy('p.queue_seq').orderBy('p.id').limit(page.limit).offset(page.offset).execute();
+    return { records: rows.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl)), totalCounts: Number(counted.n) };
+  }
+
+  async onStage(stageId: number, baseUrl: string): Promise<StageParticipantRecord | undefined> {
+    await this.existingStage(stageId);
+    const row = await this.participantQuery().where('p.stage_id', '=', stageId).where('p.status', '=', 'ON_STAGE').executeTakeFirst();
+    return row ? this.participantRecord(row, 1, baseUrl) : undefined;
+  }
+
+  /** The final ranks of the season that ended last. */
+  async previousWinners(page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
+    const last = await this.db
+      .selectFrom('stages')
+      .select('id')
+      .where('status', '=', 'ENDED')
+      .orderBy('ended_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!last) return { records: [], totalCounts: 0 };
+    const counted = await this.db
+      .selectFrom('stage_participants')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('stage_id', '=', last.id)
+      .where('final_rank', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const rows = await this.participantQuery()
+      .select('p.final_rank')
+      .where('p.stage_id', '=', last.id)
+      .where('p.final_rank', 'is not', null)
+      .orderBy('p.final_rank')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return { records: rows.map((row) => this.participantRecord(row, row.final_rank ?? 0, baseUrl)), totalCounts: Number(counted.n) };
+  }
+
+  private async memberByNumber(trx: Db, userNumber: string): Promise<number> {
+    const member = await trx.selectFrom('members').select('id').where('user_number', '=', userNumber).where('deleted_at', 'is', null).executeTakeFirst();
+    if (!member) throw new DomainError('unknownMember');
+    return member.id;
+  }
+
+  private async participantOf(trx: Db, participantId: number, baseUrl: string, order = 1): Promise<StageParticipantRecord> {
+    const row = await this.participantQuery(trx).where('p.id', '=', participantId).executeTakeFirstOrThrow();
+    return this.participantRecord(row, order, baseUrl);
+  }
+
+  /** Puts a member at the end of the queue; one who was on stage or left before may join again. */
+  async join(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
+    return this.db.transaction().execute(async (trx) => {
+      const stage = await this.lockStage(trx, stageId);
+      if (stage.status === 'ENDED') throw new DomainError('stageEnded');
+      const memberId = await this.memberByNumber(trx, userNumber);
+      const existing = await trx
+        .selectFrom('stage_participants')
+        .select(['id', 'status'])
+        .where('stage_id', '=', stageId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      if (existing?.status === 'QUEUED') throw new DomainError('alreadyQueued');
+      if (existing?.status === 'ON_STAGE') throw new DomainError('alreadyOnStage');
+      const seq = sql<number>`nextval('stage_event_seq')`;
+      let id: number;
+      if (existing) {
+        await trx.updateTable('stage_participants').set({ status: 'QUEUED', queue_seq: seq }).where('id', '=', existing.id).execute();
+        id = existing.id;
+      } else {
+        const row = await trx
+          .insertInto('stage_participants')
+          .values({ stage_id: stageId, member_id: memberId, status: 'QUEUED', queue_seq: seq, created_at: this.clock.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
+      }
+      const place = await trx
+        .selectFrom('stage_participants')
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .where('stage_id', '=', stageId)
+        .where('status', '=', 'QUEUED')
+        .executeTakeFirstOrThrow();
+      return this.participantOf(trx, id, baseUrl, Number(place.n));
+    });
+  }
+
+  async leave(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
+    return this.db.transaction().execute(async (trx) => {
+      const stage = await this.lockStage(trx, stageId);
+      if (stage.status === 'ENDED') throw new DomainError('stageEnded');
+      const memberId = await this.memberByNumber(trx, userNumber);
+      const left = await trx
+        .updateTable('stage_participants')
+        .set({ status: 'REMOVED' })
+        .where('stage_id', '=', stageId)
+        .where('member_id', '=', memberId)
+        .where('status', '=', 'QUEUED')
+        .returning('id')
+        .executeTakeFirst();
+      if (!left) throw new DomainError('notQueued');
+      return this.participantOf(trx, left.id, baseUrl);
+    });
+  }
+
+  /** Calls a queued member on stage; whoever was on stage is done. */
+  async callOnStage(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
+    return this.db.transaction().execute(async (trx) => {
+      const stage = await this.lockStage(trx, stageId);
+      if (stage.status === 'ENDED') throw new DomainError('stageEnded');
+      if (stage.status !== 'STARTED') throw new DomainError('stageNotStarted');
+      const memberId = await this.memberByNumber(trx, userNumber);
+      const queued = await trx
+        .selectFrom('stage_participants')
+        .select('id')
+        .where('stage_id', '=', stageId)
+        .where('member_id', '=', memberId)
+        .where('status', '=', 'QUEUED')
+        .executeTakeFirst();
+      if (!queued) throw new DomainError('notQueued');
+      await trx.updateTable('stage_participants').set({ status: 'DONE' }).where('stage_id', '=', stageId).where('status', '=', 'ON_STAGE').execute();
+      await trx
+        .updateTable('stage_participants')
+        .set({ status: 'ON_STAGE', reached_seq: sql<number>`coalesce(reached_seq, nextval('stage_event_seq'))` })
+        .where('id', '=', queued.id)
+        .execute();
+      return this.participantOf(trx, queued.id, baseUrl);
+    });
+  }
+
+  /** Nobody on stage; answers who stepped down, if anyone was there. */
+  async clearStage(stageId: number, baseUrl: string): Promise<StageParticipantRecord | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const stage = await this.lockStage(trx, stageId);
+      if (stage.status === 'ENDED') throw new DomainError('stageEnded');
+      const done = await trx
+        .updateTable('stage_participants')
+        .set({ status: 'DONE' })
+        .where('stage_id', '=', stageId)
+        .where('status', '=', 'ON_STAGE')
+        .returning('id')
+        .executeTakeFirst();
+      return done ? this.participantOf(trx, done.id, baseUrl) : undefined;
+    });
+  }
+
+  // Gifts
+
+  async gifts(page: Paging, baseUrl: string): Promise<Page<StageGiftRecord>> {
+    const counted = await this.db
+      .selectFrom('stage_gifts')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('active', '=', true)
+      .executeTakeFirstOrThrow();
+    const rows = await this.db
+      .selectFrom('stage_gifts as g')
+      .leftJoin('images as i', 'i.id', 'g.image_id')
+      .select(['g.id', 'g.name', 'g.price', 'g.pool_share', 'g.participant_share', 'g.sort_order', 'i.file_name'])
+      .where('g.active', '=', true)
+      .orderBy('g.sort_order')
+      .orderBy('g.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return {
+      records: rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        imageUrl: imageUrl(baseUrl, row.file_name),
+        price: row.price.toJSON(),
+        order: row.sort_order,
+        contributionBreakdown: { prizePool: row.pool_share.toJSON(), participant: row.participant_share.toJSON() },
+      })),
+      totalCounts: Number(counted.n),
+    };
+  }
+
+  /**
+   * A member's gift to the participant on stage: the giver pays the price, the participant gets the
+   * participant's share in the wallet and the leaderboard, the pool the rest. One transaction.
+   */
+  async reward(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
+    const gift = await this.db
+      .selectFrom('stage_gifts')
+      .select(['id', 'name', 'price', 'pool_share', 'participant_share'])
+      .where('id', '=', input.stageGiftId)
+      .where('active', '=', true)
+      .executeTakeFirst();
+    // Read before the transaction (the embedded database has one connection); refused in its turn below.
+    const tableExists = await this.tables.exists(input.tableNumber);
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx) => {
+      const stage = await this.lockStage(trx, input.stageId);
+      if (stage.status === 'ENDED') throw new DomainError('stageEnded');
+      if (stage.status !== 'STARTED') throw new DomainError('stageNotStarted');
+      const onStage = await trx
+        .selectFrom('stage_participants as p')
+        .innerJoin('members as m', 'm.id', 'p.member_id')
+        .select(['p.id', 'p.member_id', 'm.user_number', 'm.deleted_at'])
+        .where('p.stage_id', '=', input.stageId)
+        .where('p.status', '=', 'ON_STAGE')
+        .executeTakeFirst();
+      if (!onStage || onStage.user_number !== input.participantUserNumber || onStage.deleted_at !== null) {
+        throw new DomainError('participantNotOnStage');
+      }
+      if (!gift) throw new DomainError('giftNotFound');
+      if (!tableExists) throw new DomainError('tableNotFound');
+      if (onStage.member_id === giverId) throw new DomainError('rewardToSelf');
+
+      await lockMembers(trx, [giverId, onStage.member_id]);
+      const reward = await trx
+        .insertInto('stage_rewards')
+        .values({
+          stage_id: input.stageId,
+          participant_id: onStage.id,
+          giver_member_id: giverId,
+          receiver_member_id: onStage.member_id,
+          stage_gift_id: gift.id,
+          price: gift.price,
+          pool_share: gift.pool_share,
+          participant_share: gift.participant_share,
+          table_number: input.tableNumber,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const description = `${gift.name}, Season ${input.stageId}`;
+      const paid = await debit(
+        trx,
+        { memberId: giverId, type: 'STAGE_REWARD', cents: toCents(gift.price), oppositeMemberId: onStage.member_id, stageRewardId: reward.id, description },
+        now,
+      );
+      if (!paid) throw new DomainError('insufficientBalance');
+      const share = toCents(gift.participant_share);
+      // The ledger writes no empty rows: a gift that is all pool gives the participant none.
+      if (share > 0n) {
+        await credit(trx, { memberId: onStage.member_id, type: 'STAGE_REWARD', cents: share, oppositeMemberId: giverId, stageRewardId: reward.id, description }, now);
+      }
+      await trx
+        .updateTable('stage_participants')
+        .set({
+          prize_received: sql<string>`prize_received + ${gift.participant_share.toString()}::numeric`,
+          reached_seq: sql<number>`nextval('stage_event_seq')`,
+        })
+        .where('id', '=', onStage.id)
+        .execute();
+      await trx
+        .updateTable('stages')
+        .set({ pool_prize: sql<string>`pool_prize + ${gift.pool_share.toString()}::numeric` })
+        .where('id', '=', input.stageId)
+        .execute();
+      return {
+        id: reward.id,
+        stageId: input.stageId,
+        stageGiftId: gift.id,
+        participantUserNumber: onStage.user_number,
+        tableNumber: input.tableNumber,
+        price: gift.price.toJSON(),
+        contributionBreakdown: { prizePool: gift.pool_share.toJSON(), participant: gift.participant_share.toJSON() },
+        walletBalance: fromCents(paid.balance).toJSON(),
+        createdAtUtc: now.toISOString(),
+      };
+    });
+  }
+}
