@@ -5,6 +5,7 @@ import { safeUrl } from '../../shell/html';
 import { sortAscending } from '../../shell/sort';
 import personUrl from '../../img/person.svg';
 import bannerUrl from '../../img/banner.svg';
+import type { StageGiftRecord, StageParticipantRecord, StageRecord as ServerStage } from '../../../../server/src/schemas/index';
 
 export interface StageRecord {
   id?: number | string | null;
@@ -41,6 +42,10 @@ export interface StageGift {
 export interface OnStageData {
   record?: StageParticipant | null;
 }
+
+type Fits<Server extends Read, Read> = Server;
+/** The server's records fit what the screen reads (which also takes amounts sent as text). */
+export type ServerRecordsFit = [Fits<ServerStage, StageRecord>, Fits<StageParticipantRecord, StageParticipant>, Fits<StageGiftRecord, StageGift>];
 
 export const NO_SEASON = 'No season created yet';
 export const NOBODY_ON_STAGE = 'No one on stage now';
