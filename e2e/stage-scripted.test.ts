@@ -172,6 +172,26 @@ describe('stage screen', () => {
     expect(await stagePage().locator('.leaderboard-row').count()).toBe(2);
   });
 
+  it('the participant leaving hides "Reward" at the next tick; the card keeps the last name', async () => {
+    await openStage();
+    await page.getByRole('button', { name: 'Reward', exact: true }).waitFor();
+    world.onStage = {};
+    await page.getByRole('button', { name: 'Reward', exact: true }).waitFor({ state: 'hidden', timeout: 7000 });
+    expect(await text('.on-stage-name')).toBe('Ana Lee');
+  });
+
+  it('a refused quiet refresh shows the server’s detail under "Warning" and the refresh goes on', async () => {
+    await openStage();
+    server.on('GET', 'member/stages', fail(500, 50000, 'Stage list unavailable'));
+    expect(await dialogText(page)).toBe('Stage list unavailable');
+    expect(await dialogTitle(page)).toBe('Warning');
+    await dialogButton(page, 'OK');
+    expect(await text('.season-name')).toBe('Season 3');
+    world.stages = [season(3, 77)];
+    server.on('GET', 'member/stages', () => list(world.stages));
+    await waitFor(() => text('.season-pool'), (pool) => pool === '77.00 VP', 7000, 'the next tick');
+  });
+
   it('leaving the screen stops the refresh for good', async () => {
     await openStage();
     await stagePage().locator('.link.back').click();
@@ -228,6 +248,37 @@ describe('gifts', () => {
     await gifts.getByRole('button', { name: 'Rose', exact: true }).click();
     await waitFor(() => sheet.locator('.sheet-pool').innerText(), (t) => t === '4.00 VP', 5000, 'the second gift’s split');
     expect(await sheet.locator('.sheet-table').innerText()).toBe('7');
+  });
+
+  it('the sheet’s participant follows who is on stage, and "Submit" rewards the one on stage now', async () => {
+    await page.addInitScript(() => localStorage.setItem('tableNumber', '2'));
+    await openStage();
+    await page.getByRole('button', { name: 'Reward', exact: true }).click();
+    await page.getByRole('button', { name: 'Rose', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Summary' });
+    // A stored table: the sheet opens at once with it.
+    await waitFor(() => sheet.locator('.sheet-table').innerText(), (t) => t === '2', 3000, 'the stored table');
+    expect(await sheet.locator('.sheet-participant-name').innerText()).toBe('Ana Lee');
+    world.onStage = { record: { order: 2, status: 'ON_STAGE', participant: ben } };
+    await waitFor(() => sheet.locator('.sheet-participant-name').innerText(), (t) => t === 'Ben Ong', 7000, 'the next participant');
+    await sheet.getByRole('button', { name: 'Submit', exact: true }).click();
+    expect(await dialogText(page)).toBe('Rewarded');
+    expect(server.calls('POST', 'member/stages/rewards')[0]!.form.get('participantUserNumber')).toBe('77');
+  });
+
+  it('a season that ends while the sheet is open takes no gift: "Submit" sends nothing', async () => {
+    await page.addInitScript(() => localStorage.setItem('tableNumber', '2'));
+    await openStage();
+    await page.getByRole('button', { name: 'Reward', exact: true }).click();
+    await page.getByRole('button', { name: 'Rose', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Summary' });
+    await sheet.getByRole('button', { name: 'Submit', exact: true }).waitFor();
+    world.stages = [];
+    await waitFor(() => text('.season-name'), (name) => name === 'No season created yet', 7000, 'the season to end');
+    await sheet.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(server.calls('POST', 'member/stages/rewards')).toEqual([]);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
   });
 
   it('a refused gift shows the server’s text under "Warning" and leaves the sheet open', async () => {
