@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
 import { nextQr, waitFor } from './wallet-helpers.js';
@@ -119,6 +120,7 @@ describe('stage screen', () => {
     ]);
     expect(await rows.locator('.leaderboard-prize').allInnerTexts()).toEqual(['90.00 VP', '80.00 VP', '70.00 VP', '60.00 VP', '50.00 VP']);
     await shot('stage');
+    await expectAccessible(page, 'the stage screen');
     await stagePage().locator('.leaderboard').scrollIntoViewIfNeeded();
     await shot('stage-leaderboard');
   });
@@ -147,6 +149,7 @@ describe('stage screen', () => {
     await page.waitForTimeout(200);
     expect(server.requests.slice(before).map((r) => r.path)).toEqual(['member/stages']);
     await shot('stage-no-season');
+    await expectAccessible(page, 'the stage screen without a season');
   });
 
   it('a pool of 0 shows 0.00 VP; the season ending while shown blanks the section, hides both buttons, keeps the board and card', async () => {
@@ -220,11 +223,13 @@ describe('gifts', () => {
     expect(await gifts.locator('.gift-name').allInnerTexts()).toEqual(['Rose', 'Crown']);
     expect(await gifts.locator('.gift-price').allInnerTexts()).toEqual(['10.00 VP', '50.00 VP']);
     await shot('stage-gifts');
+    await expectAccessible(page, 'the gift list');
 
     await gifts.getByRole('button', { name: 'Crown', exact: true }).click();
     const chooser = page.getByRole('dialog', { name: 'Table Number' });
     await chooser.getByRole('button', { name: 'Table 7', exact: true }).waitFor();
     await shot('stage-tables');
+    await expectAccessible(page, 'the table chooser');
     await chooser.getByRole('button', { name: 'Table 7', exact: true }).click();
 
     const sheet = page.getByRole('dialog', { name: 'Summary' });
@@ -236,6 +241,7 @@ describe('gifts', () => {
     expect(await page.evaluate(() => localStorage.getItem('tableNumber'))).toBe('7');
     await sheet.getByRole('button', { name: 'Change', exact: true }).waitFor();
     await shot('stage-sheet');
+    await expectAccessible(page, 'the confirmation sheet');
 
     await sheet.getByRole('button', { name: 'Submit', exact: true }).click();
     expect(await dialogText(page)).toBe('Rewarded');
@@ -309,5 +315,6 @@ describe('queue popup', () => {
     const query = server.calls('GET', 'member/stages/3/participants')[0]!.query.toString();
     expect(decodeURIComponent(query)).toBe('page=1&size=100&statuses[]=QUEUED');
     await shot('stage-queue');
+    await expectAccessible(page, 'the queue popup');
   });
 });

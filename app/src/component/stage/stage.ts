@@ -56,30 +56,30 @@ function leaderboardItem(row: LeaderboardRow): HTMLLIElement {
 }
 
 function giftItem(row: GiftRow, choose: (id: unknown) => void): HTMLLIElement {
+  // The button is named by the gift alone; the price sits beside it, and the whole row is tappable.
   const item = document.createElement('li');
   item.className = 'vk-row gift-row';
-  item.setAttribute('role', 'button');
-  item.setAttribute('aria-label', row.name);
-  item.tabIndex = 0;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'gift-choose';
   const picture = document.createElement('img');
   picture.className = 'gift-picture';
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
   picture.src = row.picture;
-  const body = document.createElement('div');
-  body.className = 'vk-row-body';
-  const name = document.createElement('div');
+  const name = document.createElement('span');
   name.className = 'vk-row-title gift-name';
   name.textContent = row.name;
+  button.append(picture, name);
   const price = document.createElement('div');
   price.className = 'vk-row-subtitle gift-price';
   price.textContent = row.price;
-  body.append(name, price);
-  item.append(picture, body);
-  const press = pressable(() => choose(row.id));
-  item.addEventListener('click', press.click);
-  item.addEventListener('keydown', press.keydown);
+  item.append(button, price);
+  item.addEventListener('click', (event) => {
+    event.preventDefault();
+    choose(row.id);
+  });
   return item;
 }
 
@@ -87,14 +87,14 @@ function tableCell(table: string, choose: (table: string) => void): HTMLButtonEl
   const cell = document.createElement('button');
   cell.type = 'button';
   cell.className = 'table-cell';
-  cell.setAttribute('aria-label', `Table ${table}`);
   const word = document.createElement('span');
   word.className = 'table-word';
   word.textContent = 'Table';
   const number = document.createElement('span');
   number.className = 'table-number';
   number.textContent = table;
-  cell.append(word, number);
+  // The blank between the two makes the cell's name "Table 7" from its own text.
+  cell.append(word, ' ', number);
   cell.addEventListener('click', () => choose(table));
   return cell;
 }
