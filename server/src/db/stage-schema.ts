@@ -32,6 +32,8 @@ export interface StageParticipantsTable {
   queue_seq: number;
   /** Set when first called on stage, moved on by every gift: the earlier one reached its amount first. */
   reached_seq: number | null;
+  /** When the participant's current turn on stage began, on the same sequence as the gifts' event_seq. */
+  called_seq: number | null;
   /** The rank frozen at the season's end; null for those never on stage. */
   final_rank: number | null;
   created_at: Timestamp;
@@ -60,6 +62,8 @@ export interface StageRewardsTable {
   pool_share: Numeric;
   participant_share: Numeric;
   table_number: string;
+  /** Where the gift falls among the turns on stage (stage_participants.called_seq). */
+  event_seq: number;
   created_at: Timestamp;
 }
 

@@ -67,11 +67,18 @@ export class StageService {
   // Seasons
 
   async list(statuses: StageStatus[], page: Paging): Promise<Page<StageRecord>> {
-    let query = this.db.selectFrom('stages');
+    // The stage screen asks for this every 5 s per member: one query gives the page and the count.
+    let query = this.db.selectFrom('stages').select(stageColumns).select(sql<string>`count(*) over ()`.as('total'));
     if (statuses.length > 0) query = query.where('status', 'in', statuses);
-    const counted = await query.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-    const rows = await query.select(stageColumns).orderBy('id').limit(page.limit).offset(page.offset).execute();
-    return { records: rows.map(stageRecord), totalCounts: Number(counted.n) };
+    const rows = await query.orderBy('id').limit(page.limit).offset(page.offset).execute();
+    const totalCounts = rows[0] ? Number(rows[0].total) : await this.countStages(statuses);
+    return { records: rows.map(stageRecord), totalCounts };
+  }
+
+  private async countStages(statuses: StageStatus[]): Promise<number> {
+    let query = this.db.selectFrom('stages').select((eb) => eb.fn.countAll<string>().as('n'));
+    if (statuses.length > 0) query = query.where('status', 'in', statuses);
+    return Number((await query.executeTakeFirstOrThrow()).n);
   }
 
   async find(stageId: number): Promise<StageRecord> {
@@ -203,10 +210,9 @@ export class StageService {
 
   /** Who has been on stage, by the VP received; an equal amount ranks first whoever reached it first. */
   async leaderboard(stageId: number, page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
-    await this.existingStage(stageId);
-    const base = this.db.selectFrom('stage_participants').where('stage_id', '=', stageId).where('reached_seq', 'is not', null);
-    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    // Polled like the season: the page and its count in one query; the season is looked up only for an empty page.
     const rows = await this.participantQuery()
+      .select(sql<string>`count(*) over ()`.as('total'))
       .where('p.stage_id', '=', stageId)
       .where('p.reached_seq', 'is not', null)
       .orderBy(sql`p.final_rank asc nulls last`)
@@ -216,7 +222,18 @@ export class StageService {
       .limit(page.limit)
       .offset(page.offset)
       .execute();
-    return { records: rows.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl)), totalCounts: Number(counted.n) };
+    let totalCounts = rows[0] ? Number(rows[0].total) : 0;
+    if (!rows[0]) {
+      await this.existingStage(stageId);
+      const counted = await this.db
+        .selectFrom('stage_participants')
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .where('stage_id', '=', stageId)
+        .where('reached_seq', 'is not', null)
+        .executeTakeFirstOrThrow();
+      totalCounts = Number(counted.n);
+    }
+    return { records: rows.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl)), totalCounts };
   }
 
   /** Participants of the given statuses (all when none) in queue order: first come, first served. */
@@ -234,9 +251,10 @@ export class StageService {
   }
 
   async onStage(stageId: number, baseUrl: string): Promise<StageParticipantRecord | undefined> {
-    await this.existingStage(stageId);
     const row = await this.participantQuery().where('p.stage_id', '=', stageId).where('p.status', '=', 'ON_STAGE').executeTakeFirst();
-    return row ? this.participantRecord(row, 1, baseUrl) : undefined;
+    if (row) return this.participantRecord(row, 1, baseUrl);
+    await this.existingStage(stageId);
+    return undefined;
   }
 
   /** The final ranks of the season that ended last. */
@@ -351,9 +369,10 @@ export class StageService {
       await trx.updateTable('stage_participants').set({ status: 'DONE' }).where('stage_id', '=', stageId).where('status', '=', 'ON_STAGE').execute();
       await trx
         .updateTable('stage_participants')
-        .set({ status: 'ON_STAGE', reached_seq: sql<number>`coalesce(reached_seq, nextval('stage_event_seq'))` })
+        .set({ status: 'ON_STAGE', called_seq: sql<number>`nextval('stage_event_seq')` })
         .where('id', '=', queued.id)
         .execute();
+      await trx.updateTable('stage_participants').set({ reached_seq: sql<number>`called_seq` }).where('id', '=', queued.id).where('reached_seq', 'is', null).execute();
       return this.participantOf(trx, queued.id, baseUrl);
     });
   }
@@ -450,9 +469,10 @@ export class StageService {
           pool_share: gift.pool_share,
           participant_share: gift.participant_share,
           table_number: input.tableNumber,
+          event_seq: sql<number>`nextval('stage_event_seq')`,
           created_at: now,
         })
-        .returning('id')
+        .returning(['id', 'event_seq'])
         .executeTakeFirstOrThrow();
       const description = `${gift.name}, Season ${input.stageId}`;
       const paid = await debit(
@@ -470,7 +490,7 @@ export class StageService {
         .updateTable('stage_participants')
         .set({
           prize_received: sql<string>`prize_received + ${gift.participant_share.toString()}::numeric`,
-          reached_seq: sql<number>`nextval('stage_event_seq')`,
+          reached_seq: reward.event_seq,
         })
         .where('id', '=', onStage.id)
         .execute();

@@ -31,6 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('prize_received', sql`numeric(14,2)`, (c) => c.notNull().defaultTo(0).check(sql`prize_received >= 0`))
     .addColumn('queue_seq', 'bigint', (c) => c.notNull())
     .addColumn('reached_seq', 'bigint')
+    .addColumn('called_seq', 'bigint')
     .addColumn('final_rank', 'integer')
     .addColumn('created_at', 'timestamptz', (c) => c.notNull())
     .addUniqueConstraint('stage_participants_member_key', ['stage_id', 'member_id'])
@@ -65,6 +66,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('pool_share', sql`numeric(14,2)`, (c) => c.notNull())
     .addColumn('participant_share', sql`numeric(14,2)`, (c) => c.notNull())
     .addColumn('table_number', 'text', (c) => c.notNull())
+    .addColumn('event_seq', 'bigint', (c) => c.notNull())
     .addColumn('created_at', 'timestamptz', (c) => c.notNull())
     .addCheckConstraint('stage_rewards_split', sql`pool_share + participant_share = price`)
     .execute();
