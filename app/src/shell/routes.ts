@@ -35,6 +35,8 @@ export const routes: Router.RouteParameters[] = [
     name: 'payment_transaction',
     asyncComponent: screen(() => import('../component/wallet_payment_transaction/wallet_payment_transaction'), 'infinite-scroll'),
   },
+  // Stage
+  { path: '/stage/', name: 'stage', asyncComponent: screen(() => import('../component/stage/stage'), 'sheet', 'popup') },
 ];
 
 /**
