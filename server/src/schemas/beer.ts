@@ -80,9 +80,10 @@ export const BeerTransactionRecord = Type.Object({
 });
 export type BeerTransactionRecord = Static<typeof BeerTransactionRecord>;
 
+// Missing or malformed, the code is refused as a wrong one would be: staff scan again either way.
 const BalanceCodeFields = {
-  securityCode: Text({ maxLength: 200, refusal: { kind: 'beerCodeRefused' } }),
-  userId: Text({ maxLength: 40, pattern: '\\s*\\d{1,20}\\s*', refusal: { kind: 'beerCodeRefused' } }),
+  securityCode: Type.Optional(Text({ maxLength: 200, refusal: { kind: 'beerCodeRefused' } })),
+  userId: Type.Optional(Text({ maxLength: 40, pattern: '\\s*\\d{1,20}\\s*', refusal: { kind: 'beerCodeRefused' } })),
 };
 
 export const BeerBalanceQuery = Type.Object(BalanceCodeFields);

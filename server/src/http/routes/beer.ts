@@ -79,14 +79,14 @@ export default function beerRoutes(root: FastifyInstance, deps: Deps, done: (err
 
   app.get('/staff/beerWallets/balance', { schema: { querystring: BeerBalanceQuery, response: { 200: Envelope(StaffBeerBalanceRecord) } } }, async (request) => {
     staffOf(request);
-    const holder = await beer.holderOf(request.query.userId.trim(), request.query.securityCode.trim());
+    const holder = await beer.holderOf(request.query.userId?.trim() ?? '', request.query.securityCode?.trim() ?? '');
     return record({ userId: holder.userNumber, firstName: holder.firstName, lastName: holder.lastName, beerWalletBalance: await beer.balances(holder.id) });
   });
 
   app.post('/staff/beerWallets/park', { schema: { body: BeerParkBody, response: { 200: Envelope(BeerMovementRecord) } } }, async (request) => {
     const staff = staffOf(request);
     const body = request.body;
-    const holder = await beer.holderOf(body.userId.trim(), body.securityCode.trim());
+    const holder = await beer.holderOf(body.userId?.trim() ?? '', body.securityCode?.trim() ?? '');
     const keepDays = body.keepDays === undefined || body.keepDays.trim() === '' ? undefined : Number(body.keepDays.trim());
     const ids = await beer.park(staff.id, holder, linesOf(body.details), keepDays);
     request.log.info({ staffId: staff.id, transactionIds: ids }, 'beer parked');
@@ -96,7 +96,7 @@ export default function beerRoutes(root: FastifyInstance, deps: Deps, done: (err
   app.post('/staff/beerWallets/redeem', { schema: { body: BeerRedeemBody, response: { 200: Envelope(BeerMovementRecord) } } }, async (request) => {
     const staff = staffOf(request);
     const body = request.body;
-    const holder = await beer.holderOf(body.userId.trim(), body.securityCode.trim());
+    const holder = await beer.holderOf(body.userId?.trim() ?? '', body.securityCode?.trim() ?? '');
     const ids = await beer.redeem(staff.id, holder, linesOf(body.details));
     request.log.info({ staffId: staff.id, transactionIds: ids }, 'beer redeemed');
     return record({ transactions: await beer.rowsById(holder.id, ids), beerWalletBalance: await beer.balances(holder.id) });
