@@ -11,9 +11,10 @@ import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
 import type { BeerBalanceRecord, BeerPackageRecord, BeerProductRecord, BeerTransactionRecord } from '../schemas/index.js';
-import { debit, lockMembers } from '../wallet/ledger.js';
+import { debit } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../wallet/money.js';
 import { hashCode } from '../wallet/service.js';
+import { beerBalanceSql, parseBeerBalance } from './balance.js';
 import { expiryAfter } from './days.js';
 
 export interface BeerSettings {
@@ -40,34 +41,6 @@ export interface CodeHolder {
 /** How many lots one sweep transaction expires at most, so a backlog never holds locks for long. */
 const SWEEP_BATCH = 500;
 
-/**
- * The balance of member $1 at instant $2 as one JSON list: only unexpired bottles count, whether or not
- * the sweep has run. Shared with the profile read, which runs it inside its own statement.
- */
-export function beerBalanceSql(member: string, now: string): string {
-  return `
-    SELECT coalesce(json_agg(json_build_object(
-        'beerProductId', p.id,
-        'quantity', b.quantity,
-        'beerProduct', json_build_object('id', p.id, 'name', p.name, 'order', p.sort_order),
-        'expirationInfo', json_build_object(
-          'expireAt', to_char(b.first_expiry AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-          'count', b.first_count)
-      ) ORDER BY p.sort_order, p.id), '[]'::json)
-    FROM (
-      SELECT e.product_id, sum(e.quantity)::int AS quantity, min(e.expires_at) AS first_expiry,
-        (array_agg(e.quantity ORDER BY e.expires_at))[1] AS first_count
-      FROM (
-        SELECT l.product_id, l.expires_at, sum(l.quantity)::int AS quantity
-        FROM beer_lots l
-        WHERE l.member_id = ${member} AND l.quantity > 0 AND l.expires_at > ${now}
-        GROUP BY l.product_id, l.expires_at
-      ) e
-      GROUP BY e.product_id
-    ) b
-    JOIN beer_products p ON p.id = b.product_id`;
-}
-
 const BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
 
 /** Sums the lines of each product; refuses quantities below 1. */
@@ -79,6 +52,16 @@ export function combineLines(lines: readonly BeerLine[]): BeerLine[] {
     sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.quantity);
   }
   return [...sums].map(([productId, quantity]) => ({ productId, quantity })).sort((a, b) => a.productId - b.productId);
+}
+
+/**
+ * Locks the members' rows in ascending id order, as every movement of points or bottles does first,
+ * so movements and sweeps that share members wait for each other instead of deadlocking.
+ */
+async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
+  const unique = [...new Set(ids)].sort((a, b) => a - b);
+  const rows = await trx.selectFrom('members').select(['id', 'deleted_at']).where('id', 'in', unique).orderBy('id').forUpdate().execute();
+  return rows.map((row) => ({ id: row.id, deleted: row.deleted_at !== null }));
 }
 
 interface TakenLot {
@@ -174,9 +157,8 @@ export class BeerService {
 
   /** The member's unexpired bottles per product, in the products' order. */
   async balances(memberId: number, db: Db = this.db): Promise<BeerBalanceRecord[]> {
-    const result = await db.executeQuery<{ balance: BeerBalanceRecord[] | string }>(CompiledQuery.raw(BALANCE, [memberId, this.clock.now()]));
-    const balance = result.rows[0]?.balance ?? [];
-    return typeof balance === 'string' ? (JSON.parse(balance) as BeerBalanceRecord[]) : balance;
+    const result = await db.executeQuery<{ balance: unknown }>(CompiledQuery.raw(BALANCE, [memberId, this.clock.now()]));
+    return parseBeerBalance(result.rows[0]?.balance);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BeerPackageRecord, BeerProductRecord, BeerTransactionRecord, WalletTransactionRecord } from '../../../src/schemas/index.js';
 import { hashCode } from '../../../src/wallet/service.js';
 import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
@@ -173,6 +173,45 @@ describe('POST staff/beerWallets/park', () => {
     const reply = await send(t, '/api/staff/beerWallets/park', { ...(await balanceCode(t, member)), details: [{ beerProductId: lager(), quantity: 1 }] }, as(member));
     expect(reply.statusCode).toBe(401);
     expect(await bottles(t, member)).toEqual({});
+  });
+});
+
+describe('GET member/myProfile', () => {
+  it('carries the bottles per product in their order, with the earliest expiry and its count', async () => {
+    const member = await registerMember(t);
+    const empty = await get('/api/member/myProfile', as(member));
+    expect(recordOf<{ beerWalletBalance: unknown[] }>(empty).beerWalletBalance).toEqual([]);
+    await parkOk(t, staff, member, [{ beerProductId: wheat(), quantity: 1 }, { beerProductId: lager(), quantity: 2 }], 5);
+    await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 3 }], 3);
+    await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 4 }], 3);
+    // All redeemed: the product drops out of the list.
+    await parkOk(t, staff, member, [{ beerProductId: stout(), quantity: 1 }]);
+    const code = await balanceCode(t, member);
+    await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: stout(), quantity: 1 }] }, staffAuth());
+
+    const lots = await lotsOf(member);
+    const soon = lots.find((l) => l.product_id === lager())!.expires_at.toISOString();
+    const later = lots.find((l) => l.product_id === wheat())!.expires_at.toISOString();
+    const reply = await get('/api/member/myProfile', as(member));
+    expect(reply.statusCode).toBe(200);
+    expect(recordOf<{ beerWalletBalance: unknown[] }>(reply).beerWalletBalance).toEqual([
+      { beerProductId: lager(), quantity: 9, beerProduct: { id: lager(), name: 'Harbour Lager', order: 1 }, expirationInfo: { expireAt: soon, count: 7 } },
+      { beerProductId: wheat(), quantity: 1, beerProduct: { id: wheat(), name: 'Citrus Wheat', order: 4 }, expirationInfo: { expireAt: later, count: 1 } },
+    ]);
+  });
+
+  it('reads the balance with the token check: no query beyond it', async () => {
+    const member = await registerMember(t);
+    await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 2 }]);
+    const executor = t.db.getExecutor();
+    const queries = vi.spyOn(executor, 'executeQuery');
+    try {
+      const reply = await get('/api/member/myProfile', as(member));
+      expect(recordOf<{ beerWalletBalance: { quantity: number }[] }>(reply).beerWalletBalance).toMatchObject([{ quantity: 2 }]);
+      expect(queries).not.toHaveBeenCalled();
+    } finally {
+      queries.mockRestore();
+    }
   });
 });
 
