@@ -43,6 +43,8 @@ const SWEEP_BATCH = 500;
 
 const BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
 
+const bottleCount = (n: number) => `${n} bottle${n === 1 ? '' : 's'}`;
+
 /** Sums the lines of each product; refuses quantities below 1. */
 export function combineLines(lines: readonly BeerLine[]): BeerLine[] {
   if (lines.length === 0) throw new DomainError('beerDetails');
@@ -226,7 +228,7 @@ export class BeerService {
       const ids: number[] = [];
       for (const line of combined) {
         const taken = await this.takeLots(trx, holder.id, line, now);
-        if (!taken) throw new DomainError('beerNotEnough', `The member does not have ${line.quantity} bottles of ${names.get(line.productId)}.`);
+        if (!taken) throw new DomainError('beerNotEnough', `The member does not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
         ids.push(await this.writeRow(trx, { memberId: holder.id, productId: line.productId, type: 'REDEEM', quantity: -line.quantity, staffId }, now));
       }
       return ids;
@@ -252,7 +254,7 @@ export class BeerService {
       const ids: number[] = [];
       for (const line of combined) {
         const taken = await this.takeLots(trx, senderId, line, now);
-        if (!taken) throw new DomainError('beerNotEnough', `You do not have ${line.quantity} bottles of ${names.get(line.productId)}.`);
+        if (!taken) throw new DomainError('beerNotEnough', `You do not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
         for (const lot of taken) await this.addLot(trx, recipient.id, line.productId, lot.quantity, lot.expiresAt, now);
         ids.push(
           await this.writeRow(trx, { memberId: senderId, productId: line.productId, type: 'TRANSFER_OUT', quantity: -line.quantity, oppositeMemberId: recipient.id }, now),

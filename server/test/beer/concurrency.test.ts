@@ -64,6 +64,44 @@ async function totals(): Promise<{ held: number; moved: Record<string, number> }
   return { held: held.rows[0]!.n, moved: Object.fromEntries(rows.rows.map((row) => [row.type, row.n])) };
 }
 
+describe('sweeps from two processes at once', () => {
+  it('expire each due lot exactly once, dated at its expiry', async () => {
+    const now = t.clock.now();
+    const owners = await t.db.selectFrom('members').select('id').orderBy('id').execute();
+    const due = new Date(now.getTime() - 60_000);
+    // Lots whose time has come, over every member, beside some that have not.
+    const lots = owners.flatMap((owner, i) =>
+      Array.from({ length: 30 }, (_, j) => ({
+        member_id: owner.id,
+        product_id: productIds[j % productIds.length]!,
+        quantity: 1 + ((i + j) % 3),
+        expires_at: j % 5 === 0 ? new Date(now.getTime() + DAY) : new Date(due.getTime() - j * 1000),
+        created_at: now,
+      })),
+    );
+    await t.db.transaction().execute(async (trx) => {
+      const inserted = await trx.insertInto('beer_lots').values(lots).returning(['id', 'member_id', 'product_id', 'quantity']).execute();
+      await trx
+        .insertInto('beer_transactions')
+        .values(inserted.map((lot) => ({ member_id: lot.member_id, product_id: lot.product_id, type: 'PARK' as const, quantity: lot.quantity, created_at: now })))
+        .execute();
+    });
+    const dueLots = await t.db.selectFrom('beer_lots').select(['id', 'expires_at']).where('quantity', '>', 0).where('expires_at', '<=', now).execute();
+    expect(dueLots.length).toBeGreaterThanOrEqual(owners.length * 24);
+
+    const sweepers = [t.app.deps.beer, new BeerService(second?.db ?? t.db, t.clock, t.config.beer)];
+    const counts = await Promise.all([...sweepers, ...sweepers].map((sweeper) => sweeper.sweep()));
+    expect(counts.reduce((sum, n) => sum + n, 0)).toBe(dueLots.length);
+    expect(await Promise.all(sweepers.map((sweeper) => sweeper.sweep()))).toEqual([0, 0]);
+
+    const rows = await t.db.selectFrom('beer_transactions').select(['lot_id', 'created_at']).where('type', '=', 'EXPIRE').where('lot_id', 'in', dueLots.map((lot) => lot.id)).execute();
+    expect(rows.map((row) => row.lot_id).sort()).toEqual(dueLots.map((lot) => lot.id).sort());
+    const expiryOf = new Map(dueLots.map((lot) => [lot.id, lot.expires_at.getTime()]));
+    for (const row of rows) expect(row.created_at.getTime()).toBe(expiryOf.get(row.lot_id!));
+    await expectBottlesBalanced(t);
+  });
+});
+
 describe('concurrent transfers, redeems, purchases and sweeps', () => {
   it('never leave a negative lot, keep lots equal to rows and balances equal to the ledger, and expire each lot once', async () => {
     const seed = Number(process.env.BEER_RACE_SEED ?? Date.now() % 1_000_000);

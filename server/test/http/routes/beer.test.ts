@@ -242,7 +242,7 @@ describe('POST staff/beerWallets/redeem', () => {
     expect(tooMany.statusCode).toBe(400);
     expect(errorOf(tooMany)).toEqual({ code: 40050, detail: 'The member does not have 2 bottles of Monsoon Stout.' });
     const never = await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: wheat(), quantity: 1 }] }, staffAuth());
-    expect(errorOf(never)).toEqual({ code: 40050, detail: 'The member does not have 1 bottles of Citrus Wheat.' });
+    expect(errorOf(never)).toEqual({ code: 40050, detail: 'The member does not have 1 bottle of Citrus Wheat.' });
     const twice = await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: lager(), quantity: 2 }, { beerProductId: lager(), quantity: 1 }] }, staffAuth());
     expect(errorOf(twice).code).toBe(40050);
     expect(await bottleState(t)).toEqual(before);
@@ -319,7 +319,7 @@ describe('POST member/beerWallets/transactions/transfer', () => {
     ['an unknown recipient', () => ({ recipientUserNumber: '1000000000', details: [{ beerProductId: 0, quantity: 1 }] }), 40032, 'There is no member with this QR code. Please scan the member QR code again.'],
     ['a recipient that is not a number', () => ({ recipientUserNumber: 'abc', details: [{ beerProductId: 0, quantity: 1 }] }), 40032, 'There is no member with this QR code. Please scan the member QR code again.'],
     ['the sender', (_r: string, self: string) => ({ recipientUserNumber: self, details: [{ beerProductId: 0, quantity: 1 }] }), 40055, 'You cannot transfer beer to yourself.'],
-    ['more than held in one of two lines', (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 1 }, { beerProductId: 'stout', quantity: 1 }] }), 40050, 'You do not have 1 bottles of Monsoon Stout.'],
+    ['more than held in one of two lines', (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 1 }, { beerProductId: 'stout', quantity: 1 }] }), 40050, 'You do not have 1 bottle of Monsoon Stout.'],
     ['more than held', (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 3 }] }), 40050, 'You do not have 3 bottles of Harbour Lager.'],
     ['a quantity of 0', (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 0 }] }), 40051, 'The quantity must be a whole number of at least 1.'],
     ['no details', (r: string) => ({ recipientUserNumber: r }), 40056, 'Please choose a beer and the number of bottles.'],
@@ -346,7 +346,7 @@ describe('POST member/beerWallets/transactions/transfer', () => {
     const lots = await lotsOf(sender);
     t.clock.advance(lots[0]!.expires_at.getTime() - t.clock.now().getTime() + 1000);
     const reply = await transfer(sender, { recipientUserNumber: recipient.userNumber, details: [{ beerProductId: wheat(), quantity: 1 }] });
-    expect(errorOf(reply)).toEqual({ code: 40050, detail: 'You do not have 1 bottles of Citrus Wheat.' });
+    expect(errorOf(reply)).toEqual({ code: 40050, detail: 'You do not have 1 bottle of Citrus Wheat.' });
     expect(await bottles(t, sender)).toEqual({});
   });
 });
