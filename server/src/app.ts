@@ -12,6 +12,8 @@ import type { Config } from './config.js';
 import { createDb, migrate, type Db } from './db/index.js';
 import { ensureDemoMember, seedIfEmpty } from './db/seed.js';
 import { AnnouncementService } from './announcements/service.js';
+import { BeerService } from './beer/service.js';
+import { seedBeerIfNone } from './beer/seed.js';
 import { installMemberAuth, installStaffAuth } from './http/auth.js';
 import type { Deps } from './http/deps.js';
 import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
@@ -42,6 +44,8 @@ import { seedStageGiftsIfNone } from './stage/seed.js';
 
 /** How often unused uploaded pictures and the counts of past days are looked for. */
 const SWEEP_INTERVAL_MS = 3_600_000;
+/** How often expired bottles are written off. */
+const BEER_SWEEP_INTERVAL_MS = 60_000;
 
 export interface BuildOptions {
   config: Config;
@@ -104,6 +108,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     food: new FoodService(menu, tables, orders),
     reservations: new ReservationService(db, clock),
     stage: new StageService(db, clock, tables),
+    beer: new BeerService(db, clock, config.beer),
   };
 
   if (options.seed !== false) {
@@ -111,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await deps.tables.seedIfNone();
     await deps.menu.seedIfNone();
     await seedStageGiftsIfNone(db, imageStore, clock);
+    await seedBeerIfNone(deps.beer, db, imageStore, clock);
   }
   await ensureDemoMember(db, config, clock);
   await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);
@@ -144,6 +150,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sweeper.unref();
   });
   app.addHook('onClose', () => clearInterval(sweeper));
+  // Bottles expire at start and then every minute; sweepers in several processes never expire a lot twice.
+  let beerSweeper: NodeJS.Timeout | undefined;
+  let beerSweep: Promise<unknown> = Promise.resolve();
+  const sweepBeer = () => {
+    beerSweep = beerSweep.then(() => deps.beer.sweep()).catch((error: unknown) => app.log.error({ err: error }, 'beer expiry sweep failed'));
+  };
+  app.addHook('onReady', () => {
+    sweepBeer();
+    beerSweeper = setInterval(sweepBeer, BEER_SWEEP_INTERVAL_MS);
+    beerSweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(beerSweeper);
+    await beerSweep;
+  });
   if (owned) app.addHook('onClose', () => owned.close());
 
   installErrorHandling(app);

@@ -47,6 +47,9 @@
 // STAFF_REFRESH_TOKEN_TTL staff refresh token lifetime in seconds (604800)
 // DEMO_STAFF_USERNAME   with DEMO_STAFF_PASSWORD: a staff account made at start for trying the staff side
 // DEMO_STAFF_PASSWORD   its password (at least 8 characters); unset: no demo staff
+// VENUE_TIME_ZONE       the venue's IANA time zone, whose days bottles expire by (Asia/Kuala_Lumpur)
+// BEER_KEEP_DAYS        days parked bottles are kept when staff give no number (90)
+// BEER_BALANCE_CODE_TTL lifetime in seconds of the code in a member's beer balance QR (1800)
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -109,6 +112,11 @@ export interface Config {
     refreshTokenTtl: number;
     demoUsername: string | undefined;
     demoPassword: string | undefined;
+  };
+  beer: {
+    venueTimeZone: string;
+    keepDays: number;
+    balanceCodeTtl: number;
   };
 }
 
@@ -297,5 +305,19 @@ export function loadConfig(env: Env = process.env): Config {
       demoUsername: demoStaffUsername?.toLowerCase(),
       demoPassword: demoStaffPassword,
     },
+    beer: {
+      venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Asia/Kuala_Lumpur'),
+      keepDays: integer(env, 'BEER_KEEP_DAYS', 90, 1, 3650),
+      balanceCodeTtl: integer(env, 'BEER_BALANCE_CODE_TTL', 1800, 60, 86400),
+    },
   };
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Kuala_Lumpur, got "${raw}"`);
+  }
 }

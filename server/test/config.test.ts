@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       sms: { provider: 'outbox' },
       workers: 1,
       slowRequestMs: 1000,
+      beer: { venueTimeZone: 'Asia/Kuala_Lumpur', keepDays: 90, balanceCodeTtl: 1800 },
     });
     expect(config.pgliteDir).toMatch(/data[\\/]db$/);
   });
@@ -27,6 +28,9 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
     [{ CORS_ORIGINS: 'capacitor://localhost,*' }, /CORS_ORIGINS/],
     [{ DEMO_CODE: 'abc' }, /DEMO_CODE/],
+    [{ VENUE_TIME_ZONE: 'Mars/Olympus' }, /VENUE_TIME_ZONE/],
+    [{ BEER_KEEP_DAYS: '0' }, /BEER_KEEP_DAYS/],
+    [{ BEER_BALANCE_CODE_TTL: 'soon' }, /BEER_BALANCE_CODE_TTL/],
     [{ NODE_ENV: 'production' }, /SMS_PROVIDER=http needs/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, /production needs SMS_PROVIDER=http/],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send' }, /SMS_HTTP_KEY/],

@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Opens a route under a protected prefix to callers without a token. */
     public?: boolean;
+    /** The member's beer balance is read with the token, in the same statement (the profile read). */
+    beerBalance?: boolean;
   }
 }
 
@@ -33,7 +35,7 @@ export function protectPrefix<Owner>(
   app: FastifyInstance,
   options: {
     prefix: string;
-    resolve: (accessToken: string) => Promise<Owner | undefined>;
+    resolve: (accessToken: string, request: FastifyRequest) => Promise<Owner | undefined>;
     attach: (request: FastifyRequest, owner: Owner) => void;
   },
 ): void {
@@ -42,7 +44,7 @@ export function protectPrefix<Owner>(
     if (url === undefined || !url.startsWith(options.prefix) || request.routeOptions.config.public === true) return;
     const token = accessTokenOf(request);
     if (token === undefined) throw new DomainError('notSignedIn');
-    const owner = await options.resolve(token);
+    const owner = await options.resolve(token, request);
     if (owner === undefined) throw new DomainError('notSignedIn');
     options.attach(request, owner);
   });
@@ -52,7 +54,8 @@ export function installMemberAuth(app: FastifyInstance, members: MemberService):
   app.decorateRequest('member', null);
   protectPrefix<AuthMember>(app, {
     prefix: '/api/member/',
-    resolve: (token) => members.memberOfAccessToken(token),
+    resolve: (token, request) =>
+      request.routeOptions.config.beerBalance === true ? members.memberWithBeerOfAccessToken(token) : members.memberOfAccessToken(token),
     attach: (request, member) => {
       request.member = member;
     },

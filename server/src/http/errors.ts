@@ -76,6 +76,16 @@ export const kindAnswers = {
   alreadyQueued: { status: 409, code: 40924 },
   alreadyOnStage: { status: 409, code: 40925 },
   notQueued: { status: 409, code: 40926 },
+  // Beer wallet
+  beerNotEnough: { status: 400, code: 40050 },
+  beerQuantity: { status: 400, code: 40051 },
+  beerCodeRefused: { status: 400, code: 40052 },
+  beerTransactionType: { status: 400, code: 40053 },
+  beerKeepDays: { status: 400, code: 40054 },
+  beerTransferToSelf: { status: 400, code: 40055 },
+  beerDetails: { status: 400, code: 40056 },
+  beerProductUnknown: { status: 404, code: 40410 },
+  beerPackageUnavailable: { status: 404, code: 40411 },
 } satisfies Record<ErrorKind, Answer>;
 
 /** Refusals that only the HTTP layer makes: bodies it cannot read, addresses it does not know, its limits. */
@@ -149,6 +159,12 @@ const fieldLabels: Record<string, string> = {
   stageGiftId: 'Gift',
   startDate: 'Start date',
   endDate: 'End date',
+  // Beer wallet
+  details: 'Beer',
+  beerPackageId: 'Beer package',
+  beerWalletTransactionTypes: 'Beer transaction type',
+  userId: 'Member',
+  keepDays: 'Keep days',
 };
 
 interface ValidationIssue {

@@ -8,6 +8,16 @@ export type { AnnouncementRecord, ImageUploadRecord, OutboxMessage } from './ven
 export type { MenuCategoryRecord, MenuItemRecord, StaffOrderRecord } from './food.js';
 export type { ReservationRecord, StaffReservationRecord } from './reservations.js';
 export type { StageGiftRecord, StageMember, StageParticipantRecord, StageRecord, StageRewardRecord } from './stage.js';
+export type {
+  BeerBalanceCodeRecord,
+  BeerBalanceRecord,
+  BeerMovementRecord,
+  BeerPackageRecord,
+  BeerProductRecord,
+  BeerPurchaseRecord,
+  BeerTransactionRecord,
+  StaffBeerBalanceRecord,
+} from './beer.js';
 
 /** A success reply with one record. */
 export interface RecordReply<T> {

@@ -44,6 +44,10 @@ const PROTECTED = [
   'GET /api/member/stages/:stageId/participants/on-stage',
   'GET /api/member/stages/previous/participants/winners',
   'POST /api/member/stages/rewards',
+  'GET /api/member/beerWallets/balance/request-beer-wallet-balance-qr',
+  'POST /api/member/beerWallets/transactions/transfer',
+  'POST /api/member/beerWallets/transactions/purchase',
+  'GET /api/member/beerWallets/transactions',
 ];
 
 /** "METHOD /path" of every route the server has, read from its route tree. */
