@@ -35,6 +35,18 @@ export const routes: Router.RouteParameters[] = [
     name: 'payment_transaction',
     asyncComponent: screen(() => import('../component/wallet_payment_transaction/wallet_payment_transaction'), 'infinite-scroll'),
   },
+  // The beer wallet.
+  { path: '/beer/', name: 'beer', asyncComponent: screen(() => import('../component/beer/beer'), 'sheet', 'popup', 'picker') },
+  {
+    path: '/beer-transaction/',
+    name: 'beer-transaction',
+    asyncComponent: screen(() => import('../component/beer_transaction/beer_transaction'), 'infinite-scroll'),
+  },
+  {
+    path: '/beer-expired-transaction/',
+    name: 'beer-expired-transaction',
+    asyncComponent: screen(() => import('../component/beer_expired_transaction/beer_expired_transaction'), 'infinite-scroll'),
+  },
 ];
 
 /**

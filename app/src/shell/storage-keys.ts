@@ -5,4 +5,5 @@ export const STORAGE = {
   phoneNumber: 'phone_number',
   countryCode: 'country_code',
   myProfile: 'my_profile',
+  beerProducts: 'beer_products',
 } as const;
