@@ -197,9 +197,9 @@ describe('redeem popup', () => {
     await beer.getByRole('button', { name: 'Redeem', exact: true }).click();
     const popup = page.locator('.redeem-popup.modal-in');
     await popup.locator('.beer-package-row').nth(1).waitFor();
-    expect(await popup.locator('.beer-package-row').evaluateAll((rows) => rows.map((row) => row.textContent?.replace(/\s+/g, ' ').trim()))).toEqual([
-      'Six pack 300 VP',
-      'Party crate 1,200 VP',
+    expect(await popup.locator('.beer-package-row').evaluateAll((rows) => rows.map((row) => [row.querySelector('.vk-row-title')?.textContent, row.querySelector('.beer-package-price')?.textContent]))).toEqual([
+      ['Six pack', '300 VP'],
+      ['Party crate', '1,200 VP'],
     ]);
     expect(server.calls('GET', 'beerPackages')[0]?.query.toString()).toBe('page=1&size=1000');
     await screenshot('beer-redeem');

@@ -146,7 +146,6 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
     showAvailable(String(held));
     quantityPicker = getApp().picker.create({
       inputEl: field,
-      containerEl: pageEl() ?? undefined,
       cols: [{ textAlign: 'center', values: quantityChoices(held).map(String) }],
     });
   };
@@ -158,7 +157,6 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
     productPicker?.destroy();
     productPicker = getApp().picker.create({
       inputEl: field,
-      containerEl: pageEl() ?? undefined,
       cols: [{ textAlign: 'center', values: choices.map((choice) => String(choice.id)), displayValues: choices.map((choice) => choice.name) }],
       formatValue: (_values: unknown[], displayValues: unknown[]) => displayValues.map(String).join(' '),
       on: {
