@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, list, ok, fail, type RecordedRequest } from './support/scripted-server.js';
-import { nextQr, readQr, waitFor, writeQrVideo } from './wallet-helpers.js';
+import { nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
 import { shown, stored } from './account-helpers.js';
-import { balancesShown, beerScreen, openBeer, pickEntry } from './beer-helpers.js';
+import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR;
 const NOW = new Date('2026-12-24T08:00:00Z');
@@ -383,7 +383,7 @@ describe('beer histories', () => {
     await screen.locator('.beer-transaction-row').nth(3).waitFor();
     const rows = await screen.locator('.beer-transaction-row').evaluateAll((items) =>
       items.map((item) => ({
-        lines: [...item.querySelectorAll('.vk-row-title, .vk-row-subtitle')].map((line) => line.textContent?.trim()),
+        lines: Array.from(item.querySelectorAll<HTMLElement>('.vk-row-title, .vk-row-subtitle'), (line) => line.textContent?.trim()),
         quantity: item.querySelector('.quantity')?.textContent?.trim(),
         colour: getComputedStyle(item.querySelector('.quantity')!).color,
         date: item.querySelector('.date')?.textContent?.trim(),
@@ -408,7 +408,7 @@ describe('beer histories', () => {
     await shown(page, 'main-menu');
     // No control leads here: the route is opened by the main view's router, as a link would.
     await page.evaluate(() => {
-      const view = document.querySelector('#main-view') as (Element & { f7View?: { router: { navigate(path: string): void } } }) | null;
+      const view = document.querySelector<Element & { f7View?: { router: { navigate(path: string): void } } }>('#main-view');
       view?.f7View?.router.navigate('/beer-expired-transaction/');
     });
     const screen = await shown(page, 'beer-expired-transaction');
