@@ -1,7 +1,7 @@
 // Builds the Fastify server: settings, database, services, the envelope, authentication and routes.
 // main.ts and the tests build it the same way.
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -12,11 +12,14 @@ import type { Config } from './config.js';
 import { createDb, migrate, type Db } from './db/index.js';
 import { ensureDemoMember, seedIfEmpty } from './db/seed.js';
 import { AnnouncementService } from './announcements/service.js';
+import { BeerService } from './beer/service.js';
+import { seedBeerIfNone } from './beer/seed.js';
 import { installMemberAuth, installStaffAuth } from './http/auth.js';
 import type { Deps } from './http/deps.js';
 import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
 import { record } from './http/envelope.js';
 import { installForms, parseQuery } from './http/forms.js';
+import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
 import devRoutes from './http/routes/dev.js';
 import { uploadedFiles } from './http/routes/images.js';
@@ -36,6 +39,8 @@ import { TableService } from './venue/tables.js';
 
 /** How often unused uploaded pictures and the counts of past days are looked for. */
 const SWEEP_INTERVAL_MS = 3_600_000;
+/** How often expired bottles are written off. */
+const BEER_SWEEP_INTERVAL_MS = 60_000;
 
 export interface BuildOptions {
   config: Config;
@@ -46,6 +51,8 @@ export interface BuildOptions {
   imageStore?: ImageStore;
   /** Writes the demo venue into an empty database (true). */
   seed?: boolean;
+  /** Where log lines go (standard output); tests read them here. */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -89,20 +96,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     orders: new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name),
     outbox: new OutboxSms(db, clock),
     tables: new TableService(db),
+    beer: new BeerService(db, clock, config.beer),
   };
 
   if (options.seed !== false) {
     await seedIfEmpty(db, imageStore, clock);
     await deps.tables.seedIfNone();
+    await seedBeerIfNone(deps.beer, db, imageStore, clock);
   }
   await ensureDemoMember(db, config, clock);
   await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);
 
+  const logger: FastifyServerOptions['logger'] =
+    config.logLevel === 'silent'
+      ? false
+      : {
+          level: config.logLevel,
+          redact: ['req.headers.authorization', 'req.headers["refresh-token"]'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        };
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["refresh-token"]'] },
+    logger,
+    // installRequestLog writes the request lines: failures and slow requests, all of them at debug.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 1048576,
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
@@ -120,9 +136,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sweeper.unref();
   });
   app.addHook('onClose', () => clearInterval(sweeper));
+  // Bottles expire at start and then every minute; sweepers in several processes never expire a lot twice.
+  let beerSweeper: NodeJS.Timeout | undefined;
+  let beerSweep: Promise<unknown> = Promise.resolve();
+  const sweepBeer = () => {
+    beerSweep = beerSweep.then(() => deps.beer.sweep()).catch((error: unknown) => app.log.error({ err: error }, 'beer expiry sweep failed'));
+  };
+  app.addHook('onReady', () => {
+    sweepBeer();
+    beerSweeper = setInterval(sweepBeer, BEER_SWEEP_INTERVAL_MS);
+    beerSweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(beerSweeper);
+    await beerSweep;
+  });
   if (owned) app.addHook('onClose', () => owned.close());
 
   installErrorHandling(app);
+  installRequestLog(app, config.slowRequestMs);
   // The API reads forms, JSON and multipart only.
   app.removeContentTypeParser('text/plain');
   installForms(app);
@@ -141,7 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      installMemberAuth(api, db, memberSessions);
+      installMemberAuth(api, deps.members);
       installStaffAuth(api, deps.staff);
       api.get('/health', { schema: { response: { 200: Envelope(HealthRecord) } } }, () => record({ status: 'ok' }));
       for (const routes of apiRoutes) await api.register(routes, deps);

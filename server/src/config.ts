@@ -3,7 +3,10 @@
 // PORT                  port to listen on (8080)
 // HOST                  address to listen on (127.0.0.1)
 // NODE_ENV              development | test | production (development)
-// LOG_LEVEL             fatal | error | warn | info | debug | trace | silent (info)
+// LOG_LEVEL             fatal | error | warn | info | debug | trace | silent (info); failed requests are
+//                       logged at info, server errors at error, every request only at debug
+// SLOW_REQUEST_MS       requests slower than this are logged as a warning (1000)
+// WORKERS               server processes sharing the port (1); above 1 only on PostgreSQL (DATABASE_URL)
 // DATABASE_URL          PostgreSQL server, postgres://user:password@host:port/db; unset: embedded PGlite
 // DATA_DIR              folder for the embedded database and stored pictures (./data)
 // PGLITE_DIR            folder of the embedded database (DATA_DIR/db); "memory://" keeps it in memory
@@ -44,6 +47,9 @@
 // STAFF_REFRESH_TOKEN_TTL staff refresh token lifetime in seconds (604800)
 // DEMO_STAFF_USERNAME   with DEMO_STAFF_PASSWORD: a staff account made at start for trying the staff side
 // DEMO_STAFF_PASSWORD   its password (at least 8 characters); unset: no demo staff
+// VENUE_TIME_ZONE       the venue's IANA time zone, whose days bottles expire by (Asia/Kuala_Lumpur)
+// BEER_KEEP_DAYS        days parked bottles are kept when staff give no number (90)
+// BEER_BALANCE_CODE_TTL lifetime in seconds of the code in a member's beer balance QR (1800)
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +60,9 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Config {
   nodeEnv: NodeEnv;
   logLevel: LogLevel;
+  slowRequestMs: number;
+  /** Server processes; above 1 only on PostgreSQL. */
+  workers: number;
   host: string;
   port: number;
   databaseUrl: string | undefined;
@@ -103,6 +112,11 @@ export interface Config {
     refreshTokenTtl: number;
     demoUsername: string | undefined;
     demoPassword: string | undefined;
+  };
+  beer: {
+    venueTimeZone: string;
+    keepDays: number;
+    balanceCodeTtl: number;
   };
 }
 
@@ -242,12 +256,20 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (demoStaffPassword !== undefined && demoStaffPassword.length < 8) throw new ConfigError('DEMO_STAFF_PASSWORD must be at least 8 characters');
 
+  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
+  const workers = integer(env, 'WORKERS', 1, 1, 64);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process');
+  }
+
   return {
     nodeEnv,
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 1000, 1, 600000),
+    workers,
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
-    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    databaseUrl,
     dataDir,
     pgliteDir,
     publicUrl,
@@ -283,5 +305,19 @@ export function loadConfig(env: Env = process.env): Config {
       demoUsername: demoStaffUsername?.toLowerCase(),
       demoPassword: demoStaffPassword,
     },
+    beer: {
+      venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Asia/Kuala_Lumpur'),
+      keepDays: integer(env, 'BEER_KEEP_DAYS', 90, 1, 3650),
+      balanceCodeTtl: integer(env, 'BEER_BALANCE_CODE_TTL', 1800, 60, 86400),
+    },
   };
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Kuala_Lumpur, got "${raw}"`);
+  }
 }

@@ -30,6 +30,16 @@ export const errorDetails = {
   tooManyUploads: 'Too many pictures uploaded. Please wait a minute and try again.',
   noAccount: 'There is no account for this phone number.',
   smsFailed: 'We could not send the OTP. Please try again later.',
+  // Beer wallet
+  beerNotEnough: 'There are not enough bottles in the beer wallet.',
+  beerQuantity: 'The quantity must be a whole number of at least 1.',
+  beerCodeRefused: 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
+  beerTransactionType: 'Beer transaction types must be PARK, REDEEM, PURCHASE, TRANSFER_IN, TRANSFER_OUT or EXPIRE.',
+  beerKeepDays: 'Keep days must be a whole number from 1 to 3650.',
+  beerTransferToSelf: 'You cannot transfer beer to yourself.',
+  beerDetails: 'Please choose a beer and the number of bottles.',
+  beerProductUnknown: 'This beer product does not exist.',
+  beerPackageUnavailable: 'This beer package is not available any more.',
 } as const;
 
 export type ErrorKind = keyof typeof errorDetails;

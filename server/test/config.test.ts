@@ -14,6 +14,9 @@ describe('loadConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       otp: { ttl: 120, maxAttempts: 5 },
       sms: { provider: 'outbox' },
+      workers: 1,
+      slowRequestMs: 1000,
+      beer: { venueTimeZone: 'Asia/Kuala_Lumpur', keepDays: 90, balanceCodeTtl: 1800 },
     });
     expect(config.pgliteDir).toMatch(/data[\\/]db$/);
   });
@@ -25,10 +28,16 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
     [{ CORS_ORIGINS: 'capacitor://localhost,*' }, /CORS_ORIGINS/],
     [{ DEMO_CODE: 'abc' }, /DEMO_CODE/],
+    [{ VENUE_TIME_ZONE: 'Mars/Olympus' }, /VENUE_TIME_ZONE/],
+    [{ BEER_KEEP_DAYS: '0' }, /BEER_KEEP_DAYS/],
+    [{ BEER_BALANCE_CODE_TTL: 'soon' }, /BEER_BALANCE_CODE_TTL/],
     [{ NODE_ENV: 'production' }, /SMS_PROVIDER=http needs/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, /production needs SMS_PROVIDER=http/],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send' }, /SMS_HTTP_KEY/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ WORKERS: '2' }, /WORKERS above 1 needs DATABASE_URL/],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://db/x' }, /WORKERS/],
+    [{ SLOW_REQUEST_MS: 'soon' }, /SLOW_REQUEST_MS/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would take any client's X-Forwarded-For/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY=yes would take any client's X-Forwarded-For/],
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY=1 is a hop count/],

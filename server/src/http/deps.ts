@@ -2,6 +2,7 @@
 // only through a service.
 import type { FastifyRequest } from 'fastify';
 import type { AnnouncementService } from '../announcements/service.js';
+import type { BeerService } from '../beer/service.js';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { OtpService } from '../auth/otp.js';
@@ -28,6 +29,7 @@ export interface Deps {
   tables: TableService;
   /** The local SMS outbox, read by the development pages. */
   outbox: OutboxSms;
+  beer: BeerService;
 }
 
 /** The server's public web root without a trailing slash: PUBLIC_URL, else what the request came to. */

@@ -41,6 +41,16 @@ export const kindAnswers = {
   tooManyUploads: { status: 429, code: 42903 },
   noAccount: { status: 404, code: 50002 },
   smsFailed: { status: 502, code: 50200 },
+  // Beer wallet
+  beerNotEnough: { status: 400, code: 40050 },
+  beerQuantity: { status: 400, code: 40051 },
+  beerCodeRefused: { status: 400, code: 40052 },
+  beerTransactionType: { status: 400, code: 40053 },
+  beerKeepDays: { status: 400, code: 40054 },
+  beerTransferToSelf: { status: 400, code: 40055 },
+  beerDetails: { status: 400, code: 40056 },
+  beerProductUnknown: { status: 404, code: 40410 },
+  beerPackageUnavailable: { status: 404, code: 40411 },
 } satisfies Record<ErrorKind, Answer>;
 
 /** Refusals that only the HTTP layer makes: bodies it cannot read, addresses it does not know, its limits. */
@@ -96,6 +106,12 @@ const fieldLabels: Record<string, string> = {
   orderid: 'Order',
   action: 'Action',
   name: 'File name',
+  // Beer wallet
+  details: 'Beer',
+  beerPackageId: 'Beer package',
+  beerWalletTransactionTypes: 'Beer transaction type',
+  userId: 'Member',
+  keepDays: 'Keep days',
 };
 
 interface ValidationIssue {

@@ -6,11 +6,14 @@ import type { Db } from '../db/index.js';
 import type { Updateable } from 'kysely';
 import type { Member, MembersTable } from '../db/schema.js';
 import type { Phone } from '../auth/phone.js';
-import type { RenewalResult, SessionStore } from '../auth/tokens.js';
+import { hashToken, type RenewalResult, type SessionStore } from '../auth/tokens.js';
+import { CompiledQuery } from 'kysely';
+import { beerBalanceSql, parseBeerBalance } from '../beer/balance.js';
+import { prepare, type Prepared } from '../db/prepared.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
-import type { MemberRecord, ProfileRecord } from '../schemas/index.js';
+import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '../schemas/index.js';
 
 
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
@@ -35,18 +38,83 @@ export interface ProfileChanges {
 /** A member row with the file name of the member's picture, as the profile record needs it. */
 export type MemberWithImage = Member & { image_file: string | null };
 
+/** The member a live access token belongs to. */
+export interface SignedInMember {
+  id: number;
+  userNumber: string;
+  sessionId: number;
+  /** The member's row as it stood when the request came in (read with the token, in one query). */
+  row: MemberWithImage;
+  /** The beer balance, read with the token for the routes that ask for it (the profile read). */
+  beerWalletBalance?: BeerBalanceRecord[];
+}
+
+// Every member route runs this, and the profile read needs nothing more: it is prepared once. The
+// columns are named, so a column added by a later migration leaves the prepared result unchanged.
+const MEMBER_OF_ACCESS_TOKEN = `
+  SELECT m.id, m.user_number, m.country_code, m.phone_number, m.first_name, m.last_name, m.dob, m.image_id,
+    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id
+  FROM sessions s
+  JOIN members m ON m.id = s.owner_id
+  LEFT JOIN images i ON i.id = m.image_id
+  WHERE s.access_hash = $1 AND s.kind = $2 AND s.revoked_at IS NULL AND s.access_expires_at > $3
+    AND m.deleted_at IS NULL`;
+
+// The profile read: the token check with the beer balance beside the row, still one round trip.
+const PROFILE_OF_ACCESS_TOKEN = `
+  SELECT m.id, m.user_number, m.country_code, m.phone_number, m.first_name, m.last_name, m.dob, m.image_id,
+    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id,
+    (${beerBalanceSql('m.id', '$3')}) AS beer_wallet_balance
+  FROM sessions s
+  JOIN members m ON m.id = s.owner_id
+  LEFT JOIN images i ON i.id = m.image_id
+  WHERE s.access_hash = $1 AND s.kind = $2 AND s.revoked_at IS NULL AND s.access_expires_at > $3
+    AND m.deleted_at IS NULL`;
+
+const BEER_BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
+
 function isUniqueViolation(error: unknown, constraint: string): boolean {
   const e = error as { code?: string; constraint?: string; message?: string } | undefined;
   return e?.code === '23505' && (e.constraint === constraint || (e.message ?? '').includes(constraint));
 }
 
 export class MemberService {
+  private readonly ofAccessToken: Prepared<MemberWithImage & { session_id: number }>;
+  private readonly profileOfAccessToken: Prepared<MemberWithImage & { session_id: number; beer_wallet_balance: unknown }>;
+
   constructor(
     private readonly db: Db,
     private readonly sessions: SessionStore,
     private readonly images: ImageStore,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.ofAccessToken = prepare(db, 'member_of_access_token', MEMBER_OF_ACCESS_TOKEN);
+    this.profileOfAccessToken = prepare(db, 'profile_of_access_token', PROFILE_OF_ACCESS_TOKEN);
+  }
+
+  /** As memberOfAccessToken, with the member's beer balance read in the same statement. */
+  async memberWithBeerOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
+    if (accessToken === '' || accessToken.length > 200) return undefined;
+    const [row] = await this.profileOfAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
+    if (!row) return undefined;
+    const { session_id: sessionId, beer_wallet_balance: beer, ...member } = row;
+    return { id: member.id, userNumber: member.user_number, sessionId, row: member, beerWalletBalance: parseBeerBalance(beer) };
+  }
+
+  /** The member's unexpired bottles per product. */
+  async beerBalanceOf(memberId: number): Promise<BeerBalanceRecord[]> {
+    const result = await this.db.executeQuery<{ balance: unknown }>(CompiledQuery.raw(BEER_BALANCE, [memberId, this.clock.now()]));
+    return parseBeerBalance(result.rows[0]?.balance);
+  }
+
+  /** The member of a live access token with the member's row; undefined for a token that opens nothing. */
+  async memberOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
+    if (accessToken === '' || accessToken.length > 200) return undefined;
+    const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
+    if (!row) return undefined;
+    const { session_id: sessionId, ...member } = row;
+    return { id: member.id, userNumber: member.user_number, sessionId, row: member };
+  }
 
   async findByPhone(phone: Phone): Promise<Member | undefined> {
     return this.db
@@ -93,7 +161,7 @@ export class MemberService {
     }
   }
 
-  profile(member: MemberWithImage, baseUrl: string): ProfileRecord {
+  profile(member: MemberWithImage, baseUrl: string, beerWalletBalance: BeerBalanceRecord[]): ProfileRecord {
     return {
       firstName: member.first_name,
       lastName: member.last_name,
@@ -103,7 +171,7 @@ export class MemberService {
       dob: member.dob,
       userNumber: member.user_number,
       walletBalance: member.wallet_balance.toJSON(),
-      beerWalletBalance: [],
+      beerWalletBalance,
     };
   }
 
@@ -111,7 +179,7 @@ export class MemberService {
   async memberRecord(memberId: number, tokens: { accessToken: string; refreshToken: string }, baseUrl: string): Promise<MemberRecord> {
     const member = await this.findById(memberId);
     if (!member) throw new DomainError('notSignedIn');
-    return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, ...this.profile(member, baseUrl) };
+    return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, ...this.profile(member, baseUrl, await this.beerBalanceOf(memberId)) };
   }
 
   /** A new session for a member who has just proved the phone number: its member record. */

@@ -5,6 +5,16 @@ export type { ChargeCodeRecord, ChargeRecord, PersonName, TopupPackageRecord, Tr
 export type { OrderItemRecord, OrderRecord } from './orders.js';
 export type { StaffSessionRecord } from './staff.js';
 export type { AnnouncementRecord, ImageUploadRecord, OutboxMessage } from './venue.js';
+export type {
+  BeerBalanceCodeRecord,
+  BeerBalanceRecord,
+  BeerMovementRecord,
+  BeerPackageRecord,
+  BeerProductRecord,
+  BeerPurchaseRecord,
+  BeerTransactionRecord,
+  StaffBeerBalanceRecord,
+} from './beer.js';
 
 /** A success reply with one record. */
 export interface RecordReply<T> {

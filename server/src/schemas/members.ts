@@ -1,5 +1,6 @@
 // Sign-in, registration, renewal and the profile: what the member sends and the records answered.
 import { Type, type Static } from 'typebox';
+import { BeerBalanceRecord } from './beer.js';
 import { Name, Nullable, Text } from './fields.js';
 
 const PhoneFields = {
@@ -39,7 +40,7 @@ const profileFields = {
   dob: Nullable(Type.String()),
   userNumber: Type.String(),
   walletBalance: Type.Number(),
-  beerWalletBalance: Type.Array(Type.Unknown()),
+  beerWalletBalance: Type.Array(BeerBalanceRecord),
 };
 
 export const ProfileRecord = Type.Object(profileFields);

@@ -35,6 +35,10 @@ const PROTECTED = [
   'POST /api/member/orders',
   'GET /api/member/orders',
   'GET /api/member/orders/:id',
+  'GET /api/member/beerWallets/balance/request-beer-wallet-balance-qr',
+  'POST /api/member/beerWallets/transactions/transfer',
+  'POST /api/member/beerWallets/transactions/purchase',
+  'GET /api/member/beerWallets/transactions',
 ];
 
 /** "METHOD /path" of every route the server has, read from its route tree. */

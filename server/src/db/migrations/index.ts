@@ -4,10 +4,12 @@ import * as m0001 from './0001_core.js';
 import * as m0002 from './0002_wallet.js';
 import * as m0003 from './0003_limits.js';
 import * as m0010 from './0010_tables.js';
+import * as m0020 from './0020_beer.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_wallet': m0002,
   '0003_limits': m0003,
   '0010_tables': m0010,
+  '0020_beer': m0020,
 };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify';
 import type { Deps } from '../deps.js';
 import announcementRoutes from './announcements.js';
 import authRoutes from './auth.js';
+import beerRoutes from './beer.js';
 import imageRoutes from './images.js';
 import orderRoutes from './orders.js';
 import profileRoutes from './profile.js';
@@ -22,4 +23,5 @@ export const apiRoutes: RoutePlugin[] = [
   orderRoutes,
   staffRoutes,
   tableRoutes,
+  beerRoutes,
 ];

@@ -17,8 +17,11 @@ export default function profileRoutes(root: FastifyInstance, deps: Deps, done: (
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { config, members, images } = deps;
 
-  // The member's row comes with the token check, so reading the profile costs no further query.
-  app.get('/member/myProfile', { schema: { response: ProfileReply } }, (request) => record(members.profile(memberOf(request).row, baseUrl(request, config))));
+  // The member's row and beer balance come with the token check, so reading the profile costs no further query.
+  app.get('/member/myProfile', { schema: { response: ProfileReply }, config: { beerBalance: true } }, async (request) => {
+    const me = memberOf(request);
+    return record(members.profile(me.row, baseUrl(request, config), me.beerWalletBalance ?? (await members.beerBalanceOf(me.id))));
+  });
 
   app.put('/member/myProfile', { schema: { body: ProfileBody, response: ProfileReply } }, async (request) => {
     const me = memberOf(request);
@@ -41,7 +44,7 @@ export default function profileRoutes(root: FastifyInstance, deps: Deps, done: (
     await members.update(me.id, changes);
     const member = await members.findById(me.id);
     if (!member) throw new DomainError('notSignedIn');
-    return record(members.profile(member, baseUrl(request, config)));
+    return record(members.profile(member, baseUrl(request, config), await members.beerBalanceOf(me.id)));
   });
 
   app.delete('/member/myProfile', { schema: { response: { 200: Envelope(DeletedAccountRecord) } } }, async (request) => {

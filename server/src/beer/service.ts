@@ -1,0 +1,526 @@
+// The beer wallet: bottles kept as lots that expire at the end of a venue day, moved in by parking,
+// purchases and transfers and out by redeeming, transfers and the expiry sweep. Every movement writes
+// its lots and its ledger rows in one transaction, so a member's lots always sum to the member's rows.
+import { randomBytes } from 'node:crypto';
+import { CompiledQuery, sql } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
+import type { BeerTransactionType } from '../db/beer-schema.js';
+import '../db/beer-schema.js';
+import { DomainError } from '../errors.js';
+import { imageUrl } from '../images/service.js';
+import type { Paging } from '../paging.js';
+import type { BeerBalanceRecord, BeerPackageRecord, BeerProductRecord, BeerTransactionRecord } from '../schemas/index.js';
+import { debit } from '../wallet/ledger.js';
+import { fromCents, toCents } from '../wallet/money.js';
+import { hashCode } from '../wallet/service.js';
+import { beerBalanceSql, parseBeerBalance } from './balance.js';
+import { expiryAfter } from './days.js';
+
+export interface BeerSettings {
+  venueTimeZone: string;
+  /** Days parked bottles are kept when staff give none. */
+  keepDays: number;
+  /** Seconds a balance QR code stays valid. */
+  balanceCodeTtl: number;
+}
+
+/** Bottles of one product, as a request names them. */
+export interface BeerLine {
+  productId: number;
+  quantity: number;
+}
+
+export interface CodeHolder {
+  id: number;
+  userNumber: string;
+  firstName: string | null;
+  lastName: string | null;
+}
+
+/** How many lots one sweep transaction expires at most, so a backlog never holds locks for long. */
+const SWEEP_BATCH = 500;
+
+const BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
+
+const bottleCount = (n: number) => `${n} bottle${n === 1 ? '' : 's'}`;
+
+/** Sums the lines of each product; refuses quantities below 1. */
+export function combineLines(lines: readonly BeerLine[]): BeerLine[] {
+  if (lines.length === 0) throw new DomainError('beerDetails');
+  const sums = new Map<number, number>();
+  for (const line of lines) {
+    if (!Number.isSafeInteger(line.quantity) || line.quantity < 1) throw new DomainError('beerQuantity');
+    sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.quantity);
+  }
+  return [...sums].map(([productId, quantity]) => ({ productId, quantity })).sort((a, b) => a.productId - b.productId);
+}
+
+/**
+ * Locks the members' rows in ascending id order, as every movement of points or bottles does first,
+ * so movements and sweeps that share members wait for each other instead of deadlocking.
+ */
+async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
+  const unique = [...new Set(ids)].sort((a, b) => a - b);
+  const rows = await trx.selectFrom('members').select(['id', 'deleted_at']).where('id', 'in', unique).orderBy('id').forUpdate().execute();
+  return rows.map((row) => ({ id: row.id, deleted: row.deleted_at !== null }));
+}
+
+interface TakenLot {
+  expiresAt: Date;
+  quantity: number;
+}
+
+interface RowFields {
+  memberId: number;
+  productId: number;
+  type: BeerTransactionType;
+  quantity: number;
+  staffId?: number | null;
+  oppositeMemberId?: number | null;
+  packageId?: number | null;
+}
+
+export class BeerService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly settings: BeerSettings,
+  ) {}
+
+  async products(page: Paging, baseUrl: string): Promise<{ records: BeerProductRecord[]; totalCounts: number }> {
+    const [rows, counted] = await Promise.all([
+      this.db
+        .selectFrom('beer_products as p')
+        .leftJoin('images as i', 'i.id', 'p.image_id')
+        .select(['p.id', 'p.name', 'p.sort_order', 'i.file_name'])
+        .where('p.active', '=', true)
+        .orderBy('p.sort_order')
+        .orderBy('p.id')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute(),
+      this.db.selectFrom('beer_products').select((eb) => eb.fn.countAll<string>().as('n')).where('active', '=', true).executeTakeFirstOrThrow(),
+    ]);
+    return {
+      records: rows.map((row) => ({ id: row.id, name: row.name, imageUrl: imageUrl(baseUrl, row.file_name), order: row.sort_order })),
+      totalCounts: Number(counted.n),
+    };
+  }
+
+  async packages(page: Paging, baseUrl: string): Promise<{ records: BeerPackageRecord[]; totalCounts: number }> {
+    const [rows, counted] = await Promise.all([
+      this.db
+        .selectFrom('beer_packages as k')
+        .leftJoin('images as i', 'i.id', 'k.image_id')
+        .select(['k.id', 'k.name', 'k.price', 'k.keep_days', 'k.sort_order', 'i.file_name'])
+        .where('k.active', '=', true)
+        .orderBy('k.sort_order')
+        .orderBy('k.id')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute(),
+      this.db.selectFrom('beer_packages').select((eb) => eb.fn.countAll<string>().as('n')).where('active', '=', true).executeTakeFirstOrThrow(),
+    ]);
+    const items =
+      rows.length === 0
+        ? []
+        : await this.db
+            .selectFrom('beer_package_items as t')
+            .innerJoin('beer_products as p', 'p.id', 't.product_id')
+            .select(['t.package_id', 't.product_id', 't.quantity', 'p.name', 'p.sort_order'])
+            .where(
+              't.package_id',
+              'in',
+              rows.map((row) => row.id),
+            )
+            .orderBy('p.sort_order')
+            .orderBy('p.id')
+            .execute();
+    return {
+      records: rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        imageUrl: imageUrl(baseUrl, row.file_name),
+        price: Number(toCents(row.price) / 100n),
+        keepDays: row.keep_days,
+        order: row.sort_order,
+        items: items
+          .filter((item) => item.package_id === row.id)
+          .map((item) => ({
+            beerProductId: item.product_id,
+            quantity: item.quantity,
+            beerProduct: { id: item.product_id, name: item.name, order: item.sort_order },
+          })),
+      })),
+      totalCounts: Number(counted.n),
+    };
+  }
+
+  /** The member's unexpired bottles per product, in the products' order. */
+  async balances(memberId: number, db: Db = this.db): Promise<BeerBalanceRecord[]> {
+    const result = await db.executeQuery<{ balance: unknown }>(CompiledQuery.raw(BALANCE, [memberId, this.clock.now()]));
+    return parseBeerBalance(result.rows[0]?.balance);
+  }
+
+  /**
+   * A fresh code for the balance QR. Only its hash is kept. It serves any number of staff scans until
+   * it runs out, since the screen draws it once per opening.
+   */
+  async issueBalanceCode(memberId: number): Promise<{ securityCode: string; expiresAt: Date }> {
+    const now = this.clock.now();
+    const securityCode = randomBytes(24).toString('base64url');
+    const expiresAt = new Date(now.getTime() + this.settings.balanceCodeTtl * 1000);
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('beer_balance_codes').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
+      await trx
+        .insertInto('beer_balance_codes')
+        .values({ member_id: memberId, code_hash: hashCode(securityCode), expires_at: expiresAt, created_at: now })
+        .execute();
+    });
+    return { securityCode, expiresAt };
+  }
+
+  /** The member a balance QR belongs to; refused unless the code is the member's and still valid. */
+  async holderOf(userNumber: string, securityCode: string): Promise<CodeHolder> {
+    if (securityCode === '' || securityCode.length > 200 || !/^\d{1,20}$/.test(userNumber)) throw new DomainError('beerCodeRefused');
+    const row = await this.db
+      .selectFrom('beer_balance_codes as c')
+      .innerJoin('members as m', 'm.id', 'c.member_id')
+      .select(['m.id', 'm.user_number', 'm.first_name', 'm.last_name'])
+      .where('c.code_hash', '=', hashCode(securityCode))
+      .where('m.user_number', '=', userNumber)
+      .where('m.deleted_at', 'is', null)
+      .where('c.expires_at', '>', this.clock.now())
+      .executeTakeFirst();
+    if (!row) throw new DomainError('beerCodeRefused');
+    return { id: row.id, userNumber: row.user_number, firstName: row.first_name, lastName: row.last_name };
+  }
+
+  /** Staff put bottles into a member's wallet; they expire after `keepDays` (else the setting). */
+  async park(staffId: number, holder: CodeHolder, lines: readonly BeerLine[], keepDays?: number): Promise<number[]> {
+    const combined = combineLines(lines);
+    const days = keepDays ?? this.settings.keepDays;
+    if (!Number.isSafeInteger(days) || days < 1 || days > 3650) throw new DomainError('beerKeepDays');
+    const now = this.clock.now();
+    const expiresAt = expiryAfter(now, days, this.settings.venueTimeZone);
+    return this.db.transaction().execute(async (trx) => {
+      await this.checkProducts(trx, combined, true);
+      const locked = await lockMembers(trx, [holder.id]);
+      if (locked[0]?.deleted !== false) throw new DomainError('beerCodeRefused');
+      const ids: number[] = [];
+      for (const line of combined) {
+        await this.addLot(trx, holder.id, line.productId, line.quantity, expiresAt, now);
+        ids.push(await this.writeRow(trx, { memberId: holder.id, productId: line.productId, type: 'PARK', quantity: line.quantity, staffId }, now));
+      }
+      return ids;
+    });
+  }
+
+  /** Staff take bottles out of a member's wallet, the earliest-expiring first; all lines or none. */
+  async redeem(staffId: number, holder: CodeHolder, lines: readonly BeerLine[]): Promise<number[]> {
+    const combined = combineLines(lines);
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx) => {
+      const names = await this.checkProducts(trx, combined, false);
+      const locked = await lockMembers(trx, [holder.id]);
+      if (locked[0]?.deleted !== false) throw new DomainError('beerCodeRefused');
+      const ids: number[] = [];
+      for (const line of combined) {
+        const taken = await this.takeLots(trx, holder.id, line, now);
+        if (!taken) throw new DomainError('beerNotEnough', `The member does not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
+        ids.push(await this.writeRow(trx, { memberId: holder.id, productId: line.productId, type: 'REDEEM', quantity: -line.quantity, staffId }, now));
+      }
+      return ids;
+    });
+  }
+
+  /** Moves bottles to another member with their expiry; all lines or none. */
+  async transfer(senderId: number, recipientUserNumber: string, lines: readonly BeerLine[]): Promise<number[]> {
+    const combined = combineLines(lines);
+    const recipient = await this.db
+      .selectFrom('members')
+      .select('id')
+      .where('user_number', '=', recipientUserNumber)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!recipient) throw new DomainError('unknownRecipient');
+    if (recipient.id === senderId) throw new DomainError('beerTransferToSelf');
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx) => {
+      const names = await this.checkProducts(trx, combined, false);
+      const locked = await lockMembers(trx, [senderId, recipient.id]);
+      if (locked.find((row) => row.id === recipient.id)?.deleted !== false) throw new DomainError('unknownRecipient');
+      const ids: number[] = [];
+      for (const line of combined) {
+        const taken = await this.takeLots(trx, senderId, line, now);
+        if (!taken) throw new DomainError('beerNotEnough', `You do not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
+        for (const lot of taken) await this.addLot(trx, recipient.id, line.productId, lot.quantity, lot.expiresAt, now);
+        ids.push(
+          await this.writeRow(trx, { memberId: senderId, productId: line.productId, type: 'TRANSFER_OUT', quantity: -line.quantity, oppositeMemberId: recipient.id }, now),
+        );
+        await this.writeRow(trx, { memberId: recipient.id, productId: line.productId, type: 'TRANSFER_IN', quantity: line.quantity, oppositeMemberId: senderId }, now);
+      }
+      return ids;
+    });
+  }
+
+  /** Pays a package's price from the money wallet and adds its bottles, in one transaction. */
+  async purchase(memberId: number, packageId: number): Promise<{ ids: number[]; walletBalance: number }> {
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx) => {
+      const pack = await trx
+        .selectFrom('beer_packages')
+        .select(['id', 'name', 'price', 'keep_days'])
+        .where('id', '=', packageId)
+        .where('active', '=', true)
+        .executeTakeFirst();
+      const items = pack
+        ? await trx.selectFrom('beer_package_items').select(['product_id', 'quantity']).where('package_id', '=', pack.id).orderBy('product_id').execute()
+        : [];
+      if (!pack || items.length === 0) throw new DomainError('beerPackageUnavailable');
+      await lockMembers(trx, [memberId]);
+      const paid = await debit(trx, { memberId, type: 'PURCHASE_BEERS', cents: toCents(pack.price), description: pack.name }, now);
+      if (!paid) throw new DomainError('insufficientBalance');
+      const expiresAt = expiryAfter(now, pack.keep_days, this.settings.venueTimeZone);
+      const ids: number[] = [];
+      for (const item of items) {
+        await this.addLot(trx, memberId, item.product_id, item.quantity, expiresAt, now);
+        ids.push(await this.writeRow(trx, { memberId, productId: item.product_id, type: 'PURCHASE', quantity: item.quantity, packageId: pack.id }, now));
+      }
+      return { ids, walletBalance: fromCents(paid.balance).toJSON() };
+    });
+  }
+
+  /** The member's rows, newest first; with types, only those. */
+  async history(memberId: number, types: readonly BeerTransactionType[] | undefined, page: Pick<Paging, 'limit' | 'offset'>): Promise<{ records: BeerTransactionRecord[]; totalCounts: number }> {
+    const filtered = types !== undefined && types.length > 0 ? [...new Set(types)] : undefined;
+    let counted = this.db.selectFrom('beer_transactions').select((eb) => eb.fn.countAll<string>().as('n')).where('member_id', '=', memberId);
+    if (filtered) counted = counted.where('type', 'in', filtered);
+    const [records, count] = await Promise.all([this.rows(memberId, page, filtered), counted.executeTakeFirstOrThrow()]);
+    return { records, totalCounts: Number(count.n) };
+  }
+
+  /** The member's rows of the given ids, as the history shows them. */
+  async rowsById(memberId: number, ids: readonly number[]): Promise<BeerTransactionRecord[]> {
+    if (ids.length === 0) return [];
+    return this.rows(memberId, { limit: ids.length, offset: 0 }, undefined, ids);
+  }
+
+  private async rows(memberId: number, page: Pick<Paging, 'limit' | 'offset'>, types?: readonly BeerTransactionType[], ids?: readonly number[]): Promise<BeerTransactionRecord[]> {
+    let query = this.db
+      .selectFrom('beer_transactions as t')
+      .innerJoin('beer_products as p', 'p.id', 't.product_id')
+      .leftJoin('staff as s', 's.id', 't.staff_id')
+      .leftJoin('members as o', 'o.id', 't.opposite_member_id')
+      .leftJoin('beer_packages as k', 'k.id', 't.package_id')
+      .select([
+        't.id',
+        't.type',
+        't.quantity',
+        't.created_at',
+        't.staff_id',
+        't.opposite_member_id',
+        't.package_id',
+        'p.id as product_id',
+        'p.name as product_name',
+        'p.sort_order as product_order',
+        's.first_name as staff_first_name',
+        's.last_name as staff_last_name',
+        'o.first_name as opposite_first_name',
+        'o.last_name as opposite_last_name',
+        'k.name as package_name',
+      ])
+      .where('t.member_id', '=', memberId);
+    if (types) query = query.where('t.type', 'in', types);
+    if (ids) query = query.where('t.id', 'in', ids);
+    const rows = await query.orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').limit(page.limit).offset(page.offset).execute();
+    return rows.map((row) => {
+      const byStaff = row.type === 'PARK' || row.type === 'REDEEM';
+      const withMember = row.type === 'TRANSFER_IN' || row.type === 'TRANSFER_OUT';
+      return {
+        id: row.id,
+        beerWalletTransactionType: row.type,
+        quantity: row.quantity,
+        createdAtUtc: row.created_at.toISOString(),
+        merchant:
+          byStaff && row.staff_id !== null
+            ? { firstName: row.staff_first_name, lastName: row.staff_last_name }
+            : withMember && row.opposite_member_id !== null
+              ? { firstName: row.opposite_first_name, lastName: row.opposite_last_name }
+              : null,
+        beerProduct: { id: row.product_id, name: row.product_name, order: row.product_order },
+        beerPackage: row.package_id === null || row.package_name === null ? null : { id: row.package_id, name: row.package_name },
+      };
+    });
+  }
+
+  /**
+   * Expires every lot whose time has passed: one EXPIRE row per lot, dated at its expiry. Safe to run
+   * from several processes at once: each batch locks its members (in the order every movement uses)
+   * before their lots, and a lot emptied by another sweeper or a movement meanwhile is passed over.
+   * Answers the number of lots expired by this call.
+   */
+  async sweep(): Promise<number> {
+    let expired = 0;
+    for (;;) {
+      const now = this.clock.now();
+      const done = await this.db.transaction().execute(async (trx) => {
+        const due = await trx
+          .selectFrom('beer_lots')
+          .select('member_id')
+          .distinct()
+          .where('quantity', '>', 0)
+          .where('expires_at', '<=', now)
+          .orderBy('member_id')
+          .limit(SWEEP_BATCH)
+          .execute();
+        if (due.length === 0) return { lots: 0, more: false };
+        await lockMembers(
+          trx,
+          due.map((row) => row.member_id),
+        );
+        const result = await sql<{ id: number }>`
+          WITH due AS (
+            SELECT id, member_id, product_id, quantity, expires_at FROM beer_lots
+            WHERE quantity > 0 AND expires_at <= ${now} AND member_id IN (${sql.join(due.map((row) => row.member_id))})
+            ORDER BY id
+            FOR UPDATE
+          ), emptied AS (
+            UPDATE beer_lots l SET quantity = 0 FROM due WHERE l.id = due.id
+            RETURNING due.id, due.member_id, due.product_id, due.quantity, due.expires_at
+          )
+          INSERT INTO beer_transactions (member_id, product_id, type, quantity, lot_id, created_at)
+          SELECT member_id, product_id, 'EXPIRE', -quantity, id, expires_at FROM emptied
+          RETURNING id
+        `.execute(trx);
+        return { lots: result.rows.length, more: due.length === SWEEP_BATCH };
+      });
+      expired += done.lots;
+      if (!done.more) return expired;
+    }
+  }
+
+  /** The demo venue's beers and packages, once; pictures of the venue's own. */
+  async seedIfNone(pictures: (file: string) => Promise<number | null>): Promise<void> {
+    const any = await this.db.selectFrom('beer_products').select('id').limit(1).executeTakeFirst();
+    if (any) return;
+    const productIds = new Map<string, number>();
+    for (const [i, product] of DEMO_PRODUCTS.entries()) {
+      const row = await this.db
+        .insertInto('beer_products')
+        .values({ name: product.name, image_id: await pictures(product.file), sort_order: i + 1 })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (row) productIds.set(product.name, row.id);
+    }
+    for (const [i, pack] of DEMO_PACKAGES.entries()) {
+      const row = await this.db
+        .insertInto('beer_packages')
+        .values({ name: pack.name, image_id: await pictures(pack.file), price: String(pack.price), keep_days: pack.keepDays, sort_order: i + 1 })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) continue;
+      const items = pack.items.flatMap(([name, quantity]) => {
+        const productId = productIds.get(name);
+        return productId === undefined ? [] : [{ package_id: row.id, product_id: productId, quantity }];
+      });
+      if (items.length > 0) await this.db.insertInto('beer_package_items').values(items).execute();
+    }
+  }
+
+  /** Names of the lines' products; refuses a product that does not exist (or is off sale, for parking). */
+  private async checkProducts(trx: Db, lines: readonly BeerLine[], onSale: boolean): Promise<Map<number, string>> {
+    let query = trx
+      .selectFrom('beer_products')
+      .select(['id', 'name'])
+      .where(
+        'id',
+        'in',
+        lines.map((line) => line.productId),
+      );
+    if (onSale) query = query.where('active', '=', true);
+    const rows = await query.execute();
+    if (rows.length !== lines.length) throw new DomainError('beerProductUnknown');
+    return new Map(rows.map((row) => [row.id, row.name]));
+  }
+
+  private async addLot(trx: Db, memberId: number, productId: number, quantity: number, expiresAt: Date, now: Date): Promise<void> {
+    await trx.insertInto('beer_lots').values({ member_id: memberId, product_id: productId, quantity, expires_at: expiresAt, created_at: now }).execute();
+  }
+
+  /**
+   * Takes bottles from the member's unexpired lots, earliest expiry first; null (and nothing changed)
+   * when they hold too few. The caller holds the member's lock.
+   */
+  private async takeLots(trx: Db, memberId: number, line: BeerLine, now: Date): Promise<TakenLot[] | null> {
+    const lots = await trx
+      .selectFrom('beer_lots')
+      .select(['id', 'quantity', 'expires_at'])
+      .where('member_id', '=', memberId)
+      .where('product_id', '=', line.productId)
+      .where('quantity', '>', 0)
+      .where('expires_at', '>', now)
+      .orderBy('expires_at')
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+    let left = line.quantity;
+    const taken: (TakenLot & { id: number })[] = [];
+    for (const lot of lots) {
+      if (left === 0) break;
+      const take = Math.min(lot.quantity, left);
+      taken.push({ id: lot.id, quantity: take, expiresAt: lot.expires_at });
+      left -= take;
+    }
+    if (left > 0) return null;
+    await sql`
+      UPDATE beer_lots l SET quantity = l.quantity - v.take
+      FROM (VALUES ${sql.join(taken.map((lot) => sql`(${lot.id}::bigint, ${lot.quantity}::int)`))}) AS v(id, take)
+      WHERE l.id = v.id
+    `.execute(trx);
+    // Lots of one expiry go on as one lot in the recipient's wallet.
+    const byExpiry = new Map<number, TakenLot>();
+    for (const lot of taken) {
+      const same = byExpiry.get(lot.expiresAt.getTime());
+      if (same) same.quantity += lot.quantity;
+      else byExpiry.set(lot.expiresAt.getTime(), { expiresAt: lot.expiresAt, quantity: lot.quantity });
+    }
+    return [...byExpiry.values()];
+  }
+
+  private async writeRow(trx: Db, row: RowFields, now: Date): Promise<number> {
+    const written = await trx
+      .insertInto('beer_transactions')
+      .values({
+        member_id: row.memberId,
+        product_id: row.productId,
+        type: row.type,
+        quantity: row.quantity,
+        staff_id: row.staffId ?? null,
+        opposite_member_id: row.oppositeMemberId ?? null,
+        package_id: row.packageId ?? null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return written.id;
+  }
+}
+
+const DEMO_PRODUCTS = [
+  { name: 'Harbour Lager', file: 'beer-harbour-lager.svg' },
+  { name: 'Jungle Pale Ale', file: 'beer-jungle-pale-ale.svg' },
+  { name: 'Monsoon Stout', file: 'beer-monsoon-stout.svg' },
+  { name: 'Citrus Wheat', file: 'beer-citrus-wheat.svg' },
+];
+
+const DEMO_PACKAGES: { name: string; file: string; price: number; keepDays: number; items: [string, number][] }[] = [
+  { name: 'Lager Half Dozen', file: 'package-half-dozen.svg', price: 90, keepDays: 60, items: [['Harbour Lager', 6]] },
+  { name: 'Tasting Flight', file: 'package-tasting-flight.svg', price: 120, keepDays: 90, items: [['Harbour Lager', 2], ['Jungle Pale Ale', 2], ['Monsoon Stout', 2], ['Citrus Wheat', 2]] },
+  { name: 'Party Bucket', file: 'package-party-bucket.svg', price: 1200, keepDays: 180, items: [['Harbour Lager', 48], ['Jungle Pale Ale', 24], ['Citrus Wheat', 24]] },
+];
+
+export const DEMO_BEER_PICTURES = [...DEMO_PRODUCTS.map((p) => p.file), ...DEMO_PACKAGES.map((p) => p.file)];
