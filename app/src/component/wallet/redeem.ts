@@ -9,8 +9,9 @@ import { sortAscending } from '../../shell/sort';
 import bannerUrl from '../../img/banner.svg';
 import { packageValueText } from './packages';
 import { sharedWallet } from './state';
-import { BALANCE_MESSAGE, balanceAllows } from './transfer';
+import { balanceAllows } from './transfer';
 
+const BALANCE_MESSAGE = 'Wallet balance is not enough';
 export const REDEEM_QUESTION = 'Are you sure you want to redeem this package?';
 export const REDEEMED_MESSAGE = 'Beer redeemed';
 
