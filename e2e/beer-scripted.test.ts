@@ -205,7 +205,7 @@ describe('redeem popup', () => {
     await screenshot('beer-redeem');
 
     // 1,000 VP remembered from the beer screen's own profile read: 1,200 is refused.
-    await popup.getByRole('button', { name: 'Party crate, 1,200 VP' }).click();
+    await popup.getByRole('button', { name: 'Party crate 1,200 VP' }).click();
     expect(await dialogText(page)).toBe('Wallet balance is not enough');
     expect(await dialogTitle(page)).toBe('Warning');
     await dialogButton(page, 'OK');
@@ -215,11 +215,11 @@ describe('redeem popup', () => {
     profile.walletBalance = '1200';
     const reads = profileReads();
     await waitFor(() => profileReads(), (count) => count > reads, 7000, 'a quiet refresh');
-    await popup.getByRole('button', { name: 'Party crate, 1,200 VP' }).click();
+    await popup.getByRole('button', { name: 'Party crate 1,200 VP' }).click();
     expect(await dialogText(page)).toBe('Are you sure you want to redeem this package?');
     await dialogButton(page, 'Cancel');
     expect(purchases()).toHaveLength(0);
-    await popup.getByRole('button', { name: 'Party crate, 1,200 VP' }).click();
+    await popup.getByRole('button', { name: 'Party crate 1,200 VP' }).click();
     await dialogButton(page, 'OK');
     expect(await dialogText(page)).toBe('Beer redeemed');
     expect(Object.fromEntries((purchases()[0] as RecordedRequest).form)).toEqual({ beerPackageId: '2' });

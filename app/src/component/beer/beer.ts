@@ -12,6 +12,7 @@ import { STORAGE } from '../../shell/storage-keys';
 import arrowIcon from '../../img/arrow-right.svg';
 import bannerUrl from '../../img/banner.svg';
 import { fallBackOnce, navbar, pressable, rootOf, type Context } from '../ui';
+import { nameControls } from '../pickers';
 import { sharedWallet } from '../wallet/state';
 import { createRedeem, type BeerPackageRow, type RedeemView } from '../wallet/redeem';
 import { balanceQrText, balanceRows, heldQuantity, productChoices, quantityChoices, receiveQrText, type BalanceRow, type BeerProduct, type BeerProfile } from './balances';
@@ -19,6 +20,16 @@ import { createBeerTransfer } from './transfer';
 import './beer.css';
 
 const BALANCE_REFRESH_MS = 5000;
+
+/** Names an opened picker's controls; its scrolling list takes the keyboard under the field's name. */
+function namePicker(picker: Picker.Picker, name: string): void {
+  const el = (picker as unknown as { $el?: ArrayLike<HTMLElement> }).$el?.[0];
+  nameControls(el, { '.sheet-close': 'Close' });
+  for (const items of el?.querySelectorAll<HTMLElement>('.picker-items') ?? []) {
+    items.tabIndex = 0;
+    items.setAttribute('aria-label', name);
+  }
+}
 
 async function drawQr(area: HTMLElement, text: string, label: string): Promise<void> {
   const canvas = document.createElement('canvas');
@@ -29,11 +40,14 @@ async function drawQr(area: HTMLElement, text: string, label: string): Promise<v
 }
 
 function packageItem(row: BeerPackageRow, buy: () => void): HTMLLIElement {
-  const item = document.createElement('li');
+  // The list item stays a list item for screen readers; the row inside it is the button, named
+  // by what it shows.
+  const entry = document.createElement('li');
+  const item = document.createElement('div');
+  entry.append(item);
   item.className = 'vk-row beer-package-row';
   item.setAttribute('role', 'button');
   item.tabIndex = 0;
-  item.setAttribute('aria-label', `${row.name}, ${row.priceText}`);
   const picture = document.createElement('img');
   picture.className = 'beer-package-picture';
   picture.width = 80;
@@ -53,7 +67,7 @@ function packageItem(row: BeerPackageRow, buy: () => void): HTMLLIElement {
   const press = pressable(buy);
   item.addEventListener('click', press.click);
   item.addEventListener('keydown', press.keydown);
-  return item;
+  return entry;
 }
 
 export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update }: Context) {
@@ -147,6 +161,7 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
     quantityPicker = getApp().picker.create({
       inputEl: field,
       cols: [{ textAlign: 'center', values: quantityChoices(held).map(String) }],
+      on: { open: (picker: Picker.Picker) => namePicker(picker, 'Transfer Quantity') },
     });
   };
 
@@ -160,6 +175,7 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
       cols: [{ textAlign: 'center', values: choices.map((choice) => String(choice.id)), displayValues: choices.map((choice) => choice.name) }],
       formatValue: (_values: unknown[], displayValues: unknown[]) => displayValues.map(String).join(' '),
       on: {
+        open: (picker: Picker.Picker) => namePicker(picker, 'Select Beer'),
         change: (_picker: Picker.Picker, values: unknown[]) => {
           const chosen = Number(values[0]);
           if (Number.isFinite(chosen) && chosen !== chosenProductId) chooseProduct(chosen);
