@@ -10,6 +10,7 @@ import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext }
 import { ScriptedServer, list, ok, fail, type RecordedRequest } from './support/scripted-server.js';
 import { nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
 import { shown, stored } from './account-helpers.js';
+import { expectAccessible } from './support/a11y.js';
 import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR;
@@ -139,6 +140,7 @@ describe('beer screen', () => {
     expect(await beer.getByRole('button', { name: 'BALANCES', exact: true }).isVisible()).toBe(true);
     await page.waitForTimeout(500);
     expect(await beer.locator('.balance-row').count()).toBe(0);
+    await expectAccessible(page, 'the beer screen in demo mode');
     await screenshot('beer-demo-empty');
   });
 
@@ -169,6 +171,7 @@ describe('beer screen', () => {
     const beer = await openBeer(page);
     await beer.getByRole('button', { name: 'Receive', exact: true }).click();
     expect(await nextQr(page, '.receive-qr')).toBe('{"userNumber":4711}');
+    await expectAccessible(page, 'the receive sheet');
     await screenshot('beer-receive');
     await page.keyboard.press('Escape');
     await page.locator('.receive-sheet.modal-in').waitFor({ state: 'hidden' });
@@ -262,6 +265,7 @@ describe('transfer sheet', () => {
     await picker.locator('.sheet-close').click();
     await picker.waitFor({ state: 'hidden' });
     expect(await quantityField().inputValue()).toBe('3');
+    await expectAccessible(page, 'the transfer sheet');
     await screenshot('beer-transfer');
 
     // Porter has no bottles: nothing to choose, and CONFIRM points at the quantity.
@@ -399,6 +403,7 @@ describe('beer histories', () => {
     expect(new Set(rows.slice(1).map((row) => row.colour)).size).toBe(1);
     expect(rows[1]!.colour).not.toBe(red);
     expect(rows[0]!.date).toMatch(/^24 May 2026 \d\d:10[AP]M$/);
+    await expectAccessible(page, 'the beer transaction screen');
     await screenshot('beer-transaction');
   });
 
@@ -415,6 +420,7 @@ describe('beer histories', () => {
     await screen.locator('.expired-row').waitFor();
     expect(reads()).toEqual(['beerWalletTransactionTypes%5B%5D=EXPIRE&page=1&size=50']);
     expect((await screen.locator('.expired-row').innerText()).replace(/\s+/g, ' ').trim()).toMatch(/^Beer 1 Expired at 24 May 2026 \d\d:10[AP]M 3$/);
+    await expectAccessible(page, 'the expired beer screen');
     await screenshot('beer-expired');
   });
 });
