@@ -178,14 +178,14 @@ describe('the home screen tiles', () => {
     await expectAccessible(page, `the home screen, ${mode}`);
   });
 
-  it('in demo mode the beer tile stands for a screen that does not exist yet: it says so and stays put', async () => {
+  it('in demo mode the cart tile stands for a screen that does not exist yet: it says so and stays put', async () => {
     server.on('POST', 'member/auth/renew-session', ok(signedInRecord));
     await storeBeforeStart(context, { phone_number: '907130482', 'user-record': JSON.stringify(signedInRecord) });
     await page.goto('/');
-    const beer = page.getByRole('button', { name: 'Beer', exact: true });
-    await beer.waitFor();
-    expect(await beer.getAttribute('aria-disabled')).toBe('true');
-    await beer.click({ force: true });
+    const cart = page.getByRole('button', { name: 'Cart', exact: true });
+    await cart.waitFor();
+    expect(await cart.getAttribute('aria-disabled')).toBe('true');
+    await cart.click({ force: true });
     // The greeting's navigation comes after any the tap started: only the profile screen was added.
     await greeting(page).click();
     await shown(page, 'profile-list');

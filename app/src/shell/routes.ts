@@ -37,6 +37,18 @@ export const routes: Router.RouteParameters[] = [
   },
   // Stage
   { path: '/stage/', name: 'stage', asyncComponent: screen(() => import('../component/stage/stage'), 'sheet', 'popup') },
+  // The beer wallet.
+  { path: '/beer/', name: 'beer', asyncComponent: screen(() => import('../component/beer/beer'), 'sheet', 'popup', 'picker') },
+  {
+    path: '/beer-transaction/',
+    name: 'beer-transaction',
+    asyncComponent: screen(() => import('../component/beer-transaction/beer-transaction'), 'infinite-scroll'),
+  },
+  {
+    path: '/beer-expired-transaction/',
+    name: 'beer-expired-transaction',
+    asyncComponent: screen(() => import('../component/beer_expired_transaction/beer_expired_transaction'), 'infinite-scroll'),
+  },
 ];
 
 /**

@@ -6,4 +6,5 @@ export const STORAGE = {
   countryCode: 'country_code',
   myProfile: 'my_profile',
   tableNumber: 'tableNumber',
+  beerProducts: 'beer_products',
 } as const;

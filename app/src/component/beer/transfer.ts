@@ -1,0 +1,78 @@
+// Giving bottles to another member: the product and quantity chosen in the transfer sheet, the
+// recipient's member QR read by the scanner, the transfer and the balances re-read after it.
+import { dialogs } from '../../shell/app';
+import { command } from '../../shell/command';
+import { platform, type ScanResult } from '../../shell/platform/index';
+import { api } from '../../shell/request';
+import { scannedRecipient } from '../wallet/transfer';
+
+export const BEER_SCAN_PROMPT = 'Scan member QR code to manage beer transfer';
+export const BEER_TRANSFERRED = 'Beer transferred';
+
+/** What the transfer reads from and does to one open beer screen's transfer sheet. */
+export interface BeerTransferView {
+  productField(): HTMLInputElement | null;
+  quantityField(): HTMLInputElement | null;
+  /** The id of the product chosen in the picker, null before one is chosen. */
+  chosenProductId(): number | null;
+  closeSheet(): void;
+  /** Re-reads the balances with the busy indicator. */
+  refreshBalances(): Promise<void>;
+}
+
+function recipientField(value: unknown): string | number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  return JSON.stringify(value);
+}
+
+export function createBeerTransfer(view: BeerTransferView) {
+  const transfer = {
+    /** Sends one product's bottles; the reply's arrival is the success. */
+    async transfer_beer(recipientUserNumber: unknown, beerProductId: number, quantity: number): Promise<void> {
+      await api.post(command.transfer_beer, {
+        recipientUserNumber: recipientField(recipientUserNumber),
+        details: [{ beerProductId, quantity }],
+      });
+    },
+
+    /** "CONFIRM" of the transfer sheet: the empty-field focus, the scan, the transfer. */
+    async confirm(): Promise<void> {
+      const product = view.productField();
+      const quantity = view.quantityField();
+      if (!product || !quantity) return;
+      if (product.value === '') {
+        product.focus();
+        return;
+      }
+      if (quantity.value === '') {
+        quantity.focus();
+        return;
+      }
+      // The id comes from the picker itself: two products may carry the same name.
+      const productId = view.chosenProductId();
+      if (productId === null) {
+        product.focus();
+        return;
+      }
+
+      let scanned: ScanResult;
+      try {
+        scanned = await platform.scanner.scan({ prompt: BEER_SCAN_PROMPT });
+      } catch (error) {
+        platform.plainAlert('Scanning failed: ' + (error instanceof Error ? error.message : String(error)));
+        return;
+      }
+      if (scanned.kind !== 'text') return;
+      // Only a JSON object names a recipient: null, numbers or lists send nothing.
+      const recipient = scannedRecipient(scanned.text);
+      if (recipient === null) return;
+
+      await transfer.transfer_beer(recipient.userNumber, productId, Math.trunc(Number(quantity.value)));
+      await dialogs.alert(BEER_TRANSFERRED);
+      view.closeSheet();
+      await view.refreshBalances();
+    },
+  };
+  return transfer;
+}

@@ -1,0 +1,426 @@
+// The beer wallet against a scripted server: the balances card and its expiry lines, demo mode,
+// the quiet refresh and when it stops, the balance and receive QR codes, the redeem popup's
+// balance test, the transfer by the fake camera, and the two histories' rows and paging.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
+import { ScriptedServer, list, ok, fail, type RecordedRequest } from './support/scripted-server.js';
+import { nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
+import { shown, stored } from './account-helpers.js';
+import { expectAccessible } from './support/a11y.js';
+import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
+
+const shots = process.env.SCREENSHOT_DIR;
+const NOW = new Date('2026-12-24T08:00:00Z');
+const hoursFromNow = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
+
+let browser: Browser;
+let camera: { text: string; browser: Browser } | null = null;
+let videoDir: string;
+let server: ScriptedServer;
+let context: BrowserContext;
+let page: Page;
+let profile: Record<string, unknown>;
+let products: { id: number; name: string; order: number }[];
+
+beforeAll(async () => {
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  videoDir = await mkdtemp(join(tmpdir(), 'velkaro-beer-camera-'));
+});
+afterAll(async () => {
+  await context?.close();
+  await camera?.browser.close();
+  await browser?.close();
+  if (videoDir) await rm(videoDir, { recursive: true, force: true });
+});
+
+const entry = (product: { id: number; name: string; order: number }, quantity: number, expirationInfo?: object) => ({
+  beerProductId: product.id,
+  quantity,
+  beerProduct: product,
+  ...(expirationInfo ? { expirationInfo } : {}),
+});
+
+beforeEach(async () => {
+  await context?.close();
+  await server?.close();
+  products = [
+    { id: 11, name: 'Pale Ale', order: 3 },
+    { id: 12, name: 'Stout', order: 1 },
+    { id: 13, name: 'Lager', order: 2 },
+    { id: 14, name: 'Porter', order: 4 },
+  ];
+  profile = {
+    firstName: 'Ana',
+    lastName: 'Lee',
+    userNumber: 4711,
+    walletBalance: 1000,
+    beerWalletBalance: [
+      entry(products[0]!, 4),
+      entry(products[1]!, 6, { count: 6, expireAt: hoursFromNow(45 * 24 + 5) }),
+      entry(products[2]!, 2, { count: 1, expireAt: hoursFromNow(10) }),
+    ],
+  };
+  let codes = 0;
+  server = await new ScriptedServer()
+    .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
+    .on('GET', 'announcements', list([]))
+    .on('GET', 'member/myProfile', () => ok(profile))
+    .on('PUT', 'member/myProfile', ok({}))
+    .on('GET', 'beerProducts', () => list(products))
+    .on('GET', 'member/beerWallets/balance/request-beer-wallet-balance-qr', () => ok({ securityCode: `sc-${++codes}`, userId: 17 }))
+    .start();
+  await openPage(browser);
+});
+
+async function openPage(on: Browser, storage: Record<string, string> = {}): Promise<void> {
+  context = await newPhoneContext(on, server.url);
+  await context.addInitScript((values: Record<string, string>) => {
+    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }));
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  page = await context.newPage();
+  // Only the date is held still (for the expiry days); timers run as they would.
+  await page.clock.setFixedTime(NOW);
+}
+
+async function cameraShowing(text: string): Promise<void> {
+  await context?.close();
+  if (camera?.text !== text) {
+    await camera?.browser.close();
+    const video = join(videoDir, `code-${Date.now()}.y4m`);
+    await writeQrVideo(video, text);
+    const filming = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+    camera = { text, browser: filming };
+  }
+  await openPage(camera.browser);
+}
+
+async function screenshot(name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+const profileReads = () => server.calls('GET', 'member/myProfile').length;
+const dateOf = (iso: string) => page.evaluate((value) => {
+  const date = new Date(value);
+  return `${String(date.getDate()).padStart(2, '0')} ${date.toLocaleString('en', { month: 'short' })} ${date.getFullYear()}`;
+}, iso);
+
+describe('beer screen', () => {
+  it('lists balances by product order with the expiry lines, shows the balance QR and stores the products', async () => {
+    await page.goto('/');
+    const beer = await openBeer(page);
+    await waitFor(() => balancesShown(page), (rows) => rows.length === 3, 5000, 'the balances');
+    const far = await dateOf(hoursFromNow(45 * 24 + 5));
+    const near = await dateOf(hoursFromNow(10));
+    expect(await balancesShown(page)).toEqual([
+      ['Stout', `6 bottles expiring in 45 days (${far})`, '6'],
+      ['Lager', `1 bottles expiring in 0 days (${near})`, '2'],
+      ['Pale Ale', null, '4'],
+    ]);
+    for (const name of ['Redeem', 'Transfer', 'Receive', 'BALANCES']) await expect(beer.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
+    expect(await nextQr(page, '.balance-qr')).toBe('{"securityCode":"sc-1","userId":17}');
+    await expect(beer.getByRole('img', { name: 'Balance QR' }).count()).resolves.toBe(1);
+    expect(await stored(page, 'beer_products')).toBe(JSON.stringify(products));
+    await screenshot('beer');
+  });
+
+  it('demo mode hides Redeem and keeps Transfer and Receive; no entries leave the header and buttons only', async () => {
+    profile.beerWalletBalance = [];
+    await context.close();
+    await openPage(browser, { phone_number: '907130482' });
+    await page.goto('/');
+    const beer = await openBeer(page);
+    await beer.getByRole('button', { name: 'Transfer', exact: true }).waitFor();
+    expect(await beer.getByRole('button', { name: 'Redeem', exact: true }).count()).toBe(0);
+    expect(await beer.getByRole('button', { name: 'Receive', exact: true }).isVisible()).toBe(true);
+    expect(await beer.getByRole('button', { name: 'BALANCES', exact: true }).isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await beer.locator('.balance-row').count()).toBe(0);
+    await expectAccessible(page, 'the beer screen in demo mode');
+    await screenshot('beer-demo-empty');
+  });
+
+  it('follows the server quietly every 5 s and stops for good after the transaction screen', async () => {
+    server.on('GET', 'member/beerWallets/transactions', list([]));
+    await page.goto('/');
+    const beer = await openBeer(page);
+    await waitFor(() => balancesShown(page), (rows) => rows.length === 3, 5000, 'the balances');
+    profile.beerWalletBalance = [entry(products[1]!, 9)];
+    let busySeen = false;
+    await waitFor(async () => {
+      busySeen ||= await page.locator('.preloader-modal').isVisible();
+      return balancesShown(page);
+    }, (rows) => rows.length === 1 && rows[0]?.[2] === '9', 7000, 'the refreshed balances');
+    expect(busySeen).toBe(false);
+
+    await beer.getByRole('button', { name: 'BALANCES', exact: true }).click();
+    await shown(page, 'beer-transaction');
+    await page.locator('.page-current[data-name="beer-transaction"] .link.back').click();
+    await shown(page, 'beer');
+    const after = profileReads();
+    await page.waitForTimeout(6000);
+    expect(profileReads()).toBe(after);
+  });
+
+  it('the receive sheet draws the member number QR anew at each opening', async () => {
+    await page.goto('/');
+    const beer = await openBeer(page);
+    await beer.getByRole('button', { name: 'Receive', exact: true }).click();
+    expect(await nextQr(page, '.receive-qr')).toBe('{"userNumber":4711}');
+    await expectAccessible(page, 'the receive sheet');
+    await screenshot('beer-receive');
+    await page.keyboard.press('Escape');
+    await page.locator('.receive-sheet.modal-in').waitFor({ state: 'hidden' });
+    profile.userNumber = '4712';
+    await beer.getByRole('button', { name: 'Receive', exact: true }).click();
+    expect(await nextQr(page, '.receive-qr', '{"userNumber":4711}')).toBe('{"userNumber":"4712"}');
+  });
+});
+
+describe('redeem popup', () => {
+  const purchases = () => server.calls('POST', 'member/beerWallets/transactions/purchase');
+
+  it('lists packages by order with whole-point prices and tests them against the newest balance the beer screen read', async () => {
+    server
+      .on('GET', 'beerPackages', list([
+        { id: 2, name: 'Party crate', imageUrl: '/missing.png', price: 1200, order: 2 },
+        { id: 1, name: 'Six pack', imageUrl: '/missing.png', price: 300, order: 1 },
+      ]))
+      .on('POST', 'member/beerWallets/transactions/purchase', () => {
+        profile.beerWalletBalance = [entry(products[1]!, 30)];
+        return ok({});
+      });
+    await page.goto('/');
+    const beer = await openBeer(page);
+    await waitFor(() => balancesShown(page), (rows) => rows.length === 3, 5000, 'the balances');
+    await beer.getByRole('button', { name: 'Redeem', exact: true }).click();
+    const popup = page.locator('.redeem-popup.modal-in');
+    await popup.locator('.beer-package-row').nth(1).waitFor();
+    expect(await popup.locator('.beer-package-row').evaluateAll((rows) => rows.map((row) => [row.querySelector('.vk-row-title')?.textContent, row.querySelector('.beer-package-price')?.textContent]))).toEqual([
+      ['Six pack', '300 VP'],
+      ['Party crate', '1,200 VP'],
+    ]);
+    expect(server.calls('GET', 'beerPackages')[0]?.query.toString()).toBe('page=1&size=1000');
+    await screenshot('beer-redeem');
+
+    // 1,000 VP remembered from the beer screen's own profile read: 1,200 is refused.
+    await popup.getByRole('button', { name: 'Party crate 1,200 VP' }).click();
+    expect(await dialogText(page)).toBe('Wallet balance is not enough');
+    expect(await dialogTitle(page)).toBe('Warning');
+    await dialogButton(page, 'OK');
+    expect(purchases()).toHaveLength(0);
+
+    // The balance rises elsewhere; the next quiet refresh brings it, and the purchase goes through.
+    profile.walletBalance = '1200';
+    const reads = profileReads();
+    await waitFor(() => profileReads(), (count) => count > reads, 7000, 'a quiet refresh');
+    await popup.getByRole('button', { name: 'Party crate 1,200 VP' }).click();
+    expect(await dialogText(page)).toBe('Are you sure you want to redeem this package?');
+    await dialogButton(page, 'Cancel');
+    expect(purchases()).toHaveLength(0);
+    await popup.getByRole('button', { name: 'Party crate 1,200 VP' }).click();
+    await dialogButton(page, 'OK');
+    expect(await dialogText(page)).toBe('Beer redeemed');
+    expect(Object.fromEntries((purchases()[0] as RecordedRequest).form)).toEqual({ beerPackageId: '2' });
+    await dialogButton(page, 'OK');
+    await page.locator('.redeem-popup.modal-in').waitFor({ state: 'hidden' });
+    await waitFor(() => balancesShown(page), (rows) => rows.length === 1 && rows[0]?.[2] === '30', 3000, 'the balances after the purchase');
+  });
+});
+
+describe('transfer sheet', () => {
+  const transfers = () => server.calls('POST', 'member/beerWallets/transactions/transfer');
+  const sheet = () => page.locator('.beer-transfer-sheet');
+  const productField = () => sheet().getByRole('textbox', { name: 'Select Beer' });
+  const quantityField = () => sheet().getByRole('textbox', { name: 'Transfer Quantity' });
+  const available = () => sheet().locator('.available-quantity').innerText();
+  const focused = (field: ReturnType<typeof productField>) => field.evaluate((el) => el === document.activeElement);
+
+  async function openTransfer(): Promise<void> {
+    await page.goto('/');
+    const beer = await openBeer(page);
+    await waitFor(() => balancesShown(page), (rows) => rows.length > 0, 5000, 'the balances');
+    await waitFor(() => stored(page, 'beer_products'), (text) => text !== null, 5000, 'the products');
+    await beer.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await page.locator('.beer-transfer-sheet.modal-in').waitFor();
+  }
+
+  it('offers the held quantities, empties the quantity on a new product and focuses the empty field', async () => {
+    server.on('POST', 'member/beerWallets/transactions/transfer', ok({}));
+    await openTransfer();
+    expect(await available()).toBe('-');
+    await sheet().getByRole('button', { name: 'CONFIRM' }).click();
+    expect(await focused(productField())).toBe(true);
+
+    await pickEntry(page, productField(), '11', 'Pale Ale');
+    expect(await available()).toBe('4');
+    await quantityField().click();
+    const picker = page.locator('.picker.modal-in');
+    expect(await picker.locator('.picker-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-picker-value')))).toEqual(['1', '2', '3', '4']);
+    await picker.locator('.picker-item[data-picker-value="3"]').click();
+    await picker.locator('.sheet-close').click();
+    await picker.waitFor({ state: 'hidden' });
+    expect(await quantityField().inputValue()).toBe('3');
+    await expectAccessible(page, 'the transfer sheet');
+    await screenshot('beer-transfer');
+
+    // Porter has no bottles: nothing to choose, and CONFIRM points at the quantity.
+    await pickEntry(page, productField(), '14', 'Porter');
+    expect(await available()).toBe('-');
+    expect(await quantityField().inputValue()).toBe('');
+    await sheet().getByRole('button', { name: 'CONFIRM' }).click();
+    expect(await focused(quantityField())).toBe(true);
+    expect(await page.locator('.code-scanner').count()).toBe(0);
+    expect(transfers()).toHaveLength(0);
+  });
+
+  it('a scanned text that is no JSON object sends nothing', async () => {
+    server.on('POST', 'member/beerWallets/transactions/transfer', ok({}));
+    await cameraShowing('null');
+    await openTransfer();
+    await pickEntry(page, productField(), '12', 'Stout');
+    await pickEntry(page, quantityField(), '2', '2');
+    await sheet().getByRole('button', { name: 'CONFIRM' }).click();
+    await page.locator('.code-scanner').waitFor({ state: 'attached' });
+    await page.locator('.code-scanner').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(transfers()).toHaveLength(0);
+    expect(await page.locator('.beer-transfer-sheet.modal-in').isVisible()).toBe(true);
+  });
+
+  it('scanning a receive QR sends the chosen product and quantity, says "Beer transferred" and shows the new balances', async () => {
+    // Two products share a name: the one chosen (the first) is the one sent.
+    products.push({ id: 15, name: 'Stout', order: 9 });
+    server.on('POST', 'member/beerWallets/transactions/transfer', () => {
+      profile.beerWalletBalance = [entry(products[1]!, 4)];
+      return ok({});
+    });
+    await cameraShowing('{"userNumber":9001}');
+    await openTransfer();
+    await pickEntry(page, productField(), '12', 'Stout');
+    expect(await available()).toBe('6');
+    await pickEntry(page, quantityField(), '2', '2');
+    await sheet().getByRole('button', { name: 'CONFIRM' }).click();
+    expect(await dialogText(page)).toBe('Beer transferred');
+    expect(await dialogTitle(page)).toBe('');
+    expect(Object.fromEntries((transfers()[0] as RecordedRequest).form)).toEqual({
+      recipientUserNumber: '9001',
+      'details[0][beerProductId]': '12',
+      'details[0][quantity]': '2',
+    });
+    await dialogButton(page, 'OK');
+    await page.locator('.beer-transfer-sheet.modal-in').waitFor({ state: 'hidden' });
+    await waitFor(() => balancesShown(page), (rows) => rows.length === 1 && rows[0]?.[2] === '4', 3000, 'the balances after the transfer');
+  });
+
+  it('a refused transfer keeps the sheet open with its fields', async () => {
+    server.on('POST', 'member/beerWallets/transactions/transfer', fail(400, 40050, 'Recipient not found'));
+    await cameraShowing('{"userNumber":"nobody"}');
+    await openTransfer();
+    await pickEntry(page, productField(), '12', 'Stout');
+    await pickEntry(page, quantityField(), '1', '1');
+    await sheet().getByRole('button', { name: 'CONFIRM' }).click();
+    expect(await dialogText(page)).toBe('Recipient not found');
+    expect(await dialogTitle(page)).toBe('Warning');
+    await dialogButton(page, 'OK');
+    expect(await page.locator('.beer-transfer-sheet.modal-in').isVisible()).toBe(true);
+    expect(await quantityField().inputValue()).toBe('1');
+  });
+});
+
+describe('beer histories', () => {
+  const record = (index: number, type = 'PARK', quantity = 1) => ({
+    beerWalletTransactionType: type,
+    quantity,
+    createdAtUtc: '2026-05-24T02:10:00Z',
+    merchant: { firstName: 'Sam', lastName: `Staff${index}` },
+    beerProduct: { name: `Beer ${index}` },
+  });
+  const pages = (total: number) => (request: RecordedRequest) => {
+    const number = Number(request.query.get('page'));
+    const records = Array.from({ length: Math.max(0, Math.min(50, total - (number - 1) * 50)) }, (_, i) => record((number - 1) * 50 + i));
+    return list(records, total);
+  };
+  const reads = (path = 'member/beerWallets/transactions') => server.calls('GET', path).map((request) => request.query.toString());
+
+  async function scrollToEnd(name: string): Promise<void> {
+    const content = page.locator(`.page-current[data-name="${name}"] .page-content`);
+    for (let i = 0; i < 3; i += 1) {
+      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(400);
+    }
+  }
+
+  it.each([
+    [0, 1, 0],
+    [50, 1, 50],
+    [51, 2, 51],
+  ])('%i records: %i page(s) asked for, %i rows', async (total, requests, rows) => {
+    server.on('GET', 'member/beerWallets/transactions', pages(total));
+    await page.goto('/');
+    // Reached as a member reaches it: from the beer screen's BALANCES row.
+    const beer = await openBeer(page);
+    await beer.getByRole('button', { name: 'BALANCES', exact: true }).click();
+    await shown(page, 'beer-transaction');
+    await waitFor(() => reads().length, (count) => count >= 1, 5000, 'page 1');
+    await page.waitForTimeout(300);
+    await scrollToEnd('beer-transaction');
+    expect(reads()).toEqual(['page=1&size=50', 'page=2&size=50'].slice(0, requests));
+    expect(await page.locator('.page-current .beer-transaction-row').count()).toBe(rows);
+  });
+
+  it('labels, names and colours of the transaction rows', async () => {
+    server.on('GET', 'member/beerWallets/transactions', list([
+      { ...record(1, 'A_B', -3), merchant: null },
+      { ...record(2, 'A_B_C', 0) },
+      { ...record(3, 'PURCHASE', 6) },
+      { ...record(4, 'TRANSFER_IN', 2), merchant: undefined },
+    ]));
+    await page.goto('/');
+    const beer = await openBeer(page);
+    await beer.getByRole('button', { name: 'BALANCES', exact: true }).click();
+    const screen = await shown(page, 'beer-transaction');
+    await screen.locator('.beer-transaction-row').nth(3).waitFor();
+    const rows = await screen.locator('.beer-transaction-row').evaluateAll((items) =>
+      items.map((item) => ({
+        lines: Array.from(item.querySelectorAll<HTMLElement>('.vk-row-title, .vk-row-subtitle'), (line) => line.textContent?.trim()),
+        quantity: item.querySelector('.quantity')?.textContent?.trim(),
+        colour: getComputedStyle(item.querySelector('.quantity')!).color,
+        date: item.querySelector('.date')?.textContent?.trim(),
+      })),
+    );
+    expect(rows.map((row) => [row.lines, row.quantity])).toEqual([
+      [['A B', 'System', 'Beer 1'], '-3'],
+      [['A B_C', 'Sam Staff2', 'Beer 2'], '0'],
+      [['PURCHASE', '-', 'Beer 3'], '6'],
+      [['TRANSFER IN', 'System', 'Beer 4'], '2'],
+    ]);
+    const red = rows[0]!.colour;
+    expect(new Set(rows.slice(1).map((row) => row.colour)).size).toBe(1);
+    expect(rows[1]!.colour).not.toBe(red);
+    expect(rows[0]!.date).toMatch(/^24 May 2026 \d\d:10[AP]M$/);
+    await expectAccessible(page, 'the beer transaction screen');
+    await screenshot('beer-transaction');
+  });
+
+  it('the expiry history asks for EXPIRE only and shows the bottles without sign', async () => {
+    server.on('GET', 'member/beerWallets/transactions', list([record(1, 'EXPIRE', -3)]));
+    await page.goto('/');
+    await shown(page, 'main-menu');
+    // No control leads here: the route is opened by the main view's router, as a link would.
+    await page.evaluate(() => {
+      const view = document.querySelector<Element & { f7View?: { router: { navigate(path: string): void } } }>('#main-view');
+      view?.f7View?.router.navigate('/beer-expired-transaction/');
+    });
+    const screen = await shown(page, 'beer-expired-transaction');
+    await screen.locator('.expired-row').waitFor();
+    expect(reads()).toEqual(['beerWalletTransactionTypes%5B%5D=EXPIRE&page=1&size=50']);
+    expect((await screen.locator('.expired-row').innerText()).replace(/\s+/g, ' ').trim()).toMatch(/^Beer 1 Expired at 24 May 2026 \d\d:10[AP]M 3$/);
+    await expectAccessible(page, 'the expired beer screen');
+    await screenshot('beer-expired');
+  });
+});
