@@ -35,6 +35,13 @@ export const routes: Router.RouteParameters[] = [
     name: 'payment_transaction',
     asyncComponent: screen(() => import('../component/wallet_payment_transaction/wallet_payment_transaction'), 'infinite-scroll'),
   },
+  // Food and reservations.
+  { path: '/menu/', name: 'menus', asyncComponent: screen(() => import('../component/menus/menus'), 'tabs', 'sheet') },
+  {
+    path: '/reservation/',
+    name: 'reservation',
+    asyncComponent: screen(() => import('../component/reservation/reservation'), 'sheet', 'calendar', 'picker', 'fab', 'input'),
+  },
 ];
 
 /**

@@ -5,4 +5,7 @@ export const STORAGE = {
   phoneNumber: 'phone_number',
   countryCode: 'country_code',
   myProfile: 'my_profile',
+  // Food ordering: the cart and the chosen table (the stage's gifts read the table too).
+  cartData: 'cart_data',
+  tableNumber: 'tableNumber',
 } as const;
