@@ -7,6 +7,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    overallRate?: number;
+    workers?: number;
   }
   interface Histogram {
     average: number;

@@ -1,25 +1,24 @@
 // `npm run bench`: measures and prints; it asserts nothing. Start-page weight and time to the home
-// screen beside blank Framework7 and Ionic pages, and the server's throughput beside its bare route.
+// screen beside blank Framework7 and Ionic pages ("over" when the start page's script passes 70 KB gzip),
+// then the server's part (server.ts).
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phone } from '../e2e/support/browser.js';
 import { RealServer } from '../e2e/support/real-server.js';
-import { randomPhone, signIn } from './members.js';
-import { benchTransfers, type TransferFigures } from './transfers.js';
+import { benchServers } from './server.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench/.build');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 /** The most script (gzip) the start page may fetch before the home screen shows. */
-const START_JS_LIMIT = 70 * 1024;
+const START_SCRIPT_LIMIT = 70 * 1024;
 
 const benchEnv = {
   LOG_LEVEL: 'warn',
@@ -112,17 +111,6 @@ async function measurePage(browser: Browser, url: string): Promise<PageFigures> 
   return { medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN, runsMs, jsGzip, cssGzip };
 }
 
-interface HttpFigures {
-  rps: number;
-  p99: number;
-  errors: number;
-}
-
-async function load(url: string, headers: Record<string, string> = {}): Promise<HttpFigures> {
-  const result = await autocannon({ url, connections: 100, duration: 10, headers });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
@@ -147,47 +135,10 @@ async function main(): Promise<void> {
     for (const [name, f] of Object.entries(pages)) {
       console.log(`| ${name} | ${kb(f.jsGzip)} | ${kb(f.cssGzip)} | ${f.medianMs.toFixed(0)} ms | ${f.runsMs.map((r) => r.toFixed(0)).join(', ')} |`);
     }
-    const startJs = pages['home screen'].jsGzip;
-    console.log(`\nStart page scripts: ${kb(startJs)} gzip, aim at most ${kb(START_JS_LIMIT)}${startJs > START_JS_LIMIT ? ': over' : ''}`);
 
-    console.log('\nServer throughput, 100 connections, 10 s each...');
-    const throughput: string[] = [];
-    const measureServer = async (name: string, target: RealServer): Promise<number> => {
-      const token = await signIn(target, randomPhone());
-      const bare = await load(`${target.url}/api/health`);
-      const profile = await load(`${target.url}/api/member/myProfile`, { authorization: token });
-      throughput.push(
-        `| ${name} | GET /api/health (bare) | ${bare.rps.toFixed(0)} | ${bare.p99} ms | ${bare.errors} | |`,
-        `| ${name} | GET member/myProfile | ${profile.rps.toFixed(0)} | ${profile.p99} ms | ${profile.errors} | ${((profile.rps / bare.rps) * 100).toFixed(0)}% |`,
-      );
-      return profile.rps;
-    };
-
-    const transfers: [string, TransferFigures | string][] = [];
-    transfers.push(['embedded (PGlite)', await benchTransfers(server, await measureServer('embedded (PGlite)', server))]);
-    await server.stop();
-    const pgUrl = process.env.BENCH_DATABASE_URL;
-    if (pgUrl) {
-      const pgServer = await new RealServer({ ...benchEnv, DATABASE_URL: pgUrl }).start();
-      try {
-        transfers.push(['PostgreSQL', await benchTransfers(pgServer, await measureServer('PostgreSQL', pgServer))]);
-      } finally {
-        await pgServer.stop();
-      }
-    } else {
-      transfers.push(['PostgreSQL', 'skipped: set BENCH_DATABASE_URL to a PostgreSQL server (an empty database)']);
-    }
-    console.log('\n| database | route | requests/s | p99 latency | errors | share of bare |');
-    console.log('| --- | --- | --- | --- | --- | --- |');
-    for (const line of throughput) console.log(line);
-
-    console.log('\nTransfers between 50 members, 50 concurrent connections, 10 s...');
-    console.log('\n| database | transfers/s | answered without error | myProfile reads/s (same run) |');
-    console.log('| --- | --- | --- | --- |');
-    for (const [name, t] of transfers) {
-      if (typeof t === 'string') console.log(`| ${name} | ${t} | | |`);
-      else console.log(`| ${name} | ${t.rps.toFixed(0)} | ${(t.okShare * 100).toFixed(1)}% | ${t.profileRps.toFixed(0)} |`);
-    }
+    const home = pages['home screen'];
+    const verdict = home.jsGzip > START_SCRIPT_LIMIT ? 'over' : 'within';
+    console.log(`\nStart page script: ${kb(home.jsGzip)} gzip, ${verdict} the limit of ${kb(START_SCRIPT_LIMIT)}`);
   } finally {
     await browser.close();
     await server.stop();
@@ -195,6 +146,7 @@ async function main(): Promise<void> {
     f7Lean.server.close();
     ionic.server.close();
   }
+  await benchServers();
 }
 
 await main();

@@ -1,6 +1,5 @@
 // Transfers between members under load: 50 members, 50 connections each sending to a random other member.
-import type { RealServer } from '../e2e/support/real-server.js';
-import { randomPhone, signIn } from './members.js';
+import { randomPhone, signIn, type BenchTarget } from './members.js';
 
 export interface TransferFigures {
   rps: number;
@@ -17,13 +16,13 @@ interface Member {
   userNumber: string;
 }
 
-async function profileOf(server: RealServer, token: string): Promise<{ userNumber: string }> {
+async function profileOf(server: BenchTarget, token: string): Promise<{ userNumber: string }> {
   const reply = await server.api('GET', 'member/myProfile', {}, { authorization: token });
   return (reply.body as { data: { record: { userNumber: string } } }).data.record;
 }
 
 /** Tops a member up and pays on the sandbox payment page, as a member would. */
-async function fund(server: RealServer, token: string, amount: number): Promise<void> {
+async function fund(server: BenchTarget, token: string, amount: number): Promise<void> {
   const order = await server.api('POST', 'member/orders', { topupPackageId: '0', topupAmount: String(amount) }, { authorization: token });
   const id = (order.body as { data?: { record?: { id?: string | number } } }).data?.record?.id;
   if (id === undefined) throw new Error(`top-up order refused: ${JSON.stringify(order.body)}`);
@@ -31,7 +30,7 @@ async function fund(server: RealServer, token: string, amount: number): Promise<
   if (paid.status >= 400) throw new Error(`payment failed: ${paid.status}`);
 }
 
-export async function benchTransfers(server: RealServer, profileRps: number): Promise<TransferFigures> {
+export async function benchTransfers(server: BenchTarget, profileRps: number): Promise<TransferFigures> {
   const members: Member[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     const token = await signIn(server, randomPhone());

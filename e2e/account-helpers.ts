@@ -2,6 +2,7 @@
 // picker, what the browser stores, members made through the real server's API, a small picture.
 import { deflateSync } from 'node:zlib';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/a11y.js';
 import type { RealServer } from './support/real-server.js';
 
 export const screen = (page: Page, name: string): Locator => page.locator(`.view-main > .page-current[data-name="${name}"]`);
@@ -30,10 +31,13 @@ export async function storeBeforeStart(context: BrowserContext, values: Record<s
 export const openDialogs = (page: Page): Locator => page.locator('.dialog.modal-in');
 export const busyIndicator = (page: Page): Locator => page.locator('.preloader-modal');
 
+/** The home screen's greeting, named by what it shows: "Welcome", the member's name, and the picture that stands for the profile. */
+export const greeting = (page: Page): Locator => screen(page, 'main-menu').getByRole('button', { name: /^Welcome\b.*\bProfile$/ });
+
 /** Home → greeting → "Login": the sign-in screen. */
 export async function openLogin(page: Page): Promise<Locator> {
   await shown(page, 'main-menu');
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await greeting(page).click();
   const profile = await shown(page, 'profile-list');
   await profile.getByRole('button', { name: 'Login', exact: true }).click();
   return shown(page, 'login');
@@ -44,6 +48,7 @@ export async function pickDate(page: Page, input: Locator, year: number, month: 
   await input.click();
   const calendar = page.locator('.calendar.modal-in');
   await calendar.waitFor();
+  await expectAccessible(page, 'the calendar');
   const current = calendar.locator('.calendar-month-current');
   const shownMonth = async () => {
     const [y, m] = await Promise.all([current.getAttribute('data-year'), current.getAttribute('data-month')]);
@@ -74,6 +79,7 @@ export async function pickValue(page: Page, input: Locator, value: string): Prom
   await input.click();
   const picker = page.locator('.picker.modal-in');
   await picker.waitFor();
+  await expectAccessible(page, 'the picker');
   await picker.locator(`.picker-item[data-picker-value="${value}"]`).click();
   await page.waitForFunction(([el, v]) => (el as HTMLInputElement).value === v, [await input.elementHandle(), value] as const);
   await picker.locator('.sheet-close').click();

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
-import { openDialogs, openLogin, pickValue, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { greeting, openDialogs, openLogin, pickValue, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { expectAccessible } from './support/a11y.js';
 
 let browser: Browser;
 let server: ScriptedServer;
@@ -70,6 +71,7 @@ describe('a number without an account', () => {
     const register = await shown(page, 'create_account');
     expect(await register.getByPlaceholder('Phone Number').inputValue()).toBe('0123 456');
     expect(await openDialogs(page).count()).toBe(0);
+    await expectAccessible(page, 'the registration screen');
     expect(await stored(page, 'phone_number')).toBe('0123 456');
     expect(await stored(page, 'country_code')).toBe('60');
     expect(await stored(page, 'user-record')).toBeNull();
@@ -93,12 +95,14 @@ describe('the sign-in screen', () => {
   it('stores the chosen dialling code and the number before asking, and keeps them when the server refuses', async () => {
     server.on('POST', 'member/auth/request-login-otp', fail(400, 40001, 'Phone number is not valid.'));
     const login = await signInScreen();
+    await expectAccessible(page, 'the sign-in screen');
     await pickValue(page, login.locator('input[name="country-code"]'), '+855');
     await login.getByPlaceholder('Phone Number').fill('12');
     await login.getByRole('button', { name: 'Continue' }).click();
 
     expect(await dialogTitle(page)).toBe('Warning');
     expect(await dialogText(page)).toBe('Phone number is not valid.');
+    await expectAccessible(page, 'a "Warning" alert');
     await dialogButton(page, 'OK');
     const [codeRequest] = server.calls('POST', 'member/auth/request-login-otp');
     expect(Object.fromEntries(codeRequest!.form)).toEqual({ countryCode: '855', phoneNumber: '12' });
@@ -148,6 +152,7 @@ describe('the sign-in screen', () => {
     await login.getByPlaceholder('Phone Number').fill('111222333');
     await login.getByRole('button', { name: 'Continue' }).click();
     const otp = await shown(page, 'otp');
+    await expectAccessible(page, 'the code screen');
     await otp.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('otp');
     expect(server.calls('POST', 'member/auth/login')).toHaveLength(0);
@@ -166,7 +171,7 @@ describe('the profile screen', () => {
     },
   ];
 
-  it.each(layouts)('$who lists $entries', async ({ record, entries, profileReads }) => {
+  it.each(layouts)('$who lists $entries', async ({ who, record, entries, profileReads }) => {
     server
       .on('POST', 'member/auth/renew-session', ok(record))
       .on('PUT', 'member/myProfile', ok({}))
@@ -174,12 +179,14 @@ describe('the profile screen', () => {
     if (record) await storeBeforeStart(context, { 'user-record': JSON.stringify(record) });
     await page.goto('/');
     await shown(page, 'main-menu');
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const settings = await shown(page, 'profile-list');
     expect(await settings.locator('.settings-list [role="button"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual(entries);
+    await expectAccessible(page, `the settings screen, ${who}`);
     // The popups are set up by now, and with them the profile fetch of a signed-in screen.
     await settings.getByRole('button', { name: 'Contact Us' }).click();
     await page.getByRole('dialog', { name: 'Contact Us' }).waitFor();
+    await expectAccessible(page, 'the contact popup');
     await expect.poll(() => server.calls('GET', 'member/myProfile').length).toBe(profileReads);
   });
 
@@ -334,5 +341,140 @@ describe('the registration screen', () => {
     // Registration leaves what the sign-in screen stored.
     expect(await stored(page, 'country_code')).toBe('65');
     expect(await stored(page, 'phone_number')).toBe('81234567');
+  });
+});
+
+describe('clear buttons and the date-of-birth calendar', () => {
+  const profile = { firstName: 'Ida', lastName: 'Tan', imageUrl: null, countryCode: '60', phoneNumber: '1', dob: '1990-02-01' };
+
+  async function registration(): Promise<Locator> {
+    server.on('POST', 'member/auth/request-login-otp', noAccount);
+    const login = await signInScreen();
+    await login.getByPlaceholder('Phone Number').fill('555000111');
+    await login.getByRole('button', { name: 'Continue' }).click();
+    return shown(page, 'create_account');
+  }
+
+  async function profilePopup(): Promise<Locator> {
+    const record = { accessToken: 'access-1', refreshToken: 'refresh-1' };
+    server.on('POST', 'member/auth/renew-session', ok(record)).on('PUT', 'member/myProfile', ok({})).on('GET', 'member/myProfile', ok(profile));
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(record) });
+    await page.goto('/');
+    await shown(page, 'main-menu');
+    await greeting(page).click();
+    const settings = await shown(page, 'profile-list');
+    await settings.getByRole('button', { name: 'My Profile' }).click();
+    const popup = page.locator('.popup-profile.modal-in');
+    await popup.waitFor();
+    await expect.poll(() => popup.locator('input[name="first-name"]').inputValue()).toBe('Ida');
+    return popup;
+  }
+
+  async function codeScreen(): Promise<Locator> {
+    server.on('POST', 'member/auth/request-login-otp', ok({}));
+    const login = await signInScreen();
+    await login.getByPlaceholder('Phone Number').fill('111222333');
+    await login.getByRole('button', { name: 'Continue' }).click();
+    return shown(page, 'otp');
+  }
+
+  // `filled` is what the screen puts into the field itself; null for a field that starts empty.
+  const fields: { where: string; open: () => Promise<Locator>; name: string; filled: string | null }[] = [
+    { where: 'sign-in', open: signInScreen, name: 'phone', filled: null },
+    { where: 'code', open: codeScreen, name: 'otp', filled: null },
+    { where: 'registration', open: registration, name: 'first-name', filled: null },
+    { where: 'registration', open: registration, name: 'phone', filled: '555000111' },
+    { where: 'profile', open: profilePopup, name: 'first-name', filled: 'Ida' },
+    { where: 'profile', open: profilePopup, name: 'last-name', filled: 'Tan' },
+  ];
+
+  it.each(fields)('$where $name: the clear button shows while the field has text and empties it', async ({ open, name, filled }) => {
+    const input = (await open()).locator(`input[name="${name}"]`);
+    const clear = input.locator('xpath=following-sibling::*[contains(concat(" ", @class, " "), " input-clear-button ")]');
+    if (filled === null) {
+      expect(await clear.isVisible()).toBe(false);
+      await input.pressSequentially('12');
+    } else {
+      expect(await input.inputValue()).toBe(filled);
+    }
+    await expect.poll(() => clear.isVisible()).toBe(true);
+    await clear.click();
+    expect(await input.inputValue()).toBe('');
+    await expect.poll(() => clear.isVisible()).toBe(false);
+
+    // Emptied by hand, the field loses the button with its last character.
+    await input.pressSequentially('7');
+    await expect.poll(() => clear.isVisible()).toBe(true);
+    await input.press('Backspace');
+    await expect.poll(() => clear.isVisible()).toBe(false);
+  });
+
+  const forms = [
+    { form: 'registration', open: async () => (await registration()).locator('input[name="dob"]') },
+    { form: 'profile', open: async () => (await profilePopup()).locator('input[name="dob"]') },
+  ];
+
+  it.each(forms)('the $form calendar shows every week of the month whole, each day at least 44 px high', async ({ open }) => {
+    await (await open()).click();
+    const calendar = page.locator('.calendar.modal-in');
+    await calendar.waitFor();
+    // The last row of a six-week month is the one that was cut off.
+    const boxes = await calendar.locator('.calendar-month-current .calendar-day').evaluateAll((days) =>
+      days.map((day) => {
+        const box = day.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, height: box.height };
+      }),
+    );
+    const sheet = (await calendar.boundingBox())!;
+    expect(boxes).toHaveLength(42);
+    for (const box of boxes) {
+      expect(box.top).toBeGreaterThanOrEqual(sheet.y);
+      expect(box.bottom).toBeLessThanOrEqual(Math.min(sheet.y + sheet.height, 844) + 0.5);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    await expectAccessible(page, 'the calendar');
+
+    // The arrows are buttons by name, and a keyboard presses them too.
+    const names = await calendar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(names).toEqual(['Previous month', 'Next month', 'Previous year', 'Next year']);
+    const month = () => calendar.locator('.calendar-month-current').getAttribute('data-month');
+    const shownMonth = Number(await month());
+    await calendar.getByRole('button', { name: 'Next month' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => Number(await month())).toBe((shownMonth + 1) % 12);
+  });
+
+  it('in the iOS look too, the sign-in and registration screens and the calendar pass the same checks', async () => {
+    server.on('POST', 'member/auth/request-login-otp', noAccount);
+    await page.goto('/?theme=ios');
+    const login = await openLogin(page);
+    expect(await page.locator('html').getAttribute('class')).toContain('ios');
+    await expectAccessible(page, 'the sign-in screen, iOS look');
+    await login.getByPlaceholder('Phone Number').fill('555000111');
+    await login.getByRole('button', { name: 'Continue' }).click();
+    const register = await shown(page, 'create_account');
+    await expectAccessible(page, 'the registration screen, iOS look');
+    await register.locator('input[name="dob"]').click();
+    const calendar = page.locator('.calendar.modal-in');
+    await calendar.waitFor();
+    const sheet = (await calendar.boundingBox())!;
+    const firstWeek = (await calendar.locator('.calendar-month-current .calendar-day').first().boundingBox())!;
+    const bars = (await calendar.locator('.toolbar').boundingBox())!;
+    // The month and year bars sit above the weeks, not over them.
+    expect(firstWeek.y).toBeGreaterThanOrEqual(bars.y + bars.height);
+    const lastWeek = (await calendar.locator('.calendar-month-current .calendar-day').last().boundingBox())!;
+    expect(lastWeek.y + lastWeek.height).toBeLessThanOrEqual(sheet.y + sheet.height + 0.5);
+    await expectAccessible(page, 'the calendar, iOS look');
+  });
+
+  it('the dialling-code picker has a named close control and a list the keyboard can reach', async () => {
+    const login = await signInScreen();
+    await login.locator('input[name="country-code"]').click();
+    const picker = page.locator('.picker.modal-in');
+    await picker.waitFor();
+    expect(await picker.locator('.picker-items').getAttribute('tabindex')).toBe('0');
+    expect(await picker.locator('.picker-items').getAttribute('aria-label')).toBe('Country code');
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await picker.waitFor({ state: 'hidden' });
   });
 });

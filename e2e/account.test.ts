@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './account-helpers.js';
+import { expectAccessible } from './support/a11y.js';
+import { greeting, openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;
@@ -61,6 +62,7 @@ describe('a new member', () => {
       .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
     await expectSignedOutHome();
+    await expectAccessible(page, 'the signed-out home screen with announcements');
     // Signed out and nothing stored: no session renewal and no profile request.
     expect(sent('POST', 'member/auth/renew-session')).toHaveLength(0);
     expect(apiRequests.filter((r) => r.url().includes('myProfile'))).toHaveLength(0);
@@ -82,6 +84,7 @@ describe('a new member', () => {
     await register.getByRole('button', { name: 'send OTP' }).click();
     expect(await dialogText(page)).toBe('OTP requested and will be expired in 2 minutes');
     expect(await dialogTitle(page)).toBe('');
+    await expectAccessible(page, 'an alert without a title, over the countdown');
     // The countdown runs while the alert is still open.
     await expect.poll(() => register.getByRole('status').innerText(), { timeout: 5000 }).toMatch(/^OTP expiring in 01:5\d$/);
     await dialogButton(page, 'OK');
@@ -108,8 +111,9 @@ describe('a registered member', () => {
     await signInBeforeStart(context, member);
     await page.goto('/');
     await expectGreeted('Ben Ong');
+    await expectAccessible(page, 'the signed-in home screen');
 
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const settings = await shown(page, 'profile-list');
     expect(await settings.getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
     await settings.getByRole('button', { name: 'Logout' }).click();
@@ -120,6 +124,7 @@ describe('a registered member', () => {
     await login.getByPlaceholder('Phone Number').fill('123450002');
     await login.getByRole('button', { name: 'Continue' }).click();
     const otp = await shown(page, 'otp');
+    await expectAccessible(page, 'the code screen');
     const code = await server.lastCode('123450002');
     await otp.getByPlaceholder('OTP').fill(code);
     await otp.getByRole('button', { name: 'Continue' }).click();
@@ -147,12 +152,13 @@ describe('a registered member', () => {
     await expectGreeted('Cai Wu');
     // The start-up renewal has replaced the tokens the registration gave.
     const { accessToken } = JSON.parse((await stored(page, 'user-record')) ?? 'null') as { accessToken: string };
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const settings = await shown(page, 'profile-list');
 
     await settings.getByRole('button', { name: 'Delete Account' }).click();
     expect(await dialogText(page)).toBe('Delete Account?');
     expect(await dialogTitle(page)).toBe('');
+    await expectAccessible(page, 'the confirmation dialog');
     await dialogButton(page, 'Cancel');
     expect(sent('DELETE', 'member/myProfile')).toHaveLength(0);
     expect(await screen(page, 'profile-list').isVisible()).toBe(true);

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { pickDate, registerMember, serverProfile, shown, signInBeforeStart, solidPng, stored, type Member } from './account-helpers.js';
+import { expectAccessible } from './support/a11y.js';
+import { greeting, pickDate, registerMember, serverProfile, shown, signInBeforeStart, solidPng, stored, type Member } from './account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;
@@ -41,7 +42,7 @@ async function storedToken(): Promise<string> {
 async function openSettings(): Promise<Locator> {
   await page.goto('/');
   await shown(page, 'main-menu');
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await greeting(page).click();
   return shown(page, 'profile-list');
 }
 
@@ -64,6 +65,7 @@ describe('the profile popup', () => {
     expect(await field(popup, 'phone').inputValue()).toBe(`60${member.phoneNumber}`);
     expect(await field(popup, 'phone').isDisabled()).toBe(true);
     expect(await field(popup, 'dob').inputValue()).toBe('01/02/1990');
+    await expectAccessible(page, 'the profile popup');
 
     await field(popup, 'first-name').fill('Dewi Sari');
     await field(popup, 'last-name').fill('Lim-Tan');
@@ -94,6 +96,7 @@ describe('the profile popup', () => {
     await popup.getByRole('button', { name: 'Profile picture' }).click();
     const sheet = page.locator('.actions-modal.modal-in');
     await sheet.waitFor();
+    await expectAccessible(page, 'the picture choice sheet');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Choose from existing' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(64, 48, [200, 40, 40]) });
@@ -117,7 +120,7 @@ describe('the profile popup', () => {
     await popup.waitFor({ state: 'hidden' });
     await settings.locator('.navbar').getByRole('button', { name: 'Back' }).first().click();
     const home = await shown(page, 'main-menu');
-    await expect.poll(() => home.getByAltText('Member picture').getAttribute('src')).toBe(location);
+    await expect.poll(() => home.locator('.member-picture').getAttribute('src')).toBe(location);
   });
 
   it('a cancelled choice uploads nothing: the sheet\'s "Cancel" quietly, the file chooser with "get picture failed"', async () => {
@@ -218,6 +221,7 @@ describe('the policy and contact popups', () => {
     const settings = await openSettings();
     const contact = await contactDetails(settings);
     const popup = await openPopup(settings, entry, title);
+    await expectAccessible(page, `the "${title}" popup`);
     await check(popup, contact);
     await closePopup(popup);
   });
@@ -234,6 +238,7 @@ describe('the policy and contact popups', () => {
     expect(await phone.getAttribute('href')).toBe(`tel:${shownNumber.replace(/[^\d+]/g, '')}`);
     const mail = popup.locator('a[href^="mailto:"]');
     expect(await mail.getAttribute('href')).toBe(`mailto:${await mail.innerText()}`);
+    await expectAccessible(page, 'the contact popup');
 
     // Escape closes the popup as its back link does.
     await page.keyboard.press('Escape');

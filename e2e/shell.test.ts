@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok, type ScriptedReply } from './support/scripted-server.js';
-import { busyIndicator, openDialogs, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { busyIndicator, greeting, openDialogs, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { expectAccessible } from './support/a11y.js';
 
 let browser: Browser;
 let server: ScriptedServer;
@@ -64,6 +65,7 @@ describe('start-up', () => {
     await expect.poll(announcementsShown).toBe(1);
     await expectSignedOut();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET announcements']);
+    await expectAccessible(page, 'the signed-out home screen');
   });
 
   it('renews a stored session once with both tokens and stores the reply record whole', async () => {
@@ -125,6 +127,7 @@ describe('the failure path', () => {
     await page.goto('/');
     expect(await dialogTitle(page)).toBe('Warning');
     expect(await dialogText(page)).toBe(detail);
+    await expectAccessible(page, 'a "Warning" alert');
     const alert = openDialogs(page).last();
     expect(await alert.locator('.dialog-text b, .dialog-text img').count()).toBe(0);
     expect(await busyIndicator(page).isVisible()).toBe(false);
@@ -165,13 +168,14 @@ describe('the home screen tiles', () => {
     { mode: 'signed out, demo mode', phone: '907130482', signedIn: false, tiles: ['Menu', 'Beer', 'Cart', 'Order'] },
   ];
 
-  it.each(layouts)('$mode: $tiles', async ({ phone, signedIn, tiles }) => {
+  it.each(layouts)('$mode: $tiles', async ({ mode, phone, signedIn, tiles }) => {
     server.on('POST', 'member/auth/renew-session', ok(signedInRecord));
     await storeBeforeStart(context, { phone_number: phone, ...(signedIn ? { 'user-record': JSON.stringify(signedInRecord) } : {}) });
     await page.goto('/');
     await expect.poll(announcementsShown).toBe(1);
     expect(await tileNames()).toEqual(tiles);
     expect(await (await home()).locator('.tiles-card').isVisible()).toBe(signedIn);
+    await expectAccessible(page, `the home screen, ${mode}`);
   });
 
   it('in demo mode the beer tile stands for a screen that does not exist yet: it says so and stays put', async () => {
@@ -183,7 +187,7 @@ describe('the home screen tiles', () => {
     expect(await beer.getAttribute('aria-disabled')).toBe('true');
     await beer.click({ force: true });
     // The greeting's navigation comes after any the tap started: only the profile screen was added.
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     await shown(page, 'profile-list');
     expect(await page.locator('.view-main > .page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-name')))).toEqual([
       'main-menu',
@@ -236,6 +240,9 @@ describe('server text on the home screen', () => {
     expect(await card.locator('.announcement-name').innerText()).toBe('Jazz night');
     expect(await card.locator('.announcement-name b').count()).toBe(1);
     expect(await card.locator('.announcement-description i').innerText()).toBe('jazz');
+    // A picture of the markup without a text is passed over by screen readers.
+    expect(await card.locator('.announcement-description img').getAttribute('alt')).toBe('');
+    await expectAccessible(page, 'an open announcement');
     await card.locator('.announcement-description p').click();
     await card.locator('.announcement-description a').click().catch(() => undefined);
     expect(await card.locator('script, [onclick], [onerror]').count()).toBe(0);
@@ -249,7 +256,7 @@ describe('history and reload', () => {
   it('Back goes back a screen at a time inside the app; a reload opens the home screen', async () => {
     await page.goto('/');
     await home();
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const profile = await shown(page, 'profile-list');
     await profile.getByRole('button', { name: 'Login', exact: true }).click();
     await shown(page, 'login');
@@ -276,7 +283,7 @@ describe('sign-out', () => {
     await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
     await page.goto('/');
     await expect.poll(async () => (await home()).locator('.name-line').innerText()).toBe('Hana Yusof');
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     const profile = await shown(page, 'profile-list');
     await profile.getByRole('button', { name: 'Logout', exact: true }).click();
   }
@@ -298,7 +305,7 @@ describe('sign-out', () => {
     expect(logouts[0]!.headers.authorization).toBe('access-2');
 
     // The signed-out home asks for the announcements again; so does the next home screen.
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await greeting(page).click();
     await shown(page, 'profile-list');
     await page.goBack();
     await home();

@@ -78,3 +78,31 @@ export async function waitFor<T>(read: () => Promise<T> | T, accept: (value: T) 
 export async function balanceShown(page: Page): Promise<string> {
   return (await page.getByLabel('Balance', { exact: true }).innerText()).trim();
 }
+
+/**
+ * Counts the requests the page starts whose URL path ends in `path` (with `method`), as the
+ * browser sends them: unlike the server's log, the count is complete once `settled` returns.
+ */
+export function requestsSent(page: Page, method: string, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === method && new URL(request.url()).pathname.endsWith(path)) count += 1;
+  });
+  return () => count;
+}
+
+/**
+ * Returns once the page has run what its timers and events started before this call, and the
+ * requests those started have been reported. A message through a channel is one task later on
+ * the page's own loop, and no controlled clock holds it back (as it holds `setTimeout`).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
+  );
+}

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok, type RecordedRequest } from './support/scripted-server.js';
-import { balanceShown, nextQr, readQr, waitFor, writeQrVideo } from './wallet-helpers.js';
+import { expectAccessible } from './support/a11y.js';
+import { balanceShown, nextQr, readQr, requestsSent, settled, waitFor, writeQrVideo } from './wallet-helpers.js';
 
 let browser: Browser;
 /** A browser whose fake camera shows one QR code, and that code's text. */
@@ -81,44 +82,66 @@ const profileReads = () => server.calls('GET', 'member/myProfile').length;
 
 describe('wallet screen', () => {
   it('shows the balance in VP, refreshes it quietly every 5 s and stops for good once the screen leaves view', async () => {
+    // The page's timers run on a clock the test moves.
+    await page.clock.install();
+    const reads = requestsSent(page, 'GET', '/member/myProfile');
     await openWallet();
     await waitFor(() => balanceShown(page), (text) => text === '1,234,567.50 VP', 5000, 'the balance');
+    await expectAccessible(page, 'the wallet screen');
 
     // The server's balance changes: the open screen follows within one tick, without the busy indicator.
     profile.walletBalance = '12.5';
-    const before = profileReads();
-    await waitFor(() => balanceShown(page), (text) => text === '12.50 VP', 7000, 'the refreshed balance');
-    expect(profileReads()).toBeGreaterThan(before);
+    // From here the page's time moves only when the test moves it: any 5 s hold one tick.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await settled(page);
+    const before = reads();
+    await page.clock.runFor(5000);
+    await waitFor(() => balanceShown(page), (text) => text === '12.50 VP', 3000, 'the refreshed balance');
+    expect(reads()).toBe(before + 1);
     expect(await page.locator('.preloader-modal').isVisible()).toBe(false);
+    // Screens slide on the page's own timers: the clock flows again while the member moves on.
+    await page.clock.resume();
 
     server.on('GET', 'member/wallets/transactions', list([]));
     await page.getByRole('button', { name: 'Wallet Transaction', exact: true }).click();
     await page.locator('.page[data-name="wallet_transaction"].page-current').waitFor();
     await page.locator('.page[data-name="wallet_transaction"] .link.back').click();
     await page.locator('.page[data-name="wallet"].page-current').waitFor();
-    const after = profileReads();
-    await page.waitForTimeout(6000);
-    expect(profileReads()).toBe(after);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await settled(page);
+    const after = reads();
+    await page.clock.runFor(15_000);
+    await settled(page);
+    expect(reads()).toBe(after);
   });
 
   it('a refused quiet refresh raises the alert with the server’s detail and keeps refreshing', async () => {
+    await page.clock.install();
     await openWallet();
     await waitFor(() => balanceShown(page), (text) => text.endsWith('VP') && text !== '— VP', 5000, 'the balance');
     server.on('GET', 'member/myProfile', fail(401, 40100, 'Session <b>expired</b>'));
+    await page.clock.runFor(5000);
     expect(await dialogText(page)).toBe('Session <b>expired</b>');
     expect(await dialogTitle(page)).toBe('Warning');
     // Two more refreshes fail while the alert is open, then the server answers again: closing
     // the alert shows no copies of it waiting behind (the dialogs would queue them).
     const failed = profileReads();
-    await waitFor(() => profileReads(), (reads) => reads >= failed + 2, 12_000, 'two more refused refreshes');
+    for (let tick = 0; tick < 2; tick += 1) {
+      await page.clock.runFor(5000);
+      await settled(page);
+    }
+    await waitFor(() => profileReads(), (reads) => reads >= failed + 2, 5000, 'two more refused refreshes');
     server.on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', ...profile }));
     const answered = profileReads();
-    await waitFor(() => profileReads(), (reads) => reads > answered, 7000, 'an answered refresh');
-    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(5000);
+    await waitFor(() => profileReads(), (reads) => reads > answered, 5000, 'an answered refresh');
+    await dialogButton(page, 'OK');
+    await page.clock.runFor(1000);
+    await settled(page);
     expect(await page.locator('.dialog').count()).toBe(0);
 
     server.on('GET', 'member/myProfile', fail(401, 40100, 'Session <b>expired</b>'));
+    await page.clock.runFor(5000);
     expect(await dialogText(page)).toBe('Session <b>expired</b>');
   });
 
@@ -132,6 +155,7 @@ describe('wallet screen', () => {
       const previous = await readQr(page, area);
       await page.getByRole('button', { name: button, exact: true }).click();
       const text = await nextQr(page, area, previous);
+      if (seen.length < 2) await expectAccessible(page, `the ${button} sheet`);
       seen.push(text);
       await page.keyboard.press('Escape');
       await page.locator('.sheet-modal.modal-in').waitFor({ state: 'hidden' });
@@ -141,6 +165,17 @@ describe('wallet screen', () => {
       '{"securityCode":"code-2","userNumber":4711}',
       '{"securityCode":"code-3","userNumber":4711}',
     ]);
+  });
+
+  it('writes action labels and amount fields in the page\'s own type', async () => {
+    await openWallet();
+    const body = await page.locator('body').evaluate((el) => getComputedStyle(el).fontFamily);
+    const fonts = await page
+      .locator('.wallet-action span, input[name="transfer-amount"], input[name="topup-amount"]')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).fontFamily));
+    expect(fonts).toHaveLength(6);
+    expect(new Set(fonts)).toEqual(new Set([body]));
+    expect(body).not.toMatch(/^Arial/);
   });
 
   it('a refused charge code leaves the earlier code in the sheet', async () => {
@@ -174,26 +209,50 @@ describe('top-up', () => {
   });
 
   it('lists packages page after page as the member scrolls, each row with its points and price', async () => {
+    const pageRequests = requestsSent(page, 'GET', '/topupPackages');
     await openWallet();
     await page.getByRole('button', { name: 'Top up', exact: true }).click();
     const rows = page.locator('.topup-popup .package-row');
     await waitFor(() => rows.count(), (n) => n === 50, 5000, 'the first page');
+    await expectAccessible(page, 'the top-up popup');
     expect(await rows.first().innerText()).toContain('100 VP');
     expect(await rows.nth(14).innerText()).toMatch(/1,500 VP[\s\S]*RM 1,350\.00/);
     await page.locator('.topup-popup .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await waitFor(() => rows.count(), (n) => n === 60, 5000, 'the second page');
     await page.locator('.topup-popup .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(500);
+    // Scroll events come with the next frames; after two of them, a third page would have been asked for.
+    for (let frame = 0; frame < 2; frame += 1) await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    await settled(page);
+    expect(pageRequests()).toBe(2);
     expect(server.calls('GET', 'topupPackages').map((r) => [r.query.get('page'), r.query.get('size')])).toEqual([
       ['1', '50'],
       ['2', '50'],
     ]);
   });
 
+  it('a long package name takes two lines and ends in an ellipsis after them', async () => {
+    const name = 'Festival bundle with two hundred bonus points and a welcome drink for the table';
+    server.on('GET', 'topupPackages', list([{ id: 1, name, imageUrl: null, value: 500, price: 450, order: 1 }], 1));
+    await openWallet();
+    await page.getByRole('button', { name: 'Top up', exact: true }).click();
+    const title = page.locator('.topup-popup .package-row .vk-row-title');
+    await title.waitFor();
+    const { lines, cut } = await title.evaluate((el) => {
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+      return { lines: Math.round(el.clientHeight / lineHeight), cut: el.scrollHeight > el.clientHeight };
+    });
+    expect(lines).toBe(2);
+    expect(cut).toBe(true);
+    // The whole name is still there for a screen reader.
+    expect(await title.textContent()).toBe(name);
+  });
+
   it('order polling: "FAILED" goes on quietly; "SUCCESS" closes the browser once, then the balance is read again', async () => {
     let status = 'FAILED';
     server.on('POST', 'member/orders', ok({ id: 77, status: 'PENDING' }));
     server.on('GET', 'member/orders/77', () => ok({ id: 77, status }));
+    const polls = requestsSent(page, 'GET', '/member/orders/77');
+    await page.clock.install();
     await openWallet();
     await page.getByRole('button', { name: 'Top up', exact: true }).click();
     await page.locator('.topup-popup .package-row').first().waitFor();
@@ -206,23 +265,32 @@ describe('top-up', () => {
     expect(Object.fromEntries(order.form)).toEqual({ topupPackageId: '3', topupAmount: '0' });
     await page.locator('.topup-popup').waitFor({ state: 'hidden' });
 
-    await waitFor(() => server.calls('GET', 'member/orders/77').length, (n) => n >= 3, 10_000, 'three polls');
+    // One poll every 2 s, on a clock that moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await settled(page);
+    const first = polls();
+    await page.clock.runFor(6000);
+    await waitFor(() => server.calls('GET', 'member/orders/77').length, (n) => n >= first + 3, 5000, 'three polls');
+    expect(polls()).toBe(first + 3);
     expect(payment.isClosed()).toBe(false);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
 
     profile.walletBalance = 1334567.5;
     const closed = payment.waitForEvent('close');
     status = 'SUCCESS';
+    await page.clock.runFor(2000);
     await closed;
     expect(await dialogText(page)).toBe('Payment Successful');
     expect(await dialogTitle(page)).toBe('');
-    const polls = server.calls('GET', 'member/orders/77').length;
+    const pollsAtSuccess = polls();
     const reads = profileReads();
     await dialogButton(page, 'OK');
     await waitFor(() => balanceShown(page), (text) => text === '1,334,567.50 VP', 3000, 'the new balance');
     expect(profileReads()).toBeGreaterThan(reads);
-    await page.waitForTimeout(4500);
-    expect(server.calls('GET', 'member/orders/77').length).toBe(polls);
+    // The polling has ended: more time brings no poll and no second alert.
+    await page.clock.runFor(10_000);
+    await settled(page);
+    expect(polls()).toBe(pollsAtSuccess);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
   });
 
@@ -313,6 +381,7 @@ describe('transfer', () => {
 
   it('the whole balance passes; cancelling the question sends nothing; a scanned text that is no JSON object sends nothing', async () => {
     server.on('POST', 'member/wallets/transactions/send', ok({}));
+    const transfersSent = requestsSent(page, 'POST', '/member/wallets/transactions/send');
     await openTransfer();
     await field().fill('50');
     await confirm();
@@ -320,18 +389,31 @@ describe('transfer', () => {
     await dialogButton(page, 'Cancel');
     expect(await page.locator('.code-scanner').count()).toBe(0);
 
+    // Chromium's own camera films no code: the scanner stays open until the member cancels it.
+    await confirm();
+    await dialogButton(page, 'OK');
+    await page.locator('.code-scanner').waitFor({ state: 'attached' });
+    await expectAccessible(page, 'the code scanner');
+    await page.locator('.code-scanner').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.code-scanner').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(transfersSent()).toBe(0);
+    expect(await sheet().isVisible()).toBe(true);
+
     for (const text of ['4711', 'not json', '[{"userNumber":1}]']) {
       await cameraShowing(text);
+      const sentHere = requestsSent(page, 'POST', '/member/wallets/transactions/send');
       await openTransfer();
       await field().fill('50');
       await confirm();
       await dialogButton(page, 'OK');
       await page.locator('.code-scanner').waitFor({ state: 'attached' });
       await page.locator('.code-scanner').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      expect(sends()).toHaveLength(0);
+      await settled(page);
+      expect(sentHere()).toBe(0);
       expect(await sheet().isVisible()).toBe(true);
     }
+    expect(sends()).toHaveLength(0);
   });
 
   it('scanning a charge QR sends its userNumber, says "Point transferred", closes the sheet and reads the balance', async () => {

@@ -5,9 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
+import { expectAccessible } from './support/a11y.js';
 import { balanceShown, nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
 
 interface Member {
@@ -119,12 +120,20 @@ describe('wallet journeys on the real server', () => {
   it('a package top-up is paid in the in-app browser, which closes by itself; "Payment Successful" and the balance rises', async () => {
     await openWalletAs(alice);
     expect(await balanceShown(page)).toBe('0.00 VP');
+    await expectAccessible(page, 'the wallet screen');
     await page.getByRole('button', { name: 'Top up', exact: true }).click();
     const row = page.locator('.topup-popup .package-row', { hasText: 'Value 300 + 30 bonus' });
     expect(await row.innerText()).toMatch(/330 VP[\s\S]*RM 300\.00/);
+    await expectAccessible(page, 'the top-up popup');
     const opened = page.waitForEvent('popup');
     await row.click();
-    await payOnSandbox(await opened);
+    const payment = await opened;
+    await payment.waitForLoadState();
+    await expectAccessible(payment, 'the sandbox payment page');
+    // The payment page writes its buttons in the app's own type.
+    const font = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(await font(payment.getByRole('button', { name: 'Pay', exact: true }))).toBe(await font(page.locator('body')));
+    await payOnSandbox(payment);
     expect(await dialogText(page)).toBe('Payment Successful');
     await dialogButton(page, 'OK');
     await waitFor(() => balanceShown(page), (text) => text === '330.00 VP', 5000, 'the topped-up balance');
@@ -172,11 +181,14 @@ describe('wallet journeys on the real server', () => {
     await openWalletAs(bob);
     await page.getByRole('button', { name: 'Receive', exact: true }).click();
     expect(JSON.parse(await nextQr(page, '.receive-qr'))).toMatchObject({ userNumber: bob.userNumber });
+    await expectAccessible(page, 'the Receive sheet');
   });
 
   it('sends points to another member by scanning that member’s code with the camera', async () => {
     await openWalletAs(alice);
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await page.locator('.transfer-sheet.modal-in').waitFor();
+    await expectAccessible(page, 'the Transfer sheet');
     await page.locator('.transfer-sheet input[name="transfer-amount"]').fill('40');
     await page.locator('.transfer-sheet').getByRole('button', { name: 'Scan and transfer' }).click();
     expect(await dialogText(page)).toBe('Are you sure you want to transfer amount?');
@@ -198,6 +210,7 @@ describe('wallet journeys on the real server', () => {
     await page.getByRole('button', { name: 'Wallet Transaction', exact: true }).click();
     const rows = page.locator('.page[data-name="wallet_transaction"] .transaction-row');
     await waitFor(() => rows.count(), (n) => n === 50, 10_000, 'the first page');
+    await expectAccessible(page, 'the wallet transaction history');
     const list = page.locator('.page[data-name="wallet_transaction"] .page-content');
     await waitFor(
       async () => {
@@ -235,6 +248,7 @@ describe('wallet journeys on the real server', () => {
     await page.getByRole('button', { name: 'Payment Transaction', exact: true }).click();
     const rows = page.locator('.page[data-name="payment_transaction"] .payment-row');
     await waitFor(() => rows.count(), (n) => n === 50, 10_000, 'the first page');
+    await expectAccessible(page, 'the payment transaction history');
     const list = page.locator('.page[data-name="payment_transaction"] .page-content');
     await waitFor(
       async () => {

@@ -5,7 +5,7 @@ import { envelope, fakeWalletView, record, refusal, shellMock, type DialogLog, t
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
 vi.mock('../src/shell/app', () => shellMock(log));
 
-const { createTopup, packageRows, packagePriceText, packageValueText, topupInRange, TOPUP_RANGE_MESSAGE } = await import('../src/component/wallet/topup');
+const { createTopup, packageRows, packagePriceText, packageValueText, topupInRange } = await import('../src/component/wallet/topup');
 const { sharedWallet } = await import('../src/component/wallet/state');
 const { RequestFailure, setRequestUi } = await import('../src/shell/request');
 const { platform } = await import('../src/shell/platform/index');
@@ -137,7 +137,7 @@ describe('custom amount', () => {
     await topup.confirm_topup_amount();
     await settle();
     if (sent === null) {
-      expect(log.shown).toEqual([{ kind: 'alert', text: TOPUP_RANGE_MESSAGE, title: 'Warning' }]);
+      expect(log.shown).toEqual([{ kind: 'alert', text: 'Topup amount must more than RM20 and less than RM10,000', title: 'Warning' }]);
       expect(requests).toEqual([]);
       expect(popup.closed).toBe(0);
     } else {

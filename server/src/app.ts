@@ -1,7 +1,7 @@
 // Builds the Fastify server: settings, database, services, the envelope, authentication and routes.
 // main.ts and the tests build it the same way.
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,6 +17,7 @@ import type { Deps } from './http/deps.js';
 import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
 import { record } from './http/envelope.js';
 import { installForms, parseQuery } from './http/forms.js';
+import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
 import devRoutes from './http/routes/dev.js';
 import { uploadedFiles } from './http/routes/images.js';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   imageStore?: ImageStore;
   /** Writes the demo venue into an empty database (true). */
   seed?: boolean;
+  /** Where log lines go (standard output); tests read them here. */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -98,11 +101,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await ensureDemoMember(db, config, clock);
   await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);
 
+  const logger: FastifyServerOptions['logger'] =
+    config.logLevel === 'silent'
+      ? false
+      : {
+          level: config.logLevel,
+          redact: ['req.headers.authorization', 'req.headers["refresh-token"]'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        };
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["refresh-token"]'] },
+    logger,
+    // installRequestLog writes the request lines: failures and slow requests, all of them at debug.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 1048576,
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
@@ -123,6 +133,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (owned) app.addHook('onClose', () => owned.close());
 
   installErrorHandling(app);
+  installRequestLog(app, config.slowRequestMs);
   // The API reads forms, JSON and multipart only.
   app.removeContentTypeParser('text/plain');
   installForms(app);
@@ -141,7 +152,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      installMemberAuth(api, db, memberSessions);
+      installMemberAuth(api, deps.members);
       installStaffAuth(api, deps.staff);
       api.get('/health', { schema: { response: { 200: Envelope(HealthRecord) } } }, () => record({ status: 'ok' }));
       for (const routes of apiRoutes) await api.register(routes, deps);

@@ -3,7 +3,10 @@
 // PORT                  port to listen on (8080)
 // HOST                  address to listen on (127.0.0.1)
 // NODE_ENV              development | test | production (development)
-// LOG_LEVEL             fatal | error | warn | info | debug | trace | silent (info)
+// LOG_LEVEL             fatal | error | warn | info | debug | trace | silent (info); failed requests are
+//                       logged at info, server errors at error, every request only at debug
+// SLOW_REQUEST_MS       requests slower than this are logged as a warning (1000)
+// WORKERS               server processes sharing the port (1); above 1 only on PostgreSQL (DATABASE_URL)
 // DATABASE_URL          PostgreSQL server, postgres://user:password@host:port/db; unset: embedded PGlite
 // DATA_DIR              folder for the embedded database and stored pictures (./data)
 // PGLITE_DIR            folder of the embedded database (DATA_DIR/db); "memory://" keeps it in memory
@@ -54,6 +57,9 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Config {
   nodeEnv: NodeEnv;
   logLevel: LogLevel;
+  slowRequestMs: number;
+  /** Server processes; above 1 only on PostgreSQL. */
+  workers: number;
   host: string;
   port: number;
   databaseUrl: string | undefined;
@@ -242,12 +248,20 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (demoStaffPassword !== undefined && demoStaffPassword.length < 8) throw new ConfigError('DEMO_STAFF_PASSWORD must be at least 8 characters');
 
+  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
+  const workers = integer(env, 'WORKERS', 1, 1, 64);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process');
+  }
+
   return {
     nodeEnv,
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 1000, 1, 600000),
+    workers,
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
-    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    databaseUrl,
     dataDir,
     pgliteDir,
     publicUrl,

@@ -1,11 +1,14 @@
-// Starts the member API server: reads the settings, listens, and closes cleanly on a signal.
+// Starts the member API server: reads the settings, listens, and closes cleanly on a signal. With
+// WORKERS above 1 (PostgreSQL only) this process starts that many server processes sharing the port and
+// restarts one that dies. They share nothing but the database and the upload folder; the sign-in rate
+// limits (AUTH_RATE_LIMIT, STAFF_LOGIN_RATE_LIMIT) are counted in each process, the code limits in the database.
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 
-async function main(): Promise<void> {
-  let config;
+function settings(): Config {
   try {
-    config = loadConfig(process.env);
+    return loadConfig(process.env);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Settings error: ${error.message}`);
@@ -13,6 +16,9 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+}
+
+async function serve(config: Config): Promise<void> {
   const app = await buildApp({ config });
   let closing = false;
   const close = (signal: string) => {
@@ -32,7 +38,47 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
 }
 
-main().catch((error: unknown) => {
+/** Starts the workers one after another, so migrations and the demo seed run once, in the first. */
+async function supervise(config: Config): Promise<void> {
+  let stopping = false;
+  const fork = () =>
+    new Promise<void>((ready, failed) => {
+      const worker = cluster.fork();
+      let listening = false;
+      worker.once('listening', () => {
+        listening = true;
+        ready();
+      });
+      worker.once('exit', (code, signal) => {
+        if (stopping) return;
+        if (!listening) {
+          failed(new Error(`a server process ended before it listened (${signal ?? code})`));
+          return;
+        }
+        console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+        setTimeout(() => void fork().catch((error: unknown) => console.error(error)), 1000);
+      });
+    });
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    console.log(`${signal}: closing ${workers.length} server processes`);
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+    setTimeout(() => process.exit(1), 15_000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < config.workers; i++) await fork();
+  console.log(`${config.workers} server processes listening on ${config.host}:${config.port}`);
+}
+
+const config = settings();
+const run = config.workers > 1 && cluster.isPrimary ? supervise(config) : serve(config);
+run.catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       otp: { ttl: 120, maxAttempts: 5 },
       sms: { provider: 'outbox' },
+      workers: 1,
+      slowRequestMs: 1000,
     });
     expect(config.pgliteDir).toMatch(/data[\\/]db$/);
   });
@@ -29,6 +31,9 @@ describe('loadConfig', () => {
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, /production needs SMS_PROVIDER=http/],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send' }, /SMS_HTTP_KEY/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ WORKERS: '2' }, /WORKERS above 1 needs DATABASE_URL/],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://db/x' }, /WORKERS/],
+    [{ SLOW_REQUEST_MS: 'soon' }, /SLOW_REQUEST_MS/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would take any client's X-Forwarded-For/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY=yes would take any client's X-Forwarded-For/],
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY=1 is a hop count/],

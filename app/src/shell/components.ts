@@ -31,9 +31,19 @@ const loaders = {
 
 export type ComponentName = keyof typeof loaders;
 
+type Static = { loadModule(m: Framework7Plugin): Promise<void>; instance?: { initialized?: boolean } };
+
 // Framework7's own installer (untyped as a static): it keeps the app's parameters for the module.
-const install = (module: Framework7Plugin): Promise<void> =>
-  (Framework7 as unknown as { loadModule(m: Framework7Plugin): Promise<void> }).loadModule(module);
+// A module installed after the app's start never hears the app's `init` event, and some modules
+// do their document-wide set-up there (the inputs' empty state and clear buttons, swipe-outs):
+// that part is run by hand once the app is already up.
+const install = async (module: Framework7Plugin): Promise<void> => {
+  const framework = Framework7 as unknown as Static;
+  await framework.loadModule(module);
+  const app = framework.instance;
+  const init = (module as { on?: { init?: (this: unknown) => void } }).on?.init;
+  if (app?.initialized && init) init.call(app);
+};
 
 const loading = new Map<ComponentName, Promise<void>>();
 

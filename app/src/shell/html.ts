@@ -22,6 +22,12 @@ export function safeUrl(url: unknown): string {
   return cleaned;
 }
 
+// A picture in server markup that brings no text of its own is passed over by screen readers,
+// instead of being read out by its address.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
 /** Markup from the server with scripts, handlers and unsafe URLs removed. */
 export function sanitizeHtml(markup: string | null | undefined): string {
   return DOMPurify.sanitize(String(markup ?? ''));

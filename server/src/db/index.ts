@@ -1,13 +1,15 @@
 // Opens the database: PGlite in the data folder (or in memory) when DATABASE_URL is unset,
 // otherwise a PostgreSQL server through a pg pool; and runs the migrations.
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Driver, type MigrationProvider } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import type { Config } from '../config.js';
 import { lockDataFolder } from './folder-lock.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { pgliteRunner, pgRunner, registerRunner } from './prepared.js';
 import { parsers } from './types.js';
 
 export type { Database } from './schema.js';
@@ -17,6 +19,30 @@ export type Db = Kysely<Database>;
 export interface DbHandle {
   db: Db;
   close(): Promise<void>;
+}
+
+// PostgreSQL's settings for the embedded database, sized for a small machine and one session: the
+// defaults (160 MB of shared buffers among them) took the process to about 870 MB.
+const SMALL_MACHINE = ['shared_buffers=32MB', 'temp_buffers=2MB', 'wal_buffers=1MB', 'work_mem=4MB', 'maintenance_work_mem=16MB'];
+
+/**
+ * Creates a new embedded data folder in a thread of its own. Creating one loads a second PostgreSQL
+ * and its setup program into WebAssembly memory that the process keeps long after; a thread gives it
+ * all back when it ends.
+ */
+async function initInThread(dataDir: string, startParams: string[]): Promise<void> {
+  const { Worker } = await import('node:worker_threads');
+  const moduleUrl = import.meta.resolve('@electric-sql/pglite');
+  const code = `
+    const { workerData } = require('node:worker_threads');
+    import(workerData.moduleUrl)
+      .then(async ({ PGlite }) => { const db = await PGlite.create(workerData.dataDir, { startParams: workerData.startParams }); await db.close(); })
+      .catch((error) => { process.exitCode = 1; console.error(error); });`;
+  await new Promise<void>((done, failed) => {
+    const worker = new Worker(code, { eval: true, workerData: { moduleUrl, dataDir, startParams } });
+    worker.once('error', failed);
+    worker.once('exit', (code) => (code === 0 ? done() : failed(new Error(`creating the embedded database in ${dataDir} failed`))));
+  });
 }
 
 export async function createDb(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>): Promise<DbHandle> {
@@ -34,23 +60,56 @@ export async function createDb(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>
       },
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    registerRunner(db, pgRunner(pool));
     return { db, close: () => db.destroy() };
   }
 
   const { PGlite } = await import('@electric-sql/pglite');
+  const startParams = [...PGlite.defaultStartParams, ...SMALL_MACHINE.flatMap((setting) => ['-c', setting])];
   let unlock = async () => {};
   if (config.pgliteDir !== 'memory://') {
     await fs.mkdir(path.dirname(config.pgliteDir), { recursive: true });
+    // Taken before the folder is created, so two processes starting on a new folder cannot both create it.
     unlock = await lockDataFolder(config.pgliteDir);
   }
   let pglite;
   try {
-    pglite = await PGlite.create(config.pgliteDir, { parsers });
+    if (config.pgliteDir !== 'memory://' && !existsSync(path.join(config.pgliteDir, 'PG_VERSION'))) {
+      await initInThread(config.pgliteDir, startParams);
+    }
+    pglite = await PGlite.create(config.pgliteDir, { parsers, startParams });
   } catch (error) {
     await unlock();
     throw error;
   }
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
+  // The dialect's driver queues Kysely's users of PGlite's single session; prepared statements queue there too.
+  let driver: Driver | undefined;
+  const dialect = new PGliteDialect(pglite);
+  const createDriver = dialect.createDriver.bind(dialect);
+  dialect.createDriver = () => (driver ??= createDriver());
+  const db = new Kysely<Database>({ dialect });
+  const shared = dialect.createDriver();
+  try {
+    registerRunner(
+      db,
+      await pgliteRunner(pglite, async (fn) => {
+        const connection = await shared.acquireConnection();
+        try {
+          return await fn();
+        } finally {
+          await shared.releaseConnection(connection);
+        }
+      }),
+    );
+  } catch (error) {
+    try {
+      await db.destroy();
+      if (!pglite.closed) await pglite.close();
+    } finally {
+      await unlock();
+    }
+    throw error;
+  }
   return {
     db,
     close: async () => {

@@ -2,19 +2,11 @@
 // `Authorization` (the raw token, no scheme word) unless the route says `config: { public: true }`.
 // Members sign in under /api/member/, staff under /api/staff/; neither token opens the other's routes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SessionStore } from '../auth/tokens.js';
-import type { Db } from '../db/index.js';
 import { DomainError } from '../errors.js';
-import type { MemberWithImage } from '../members/service.js';
+import type { MemberService, SignedInMember } from '../members/service.js';
 import type { AuthStaff, StaffService } from '../staff/service.js';
 
-export interface AuthMember {
-  id: number;
-  userNumber: string;
-  sessionId: number;
-  /** The member's row as it stood when the request came in (read with the token, in one query). */
-  row: MemberWithImage;
-}
+export type AuthMember = SignedInMember;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,23 +48,11 @@ export function protectPrefix<Owner>(
   });
 }
 
-export function installMemberAuth(app: FastifyInstance, db: Db, sessions: SessionStore): void {
+export function installMemberAuth(app: FastifyInstance, members: MemberService): void {
   app.decorateRequest('member', null);
   protectPrefix<AuthMember>(app, {
     prefix: '/api/member/',
-    resolve: async (token) => {
-      const row = await sessions
-        .liveSession(db, token)
-        ?.innerJoin('members', 'members.id', 'sessions.owner_id')
-        .leftJoin('images', 'images.id', 'members.image_id')
-        .where('members.deleted_at', 'is', null)
-        .selectAll('members')
-        .select(['images.file_name as image_file', 'sessions.id as session_id'])
-        .executeTakeFirst();
-      if (!row) return undefined;
-      const { session_id: sessionId, ...member } = row;
-      return { id: member.id, userNumber: member.user_number, sessionId, row: member };
-    },
+    resolve: (token) => members.memberOfAccessToken(token),
     attach: (request, member) => {
       request.member = member;
     },

@@ -6,7 +6,8 @@ import type { Db } from '../db/index.js';
 import type { Updateable } from 'kysely';
 import type { Member, MembersTable } from '../db/schema.js';
 import type { Phone } from '../auth/phone.js';
-import type { RenewalResult, SessionStore } from '../auth/tokens.js';
+import { hashToken, type RenewalResult, type SessionStore } from '../auth/tokens.js';
+import { prepare, type Prepared } from '../db/prepared.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
@@ -35,18 +36,51 @@ export interface ProfileChanges {
 /** A member row with the file name of the member's picture, as the profile record needs it. */
 export type MemberWithImage = Member & { image_file: string | null };
 
+/** The member a live access token belongs to. */
+export interface SignedInMember {
+  id: number;
+  userNumber: string;
+  sessionId: number;
+  /** The member's row as it stood when the request came in (read with the token, in one query). */
+  row: MemberWithImage;
+}
+
+// Every member route runs this, and the profile read needs nothing more: it is prepared once. The
+// columns are named, so a column added by a later migration leaves the prepared result unchanged.
+const MEMBER_OF_ACCESS_TOKEN = `
+  SELECT m.id, m.user_number, m.country_code, m.phone_number, m.first_name, m.last_name, m.dob, m.image_id,
+    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id
+  FROM sessions s
+  JOIN members m ON m.id = s.owner_id
+  LEFT JOIN images i ON i.id = m.image_id
+  WHERE s.access_hash = $1 AND s.kind = $2 AND s.revoked_at IS NULL AND s.access_expires_at > $3
+    AND m.deleted_at IS NULL`;
+
 function isUniqueViolation(error: unknown, constraint: string): boolean {
   const e = error as { code?: string; constraint?: string; message?: string } | undefined;
   return e?.code === '23505' && (e.constraint === constraint || (e.message ?? '').includes(constraint));
 }
 
 export class MemberService {
+  private readonly ofAccessToken: Prepared<MemberWithImage & { session_id: number }>;
+
   constructor(
     private readonly db: Db,
     private readonly sessions: SessionStore,
     private readonly images: ImageStore,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.ofAccessToken = prepare(db, 'member_of_access_token', MEMBER_OF_ACCESS_TOKEN);
+  }
+
+  /** The member of a live access token with the member's row; undefined for a token that opens nothing. */
+  async memberOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
+    if (accessToken === '' || accessToken.length > 200) return undefined;
+    const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
+    if (!row) return undefined;
+    const { session_id: sessionId, ...member } = row;
+    return { id: member.id, userNumber: member.user_number, sessionId, row: member };
+  }
 
   async findByPhone(phone: Phone): Promise<Member | undefined> {
     return this.db

@@ -5,9 +5,9 @@ import { formatCents, toCents } from '../wallet/money.js';
 import { escapeHtml, ownPagePolicy } from '../html.js';
 
 const STYLE = `
-body{font:16px system-ui,sans-serif;margin:0;padding:1.5rem;background:#111423;color:#eee;text-align:center}
+body{font:16px -apple-system,system-ui,Roboto,"Segoe UI","Helvetica Neue",Helvetica,Arial,sans-serif;margin:0;padding:1.5rem;background:#111423;color:#eee;text-align:center}
 h1{font-size:1.4rem}dl{margin:1.5rem auto;max-width:20rem;text-align:left}dt{color:#999;font-size:.85rem}dd{margin:0 0 .8rem;font-size:1.2rem}
-form{display:inline-block;margin:.5rem}button{font-size:1.1rem;padding:.7rem 2rem;border:0;border-radius:.5rem;color:#fff}
+form{display:inline-block;margin:.5rem}button{font:inherit;font-size:1.1rem;min-height:44px;padding:.7rem 2rem;border:0;border-radius:.5rem;color:#fff}
 .pay{background:#2e7d32}.fail{background:#b71c1c}p{color:#ccc}
 `;
 

@@ -1,6 +1,7 @@
 // The points ledger: the only code that changes a wallet balance, always together with its ledger row,
 // inside the caller's transaction. Debits are conditional updates, so no balance can go below zero.
 import { sql } from 'kysely';
+import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
 import { fromCents, toCents } from './money.js';
@@ -77,17 +78,80 @@ export async function debit(trx: Db, entry: LedgerEntry, now: Date): Promise<Pos
 }
 
 /**
- * Locks the members' rows in ascending id order. Every movement between two wallets takes its locks
- * through here first, so two opposite transfers wait for each other instead of deadlocking.
+ * A transfer's locks in one query: the sender's row and the live member with that public number, in
+ * ascending id order. Every movement between two wallets takes its locks this way first, so two
+ * opposite transfers wait for each other instead of deadlocking. A recipient deleted meanwhile drops
+ * out once its lock is granted.
  */
-export async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
-  const unique = [...new Set(ids)].sort((a, b) => a - b);
-  const rows = await trx
+export async function lockWithRecipient(trx: Db, senderId: number, userNumber: string): Promise<{ id: number; user_number: string }[]> {
+  return trx
     .selectFrom('members')
-    .select(['id', 'deleted_at'])
-    .where('id', 'in', unique)
+    .select(['id', 'user_number'])
+    .where((eb) => eb.or([eb('id', '=', senderId), eb.and([eb('user_number', '=', userNumber), eb('deleted_at', 'is', null)])]))
     .orderBy('id')
     .forUpdate()
     .execute();
-  return rows.map((row) => ({ id: row.id, deleted: row.deleted_at !== null }));
+}
+
+export interface Movement {
+  fromId: number;
+  toId: number;
+  type: WalletTransactionType;
+  /** Always positive. */
+  cents: bigint;
+  sentDescription: string;
+  receivedDescription: string;
+}
+
+/** The sender's ledger row of a movement, with what its reply needs. */
+export interface SentRow {
+  id: number;
+  type: WalletTransactionType;
+  amount: Decimal;
+  flow: Flow;
+  created_at: Date;
+  description: string;
+  /** The sender's balance after the row. */
+  balance: Decimal;
+  opposite_first_name: string | null;
+  opposite_last_name: string | null;
+}
+
+/**
+ * Moves points between two members whose rows the caller has locked (lockWithRecipient): the debit, the
+ * credit and both ledger rows in one statement. The credit and the rows follow from the debit's own
+ * result, so when the balance does not cover the amount nothing at all is written and this answers null.
+ */
+export async function move(trx: Db, movement: Movement, now: Date): Promise<SentRow | null> {
+  if (movement.cents <= 0n) throw new RangeError(`ledger amounts must be above zero, got ${movement.cents} cents`);
+  if (movement.fromId === movement.toId) throw new RangeError('a movement needs two members');
+  const amount = fromCents(movement.cents).toString();
+  const negative = fromCents(-movement.cents).toString();
+  const { rows } = await sql<SentRow & { received: number }>`
+    WITH debited AS (
+      UPDATE members SET wallet_balance = wallet_balance - ${amount}::numeric
+      WHERE id = ${movement.fromId} AND wallet_balance >= ${amount}::numeric
+      RETURNING wallet_balance
+    ), credited AS (
+      UPDATE members SET wallet_balance = wallet_balance + ${amount}::numeric
+      WHERE id = ${movement.toId} AND EXISTS (SELECT 1 FROM debited)
+      RETURNING id
+    ), sent AS (
+      INSERT INTO wallet_transactions (member_id, type, amount, flow, opposite_member_id, description, created_at)
+      SELECT ${movement.fromId}, ${movement.type}, ${negative}::numeric, 'OUT', ${movement.toId}, ${movement.sentDescription}, ${now} FROM debited
+      RETURNING id, type, amount, flow, created_at, description
+    ), received AS (
+      INSERT INTO wallet_transactions (member_id, type, amount, flow, opposite_member_id, description, created_at)
+      SELECT ${movement.toId}, ${movement.type}, ${amount}::numeric, 'IN', ${movement.fromId}, ${movement.receivedDescription}, ${now} FROM credited
+      RETURNING id
+    )
+    SELECT sent.*, debited.wallet_balance AS balance, o.first_name AS opposite_first_name, o.last_name AS opposite_last_name,
+      (SELECT count(*) FROM received)::int AS received
+    FROM sent CROSS JOIN debited JOIN members o ON o.id = ${movement.toId}`.execute(trx);
+  const row = rows[0];
+  if (!row) return null;
+  // Cannot happen while the caller holds both locks; if it did, the transaction must not commit.
+  if (row.received !== 1) throw new Error(`no member ${movement.toId} to credit`);
+  const { received: _received, ...sent } = row;
+  return sent;
 }

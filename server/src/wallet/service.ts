@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
-import { debit, credit, lockMembers, type Posted } from './ledger.js';
+import { debit, lockWithRecipient, move, type Posted } from './ledger.js';
 import { fromCents } from './money.js';
 
 export interface PersonName {
@@ -66,23 +66,37 @@ export class WalletService {
     return { securityCode, expiresAt };
   }
 
-  /** Moves points from one member to another; both rows and both balances change together or not at all. */
+  /**
+   * Moves points from one member to another; both rows and both balances change together or not at all.
+   * Five round trips with the token check: BEGIN, the recipient found and both rows locked, the movement
+   * with its ledger rows and the reply's fields, COMMIT.
+   */
   async transfer(senderId: number, recipientUserNumber: string, cents: bigint): Promise<ChargeResult> {
-    const recipient = await this.memberByNumber(recipientUserNumber);
-    if (!recipient) throw new DomainError('unknownRecipient');
-    if (recipient.id === senderId) throw new DomainError('transferToSelf');
-
     const now = this.clock.now();
     const sent = await this.db.transaction().execute(async (trx) => {
-      const locked = await lockMembers(trx, [senderId, recipient.id]);
-      // The recipient may have deleted the account since it was looked up.
-      if (locked.find((row) => row.id === recipient.id)?.deleted !== false) throw new DomainError('unknownRecipient');
-      const sent = await debit(trx, { memberId: senderId, type: 'TRANSFER', cents, oppositeMemberId: recipient.id, description: 'Points sent' }, now);
-      if (!sent) throw new DomainError('insufficientBalance');
-      await credit(trx, { memberId: recipient.id, type: 'TRANSFER', cents, oppositeMemberId: senderId, description: 'Points received' }, now);
-      return sent;
+      const locked = await lockWithRecipient(trx, senderId, recipientUserNumber);
+      const recipient = locked.find((row) => row.user_number === recipientUserNumber);
+      if (!recipient) throw new DomainError('unknownRecipient');
+      if (recipient.id === senderId) throw new DomainError('transferToSelf');
+      const row = await move(trx, { fromId: senderId, toId: recipient.id, type: 'TRANSFER', cents, sentDescription: 'Points sent', receivedDescription: 'Points received' }, now);
+      if (!row) throw new DomainError('insufficientBalance');
+      return row;
     });
-    return this.result(senderId, sent);
+    return {
+      transaction: {
+        id: sent.id,
+        walletTransactionType: sent.type,
+        amount: sent.amount.toJSON(),
+        flow: sent.flow,
+        createdAtUtc: sent.created_at.toISOString(),
+        createdByUser: null,
+        oppositeUser: { firstName: sent.opposite_first_name, lastName: sent.opposite_last_name },
+        stageRewardTransaction: null,
+        description: sent.description,
+        refNo: null,
+      },
+      walletBalance: sent.balance.toJSON(),
+    };
   }
 
   /**

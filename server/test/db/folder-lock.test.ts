@@ -1,8 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, DataFolderInUse } from '../../src/db/index.js';
 
@@ -51,6 +53,26 @@ describe('the embedded database folder', () => {
     await expect(fs.access(lockFile(dir))).rejects.toThrow();
     const again = await open(dir);
     await again.close();
+  }, 60000);
+
+  it('is taken before a new folder is created, so a second opener is refused before anything is written', async () => {
+    const dir = path.join(dataDir, 'new');
+    const [first, second] = [open(dir), open(dir)];
+    const refused = await Promise.any([
+      first.then(() => Promise.reject(new Error('first opened')), (error: unknown) => ({ error, created: existsSync(path.join(dir, 'PG_VERSION')) })),
+      second.then(() => Promise.reject(new Error('second opened')), (error: unknown) => ({ error, created: existsSync(path.join(dir, 'PG_VERSION')) })),
+    ]);
+    expect(refused.error).toBeInstanceOf(DataFolderInUse);
+    // Creating a folder takes seconds in its thread; the refusal comes before it is done.
+    expect(refused.created).toBe(false);
+    const opened = await Promise.any([first, second]);
+    try {
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(opened.db);
+      expect(rows).toEqual([{ one: 1 }]);
+    } finally {
+      await opened.close();
+    }
+    await expect(fs.access(lockFile(dir))).rejects.toThrow();
   }, 60000);
 
   it('keeps a second server process from starting on it, with a message that says why', async () => {

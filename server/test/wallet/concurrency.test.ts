@@ -1,7 +1,7 @@
 // Many transfers and charges at once among a few members. On PGlite they run one after another;
 // with DATABASE_URL set they race on a real PostgreSQL server, where locks and deadlocks are real.
 import { randomInt } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { toCents } from '../../src/wallet/money.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../helpers.js';
 import { expectLedgerBalanced, fund, staffLogin } from '../wallet-helpers.js';
@@ -17,6 +17,24 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
+// Every random choice comes from one seeded generator, so a failing mix can be run again:
+// CONCURRENCY_SEED=<the seed printed on failure>.
+const seedText = process.env.CONCURRENCY_SEED;
+if (seedText !== undefined && !/^\d+$/.test(seedText)) throw new Error(`CONCURRENCY_SEED must be a whole number, not ${JSON.stringify(seedText)}`);
+const seed = seedText === undefined ? randomInt(0, 2 ** 32) : Number(seedText) >>> 0;
+
+/** Mulberry32: a small generator of 32-bit values, good enough to pick test data. */
+function seeded(start: number): (below: number) => number {
+  let state = start >>> 0;
+  return (below) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let z = state;
+    z = Math.imul(z ^ (z >>> 15), z | 1);
+    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+    return Math.floor((((z ^ (z >>> 14)) >>> 0) / 2 ** 32) * below);
+  };
+}
+
 const cents = (amount: number) => `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`;
 
 async function totalBalance(): Promise<bigint> {
@@ -26,6 +44,10 @@ async function totalBalance(): Promise<bigint> {
 
 describe('concurrent transfers and charges', () => {
   it('keep every balance at or above zero and equal to its ledger, and lose or make no points', async () => {
+    onTestFailed(() => console.error(`concurrency mix seed ${seed}: CONCURRENCY_SEED=${seed} runs it again`));
+    const pick = seeded(seed);
+    /** A whole number from `low` up to, not including, `high`. */
+    const between = (low: number, high: number) => low + pick(high - low);
     const staff = await staffLogin(t);
     const before = await totalBalance();
     const codes = await Promise.all(
@@ -38,10 +60,10 @@ describe('concurrent transfers and charges', () => {
 
     const requests: Promise<{ kind: 'transfer' | 'charge'; amount: number; status: number; detail?: string }>[] = [];
     for (let i = 0; i < 240; i++) {
-      const from = members[randomInt(0, members.length)]!;
+      const from = members[between(0, members.length)]!;
       // Pairs in both directions at once: the pattern that deadlocks when locks are taken in call order.
       const to = members.filter((m) => m !== from)[i % 3]!;
-      const amount = randomInt(1, 15000);
+      const amount = between(1, 15000);
       requests.push(
         post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', amount: cents(amount), recipientUserNumber: to.userNumber }, as(from)).then((r) => ({
           kind: 'transfer' as const,
@@ -52,7 +74,7 @@ describe('concurrent transfers and charges', () => {
       );
     }
     for (const { member, code } of codes) {
-      const amount = randomInt(1, 8000);
+      const amount = between(1, 8000);
       requests.push(
         post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: cents(amount) }, { authorization: staff.accessToken }).then((r) => ({
           kind: 'charge' as const,
@@ -83,7 +105,10 @@ describe('concurrent transfers and charges', () => {
 
   it('let one charge code pay once when it is presented many times at once', async () => {
     const staff = await staffLogin(t);
-    const member = members[0]!;
+    // A member of its own: the random run above may leave any of the shared members at 0.00, where
+    // every charge is refused for the balance and the one that should pass cannot.
+    const member = await registerMember(t, { firstName: 'Payer' });
+    await fund(t, member, '20');
     const reply = await t.app.inject(formRequest('GET', '/api/member/wallets/request-wallet-charge-qr', {}, as(member)));
     const code = recordOf<{ securityCode: string }>(reply).securityCode;
     const before = await totalBalance();

@@ -1,15 +1,16 @@
 // The registration screen: names, phone number and date of birth, a one-time code of its own, and
 // the account created from them; the member is then signed in.
 import type { Calendar, Picker } from 'framework7/types';
-import { dialogs, getApp } from '../../shell/app';
+import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { clientDateFormat, toServerDate } from '../../shell/formats';
+import { toServerDate } from '../../shell/formats';
 import type { MemberRecord } from '../../shell/session';
 import { i18n } from '../../shell/i18n';
 import { api } from '../../shell/request';
 import { enterAsMember } from '../account';
 import { requireFilled } from '../fields';
+import { dateCalendar, valuePicker } from '../pickers';
 import { inputOf, inputRow, navbar, phoneFields, rootOf, type Context } from '../ui';
 import { registrationCountdown } from './countdown';
 import './create_account.css';
@@ -81,8 +82,8 @@ export default function CreateAccountScreen(_props: unknown, { $h, $on, $el, $f7
     const dob = field('dob');
     void loadComponents('picker', 'calendar').then(() => {
       if (!dialCode?.isConnected || !dob) return;
-      picker = getApp().picker.create({ inputEl: dialCode, value: ['+60'], cols: [{ textAlign: 'center', values: ['+60'] }] });
-      calendar = getApp().calendar.create({ inputEl: dob, closeOnSelect: true, dateFormat: clientDateFormat.toLowerCase() });
+      picker = valuePicker(dialCode, ['+60'], 'Country code');
+      calendar = dateCalendar(dob);
     });
   });
   $on('pageBeforeRemove', () => {

@@ -1,7 +1,7 @@
 // The sign-in screen: a dialling code and a phone number, for which the server sends a one-time
 // code; a number without an account goes on to registration instead.
 import type { Picker } from 'framework7/types';
-import { getApp, navigate } from '../../shell/app';
+import { navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
 import { STORAGE } from '../../shell/storage-keys';
@@ -11,6 +11,7 @@ import { api } from '../../shell/request';
 import logoUrl from '../../img/logo.svg';
 import { registerWhenNoAccount } from '../account';
 import { requireFilled } from '../fields';
+import { valuePicker } from '../pickers';
 import { inputOf, navbar, phoneFields, rootOf, type Context } from '../ui';
 import './login.css';
 
@@ -45,11 +46,7 @@ export default function LoginScreen(_props: unknown, { $h, $on, $el }: Context) 
     const input = field('country-code');
     void loadComponents('picker').then(() => {
       if (!input || !input.isConnected) return;
-      picker = getApp().picker.create({
-        inputEl: input,
-        value: [DIAL_CODES[0]],
-        cols: [{ textAlign: 'center', values: [...DIAL_CODES] }],
-      });
+      picker = valuePicker(input, DIAL_CODES, 'Country code');
     });
   });
   $on('pageBeforeRemove', () => {

@@ -227,12 +227,12 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
   return () => $h`
     <div class="page" data-name="main-menu">
       <div class="page-content">
-        <div class="greeting" role="button" tabindex="0" aria-label="Profile" @click=${greetingPress.click} @keydown=${greetingPress.keydown}>
+        <div class="greeting" role="button" tabindex="0" @click=${greetingPress.click} @keydown=${greetingPress.keydown}>
           <div class="greeting-text">
             <div class="welcome ${signedIn ? 'welcome-small' : 'welcome-large'}">Welcome</div>
             ${signedIn && $h`<div class="name-line">${nameLine}</div>`}
           </div>
-          <img class="member-picture" src=${picture} width="50" height="50" alt="Member picture" @error=${pictureFailed} />
+          <img class="member-picture" src=${picture} width="50" height="50" alt="Profile" @error=${pictureFailed} />
         </div>
 
         <div class="card tiles-card" hidden=${!signedIn}>

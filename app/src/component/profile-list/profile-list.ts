@@ -4,7 +4,7 @@ import type { Actions, Calendar, Popup } from 'framework7/types';
 import { dialogs, getApp, navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
-import { clientDateFormat, toServerDate } from '../../shell/formats';
+import { toServerDate } from '../../shell/formats';
 import { endDeletedSession, logout, recordCheck } from '../../shell/session';
 import { STORAGE } from '../../shell/storage-keys';
 import { safeUrl } from '../../shell/html';
@@ -23,6 +23,7 @@ import iconLogout from '../../img/icon-logout.svg';
 import iconDelete from '../../img/icon-delete.svg';
 import { clientDay, dobToClient } from '../dates';
 import { requireFilled } from '../fields';
+import { dateCalendar } from '../pickers';
 import { inputOf, listButton, navbar, rootOf, type Context, type H } from '../ui';
 import { fitsSizeLimit, pictureFile, uploadPicture } from './picture';
 import { mailtoHref, privacy, privacyIntro, refundPolicy, telHref, terms, venue, type Section } from './venue-info';
@@ -263,7 +264,7 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
       });
       const dob = inputOf(el, 'input[name="dob"]');
       if (dob) {
-        calendar = getApp().calendar.create({ inputEl: dob, closeOnSelect: true, dateFormat: clientDateFormat.toLowerCase() });
+        calendar = dateCalendar(dob);
         // A profile that arrived before the calendar was ready is drawn into it now.
         const day = clientDay(dob.value);
         if (day) calendar.setValue([day]);

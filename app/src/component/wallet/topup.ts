@@ -22,7 +22,7 @@ interface OrderRecord {
 
 export const MIN_TOPUP = 20;
 export const MAX_TOPUP = 10000;
-export const TOPUP_RANGE_MESSAGE = 'Topup amount must more than RM20 and less than RM10,000';
+const TOPUP_RANGE_MESSAGE = 'Topup amount must more than RM20 and less than RM10,000';
 
 /** A custom amount the app lets through: 20 to 10,000 RM, both ends included, and a number. */
 export function topupInRange(amount: number): boolean {

@@ -9,9 +9,9 @@ import { api } from '../../shell/request';
 import { balance, sharedWallet, type WalletView } from './state';
 
 export const SCAN_PROMPT = "Scan member QR code to manage member's beer";
-export const BALANCE_MESSAGE = 'Wallet balance is not enough';
-export const TRANSFER_QUESTION = 'Are you sure you want to transfer amount?';
-export const TRANSFERRED_MESSAGE = 'Point transferred';
+const BALANCE_MESSAGE = 'Wallet balance is not enough';
+const TRANSFER_QUESTION = 'Are you sure you want to transfer amount?';
+const TRANSFERRED_MESSAGE = 'Point transferred';
 
 /** The balance test: refused only above a balance read in this run; equal passes. */
 export function balanceAllows(amount: number, walletBalance: number | string | null | undefined): boolean {

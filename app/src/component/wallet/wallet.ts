@@ -46,7 +46,10 @@ async function drawQr(area: HTMLElement, text: string): Promise<void> {
 }
 
 function packageItem(row: PackageRow, pay: (id: unknown) => void): HTMLLIElement {
-  const item = document.createElement('li');
+  // The list item stays a list item for screen readers; the row inside it is the button.
+  const entry = document.createElement('li');
+  const item = document.createElement('div');
+  entry.append(item);
   item.className = 'vk-row package-row';
   item.setAttribute('role', 'button');
   item.tabIndex = 0;
@@ -72,7 +75,7 @@ function packageItem(row: PackageRow, pay: (id: unknown) => void): HTMLLIElement
   const press = pressable(() => pay(row.id));
   item.addEventListener('click', press.click);
   item.addEventListener('keydown', press.keydown);
-  return item;
+  return entry;
 }
 
 function action($h: H, label: string, icon: string, run: () => void) {

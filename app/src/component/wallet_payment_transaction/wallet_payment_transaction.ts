@@ -23,7 +23,7 @@ export default function PaymentTransactionScreen(_props: unknown, { $h, $on, $up
   return () => $h`
     <div class="page" data-name="payment_transaction">
       ${navbar($h, 'Payment Transaction')}
-      <div class="page-content infinite-scroll-content" @infinite=${() => history.loadMore()}>
+      <div class="page-content infinite-scroll-content" tabindex="0" role="region" aria-label="Payment transactions" @infinite=${() => history.loadMore()}>
         <ul class="vk-list payment-list" aria-label="Payment transactions" hidden=${rows.length === 0}>
           ${rows.map(
             (row) => $h`

@@ -25,7 +25,7 @@ export default function WalletTransactionScreen(_props: unknown, { $h, $on, $upd
   return () => $h`
     <div class="page" data-name="wallet_transaction">
       ${navbar($h, 'Wallet Transaction')}
-      <div class="page-content infinite-scroll-content" @infinite=${() => history.loadMore()}>
+      <div class="page-content infinite-scroll-content" tabindex="0" role="region" aria-label="Wallet transactions" @infinite=${() => history.loadMore()}>
         <ul class="vk-list transaction-list" aria-label="Wallet transactions" hidden=${rows.length === 0}>
           ${rows.map((row) =>
             row.otherType

@@ -54,6 +54,8 @@ describe('POST member/wallets/transactions/send', () => {
     const [received] = pageOf<WalletTransactionRecord>(await get('/api/member/wallets/transactions', as(recipient))).records;
     expect(sent).toMatchObject({ walletTransactionType: 'TRANSFER', amount: -30.25, flow: 'OUT', oppositeUser: { firstName: 'Rafi', lastName: 'Omar' }, createdByUser: null });
     expect(received).toMatchObject({ walletTransactionType: 'TRANSFER', amount: 30.25, flow: 'IN', oppositeUser: { firstName: 'Sara', lastName: 'Lim' }, createdByUser: null });
+    // The reply is the sender's new history row as the history shows it, with the balance it left.
+    expect(recordOf(response)).toEqual({ ...sent, walletBalance: 69.75 });
     await expectLedgerBalanced(t);
   });
 

@@ -1,0 +1,111 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function start(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  const base: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', ...env };
+  if (env.DATABASE_URL === undefined) delete base.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverRoot, env: base });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return { child, output: () => output, exited };
+}
+
+async function childrenOf(pid: number): Promise<number[]> {
+  const text = await fs.readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+  return text.split(/\s+/).filter(Boolean).map(Number);
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 30_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const value = await probe().catch(() => undefined);
+    if (value !== undefined) return value;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('WORKERS', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velkaro-workers-'));
+  });
+  afterAll(async () => fs.rm(dataDir, { recursive: true, force: true }));
+
+  it('refuses several processes on the embedded database, before opening it', async () => {
+    const server = start({ WORKERS: '2', DATA_DIR: dataDir, PORT: String(await freePort()) });
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain('WORKERS above 1 needs DATABASE_URL');
+    await expect(fs.access(path.join(dataDir, 'db'))).rejects.toThrow();
+  });
+
+  describe.runIf(process.env.DATABASE_URL)('on PostgreSQL', () => {
+    const name = `velkaro_test_${randomBytes(6).toString('hex')}`;
+    const admin = () => new pg.Client({ connectionString: process.env.DATABASE_URL });
+    let url = '';
+    beforeAll(async () => {
+      const client = admin();
+      await client.connect();
+      await client.query(`CREATE DATABASE ${name}`);
+      await client.end();
+      const target = new URL(process.env.DATABASE_URL!);
+      target.pathname = `/${name}`;
+      url = target.toString();
+    });
+    afterAll(async () => {
+      const client = admin();
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    });
+
+    it('serves from every process, replaces one that dies, and closes them all on SIGTERM', async () => {
+      const port = await freePort();
+      const server = start({ WORKERS: '3', DATABASE_URL: url, DATA_DIR: dataDir, PORT: String(port) });
+      const pid = server.child.pid!;
+      try {
+        const first = await until('three processes', async () => {
+          const workers = await childrenOf(pid);
+          return workers.length === 3 ? workers : undefined;
+        });
+        const replies = await Promise.all(Array.from({ length: 30 }, () => fetch(`http://127.0.0.1:${port}/api/announcements`)));
+        expect(replies.map((r) => r.status)).toEqual(Array.from({ length: 30 }, () => 200));
+
+        process.kill(first[0]!, 'SIGKILL');
+        const second = await until('a replacement', async () => {
+          const workers = await childrenOf(pid);
+          return workers.length === 3 && !workers.includes(first[0]!) ? workers : undefined;
+        });
+        await until('the replacement listening', async () => ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok ? true : undefined));
+
+        server.child.kill('SIGTERM');
+        expect(await server.exited).toBe(0);
+        for (const worker of second) expect(() => process.kill(worker, 0)).toThrow();
+      } finally {
+        if (server.child.exitCode === null) server.child.kill('SIGKILL');
+      }
+    });
+  });
+});
