@@ -7,7 +7,8 @@ import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext }
 import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
 import { screen, shown, storeBeforeStart } from './account-helpers.js';
 import { snap, storedCart, type StoredLine } from './food-helpers.js';
-import { waitFor } from './wallet-helpers.js';
+import { expectAccessible } from './support/a11y.js';
+import { requestsSent, settled, waitFor } from './wallet-helpers.js';
 
 const DEMO_PHONE = '907130482';
 
@@ -101,6 +102,7 @@ describe('menu screen', () => {
     const nameBox = (await cards.nth(1).locator('.menu-item-name').boundingBox())!;
     expect(nameBox.height).toBeLessThan(30);
     await snap(page, 'menu-signed-out');
+    await expectAccessible(page, 'menu-signed-out');
 
     // Each tab by its name; the empty category has an empty tab.
     await menus.getByRole('link', { name: 'Drinks', exact: true }).click();
@@ -138,6 +140,7 @@ describe('menu screen', () => {
     await sheet.getByRole('button', { name: 'Increase quantity' }).click();
     await expect.poll(() => value.innerText()).toBe('3');
     await snap(page, 'menu-quantity-sheet');
+    await expectAccessible(page, 'menu-quantity-sheet');
     const before = server.requests.length;
     await sheet.getByRole('button', { name: 'Confirm', exact: true }).click();
     expect(await dialogText(page)).toBe('Added to cart');
@@ -192,6 +195,7 @@ describe('cart, table and payment', () => {
     expect(await cartPopup().locator('.cart-total').innerText()).toBe('TOTAL RM47.70');
     expect(await cartPopup().locator('.cart-table-text').innerText()).toBe('Table A01');
     await snap(page, 'cart-popup');
+    await expectAccessible(page, 'cart-popup');
 
     await cartPopup().getByRole('button', { name: 'Change', exact: true }).click();
     const chooser = page.locator('.table-popup.modal-in');
@@ -200,6 +204,7 @@ describe('cart, table and payment', () => {
     expect(await chooser.locator('.navbar .title').innerText()).toBe('Table Number');
     expect(await chooser.locator('.table-cell-number').allInnerTexts()).toEqual(['1', '2', '5', 'VIP 1']);
     await snap(page, 'table-chooser');
+    await expectAccessible(page, 'table-chooser');
     await chooser.getByRole('button', { name: 'Table 5', exact: true }).click();
     await page.locator('.table-popup').waitFor({ state: 'hidden' });
     expect(await cartPopup().locator('.cart-table-text').innerText()).toBe('Table 5');
@@ -233,6 +238,8 @@ describe('cart, table and payment', () => {
     let status = 'PENDING';
     server.on('POST', 'member/orders/food', ok({ id: 501, status: 'PENDING' }));
     server.on('GET', 'member/orders/501', () => ok({ id: 501, status }));
+    const polls = requestsSent(page, 'GET', '/member/orders/501');
+    await page.clock.install();
     await page.goto('/');
     await shown(page, 'main-menu');
     await openCart();
@@ -254,12 +261,20 @@ describe('cart, table and payment', () => {
       ['tableNumber', 'VIP 1'],
     ]);
 
+    // One poll every 2 s, on a clock that moves only when the test moves it.
     status = 'FAILED';
-    await waitFor(() => server.calls('GET', 'member/orders/501').length, (n) => n >= 2, 10_000, 'two polls');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await settled(page);
+    const first = polls();
+    await page.clock.runFor(4000);
+    await settled(page);
+    expect(polls()).toBe(first + 2);
     expect(payment.isClosed()).toBe(false);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
 
-    // While the payment page is open, the member adds another dish from the menu.
+    // While the payment page is open, the member adds another dish from the menu (screens
+    // slide on the page's own timers: the clock flows while the member moves).
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await shown(page, 'menus');
     await screen(page, 'menus').getByRole('button', { name: 'Add to Cart' }).first().click();
@@ -267,18 +282,50 @@ describe('cart, table and payment', () => {
     await dialogButton(page, 'OK');
     const added = (await storedCart(page))!.at(-1)!;
     expect(added).toMatchObject({ name: 'Nasi lemak', menuItemId: '12' });
+    expect(await storedCart(page)).toHaveLength(4);
 
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const closed = payment.waitForEvent('close');
     status = 'SUCCESS';
+    await page.clock.runFor(2000);
     await closed;
     // The alert shows over the menu screen, where the member is.
     expect(await dialogText(page)).toBe('Payment Successful');
     expect(await dialogTitle(page)).toBe('');
-    await dialogButton(page, 'OK');
     expect(await storedCart(page)).toEqual([added]);
-    const polls = server.calls('GET', 'member/orders/501').length;
-    await page.waitForTimeout(4500);
-    expect(server.calls('GET', 'member/orders/501').length).toBe(polls);
+    await dialogButton(page, 'OK');
+    const atSuccess = polls();
+    await page.clock.runFor(10_000);
+    await settled(page);
+    expect(polls()).toBe(atSuccess);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+  });
+
+  it('an order that never turns "SUCCESS" is polled for five minutes, then no more; the payment page and the cart stay', async () => {
+    const lines = [cartLine(14, 'Fish and chips', 31.8)];
+    await signedIn({ cart_data: JSON.stringify(lines) });
+    server.on('POST', 'member/orders/food', ok({ id: 700 }));
+    server.on('GET', 'member/orders/700', ok({ id: 700, status: 'FAILED' }));
+    const polls = requestsSent(page, 'GET', '/member/orders/700');
+    await page.clock.install();
+    await page.goto('/');
+    await shown(page, 'main-menu');
+    await openCart();
+    const paymentOpened = page.waitForEvent('popup');
+    await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
+    const payment = await paymentOpened;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await page.clock.runFor(300_000);
+    await settled(page);
+    const total = polls();
+    expect(total).toBeGreaterThanOrEqual(149);
+    expect(total).toBeLessThanOrEqual(150);
+    await page.clock.runFor(20_000);
+    await settled(page);
+    expect(polls()).toBe(total);
+    expect(payment.isClosed()).toBe(false);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await storedCart(page)).toEqual(lines);
   });
 
   it('a refused order keeps the cart popup open and the cart as it was; paying again while one is polled polls only the new order', async () => {
@@ -337,5 +384,6 @@ describe('cart, table and payment', () => {
     expect(await orders.locator('.order-status').allInnerTexts()).toEqual(['SUCCESS', 'FAILED']);
     expect(await orders.locator('.order-time').first().innerText()).toMatch(/^(23|24) May 2022 \d\d:\d0(AM|PM)$/);
     await snap(page, 'orders-popup');
+    await expectAccessible(page, 'orders-popup');
   });
 });

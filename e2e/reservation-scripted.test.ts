@@ -4,8 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
-import { pickDate, screen, shown, storeBeforeStart } from './account-helpers.js';
+import { pickDate, pickValue, screen, shown, storeBeforeStart } from './account-helpers.js';
 import { openRoute, snap } from './food-helpers.js';
+import { expectAccessible } from './support/a11y.js';
 import { waitFor } from './wallet-helpers.js';
 
 let browser: Browser;
@@ -56,15 +57,7 @@ async function openSheet(): Promise<void> {
   await page.locator('.reservation-sheet.modal-in').waitFor();
 }
 
-async function pickPax(value: string): Promise<void> {
-  await field('pax').click();
-  const picker = page.locator('.picker.modal-in');
-  await picker.waitFor();
-  await picker.locator(`.picker-item[data-picker-value="${value}"]`).click();
-  await expect.poll(() => field('pax').inputValue()).toBe(value);
-  await page.keyboard.press('Escape');
-  await picker.waitFor({ state: 'hidden' });
-}
+const pickPax = (value: string) => pickValue(page, field('pax'), value);
 
 describe('reservation list', () => {
   it('lists the reply in its order with the day, the time, the guests and a badge per status; an unknown status is neutral', async () => {
@@ -97,6 +90,7 @@ describe('reservation list', () => {
     expect(colours).toEqual(['rgb(40, 60, 66)', 'rgb(2, 165, 2)', 'rgb(217, 0, 0)', 'rgb(180, 126, 134)', neutral]);
     expect(neutral).not.toBe('rgba(0, 0, 0, 0)');
     await snap(page, 'reservation-list');
+    await expectAccessible(page, 'reservation-list');
 
     // Coming back into view reads the list again.
     await page.getByRole('button', { name: 'Back' }).first().click();
@@ -122,6 +116,7 @@ describe('new reservation', () => {
     expect(await field('time').inputValue()).toBe('9:05');
     expect(await field('date').inputValue()).toBe('');
     await snap(page, 'reservation-sheet');
+    await expectAccessible(page, 'reservation-sheet');
 
     const send = page.locator('.reservation-sheet').getByRole('button', { name: 'SEND', exact: true });
     await send.click();
@@ -129,23 +124,26 @@ describe('new reservation', () => {
 
     await pickDate(page, field('date'), 2022, 5, 24);
     expect(await field('date').inputValue()).toBe('24/05/2022');
-    await page.locator('.reservation-sheet').getByRole('button', { name: 'Clear Time' }).click();
+    await page.locator('.reservation-sheet .item-input-wrap:has(input[name="time"]) .input-clear-button').click();
     expect(await field('time').inputValue()).toBe('');
     await send.click();
     await expect.poll(focused).toBe('time');
-    await page.keyboard.press('Escape').catch(() => undefined);
-    await page.locator('.picker.modal-in').waitFor({ state: 'hidden' }).catch(() => undefined);
+    // The focus alone opens no picker.
+    expect(await page.locator('.picker.modal-in').count()).toBe(0);
 
     // Back to a time through the wheels, then only Pax is empty.
     await field('time').click();
     const wheels = page.locator('.picker.modal-in');
     await wheels.waitFor();
     await snap(page, 'reservation-time-picker');
+    await expectAccessible(page, 'reservation-time-picker');
     await wheels.locator('.picker-column').nth(0).locator('.picker-item[data-picker-value="14"]').click();
     await wheels.locator('.picker-column').nth(2).locator('.picker-item[data-picker-value="30"]').click();
     await expect.poll(() => field('time').inputValue()).toBe('14:30');
+    // A tap beside the wheels closes them and leaves the sheet open.
     await page.mouse.click(200, 100);
     await wheels.waitFor({ state: 'hidden' });
+    expect(await page.locator('.reservation-sheet.modal-in').isVisible()).toBe(true);
     await send.click();
     await expect.poll(focused).toBe('pax');
     expect(server.calls('POST', 'member/reservations/')).toHaveLength(0);

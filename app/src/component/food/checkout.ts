@@ -151,8 +151,8 @@ function drawTables(view: Popups): void {
     ...tableNumbers.map((table) => {
       const cell = element('button', 'table-cell');
       cell.type = 'button';
-      cell.setAttribute('aria-label', `Table ${table}`);
-      cell.append(element('span', 'table-cell-label', 'Table'), element('span', 'table-cell-number', table));
+      // Named by what it shows, "Table 5": the blank between the two lines goes into the name only.
+      cell.append(element('span', 'table-cell-label', 'Table'), ' ', element('span', 'table-cell-number', table));
       cell.addEventListener('click', () => mm.select_table(table));
       return cell;
     }),

@@ -3,14 +3,27 @@
 import type { Calendar, Picker, Sheet } from 'framework7/types';
 import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
-import { clientDateFormat } from '../../shell/formats';
 import { api } from '../../shell/request';
-import { navbar, rootOf, type Context } from '../ui';
+import { dateCalendar, nameControls } from '../pickers';
+import { inputRow, navbar, rootOf, type Context } from '../ui';
 import { PAX_VALUES, readReserveAt, reservationRow, reserveAtText, timeText, type Reservation, type ReservationRow } from './rows';
 import './reservation.css';
 
 const HOURS = Array.from({ length: 24 }, (_, i) => String(i));
 const MINUTES = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+
+// The framework's typings promise `el`, but pickers set only `$el` when they open.
+const pickerEl = (picker: Picker.Picker): HTMLElement | undefined => (picker as { $el?: ArrayLike<HTMLElement> }).$el?.[0];
+
+/** Names the wheels for a screen reader and the keyboard (arrow keys), and the close control. */
+function nameWheels(picker: Picker.Picker, names: string[]): void {
+  const el = pickerEl(picker);
+  nameControls(el, { '.sheet-close': 'Close' });
+  el?.querySelectorAll<HTMLElement>('.picker-items').forEach((items, index) => {
+    items.tabIndex = 0;
+    items.setAttribute('aria-label', names[index] ?? names[0] ?? '');
+  });
+}
 
 export default function ReservationScreen(_props: unknown, { $h, $on, $el, $update }: Context) {
   const pageEl = () => rootOf($el);
@@ -65,13 +78,17 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
     const sheetEl = el.querySelector<HTMLElement>('.reservation-sheet');
     if (sheetEl) sheet = app.sheet.create({ el: sheetEl, containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true });
     const date = field('date');
-    if (date) calendar = app.calendar.create({ inputEl: date, closeOnSelect: true, dateFormat: clientDateFormat.toLowerCase() });
+    if (date) calendar = dateCalendar(date);
     const time = field('time');
     if (time) {
       timePicker = app.picker.create({
         inputEl: time,
         rotateEffect: true,
         toolbar: false,
+        // Without a toolbar it closes by a tap beside it: its own backdrop takes that tap, so
+        // the sheet under it stays open (a tap on the sheet's backdrop would close the sheet).
+        backdrop: true,
+        // Given as a value, the starting time is written into the field at once.
         value: [String(opened.getHours()), String(opened.getMinutes()).padStart(2, '0')],
         formatValue: (values: unknown[]) => timeText(Number(values[0] ?? 0), Number(values[1] ?? 0)),
         cols: [
@@ -79,12 +96,19 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
           { divider: true, content: ':' },
           { values: MINUTES },
         ],
+        on: { open: (picker: Picker.Picker) => nameWheels(picker, ['Hours', 'Minutes']) },
       });
-      // Filled from the start, so the field shows the starting time before the picker opens.
-      time.value = timeText(opened.getHours(), opened.getMinutes());
     }
     const pax = field('pax');
-    if (pax) paxPicker = app.picker.create({ inputEl: pax, toolbar: false, cols: [{ textAlign: 'center', values: [...PAX_VALUES] }] });
+    // Pax starts empty: the booking needs the member to choose the number of guests.
+    if (pax) {
+      paxPicker = app.picker.create({
+        inputEl: pax,
+        backdrop: true,
+        cols: [{ textAlign: 'center', values: [...PAX_VALUES] }],
+        on: { open: (picker: Picker.Picker) => nameWheels(picker, ['Pax']) },
+      });
+    }
   });
 
   $on('pageAfterIn', () => void reservation.get_many_reservation());
@@ -96,16 +120,6 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
     paxPicker?.destroy();
     sheet?.destroy();
   });
-
-  const input = (name: string, placeholder: string, clear: boolean) => $h`
-    <li class="item-content item-input">
-      <div class="item-inner">
-        <div class="item-input-wrap">
-          <input type="text" name=${name} readonly placeholder=${placeholder} aria-label=${placeholder} />
-          ${clear && $h`<span class="input-clear-button" role="button" aria-label=${`Clear ${placeholder}`}></span>`}
-        </div>
-      </div>
-    </li>`;
 
   return () => $h`
     <div class="page" data-name="reservation">
@@ -138,9 +152,9 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
             <h2 class="sheet-title">New Reservation</h2>
             <div class="list reservation-form">
               <ul>
-                ${input('date', 'Date', true)}
-                ${input('time', 'Time', true)}
-                ${input('pax', 'Pax', false)}
+                ${inputRow($h, { name: 'date', placeholder: 'Date', readonly: true })}
+                ${inputRow($h, { name: 'time', placeholder: 'Time', readonly: true })}
+                ${inputRow($h, { name: 'pax', placeholder: 'Pax', readonly: true, clear: false })}
               </ul>
             </div>
             <div class="reservation-send">
