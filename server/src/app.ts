@@ -34,6 +34,9 @@ import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
 import { WalletService } from './wallet/service.js';
 import { TableService } from './venue/tables.js';
+import { FoodService } from './food/service.js';
+import { MenuService } from './food/menu.js';
+import { ReservationService } from './reservations/service.js';
 
 /** How often unused uploaded pictures and the counts of past days are looked for. */
 const SWEEP_INTERVAL_MS = 3_600_000;
@@ -79,6 +82,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
   });
   const payments = createPaymentProvider(config);
+  const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name);
+  const tables = new TableService(db);
+  const menu = new MenuService(db, imageStore, clock);
   const deps: Deps = {
     config,
     clock,
@@ -89,14 +95,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     staff: new StaffService(db, clock, config.staff),
     wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl),
     payments,
-    orders: new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name),
+    orders,
     outbox: new OutboxSms(db, clock),
-    tables: new TableService(db),
+    tables,
+    menu,
+    food: new FoodService(menu, tables, orders),
+    reservations: new ReservationService(db, clock),
   };
 
   if (options.seed !== false) {
     await seedIfEmpty(db, imageStore, clock);
     await deps.tables.seedIfNone();
+    await deps.menu.seedIfNone();
   }
   await ensureDemoMember(db, config, clock);
   await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);

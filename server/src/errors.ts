@@ -30,6 +30,25 @@ export const errorDetails = {
   tooManyUploads: 'Too many pictures uploaded. Please wait a minute and try again.',
   noAccount: 'There is no account for this phone number.',
   smsFailed: 'We could not send the OTP. Please try again later.',
+  // food, menu
+  emptyFoodOrder: 'Please add at least one item to your order.',
+  foodQuantity: 'Each quantity must be a whole number from 1 to 100.',
+  unknownMenuItem: 'An item of your order is not on the menu.',
+  unknownTable: 'This table does not exist. Please choose a table from the list.',
+  invalidOrderKind: 'Order kind must be FOOD or TOPUP.',
+  tooManyFoodLines: 'An order can have at most 50 lines.',
+  orderNotServable: 'Only a paid food order can be marked served.',
+  orderAlreadyServed: 'This order has already been served.',
+  // reservations
+  reservationTime: 'Please choose a valid date and time for the reservation.',
+  reservationInPast: 'The reservation time has already passed. Please choose a later time.',
+  reservationTooFar: 'Reservations can be made at most 90 days ahead.',
+  reservationPax: 'The number of guests must be from 1 to 20.',
+  invalidReservationStatus: 'Reservation statuses must be PENDING, APPROVED, REJECTED or CANCELLED.',
+  invalidDate: 'The date must be written as YYYY-MM-DD.',
+  reservationNotFound: 'This reservation does not exist.',
+  duplicateReservation: 'You already have a reservation at this time.',
+  reservationDecided: 'This reservation cannot be changed any more.',
 } as const;
 
 export type ErrorKind = keyof typeof errorDetails;

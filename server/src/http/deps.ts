@@ -13,6 +13,9 @@ import type { MemberService } from '../members/service.js';
 import type { OutboxSms } from '../sms/sender.js';
 import type { StaffService } from '../staff/service.js';
 import type { TableService } from '../venue/tables.js';
+import type { FoodService } from '../food/service.js';
+import type { MenuService } from '../food/menu.js';
+import type { ReservationService } from '../reservations/service.js';
 
 export interface Deps {
   config: Config;
@@ -26,6 +29,9 @@ export interface Deps {
   payments: PaymentProvider;
   orders: OrderService;
   tables: TableService;
+  menu: MenuService;
+  food: FoodService;
+  reservations: ReservationService;
   /** The local SMS outbox, read by the development pages. */
   outbox: OutboxSms;
 }

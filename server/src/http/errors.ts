@@ -41,6 +41,25 @@ export const kindAnswers = {
   tooManyUploads: { status: 429, code: 42903 },
   noAccount: { status: 404, code: 50002 },
   smsFailed: { status: 502, code: 50200 },
+  // food, menu
+  emptyFoodOrder: { status: 400, code: 40070 },
+  foodQuantity: { status: 400, code: 40071 },
+  unknownMenuItem: { status: 400, code: 40072 },
+  unknownTable: { status: 400, code: 40073 },
+  invalidOrderKind: { status: 400, code: 40074 },
+  tooManyFoodLines: { status: 400, code: 40075 },
+  orderNotServable: { status: 409, code: 40930 },
+  orderAlreadyServed: { status: 409, code: 40931 },
+  // reservations
+  reservationTime: { status: 400, code: 40080 },
+  reservationInPast: { status: 400, code: 40081 },
+  reservationTooFar: { status: 400, code: 40082 },
+  reservationPax: { status: 400, code: 40083 },
+  invalidReservationStatus: { status: 400, code: 40084 },
+  invalidDate: { status: 400, code: 40085 },
+  reservationNotFound: { status: 404, code: 40440 },
+  duplicateReservation: { status: 409, code: 40940 },
+  reservationDecided: { status: 409, code: 40941 },
 } satisfies Record<ErrorKind, Answer>;
 
 /** Refusals that only the HTTP layer makes: bodies it cannot read, addresses it does not know, its limits. */
@@ -96,6 +115,19 @@ const fieldLabels: Record<string, string> = {
   orderid: 'Order',
   action: 'Action',
   name: 'File name',
+  // food, menu
+  menuItems: 'Order items',
+  menuItemId: 'Menu item',
+  quantity: 'Quantity',
+  tableNumber: 'Table number',
+  kind: 'Order kind',
+  served: 'Served',
+  orderId: 'Order',
+  // reservations
+  reserveAt: 'Reservation time',
+  pax: 'Pax',
+  date: 'Date',
+  reservationId: 'Reservation',
 };
 
 interface ValidationIssue {

@@ -1,13 +1,15 @@
-// Orders paid on the payment page: top-ups now, food later (same table, same page). Creating a top-up
+// Orders paid on the payment page: top-ups and food (same table, same page). Creating a top-up
 // order fixes what it will credit; settling it moves PENDING to SUCCESS or FAILED exactly once.
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
-import type { Order, OrderStatus } from '../db/wallet-schema.js';
+import type { Insertable } from 'kysely';
+import '../db/food-schema.js';
+import type { Order, OrderItemsTable, OrderKind, OrderStatus, OrdersTable } from '../db/wallet-schema.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
-import type { OrderRecord, TopupPackageRecord } from '../schemas/index.js';
+import type { OrderRecord, StaffOrderRecord, TopupPackageRecord } from '../schemas/index.js';
 import { credit } from '../wallet/ledger.js';
 import { formatCents, fromCents, multiplyCents, toCents } from '../wallet/money.js';
 
@@ -18,6 +20,23 @@ export const TOPUP_MAX_CENTS = 1000000n;
 export type TopupChoice = { packageId: number } | { cents: bigint };
 
 export type Outcome = 'paid' | 'failed';
+
+/** One line of a food order, priced from the menu. */
+export interface FoodLine {
+  menuItemId: number;
+  name: string;
+  quantity: number;
+  unitCents: bigint;
+}
+
+export interface KitchenFilter {
+  kind?: OrderKind;
+  statuses: OrderStatus[];
+  served?: boolean;
+}
+
+type NewOrder = Omit<Insertable<OrdersTable>, 'id' | 'member_id' | 'ref_no' | 'provider' | 'created_at'>;
+type NewItem = Omit<Insertable<OrderItemsTable>, 'order_id'>;
 
 export interface SettleResult {
   order: Order;
@@ -79,6 +98,35 @@ export class OrderService {
       productName = `Top up RM${formatCents(choice.cents)}`;
     }
 
+    return this.insert(
+      memberId,
+      {
+        kind: 'TOPUP',
+        total_price: fromCents(price).toString(),
+        topup_package_id: packageId,
+        topup_amount: packageId === null ? fromCents(price).toString() : null,
+        points: fromCents(points).toString(),
+        bonus_points: fromCents(bonus).toString(),
+      },
+      [{ product_name: productName, menu_item_id: null, quantity: 1, unit_price: fromCents(price).toString() }],
+    );
+  }
+
+  /**
+   * A food order from lines the caller priced from the menu; its total is the sum of the lines. It
+   * credits nothing when paid: the kitchen serves it.
+   */
+  async createFood(memberId: number, lines: readonly FoodLine[], tableNumber: string | null): Promise<OrderRecord> {
+    if (lines.length === 0) throw new DomainError('emptyFoodOrder');
+    const total = lines.reduce((sum, line) => sum + line.unitCents * BigInt(line.quantity), 0n);
+    return this.insert(
+      memberId,
+      { kind: 'FOOD', total_price: fromCents(total).toString(), topup_package_id: null, topup_amount: null, points: null, bonus_points: null, table_number: tableNumber },
+      lines.map((line) => ({ product_name: line.name, menu_item_id: line.menuItemId, quantity: line.quantity, unit_price: fromCents(line.unitCents).toString() })),
+    );
+  }
+
+  private async insert(memberId: number, fields: NewOrder, items: NewItem[]): Promise<OrderRecord> {
     const now = this.clock.now();
     for (let attempt = 0; ; attempt++) {
       const id = newOrderId();
@@ -86,23 +134,11 @@ export class OrderService {
         await this.db.transaction().execute(async (trx) => {
           await trx
             .insertInto('orders')
-            .values({
-              id,
-              member_id: memberId,
-              kind: 'TOPUP',
-              ref_no: refNo('TOPUP', now),
-              total_price: fromCents(price).toString(),
-              topup_package_id: packageId,
-              topup_amount: packageId === null ? fromCents(price).toString() : null,
-              points: fromCents(points).toString(),
-              bonus_points: fromCents(bonus).toString(),
-              provider: this.provider,
-              created_at: now,
-            })
+            .values({ ...fields, id, member_id: memberId, ref_no: refNo(fields.kind, now), provider: this.provider, created_at: now })
             .execute();
           await trx
             .insertInto('order_items')
-            .values({ order_id: id, product_name: productName, quantity: 1, unit_price: fromCents(price).toString() })
+            .values(items.map((item) => ({ ...item, order_id: id })))
             .execute();
         });
         const created = await this.findOwn(memberId, id);
@@ -155,6 +191,54 @@ export class OrderService {
     return { records: await this.records(orders), totalCounts: Number(counted.n) };
   }
 
+  /** The kitchen's list: every member's orders of a kind and statuses, oldest first, with whose they are. */
+  async kitchenList(filter: KitchenFilter, page: Paging): Promise<{ records: StaffOrderRecord[]; totalCounts: number }> {
+    let base = this.db.selectFrom('orders');
+    if (filter.kind !== undefined) base = base.where('kind', '=', filter.kind);
+    if (filter.statuses.length > 0) base = base.where('status', 'in', filter.statuses);
+    if (filter.served !== undefined) base = base.where('served_at', filter.served ? 'is not' : 'is', null);
+    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    const orders = await base.selectAll().orderBy('seq').limit(page.limit).offset(page.offset).execute();
+    return { records: await this.withMembers(orders), totalCounts: Number(counted.n) };
+  }
+
+  /** Marks a paid food order served, once: a conditional update, so two taps in the kitchen serve it once. */
+  async markServed(id: number, staffId: number): Promise<StaffOrderRecord> {
+    if (!Number.isSafeInteger(id) || id <= 0) throw new DomainError('orderNotFound');
+    const served = await this.db
+      .updateTable('orders')
+      .set({ served_at: this.clock.now(), served_by_staff_id: staffId })
+      .where('id', '=', id)
+      .where('kind', '=', 'FOOD')
+      .where('status', '=', 'SUCCESS')
+      .where('served_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (served) {
+      const [record] = await this.withMembers([served]);
+      if (record) return record;
+    }
+    const order = await this.find(id);
+    if (!order) throw new DomainError('orderNotFound');
+    if (order.served_at !== null) throw new DomainError('orderAlreadyServed');
+    if (order.kind !== 'FOOD') throw new DomainError('orderNotServable', 'Only food orders are served; this is a top-up.');
+    throw new DomainError('orderNotServable', 'This food order is not paid, so it cannot be served.');
+  }
+
+  private async withMembers(orders: Order[]): Promise<StaffOrderRecord[]> {
+    const memberIds = [...new Set(orders.map((order) => order.member_id))];
+    const members =
+      memberIds.length === 0
+        ? []
+        : await this.db.selectFrom('members').select(['id', 'user_number', 'first_name', 'last_name']).where('id', 'in', memberIds).execute();
+    const byId = new Map(members.map((member) => [member.id, member]));
+    const records = await this.records(orders);
+    return records.map((record, i) => {
+      const member = byId.get(orders[i]?.member_id ?? -1);
+      return { ...record, member: { userNumber: member?.user_number ?? '', firstName: member?.first_name ?? null, lastName: member?.last_name ?? null } };
+    });
+  }
+
   private async records(orders: Order[]): Promise<OrderRecord[]> {
     const ids = orders.map((order) => order.id);
     const items =
@@ -175,6 +259,8 @@ export class OrderService {
         .map((item) => ({ productName: item.product_name, quantity: item.quantity, unitPrice: item.unit_price.toJSON() })),
       createdAtUtc: order.created_at.toISOString(),
       paidAtUtc: order.paid_at?.toISOString() ?? null,
+      tableNumber: order.table_number,
+      servedAtUtc: order.served_at?.toISOString() ?? null,
     }));
   }
 

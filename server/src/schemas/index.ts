@@ -5,6 +5,8 @@ export type { ChargeCodeRecord, ChargeRecord, PersonName, TopupPackageRecord, Tr
 export type { OrderItemRecord, OrderRecord } from './orders.js';
 export type { StaffSessionRecord } from './staff.js';
 export type { AnnouncementRecord, ImageUploadRecord, OutboxMessage } from './venue.js';
+export type { MenuCategoryRecord, MenuItemRecord, StaffOrderRecord } from './food.js';
+export type { ReservationRecord, StaffReservationRecord } from './reservations.js';
 
 /** A success reply with one record. */
 export interface RecordReply<T> {

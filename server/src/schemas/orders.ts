@@ -1,4 +1,4 @@
-// Top-up orders: ordering one, reading one, the order list.
+// Orders (top-ups and food): ordering a top-up, reading one, the order list.
 import { Type, type Static } from 'typebox';
 import { Literals, Nullable, Text, Timestamp } from './fields.js';
 import { PagingQuery } from './paging.js';
@@ -39,5 +39,8 @@ export const OrderRecord = Type.Object({
   orderItems: Type.Array(OrderItemRecord),
   createdAtUtc: Timestamp,
   paidAtUtc: Nullable(Timestamp),
+  /** The table a food order is served at; null for top-ups and food without a table. */
+  tableNumber: Nullable(Type.String()),
+  servedAtUtc: Nullable(Timestamp),
 });
 export type OrderRecord = Static<typeof OrderRecord>;

@@ -35,6 +35,9 @@ const PROTECTED = [
   'POST /api/member/orders',
   'GET /api/member/orders',
   'GET /api/member/orders/:id',
+  'POST /api/member/orders/food',
+  'GET /api/member/reservations',
+  'POST /api/member/reservations',
 ];
 
 /** "METHOD /path" of every route the server has, read from its route tree. */

@@ -9,6 +9,8 @@ import profileRoutes from './profile.js';
 import staffRoutes from './staff.js';
 import tableRoutes from './tables.js';
 import walletRoutes from './wallet.js';
+import foodRoutes from './food.js';
+import reservationRoutes from './reservations.js';
 
 /** Async or callback plugins; each gets the shared services as its options. */
 export type RoutePlugin = FastifyPluginAsync<Deps> | FastifyPluginCallback<Deps>;
@@ -22,4 +24,6 @@ export const apiRoutes: RoutePlugin[] = [
   orderRoutes,
   staffRoutes,
   tableRoutes,
+  foodRoutes,
+  reservationRoutes,
 ];

@@ -1,0 +1,159 @@
+// Members book tables; the host approves, rejects or cancels. A member sees only their own bookings.
+import { sql } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
+import '../db/reservations-schema.js';
+import type { Reservation, ReservationStatus } from '../db/reservations-schema.js';
+import { DomainError } from '../errors.js';
+import type { Paging } from '../paging.js';
+import type { ReservationRecord, StaffReservationRecord } from '../schemas/index.js';
+
+export const MAX_DAYS_AHEAD = 90;
+const DAY_MS = 86_400_000;
+
+/** A booked time as the member's phone wrote it: the instant, and the calendar day in the phone's own offset. */
+export interface BookedTime {
+  at: Date;
+  /** YYYY-MM-DD */
+  localDate: string;
+}
+
+// The app sends its local time with the offset ("2022-05-24T09:05:00+08:00"). A time without an
+// offset would be read in the server's own zone, which is not the member's, so it is refused.
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/;
+
+/** Reads an ISO 8601 date-time with its offset; null for anything else, impossible days included. */
+export function parseBookedTime(text: string): BookedTime | null {
+  // A form body turns an unescaped "+" into a blank; nothing else puts a blank before the offset.
+  const match = DATE_TIME.exec(text.trim().replace(/ (\d{2}:?\d{2})$/, '+$1'));
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s = '0', zulu, sign, oh = '0', om = '0'] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const offsetMinutes = zulu ? 0 : (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om));
+  if (hour > 23 || minute > 59 || second > 59 || Number(oh) > 14 || Number(om) > 59) return null;
+  const local = Date.UTC(year, month - 1, day, hour, minute, second);
+  const check = new Date(local);
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return { at: new Date(local - offsetMinutes * 60_000), localDate: `${y}-${mo}-${d}` };
+}
+
+export interface StaffReservationFilter {
+  statuses: ReservationStatus[];
+  /** YYYY-MM-DD, the booked day */
+  date?: string;
+}
+
+type Decision = 'approve' | 'reject' | 'cancel';
+
+/** From which statuses each decision may be taken, and where it leads. */
+const DECISIONS: Record<Decision, { from: ReservationStatus[]; to: ReservationStatus; verb: string }> = {
+  approve: { from: ['PENDING'], to: 'APPROVED', verb: 'approved' },
+  reject: { from: ['PENDING'], to: 'REJECTED', verb: 'rejected' },
+  cancel: { from: ['PENDING', 'APPROVED'], to: 'CANCELLED', verb: 'cancelled' },
+};
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | undefined)?.code === '23505';
+}
+
+function recordOf(row: Reservation): ReservationRecord {
+  return {
+    id: row.id,
+    reserveAt: row.reserve_at.toISOString(),
+    pax: row.pax,
+    description: row.description,
+    status: row.status,
+    createdAtUtc: row.created_at.toISOString(),
+    decidedAtUtc: row.decided_at?.toISOString() ?? null,
+  };
+}
+
+export class ReservationService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  async create(memberId: number, time: BookedTime, pax: number, description: string): Promise<ReservationRecord> {
+    const now = this.clock.now();
+    if (time.at.getTime() <= now.getTime()) throw new DomainError('reservationInPast');
+    if (time.at.getTime() > now.getTime() + MAX_DAYS_AHEAD * DAY_MS) throw new DomainError('reservationTooFar');
+    if (!Number.isInteger(pax) || pax < 1 || pax > 20) throw new DomainError('reservationPax');
+    try {
+      // The partial unique index decides a duplicate, also between two requests at once.
+      const row = await this.db
+        .insertInto('reservations')
+        .values({ member_id: memberId, reserve_at: time.at, reserve_date: time.localDate, pax, description, created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return recordOf(row);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DomainError('duplicateReservation');
+      throw error;
+    }
+  }
+
+  /** The member's own: upcoming ones soonest first, then past ones newest first. */
+  async listOwn(memberId: number, page: Paging): Promise<{ records: ReservationRecord[]; totalCounts: number }> {
+    const now = this.clock.now();
+    const base = this.db.selectFrom('reservations').where('member_id', '=', memberId);
+    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base
+      .selectAll()
+      .orderBy(sql`case when reserve_at >= ${now} then 0 else 1 end`)
+      .orderBy(sql`case when reserve_at >= ${now} then reserve_at end`, 'asc')
+      .orderBy('reserve_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return { records: rows.map(recordOf), totalCounts: Number(counted.n) };
+  }
+
+  /** The host's list: every member's bookings, by time. */
+  async staffList(filter: StaffReservationFilter, page: Paging): Promise<{ records: StaffReservationRecord[]; totalCounts: number }> {
+    let base = this.db.selectFrom('reservations');
+    if (filter.statuses.length > 0) base = base.where('status', 'in', filter.statuses);
+    if (filter.date !== undefined) base = base.where('reserve_date', '=', filter.date);
+    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base.selectAll().orderBy('reserve_at').orderBy('id').limit(page.limit).offset(page.offset).execute();
+    return { records: await this.withMembers(rows), totalCounts: Number(counted.n) };
+  }
+
+  /** Moves a booking by a conditional update, so two hosts deciding at once change it once. */
+  async decide(id: number, decision: Decision, staffId: number): Promise<StaffReservationRecord> {
+    if (!Number.isSafeInteger(id) || id <= 0) throw new DomainError('reservationNotFound');
+    const rule = DECISIONS[decision];
+    const changed = await this.db
+      .updateTable('reservations')
+      .set({ status: rule.to, decided_at: this.clock.now(), decided_by_staff_id: staffId })
+      .where('id', '=', id)
+      .where('status', 'in', rule.from)
+      .returningAll()
+      .executeTakeFirst();
+    if (!changed) {
+      const row = await this.db.selectFrom('reservations').select('status').where('id', '=', id).executeTakeFirst();
+      if (!row) throw new DomainError('reservationNotFound');
+      throw new DomainError('reservationDecided', `This reservation is ${row.status} and cannot be ${rule.verb}.`);
+    }
+    const [record] = await this.withMembers([changed]);
+    if (!record) throw new Error(`reservation ${id} vanished`);
+    return record;
+  }
+
+  private async withMembers(rows: Reservation[]): Promise<StaffReservationRecord[]> {
+    const ids = [...new Set(rows.map((row) => row.member_id))];
+    const members =
+      ids.length === 0 ? [] : await this.db.selectFrom('members').select(['id', 'user_number', 'first_name', 'last_name']).where('id', 'in', ids).execute();
+    const byId = new Map(members.map((member) => [member.id, member]));
+    return rows.map((row) => {
+      const member = byId.get(row.member_id);
+      return { ...recordOf(row), member: { userNumber: member?.user_number ?? '', firstName: member?.first_name ?? null, lastName: member?.last_name ?? null } };
+    });
+  }
+}

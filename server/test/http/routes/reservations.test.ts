@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReservationRecord, StaffReservationRecord } from '../../../src/schemas/index.js';
+import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
+import { staffLogin, type StaffLogin } from '../../wallet-helpers.js';
+
+let t: TestServer;
+let staff: StaffLogin;
+beforeAll(async () => {
+  t = await buildTestApp({ seed: false });
+  staff = await staffLogin(t);
+});
+afterAll(async () => t.close());
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** The instant `ms` from the test clock's now, written as a phone at UTC+08:00 writes it (seconds 00). */
+function localText(ms: number, offsetMinutes = 480): string {
+  const at = Math.floor((t.clock.now().getTime() + ms) / 60_000) * 60_000;
+  const shifted = new Date(at + offsetMinutes * 60_000).toISOString().slice(0, 19);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  return `${shifted}${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+const book = (member: { accessToken: string }, fields: Record<string, unknown>) => post(t, '/api/member/reservations/', fields, as(member));
+const bookAt = async (member: { accessToken: string }, ms: number, pax = '2') =>
+  recordOf<ReservationRecord>(await book(member, { reserveAt: localText(ms), pax, description: '' }));
+const get = (url: string, query: Record<string, unknown>, headers: Record<string, string>) => t.app.inject(formRequest('GET', url, query, headers));
+const listOf = <R>(response: { json<T>(): T }) => response.json<{ data: { records: R[]; totalCounts: number } }>().data;
+const ownList = async (member: { accessToken: string }) => listOf<ReservationRecord>(await get('/api/member/reservations/', { page: 1, size: 100 }, as(member)));
+const staffHeaders = () => ({ authorization: staff.accessToken });
+const decide = (id: number | string, decision: string) => post(t, `/api/staff/reservations/${id}/${decision}`, {}, staffHeaders());
+
+describe('POST member/reservations/', () => {
+  it('books the time the phone wrote, with its offset, as PENDING', async () => {
+    const member = await registerMember(t);
+    const reserveAt = localText(3 * DAY);
+    const response = await book(member, { reserveAt, pax: '4', description: '' });
+    expect(response.statusCode).toBe(201);
+    const record = recordOf<ReservationRecord>(response);
+    expect(record).toMatchObject({ pax: 4, description: '', status: 'PENDING', decidedAtUtc: null });
+    expect(new Date(record.reserveAt).getTime()).toBe(new Date(reserveAt).getTime());
+    expect(record.reserveAt).toMatch(/Z$/);
+    expect((await ownList(member)).records).toEqual([record]);
+  });
+
+  it('reads a "+" that came unescaped (a blank), and a time in UTC', async () => {
+    const member = await registerMember(t);
+    const text = localText(5 * DAY);
+    const raw = await t.app.inject({
+      method: 'POST',
+      url: '/api/member/reservations/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...as(member) },
+      payload: `reserveAt=${text}&pax=2&description=`,
+    });
+    expect(raw.statusCode).toBe(201);
+    expect(new Date(recordOf<ReservationRecord>(raw).reserveAt).getTime()).toBe(new Date(text).getTime());
+    const utc = new Date(Math.floor((t.clock.now().getTime() + 6 * DAY) / 60_000) * 60_000).toISOString();
+    expect(recordOf<ReservationRecord>(await book(member, { reserveAt: utc, pax: '2' })).reserveAt).toBe(utc);
+  });
+
+  it('takes a time just inside 90 days, and 1 and 20 guests', async () => {
+    const member = await registerMember(t);
+    expect((await book(member, { reserveAt: localText(90 * DAY - 60_000), pax: '1', description: 'Window seat' })).statusCode).toBe(201);
+    expect((await book(member, { reserveAt: localText(HOUR), pax: '20', description: '' })).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['a time in the past', () => ({ reserveAt: localText(-60_000), pax: '2' }), 40081, 'The reservation time has already passed. Please choose a later time.'],
+    ['more than 90 days ahead', () => ({ reserveAt: localText(90 * DAY + 2 * 60_000), pax: '2' }), 40082, 'Reservations can be made at most 90 days ahead.'],
+    ['0 guests', () => ({ reserveAt: localText(DAY), pax: '0' }), 40083, 'The number of guests must be from 1 to 20.'],
+    ['21 guests', () => ({ reserveAt: localText(DAY), pax: '21' }), 40083, 'The number of guests must be from 1 to 20.'],
+    ['guests that are no whole number', () => ({ reserveAt: localText(DAY), pax: '2.5' }), 40083, 'The number of guests must be from 1 to 20.'],
+    ['a time without an offset', () => ({ reserveAt: localText(DAY).slice(0, 19), pax: '2' }), 40080, 'Please choose a valid date and time for the reservation.'],
+    ['a day that does not exist', () => ({ reserveAt: '2027-02-30T19:00:00+08:00', pax: '2' }), 40080, 'Please choose a valid date and time for the reservation.'],
+    ['an hour that does not exist', () => ({ reserveAt: localText(DAY).replace(/T\d{2}/, 'T24'), pax: '2' }), 40080, 'Please choose a valid date and time for the reservation.'],
+    ['a text that is no time', () => ({ reserveAt: 'Invalid Date', pax: '2' }), 40080, 'Please choose a valid date and time for the reservation.'],
+    ['no time', () => ({ pax: '2' }), 40001, 'Reservation time is required.'],
+    ['no guests', () => ({ reserveAt: localText(DAY) }), 40001, 'Pax is required.'],
+  ])('refuses %s and stores nothing', async (_name, fields, code, detail) => {
+    const member = await registerMember(t);
+    const response = await book(member, fields());
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response)).toEqual({ code, detail });
+    expect((await ownList(member)).totalCounts).toBe(0);
+  });
+
+  it('refuses a second booking of the member\'s own for the same time, however it is written', async () => {
+    const member = await registerMember(t);
+    const other = await registerMember(t);
+    const first = await bookAt(member, 2 * DAY);
+    for (const reserveAt of [localText(2 * DAY), localText(2 * DAY, 0), localText(2 * DAY, -300)]) {
+      const again = await book(member, { reserveAt, pax: '6', description: '' });
+      expect(again.statusCode).toBe(409);
+      expect(errorOf(again)).toEqual({ code: 40940, detail: 'You already have a reservation at this time.' });
+    }
+    expect((await ownList(member)).records).toEqual([first]);
+    // Another member may book the same time, and a cancelled booking frees the time.
+    expect((await book(other, { reserveAt: localText(2 * DAY), pax: '2' })).statusCode).toBe(201);
+    expect((await decide(first.id, 'cancel')).statusCode).toBe(200);
+    expect((await book(member, { reserveAt: localText(2 * DAY), pax: '2' })).statusCode).toBe(201);
+  });
+
+  it('needs a member token, and a staff token is not one', async () => {
+    for (const headers of [{}, staffHeaders()]) {
+      const response = await post(t, '/api/member/reservations/', { reserveAt: localText(DAY), pax: '2' }, headers);
+      expect(response.statusCode).toBe(401);
+    }
+  });
+});
+
+describe('GET member/reservations/', () => {
+  it('answers only the member\'s own: upcoming soonest first, then past ones newest first', async () => {
+    let member = await registerMember(t);
+    let stranger = await registerMember(t);
+    const inTwo = await bookAt(member, 2 * DAY);
+    const inFive = await bookAt(member, 5 * DAY);
+    const inOne = await bookAt(member, 1 * DAY);
+    const inTen = await bookAt(member, 10 * DAY);
+    await bookAt(stranger, 4 * DAY);
+    t.clock.advance(3 * DAY);
+    // Three days on, every session has ended: sign in again.
+    staff = await staffLogin(t);
+    member = await signIn(t, member.phoneNumber ?? '');
+    stranger = await signIn(t, stranger.phoneNumber ?? '');
+    const { records, totalCounts } = await ownList(member);
+    expect(totalCounts).toBe(4);
+    expect(records.map((r) => r.id)).toEqual([inFive.id, inTen.id, inTwo.id, inOne.id]);
+    expect((await ownList(stranger)).totalCounts).toBe(1);
+    expect((await ownList(stranger)).records.map((r) => r.id)).not.toContain(inFive.id);
+  });
+
+  it('pages the list', async () => {
+    const member = await registerMember(t);
+    const made = [];
+    for (let i = 1; i <= 3; i++) made.push(await bookAt(member, i * DAY));
+    const second = listOf<ReservationRecord>(await get('/api/member/reservations/', { page: 2, size: 2 }, as(member)));
+    expect(second.totalCounts).toBe(3);
+    expect(second.records.map((r) => r.id)).toEqual([made[2]?.id]);
+  });
+});
+
+describe('GET staff/reservations', () => {
+  it('lists every member\'s bookings by time, filtered by status and by the booked day, with names', async () => {
+    const member = await registerMember(t, { firstName: 'Nurul', lastName: 'Izzah' });
+    // 00:30 at UTC+08:00 is the evening before in UTC: the host's day is the member's day.
+    const day = new Date(t.clock.now().getTime() + 40 * DAY + 8 * HOUR).toISOString().slice(0, 10);
+    const late = recordOf<ReservationRecord>(await book(member, { reserveAt: `${day}T00:30:00+08:00`, pax: '3' }));
+    const early = recordOf<ReservationRecord>(await book(member, { reserveAt: `${day}T23:00:00+08:00`, pax: '5' }));
+    await bookAt(member, 41 * DAY);
+    expect(late.reserveAt.slice(0, 10)).not.toBe(day);
+
+    const ofDay = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { date: day }, staffHeaders()));
+    expect(ofDay.records.map((r) => r.id)).toEqual([late.id, early.id]);
+    expect(ofDay.records[0]).toMatchObject({ pax: 3, status: 'PENDING', member: { userNumber: member.userNumber, firstName: 'Nurul', lastName: 'Izzah' } });
+
+    await decide(early.id, 'approve');
+    const approved = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { date: day, statuses: ['APPROVED'] }, staffHeaders()));
+    expect(approved.records.map((r) => r.id)).toEqual([early.id]);
+    const both = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { date: day, statuses: ['approved', 'PENDING'] }, staffHeaders()));
+    expect(both.totalCounts).toBe(2);
+  });
+
+  it.each([
+    ['an unknown status', { statuses: ['PENDING', 'DONE'] }, 40084, 'Reservation statuses must be PENDING, APPROVED, REJECTED or CANCELLED.'],
+    ['a day that does not exist', { date: '2027-02-30' }, 40085, 'The date must be written as YYYY-MM-DD.'],
+    ['a day in another form', { date: '24/05/2027' }, 40085, 'The date must be written as YYYY-MM-DD.'],
+  ])('refuses %s', async (_name, query, code, detail) => {
+    const response = await get('/api/staff/reservations', query, staffHeaders());
+    expect(response.statusCode).toBe(400);
+    expect(errorOf(response)).toEqual({ code, detail });
+  });
+
+  it('needs a staff token: none and a member\'s are refused', async () => {
+    const member = await registerMember(t);
+    for (const headers of [{}, as(member)]) expect((await get('/api/staff/reservations', {}, headers)).statusCode).toBe(401);
+  });
+});
+
+describe('POST staff/reservations/:reservationId/approve, reject, cancel', () => {
+  const sequences: [string, string[], number, string | null, string][] = [
+    ['approves a pending one', ['approve'], 200, null, 'APPROVED'],
+    ['rejects a pending one', ['reject'], 200, null, 'REJECTED'],
+    ['cancels a pending one', ['cancel'], 200, null, 'CANCELLED'],
+    ['cancels an approved one', ['approve', 'cancel'], 200, null, 'CANCELLED'],
+    ['refuses to approve twice', ['approve', 'approve'], 409, 'This reservation is APPROVED and cannot be approved.', 'APPROVED'],
+    ['refuses to reject an approved one', ['approve', 'reject'], 409, 'This reservation is APPROVED and cannot be rejected.', 'APPROVED'],
+    ['refuses to approve a rejected one', ['reject', 'approve'], 409, 'This reservation is REJECTED and cannot be approved.', 'REJECTED'],
+    ['refuses to cancel a cancelled one', ['cancel', 'cancel'], 409, 'This reservation is CANCELLED and cannot be cancelled.', 'CANCELLED'],
+    ['refuses to approve a cancelled one', ['cancel', 'approve'], 409, 'This reservation is CANCELLED and cannot be approved.', 'CANCELLED'],
+  ];
+  it.each(sequences)('%s', async (_name, steps, status, detail, final) => {
+    const member = await registerMember(t);
+    const booking = await bookAt(member, 7 * DAY);
+    let last = await decide(booking.id, steps[0] ?? '');
+    let before = (await ownList(member)).records[0];
+    for (const step of steps.slice(1)) {
+      before = (await ownList(member)).records[0];
+      last = await decide(booking.id, step);
+    }
+    expect(last.statusCode).toBe(status);
+    if (detail === null) {
+      expect(recordOf<StaffReservationRecord>(last)).toMatchObject({ id: booking.id, status: final, member: { userNumber: member.userNumber } });
+    } else {
+      expect(errorOf(last)).toEqual({ code: 40941, detail });
+      // The refusal changed nothing, not even the time of the last decision.
+      expect((await ownList(member)).records[0]).toEqual(before);
+    }
+    expect((await ownList(member)).records[0]?.status).toBe(final);
+  });
+
+  it.each([['an unknown reservation', '987654321'], ['an id that is no number', 'abc']])('refuses %s', async (_name, id) => {
+    const response = await decide(id, 'approve');
+    expect(response.statusCode).toBe(404);
+    expect(errorOf(response)).toEqual({ code: 40440, detail: 'This reservation does not exist.' });
+  });
+
+  it('needs a staff token: a member cannot approve their own booking', async () => {
+    const member = await registerMember(t);
+    const booking = await bookAt(member, 7 * DAY);
+    const response = await post(t, `/api/staff/reservations/${booking.id}/approve`, {}, as(member));
+    expect(response.statusCode).toBe(401);
+    expect((await ownList(member)).records[0]?.status).toBe('PENDING');
+  });
+});
