@@ -1,20 +1,11 @@
 // The menu as the menu screen draws it: categories and their items each in `order`, and the
 // price text exactly as the server gives it.
+import type { MenuCategoryRecord, MenuItemRecord } from '../../../../server/src/schemas/index';
 import { sortAscending } from '../../shell/sort';
 
-export interface MenuItem {
-  id?: number | string | null;
-  name?: string | null;
-  price?: number | string | null;
-  imageUrl?: string | null;
-  order?: number | string | null;
-}
-
-export interface MenuCategory {
-  name?: string | null;
-  order?: number | string | null;
-  menuItems?: MenuItem[] | null;
-}
+// The server's records, read with care for a field that is missing.
+export type MenuItem = Partial<MenuItemRecord>;
+export type MenuCategory = Partial<Omit<MenuCategoryRecord, 'menuItems'>> & { menuItems?: MenuItem[] | null };
 
 /** Sorts the categories, and each one's items, in place by `order`, ascending; returns the list. */
 export function sortMenu(records: MenuCategory[]): MenuCategory[] {
@@ -26,7 +17,7 @@ export function sortMenu(records: MenuCategory[]): MenuCategory[] {
 }
 
 /** "RM" and the price as the reply wrote it: no rounding, no thousands commas (RM15.9, RM1250). */
-export function menuPriceText(price: MenuItem['price']): string {
+export function menuPriceText(price: number | string | null | undefined): string {
   return `RM${price === null || price === undefined ? '' : String(price)}`;
 }
 

@@ -1,14 +1,11 @@
 // Reservations as the screen lists and sends them: the row texts, the status badge's colour,
 // the time field's text and the date and time read back from the form.
 import dayjs from 'dayjs';
+import type { ReservationRecord } from '../../../../server/src/schemas/index';
 import { clientDateFormatDisplay } from '../../shell/formats';
 
-export interface Reservation {
-  id?: number | string | null;
-  reserveAt?: string | null;
-  pax?: number | string | null;
-  status?: string | null;
-}
+/** The server's record, read with care: a status outside the known ones is shown as it comes. */
+export type Reservation = Partial<Omit<ReservationRecord, 'status'>> & { status?: string | null };
 
 export const STATUS_COLOURS: Readonly<Record<string, string>> = {
   approved: '#02a502',
