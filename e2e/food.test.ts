@@ -128,6 +128,8 @@ describe('food', () => {
     const home = await shown(page, 'main-menu');
     await expect.poll(() => home.locator('.tiles [role="button"]').evaluateAll((t) => t.map((e) => e.getAttribute('aria-label')))).toEqual(['Menu', 'Beer', 'Cart', 'Order']);
 
+    await snap(page, 'real-home-demo');
+    await expectAccessible(page, 'the home screen in demo mode');
     await home.getByRole('button', { name: 'Menu', exact: true }).click();
     await shown(page, 'menus');
     await waitFor(() => screen(page, 'menus').locator('.tab-active .menu-item').count(), (n) => n > 1, 10_000, 'the dishes');
