@@ -27,5 +27,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/http/*', 'fastify', '@fastify/*'], message: 'Domain code knows no HTTP: throw a DomainError, take plain values.' }] }],
     },
   },
+  {
+    // The app takes the server's record types and nothing else of it, so no server code reaches the bundle.
+    files: ['app/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], allowTypeImports: true, message: 'The app imports only types from the server: use `import type`.' }] }],
+    },
+  },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

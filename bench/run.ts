@@ -146,7 +146,8 @@ async function main(): Promise<void> {
     f7Lean.server.close();
     ionic.server.close();
   }
-  await benchServers();
+  // `--pages` stops after the start pages (npm run bench:pages); the server part is bench:server.
+  if (!process.argv.includes('--pages')) await benchServers();
 }
 
 await main();

@@ -4,6 +4,8 @@ process.env.TZ = 'Asia/Kuala_Lumpur';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, scriptFetchBy, settle, type SentRequest } from './fakes';
 import { envelope, refusal } from './wallet-fixture';
+import type { WalletTransaction } from '../src/component/wallet_transaction/rows';
+import type { PaymentOrder } from '../src/component/wallet_payment_transaction/rows';
 
 const { transactionRow } = await import('../src/component/wallet_transaction/rows');
 const { paymentRow } = await import('../src/component/wallet_payment_transaction/rows');
@@ -15,6 +17,8 @@ const staff = { firstName: 'Sam', lastName: 'Staff' };
 const other = { firstName: 'Bo', lastName: 'Tan' };
 const participant = { firstName: 'Cy', lastName: 'Singer' };
 
+// Rows are built from replies as a scripted server may send them: fields left out, amounts as
+// text, transaction types the app does not know.
 describe('wallet transaction rows', () => {
   const cases: [string, Record<string, unknown>, Partial<ReturnType<typeof transactionRow>>][] = [
     ['a transfer out names the other member', { walletTransactionType: 'TRANSFER', amount: -20, oppositeUser: other, createdByUser: staff },
@@ -46,23 +50,24 @@ describe('wallet transaction rows', () => {
       { subtitle: '<img src=x> X' }],
   ];
   it.each(cases)('%s', (_name, record, expected) => {
-    expect(transactionRow({ createdAtUtc: when, ...record })).toMatchObject(expected);
+    expect(transactionRow({ createdAtUtc: when, ...record } as WalletTransaction)).toMatchObject(expected);
   });
 
   it('shows the time in the phone’s zone as "DD MMM YYYY hh:mmA"', () => {
-    expect(transactionRow({ walletTransactionType: 'PAY', amount: 1, createdAtUtc: when }).date).toBe('24 May 2022 10:10AM');
-    expect(transactionRow({ walletTransactionType: 'PAY', amount: 1, createdAtUtc: '2022-05-24T13:05:00Z' }).date).toBe('24 May 2022 09:05PM');
+    const pay = (createdAtUtc: string) => ({ walletTransactionType: 'PAY', amount: 1, createdAtUtc }) as WalletTransaction;
+    expect(transactionRow(pay(when)).date).toBe('24 May 2022 10:10AM');
+    expect(transactionRow(pay('2022-05-24T13:05:00Z')).date).toBe('24 May 2022 09:05PM');
   });
 });
 
 describe('payment transaction rows', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, object]>([
     ['a paid top-up', { refNo: 'TP-1', orderItems: [{ productName: 'Gold' }, { productName: 'Silver' }], totalPrice: 1234.5, status: 'SUCCESS' },
       { refNo: 'TP-1', productName: 'Gold', priceText: 'RM1,234.50' }],
     ['a failed order looks alike', { refNo: 'TP-2', orderItems: [{ productName: 'Gold' }], totalPrice: '0', status: 'FAILED' }, { refNo: 'TP-2', productName: 'Gold', priceText: 'RM0.00' }],
     ['an order without items', { refNo: 7, orderItems: [], totalPrice: 20 }, { refNo: '7', productName: '', priceText: 'RM20.00' }],
   ])('%s', (_name, order, expected) => {
-    expect(paymentRow({ createdAtUtc: when, ...order })).toEqual({ ...expected, date: '24 May 2022 10:10AM' });
+    expect(paymentRow({ createdAtUtc: when, ...order } as PaymentOrder)).toEqual({ ...expected, date: '24 May 2022 10:10AM' });
   });
 });
 

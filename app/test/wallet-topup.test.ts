@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, scriptFetch, scriptFetchBy, settle, type FakePlatform, type SentRequest } from './fakes';
 import { envelope, fakeWalletView, record, refusal, shellMock, type DialogLog, type FakeWalletView } from './wallet-fixture';
+import type { TopupPackage } from '../src/component/wallet/topup';
 
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
 vi.mock('../src/shell/app', () => shellMock(log));
@@ -47,11 +48,13 @@ describe('package rows', () => {
   });
 
   it('sorts one page by order, and takes the banner for a missing picture and "#" for an unsafe one', () => {
-    const rows = packageRows([
+    // One order comes as text, as an odd reply may send it: it still sorts as a number.
+    const replyPage: Record<string, unknown>[] = [
       { id: 3, name: 'C', order: 3, imageUrl: 'https://cdn.example/c.png', value: 1, price: 1 },
       { id: 1, name: 'A', order: '1', imageUrl: null, value: 1, price: 1 },
       { id: 2, name: '<b>B</b>', order: 2, imageUrl: 'javascript:alert(1)', value: 1, price: 1 },
-    ]);
+    ];
+    const rows = packageRows(replyPage as TopupPackage[]);
     expect(rows.map((row) => [row.id, row.name])).toEqual([[1, 'A'], [2, '<b>B</b>'], [3, 'C']]);
     expect(rows[0]?.picture).toMatch(/banner|^data:image\/svg/);
     expect(rows[1]?.picture).toBe('#');

@@ -5,6 +5,7 @@ import { instance } from './instance';
 import { platform } from './platform/index';
 import type { BrowserWindow } from './platform/ports';
 import { api } from './request';
+import type { OrderRecord } from '../../../server/src/schemas/index';
 
 export const POLL_INTERVAL_MS = 2000;
 export const POLL_LIMIT_MS = 5 * 60000;
@@ -22,11 +23,6 @@ export function paymentPageUrl(orderId: string | number, baseUrl = instance.url,
 /** Opens the payment page in the in-app browser (target "_blank") with the caller's option text. */
 export function openPaymentPage(orderId: string | number, options: string): BrowserWindow {
   return platform.browser.open(paymentPageUrl(orderId), options);
-}
-
-interface OrderRecord {
-  id?: unknown;
-  status?: unknown;
 }
 
 /** One owner's order polling (the home screen's, the wallet's). */
@@ -53,7 +49,7 @@ export class OrderPolling {
 
     this.timer = setInterval(() => {
       api
-        .get<OrderRecord>(path, undefined, {
+        .get<Pick<OrderRecord, 'status'>>(path, undefined, {
           busy: false,
           // A failure that arrives after its polling ended is dropped with the rest of its replies.
           onFailure: () => !current(),

@@ -11,16 +11,16 @@
 import { encodeFields, withQuery, type Fields } from './encode';
 import { i18n } from './i18n';
 import { instance } from './instance';
+import type { ErrorReply, RecordReply, RecordsReply } from '../../../server/src/schemas/index';
 
 export type { Fields } from './encode';
 
+/** Any success reply: the layer takes it without knowing whether it holds one record or a page of them. */
 export interface Envelope<R = unknown> {
-  data: { record?: R; records?: R[]; totalCounts?: number };
+  data: Partial<RecordReply<R>['data'] & RecordsReply<R>['data']>;
 }
 
-export interface ErrorBody {
-  error: { code: number; detail: string };
-}
+export type ErrorBody = ErrorReply;
 
 export interface Failure {
   /** HTTP status; 0 when no reply came (no connection). */

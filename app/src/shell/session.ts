@@ -6,20 +6,22 @@ import { command } from './command';
 import { platform } from './platform/index';
 import { api, clearDefaultHeaders, setDefaultHeaders } from './request';
 import { STORAGE } from './storage-keys';
+import type { MemberRecord } from '../../../server/src/schemas/index';
 
-/** The signed-in member's record as the server sent it; the app reads only the two tokens. */
-export interface MemberRecord {
-  accessToken?: string | null;
-  refreshToken?: string | null;
-  [field: string]: unknown;
-}
+export type { MemberRecord };
 
-function isRecordObject(value: unknown): value is MemberRecord {
+/**
+ * The stored member record: kept whole as the server sent it, but read back from storage it may be
+ * any object (an older app's, or one without tokens). Only the two tokens are read.
+ */
+type StoredRecord = { [K in 'accessToken' | 'refreshToken']?: MemberRecord[K] | null } & Record<string, unknown>;
+
+function isRecordObject(value: unknown): value is StoredRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored member record; null when none is stored, or the stored text is JSON null or unreadable. */
-function storedRecord(): MemberRecord | null {
+function storedRecord(): StoredRecord | null {
   const text = platform.storage.getItem(STORAGE.userRecord);
   if (text === null) return null;
   try {
@@ -30,7 +32,7 @@ function storedRecord(): MemberRecord | null {
   }
 }
 
-function hasAccessToken(record: MemberRecord | null): record is MemberRecord {
+function hasAccessToken(record: StoredRecord | null): record is StoredRecord {
   return record !== null && record.accessToken !== undefined && record.accessToken !== null;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderAnnouncements, timestampOf, type Announcement } from '../../src/component/main-menu/announcements';
 
-const item = (name: string, createdAtUtc: string): Announcement => ({ name, createdAtUtc, imageUrl: null, description: null });
+const item = (name: string, createdAtUtc: string): Announcement => ({ name, createdAtUtc, imageUrl: null, description: '' });
 
 describe('timestampOf', () => {
   it.each([

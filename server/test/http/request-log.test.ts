@@ -18,11 +18,11 @@ async function loggingServer(level: string): Promise<{ t: TestServer; lines: Lin
   const raw: string[] = [];
   const t = await buildTestApp({
     seed: false,
-    env: { LOG_LEVEL: level, SLOW_REQUEST_MS: '40' },
+    env: { LOG_LEVEL: level, SLOW_REQUEST_MS: '500' },
     logStream: { write: (line) => void raw.push(line) },
     beforeReady: (app) => {
       app.get('/api/slow', async () => {
-        await new Promise((done) => setTimeout(done, 60));
+        await new Promise((done) => setTimeout(done, 600));
         return { data: { record: { slow: true } } };
       });
       app.get('/api/broken', () => {
@@ -67,7 +67,10 @@ describe('request log', () => {
     expect(lines).toContainEqual(['/api/member/myProfile', 401, INFO]);
     expect(lines).toContainEqual(['/api/slow', 200, WARN]);
     expect(lines).toContainEqual(['/api/broken', 500, ERROR]);
-    expect(lines.filter(([, status]) => status === 200 || status === 201).map(([path]) => path)).toEqual(['/api/slow']);
+    // A request that went well is logged only when it was slow (on a loaded machine any may be).
+    const answered = info.lines.filter((l) => l.status === 200 || l.status === 201);
+    expect(answered.map((l) => l.path)).toContain('/api/slow');
+    for (const line of answered) expect([line.path, line.level, line.msg]).toEqual([line.path, WARN, 'slow request']);
     for (const secret of secrets) expect(info.text()).not.toContain(secret);
   });
 

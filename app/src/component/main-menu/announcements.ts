@@ -1,13 +1,8 @@
 // Announcements as the home screen shows them: oldest first, by the whole seconds of `createdAtUtc`.
+import type { AnnouncementRecord } from '../../../../server/src/schemas/index';
 
-export interface Announcement {
-  createdAtUtc: string;
-  imageUrl: string | null;
-  name: string | null;
-  description: string | null;
-  timestamp?: number;
-  [field: string]: unknown;
-}
+/** The fields the home screen shows, and the `timestamp` the ordering gives each record. */
+export type Announcement = Pick<AnnouncementRecord, 'createdAtUtc' | 'imageUrl' | 'name' | 'description'> & { timestamp?: number };
 
 /** Whole seconds since 1970 of an ISO 8601 date-time; NaN when it does not read as one. */
 export function timestampOf(iso: unknown): number {

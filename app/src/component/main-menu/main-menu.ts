@@ -23,13 +23,11 @@ import foodSalad from '../../img/food-salad.svg';
 import foodNoodles from '../../img/food-noodles.svg';
 import { fallBackOnce, pressable, rootOf, type Context, type H } from '../ui';
 import { orderAnnouncements, type Announcement } from './announcements';
+import type { ProfileRecord } from '../../../../server/src/schemas/index';
 import './main-menu.css';
 
-interface ProfileNames {
-  firstName?: string | null;
-  lastName?: string | null;
-  imageUrl?: string | null;
-}
+/** What the greeting shows; a reply without a record shows no name, so any field may be missing. */
+type ProfileNames = Partial<Pick<ProfileRecord, 'firstName' | 'lastName' | 'imageUrl'>>;
 
 /** An announcement ready to draw: its texts sanitised, its picture address checked. */
 interface AnnouncementCard {

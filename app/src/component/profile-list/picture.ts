@@ -2,6 +2,7 @@
 // the upload, which shows no busy indicator and no failure message.
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
+import type { ImageUploadRecord } from '../../../../server/src/schemas/index';
 
 export const MAX_PICTURE_BYTES = 10485760;
 
@@ -27,7 +28,7 @@ export async function uploadPicture(file: File): Promise<string | null> {
   const body = new FormData();
   body.append('image', file, 'image.jpg');
   try {
-    const reply = await api.upload<{ location?: unknown }>(command.upload_profile, body, { busy: false, onFailure: () => true });
+    const reply = await api.upload<Pick<ImageUploadRecord, 'location'>>(command.upload_profile, body, { busy: false, onFailure: () => true });
     const location = reply.data.record?.location;
     return typeof location === 'string' && location !== '' ? location : null;
   } catch {

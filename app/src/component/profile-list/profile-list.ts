@@ -28,17 +28,10 @@ import { inputOf, listButton, navbar, rootOf, type Context, type H } from '../ui
 import { fitsSizeLimit, pictureFile, uploadPicture } from './picture';
 import { mailtoHref, privacy, privacyIntro, refundPolicy, telHref, terms, venue, type Section } from './venue-info';
 import './profile-list.css';
+import type { ProfileRecord as ServerProfile } from '../../../../server/src/schemas/index';
 
-export interface ProfileRecord {
-  firstName?: string | null;
-  lastName?: string | null;
-  imageUrl?: string | null;
-  countryCode?: string | null;
-  phoneNumber?: string | null;
-  dob?: string | null;
-  userNumber?: number | string | null;
-  [field: string]: unknown;
-}
+/** The profile fields the screen draws; a reply without a record draws an empty profile, so any may be missing. */
+export type ProfileRecord = Partial<Pick<ServerProfile, 'firstName' | 'lastName' | 'imageUrl' | 'countryCode' | 'phoneNumber' | 'dob' | 'userNumber'>>;
 
 /** What the open profile screen draws when its operations change something. */
 export interface ProfileView {

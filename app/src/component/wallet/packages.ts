@@ -4,6 +4,7 @@ import { formatMoney } from '../../shell/formats';
 import { sortAscending } from '../../shell/sort';
 import { safeUrl } from '../../shell/html';
 import bannerUrl from '../../img/banner.svg';
+import type { TopupPackageRecord } from '../../../../server/src/schemas/index';
 
 /** One row of the top-up package list, ready to draw. */
 export interface PackageRow {
@@ -14,14 +15,7 @@ export interface PackageRow {
   priceText: string;
 }
 
-export interface TopupPackage {
-  id?: unknown;
-  name?: string | null;
-  imageUrl?: string | null;
-  value?: number | string | null;
-  price?: number | string | null;
-  order?: number | string | null;
-}
+export type TopupPackage = Pick<TopupPackageRecord, 'id' | 'name' | 'imageUrl' | 'value' | 'price' | 'order'>;
 
 /** Points as a package row shows them: whole, with thousands commas (1500 gives "1,500 VP"). */
 export function packageValueText(value: unknown): string {

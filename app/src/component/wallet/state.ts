@@ -5,19 +5,15 @@ import { command } from '../../shell/command';
 import { formatMoney } from '../../shell/formats';
 import { api } from '../../shell/request';
 import type { PackageRow } from './packages';
+import type { ChargeCodeRecord, ProfileRecord } from '../../../../server/src/schemas/index';
 
 export type { PackageRow } from './packages';
 
-/** The profile fields the wallet reads. */
-export interface WalletProfile {
-  walletBalance?: number | string | null;
-  userNumber?: number | string | null;
-  [field: string]: unknown;
-}
+/** The profile fields the wallet reads; a reply without a record reads as none of them. */
+export type WalletProfile = Partial<Pick<ProfileRecord, 'walletBalance' | 'userNumber'>>;
 
-export interface ChargeCode {
-  securityCode?: unknown;
-}
+/** A reply without a record gives a charge QR without a code. */
+export type ChargeCode = Partial<Pick<ChargeCodeRecord, 'securityCode'>>;
 
 /** What an open wallet screen draws and holds when the wallet's operations change something. */
 export interface WalletView {

@@ -12,13 +12,12 @@ import type { BrowserWindow } from '../../shell/platform/index';
 import { api } from '../../shell/request';
 import { packageRows, type TopupPackage } from './packages';
 import { balance, type PackageRow, type WalletView } from './state';
+import type { OrderRecord } from '../../../../server/src/schemas/index';
 
 export { packagePriceText, packageRows, packageValueText, type TopupPackage } from './packages';
 
-interface OrderRecord {
-  id?: string | number | null;
-  status?: string;
-}
+/** A created order as the top-up reads it: its id. A reply whose id is missing, null or empty opens no payment. */
+type CreatedOrder = { id?: OrderRecord['id'] | string | null };
 
 export const MIN_TOPUP = 20;
 export const MAX_TOPUP = 10000;
@@ -66,7 +65,7 @@ export function createTopup(view: WalletView) {
 
     /** Orders a package (no confirmation first) and pays it. */
     async payment(packageId: unknown): Promise<void> {
-      const reply = await api.post<OrderRecord>(command.create_order, { topupPackageId: Math.trunc(Number(packageId)), topupAmount: 0 });
+      const reply = await api.post<CreatedOrder>(command.create_order, { topupPackageId: Math.trunc(Number(packageId)), topupAmount: 0 });
       topup.pay_order(reply.data.record);
     },
 
@@ -77,12 +76,12 @@ export function createTopup(view: WalletView) {
         await dialogs.alert(TOPUP_RANGE_MESSAGE, i18n['general.warning']);
         return;
       }
-      const reply = await api.post<OrderRecord>(command.create_order, { topupPackageId: 0, topupAmount: amount });
+      const reply = await api.post<CreatedOrder>(command.create_order, { topupPackageId: 0, topupAmount: amount });
       topup.pay_order(reply.data.record);
     },
 
     /** An order was created: the popup closes, its payment page opens and the polling starts. */
-    pay_order(order: OrderRecord | undefined): void {
+    pay_order(order: CreatedOrder | undefined): void {
       const id = order?.id;
       if (id === undefined || id === null || id === '') return;
       // Closed at once: the payment page covers the app next, and a covered page may not run the

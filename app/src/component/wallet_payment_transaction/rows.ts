@@ -1,14 +1,9 @@
 // How one settled order reads in the payment history: reference, first item, total in RM and
 // local time. Paid and failed orders look alike.
 import { formatListDateTime, formatMoney } from '../../shell/formats';
+import type { OrderItemRecord, OrderRecord } from '../../../../server/src/schemas/index';
 
-export interface PaymentOrder {
-  refNo?: string | number | null;
-  orderItems?: { productName?: string | null }[] | null;
-  totalPrice?: number | string | null;
-  createdAtUtc?: string | null;
-  status?: string | null;
-}
+export type PaymentOrder = Pick<OrderRecord, 'refNo' | 'totalPrice' | 'createdAtUtc'> & { orderItems: Pick<OrderItemRecord, 'productName'>[] };
 
 export interface PaymentRow {
   refNo: string;

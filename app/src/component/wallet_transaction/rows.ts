@@ -1,22 +1,19 @@
 // How one wallet transaction reads in the history: its title by type, the staff member or the
 // other member under it, the signed amount in points and its colour, and the local time.
 import { formatListDateTime, formatMoney } from '../../shell/formats';
+import type { PersonName, WalletTransactionRecord } from '../../../../server/src/schemas/index';
 
-export interface Person {
-  firstName?: string | null;
-  lastName?: string | null;
-}
+export type Person = Pick<PersonName, 'firstName' | 'lastName'>;
 
-export interface WalletTransaction {
-  walletTransactionType?: string | null;
-  amount?: number | string | null;
-  flow?: string | null;
-  createdAtUtc?: string | null;
-  createdByUser?: Person | null;
-  oppositeUser?: Person | null;
-  stageRewardTransaction?: { participant?: Person | null } | null;
-  description?: string | null;
-}
+/**
+ * The fields a history row reads. The stage gift (`stageRewardTransaction`, with the participant
+ * who received it) keeps the app's own type: the server's record does not describe it yet, and the
+ * row reads it the same way once it does.
+ */
+export type WalletTransaction = Omit<
+  Pick<WalletTransactionRecord, 'walletTransactionType' | 'amount' | 'flow' | 'createdAtUtc' | 'createdByUser' | 'oppositeUser' | 'stageRewardTransaction' | 'description'>,
+  'stageRewardTransaction'
+> & { stageRewardTransaction?: { participant?: Person | null } | null };
 
 export interface TransactionRow {
   title: string;
