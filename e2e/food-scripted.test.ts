@@ -315,9 +315,12 @@ describe('cart, table and payment', () => {
     await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
     const payment = await paymentOpened;
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-    await page.clock.runFor(300_000);
-    await settled(page);
-    const total = polls();
+    // Ten seconds at a time, so the page's requests go out as they would, five at a tick.
+    for (let elapsed = 0; elapsed < 300_000; elapsed += 10_000) {
+      await page.clock.runFor(10_000);
+      await settled(page);
+    }
+    const total = await waitFor(() => polls(), (n) => n >= 149, 5000, 'the polls of five minutes');
     expect(total).toBeGreaterThanOrEqual(149);
     expect(total).toBeLessThanOrEqual(150);
     await page.clock.runFor(20_000);
