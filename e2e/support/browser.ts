@@ -1,7 +1,7 @@
 // Headless Chromium (Debian's, found on PATH or in CHROMIUM_PATH) with a phone-sized viewport.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -31,8 +31,8 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 // Framework7 waits for transitionend/animationend: keep animations, but make them 1 ms long.
 const fastAnimations = `*, *::before, *::after { transition-duration: 1ms !important; animation-duration: 1ms !important; transition-delay: 0s !important; animation-delay: 0s !important; }`;
 
-export async function newPhoneContext(browser: Browser, origin?: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...phone, ...(origin ? { baseURL: origin } : {}) });
+export async function newPhoneContext(browser: Browser, origin?: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, ...(origin ? { baseURL: origin } : {}), ...options });
   await context.addInitScript((css: string) => {
     const add = () => {
       const style = document.createElement('style');

@@ -49,6 +49,13 @@ export const routes: Router.RouteParameters[] = [
     name: 'beer-expired-transaction',
     asyncComponent: screen(() => import('../component/beer_expired_transaction/beer_expired_transaction'), 'infinite-scroll'),
   },
+  // Food and reservations.
+  { path: '/menu/', name: 'menu', asyncComponent: screen(() => import('../component/menu/menu'), 'tabs', 'sheet') },
+  {
+    path: '/reservation/',
+    name: 'reservation',
+    asyncComponent: screen(() => import('../component/reservation/reservation'), 'sheet', 'calendar', 'picker', 'fab', 'input'),
+  },
 ];
 
 /**

@@ -5,6 +5,8 @@ export const STORAGE = {
   phoneNumber: 'phone_number',
   countryCode: 'country_code',
   myProfile: 'my_profile',
-  tableNumber: 'tableNumber',
   beerProducts: 'beer_products',
+  // Food ordering: the cart and the chosen table (the stage's gifts read the table too).
+  cartData: 'cart_data',
+  tableNumber: 'tableNumber',
 } as const;

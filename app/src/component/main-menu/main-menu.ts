@@ -1,6 +1,6 @@
 // The home screen: the greeting that leads to the profile, the feature tiles (rearranged in demo
 // mode), the menu preview for signed-out visitors and the venue's announcements.
-import { navigate, routeExists } from '../../shell/app';
+import { HOME_PATH, navigate, routeExists } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
 import { isDemoMode } from '../../shell/demo';
@@ -44,6 +44,8 @@ interface HomeView {
 
 // DOMPurify comes with the first announcements, not with the start page.
 const loadHtml = () => import('../../shell/html');
+// Food checkout comes with the first tap on the cart or order tile.
+const foodCheckout = () => import('../food/checkout');
 
 function plainText(markup: string): string {
   const holder = document.createElement('div');
@@ -116,9 +118,9 @@ const TILES = {
   wallet: { name: 'Wallet', picture: tileWallet, target: () => memberOnly('/wallet/'), go: moves.wallet },
   beer: { name: 'Beer', picture: tileBeer, target: () => memberOnly('/beer/'), go: moves.beer },
   stage: { name: 'Stage', picture: tileStage, target: () => memberOnly('/stage/'), go: moves.stage },
-  // The cart and order popups come with food ordering; until then these tiles are shown disabled.
-  cart: { name: 'Cart', picture: tileCart, target: () => null, go: () => undefined },
-  order: { name: 'Order', picture: tileOrder, target: () => null, go: () => undefined },
+  // The cart and the orders are popups of this screen, fetched with food checkout when first opened.
+  cart: { name: 'Cart', picture: tileCart, target: () => HOME_PATH, go: () => void foodCheckout().then(({ mm }) => mm.go_to_cart()) },
+  order: { name: 'Order', picture: tileOrder, target: () => HOME_PATH, go: () => void foodCheckout().then(({ mm }) => mm.go_to_order()) },
 } satisfies Record<string, Tile>;
 
 /** The four tiles in slot order: demo mode trades wallet and stage for the cart and the orders. */
