@@ -178,31 +178,19 @@ describe('the home screen tiles', () => {
     await expectAccessible(page, `the home screen, ${mode}`);
   });
 
-  it('in demo mode the cart tile stands for a screen that does not exist yet: it says so and stays put', async () => {
-    server.on('POST', 'member/auth/renew-session', ok(signedInRecord));
-    await storeBeforeStart(context, { phone_number: '907130482', 'user-record': JSON.stringify(signedInRecord) });
-    await page.goto('/');
-    const cart = page.getByRole('button', { name: 'Cart', exact: true });
-    await cart.waitFor();
-    expect(await cart.getAttribute('aria-disabled')).toBe('true');
-    await cart.click({ force: true });
-    // The greeting's navigation comes after any the tap started: only the profile screen was added.
-    await greeting(page).click();
-    await shown(page, 'profile-list');
-    expect(await page.locator('.view-main > .page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-name')))).toEqual([
-      'main-menu',
-      'profile-list',
-    ]);
-  });
-
-  it('a signed-in member\'s wallet tile opens the wallet screen', async () => {
+  it.each([
+    { tile: 'Menu', screen: 'menus' },
+    { tile: 'Wallet', screen: 'wallet' },
+    { tile: 'Beer', screen: 'beer' },
+    { tile: 'Stage', screen: 'stage' },
+  ])('a signed-in member\'s $tile tile opens its screen', async ({ tile, screen }) => {
     server
       .on('POST', 'member/auth/renew-session', ok(signedInRecord))
-      .on('GET', 'member/myProfile', ok({ firstName: 'Hana', lastName: 'Yusof', imageUrl: null, walletBalance: 0, userNumber: 7 }));
+      .on('GET', 'member/myProfile', ok({ firstName: 'Hana', lastName: 'Yusof', imageUrl: null, walletBalance: 0, userNumber: 7, beerWalletBalance: [] }));
     await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
     await page.goto('/');
-    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
-    await shown(page, 'wallet');
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await shown(page, screen);
   });
 });
 

@@ -136,6 +136,8 @@ describe('wallet screen', () => {
     await page.clock.runFor(5000);
     await waitFor(() => profileReads(), (reads) => reads > answered, 5000, 'an answered refresh');
     await dialogButton(page, 'OK');
+    // The alert leaves once its closing animation has ended; a copy queued behind it would open then.
+    await expect.poll(() => page.locator('.dialog').count(), { timeout: 5000 }).toBe(0);
     await page.clock.runFor(1000);
     await settled(page);
     expect(await page.locator('.dialog').count()).toBe(0);

@@ -36,16 +36,16 @@ export function rootOf($el: Context['$el']): HTMLElement | null {
 }
 
 /** Runs `action` on a tap, and on Enter or Space for a keyboard, of an element that acts as a button. */
-export function pressable(action: () => void, enabled = true) {
+export function pressable(action: () => void) {
   return {
     click: (event: Event) => {
       event.preventDefault();
-      if (enabled) action();
+      action();
     },
     keydown: (event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       event.preventDefault();
-      if (enabled) action();
+      action();
     },
   };
 }

@@ -37,19 +37,11 @@ Framework7.use([Dialog, Preloader]);
 
 let app: VelkaroApp | null = null;
 let mainView: View.View | null = null;
-let routePaths = new Set<string>();
-
-/** True when the route table has a screen at `path`; screens ask here instead of reading the table. */
-export function routeExists(path: string): boolean {
-  return routePaths.has(path);
-}
-
 const closeOnEscape = { closeOnEscape: true };
 
 /** Creates the app object (once). The main view comes later, from `startMainView`. */
 export function createApp(tables: SharedTables): VelkaroApp {
   if (app) return app;
-  routePaths = new Set(tables.routes.map((route) => route.path));
   // Registered before Framework7's own listener, so it can keep that one from acting.
   window.addEventListener('popstate', stayOffForgottenScreens);
   const theme = readThemeParam(window.location.search);

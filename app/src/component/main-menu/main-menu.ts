@@ -1,6 +1,6 @@
 // The home screen: the greeting that leads to the profile, the feature tiles (rearranged in demo
 // mode), the menu preview for signed-out visitors and the venue's announcements.
-import { HOME_PATH, navigate, routeExists } from '../../shell/app';
+import { navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
 import { isDemoMode } from '../../shell/demo';
@@ -108,19 +108,17 @@ function homeOperations(view: HomeView) {
 interface Tile {
   name: string;
   picture: string;
-  /** The route the tile leads to, or null while the tile's popup does not exist yet. */
-  target: () => string | null;
   go: () => void;
 }
 
 const TILES = {
-  menu: { name: 'Menu', picture: tileMenu, target: () => '/menu/', go: moves.menu },
-  wallet: { name: 'Wallet', picture: tileWallet, target: () => memberOnly('/wallet/'), go: moves.wallet },
-  beer: { name: 'Beer', picture: tileBeer, target: () => memberOnly('/beer/'), go: moves.beer },
-  stage: { name: 'Stage', picture: tileStage, target: () => memberOnly('/stage/'), go: moves.stage },
+  menu: { name: 'Menu', picture: tileMenu, go: moves.menu },
+  wallet: { name: 'Wallet', picture: tileWallet, go: moves.wallet },
+  beer: { name: 'Beer', picture: tileBeer, go: moves.beer },
+  stage: { name: 'Stage', picture: tileStage, go: moves.stage },
   // The cart and the orders are popups of this screen, fetched with food checkout when first opened.
-  cart: { name: 'Cart', picture: tileCart, target: () => HOME_PATH, go: () => void foodCheckout().then(({ mm }) => mm.go_to_cart()) },
-  order: { name: 'Order', picture: tileOrder, target: () => HOME_PATH, go: () => void foodCheckout().then(({ mm }) => mm.go_to_order()) },
+  cart: { name: 'Cart', picture: tileCart, go: () => void foodCheckout().then(({ mm }) => mm.go_to_cart()) },
+  order: { name: 'Order', picture: tileOrder, go: () => void foodCheckout().then(({ mm }) => mm.go_to_order()) },
 } satisfies Record<string, Tile>;
 
 /** The four tiles in slot order: demo mode trades wallet and stage for the cart and the orders. */
@@ -128,17 +126,10 @@ export function tileSlots(demo: boolean): Tile[] {
   return demo ? [TILES.menu, TILES.beer, TILES.cart, TILES.order] : [TILES.menu, TILES.wallet, TILES.beer, TILES.stage];
 }
 
-/** A tile or row works only once the screen it leads to exists; until then it says so. */
-function available(target: string | null): boolean {
-  return target !== null && routeExists(target);
-}
-
 function tile($h: H, item: Tile) {
-  const enabled = available(item.target());
-  const press = pressable(item.go, enabled);
+  const press = pressable(item.go);
   return $h`
-    <a class="tile ${enabled ? '' : 'tile-unavailable'}" role="button" tabindex="0" aria-label=${item.name}
-      aria-disabled=${enabled ? undefined : 'true'} @click=${press.click} @keydown=${press.keydown}>
+    <a class="tile" role="button" tabindex="0" aria-label=${item.name} @click=${press.click} @keydown=${press.keydown}>
       <img src=${item.picture} alt="" width="64" height="64" />
     </a>`;
 }
@@ -213,8 +204,7 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
   });
 
   const greetingPress = pressable(() => mm.go_to_profile());
-  const menuEnabled = available('/menu/');
-  const menuPress = pressable(() => mm.go_to_menu(), menuEnabled);
+  const menuPress = pressable(() => mm.go_to_menu());
   const foods = [
     [foodBurger, 'Burger'],
     [foodPizza, 'Pizza'],
@@ -238,8 +228,7 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
         </div>
 
         <div class="card menu-preview" hidden=${signedIn}>
-          <a class="menu-row ${menuEnabled ? '' : 'tile-unavailable'}" role="button" tabindex="0"
-            aria-disabled=${menuEnabled ? undefined : 'true'} @click=${menuPress.click} @keydown=${menuPress.keydown}>
+          <a class="menu-row" role="button" tabindex="0" @click=${menuPress.click} @keydown=${menuPress.keydown}>
             <span>MENU</span><img src=${arrowUrl} width="24" height="24" alt="" />
           </a>
           <div class="foods">${foods.map(([src, name]) => $h`<img src=${src} width="64" height="64" alt=${name} />`)}</div>
