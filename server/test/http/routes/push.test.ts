@@ -158,8 +158,8 @@ describe('pushes of each event', () => {
     const pushed = await pushedSince(since);
     // 11:30 UTC is 19:30 at the venue (UTC+8).
     expect(pushed).toEqual([
-      { token: member.token, title: 'Reservation approved', body: expect.stringMatching(/^Your table on \w{3} \d{1,2} \w{3}, 19:30 for 4 guests is booked\.$/) as unknown as string },
-      { token: member.token, title: 'Reservation rejected', body: expect.stringMatching(/^Your reservation on \w{3} \d{1,2} \w{3}, 20:30 for 1 guest could not be taken\.$/) as unknown as string },
+      { token: member.token, title: 'Reservation approved', body: expect.stringMatching(/^Your table on \w{3} \d{1,2} \w{3}, 19:30 for 4 guests is booked\.$/) },
+      { token: member.token, title: 'Reservation rejected', body: expect.stringMatching(/^Your reservation on \w{3} \d{1,2} \w{3}, 20:30 for 1 guest could not be taken\.$/) },
     ]);
   });
 });
