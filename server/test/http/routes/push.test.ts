@@ -203,6 +203,15 @@ describe('PUT member/myProfile deviceToken', () => {
     expect(await pushedSince(since)).toEqual([{ token: first.token, title: 'To second', body: 'B' }]);
   });
 
+  it('one token sent by several members at once ends with exactly one of them', async () => {
+    const members = await Promise.all([0, 1, 2, 3].map(() => registerMember(t)));
+    const token = `shared-phone-${Math.random().toString(36).slice(2)}`;
+    const replies = await Promise.all(members.map((member) => putToken(member, token)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
+    const holders = await t.db.selectFrom('members').select('user_number').where('device_token', '=', token).execute();
+    expect(holders).toHaveLength(1);
+  });
+
   it('member/auth/logout stops the pushes to that session\'s token; signing in again and sending it brings them back', async () => {
     const member = await withPhone();
     const out = await t.app.inject({ method: 'POST', url: '/api/member/auth/logout', headers: as(member) });
