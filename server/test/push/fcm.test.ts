@@ -185,6 +185,10 @@ describe('pushes through FCM from the server', () => {
   const transfer = (sender: { accessToken: string }, recipient: { userNumber: string }) =>
     post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', recipientUserNumber: recipient.userNumber, amount: '1' }, as(sender));
 
+  it('has no push outbox pages with the fcm provider', async () => {
+    for (const url of ['/dev/push-outbox', '/dev/push-outbox.json']) expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
   it('forgets a token the provider reports as unregistered, and pushes to it no more', async () => {
     const { sender, recipient } = await pair('gone-phone');
     fake.behaviour.set('gone-phone', 'unregistered');
