@@ -41,11 +41,16 @@ import { MenuService } from './food/menu.js';
 import { ReservationService } from './reservations/service.js';
 import { StageService } from './stage/service.js';
 import { seedStageGiftsIfNone } from './stage/seed.js';
+import { createPushSender, OutboxPush, type PushSender } from './push/sender.js';
+import { PushService } from './push/service.js';
+import pushDevRoutes from './http/routes/push-dev.js';
 
 /** How often unused uploaded pictures and the counts of past days are looked for. */
 const SWEEP_INTERVAL_MS = 3_600_000;
 /** How often expired bottles are written off. */
 const BEER_SWEEP_INTERVAL_MS = 60_000;
+/** How often lots about to expire are looked for, to remind their members once. */
+const EXPIRY_REMINDER_INTERVAL_MS = 3_600_000;
 
 export interface BuildOptions {
   config: Config;
@@ -53,6 +58,7 @@ export interface BuildOptions {
   db?: Db;
   clock?: Clock;
   sms?: SmsSender;
+  push?: PushSender;
   imageStore?: ImageStore;
   /** Writes the demo venue into an empty database (true). */
   seed?: boolean;
@@ -109,6 +115,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reservations: new ReservationService(db, clock),
     stage: new StageService(db, clock, tables),
     beer: new BeerService(db, clock, config.beer),
+    push: new PushService(db, options.push ?? createPushSender(config, db, clock), clock, config.push.timeoutMs),
+    pushOutbox: new OutboxPush(db, clock),
   };
 
   if (options.seed !== false) {
@@ -165,6 +173,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clearInterval(beerSweeper);
     await beerSweep;
   });
+  deps.push.useLog(app.log);
+  // Pushes still under way end (each within its time limit) before the database closes.
+  app.addHook('onClose', () => deps.push.idle());
+  // Reminders of bottles expiring soon: at start, then hourly; each lot is reminded once, whichever process finds it.
+  let reminder: NodeJS.Timeout | undefined;
+  let reminding: Promise<unknown> = Promise.resolve();
+  const remind = () => {
+    reminding = reminding.then(() => deps.push.remindExpiringBottles()).catch((error: unknown) => app.log.error({ err: error }, 'expiry reminder sweep failed'));
+  };
+  app.addHook('onReady', () => {
+    remind();
+    reminder = setInterval(remind, EXPIRY_REMINDER_INTERVAL_MS);
+    reminder.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(reminder);
+    await reminding;
+  });
   if (owned) app.addHook('onClose', () => owned.close());
 
   installErrorHandling(app);
@@ -197,6 +223,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(uploadedFiles, deps);
   if (config.nodeEnv !== 'production' && config.sms.provider === 'outbox') await app.register(devRoutes, deps);
+  if (config.nodeEnv !== 'production' && config.push.provider === 'outbox') await app.register(pushDevRoutes, deps);
 
   await app.register(paymentRoutes, deps);
 

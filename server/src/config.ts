@@ -50,6 +50,14 @@
 // VENUE_TIME_ZONE       the venue's IANA time zone, whose days bottles expire by (Asia/Kuala_Lumpur)
 // BEER_KEEP_DAYS        days parked bottles are kept when staff give no number (90)
 // BEER_BALANCE_CODE_TTL lifetime in seconds of the code in a member's beer balance QR (1800)
+// PUSH_PROVIDER         outbox | fcm (outbox outside production; production needs fcm)
+// FCM_PROJECT_ID        the Firebase project (fcm provider; unset: the service account's project_id)
+// FCM_SERVICE_ACCOUNT   the service account key: a path to its JSON file, or the JSON itself (fcm provider)
+// FCM_BASE_URL          the FCM HTTP v1 API's root (https://fcm.googleapis.com)
+// FCM_TOKEN_URL         where the signed service-account token is exchanged (https://oauth2.googleapis.com/token)
+// PUSH_TIMEOUT_MS       how long one push may take before it is given up (10000)
+import { createPrivateKey, type KeyObject } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,6 +125,12 @@ export interface Config {
     venueTimeZone: string;
     keepDays: number;
     balanceCodeTtl: number;
+  };
+  push: {
+    provider: 'outbox' | 'fcm';
+    timeoutMs: number;
+    /** Set with the fcm provider. The key is a KeyObject, which prints as nothing. */
+    fcm: { projectId: string; account: { clientEmail: string; privateKey: KeyObject }; baseUrl: string; tokenUrl: string } | undefined;
   };
 }
 
@@ -229,6 +243,8 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
   }
 
+  const push = pushSettings(env, production);
+
   const pointsPerRinggit = text(env, 'TOPUP_POINTS_PER_RINGGIT') ?? '1';
   if (!/^\d{1,6}(\.\d{1,4})?$/.test(pointsPerRinggit) || !/[1-9]/.test(pointsPerRinggit)) {
     throw new ConfigError(`TOPUP_POINTS_PER_RINGGIT must be a number above 0 with at most 4 decimals, got "${pointsPerRinggit}"`);
@@ -310,7 +326,50 @@ export function loadConfig(env: Env = process.env): Config {
       keepDays: integer(env, 'BEER_KEEP_DAYS', 90, 1, 3650),
       balanceCodeTtl: integer(env, 'BEER_BALANCE_CODE_TTL', 1800, 60, 86400),
     },
+    push,
   };
+}
+
+// Errors here never quote the service account: it holds the private key.
+function pushSettings(env: Env, production: boolean): Config['push'] {
+  const provider = oneOf(env, 'PUSH_PROVIDER', ['outbox', 'fcm'] as const, production ? 'fcm' : 'outbox');
+  if (production && provider === 'outbox') {
+    throw new ConfigError('PUSH_PROVIDER=outbox is for trying the app on one machine; production needs PUSH_PROVIDER=fcm');
+  }
+  const timeoutMs = integer(env, 'PUSH_TIMEOUT_MS', 10000, 100, 60000);
+  if (provider === 'outbox') return { provider, timeoutMs, fcm: undefined };
+  const raw = text(env, 'FCM_SERVICE_ACCOUNT');
+  if (raw === undefined) throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT (a path to the key file, or its JSON)');
+  let json: string;
+  if (raw.startsWith('{')) {
+    json = raw;
+  } else {
+    try {
+      json = fs.readFileSync(path.resolve(raw), 'utf8');
+    } catch {
+      throw new ConfigError('FCM_SERVICE_ACCOUNT names a file that cannot be read');
+    }
+  }
+  let parsed: { client_email?: unknown; private_key?: unknown; project_id?: unknown };
+  try {
+    parsed = JSON.parse(json) as typeof parsed;
+  } catch {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT is not valid JSON');
+  }
+  if (typeof parsed.client_email !== 'string' || typeof parsed.private_key !== 'string') {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT needs client_email and private_key');
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(parsed.private_key);
+  } catch {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT holds a private_key that is not a PEM private key');
+  }
+  const projectId = text(env, 'FCM_PROJECT_ID') ?? (typeof parsed.project_id === 'string' ? parsed.project_id : undefined);
+  if (projectId === undefined || !/^[a-z0-9-]{1,64}$/i.test(projectId)) throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_PROJECT_ID (or a project_id in the service account)');
+  const baseUrl = (url(env, 'FCM_BASE_URL', ['http:', 'https:']) ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  const tokenUrl = url(env, 'FCM_TOKEN_URL', ['http:', 'https:']) ?? 'https://oauth2.googleapis.com/token';
+  return { provider, timeoutMs, fcm: { projectId, account: { clientEmail: parsed.client_email, privateKey }, baseUrl, tokenUrl } };
 }
 
 function timeZone(env: Env, name: string, fallback: string): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { fcmEnv, serviceAccountJson } from './push-helpers.js';
 
 describe('loadConfig', () => {
   it('has safe defaults', () => {
@@ -42,6 +43,13 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY=yes would take any client's X-Forwarded-For/],
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY=1 is a hop count/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY holds "10.0.0.0\/33"/],
+    [{ PUSH_PROVIDER: 'apns' }, /PUSH_PROVIDER must be one of outbox, fcm/],
+    [{ PUSH_PROVIDER: 'fcm' }, /needs FCM_SERVICE_ACCOUNT/],
+    [{ PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT: '/no/such/key.json' }, /names a file that cannot be read/],
+    [{ PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT: '{"client_email":"a@b"' }, /not valid JSON/],
+    [{ PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT: '{"client_email":"a@b","private_key":"not a key","project_id":"p"}' }, /not a PEM private key/],
+    [{ ...fcmEnv(), FCM_PROJECT_ID: 'bad/project' }, /FCM_PROJECT_ID/],
+    [{ ...fcmEnv(), FCM_BASE_URL: 'ftp://fcm' }, /FCM_BASE_URL must use/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -66,8 +74,26 @@ describe('loadConfig', () => {
       PAYMENT_HOSTED_URL: 'https://pay.example/checkout',
       PAYMENT_HOSTED_MERCHANT: 'm1',
       PAYMENT_HOSTED_SECRET: 'a-secret-of-16-chars',
+      ...fcmEnv(),
     });
     expect(config.sms.provider).toBe('http');
+    expect(config.push).toMatchObject({ provider: 'fcm', fcm: { projectId: 'velkaro-test', baseUrl: 'https://fcm.googleapis.com', tokenUrl: 'https://oauth2.googleapis.com/token' } });
     expect(config.publicUrl).toBe('https://m.example.com');
+  });
+
+  it('never quotes the service account in its refusals', () => {
+    const broken = serviceAccountJson.replace('"project_id":"velkaro-test",', '').replace('BEGIN PRIVATE KEY', 'BEGIN BROKEN KEY');
+    let message = '';
+    try {
+      loadConfig({ PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT: broken });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/private_key/);
+    expect(message).not.toContain('BROKEN');
+  });
+
+  it('refuses the push outbox in production', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k', PUSH_PROVIDER: 'outbox' })).toThrow(/production needs PUSH_PROVIDER=fcm/);
   });
 });

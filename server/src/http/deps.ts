@@ -18,6 +18,8 @@ import type { FoodService } from '../food/service.js';
 import type { MenuService } from '../food/menu.js';
 import type { ReservationService } from '../reservations/service.js';
 import type { StageService } from '../stage/service.js';
+import type { PushService } from '../push/service.js';
+import type { OutboxPush } from '../push/sender.js';
 
 export interface Deps {
   config: Config;
@@ -38,6 +40,9 @@ export interface Deps {
   /** The local SMS outbox, read by the development pages. */
   outbox: OutboxSms;
   beer: BeerService;
+  push: PushService;
+  /** The local push outbox, read by the development pages. */
+  pushOutbox: OutboxPush;
 }
 
 /** The server's public web root without a trailing slash: PUBLIC_URL, else what the request came to. */

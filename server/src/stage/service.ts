@@ -124,7 +124,8 @@ export class StageService {
    * Ends a season: freezes the ranks and pays the whole pool to the first. A season that has ended
    * already is answered as it is; its row lock makes a second end wait for the first and then see it.
    */
-  async end(stageId: number): Promise<StageRecord> {
+  /** `poolWon` only from the call that paid the pool, to tell the winner once. */
+  async end(stageId: number): Promise<StageRecord & { poolWon?: { memberId: number; cents: bigint } }> {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') return stageRecord(stage);
@@ -159,7 +160,7 @@ export class StageService {
         .where('id', '=', stageId)
         .returning(stageColumns)
         .executeTakeFirstOrThrow();
-      return stageRecord(row);
+      return poolTransactionId !== null && winner ? { ...stageRecord(row), poolWon: { memberId: winner.member_id, cents: pool } } : stageRecord(row);
     });
   }
 

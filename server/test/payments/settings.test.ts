@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../../src/config.js';
 import { createPaymentProvider } from '../../src/payments/index.js';
+import { fcmEnv } from '../push-helpers.js';
 
 const hosted = {
   PAYMENT_PROVIDER: 'hosted',
@@ -9,7 +10,7 @@ const hosted = {
   PAYMENT_HOSTED_SECRET: 'a-secret-of-16-chars',
   PUBLIC_URL: 'https://member.example.com',
 };
-const productionSms = { NODE_ENV: 'production', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k' };
+const productionSms = { NODE_ENV: 'production', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k', ...fcmEnv() };
 
 describe('wallet and payment settings', () => {
   it('default to the sandbox, codes of 10 minutes and 1 point per ringgit', () => {

@@ -8,6 +8,7 @@ import * as m0020 from './0020_beer.js';
 import * as m0030 from './0030_stage.js';
 import * as m0040 from './0040_food.js';
 import * as m0050 from './0050_reservations.js';
+import * as m0060 from './0060_push.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0030_stage': m0030,
   '0040_food': m0040,
   '0050_reservations': m0050,
+  '0060_push': m0060,
 };

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { BeerLine } from '../../beer/service.js';
+import type { Recipient } from '../../push/service.js';
 import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
 import {
@@ -36,6 +37,11 @@ export default function beerRoutes(root: FastifyInstance, deps: Deps, done: (err
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { config, beer } = deps;
 
+  // After the movement has committed; the names are read on the way, never holding the reply.
+  const tellBottles = (to: Recipient, title: string, lines: BeerLine[], what: string) => {
+    deps.push.notifyLater(to, async () => ({ title, body: `${await deps.push.bottles(lines)} ${what}.` }));
+  };
+
   app.get('/beerProducts', { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerProductRecord) } } }, async (request) => {
     const list = await beer.products(paging(request.query), baseUrl(request, config));
     return records(list.records, list.totalCounts);
@@ -61,7 +67,9 @@ export default function beerRoutes(root: FastifyInstance, deps: Deps, done: (err
     const me = memberOf(request);
     const recipient = request.body.recipientUserNumber?.trim() ?? '';
     if (recipient === '') throw new DomainError('unknownRecipient', "Please scan the recipient's member QR code.");
-    const ids = await beer.transfer(me.id, recipient, linesOf(request.body.details));
+    const lines = linesOf(request.body.details);
+    const ids = await beer.transfer(me.id, recipient, lines);
+    tellBottles({ userNumber: recipient }, 'Bottles received', lines, `from ${[me.row.first_name, me.row.last_name].filter(Boolean).join(' ') || 'a member'}`);
     return record({ transactions: await beer.rowsById(me.id, ids), beerWalletBalance: await beer.balances(me.id) });
   });
 
@@ -88,7 +96,9 @@ export default function beerRoutes(root: FastifyInstance, deps: Deps, done: (err
     const body = request.body;
     const holder = await beer.holderOf(body.userId?.trim() ?? '', body.securityCode?.trim() ?? '');
     const keepDays = body.keepDays === undefined || body.keepDays.trim() === '' ? undefined : Number(body.keepDays.trim());
-    const ids = await beer.park(staff.id, holder, linesOf(body.details), keepDays);
+    const lines = linesOf(body.details);
+    const ids = await beer.park(staff.id, holder, lines, keepDays);
+    tellBottles({ memberId: holder.id }, 'Bottles parked', lines, 'parked in your beer wallet');
     request.log.info({ staffId: staff.id, transactionIds: ids }, 'beer parked');
     return record({ transactions: await beer.rowsById(holder.id, ids), beerWalletBalance: await beer.balances(holder.id) });
   });
@@ -97,7 +107,9 @@ export default function beerRoutes(root: FastifyInstance, deps: Deps, done: (err
     const staff = staffOf(request);
     const body = request.body;
     const holder = await beer.holderOf(body.userId?.trim() ?? '', body.securityCode?.trim() ?? '');
-    const ids = await beer.redeem(staff.id, holder, linesOf(body.details));
+    const lines = linesOf(body.details);
+    const ids = await beer.redeem(staff.id, holder, lines);
+    tellBottles({ memberId: holder.id }, 'Bottles redeemed', lines, 'redeemed from your beer wallet');
     request.log.info({ staffId: staff.id, transactionIds: ids }, 'beer redeemed');
     return record({ transactions: await beer.rowsById(holder.id, ids), beerWalletBalance: await beer.balances(holder.id) });
   });

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Order } from '../../db/wallet-schema.js';
+import type { SettleResult } from '../../orders/service.js';
 import { notFoundPage, PAGE_SECURITY_POLICY, statusPage } from '../../payments/page.js';
 import { CallbackBody, PaymentPageQuery, SandboxBody } from '../../schemas/venue.js';
 import { formatCents, toCents } from '../../wallet/money.js';
@@ -26,6 +27,13 @@ export default function paymentRoutes(root: FastifyInstance, deps: Deps, done: (
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { config, orders, payments: provider } = deps;
 
+  // Once per order: only the call that settled it tells the member.
+  const tellTopup = ({ order, changed }: SettleResult) => {
+    if (!changed || order.kind !== 'TOPUP' || order.status !== 'SUCCESS') return;
+    const points = (order.points === null ? 0n : toCents(order.points)) + (order.bonus_points === null ? 0n : toCents(order.bonus_points));
+    deps.push.notify({ memberId: order.member_id }, { title: 'Top-up credited', body: `${formatCents(points)} VP was added to your wallet (${order.ref_no}).` });
+  };
+
   const show = (reply: FastifyReply, order: Order | undefined) => (order ? html(reply, 200, statusPage(order)) : html(reply, 404, notFoundPage()));
 
   app.get('/payment', { schema: { querystring: PaymentPageQuery } }, async (request, reply) => {
@@ -48,6 +56,7 @@ export default function paymentRoutes(root: FastifyInstance, deps: Deps, done: (
       if (action !== 'pay' && action !== 'fail') return show(reply, await orders.find(id));
       // A failed sandbox payment is final: no money moved, and the member orders again.
       const settled = await orders.settle(id, action === 'pay' ? 'paid' : 'failed', { providerRef: `sandbox-${id}` });
+      if (settled) tellTopup(settled);
       return show(reply, settled?.order);
     });
   }
@@ -69,6 +78,7 @@ export default function paymentRoutes(root: FastifyInstance, deps: Deps, done: (
       }
       // A confirmed capture after a reported failure still credits: the provider took the money.
       const settled = await orders.settle(order.id, result.outcome, { providerRef: result.providerRef, fromFailed: true });
+      if (settled) tellTopup(settled);
       request.log.info({ orderId: order.id, outcome: result.outcome, changed: settled?.changed }, 'payment callback');
       return reply.type('text/plain; charset=utf-8').send('OK');
     });

@@ -30,7 +30,6 @@ export default function profileRoutes(root: FastifyInstance, deps: Deps, done: (
     if (body.firstName !== undefined) changes.firstName = body.firstName.trim();
     if (body.lastName !== undefined) changes.lastName = body.lastName.trim();
     if (body.dob !== undefined) changes.dob = checkDob(body.dob, deps.clock.now());
-    if (body.deviceToken !== undefined) changes.deviceToken = body.deviceToken === '' ? null : body.deviceToken;
     if (body.imageUrl !== undefined) {
       if (body.imageUrl.trim() === '') {
         changes.imageId = null;
@@ -42,6 +41,7 @@ export default function profileRoutes(root: FastifyInstance, deps: Deps, done: (
       }
     }
     await members.update(me.id, changes);
+    if (body.deviceToken !== undefined) await deps.push.setDeviceToken(me.id, me.sessionId, body.deviceToken);
     const member = await members.findById(me.id);
     if (!member) throw new DomainError('notSignedIn');
     return record(members.profile(member, baseUrl(request, config), await members.beerBalanceOf(me.id)));

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ReservationStatus } from '../../db/reservations-schema.js';
 import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
+import { reservationMessage } from '../../push/messages.js';
 import { parseBookedTime } from '../../reservations/service.js';
 import { Envelope, EnvelopeList } from '../../schemas/fields.js';
 import {
@@ -71,6 +72,7 @@ export default function reservationRoutes(root: FastifyInstance, deps: Deps, don
       const staff = staffOf(request);
       const decided = await reservations.decide(idOf(request.params.reservationId), decision, staff.id);
       request.log.info({ staffId: staff.id, reservationId: decided.id, status: decided.status }, 'reservation decided');
+      if (decision !== 'cancel') deps.push.notify({ userNumber: decided.member.userNumber }, reservationMessage(decided, deps.config.beer.venueTimeZone));
       return record(decided);
     });
   }

@@ -6,7 +6,7 @@ import { DomainError } from '../../errors.js';
 import { Envelope } from '../../schemas/fields.js';
 import { ChargeBody, StaffLoginBody, StaffSessionRecord } from '../../schemas/staff.js';
 import { ChargeRecord } from '../../schemas/wallet.js';
-import { parseCents } from '../../wallet/money.js';
+import { formatCents, parseCents } from '../../wallet/money.js';
 import { accessTokenOf, staffOf } from '../auth.js';
 import type { Deps } from '../deps.js';
 import { record } from '../envelope.js';
@@ -49,6 +49,7 @@ export default function staffRoutes(root: FastifyInstance, deps: Deps, done: (er
     const description = body.description?.trim() || 'Charged at the venue';
     const result = await wallet.charge(staff.id, userNumber, body.securityCode.trim(), cents, description);
     request.log.info({ staffId: staff.id, transactionId: result.transaction.id }, 'wallet charged');
+    deps.push.notify({ userNumber: result.userNumber }, { title: 'Wallet charged', body: `${formatCents(cents)} VP was charged to your wallet: ${description}.` });
     return record({ ...result.transaction, userNumber: result.userNumber });
   });
   done();

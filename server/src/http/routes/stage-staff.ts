@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
+import { formatCents } from '../../wallet/money.js';
 import { Envelope, EnvelopeList } from '../../schemas/fields.js';
 import { PagingQuery } from '../../schemas/paging.js';
 import { CreateStageBody, OnStageReply, StageMemberParams, StageParams, StageParticipantRecord, StageRecord, UserNumberBody } from '../../schemas/stage.js';
@@ -39,8 +40,11 @@ export default function stageStaffRoutes(root: FastifyInstance, deps: Deps, done
   });
 
   app.post('/staff/stages/:stageId/end', { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } } }, async (request) => {
-    const ended = await stage.end(idOf(request.params.stageId));
+    const { poolWon, ...ended } = await stage.end(idOf(request.params.stageId));
     request.log.info({ staffId: staffOf(request).id, stageId: ended.id }, 'season ended');
+    if (poolWon) {
+      deps.push.notify({ memberId: poolWon.memberId }, { title: 'You won the prize pool', body: `Season ${ended.id} is over: its prize pool of ${formatCents(poolWon.cents)} VP is in your wallet.` });
+    }
     return record(ended);
   });
 

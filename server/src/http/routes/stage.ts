@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ParticipantStatus, StageStatus } from '../../db/stage-schema.js';
 import { DomainError, type ErrorKind } from '../../errors.js';
 import { paging } from '../../paging.js';
+import { formatCents, parseCents } from '../../wallet/money.js';
 import { Envelope, EnvelopeList } from '../../schemas/fields.js';
 import { PagingQuery } from '../../schemas/paging.js';
 import {
@@ -83,6 +84,10 @@ export default function stageRoutes(root: FastifyInstance, deps: Deps, done: (er
       tableNumber: body.tableNumber.trim(),
     });
     request.log.info({ rewardId: result.id, stageId: result.stageId }, 'stage gift given');
+    const share = result.contributionBreakdown.participant;
+    if (share > 0) {
+      deps.push.notify({ userNumber: result.participantUserNumber }, { title: 'A gift on stage', body: `You received a gift worth ${formatCents(parseCents(share) ?? 0n)} VP on stage.` });
+    }
     return record(result);
   });
 

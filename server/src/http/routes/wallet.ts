@@ -7,7 +7,7 @@ import { paging } from '../../paging.js';
 import { Envelope, EnvelopeList } from '../../schemas/fields.js';
 import { PagingQuery } from '../../schemas/paging.js';
 import { ChargeCodeRecord, SendBody, TopupPackageRecord, TransferRecord, WalletTransactionRecord } from '../../schemas/wallet.js';
-import { parseCents } from '../../wallet/money.js';
+import { formatCents, parseCents } from '../../wallet/money.js';
 import { memberOf } from '../auth.js';
 import type { Deps } from '../deps.js';
 import { record, records } from '../envelope.js';
@@ -32,6 +32,7 @@ export default function walletRoutes(root: FastifyInstance, deps: Deps, done: (e
     if (recipient === '') throw new DomainError('unknownRecipient', "Please scan the recipient's member QR code.");
     if (!/^\d{1,20}$/.test(recipient)) throw new DomainError('unknownRecipient');
     const result = await wallet.transfer(me.id, recipient, cents);
+    deps.push.notify({ userNumber: recipient }, { title: 'Points received', body: `You received ${formatCents(cents)} VP from ${[me.row.first_name, me.row.last_name].filter(Boolean).join(' ') || 'a member'}.` });
     return record({ ...result.transaction, walletBalance: result.walletBalance });
   });
 
