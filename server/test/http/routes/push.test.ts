@@ -157,10 +157,12 @@ describe('pushes of each event', () => {
     expect((await post(t, `/api/staff/reservations/${booked.id}/cancel`, {}, staffAs(staff))).statusCode).toBe(200);
     const pushed = await pushedSince(since);
     // 11:30 UTC is 19:30 at the venue (UTC+8).
-    expect(pushed).toEqual([
-      { token: member.token, title: 'Reservation approved', body: expect.stringMatching(/^Your table on \w{3} \d{1,2} \w{3}, 19:30 for 4 guests is booked\.$/) as unknown as string },
-      { token: member.token, title: 'Reservation rejected', body: expect.stringMatching(/^Your reservation on \w{3} \d{1,2} \w{3}, 20:30 for 1 guest could not be taken\.$/) as unknown as string },
+    expect(pushed.map((row) => [row.token, row.title])).toEqual([
+      [member.token, 'Reservation approved'],
+      [member.token, 'Reservation rejected'],
     ]);
+    expect(pushed[0]!.body).toMatch(/^Your table on \w{3} \d{1,2} \w{3}, 19:30 for 4 guests is booked\.$/);
+    expect(pushed[1]!.body).toMatch(/^Your reservation on \w{3} \d{1,2} \w{3}, 20:30 for 1 guest could not be taken\.$/);
   });
 });
 
@@ -209,7 +211,7 @@ describe('PUT member/myProfile deviceToken', () => {
     t.app.deps.push.notify({ userNumber: member.userNumber }, { title: 'After sign-out', body: 'B' });
     expect(await pushedSince(since)).toEqual([]);
 
-    const again = await signIn(t, member.phoneNumber, member.countryCode);
+    const again = await signIn(t, member.phoneNumber ?? '', member.countryCode ?? '60');
     expect((await putToken(again, member.token)).statusCode).toBe(200);
     since = await mark();
     t.app.deps.push.notify({ userNumber: member.userNumber }, { title: 'Signed in again', body: 'B' });
@@ -218,7 +220,7 @@ describe('PUT member/myProfile deviceToken', () => {
 
   it('signing out of another phone leaves the token of the session that sent it', async () => {
     const member = await withPhone();
-    const elsewhere = await signIn(t, member.phoneNumber, member.countryCode);
+    const elsewhere = await signIn(t, member.phoneNumber ?? '', member.countryCode ?? '60');
     expect((await t.app.inject({ method: 'POST', url: '/api/member/auth/logout', headers: as(elsewhere) })).statusCode).toBe(200);
     const since = await mark();
     t.app.deps.push.notify({ userNumber: member.userNumber }, { title: 'Still here', body: 'B' });
