@@ -2,17 +2,14 @@
 // push port is a scriptable fake (`window.fakePush`): a message in front shows the banner for
 // three seconds and refreshes the open wallet screen's balance; one opened from the tray only
 // refreshes it.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { testBuild } from './support/test-build.js';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, list, ok } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { balanceShown, requestsSent, settled } from './wallet-helpers.js';
 
-const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../app');
 
 let browser: Browser;
 let server: ScriptedServer;
@@ -27,8 +24,6 @@ interface PushMessage {
 }
 
 beforeAll(async () => {
-  // The build with the fake push port; the production build has none.
-  execFileSync('npm', ['run', 'build:e2e'], { cwd: appDir, stdio: 'ignore' });
   browser = await launchBrowser();
 }, 120_000);
 afterAll(async () => {
@@ -41,7 +36,7 @@ beforeEach(async () => {
   await context?.close();
   await server?.close();
   walletBalance = 100;
-  server = await new ScriptedServer(resolve(appDir, 'dist-e2e'))
+  server = await new ScriptedServer(testBuild)
     .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
     .on('GET', 'announcements', list([]))
     .on('PUT', 'member/myProfile', ok({}))

@@ -3,17 +3,14 @@
 // token; a top-up and a staff charge each put a message for that token in the development push
 // outbox; handed to the app, the charge's message shows its banner over the open wallet screen
 // with the new balance, and the top-up's, opened from the tray, only refreshes it.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { testBuild } from './support/test-build.js';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { registerMember, signInBeforeStart, type Member } from './account-helpers.js';
 import { balanceShown, waitFor } from './wallet-helpers.js';
 
-const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../app');
 const STAFF = { username: 'push-staff', password: 'staff-pass-1234' };
 const TOKEN = 'e2e-push-token';
 
@@ -30,8 +27,7 @@ let page: Page;
 let member: Member;
 
 beforeAll(async () => {
-  execFileSync('npm', ['run', 'build:e2e'], { cwd: appDir, stdio: 'ignore' });
-  server = await new RealServer({ APP_DIST: resolve(appDir, 'dist-e2e'), DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password }).start();
+  server = await new RealServer({ APP_DIST: testBuild, DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password }).start();
   browser = await launchBrowser();
   member = await registerMember(server, '123460001', { firstName: 'Pia', lastName: 'Push', dob: '1991-05-06' });
 }, 150_000);
@@ -120,6 +116,5 @@ describe('push journey', () => {
     expect(await banner.locator('.notification-subtitle').innerText()).toBe(charged.title);
     expect(await banner.locator('.notification-text').innerText()).toBe(charged.body);
     await expect.poll(() => balanceShown(page)).toBe('37.50 VP');
-    await page.screenshot({ path: resolve(appDir, '../e2e/.artifacts/push-banner.png') });
   });
 });
