@@ -91,11 +91,23 @@ describe('start-up', () => {
   it.each(refusals)('a renewal refused by $why removes the record and shows the signed-out home, without an alert', async ({ reply }) => {
     server.on('POST', 'member/auth/renew-session', reply);
     await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord), tokenId: 'push-1' });
+    // The push set-up writes "Unavailable" (a browser has no token operation), so whether the
+    // renewal kept the token shows only in what it removed.
+    await context.addInitScript(() => {
+      const removed: string[] = [];
+      Object.assign(window, { removedKeys: removed });
+      const prototype = Storage.prototype;
+      const removeItem: (this: Storage, key: string) => void = Reflect.get(prototype, 'removeItem');
+      prototype.removeItem = function (this: Storage, key: string) {
+        removed.push(key);
+        removeItem.call(this, key);
+      };
+    });
     await page.goto('/');
     await expect.poll(announcementsShown).toBe(1);
     await expectSignedOut();
     expect(await stored(page, 'user-record')).toBeNull();
-    expect(await stored(page, 'tokenId')).toBe('push-1');
+    expect(await page.evaluate(() => (window as unknown as { removedKeys: string[] }).removedKeys)).toEqual(['user-record']);
     expect(await openDialogs(page).count()).toBe(0);
     expect(server.calls('PUT', 'member/myProfile')).toHaveLength(0);
   });
@@ -115,7 +127,10 @@ describe('start-up', () => {
     expect(server.calls('POST', 'member/auth/renew-session')).toHaveLength(0);
     const [tokenUpdate] = server.calls('PUT', 'member/myProfile');
     expect(tokenUpdate!.headers.authorization).toBe('');
-    expect(Object.fromEntries(tokenUpdate!.form)).toEqual({ deviceToken: '' });
+    // The update carries the token field alone: empty, or "Unavailable" once the browser's push
+    // set-up (no token operation) has run, whichever came first.
+    expect([...tokenUpdate!.form.keys()]).toEqual(['deviceToken']);
+    expect(['', 'Unavailable']).toContain(tokenUpdate!.form.get('deviceToken'));
     expect(JSON.parse((await stored(page, 'user-record')) ?? 'null')).toEqual(tokenless);
   });
 });

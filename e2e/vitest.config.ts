@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['**/*.test.ts'],
+    globalSetup: ['support/test-build.ts'],
     exclude: ['node_modules/**'],
     testTimeout: 60_000,
     hookTimeout: 90_000,

@@ -7,6 +7,7 @@ import { global } from './shell/global';
 import { instance } from './shell/instance';
 import { createApp, HOME_PATH } from './shell/app';
 import { push } from './shell/push';
+import { registerNativeGlue } from './shell/native';
 import { platform } from './shell/platform/index';
 import { ignoreRequestFailures } from './shell/request';
 
@@ -18,6 +19,7 @@ push.register();
 
 platform.device.onReady(() => {
   platform.statusBar.setUp().catch(() => undefined);
+  registerNativeGlue();
 });
 
 function whenDocumentReady(run: () => void): void {

@@ -1,6 +1,7 @@
 // Test doubles of the platform ports and a scripted `fetch`, shared by the app's unit tests.
 import { vi } from 'vitest';
 import { platform } from '../src/shell/platform/index';
+import { FakePush } from './push-fake';
 import type { BrowserWindow, Platform, PictureSource, ScanResult } from '../src/shell/platform/ports';
 
 export class MemoryStorage {
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   /** What the next scan gives. */
   nextScan: ScanResult | string;
   statusBarSetUps: number;
+  push: FakePush;
 }
 
 /** Puts fakes in place of the platform's ports (for the test file's lifetime) and returns them. */
@@ -38,6 +40,7 @@ export function installFakePlatform(): FakePlatform {
     nextPicture: 'AAAA',
     nextScan: { kind: 'cancelled' },
     statusBarSetUps: 0,
+    push: new FakePush(),
     device: { platform: 'web', onReady: (callback) => callback() },
     plainAlert: (text) => void fake.alerts.push(text),
     statusBar: {

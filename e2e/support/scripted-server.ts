@@ -50,6 +50,9 @@ export class ScriptedServer {
   private server: Server | undefined;
   url = '';
 
+  /** `dist`: the built app to serve (the browser tests' own build, for one). */
+  constructor(private readonly dist = appDist) {}
+
   /** Scripts the reply to `METHOD path` (path below /api/, without query), e.g. on('GET', 'announcements', ...). */
   on(method: string, path: string, handler: Handler | ScriptedReply): this {
     this.handlers.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
@@ -108,12 +111,12 @@ export class ScriptedServer {
 
   private async file(pathname: string): Promise<ScriptedReply> {
     const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
-    const path = join(appDist, relative === '' ? 'index.html' : relative);
-    if (!path.startsWith(appDist)) return { status: 403, text: 'forbidden' };
+    const path = join(this.dist, relative === '' ? 'index.html' : relative);
+    if (!path.startsWith(this.dist)) return { status: 403, text: 'forbidden' };
     try {
       return { bytes: await readFile(path), contentType: types[extname(path)] ?? 'application/octet-stream' };
     } catch {
-      return { bytes: await readFile(join(appDist, 'index.html')), contentType: types['.html'] };
+      return { bytes: await readFile(join(this.dist, 'index.html')), contentType: types['.html'] };
     }
   }
 

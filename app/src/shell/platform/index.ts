@@ -50,6 +50,18 @@ function createNativePlatform(): Platform {
       },
     },
     scanner: { scan: (options) => loadNative().then((native) => native.capacitorScanner.scan(options)) },
+    push: {
+      requestPermission: () => loadNative().then((native) => native.capacitorPush.requestPermission()),
+      createChannel: (channel) => loadNative().then((native) => native.capacitorPush.createChannel(channel)),
+      getToken: () => loadNative().then((native) => native.capacitorPush.getToken?.()),
+      getApnsToken: () => loadNative().then((native) => native.capacitorPush.getApnsToken()),
+      onTokenRefresh(listener) {
+        void loadNative().then((native) => native.capacitorPush.onTokenRefresh(listener));
+      },
+      onMessage(listener) {
+        void loadNative().then((native) => native.capacitorPush.onMessage(listener));
+      },
+    },
   };
 }
 
@@ -58,3 +70,22 @@ function createNativePlatform(): Platform {
  * so read them at the time of use rather than keeping them.
  */
 export const platform: Platform = isNativeShell() ? createNativePlatform() : createBrowserPlatform();
+
+// Only the browser tests' build (`vite build --mode e2e`) has this: a scriptable push service in
+// place of the real one. Every other build drops the branch and the fake with it.
+if (import.meta.env.MODE === 'e2e') {
+  const fake = import('../../../test/push-fake').then(({ FakePush }) => {
+    const push = new FakePush();
+    push.tokens = ['e2e-push-token'];
+    (window as { fakePush?: unknown }).fakePush = push;
+    return push;
+  });
+  platform.push = {
+    requestPermission: () => fake.then((push) => push.requestPermission()),
+    createChannel: (channel) => fake.then((push) => push.createChannel(channel)),
+    getToken: () => fake.then((push) => push.getToken?.()),
+    getApnsToken: () => fake.then((push) => push.getApnsToken()),
+    onTokenRefresh: (listener) => void fake.then((push) => push.onTokenRefresh(listener)),
+    onMessage: (listener) => void fake.then((push) => push.onMessage(listener)),
+  };
+}

@@ -54,6 +54,36 @@ export interface CodeScanner {
   scan(options: ScanOptions): Promise<ScanResult>;
 }
 
+/** The app's one notification channel (Android; other platforms ignore it). */
+export interface PushChannel {
+  id: string;
+  name: string;
+  importance: 'high';
+  sound: string;
+}
+
+/** A push message as the push service hands it over: `wasTapped` when opened from the tray. */
+export interface PushMessage {
+  wasTapped: boolean;
+  title: string;
+  body: string;
+}
+
+export interface Push {
+  /** Asks the member; true when granted. Rejects when the request itself fails. */
+  requestPermission(): Promise<boolean>;
+  createChannel(channel: PushChannel): Promise<void>;
+  /**
+   * The push token as the service answers it (possibly empty or absent); rejects on failure.
+   * Left out where the platform has no token operation.
+   */
+  getToken?: () => Promise<string | null | undefined>;
+  /** iOS: the APNs token once the system hands it over; rejects when it cannot. */
+  getApnsToken(): Promise<string>;
+  onTokenRefresh(listener: (token: string) => void): void;
+  onMessage(listener: (message: PushMessage) => void): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   device: Device;
@@ -62,4 +92,5 @@ export interface Platform {
   camera: Camera;
   browser: InAppBrowser;
   scanner: CodeScanner;
+  push: Push;
 }

@@ -3,6 +3,7 @@ import type { Camera, CodeScanner, Platform } from '../ports';
 import { browserAlert } from './alert';
 import { browserDevice } from './device';
 import { browserInAppBrowser } from './in-app-browser';
+import { browserPush } from './push';
 import { browserStatusBar } from './status-bar';
 import { browserStorage } from './storage';
 
@@ -23,5 +24,6 @@ export function createBrowserPlatform(): Platform {
     camera,
     browser: browserInAppBrowser,
     scanner,
+    push: browserPush,
   };
 }

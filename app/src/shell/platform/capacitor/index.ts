@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Device, PlatformName } from '../ports';
 import { capacitorCamera } from './camera';
 import { capacitorInAppBrowser } from './in-app-browser';
+import { capacitorPush } from './push';
 import { capacitorScanner } from './scanner';
 import { capacitorStatusBar } from './status-bar';
 
@@ -20,4 +21,4 @@ export const capacitorDevice: Device = {
   },
 };
 
-export { capacitorCamera, capacitorInAppBrowser, capacitorScanner, capacitorStatusBar };
+export { capacitorCamera, capacitorInAppBrowser, capacitorPush, capacitorScanner, capacitorStatusBar };
