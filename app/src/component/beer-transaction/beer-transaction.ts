@@ -31,7 +31,7 @@ export default function BeerTransactionScreen(_props: unknown, { $h, $on, $updat
                 <div class="vk-row-subtitle">${row.name}</div>
                 <div class="vk-row-subtitle">${row.product}</div>
               </div>
-              <div class="vk-row-after">
+              <div class="vk-row-after vk-row-dated">
                 <div class="vk-amount quantity ${row.negative ? 'vk-negative' : 'vk-positive'}">${row.quantity}</div>
                 <div class="date">${row.date}</div>
               </div>

@@ -274,24 +274,24 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
 
         <div class="vk-card balance-qr-card">
           <p class="qr-caption">Present this to the nearest staff to park or redeem your beer</p>
-          <div class="qr-area balance-qr"></div>
+          <div class="vk-qr qr-area balance-qr"></div>
         </div>
       </div>
 
-      <div class="sheet-modal beer-sheet receive-sheet" role="dialog" aria-label="RECEIVE BEER">
+      <div class="sheet-modal vk-sheet beer-sheet receive-sheet" role="dialog" aria-label="RECEIVE BEER">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
+          <div class="swipe-handler vk-grip"></div>
           <div class="sheet-body">
             <h2 class="sheet-title">RECEIVE BEER</h2>
             <p class="sheet-caption">Present this to the nearest staff to receive</p>
-            <div class="qr-area receive-qr"></div>
+            <div class="vk-qr qr-area receive-qr"></div>
           </div>
         </div>
       </div>
 
-      <div class="sheet-modal beer-sheet beer-transfer-sheet" role="dialog" aria-label="Transfer Beer">
+      <div class="sheet-modal vk-sheet beer-sheet beer-transfer-sheet" role="dialog" aria-label="Transfer Beer">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
+          <div class="swipe-handler vk-grip"></div>
           <div class="sheet-body transfer-body">
             <h2 class="sheet-title">Transfer Beer</h2>
             <input type="text" readonly name="beer-product" id=${id('product')} class="beer-field" placeholder="Select Beer" aria-label="Select Beer" />

@@ -299,17 +299,17 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
 
       <div class="popup queue-popup" role="dialog" aria-label="Request on Stage">
         <div class="queue-body">
-          <div class="swipe-handler" aria-hidden="true"></div>
+          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
           <p class="queue-instruction">Present this to the nearest staff for queue to be on stage</p>
-          <div class="queue-qr"></div>
+          <div class="vk-qr queue-qr"></div>
           <h2 class="queue-heading" id=${id('queue')}>Current queue</h2>
           <ul class="vk-list queue-list" aria-labelledby=${id('queue')}></ul>
         </div>
       </div>
 
-      <div class="sheet-modal reward-sheet" role="dialog" aria-label="Summary">
+      <div class="sheet-modal vk-sheet reward-sheet" role="dialog" aria-label="Summary">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler" aria-hidden="true"></div>
+          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
           <div class="sheet-body">
             <div class="sheet-label" id=${id('balance')}>Balances</div>
             <div class="vk-amount sheet-balance" role="status" aria-labelledby=${id('balance')}></div>

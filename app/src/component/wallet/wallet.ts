@@ -88,13 +88,13 @@ function action($h: H, label: string, icon: string, run: () => void) {
 
 function qrSheet($h: H, area: QrArea, title: string, caption: string) {
   return $h`
-    <div class="sheet-modal wallet-sheet ${area}-sheet" role="dialog" aria-label=${title}>
+    <div class="sheet-modal vk-sheet wallet-sheet ${area}-sheet" role="dialog" aria-label=${title}>
       <div class="sheet-modal-inner">
-        <div class="swipe-handler"></div>
+        <div class="swipe-handler vk-grip"></div>
         <div class="sheet-body">
           <h2 class="sheet-title">${title}</h2>
           <p class="sheet-caption">${caption}</p>
-          <div class="qr-area ${area}-qr"></div>
+          <div class="vk-qr qr-area ${area}-qr"></div>
         </div>
       </div>
     </div>`;
@@ -219,9 +219,9 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
       ${qrSheet($h, 'pay', 'Pay', 'Show this code to the staff to pay from your wallet.')}
       ${qrSheet($h, 'receive', 'Receive', 'Let another member scan this code to send you points.')}
 
-      <div class="sheet-modal wallet-sheet transfer-sheet" role="dialog" aria-label="Transfer">
+      <div class="sheet-modal vk-sheet wallet-sheet transfer-sheet" role="dialog" aria-label="Transfer">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
+          <div class="swipe-handler vk-grip"></div>
           <div class="sheet-body">
             <h2 class="sheet-title">Transfer</h2>
             <label class="amount-label" for=${id('transfer')}>Amount</label>

@@ -32,7 +32,7 @@ export default function PaymentTransactionScreen(_props: unknown, { $h, $on, $up
                   <div class="vk-row-title">${row.refNo}</div>
                   <div class="vk-row-subtitle">${row.productName}</div>
                 </div>
-                <div class="vk-row-after">
+                <div class="vk-row-after vk-row-dated">
                   <div class="amount">${row.priceText}</div>
                   <div class="date">${row.date}</div>
                 </div>

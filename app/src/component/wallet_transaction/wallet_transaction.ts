@@ -36,7 +36,7 @@ export default function WalletTransactionScreen(_props: unknown, { $h, $on, $upd
                     <div class="vk-row-subtitle">${row.subtitle}</div>
                     <div class="vk-row-subtitle">${row.date}</div>
                   </div>
-                  <div class="vk-row-after">${amount(row)}</div>
+                  <div class="vk-row-after vk-row-dated">${amount(row)}</div>
                 </li>`
               : $h`
                 <li class="vk-row transaction-row">
@@ -44,7 +44,7 @@ export default function WalletTransactionScreen(_props: unknown, { $h, $on, $upd
                     <div class="vk-row-title">${row.title}</div>
                     <div class="vk-row-subtitle">${row.subtitle}</div>
                   </div>
-                  <div class="vk-row-after">
+                  <div class="vk-row-after vk-row-dated">
                     ${amount(row)}
                     <div class="date">${row.date}</div>
                   </div>
