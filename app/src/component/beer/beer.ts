@@ -2,7 +2,6 @@
 // quietly while in view; the balance QR for staff; the receive sheet with the member number QR;
 // the transfer sheet; and the redeem popup of beer packages bought with wallet points.
 import type { Picker, Popup, Sheet } from 'framework7/types';
-import QRCode from 'qrcode';
 import { getApp, navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { isDemoMode } from '../../shell/demo';
@@ -13,6 +12,7 @@ import arrowIcon from '../../img/arrow-right.svg';
 import bannerUrl from '../../img/banner.svg';
 import { fallBackOnce, navbar, pressable, rootOf, type Context } from '../ui';
 import { nameControls } from '../pickers';
+import { drawQr } from '../qr';
 import { sharedWallet } from '../wallet/state';
 import { createRedeem, type BeerPackageRow, type RedeemView } from '../wallet/redeem';
 import { balanceQrText, balanceRows, heldQuantity, productChoices, quantityChoices, receiveQrText, type BalanceRow, type BeerProduct, type BeerProfile } from './balances';
@@ -29,14 +29,6 @@ function namePicker(picker: Picker.Picker, name: string): void {
     items.tabIndex = 0;
     items.setAttribute('aria-label', name);
   }
-}
-
-async function drawQr(area: HTMLElement, text: string, label: string): Promise<void> {
-  const canvas = document.createElement('canvas');
-  canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', label);
-  await QRCode.toCanvas(canvas, text);
-  area.replaceChildren(canvas);
 }
 
 function packageItem(row: BeerPackageRow, buy: () => void): HTMLLIElement {

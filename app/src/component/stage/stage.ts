@@ -1,13 +1,13 @@
 // The stage screen: last season's winner, the participant on stage with the gift flow, the
 // queue popup, the running season and its leaderboard, kept current by a quiet refresh.
 import type { Popup, Sheet } from 'framework7/types';
-import QRCode from 'qrcode';
 import { getApp } from '../../shell/app';
 import bannerUrl from '../../img/banner.svg';
 import goldUrl from '../../img/stage/medal-gold.svg';
 import silverUrl from '../../img/stage/medal-silver.svg';
 import bronzeUrl from '../../img/stage/medal-bronze.svg';
 import carpetUrl from '../../img/stage/red-carpet.svg';
+import { drawQr } from '../qr';
 import { fallBackOnce, navbar, pressable, rootOf, type Context } from '../ui';
 import { genericMemberPicture, stageOperations, type StageView } from './operations';
 import { NOBODY_ON_STAGE, type GiftRow, type LeaderboardRow, type Medal, type QueueRow } from './records';
@@ -164,12 +164,7 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
     },
     async showQr(text) {
       const area = find('.queue-qr');
-      if (!area) return;
-      const canvas = document.createElement('canvas');
-      canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', 'Member number QR code');
-      await QRCode.toCanvas(canvas, text);
-      area.replaceChildren(canvas);
+      if (area) await drawQr(area, text, 'Member number QR code');
     },
     showQueue: (rows) => find('.queue-list')?.replaceChildren(...rows.map(queueItem)),
   };

@@ -1,7 +1,6 @@
 // The wallet screen: the balance it keeps up to date, the Pay and Receive-from sheets with the
 // charge QR, the Top-up popup, the Transfer-to sheet and the ways to both histories.
 import type { Popup, Sheet } from 'framework7/types';
-import QRCode from 'qrcode';
 import { getApp, navigate } from '../../shell/app';
 import { convertInputToCurrencyMask } from '../../shell/money-input';
 import payIcon from '../../img/wallet/pay.svg';
@@ -11,6 +10,7 @@ import topupIcon from '../../img/wallet/topup.svg';
 import transactionIcon from '../../img/wallet/transaction.svg';
 import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
 import bannerUrl from '../../img/banner.svg';
+import { drawQr } from '../qr';
 import { fallBackOnce, listButton, navbar, pressable, rootOf, type Context, type H } from '../ui';
 import { balance, balanceText, sharedWallet, type PackageRow, type WalletView } from './state';
 import { createTopup } from './topup';
@@ -35,15 +35,6 @@ function walletOperations(view: WalletView) {
 }
 
 type QrArea = 'pay' | 'receive';
-
-/** Draws `text` as a QR code in place of whatever `area` showed; the code drawn last stays. */
-async function drawQr(area: HTMLElement, text: string): Promise<void> {
-  const canvas = document.createElement('canvas');
-  canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', 'Charge QR code');
-  await QRCode.toCanvas(canvas, text);
-  area.replaceChildren(canvas);
-}
 
 function packageItem(row: PackageRow, pay: (id: unknown) => void): HTMLLIElement {
   // The list item stays a list item for screen readers; the row inside it is the button.
@@ -143,7 +134,7 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
     sheets[area]?.open();
     void balance.charge_qr_text().then((text) => {
       const target = find(`.${area}-qr`);
-      if (target) void drawQr(target, text);
+      if (target) void drawQr(target, text, 'Charge QR code');
     });
   };
 
