@@ -41,7 +41,7 @@ function packageItem(row: BeerPackageRow, buy: () => void): HTMLLIElement {
   item.setAttribute('role', 'button');
   item.tabIndex = 0;
   const picture = document.createElement('img');
-  picture.className = 'beer-package-picture';
+  picture.className = 'vk-row-picture beer-package-picture';
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));

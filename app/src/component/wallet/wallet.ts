@@ -45,7 +45,7 @@ function packageItem(row: PackageRow, pay: (id: unknown) => void): HTMLLIElement
   item.setAttribute('role', 'button');
   item.tabIndex = 0;
   const picture = document.createElement('img');
-  picture.className = 'package-picture';
+  picture.className = 'vk-row-picture package-picture';
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
