@@ -108,6 +108,19 @@ export async function registerMember(
   return { ...phone, record };
 }
 
+/** Registers a member as registerMember does, with the member number the server gave them. */
+export async function registerNumberedMember(
+  server: RealServer,
+  phoneNumber: string,
+  fields: { firstName: string; lastName: string; dob: string },
+): Promise<Member & { userNumber: string | number }> {
+  const member = await registerMember(server, phoneNumber, fields);
+  const profile = await serverProfile(server, member.record.accessToken);
+  const userNumber = profile?.userNumber;
+  if (typeof userNumber !== 'string' && typeof userNumber !== 'number') throw new Error(`no member number: ${JSON.stringify(profile)}`);
+  return { ...member, userNumber };
+}
+
 /** The profile the server holds for an access token; null when it refuses the token. */
 export async function serverProfile(server: RealServer, accessToken: string): Promise<Record<string, unknown> | null> {
   const reply = await server.api('GET', 'member/myProfile', {}, { Authorization: accessToken });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { ScriptedServer, list, ok, fail, type RecordedRequest } from './support/scripted-server.js';
+import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer } from './support/scripted-server.js';
 import { nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
 import { shown, stored } from './account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
@@ -65,9 +65,7 @@ beforeEach(async () => {
     ],
   };
   let codes = 0;
-  server = await new ScriptedServer()
-    .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
-    .on('GET', 'announcements', list([]))
+  server = await signedInServer()
     .on('GET', 'member/myProfile', () => ok(profile))
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'beerProducts', () => list(products))

@@ -10,7 +10,7 @@ import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './supp
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
-import { shown } from './account-helpers.js';
+import { registerNumberedMember, shown } from './account-helpers.js';
 import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
 
 interface Member {
@@ -40,14 +40,8 @@ const as = (member: Member) => ({ Authorization: member.record.accessToken });
 const staff = () => ({ Authorization: staffToken });
 
 async function register(phone: string, firstName: string): Promise<Member> {
-  const fields = { countryCode: '60', phoneNumber: phone };
-  expect(succeeded(await call('POST', 'member/auth/request-member-registration-otp', fields))).toBe(true);
-  const code = await server.lastCode(phone);
-  const reply = await call('POST', 'member/auth/register', { ...fields, securityCode: code, firstName, lastName: 'Member', dob: '1990-04-02' });
-  expect(succeeded(reply)).toBe(true);
-  const record = reply.record as unknown as Member['record'];
-  const profile = await call('GET', 'member/myProfile', {}, { Authorization: record.accessToken });
-  return { record, userNumber: profile.record.userNumber as Member['userNumber'] };
+  const { record, userNumber } = await registerNumberedMember(server, phone, { firstName, lastName: 'Member', dob: '1990-04-02' });
+  return { record, userNumber };
 }
 
 /** A custom top-up ordered and paid on the sandbox page, as the payment page's Pay button does. */

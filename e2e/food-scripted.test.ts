@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
+import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
 import { screen, shown, storeBeforeStart } from './account-helpers.js';
 import { snap, storedCart, type StoredLine } from './food-helpers.js';
 import { expectAccessible } from './support/a11y.js';
@@ -47,9 +47,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await context?.close();
   await server?.close();
-  server = await new ScriptedServer()
-    .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
-    .on('GET', 'announcements', list([]))
+  server = await signedInServer()
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'member/myProfile', ok({ firstName: 'Dee', lastName: 'Mo', imageUrl: null }))
     .on('GET', 'menu', list(menu))
@@ -63,7 +61,7 @@ beforeEach(async () => {
 
 async function signedIn(values: Record<string, string> = {}): Promise<void> {
   await storeBeforeStart(context, {
-    'user-record': JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }),
+    'user-record': JSON.stringify(SESSION),
     phone_number: DEMO_PHONE,
     country_code: '60',
     ...values,

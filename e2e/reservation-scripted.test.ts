@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
+import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
 import { pickDate, pickValue, screen, shown, storeBeforeStart } from './account-helpers.js';
 import { openRoute, snap } from './food-helpers.js';
 import { expectAccessible } from './support/a11y.js';
@@ -28,16 +28,14 @@ beforeEach(async () => {
   await context?.close();
   await server?.close();
   reservations = [];
-  server = await new ScriptedServer()
-    .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
-    .on('GET', 'announcements', list([]))
+  server = await signedInServer()
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'member/myProfile', ok({ firstName: 'Rita', lastName: 'Tan', imageUrl: null }))
     .on('GET', 'member/reservations/', () => list(reservations))
     .start();
   // The phone is in Kuala Lumpur (UTC+8) on the morning of 20 May 2022, 9:05.
   context = await newPhoneContext(browser, server.url, { timezoneId: 'Asia/Kuala_Lumpur' });
-  await storeBeforeStart(context, { 'user-record': JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }), phone_number: '123456789' });
+  await storeBeforeStart(context, { 'user-record': JSON.stringify(SESSION), phone_number: '123456789' });
   page = await context.newPage();
   await page.clock.setFixedTime(new Date('2022-05-20T09:05:00+08:00'));
 });

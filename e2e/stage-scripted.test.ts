@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
+import { type ScriptedServer, fail, list, ok, signedInServer } from './support/scripted-server.js';
 import { nextQr, waitFor } from './wallet-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR ? resolve(process.env.SCREENSHOT_DIR) : null;
@@ -57,9 +57,7 @@ beforeEach(async () => {
     winners: [],
     walletBalance: '15.5',
   };
-  server = await new ScriptedServer()
-    .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
-    .on('GET', 'announcements', list([]))
+  server = await signedInServer()
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'member/myProfile', () => ok({ firstName: 'Cara', lastName: 'Tan', userNumber: 5, walletBalance: world.walletBalance }))
     .on('GET', 'member/stages', () => list(world.stages))

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { nextQr, waitFor } from './wallet-helpers.js';
+import { registerNumberedMember } from './account-helpers.js';
 
 interface Member {
   name: string;
@@ -46,14 +47,8 @@ const as = (member: Member) => ({ Authorization: member.record.accessToken });
 const staff = (method: string, path: string, fields: Record<string, string> = {}) => call(method, `staff/${path}`, fields, { Authorization: staffToken });
 
 async function register(phone: string, firstName: string, lastName: string): Promise<Member> {
-  const fields = { countryCode: '60', phoneNumber: phone };
-  expect(succeeded(await call('POST', 'member/auth/request-member-registration-otp', fields))).toBe(true);
-  const code = await server.lastCode(phone);
-  const reply = await call('POST', 'member/auth/register', { ...fields, securityCode: code, firstName, lastName, dob: '1990-04-02' });
-  expect(succeeded(reply)).toBe(true);
-  const record = reply.record as unknown as Member['record'];
-  const profile = await call('GET', 'member/myProfile', {}, { Authorization: record.accessToken });
-  return { name: `${firstName} ${lastName}`, phone, record, userNumber: String(profile.record.userNumber) };
+  const { record, userNumber } = await registerNumberedMember(server, phone, { firstName, lastName, dob: '1990-04-02' });
+  return { name: `${firstName} ${lastName}`, phone, record, userNumber: String(userNumber) };
 }
 
 /** A new session of `member`, as signing in on another phone gives (the app renews and rotates its own). */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { ScriptedServer, fail, list, ok, type RecordedRequest } from './support/scripted-server.js';
+import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { balanceShown, nextQr, readQr, requestsSent, settled, waitFor, writeQrVideo } from './wallet-helpers.js';
 
@@ -36,9 +36,7 @@ beforeEach(async () => {
   await context?.close();
   await server?.close();
   profile = { walletBalance: 1234567.5, userNumber: 4711 };
-  server = await new ScriptedServer()
-    .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
-    .on('GET', 'announcements', list([]))
+  server = await signedInServer()
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', ...profile }))
     .start();

@@ -10,6 +10,7 @@ import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './supp
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { balanceShown, nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
+import { registerNumberedMember } from './account-helpers.js';
 
 interface Member {
   phone: string;
@@ -42,14 +43,8 @@ async function call(method: string, path: string, fields: Record<string, string>
 }
 
 async function register(phone: string, firstName: string): Promise<Member> {
-  const fields = { countryCode: '60', phoneNumber: phone };
-  expect(succeeded(await call('POST', 'member/auth/request-member-registration-otp', fields))).toBe(true);
-  const code = await server.lastCode(phone);
-  const reply = await call('POST', 'member/auth/register', { ...fields, securityCode: code, firstName, lastName: 'Member', dob: '1990-04-02' });
-  expect(succeeded(reply)).toBe(true);
-  const record = reply.record as unknown as Member['record'];
-  const profile = await call('GET', 'member/myProfile', {}, { Authorization: record.accessToken });
-  return { phone, record, userNumber: profile.record.userNumber as Member['userNumber'] };
+  const { record, userNumber } = await registerNumberedMember(server, phone, { firstName, lastName: 'Member', dob: '1990-04-02' });
+  return { phone, record, userNumber };
 }
 
 const succeeded = (reply: { status: number }) => reply.status >= 200 && reply.status < 300;

@@ -9,7 +9,6 @@ const { createBeerTransfer, BEER_SCAN_PROMPT } = await import('../src/component/
 const { createRedeem, beerPackageRows } = await import('../src/component/wallet/redeem');
 const { sharedWallet } = await import('../src/component/wallet/state');
 const { RequestFailure, setRequestUi } = await import('../src/shell/request');
-const { platform } = await import('../src/shell/platform/index');
 
 let fake: FakePlatform;
 let sent: SentRequest[];
@@ -26,14 +25,7 @@ const field = (value = '') => {
 
 beforeEach(() => {
   fake = installFakePlatform();
-  prompts = [];
-  platform.scanner = {
-    scan: (options) => {
-      prompts.push(options.prompt);
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-      return typeof fake.nextScan === 'string' ? Promise.reject(fake.nextScan) : Promise.resolve(fake.nextScan);
-    },
-  };
+  prompts = fake.scanPrompts;
   log.shown = [];
   log.answer = true;
   warnings = [];

@@ -26,6 +26,8 @@ export interface FakePlatform extends Platform {
   nextPicture: string | Error;
   /** What the next scan gives. */
   nextScan: ScanResult | string;
+  /** The prompt of every scan asked for, in order. */
+  scanPrompts: string[];
   statusBarSetUps: number;
   push: FakePush;
 }
@@ -39,6 +41,7 @@ export function installFakePlatform(): FakePlatform {
     pictures: [],
     nextPicture: 'AAAA',
     nextScan: { kind: 'cancelled' },
+    scanPrompts: [],
     statusBarSetUps: 0,
     push: new FakePush(),
     device: { platform: 'web', onReady: (callback) => callback() },
@@ -63,8 +66,11 @@ export function installFakePlatform(): FakePlatform {
       },
     },
     scanner: {
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-      scan: () => (typeof fake.nextScan === 'string' ? Promise.reject(fake.nextScan) : Promise.resolve(fake.nextScan)),
+      scan: (options) => {
+        fake.scanPrompts.push(options.prompt);
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+        return typeof fake.nextScan === 'string' ? Promise.reject(fake.nextScan) : Promise.resolve(fake.nextScan);
+      },
     },
   };
   Object.assign(platform, fake);

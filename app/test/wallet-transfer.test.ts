@@ -8,7 +8,6 @@ vi.mock('../src/shell/app', () => shellMock(log));
 const { createTransfer, balanceAllows, scannedRecipient, SCAN_PROMPT } = await import('../src/component/wallet/transfer');
 const { sharedWallet } = await import('../src/component/wallet/state');
 const { RequestFailure, setRequestUi } = await import('../src/shell/request');
-const { platform } = await import('../src/shell/platform/index');
 
 let fake: FakePlatform;
 let view: FakeWalletView;
@@ -20,14 +19,7 @@ let prompts: string[];
 
 beforeEach(() => {
   fake = installFakePlatform();
-  prompts = [];
-  platform.scanner = {
-    scan: (options) => {
-      prompts.push(options.prompt);
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-      return typeof fake.nextScan === 'string' ? Promise.reject(fake.nextScan) : Promise.resolve(fake.nextScan);
-    },
-  };
+  prompts = fake.scanPrompts;
   alerts = [];
   log.shown = [];
   log.answer = true;

@@ -124,3 +124,11 @@ export class ScriptedServer {
     await new Promise<void>((done) => this.server?.close(() => done()) ?? done());
   }
 }
+
+/** The session a scripted app starts signed in with; the scripted renewal hands the same one back. */
+export const SESSION = { accessToken: 'token-1', refreshToken: 'refresh-1' } as const;
+
+/** A scripted server for a signed-in member's screens: the session's renewal and no announcements. */
+export function signedInServer(): ScriptedServer {
+  return new ScriptedServer().on('POST', 'member/auth/renew-session', ok(SESSION)).on('GET', 'announcements', list([]));
+}

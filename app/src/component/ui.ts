@@ -1,5 +1,6 @@
 // Pieces of markup that several account screens share, written with the page's own `$h`.
 import type { Component } from 'framework7/types';
+import type { ListView, PagedList } from '../shell/paged-list';
 
 /** What a screen's template produces; only Framework7 reads it. */
 export type Template = { readonly template: unique symbol };
@@ -106,4 +107,21 @@ export function phoneFields($h: H, placeholder: string, phone: Partial<InputFiel
     inputRow($h, { name: 'country-code', placeholder: '+60', label: 'Country code', value: '+60', readonly: true, clear: false, className: 'dial-code' }),
     inputRow($h, { name: 'phone', type: 'tel', inputmode: 'numeric', placeholder, className: 'phone-number', ...phone }),
   ];
+}
+
+/**
+ * A history screen's rows, paged by `history` from the page's opening to its removal: the
+ * first page replaces what is shown, each later one adds below, and the page redraws.
+ */
+export function pagedRows<Record, Row>(history: PagedList<Record, Row>, { $on, $update }: Pick<Context, '$on' | '$update'>): { readonly rows: Row[] } {
+  const shown = { rows: [] as Row[] };
+  const view: ListView<Row> = {
+    show(next, replace) {
+      shown.rows = replace ? next : shown.rows.concat(next);
+      void $update();
+    },
+  };
+  $on('pageInit', () => void history.open(view));
+  $on('pageBeforeRemove', () => history.close(view));
+  return shown;
 }

@@ -2,7 +2,6 @@
 // quietly while in view; the balance QR for staff; the receive sheet with the member number QR;
 // the transfer sheet; and the redeem popup of beer packages bought with wallet points.
 import type { Picker, Popup, Sheet } from 'framework7/types';
-import QRCode from 'qrcode';
 import { getApp, navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { isDemoMode } from '../../shell/demo';
@@ -13,6 +12,7 @@ import arrowIcon from '../../img/arrow-right.svg';
 import bannerUrl from '../../img/banner.svg';
 import { fallBackOnce, navbar, pressable, rootOf, type Context } from '../ui';
 import { nameControls } from '../pickers';
+import { drawQr } from '../qr';
 import { sharedWallet } from '../wallet/state';
 import { createRedeem, type BeerPackageRow, type RedeemView } from '../wallet/redeem';
 import { balanceQrText, balanceRows, heldQuantity, productChoices, quantityChoices, receiveQrText, type BalanceRow, type BeerProduct, type BeerProfile } from './balances';
@@ -31,14 +31,6 @@ function namePicker(picker: Picker.Picker, name: string): void {
   }
 }
 
-async function drawQr(area: HTMLElement, text: string, label: string): Promise<void> {
-  const canvas = document.createElement('canvas');
-  canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', label);
-  await QRCode.toCanvas(canvas, text);
-  area.replaceChildren(canvas);
-}
-
 function packageItem(row: BeerPackageRow, buy: () => void): HTMLLIElement {
   // The list item stays a list item for screen readers; the row inside it is the button, named
   // by what it shows.
@@ -49,7 +41,7 @@ function packageItem(row: BeerPackageRow, buy: () => void): HTMLLIElement {
   item.setAttribute('role', 'button');
   item.tabIndex = 0;
   const picture = document.createElement('img');
-  picture.className = 'beer-package-picture';
+  picture.className = 'vk-row-picture beer-package-picture';
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
@@ -274,24 +266,24 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
 
         <div class="vk-card balance-qr-card">
           <p class="qr-caption">Present this to the nearest staff to park or redeem your beer</p>
-          <div class="qr-area balance-qr"></div>
+          <div class="vk-qr qr-area balance-qr"></div>
         </div>
       </div>
 
-      <div class="sheet-modal beer-sheet receive-sheet" role="dialog" aria-label="RECEIVE BEER">
+      <div class="sheet-modal vk-sheet beer-sheet receive-sheet" role="dialog" aria-label="RECEIVE BEER">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
+          <div class="swipe-handler vk-grip"></div>
           <div class="sheet-body">
             <h2 class="sheet-title">RECEIVE BEER</h2>
             <p class="sheet-caption">Present this to the nearest staff to receive</p>
-            <div class="qr-area receive-qr"></div>
+            <div class="vk-qr qr-area receive-qr"></div>
           </div>
         </div>
       </div>
 
-      <div class="sheet-modal beer-sheet beer-transfer-sheet" role="dialog" aria-label="Transfer Beer">
+      <div class="sheet-modal vk-sheet beer-sheet beer-transfer-sheet" role="dialog" aria-label="Transfer Beer">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
+          <div class="swipe-handler vk-grip"></div>
           <div class="sheet-body transfer-body">
             <h2 class="sheet-title">Transfer Beer</h2>
             <input type="text" readonly name="beer-product" id=${id('product')} class="beer-field" placeholder="Select Beer" aria-label="Select Beer" />

@@ -2,9 +2,8 @@
 // recipient's member QR read by the scanner, the transfer and the balances re-read after it.
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
-import { platform, type ScanResult } from '../../shell/platform/index';
 import { api } from '../../shell/request';
-import { scannedRecipient } from '../wallet/transfer';
+import { recipientField, scanRecipient } from '../wallet/transfer';
 
 export const BEER_SCAN_PROMPT = 'Scan member QR code to manage beer transfer';
 export const BEER_TRANSFERRED = 'Beer transferred';
@@ -18,12 +17,6 @@ export interface BeerTransferView {
   closeSheet(): void;
   /** Re-reads the balances with the busy indicator. */
   refreshBalances(): Promise<void>;
-}
-
-function recipientField(value: unknown): string | number | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  return JSON.stringify(value);
 }
 
 export function createBeerTransfer(view: BeerTransferView) {
@@ -56,16 +49,8 @@ export function createBeerTransfer(view: BeerTransferView) {
         return;
       }
 
-      let scanned: ScanResult;
-      try {
-        scanned = await platform.scanner.scan({ prompt: BEER_SCAN_PROMPT });
-      } catch (error) {
-        platform.plainAlert('Scanning failed: ' + (error instanceof Error ? error.message : String(error)));
-        return;
-      }
-      if (scanned.kind !== 'text') return;
       // Only a JSON object names a recipient: null, numbers or lists send nothing.
-      const recipient = scannedRecipient(scanned.text);
+      const recipient = await scanRecipient(BEER_SCAN_PROMPT);
       if (recipient === null) return;
 
       await transfer.transfer_beer(recipient.userNumber, productId, Math.trunc(Number(quantity.value)));

@@ -1,7 +1,7 @@
 // The expiry history: only the bottles that expired, with the day and time they expired.
 import { command } from '../../shell/command';
-import { PagedList, type ListView } from '../../shell/paged-list';
-import { navbar, type Context } from '../ui';
+import { PagedList } from '../../shell/paged-list';
+import { navbar, pagedRows, type Context } from '../ui';
 import { expiredRow, type BeerTransaction, type ExpiredRow } from '../beer-transaction/rows';
 import './beer_expired_transaction.css';
 
@@ -11,23 +11,14 @@ export default function BeerExpiredTransactionScreen(_props: unknown, { $h, $on,
     { beerWalletTransactionTypes: ['EXPIRE'] },
     (records) => records.map(expiredRow),
   );
-  let rows: ExpiredRow[] = [];
-  const screen: ListView<ExpiredRow> = {
-    show(next, replace) {
-      rows = replace ? next : rows.concat(next);
-      void $update();
-    },
-  };
-
-  $on('pageInit', () => void history.open(screen));
-  $on('pageBeforeRemove', () => history.close(screen));
+  const shown = pagedRows(history, { $on, $update });
 
   return () => $h`
     <div class="page" data-name="beer-expired-transaction">
       ${navbar($h, 'BEER EXPIRED TRANSACTION')}
       <div class="page-content infinite-scroll-content" @infinite=${() => history.loadMore()}>
-        <ul class="vk-list expired-list" aria-label="Expired beer" hidden=${rows.length === 0}>
-          ${rows.map((row) => $h`
+        <ul class="vk-list expired-list" aria-label="Expired beer" hidden=${shown.rows.length === 0}>
+          ${shown.rows.map((row) => $h`
             <li class="vk-row expired-row">
               <div class="vk-row-body">
                 <div class="vk-row-title">${row.product}</div>

@@ -149,7 +149,7 @@ function drawCart(view: Popups): void {
 function drawTables(view: Popups): void {
   view.tableGrid.replaceChildren(
     ...tableNumbers.map((table) => {
-      const cell = element('button', 'table-cell');
+      const cell = element('button', 'vk-table-cell table-cell');
       cell.type = 'button';
       // Named by what it shows, "Table 5": the blank between the two lines goes into the name only.
       cell.append(element('span', 'table-cell-label', 'Table'), ' ', element('span', 'table-cell-number', table));

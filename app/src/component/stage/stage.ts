@@ -1,13 +1,13 @@
 // The stage screen: last season's winner, the participant on stage with the gift flow, the
 // queue popup, the running season and its leaderboard, kept current by a quiet refresh.
 import type { Popup, Sheet } from 'framework7/types';
-import QRCode from 'qrcode';
 import { getApp } from '../../shell/app';
 import bannerUrl from '../../img/banner.svg';
 import goldUrl from '../../img/stage/medal-gold.svg';
 import silverUrl from '../../img/stage/medal-silver.svg';
 import bronzeUrl from '../../img/stage/medal-bronze.svg';
 import carpetUrl from '../../img/stage/red-carpet.svg';
+import { drawQr } from '../qr';
 import { fallBackOnce, navbar, pressable, rootOf, type Context } from '../ui';
 import { genericMemberPicture, stageOperations, type StageView } from './operations';
 import { NOBODY_ON_STAGE, type GiftRow, type LeaderboardRow, type Medal, type QueueRow } from './records';
@@ -63,7 +63,7 @@ function giftItem(row: GiftRow, choose: (id: unknown) => void): HTMLLIElement {
   button.type = 'button';
   button.className = 'gift-choose';
   const picture = document.createElement('img');
-  picture.className = 'gift-picture';
+  picture.className = 'vk-row-picture gift-picture';
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
@@ -86,7 +86,7 @@ function giftItem(row: GiftRow, choose: (id: unknown) => void): HTMLLIElement {
 function tableCell(table: string, choose: (table: string) => void): HTMLButtonElement {
   const cell = document.createElement('button');
   cell.type = 'button';
-  cell.className = 'table-cell';
+  cell.className = 'vk-table-cell table-cell';
   const word = document.createElement('span');
   word.className = 'table-word';
   word.textContent = 'Table';
@@ -164,12 +164,7 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
     },
     async showQr(text) {
       const area = find('.queue-qr');
-      if (!area) return;
-      const canvas = document.createElement('canvas');
-      canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', 'Member number QR code');
-      await QRCode.toCanvas(canvas, text);
-      area.replaceChildren(canvas);
+      if (area) await drawQr(area, text, 'Member number QR code');
     },
     showQueue: (rows) => find('.queue-list')?.replaceChildren(...rows.map(queueItem)),
   };
@@ -299,17 +294,17 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
 
       <div class="popup queue-popup" role="dialog" aria-label="Request on Stage">
         <div class="queue-body">
-          <div class="swipe-handler" aria-hidden="true"></div>
+          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
           <p class="queue-instruction">Present this to the nearest staff for queue to be on stage</p>
-          <div class="queue-qr"></div>
+          <div class="vk-qr queue-qr"></div>
           <h2 class="queue-heading" id=${id('queue')}>Current queue</h2>
           <ul class="vk-list queue-list" aria-labelledby=${id('queue')}></ul>
         </div>
       </div>
 
-      <div class="sheet-modal reward-sheet" role="dialog" aria-label="Summary">
+      <div class="sheet-modal vk-sheet reward-sheet" role="dialog" aria-label="Summary">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler" aria-hidden="true"></div>
+          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
           <div class="sheet-body">
             <div class="sheet-label" id=${id('balance')}>Balances</div>
             <div class="vk-amount sheet-balance" role="status" aria-labelledby=${id('balance')}></div>

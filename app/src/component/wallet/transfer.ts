@@ -34,7 +34,24 @@ export function scannedRecipient(text: string): { userNumber: unknown } | null {
   return { userNumber: (value as { userNumber?: unknown }).userNumber };
 }
 
-function fieldValue(value: unknown): string | number | undefined {
+/**
+ * Reads a member's code with the scanner under `prompt`: the recipient it names, or null when the
+ * member closed the scanner, the scan failed (said in a plain alert) or the text names nobody.
+ */
+export async function scanRecipient(prompt: string): Promise<{ userNumber: unknown } | null> {
+  let scanned: ScanResult;
+  try {
+    scanned = await platform.scanner.scan({ prompt });
+  } catch (error) {
+    platform.plainAlert('Scanning failed: ' + (error instanceof Error ? error.message : String(error)));
+    return null;
+  }
+  if (scanned.kind !== 'text') return null;
+  return scannedRecipient(scanned.text);
+}
+
+/** A scanned `userNumber` as the request carries it: a string or number as it is, anything else as JSON. */
+export function recipientField(value: unknown): string | number | undefined {
   if (value === undefined) return undefined;
   if (typeof value === 'string' || typeof value === 'number') return value;
   return JSON.stringify(value);
@@ -48,7 +65,7 @@ export function createTransfer(view: WalletView) {
       await api.post(command.send_money, {
         walletTransactionType: 'TRANSFER',
         amount,
-        recipientUserNumber: fieldValue(recipientUserNumber),
+        recipientUserNumber: recipientField(recipientUserNumber),
       });
     },
 
@@ -67,15 +84,7 @@ export function createTransfer(view: WalletView) {
       }
       if (!(await dialogs.confirm(TRANSFER_QUESTION))) return;
 
-      let scanned: ScanResult;
-      try {
-        scanned = await platform.scanner.scan({ prompt: SCAN_PROMPT });
-      } catch (error) {
-        platform.plainAlert('Scanning failed: ' + (error instanceof Error ? error.message : String(error)));
-        return;
-      }
-      if (scanned.kind !== 'text') return;
-      const recipient = scannedRecipient(scanned.text);
+      const recipient = await scanRecipient(SCAN_PROMPT);
       if (recipient === null) return;
 
       await transfer.send_money(amount, recipient.userNumber);

@@ -1,7 +1,6 @@
 // The wallet screen: the balance it keeps up to date, the Pay and Receive-from sheets with the
 // charge QR, the Top-up popup, the Transfer-to sheet and the ways to both histories.
 import type { Popup, Sheet } from 'framework7/types';
-import QRCode from 'qrcode';
 import { getApp, navigate } from '../../shell/app';
 import { convertInputToCurrencyMask } from '../../shell/money-input';
 import payIcon from '../../img/wallet/pay.svg';
@@ -11,6 +10,7 @@ import topupIcon from '../../img/wallet/topup.svg';
 import transactionIcon from '../../img/wallet/transaction.svg';
 import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
 import bannerUrl from '../../img/banner.svg';
+import { drawQr } from '../qr';
 import { fallBackOnce, listButton, navbar, pressable, rootOf, type Context, type H } from '../ui';
 import { balance, balanceText, sharedWallet, type PackageRow, type WalletView } from './state';
 import { createTopup } from './topup';
@@ -36,15 +36,6 @@ function walletOperations(view: WalletView) {
 
 type QrArea = 'pay' | 'receive';
 
-/** Draws `text` as a QR code in place of whatever `area` showed; the code drawn last stays. */
-async function drawQr(area: HTMLElement, text: string): Promise<void> {
-  const canvas = document.createElement('canvas');
-  canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', 'Charge QR code');
-  await QRCode.toCanvas(canvas, text);
-  area.replaceChildren(canvas);
-}
-
 function packageItem(row: PackageRow, pay: (id: unknown) => void): HTMLLIElement {
   // The list item stays a list item for screen readers; the row inside it is the button.
   const entry = document.createElement('li');
@@ -54,7 +45,7 @@ function packageItem(row: PackageRow, pay: (id: unknown) => void): HTMLLIElement
   item.setAttribute('role', 'button');
   item.tabIndex = 0;
   const picture = document.createElement('img');
-  picture.className = 'package-picture';
+  picture.className = 'vk-row-picture package-picture';
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
@@ -88,13 +79,13 @@ function action($h: H, label: string, icon: string, run: () => void) {
 
 function qrSheet($h: H, area: QrArea, title: string, caption: string) {
   return $h`
-    <div class="sheet-modal wallet-sheet ${area}-sheet" role="dialog" aria-label=${title}>
+    <div class="sheet-modal vk-sheet wallet-sheet ${area}-sheet" role="dialog" aria-label=${title}>
       <div class="sheet-modal-inner">
-        <div class="swipe-handler"></div>
+        <div class="swipe-handler vk-grip"></div>
         <div class="sheet-body">
           <h2 class="sheet-title">${title}</h2>
           <p class="sheet-caption">${caption}</p>
-          <div class="qr-area ${area}-qr"></div>
+          <div class="vk-qr qr-area ${area}-qr"></div>
         </div>
       </div>
     </div>`;
@@ -143,7 +134,7 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
     sheets[area]?.open();
     void balance.charge_qr_text().then((text) => {
       const target = find(`.${area}-qr`);
-      if (target) void drawQr(target, text);
+      if (target) void drawQr(target, text, 'Charge QR code');
     });
   };
 
@@ -219,9 +210,9 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
       ${qrSheet($h, 'pay', 'Pay', 'Show this code to the staff to pay from your wallet.')}
       ${qrSheet($h, 'receive', 'Receive', 'Let another member scan this code to send you points.')}
 
-      <div class="sheet-modal wallet-sheet transfer-sheet" role="dialog" aria-label="Transfer">
+      <div class="sheet-modal vk-sheet wallet-sheet transfer-sheet" role="dialog" aria-label="Transfer">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
+          <div class="swipe-handler vk-grip"></div>
           <div class="sheet-body">
             <h2 class="sheet-title">Transfer</h2>
             <label class="amount-label" for=${id('transfer')}>Amount</label>

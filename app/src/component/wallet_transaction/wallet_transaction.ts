@@ -1,24 +1,15 @@
 // The wallet transaction history: every movement of the member's points, newest first as the
 // server sends them, page after page as the member scrolls.
 import { command } from '../../shell/command';
-import { navbar, type Context } from '../ui';
-import { PagedList, type ListView } from '../../shell/paged-list';
+import { navbar, pagedRows, type Context } from '../ui';
+import { PagedList } from '../../shell/paged-list';
 import { transactionRow, type TransactionRow, type WalletTransaction } from './rows';
 import './wallet_transaction.css';
 
 export default function WalletTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
   // The list and its paging belong to this screen: a new screen starts again from page 1.
   const history = new PagedList<WalletTransaction, TransactionRow>(command.get_transaction, {}, (records) => records.map(transactionRow));
-  let rows: TransactionRow[] = [];
-  const screen: ListView<TransactionRow> = {
-    show(next, replace) {
-      rows = replace ? next : rows.concat(next);
-      void $update();
-    },
-  };
-
-  $on('pageInit', () => void history.open(screen));
-  $on('pageBeforeRemove', () => history.close(screen));
+  const shown = pagedRows(history, { $on, $update });
 
   const amount = (row: TransactionRow) => $h`<div class="amount ${row.incoming ? 'vk-positive' : 'vk-negative'}">${row.amountText}</div>`;
 
@@ -26,8 +17,8 @@ export default function WalletTransactionScreen(_props: unknown, { $h, $on, $upd
     <div class="page" data-name="wallet_transaction">
       ${navbar($h, 'Wallet Transaction')}
       <div class="page-content infinite-scroll-content" tabindex="0" role="region" aria-label="Wallet transactions" @infinite=${() => history.loadMore()}>
-        <ul class="vk-list transaction-list" aria-label="Wallet transactions" hidden=${rows.length === 0}>
-          ${rows.map((row) =>
+        <ul class="vk-list transaction-list" aria-label="Wallet transactions" hidden=${shown.rows.length === 0}>
+          ${shown.rows.map((row) =>
             row.otherType
               ? $h`
                 <li class="vk-row transaction-row">
@@ -36,7 +27,7 @@ export default function WalletTransactionScreen(_props: unknown, { $h, $on, $upd
                     <div class="vk-row-subtitle">${row.subtitle}</div>
                     <div class="vk-row-subtitle">${row.date}</div>
                   </div>
-                  <div class="vk-row-after">${amount(row)}</div>
+                  <div class="vk-row-after vk-row-dated">${amount(row)}</div>
                 </li>`
               : $h`
                 <li class="vk-row transaction-row">
@@ -44,7 +35,7 @@ export default function WalletTransactionScreen(_props: unknown, { $h, $on, $upd
                     <div class="vk-row-title">${row.title}</div>
                     <div class="vk-row-subtitle">${row.subtitle}</div>
                   </div>
-                  <div class="vk-row-after">
+                  <div class="vk-row-after vk-row-dated">
                     ${amount(row)}
                     <div class="date">${row.date}</div>
                   </div>
