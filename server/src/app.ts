@@ -127,7 +127,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await seedBeerIfNone(deps.beer, db, imageStore, clock);
   }
   await ensureDemoMember(db, config, clock);
-  await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword);
+  await deps.staff.ensureDemo(config.staff.demoUsername, config.staff.demoPassword, config.staff.demoRole);
 
   const logger: FastifyServerOptions['logger'] =
     config.logLevel === 'silent'

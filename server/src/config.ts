@@ -47,6 +47,7 @@
 // STAFF_REFRESH_TOKEN_TTL staff refresh token lifetime in seconds (604800)
 // DEMO_STAFF_USERNAME   with DEMO_STAFF_PASSWORD: a staff account made at start for trying the staff side
 // DEMO_STAFF_PASSWORD   its password (at least 8 characters); unset: no demo staff
+// DEMO_STAFF_ROLE       the demo staff account's role when it is made: staff or manager (staff)
 // VENUE_TIME_ZONE       the venue's IANA time zone, whose days bottles expire by (Asia/Kuala_Lumpur)
 // BEER_KEEP_DAYS        days parked bottles are kept when staff give no number (90)
 // BEER_BALANCE_CODE_TTL lifetime in seconds of the code in a member's beer balance QR (1800)
@@ -120,6 +121,7 @@ export interface Config {
     refreshTokenTtl: number;
     demoUsername: string | undefined;
     demoPassword: string | undefined;
+    demoRole: 'staff' | 'manager';
   };
   beer: {
     venueTimeZone: string;
@@ -271,6 +273,8 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('DEMO_STAFF_USERNAME and DEMO_STAFF_PASSWORD go together');
   }
   if (demoStaffPassword !== undefined && demoStaffPassword.length < 8) throw new ConfigError('DEMO_STAFF_PASSWORD must be at least 8 characters');
+  const demoStaffRole = text(env, 'DEMO_STAFF_ROLE') ?? 'staff';
+  if (demoStaffRole !== 'staff' && demoStaffRole !== 'manager') throw new ConfigError('DEMO_STAFF_ROLE must be staff or manager');
 
   const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
   const workers = integer(env, 'WORKERS', 1, 1, 64);
@@ -320,6 +324,7 @@ export function loadConfig(env: Env = process.env): Config {
       refreshTokenTtl: integer(env, 'STAFF_REFRESH_TOKEN_TTL', 604800, 60, 31536000),
       demoUsername: demoStaffUsername?.toLowerCase(),
       demoPassword: demoStaffPassword,
+      demoRole: demoStaffRole,
     },
     beer: {
       venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Asia/Kuala_Lumpur'),

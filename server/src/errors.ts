@@ -75,6 +75,11 @@ export const errorDetails = {
   beerDetails: 'Please choose a beer and the number of bottles.',
   beerProductUnknown: 'This beer product does not exist.',
   beerPackageUnavailable: 'This beer package is not available any more.',
+  // Staff roles and the announcements staff manage.
+  staffRoleRefused: 'Only a manager may do this. Please ask a manager of the venue.',
+  announcementNotFound: 'This announcement does not exist.',
+  announcementName: 'The title must be 1 to 120 characters without control characters.',
+  announcementDescription: 'The text must be 1 to 5000 characters without control characters.',
 } as const;
 
 export type ErrorKind = keyof typeof errorDetails;

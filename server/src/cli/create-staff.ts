@@ -1,4 +1,4 @@
-// Creates a staff account: npm run staff:create -w server -- --username NAME --first-name F [--last-name L].
+// Creates a staff account: npm run staff:create -w server -- --username NAME --first-name F [--last-name L] [--role staff|manager].
 // The password comes from STAFF_PASSWORD or from standard input, never from the command line,
 // where other users of the machine and the shell history would see it.
 import { parseArgs } from 'node:util';
@@ -6,6 +6,7 @@ import readline from 'node:readline';
 import { ConfigError, loadConfig } from '../config.js';
 import { systemClock } from '../clock.js';
 import { createDb, DataFolderInUse, migrate } from '../db/index.js';
+import type { StaffRole } from '../db/wallet-schema.js';
 import { StaffInputError, StaffService } from '../staff/service.js';
 
 /** Reads a line from a terminal without echoing it. */
@@ -60,11 +61,12 @@ async function main(): Promise<number> {
       username: { type: 'string' },
       'first-name': { type: 'string' },
       'last-name': { type: 'string', default: '' },
+      role: { type: 'string', default: 'staff' },
     },
     strict: true,
   });
   if (values.username === undefined || values['first-name'] === undefined) {
-    console.error('usage: npm run staff:create -w server -- --username NAME --first-name FIRST [--last-name LAST]');
+    console.error('usage: npm run staff:create -w server -- --username NAME --first-name FIRST [--last-name LAST] [--role staff|manager]');
     console.error('       the password is read from STAFF_PASSWORD or from standard input');
     return 2;
   }
@@ -78,8 +80,9 @@ async function main(): Promise<number> {
       password,
       firstName: values['first-name'],
       lastName: values['last-name'] ?? '',
+      role: values.role as StaffRole,
     });
-    console.log(`staff account "${staff.username}" created (id ${staff.id})`);
+    console.log(`staff account "${staff.username}" created (id ${staff.id}, role ${staff.role})`);
     return 0;
   } finally {
     await handle.close();

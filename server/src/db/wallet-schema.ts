@@ -9,6 +9,10 @@ export type Flow = 'IN' | 'OUT';
 export type OrderStatus = 'PENDING' | 'SUCCESS' | 'FAILED';
 export type OrderKind = 'TOPUP' | 'FOOD';
 
+/** Managers may do everything; plain staff everything but seasons and announcements. */
+export type StaffRole = 'staff' | 'manager';
+export const STAFF_ROLES: readonly StaffRole[] = ['staff', 'manager'];
+
 export interface StaffTable {
   id: Generated<number>;
   username: string;
@@ -17,6 +21,7 @@ export interface StaffTable {
   last_name: string;
   active: Generated<boolean>;
   created_at: Generated<Date>;
+  role: Generated<StaffRole>;
 }
 
 export interface TopupPackagesTable {

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DomainError } from '../errors.js';
 import type { MemberService, SignedInMember } from '../members/service.js';
+import type { StaffRole } from '../db/wallet-schema.js';
 import type { AuthStaff, StaffService } from '../staff/service.js';
 
 export type AuthMember = SignedInMember;
@@ -18,6 +19,8 @@ declare module 'fastify' {
     public?: boolean;
     /** The member's beer balance is read with the token, in the same statement (the profile read). */
     beerBalance?: boolean;
+    /** A staff route that only this role opens; without it every staff member may call it. */
+    staffRole?: StaffRole;
   }
 }
 
@@ -75,8 +78,15 @@ export function installStaffAuth(app: FastifyInstance, staff: StaffService): voi
     resolve: (token) => staff.ofAccessToken(token),
     attach: (request, owner) => {
       request.staff = owner;
+      const needed = request.routeOptions.config.staffRole;
+      if (needed !== undefined && !roleOpens(owner.role, needed)) throw new DomainError('staffRoleRefused');
     },
   });
+}
+
+/** A manager may do whatever plain staff may. */
+function roleOpens(role: StaffRole, needed: StaffRole): boolean {
+  return role === needed || role === 'manager';
 }
 
 /** The signed-in staff member of a protected staff route. */

@@ -86,6 +86,11 @@ export const kindAnswers = {
   beerDetails: { status: 400, code: 40056 },
   beerProductUnknown: { status: 404, code: 40410 },
   beerPackageUnavailable: { status: 404, code: 40411 },
+  // Staff roles and the announcements staff manage.
+  staffRoleRefused: { status: 403, code: 40310 },
+  announcementNotFound: { status: 404, code: 40450 },
+  announcementName: { status: 400, code: 40090 },
+  announcementDescription: { status: 400, code: 40091 },
 } satisfies Record<ErrorKind, Answer>;
 
 /** Refusals that only the HTTP layer makes: bodies it cannot read, addresses it does not know, its limits. */

@@ -33,3 +33,4 @@ export interface RecordsReply<T> {
 export interface ErrorReply {
   error: { code: number; detail: string };
 }
+export type { AnnouncementChangeBody, NewAnnouncementBody, StaffMeRecord } from './announcements.js';

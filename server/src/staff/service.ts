@@ -4,7 +4,7 @@
 import { SessionStore, type SessionTokens } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import type { Staff } from '../db/wallet-schema.js';
+import { STAFF_ROLES, type Staff, type StaffRole } from '../db/wallet-schema.js';
 import type { StaffSessionRecord } from '../schemas/index.js';
 import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
 
@@ -13,6 +13,7 @@ export interface NewStaff {
   password: string;
   firstName: string;
   lastName: string;
+  role?: StaffRole;
 }
 
 /** The signed-in staff member of a staff route. */
@@ -21,6 +22,7 @@ export interface AuthStaff {
   username: string;
   firstName: string;
   lastName: string;
+  role: StaffRole;
   sessionId: number;
 }
 
@@ -43,7 +45,9 @@ function checkNew(staff: NewStaff): NewStaff {
   const firstName = staff.firstName.trim();
   const lastName = staff.lastName.trim();
   if (firstName === '' || firstName.length > 60 || lastName.length > 60) throw new StaffInputError('Names must be 1 to 60 characters (the last name may be empty).');
-  return { username, password: staff.password, firstName, lastName };
+  const role = staff.role ?? 'staff';
+  if (!STAFF_ROLES.includes(role)) throw new StaffInputError(`The role must be ${STAFF_ROLES.map((r) => `"${r}"`).join(' or ')}.`);
+  return { username, password: staff.password, firstName, lastName, role };
 }
 
 function sessionRecord(staff: Pick<Staff, 'username' | 'first_name' | 'last_name'>, tokens: SessionTokens): StaffSessionRecord {
@@ -67,7 +71,7 @@ export class StaffService {
     if (existing) throw new StaffInputError(`A staff account "${staff.username}" already exists.`);
     return this.db
       .insertInto('staff')
-      .values({ username: staff.username, password_hash: await hashPassword(staff.password), first_name: staff.firstName, last_name: staff.lastName })
+      .values({ username: staff.username, password_hash: await hashPassword(staff.password), first_name: staff.firstName, last_name: staff.lastName, role: staff.role })
       .returningAll()
       .executeTakeFirstOrThrow();
   }
@@ -105,18 +109,18 @@ export class StaffService {
       .liveSession(this.db, accessToken)
       ?.innerJoin('staff', 'staff.id', 'sessions.owner_id')
       .where('staff.active', '=', true)
-      .select(['staff.id', 'staff.username', 'staff.first_name', 'staff.last_name', 'sessions.id as session_id'])
+      .select(['staff.id', 'staff.username', 'staff.first_name', 'staff.last_name', 'staff.role', 'sessions.id as session_id'])
       .executeTakeFirst();
-    return row ? { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, sessionId: row.session_id } : undefined;
+    return row ? { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, role: row.role, sessionId: row.session_id } : undefined;
   }
 
   /** With the demo staff settings, their account exists (made once; a changed password is not overwritten). */
-  async ensureDemo(username: string | undefined, password: string | undefined): Promise<void> {
+  async ensureDemo(username: string | undefined, password: string | undefined, role: StaffRole = 'staff'): Promise<void> {
     if (username === undefined || password === undefined) return;
     const existing = await this.db.selectFrom('staff').select('id').where('username', '=', normaliseUsername(username)).executeTakeFirst();
     if (existing) return;
     try {
-      await this.create({ username, password, firstName: 'Demo', lastName: 'Staff' });
+      await this.create({ username, password, firstName: 'Demo', lastName: 'Staff', role });
     } catch (error) {
       // Two processes starting at once: the other one made it.
       if ((error as { code?: string }).code !== '23505') throw error;

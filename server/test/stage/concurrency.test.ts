@@ -30,7 +30,7 @@ let giftList: StageGiftRecord[];
 beforeAll(async () => {
   console.log(`stage concurrency seed ${seed} (STAGE_SEED=${seed} replays it)`);
   t = await buildTestApp();
-  staff = await staffLogin(t);
+  staff = await staffLogin(t, { role: 'manager' });
   givers = [];
   singers = [];
   for (let i = 0; i < 24; i++) givers.push(await registerMember(t, { firstName: `Giver${i}` }));

@@ -14,6 +14,7 @@ import foodRoutes from './food.js';
 import reservationRoutes from './reservations.js';
 import stageRoutes from './stage.js';
 import stageStaffRoutes from './stage-staff.js';
+import staffManageRoutes from './staff-manage.js';
 
 /** Async or callback plugins; each gets the shared services as its options. */
 export type RoutePlugin = FastifyPluginAsync<Deps> | FastifyPluginCallback<Deps>;
@@ -32,4 +33,5 @@ export const apiRoutes: RoutePlugin[] = [
   stageRoutes,
   stageStaffRoutes,
   beerRoutes,
+  staffManageRoutes,
 ];

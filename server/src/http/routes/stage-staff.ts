@@ -26,20 +26,20 @@ export default function stageStaffRoutes(root: FastifyInstance, deps: Deps, done
   const { stage, config } = deps;
   const participantReply = { 200: Envelope(StageParticipantRecord) };
 
-  app.post('/staff/stages', { schema: { body: CreateStageBody, response: { 200: Envelope(StageRecord) } } }, async (request) => {
+  app.post('/staff/stages', { schema: { body: CreateStageBody, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } }, async (request) => {
     const staff = staffOf(request);
     const created = await stage.create(staff.id, dateOf(request.body.startDate), dateOf(request.body.endDate));
     request.log.info({ staffId: staff.id, stageId: created.id }, 'season created');
     return record(created);
   });
 
-  app.post('/staff/stages/:stageId/start', { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } } }, async (request) => {
+  app.post('/staff/stages/:stageId/start', { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } }, async (request) => {
     const started = await stage.start(idOf(request.params.stageId));
     request.log.info({ staffId: staffOf(request).id, stageId: started.id }, 'season started');
     return record(started);
   });
 
-  app.post('/staff/stages/:stageId/end', { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } } }, async (request) => {
+  app.post('/staff/stages/:stageId/end', { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } }, async (request) => {
     const { poolWon, ...ended } = await stage.end(idOf(request.params.stageId));
     request.log.info({ staffId: staffOf(request).id, stageId: ended.id }, 'season ended');
     if (poolWon) {

@@ -14,7 +14,7 @@ let tokenCount = 0;
 
 beforeAll(async () => {
   t = await buildTestApp({ env: { DEMO_CODE: '' } });
-  staff = await staffLogin(t);
+  staff = await staffLogin(t, { role: 'manager' });
   const listed = await t.app.inject(formRequest('GET', '/api/beerProducts', { page: 1, size: 100 }));
   products = Object.fromEntries(listed.json<{ data: { records: BeerProductRecord[] } }>().data.records.map((p) => [p.name, p.id]));
 });

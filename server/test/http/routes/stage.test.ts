@@ -13,7 +13,7 @@ let staff: StaffLogin;
 let viewer: MemberRecord;
 beforeAll(async () => {
   t = await buildTestApp();
-  staff = await staffLogin(t);
+  staff = await staffLogin(t, { role: 'manager' });
   viewer = await registerMember(t, { firstName: 'Vera', lastName: 'Viewer' });
 });
 afterAll(async () => t.close());
