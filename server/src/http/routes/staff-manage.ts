@@ -18,9 +18,9 @@ export default function staffManageRoutes(root: FastifyInstance, deps: Deps, don
   const { announcements, config } = deps;
   const announcementReply = { 200: Envelope(AnnouncementRecord) };
 
-  app.get('/staff/me', { schema: { response: { 200: Envelope(StaffMeRecord) } } }, async (request) => {
+  app.get('/staff/me', { schema: { response: { 200: Envelope(StaffMeRecord) } } }, (request) => {
     const { username, firstName, lastName, role } = staffOf(request);
-    return record({ username, firstName, lastName, role });
+    return Promise.resolve(record({ username, firstName, lastName, role }));
   });
 
   app.get('/staff/announcements', {
