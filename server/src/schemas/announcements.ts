@@ -2,11 +2,15 @@
 import { Type, type Static } from 'typebox';
 import { Text } from './fields.js';
 
-const NON_BLANK = '[\\s\\S]*\\S[\\s\\S]*';
+/**
+ * Up to `length` characters with one other than blanks. The length sits in the form, so an
+ * overlong text answers with the field's own text; the schema's bound only stops a flood.
+ */
+const withinLength = (length: number) => ({ maxLength: length * 2, pattern: `(?=[\\s\\S]*\\S)[\\s\\S]{1,${length}}` });
 
 /** Markup is allowed, as the members' home screen shows it; control characters never are. */
-const AnnouncementName = Text({ minLength: 1, maxLength: 120, pattern: NON_BLANK, refusal: { kind: 'announcementName' } });
-const AnnouncementDescription = Text({ minLength: 1, maxLength: 5000, pattern: NON_BLANK, refusal: { kind: 'announcementDescription' } });
+const AnnouncementName = Text({ ...withinLength(120), refusal: { kind: 'announcementName' } });
+const AnnouncementDescription = Text({ ...withinLength(5000), refusal: { kind: 'announcementDescription' } });
 
 export const NewAnnouncementBody = Type.Object({ name: AnnouncementName, description: AnnouncementDescription });
 export type NewAnnouncementBody = Static<typeof NewAnnouncementBody>;
