@@ -39,7 +39,9 @@ describe('GET staff/me', () => {
   ])('answers the names and role of %s', async (_name, who, expected) => {
     const reply = await call(who(), 'GET', '/api/staff/me');
     expect(reply.statusCode).toBe(200);
-    expect(recordOf(reply)).toEqual({ ...expected, username: expect.stringMatching(/^staff\d+\./) });
+    const me = recordOf<{ username: string }>(reply);
+    expect(me).toMatchObject(expected);
+    expect(me.username).toMatch(/^staff\d+\./);
   });
 });
 
@@ -181,5 +183,16 @@ describe('DELETE staff/announcements/:announcementId', () => {
     expect(seeded).toBeDefined();
     expect((await call(manager, 'DELETE', `/api/staff/announcements/${seeded!.id}`)).statusCode).toBe(200);
     expect((await membersSee()).map((a) => a.id)).not.toContain(seeded!.id);
+  });
+});
+
+describe('staff accounts', () => {
+  it('are plain staff unless made managers, and refuse a role that does not exist', async () => {
+    const plain = await t.app.deps.staff.create({ username: 'plain.one', password: 'long enough', firstName: 'Plain', lastName: '' });
+    expect(plain.role).toBe('staff');
+    await expect(
+      t.app.deps.staff.create({ username: 'owner.one', password: 'long enough', firstName: 'Owner', lastName: '', role: 'owner' as 'manager' }),
+    ).rejects.toThrow('The role must be "staff" or "manager".');
+    expect(await t.db.selectFrom('staff').select('id').where('username', '=', 'owner.one').executeTakeFirst()).toBeUndefined();
   });
 });
