@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   const server = await new RealServer({
     LOG_LEVEL: 'warn',
     DEMO_STAFF_USERNAME: 'bench.staff',
+    DEMO_STAFF_ROLE: 'manager',
     DEMO_STAFF_PASSWORD: 'bench-staff-password',
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
   }).start();

@@ -92,7 +92,7 @@ async function openStage(page: Page): Promise<void> {
 const stageText = async (page: Page, selector: string) => (await page.locator(`.page[data-name="stage"].page-current ${selector}`).innerText()).trim();
 
 beforeAll(async () => {
-  server = await new RealServer({ DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password }).start();
+  server = await new RealServer({ DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password, DEMO_STAFF_ROLE: 'manager' }).start();
   browser = await launchBrowser();
   const login = await call('POST', 'staff/auth/login', STAFF);
   expect(succeeded(login)).toBe(true);
