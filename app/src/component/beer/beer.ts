@@ -10,7 +10,8 @@ import { api } from '../../shell/request';
 import { STORAGE } from '../../shell/storage-keys';
 import arrowIcon from '../../img/arrow-right.svg';
 import bannerUrl from '../../img/banner.svg';
-import { fallBackOnce, navbar, pressable, rootOf, type Context } from '../ui';
+import { pictureRowItem } from '../picture-row';
+import { navbar, pressable, rootOf, type Context } from '../ui';
 import { nameControls } from '../pickers';
 import { drawQr } from '../qr';
 import { sharedWallet } from '../wallet/state';
@@ -32,34 +33,7 @@ function namePicker(picker: Picker.Picker, name: string): void {
 }
 
 function packageItem(row: BeerPackageRow, buy: () => void): HTMLLIElement {
-  // The list item stays a list item for screen readers; the row inside it is the button, named
-  // by what it shows.
-  const entry = document.createElement('li');
-  const item = document.createElement('div');
-  entry.append(item);
-  item.className = 'vk-row beer-package-row';
-  item.setAttribute('role', 'button');
-  item.tabIndex = 0;
-  const picture = document.createElement('img');
-  picture.className = 'vk-row-picture beer-package-picture';
-  picture.width = 80;
-  picture.alt = '';
-  picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
-  picture.src = row.picture;
-  const body = document.createElement('div');
-  body.className = 'vk-row-body';
-  const name = document.createElement('div');
-  name.className = 'vk-row-title';
-  name.textContent = row.name;
-  body.append(name);
-  const price = document.createElement('div');
-  price.className = 'vk-row-after beer-package-price';
-  price.textContent = row.priceText;
-  item.append(picture, body, price);
-  const press = pressable(buy);
-  item.addEventListener('click', press.click);
-  item.addEventListener('keydown', press.keydown);
-  return entry;
+  return pictureRowItem({ kind: 'beer-package', picture: row.picture, fallback: bannerUrl, name: row.name, price: row.priceText, press: buy });
 }
 
 export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update }: Context) {
@@ -302,18 +276,7 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
       <div class="popup redeem-popup" role="dialog" aria-label="Redeem">
         <div class="view">
           <div class="page">
-            <div class="navbar">
-              <div class="navbar-bg"></div>
-              <div class="navbar-inner">
-                <div class="left">
-                  <a href="#" class="link popup-close" role="button" aria-label="Back">
-                    <i class="icon icon-back" aria-hidden="true"></i>
-                    <span aria-hidden="true">Back</span>
-                  </a>
-                </div>
-                <div class="title">Redeem</div>
-              </div>
-            </div>
+            ${navbar($h, 'Redeem', 'popup-close')}
             <div class="page-content">
               <ul class="vk-list beer-package-list" aria-label="Beer packages"></ul>
             </div>

@@ -11,7 +11,8 @@ import transactionIcon from '../../img/wallet/transaction.svg';
 import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
 import bannerUrl from '../../img/banner.svg';
 import { drawQr } from '../qr';
-import { fallBackOnce, listButton, navbar, pressable, rootOf, type Context, type H } from '../ui';
+import { pictureRowItem } from '../picture-row';
+import { listButton, navbar, rootOf, type Context, type H } from '../ui';
 import { balance, balanceText, sharedWallet, type PackageRow, type WalletView } from './state';
 import { createTopup } from './topup';
 import { createTransfer } from './transfer';
@@ -37,36 +38,15 @@ function walletOperations(view: WalletView) {
 type QrArea = 'pay' | 'receive';
 
 function packageItem(row: PackageRow, pay: (id: unknown) => void): HTMLLIElement {
-  // The list item stays a list item for screen readers; the row inside it is the button.
-  const entry = document.createElement('li');
-  const item = document.createElement('div');
-  entry.append(item);
-  item.className = 'vk-row package-row';
-  item.setAttribute('role', 'button');
-  item.tabIndex = 0;
-  const picture = document.createElement('img');
-  picture.className = 'vk-row-picture package-picture';
-  picture.width = 80;
-  picture.alt = '';
-  picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
-  picture.src = row.picture;
-  const body = document.createElement('div');
-  body.className = 'vk-row-body';
-  const name = document.createElement('div');
-  name.className = 'vk-row-title';
-  name.textContent = row.name;
-  const value = document.createElement('div');
-  value.className = 'vk-row-subtitle package-value';
-  value.textContent = row.valueText;
-  body.append(name, value);
-  const price = document.createElement('div');
-  price.className = 'vk-row-after package-price';
-  price.textContent = row.priceText;
-  item.append(picture, body, price);
-  const press = pressable(() => pay(row.id));
-  item.addEventListener('click', press.click);
-  item.addEventListener('keydown', press.keydown);
-  return entry;
+  return pictureRowItem({
+    kind: 'package',
+    picture: row.picture,
+    fallback: bannerUrl,
+    name: row.name,
+    value: row.valueText,
+    price: row.priceText,
+    press: () => pay(row.id),
+  });
 }
 
 function action($h: H, label: string, icon: string, run: () => void) {
