@@ -257,15 +257,7 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
       <div class="popup gift-popup" role="dialog" aria-label="Reward package">
         <div class="view">
           <div class="page">
-            <div class="navbar stage-popup-navbar">
-              <div class="navbar-bg"></div>
-              <div class="navbar-inner">
-                <div class="left">
-                  <a href="#" class="link popup-close" role="button" aria-label="Back"><i class="icon icon-back" aria-hidden="true"></i></a>
-                </div>
-                <div class="title">Reward package</div>
-              </div>
-            </div>
+            ${navbar($h, 'Reward package', 'popup-close')}
             <div class="page-content">
               <ul class="vk-list gift-list" aria-label="Reward packages"></ul>
             </div>
@@ -276,15 +268,7 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
       <div class="popup table-popup" role="dialog" aria-label="Table Number">
         <div class="view">
           <div class="page">
-            <div class="navbar stage-popup-navbar">
-              <div class="navbar-bg"></div>
-              <div class="navbar-inner">
-                <div class="left">
-                  <a href="#" class="link popup-close" role="button" aria-label="Back"><i class="icon icon-back" aria-hidden="true"></i></a>
-                </div>
-                <div class="title">Table Number</div>
-              </div>
-            </div>
+            ${navbar($h, 'Table Number', 'popup-close')}
             <div class="page-content">
               <div class="table-grid"></div>
             </div>
