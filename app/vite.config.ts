@@ -5,11 +5,18 @@ import { themeColors } from './build/theme-colors';
 
 // Build settings baked into the app: MEMBER_API_URL, the member API server's base URL (default
 // "/api/"), and MEMBER_DEMO_PHONE, the demo phone number. Asset paths are relative (`base: './'`),
-// so the build runs from any folder of any static host and inside the native shell.
+// so the build runs from any folder of any static host and inside the native shell. Two start pages:
+// the members' app (`index.html`) and the staff console (`staff/index.html`, served at /staff/);
+// neither loads the other's code, only the framework and the shell's layers they share.
 export default defineConfig({
   base: './',
-  plugins: [themeColors(), noMaterialColors(), startBudget('src/component/main-menu/main-menu.ts', 70)],
+  plugins: [themeColors(), noMaterialColors(), startBudget('main', 'src/component/main-menu/main-menu.ts', 70)],
   envPrefix: ['VITE_', 'MEMBER_API_URL', 'MEMBER_DEMO_PHONE'],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: { input: { main: 'index.html', staff: 'staff/index.html' } },
+  },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/payment': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });

@@ -20,13 +20,14 @@ function loadedWith(bundle: OutputBundle, roots: OutputChunk[]): OutputChunk[] {
   return [...seen.values()];
 }
 
-export function startBudget(homeModule: string, limitKb: number): Plugin {
+/** `startEntry` names the start page among the build's inputs; other start pages are not counted. */
+export function startBudget(startEntry: string, homeModule: string, limitKb: number): Plugin {
   return {
     name: 'start-budget',
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-      const entry = chunks.filter((chunk) => chunk.isEntry);
+      const entry = chunks.filter((chunk) => chunk.isEntry && chunk.name === startEntry);
       const home = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(homeModule));
       if (entry.length === 0 || !home) return this.error(`start budget: no start script or no chunk of ${homeModule}`);
       const loaded = loadedWith(bundle, [...entry, home]);

@@ -15,9 +15,6 @@ import { escapeHtml } from './escape';
 import { PRIMARY_COLOR } from './theme-color';
 import { setRequestUi } from './request';
 import { readThemeParam, withoutThemeParam } from './theme-param';
-import type { i18n as I18n } from './i18n';
-import type { command as Command } from './command';
-import type { instance as Instance } from './instance';
 
 export const APP_ID = 'com.velkaro.member';
 export { PRIMARY_COLOR };
@@ -25,23 +22,35 @@ export const HOME_PATH = '/main-menu/';
 
 export interface SharedTables {
   routes: Router.RouteParameters[];
-  i18n: typeof I18n;
-  command: typeof Command;
-  instance: typeof Instance;
+  i18n: Readonly<Record<string, string>>;
+  command: Readonly<Record<string, string>>;
+  instance: { readonly url: string };
 }
 
 /** The app object, with the shared tables every screen and template can read. */
 export type VelkaroApp = Framework7 & Omit<SharedTables, 'routes'>;
 
+/** What tells one start page of the build from another: the members' app or the staff console. */
+export interface AppIdentity {
+  /** Framework7's app name. */
+  name: string;
+  /** The first screen, which every fresh start and sign-out returns to. */
+  homePath: string;
+}
+
+const MEMBERS: AppIdentity = { name: APP_ID, homePath: HOME_PATH };
+
 Framework7.use([Dialog, Preloader]);
 
 let app: VelkaroApp | null = null;
 let mainView: View.View | null = null;
+let identity: AppIdentity = MEMBERS;
 const closeOnEscape = { closeOnEscape: true };
 
 /** Creates the app object (once). The main view comes later, from `startMainView`. */
-export function createApp(tables: SharedTables): VelkaroApp {
+export function createApp(tables: SharedTables, of: AppIdentity = MEMBERS): VelkaroApp {
   if (app) return app;
+  identity = of;
   // Registered before Framework7's own listener, so it can keep that one from acting.
   window.addEventListener('popstate', stayOffForgottenScreens);
   const theme = readThemeParam(window.location.search);
@@ -49,7 +58,7 @@ export function createApp(tables: SharedTables): VelkaroApp {
 
   const created = new Framework7({
     el: '#app',
-    name: APP_ID,
+    name: identity.name,
     theme: theme ?? 'auto',
     routes: tables.routes,
     darkMode: true,
@@ -80,15 +89,23 @@ export function getApp(): VelkaroApp {
   return app;
 }
 
-/** Creates the one main view at the home screen; its router becomes the app-wide navigator. */
-export function startMainView(): View.View {
+/** The home screen's path of this start page. */
+export function homePath(): string {
+  return identity.homePath;
+}
+
+/**
+ * Creates the one main view at the home screen (or at `firstPath`, a screen that stands in for
+ * it, such as staff sign-in); its router becomes the app-wide navigator.
+ */
+export function startMainView(firstPath: string = identity.homePath): View.View {
   if (mainView) return mainView;
   // Screens are recorded in the address after "#!" so the browser's Back goes back a screen; a
   // reload still starts at the home screen, so the screen recorded last is dropped here.
   if (window.location.hash !== '') window.history.replaceState(null, '', window.location.pathname + window.location.search);
   mainView = getApp().views.create('#main-view', {
     main: true,
-    url: HOME_PATH,
+    url: firstPath,
     browserHistory: true,
     browserHistorySeparator: '#!',
     browserHistoryOnLoad: false,
@@ -135,26 +152,29 @@ export function getRouter(): Router.Router | null {
 export interface NavigateOptions {
   reloadAll?: boolean;
   clearPreviousHistory?: boolean;
+  /** Built fresh and with the screens behind forgotten, as the home screen always is. */
+  fresh?: boolean;
 }
 
 /**
  * Navigates the main view forward to a path of the route table. Every navigation to the home
- * screen builds a fresh one, also when it is the screen already shown (Framework7 would build
+ * screen (and one asked `fresh`) builds a fresh one, also when it is the screen already shown (Framework7 would build
  * nothing for the same URL), and forgets the screens behind it so Back cannot return to them:
  * the browser's entry of the screen it leaves is replaced too.
  */
 export function navigate(path: string, options: NavigateOptions = {}): void {
   const router = getRouter();
   if (!router) return;
-  if (path === HOME_PATH) {
-    const shown = router.currentRoute?.path === HOME_PATH;
+  const { fresh: freshAsked, ...routeOptions } = options;
+  if (path === identity.homePath || freshAsked === true) {
+    const shown = router.currentRoute?.path === path;
     // `replaceState` is a router option that Framework7's types leave out.
-    const fresh = { clearPreviousHistory: true, replaceState: true, ...options } as Router.RouteOptions;
+    const fresh = { clearPreviousHistory: true, replaceState: true, ...routeOptions } as Router.RouteOptions;
     if (!shown) era += 1;
-    router.navigate(path, shown ? { reloadCurrent: true, ...options } : fresh);
+    router.navigate(path, shown ? { reloadCurrent: true, ...routeOptions } : fresh);
     return;
   }
-  router.navigate(path, options);
+  router.navigate(path, routeOptions);
 }
 
 export function back(): void {

@@ -1,7 +1,7 @@
 // Framework7 components beyond the start page's few, fetched and installed the first time a
 // screen needs them, so the start page stays small. The route table asks for each screen's set.
 import Framework7 from 'framework7';
-import type { Framework7Plugin } from 'framework7/types';
+import type { Framework7Plugin, Router } from 'framework7/types';
 
 type Module = { default: Framework7Plugin };
 
@@ -64,4 +64,19 @@ export function loadComponents(...names: ComponentName[]): Promise<void> {
       return done;
     }),
   ).then(() => undefined);
+}
+
+type ScreenModule = { default: unknown };
+
+/** A route's loader: the screen's chunk and its components, both ready before the page is built. */
+export function screen(load: () => Promise<ScreenModule>, ...components: ComponentName[]): () => Promise<ScreenModule> {
+  return () => Promise.all([load(), loadComponents(...components)]).then(([module]) => module);
+}
+
+/** Starts fetching the chunk and components of the route at `path` of `table` ahead of its first opening. */
+export function prefetchRoute(table: Router.RouteParameters[], path: string): void {
+  const route = table.find((candidate) => candidate.path === path);
+  if (!route?.asyncComponent) return;
+  // A failed fetch is left to the route's own loader, which tries again when the screen opens.
+  (route.asyncComponent() as Promise<unknown>).catch(() => undefined);
 }

@@ -1,14 +1,7 @@
 // The route table: each screen is its own chunk, fetched with the Framework7 components it
 // uses when it is first opened, so the start page carries only what the home screen needs.
 import type { Router } from 'framework7/types';
-import { loadComponents, type ComponentName } from './components';
-
-type ScreenModule = { default: unknown };
-
-/** A route's loader: the screen's chunk and its components, both ready before the page is built. */
-export function screen(load: () => Promise<ScreenModule>, ...components: ComponentName[]): () => Promise<ScreenModule> {
-  return () => Promise.all([load(), loadComponents(...components)]).then(([module]) => module);
-}
+import { prefetchRoute, screen } from './components';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/main-menu/', name: 'main-menu', asyncComponent: screen(() => import('../component/main-menu/main-menu')) },
@@ -63,8 +56,5 @@ export const routes: Router.RouteParameters[] = [
  * while the session renewal is still out); the route's own loader then finds them ready.
  */
 export function prefetchScreen(path: string): void {
-  const route = routes.find((candidate) => candidate.path === path);
-  if (!route?.asyncComponent) return;
-  // A failed fetch is left to the route's own loader, which tries again when the screen opens.
-  (route.asyncComponent() as Promise<unknown>).catch(() => undefined);
+  prefetchRoute(routes, path);
 }

@@ -1,0 +1,46 @@
+// The staff console's home: who is signed in, the sections this staff member may open, sign-out.
+import { navigate } from '../../../shell/app';
+import { sections } from '../../shell/routes';
+import { isManager, signedIn, signOut, staffName, storedStaff, SIGN_IN_PATH } from '../../shell/session';
+import { pressable, titleBar, type Context } from '../ui';
+import './home.css';
+
+export default function HomeScreen(_props: unknown, { $h, $on }: Context) {
+  const staff = storedStaff();
+  const manager = isManager();
+  const shown = sections.filter((section) => manager || section.managersOnly !== true);
+
+  // A home screen built without a session (Back after the session ended) goes to sign-in instead.
+  $on('pageAfterIn', () => {
+    if (!signedIn()) navigate(SIGN_IN_PATH, { fresh: true });
+  });
+
+  return () => $h`
+    <div class="page" data-name="home" data-staff>
+      ${titleBar($h, 'VELKARO staff')}
+      <div class="page-content">
+        <div class="staff-column">
+          <div class="block">
+            <p class="staff-muted">Signed in as</p>
+            <h1 class="home-name">${staffName(staff)}</h1>
+            <p class="staff-muted">${manager ? 'Manager' : 'Staff'}</p>
+          </div>
+          <ul class="home-sections">
+            ${shown.map((section) => {
+              const press = pressable(() => navigate(section.path));
+              return $h`
+                <li>
+                  <a href="#" class="home-section" role="button" @click=${press.click} @keydown=${press.keydown}>
+                    <span class="home-section-title">${section.title}</span>
+                    <span class="home-section-text">${section.description}</span>
+                  </a>
+                </li>`;
+            })}
+          </ul>
+          <div class="staff-actions">
+            <button type="button" class="button button-outline" @click=${() => signOut()}>Sign out</button>
+          </div>
+        </div>
+      </div>
+    </div>`;
+}

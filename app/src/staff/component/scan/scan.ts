@@ -1,0 +1,57 @@
+// One scanner for every member's code: the camera, or the code's text typed (or sent by a
+// handheld scanner) when the camera fails. What the code is decides the screen that follows.
+import { navigate } from '../../../shell/app';
+import { CODE_SCREENS, handOver, recogniseCode, type ScannedCode } from '../../shell/codes';
+import { refuseText, scanCode } from '../../shell/scan';
+import { navbar, rootOf, type Context } from '../ui';
+
+function open(code: ScannedCode): void {
+  handOver(code);
+  navigate(CODE_SCREENS[code.kind]);
+}
+
+export default function ScanScreen(_props: unknown, { $h, $el }: Context) {
+  const typed = () => rootOf($el)?.querySelector<HTMLInputElement>('input[name="code"]') ?? null;
+
+  const scan = async () => {
+    const code = await scanCode("Point the camera at the member's QR code");
+    if (code) open(code);
+    else typed()?.focus();
+  };
+
+  const submit = (event: Event) => {
+    event.preventDefault();
+    const field = typed();
+    if (!field) return;
+    if (field.value.trim() === '') {
+      field.focus();
+      return;
+    }
+    const code = recogniseCode(field.value);
+    if (!code) {
+      void refuseText().then(() => field.focus());
+      return;
+    }
+    field.value = '';
+    open(code);
+  };
+
+  return () => $h`
+    <div class="page" data-name="scan" data-staff>
+      ${navbar($h, 'Scan a code')}
+      <div class="page-content">
+        <div class="staff-column">
+          <div class="staff-actions">
+            <button type="button" class="button button-fill button-large" @click=${() => void scan()}>Scan with the camera</button>
+          </div>
+          <p class="block staff-muted">A charge QR leads to charging the wallet, a beer balance QR to the member's bottles, a member number to the member.</p>
+          <form class="staff-form" @submit=${submit} novalidate>
+            <label>Or type the code or the member number
+              <input type="text" name="code" autocomplete="off" autocapitalize="none" spellcheck="false" inputmode="text" />
+            </label>
+            <button type="submit" class="button button-outline">Open</button>
+          </form>
+        </div>
+      </div>
+    </div>`;
+}

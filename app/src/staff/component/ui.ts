@@ -1,0 +1,30 @@
+// Pieces every staff screen uses: the line that names what the screen did last, read out by
+// screen readers as it changes.
+import type { H, Template } from '../../component/ui';
+
+export { navbar, pressable, rootOf, type Context, type H, type Template } from '../../component/ui';
+
+/** The screen's status line: empty until the screen has done something. */
+export function statusLine($h: H): Template {
+  return $h`<p class="staff-status" role="status" aria-live="polite"></p>`;
+}
+
+/** Names what was done in the status line of `page` ("Charged 25.00 VP to Ada Lim"). */
+export function say(page: HTMLElement | null, text: string): void {
+  const line = page?.querySelector<HTMLElement>('.staff-status');
+  if (line) line.textContent = text;
+}
+
+/** A member's name as staff read it: first name, one space, last name. */
+export function memberName(member: { firstName?: string | null; lastName?: string | null }): string {
+  return `${member.firstName ?? ''} ${member.lastName ?? ''}`.trim();
+}
+
+/** A navigation bar with a title and no way back: the screens a session starts or ends on. */
+export function titleBar($h: H, title: string): Template {
+  return $h`
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner"><div class="title">${title}</div></div>
+    </div>`;
+}
