@@ -22,3 +22,15 @@ export interface Section {
 export const sections: Section[] = [
   { title: 'Scan a code', description: "A member's charge QR, beer balance QR or member number", path: '/scan/' },
 ];
+
+// The desk: the kitchen's orders, the day's bookings, the venue's announcements.
+staffRoutes.push(
+  { path: '/kitchen/', name: 'kitchen', asyncComponent: screen(() => import('../component/kitchen/kitchen')) },
+  { path: '/reservations/', name: 'reservations', asyncComponent: screen(() => import('../component/reservations/reservations')) },
+  { path: '/announcements/', name: 'announcements', asyncComponent: screen(() => import('../component/announcements/announcements')) },
+);
+sections.push(
+  { title: 'Kitchen', description: 'Paid food orders by table, to mark served', path: '/kitchen/' },
+  { title: 'Reservations', description: "The day's bookings, to approve, reject or cancel", path: '/reservations/' },
+  { title: 'Announcements', description: 'What members see on their home screen', path: '/announcements/', managersOnly: true },
+);
