@@ -66,10 +66,10 @@ describe('the kitchen groups orders by table', () => {
   });
 
   it.each([
-    [{ id: 12, tableNumber: '5' }, 'Order 12 for table 5 served'],
-    [{ id: 3, tableNumber: 'A01' }, 'Order 3 for table A01 served'],
-    [{ id: 4, tableNumber: null }, 'Order 4 served'],
-    [{ id: 5, tableNumber: '' }, 'Order 5 served'],
+    [{ refNo: 'FD2026122400000012', tableNumber: '5' }, 'Order FD2026122400000012 for table 5 served'],
+    [{ refNo: 'FD3', tableNumber: 'A01' }, 'Order FD3 for table A01 served'],
+    [{ refNo: 'FD4', tableNumber: null }, 'Order FD4 served'],
+    [{ refNo: 'FD5', tableNumber: '  ' }, 'Order FD5 served'],
   ])('names the served order %j: %s', (served, text) => {
     expect(servedText(served)).toBe(text);
   });

@@ -6,7 +6,7 @@ import { PageTurner, readPage } from '../../shell/page-turner';
 import { venueClock } from '../../shell/venue-time';
 import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
 import { pagerBar } from '../pager-bar';
-import { groupByTable, groupTitle, KITCHEN_QUERY, lineText, servedText, type TableGroup } from './orders';
+import { groupByTable, groupTitle, KITCHEN_QUERY, lineText, orderName, servedText, type TableGroup } from './orders';
 import './kitchen.css';
 
 export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }: Context) {
@@ -35,6 +35,10 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
     try {
       const reply = await staffApi.post<StaffOrderRecord>(pathOf(staffCommand.served, { orderId: order.id }));
       say(rootOf($el), servedText(reply.data.record ?? order));
+    } catch (failure) {
+      // Refused (served at another counter, say): the refusal has been shown; the list as it is now follows.
+      void load();
+      throw failure;
     } finally {
       serving.delete(order.id);
     }
@@ -55,7 +59,7 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
     return $h`
       <li class="kitchen-order">
         <div class="staff-grow">
-          <h3 id=${heading} class="kitchen-order-title">Order ${order.id}</h3>
+          <h3 id=${heading} class="kitchen-order-title">${orderName(order)}</h3>
           <p class="staff-muted kitchen-order-meta">${memberName(order.member) || `Member ${order.member.userNumber}`}${paidAt ? ` · paid ${paidAt}` : ''}</p>
           <ul class="kitchen-lines">
             ${order.orderItems.map((line) => $h`<li>${lineText(line)}</li>`)}

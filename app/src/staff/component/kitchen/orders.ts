@@ -48,8 +48,16 @@ export function lineText(line: { productName: string; quantity: number }): strin
   return `${line.quantity} × ${line.productName}`;
 }
 
-/** The status line once an order has gone out: "Order 12 for table 5 served". */
-export function servedText(order: Pick<StaffOrderRecord, 'id' | 'tableNumber'>): string {
+/**
+ * How staff name an order: by its reference, the one the member's order list shows. The id is a
+ * long random number that keeps payment addresses unguessable, no name to call out in a kitchen.
+ */
+export function orderName(order: Pick<StaffOrderRecord, 'refNo'>): string {
+  return `Order ${order.refNo}`;
+}
+
+/** The status line once an order has gone out: "Order FD2026122400000012 for table 5 served". */
+export function servedText(order: Pick<StaffOrderRecord, 'refNo' | 'tableNumber'>): string {
   const table = order.tableNumber?.trim() ?? '';
-  return table === '' ? `Order ${order.id} served` : `Order ${order.id} for table ${table} served`;
+  return table === '' ? `${orderName(order)} served` : `${orderName(order)} for table ${table} served`;
 }

@@ -85,6 +85,10 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
       const path = pathOf(staffCommand.reservation_decision, { reservationId: booking.id, decision });
       const reply = await staffApi.post<StaffReservationRecord>(path);
       say(rootOf($el), decisionText(decision, reply.data.record ?? booking));
+    } catch (failure) {
+      // Refused (decided at another desk, say): the refusal has been shown; the list as it is now follows.
+      void load();
+      throw failure;
     } finally {
       deciding = false;
     }
