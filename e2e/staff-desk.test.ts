@@ -1,14 +1,15 @@
 // The staff console's desk against the real server: the kitchen serves a paid food order, the host
 // approves and rejects bookings, a manager adds, changes and removes an announcement; each change
 // is checked on the members' side as well.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { expectAccessible } from './support/a11y.js';
 import { RealServer } from './support/real-server.js';
-import { registerNumberedMember, screen, shown, signInBeforeStart, solidPng, type Member } from './account-helpers.js';
+import { registerNumberedMember, shown, signInBeforeStart, solidPng, type Member } from './account-helpers.js';
 import { openRoute } from './food-helpers.js';
 import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } from './staff-helpers.js';
 import { waitFor } from './wallet-helpers.js';
@@ -344,5 +345,182 @@ describe('reservations', () => {
     await waitFor(() => rows(desk).locator('.reservations-time').allInnerTexts(), (t) => t.join() === '12:00', 5000, 'the next day');
     expect(await rows(desk).locator('.reservations-name').allInnerTexts()).toEqual(['Ada Lim']);
     await backHome(desk);
+  });
+});
+
+describe('announcements', () => {
+  const NAME = 'Jazz <b>night</b>';
+  const DESCRIPTION = 'Live band from 8pm.<img src="x" onerror="window.__hacked = 1"> <a href="javascript:window.__hacked = 2">More</a>';
+  let pictures = '';
+
+  beforeAll(async () => {
+    pictures = await mkdtemp(join(tmpdir(), 'velkaro-desk-pictures-'));
+    await writeFile(join(pictures, 'red.png'), solidPng(64, 32, [200, 30, 30]));
+    await writeFile(join(pictures, 'blue.png'), solidPng(48, 48, [30, 30, 200]));
+  });
+  afterAll(async () => {
+    if (pictures) await rm(pictures, { recursive: true, force: true });
+  });
+
+  const cards = (desk: Locator) => desk.locator('.announcement-item');
+  const card = (desk: Locator, name: string) => cards(desk).filter({ has: console_.locator('.announcement-name', { hasText: name }) });
+
+  /**
+   * The members' home screen as a visitor opens it now: each announcement's name, and the address
+   * of its own picture (null when it shows the app's banner in place of one).
+   */
+  async function membersHome(): Promise<{ name: string; picture: string | null }[]> {
+    const context = await newPhoneContext(browser, server.url);
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      const home = await shown(page, 'main-menu');
+      const expected = dataOf<{ records: unknown[] }>((await server.api('GET', 'announcements')).body).records.length;
+      await waitFor(() => home.locator('.announcement').count(), (n) => n === expected, 10_000, 'the announcements');
+      return await home.locator('.announcement').evaluateAll((els) =>
+        els.map((el) => ({
+          name: el.querySelector('.announcement-name')?.textContent?.trim() ?? '',
+          picture: ((src) => (src?.startsWith('http') ? src : null))(el.querySelector<HTMLImageElement>('.announcement-picture')?.getAttribute('src')),
+        })),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+
+  /** Whether the picture at `src` loads as a picture (the server's upload, not a broken link). */
+  const loads = (src: string) =>
+    console_.evaluate(
+      (url) => new Promise<boolean>((done) => {
+        const img = new Image();
+        img.onload = () => done(img.naturalWidth > 0);
+        img.onerror = () => done(false);
+        img.src = url;
+      }),
+      src,
+    );
+
+  it('a manager adds one with a picture, changes its text and picture, removes the picture, then removes it; the members’ home shows each change', async () => {
+    const before = await membersHome();
+    const desk = await openSection(console_, 'Announcements', 'announcements');
+    const seeded = dataOf<{ totalCounts: number }>(await staffApi('GET', 'announcements')).totalCounts;
+    await waitFor(() => cards(desk).count(), (n) => n === seeded, 5000, 'the announcements');
+    await expectAccessible(console_, 'the announcements');
+    await snapBoth(console_, 'desk-announcements');
+
+    // Add, with a picture.
+    await desk.getByRole('button', { name: 'Add an announcement' }).click();
+    const form = desk.locator('form.announcement-form');
+    await form.waitFor();
+    expect(await console_.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('name');
+    await expectAccessible(console_, 'the new announcement form');
+    await snapBoth(console_, 'desk-announcement-new');
+    // An empty description is not sent: the field takes the focus.
+    await form.getByLabel('Name').fill(NAME);
+    await form.getByRole('button', { name: 'Save' }).click();
+    expect(await console_.evaluate(() => (document.activeElement as HTMLTextAreaElement | null)?.name)).toBe('description');
+    await form.getByLabel('Description').fill(DESCRIPTION);
+    await form.getByLabel(/^Picture/).setInputFiles(join(pictures, 'red.png'));
+    await form.getByRole('button', { name: 'Save' }).click();
+    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Added the announcement “Jazz night” with a picture', 10_000, 'the addition named');
+    await form.waitFor({ state: 'detached' });
+    const added = card(desk, 'Jazz night');
+    await added.waitFor();
+    // Newest first, its markup kept but sanitised: no handler, no script address.
+    expect(await cards(desk).first().locator('.announcement-name').innerText()).toBe('Jazz night');
+    expect(await added.locator('.announcement-name b').innerText()).toBe('night');
+    expect(await added.locator('.announcement-description').innerText()).toContain('Live band from 8pm.');
+    expect(await added.locator('[onerror]').count()).toBe(0);
+    expect(await added.locator('a[href^="javascript:"]').count()).toBe(0);
+    expect(await console_.evaluate(() => (window as { __hacked?: number }).__hacked ?? 0)).toBe(0);
+    const firstPicture = await added.locator('.announcement-picture').getAttribute('src');
+    expect(firstPicture).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(await loads(firstPicture!)).toBe(true);
+    await expectAccessible(console_, 'the announcements after adding');
+
+    const afterAdd = await membersHome();
+    expect(afterAdd.length).toBe(before.length + 1);
+    expect(afterAdd.find((a) => a.name === 'Jazz night')?.picture).toBe(firstPicture);
+
+    // Change its name and its picture.
+    await added.getByRole('button', { name: 'Edit' }).click();
+    await form.waitFor();
+    expect(await form.getByLabel('Name').inputValue()).toBe(NAME);
+    expect(await form.getByLabel('Description').inputValue()).toBe(DESCRIPTION);
+    expect(await form.locator('.announcement-current-picture').getAttribute('src')).toBe(firstPicture);
+    await expectAccessible(console_, 'the change form');
+    await snapBoth(console_, 'desk-announcement-edit');
+    await form.getByLabel('Name').fill('Jazz night on Friday');
+    await form.getByLabel(/^New picture/).setInputFiles(join(pictures, 'blue.png'));
+    await form.getByLabel('Name').press('Enter');
+    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Changed the announcement “Jazz night on Friday” and its picture', 10_000, 'the change named');
+    const changed = card(desk, 'Jazz night on Friday');
+    await changed.waitFor();
+    const secondPicture = await changed.locator('.announcement-picture').getAttribute('src');
+    expect(secondPicture).not.toBe(firstPicture);
+    expect(await loads(secondPicture!)).toBe(true);
+    const afterChange = await membersHome();
+    expect(afterChange.find((a) => a.name === 'Jazz night on Friday')?.picture).toBe(secondPicture);
+    expect(afterChange.some((a) => a.name === 'Jazz night')).toBe(false);
+
+    // Take the picture off; "Keep the picture" would undo that before saving.
+    await changed.getByRole('button', { name: 'Edit' }).click();
+    await form.getByRole('button', { name: 'Remove the picture' }).click();
+    expect(await form.locator('.announcement-dropped').innerText()).toBe('The picture is removed when you save.');
+    await expectAccessible(console_, 'the change form without its picture');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Changed the announcement “Jazz night on Friday” and removed its picture', 10_000, 'the picture removal named');
+    await waitFor(() => changed.locator('.announcement-picture').count(), (n) => n === 0, 5000, 'the picture gone');
+    const record = dataOf<{ records: { name: string; imageUrl: string | null }[] }>(await staffApi('GET', 'announcements')).records.find((a) => a.name === 'Jazz night on Friday');
+    expect(record?.imageUrl).toBeNull();
+    const withoutPicture = await membersHome();
+    expect(withoutPicture.find((a) => a.name === 'Jazz night on Friday')).toEqual({ name: 'Jazz night on Friday', picture: null });
+
+    // Cancel leaves it as it is.
+    await changed.getByRole('button', { name: 'Edit' }).click();
+    await form.getByLabel('Name').fill('Not saved');
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(await card(desk, 'Not saved').count()).toBe(0);
+
+    // Remove it, after a confirm; saying no keeps it.
+    await changed.getByRole('button', { name: 'Remove' }).click();
+    expect(await dialogText(console_)).toBe('Remove the announcement “Jazz night on Friday”? Members stop seeing it at once.');
+    await expectAccessible(console_, 'the remove confirm');
+    await dialogButton(console_, 'Cancel');
+    expect(await changed.count()).toBe(1);
+    await changed.getByRole('button', { name: 'Remove' }).click();
+    await dialogButton(console_, 'OK');
+    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Removed the announcement “Jazz night on Friday”', 10_000, 'the removal named');
+    await waitFor(() => changed.count(), (n) => n === 0, 5000, 'the announcement gone');
+    expect(await membersHome()).toEqual(before);
+  });
+
+  it('shows the server’s refusal of a picture that is no JPEG or PNG, and adds nothing', async () => {
+    const desk = await openSection(console_, 'Announcements', 'announcements');
+    const count = dataOf<{ totalCounts: number }>(await staffApi('GET', 'announcements')).totalCounts;
+    await desk.getByRole('button', { name: 'Add an announcement' }).click();
+    const form = desk.locator('form.announcement-form');
+    await form.getByLabel('Name').fill('Quiz night');
+    await form.getByLabel('Description').fill('Teams of four.');
+    await form.getByLabel(/^Picture/).setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await form.getByRole('button', { name: 'Save' }).click();
+    const refusal = await dialogText(console_);
+    await dialogButton(console_, 'OK');
+    const direct = await fetch(`${server.url}/api/staff/images/upload`, {
+      method: 'POST',
+      headers: { Authorization: staffToken },
+      body: (() => {
+        const body = new FormData();
+        body.append('image', new Blob(['not a picture at all'], { type: 'image/png' }), 'notes.png');
+        return body;
+      })(),
+    });
+    expect(direct.status).toBeGreaterThanOrEqual(400);
+    expect(refusal).toBe(((await direct.json()) as { error: { detail: string } }).error.detail);
+    // The form stays open with what was typed, and nothing was added.
+    expect(await form.getByLabel('Name').inputValue()).toBe('Quiz night');
+    expect(dataOf<{ totalCounts: number }>(await staffApi('GET', 'announcements')).totalCounts).toBe(count);
+    expect(await statusOf(desk).innerText()).toBe('');
   });
 });

@@ -46,8 +46,8 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
     const description = form.elements.namedItem('description') as HTMLTextAreaElement;
     name.value = next.mode === 'edit' ? next.record.name : '';
     description.value = next.mode === 'edit' ? next.record.description : '';
-    form.scrollIntoView({ block: 'start' });
-    name.focus();
+    name.focus({ preventScroll: true });
+    form.closest('.announcement-editor')?.scrollIntoView({ block: 'start', inline: 'nearest' });
   };
 
   const closeForm = async (focusSelector = '.announcements-add'): Promise<void> => {
