@@ -137,7 +137,7 @@ describe('kitchen', () => {
   }
 
   const groupTitles = (kitchen: Locator) => kitchen.locator('.kitchen-table > h2').allInnerTexts();
-  const orderCard = (kitchen: Locator, order: { refNo: string }) => kitchen.locator('.kitchen-order', { has: console_.locator('h3', { hasText: new RegExp(`^Order ${order.refNo}$`) }) });
+  const orderCard = (kitchen: Locator, order: { refNo: string }) => kitchen.locator('.kitchen-order', { has: kitchen.page().locator('h3', { hasText: new RegExp(`^Order ${order.refNo}$`) }) });
 
   it('shows paid, unserved food by table, oldest first, without a table last; Served takes one off and the member still finds it paid', async () => {
     const atFive = await orderFood([[0, 2], [1, 1]], '5');
@@ -205,6 +205,42 @@ describe('kitchen', () => {
       await member.context.close();
     }
     await backHome(kitchen);
+  });
+
+  it('reads the list again every 15 seconds without being asked', async () => {
+    const context = await newPhoneContext(browser, server.url);
+    try {
+      await context.clock.install();
+      const page = await openStaffConsole(context, server.url);
+      const kitchen = await openSection(page, 'Kitchen', 'kitchen');
+      await kitchen.locator('.kitchen-read-at').waitFor();
+      const before = await kitchen.locator('.kitchen-order').count();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      // The paused clock draws nothing by itself: each look at the screen lets it run a little.
+      const cardsAfter = async (ms: number, refNo: string) => {
+        await page.clock.runFor(ms);
+        return kitchen.locator('.kitchen-order', { has: page.locator('h3', { hasText: new RegExp(`^Order ${refNo}$`) }) }).count();
+      };
+
+      const arrived = await orderFood([[1, 2]], '3');
+      await payOnSandbox(arrived);
+      // Less than 15 seconds after the screen opened: not read yet.
+      await page.clock.runFor(12_000);
+      for (let i = 0; i < 5; i += 1) expect(await cardsAfter(50, arrived.refNo)).toBe(0);
+      await page.clock.runFor(3000);
+      await waitFor(() => cardsAfter(50, arrived.refNo), (n) => n === 1, 5000, 'the new order');
+      expect(await kitchen.locator('.kitchen-order').count()).toBe(before + 1);
+      const three = kitchen.locator('.kitchen-table', { has: page.locator('h2', { hasText: /^Table 3$/ }) });
+      expect(await three.locator('h3').allInnerTexts()).toEqual([`Order ${arrived.refNo}`]);
+
+      // Served at another counter: gone at the next reading.
+      await staffApi('POST', `orders/${arrived.id}/served`);
+      await page.clock.runFor(15_000);
+      await waitFor(() => cardsAfter(50, arrived.refNo), (n) => n === 0, 5000, 'the served order gone');
+      expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 
   it('pages a list longer than one page', async () => {

@@ -161,7 +161,7 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
   const card = (record: AnnouncementRecord) => {
     const heading = `announcement-${record.id}`;
     return $h`
-      <li class="staff-card announcement-item">
+      <li class="staff-card announcement-item" key=${record.id}>
         ${record.imageUrl ? $h`<img class="announcement-picture" src=${safeUrl(record.imageUrl)} alt="" />` : ''}
         <h2 id=${heading} class="announcement-name" innerHTML=${sanitizeHtml(record.name)}></h2>
         <div class="announcement-description" innerHTML=${sanitizeHtml(record.description)}></div>

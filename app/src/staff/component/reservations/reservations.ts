@@ -94,7 +94,7 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
     }
     await load();
     const root = rootOf($el);
-    if (root && !root.contains(document.activeElement)) root.querySelector<HTMLElement>('.reservations-list .button, input[name="day"]')?.focus();
+    if (root && !root.contains(document.activeElement)) (root.querySelector<HTMLElement>('.reservations-list .button') ?? root.querySelector<HTMLElement>('input[name="day"]'))?.focus();
   };
 
   $on('pageInit', () => void load());
@@ -105,7 +105,7 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
   const bookingRow = (booking: StaffReservationRecord) => {
     const heading = `booking-${booking.id}`;
     return $h`
-      <li class="reservations-booking">
+      <li class="reservations-booking" key=${booking.id}>
         <div class="staff-grow">
           <h3 id=${heading} class="reservations-title">
             <span class="reservations-time">${venueClock(booking.reserveAt)}</span>
