@@ -169,6 +169,7 @@ describe('kitchen', () => {
     expect(await five.locator('h3').allInnerTexts()).toEqual([`Order ${laterAtFive.refNo}`]);
     // The keyboard carries on from the list.
     expect(await console_.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Served');
+    await snapBoth(console_, 'desk-kitchen-served');
 
     const served = dataOf<{ records: { id: number; servedAtUtc: string | null }[] }>(await staffApi('GET', 'orders', { 'statuses[]': 'SUCCESS', kind: 'FOOD', served: 'true' })).records;
     expect(served.map((o) => o.id)).toEqual([atFive.id]);
@@ -337,6 +338,8 @@ describe('reservations', () => {
     await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Rejected the booking of Ben Ong for 2 at 20:00', 5000, 'the rejection named');
     // The first filter holds the live bookings only: the rejected one has left it.
     await waitFor(() => rows(desk).count(), (n) => n === 2, 5000, 'the rejected booking gone');
+    await expectAccessible(console_, 'the reservations after the decisions');
+    await snapBoth(console_, 'desk-reservations-decided');
 
     await desk.getByLabel('Status').selectOption({ label: 'Rejected' });
     await waitFor(() => rows(desk).locator('.reservations-name').allInnerTexts(), (names) => names.join() === 'Ben Ong', 5000, 'the rejected ones');
