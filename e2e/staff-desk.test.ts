@@ -563,3 +563,27 @@ describe('announcements', () => {
     expect(await statusOf(desk).innerText()).toBe('');
   });
 });
+
+describe('a staff member who is no manager', () => {
+  let staffServer: RealServer;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    staffServer = await new RealServer({ ...staffServerEnv, DEMO_STAFF_ROLE: 'staff' }).start();
+    context = await newPhoneContext(browser, staffServer.url);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await staffServer?.stop();
+  });
+
+  it('has the kitchen and the reservations at home, and no announcements', async () => {
+    const page = await openStaffConsole(context, staffServer.url);
+    const home = staffScreen(page, 'home');
+    const titles = await home.locator('.home-section-title').allInnerTexts();
+    expect(titles).toEqual(expect.arrayContaining(['Kitchen', 'Reservations']));
+    expect(titles).not.toContain('Announcements');
+    const desk = await openSection(page, 'Reservations', 'reservations');
+    await waitFor(() => desk.locator('#reservations-day-title').innerText(), (t) => t.endsWith('· 0 bookings'), 5000, 'the day read');
+  });
+});
