@@ -372,9 +372,11 @@ describe('reservations', () => {
     await dialogButton(console_, 'OK');
     await waitFor(() => rows(desk).locator('.reservations-name').allInnerTexts(), (names) => names.join() === 'Ada Lim', 5000, 'the list read again');
 
-    await row(desk, 'Ada Lim').getByRole('button', { name: 'Cancel booking' }).click();
+    // With the keyboard alone: Enter on the button, Enter on the confirm.
+    await row(desk, 'Ada Lim').getByRole('button', { name: 'Cancel booking' }).focus();
+    await console_.keyboard.press('Enter');
     expect(await dialogText(console_)).toBe('Cancel the booking of Ada Lim for 4 at 19:30?');
-    await dialogButton(console_, 'OK');
+    await console_.keyboard.press('Enter');
     await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Cancelled the booking of Ada Lim for 4 at 19:30', 5000, 'the cancellation named');
     await waitFor(() => rows(desk).count(), (n) => n === 0, 5000, 'no live booking left');
     expect(await desk.locator('.reservations-day').innerText()).toContain('No bookings.');
