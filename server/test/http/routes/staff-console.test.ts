@@ -209,10 +209,11 @@ describe('GET staff/wallets/charge-code', () => {
     const open = await chargeCode(member);
     const used = await chargeCode(member);
     const goneCode = await chargeCode(gone);
+    // Issued before the charge: a new code clears the member's spent ones away.
+    const expiring = await chargeCode(member);
     await fund(t, member, '25');
     expect((await charge({ securityCode: used.securityCode, userNumber: member.userNumber })).statusCode).toBe(200);
     expect((await t.app.inject({ method: 'DELETE', url: '/api/member/myProfile', headers: as(gone) })).statusCode).toBe(200);
-    const expiring = await chargeCode(member);
 
     const cases: Array<[string, () => Record<string, string>]> = [
       ['a wrong code', () => ({ securityCode: 'not-the-code', userNumber: member.userNumber })],
