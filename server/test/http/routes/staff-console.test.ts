@@ -209,10 +209,11 @@ describe('GET staff/wallets/charge-code', () => {
     const open = await chargeCode(member);
     const used = await chargeCode(member);
     const goneCode = await chargeCode(gone);
+    // Issued before the charge: a new code clears the member's spent ones away.
+    const expiring = await chargeCode(member);
     await fund(t, member, '25');
     expect((await charge({ securityCode: used.securityCode, userNumber: member.userNumber })).statusCode).toBe(200);
     expect((await t.app.inject({ method: 'DELETE', url: '/api/member/myProfile', headers: as(gone) })).statusCode).toBe(200);
-    const expiring = await chargeCode(member);
 
     const cases: Array<[string, () => Record<string, string>]> = [
       ['a wrong code', () => ({ securityCode: 'not-the-code', userNumber: member.userNumber })],
@@ -481,6 +482,36 @@ describe('the unused-picture sweep with staff pictures', () => {
     const files = await fs.readdir(swept.config.uploadDir);
     expect(files).not.toContain(fileOf(unused));
     expect(files).toContain(fileOf(used));
+  });
+});
+
+describe('a staff picture attached while the sweep runs', () => {
+  let raced: TestServer;
+  beforeAll(async () => {
+    raced = await buildTestApp({ seed: false });
+  });
+  afterAll(async () => raced.close());
+
+  // On PGlite the two run one after the other; on PostgreSQL the sweep's delete waits for the
+  // attaching transaction's row and must then leave the picture it now finds in use.
+  it('stays with its announcement, however old its upload', async () => {
+    const boss = await staffLogin(raced, { role: 'manager' });
+    const location = locationOf(await staffUpload(raced, boss));
+    const announcement = recordOf<AnnouncementRecord>(await call(raced, boss, 'POST', '/api/staff/announcements', { name: 'Late', description: 'Picture soon.' }));
+    raced.clock.advance(86_400_000 + 60_000);
+
+    let sweeping: Promise<number> | undefined;
+    await raced.db.transaction().execute(async (trx) => {
+      const imageId = await raced.app.deps.images.claimStaffPicture(trx, fileOf(location));
+      expect(imageId).not.toBeNull();
+      await trx.updateTable('announcements').set({ image_id: imageId }).where('id', '=', announcement.id).execute();
+      sweeping = raced.app.deps.images.sweepUnused();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(await sweeping).toBe(0);
+    const row = await raced.db.selectFrom('announcements').select('image_id').where('id', '=', announcement.id).executeTakeFirstOrThrow();
+    expect(row.image_id).not.toBeNull();
+    expect(await served(raced, location)).toBe(200);
   });
 });
 
