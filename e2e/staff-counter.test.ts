@@ -140,7 +140,7 @@ describe('charging a wallet at the counter', () => {
     await dialogButton(console, 'OK');
     expect(await dialogText(console)).toBe("The member's wallet balance is not enough.");
     await dialogButton(console, 'OK');
-    expect(await screen.getByLabel('Amount').inputValue()).toBe('1000.00');
+    expect(await screen.getByLabel('Amount').inputValue()).toBe('1,000.00');
     expect(await status(screen).count()).toBe(0);
     expect(Number((await profileIn(members.page)).walletBalance)).toBe(100);
   });
@@ -186,8 +186,8 @@ describe('charging a wallet at the counter', () => {
 
   it('the same code scanned again is refused with the server’s detail and charges nothing', async () => {
     await screen.getByRole('button', { name: 'Scan the next code' }).click();
-    const detail = await dialogText(console);
-    expect(detail).toMatch(/charge QR code/i);
+    const detail = 'This charge QR code is not valid. Please ask the member to show a new one.';
+    expect(await dialogText(console)).toBe(detail);
     await dialogButton(console, 'OK');
     const refused = screen.locator('.charge-refused');
     await refused.waitFor();

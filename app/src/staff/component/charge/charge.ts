@@ -4,7 +4,7 @@
 import { dialogs, navigate } from '../../../shell/app';
 import { convertInputToCurrencyMask } from '../../../shell/money-input';
 import type { Failure } from '../../../shell/request';
-import type { ChargeRecord } from '../../../../../server/src/schemas/index';
+import type { ChargeCodeOwnerRecord, ChargeRecord } from '../../../../../server/src/schemas/index';
 import { staffApi } from '../../shell/api';
 import { CODE_SCREENS, handOver, takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
@@ -15,13 +15,6 @@ import './charge.css';
 
 type ChargeCode = Extract<ScannedCode, { kind: 'charge' }>;
 
-/** Whose wallet a charge code opens, as staff/wallets/charge-code answers. */
-interface CodeHolder {
-  userNumber: string;
-  firstName: string | null;
-  lastName: string | null;
-}
-
 type Stage = 'none' | 'reading' | 'ready' | 'charging' | 'charged' | 'refused';
 
 const SCAN_PROMPT = "Point the camera at the member's charge QR code";
@@ -30,7 +23,7 @@ const CODE_REFUSED = 40035;
 
 export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }: Context) {
   let code: ChargeCode | null = takeCode('charge');
-  let holder: CodeHolder | null = null;
+  let holder: ChargeCodeOwnerRecord | null = null;
   let stage: Stage = code ? 'reading' : 'none';
   let refusal = '';
   let unmask: (() => void) | undefined;
@@ -61,7 +54,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
     refusal = '';
     await show('reading');
     try {
-      const reply = await staffApi.get<CodeHolder>(
+      const reply = await staffApi.get<ChargeCodeOwnerRecord>(
         staffCommand.charge_code,
         { securityCode: next.securityCode, userNumber: next.userNumber },
         { onFailure: refusedBy },
