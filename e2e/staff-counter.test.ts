@@ -278,4 +278,31 @@ describe('parking and redeeming bottles at the counter', () => {
     const quantities = await history.locator('.beer-transaction-row .quantity').allInnerTexts();
     expect(labels.map((label, i) => [label, quantities[i]])).toEqual([['REDEEM', '-1'], ['PARK', '3']]);
   });
+
+  it('the browser’s Forward back to the screen brings no code with it: the screen offers to scan one', async () => {
+    await console.goBack();
+    await staffScreen(console, 'scan').waitFor();
+    await console.goForward();
+    const again = staffScreen(console, 'beer');
+    await again.getByRole('heading', { name: 'No balance code yet' }).waitFor();
+    expect(await again.locator('.beer-holder').count()).toBe(0);
+    await expectAccessible(console, 'the beer screen without a code');
+    await screenshots(console, 'staff-beer-no-code');
+    await again.getByRole('button', { name: 'Scan a balance code' }).click();
+    await expect.poll(() => again.locator('.beer-name').textContent()).toBe('Ada Lim');
+    expect(await again.locator('.beer-row .beer-quantity').allTextContents()).toEqual(['2 bottles']);
+  });
+
+  it('a balance code the server does not know is refused with its detail, and nothing is shown or moved', async () => {
+    const forged = JSON.stringify({ securityCode: 'not-a-real-code', userId: String(ada.userNumber) });
+    const { console: other, screen: refusedScreen } = await scanInConsole(forged, 'beer');
+    expect(await dialogText(other)).toBe('This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.');
+    await dialogButton(other, 'OK');
+    await refusedScreen.locator('.beer-refused').waitFor();
+    expect(await refusedScreen.locator('.beer-holder, .beer-park, .beer-row').count()).toBe(0);
+    await expectAccessible(other, 'the refused balance code');
+    await screenshots(other, 'staff-beer-refused');
+    const held = ((await profileIn(members.page)).beerWalletBalance ?? []) as { beerProductId: number; quantity: number }[];
+    expect(held.map((entry) => [String(entry.beerProductId), entry.quantity])).toEqual([[product.id, 2]]);
+  });
 });
