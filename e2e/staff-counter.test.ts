@@ -197,6 +197,38 @@ describe('charging a wallet at the counter', () => {
     await screenshots(console, 'staff-charge-refused');
     expect(Number((await profileIn(members.page)).walletBalance)).toBe(75);
   });
+
+  it('a charge whose answer is lost is not made twice: trying again is refused, and the screen says why', async () => {
+    const fresh = await call('GET', 'member/wallets/request-wallet-charge-qr', {}, await tokenIn(members.page));
+    const { console: other, screen: charging } = await scanInConsole(JSON.stringify({ securityCode: fresh.record.securityCode, userNumber: ada.userNumber }), 'charge');
+    await expect.poll(() => charging.locator('.charge-name').textContent()).toBe('Ada Lim');
+    // The server charges; its answer never reaches the console.
+    await other.route('**/api/staff/wallets/charge', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const amount = charging.getByLabel('Amount');
+    await amount.fill('10.00');
+    await amount.press('Enter');
+    expect(await dialogText(other)).toBe('Charge 10.00 VP to Ada Lim?');
+    await dialogButton(other, 'OK');
+    expect(await dialogText(other)).toBe(
+      'The charge got no answer, so it may or may not have been made. Charging again is safe: the code serves one charge, so a charge already made is refused, not repeated.',
+    );
+    await dialogButton(other, 'OK');
+    await other.unroute('**/api/staff/wallets/charge');
+    expect(await status(charging).count()).toBe(0);
+
+    await amount.press('Enter');
+    expect(await dialogText(other)).toBe('Charge 10.00 VP to Ada Lim?');
+    await dialogButton(other, 'OK');
+    expect(await dialogText(other)).toBe('This charge QR code is not valid. Please ask the member to show a new one.');
+    await dialogButton(other, 'OK');
+    expect(await charging.locator('.charge-refused').innerText()).toContain("A charge tried before got no answer: the member's wallet history shows whether it was made.");
+    const history = await call('GET', 'member/wallets/transactions', { page: '1', size: '50' }, await tokenIn(members.page));
+    expect(history.records.filter((row) => row.walletTransactionType === 'PAY').map((row) => row.amount)).toEqual([-10, -25]);
+    expect(Number((await profileIn(members.page)).walletBalance)).toBe(65);
+  });
 });
 
 describe('parking and redeeming bottles at the counter', () => {
@@ -304,5 +336,25 @@ describe('parking and redeeming bottles at the counter', () => {
     await screenshots(other, 'staff-beer-refused');
     const held = ((await profileIn(members.page)).beerWalletBalance ?? []) as { beerProductId: number; quantity: number }[];
     expect(held.map((entry) => [String(entry.beerProductId), entry.quantity])).toEqual([[product.id, 2]]);
+  });
+
+  it('a park whose answer is lost is not tried again blindly: the balance is read again and shows it', async () => {
+    // The server parks; its answer never reaches the console.
+    await console.route('**/api/staff/beerWallets/park', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const park = screen.locator('.beer-park');
+    await park.getByLabel('Beer').selectOption(product.id);
+    await park.getByLabel('Bottles').fill('2');
+    await park.getByRole('button', { name: 'Park', exact: true }).click();
+    expect(await dialogText(console)).toBe(`Park 2 × ${product.name} for Ada Lim?`);
+    await dialogButton(console, 'OK');
+    expect(await dialogText(console)).toBe('The park got no answer, so it may or may not have been made. Check the bottles held, read again now, before trying again.');
+    await dialogButton(console, 'OK');
+    await console.unroute('**/api/staff/beerWallets/park');
+    await expect.poll(() => screen.locator('.beer-row', { hasText: product.name }).locator('.beer-quantity').textContent()).toBe('4 bottles');
+    // Nothing claims a park that was never confirmed.
+    expect(await status(screen).count()).toBe(0);
   });
 });

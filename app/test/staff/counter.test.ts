@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BeerBalanceRecord } from '../../../server/src/schemas/index';
-import { AMOUNT_NOT_READ, AMOUNT_TOO_SMALL, chargedText, readAmount, whoOf } from '../../src/staff/component/charge/amount';
+import { AMOUNT_NOT_READ, AMOUNT_TOO_SMALL, chargedText, readAmount } from '../../src/staff/component/charge/amount';
+import { whoOf } from '../../src/staff/component/counter';
 import { bottles, expiryText, heldRows, movedText, productChoices, readKeepDays, readQuantity } from '../../src/staff/component/beer/bottles';
 
 describe('the amount of a charge', () => {

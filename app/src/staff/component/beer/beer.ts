@@ -9,8 +9,8 @@ import { CODE_SCREENS, handOver, takeCode, type ScannedCode } from '../../shell/
 import { staffCommand } from '../../shell/command';
 import { scanCode } from '../../shell/scan';
 import { navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { whoOf } from '../charge/amount';
-import { bottles, heldRows, moveQuestion, movedText, productChoices, readKeepDays, readQuantity, type HeldRow } from './bottles';
+import { NO_ANSWER, whoOf } from '../counter';
+import { bottles, heldRows, moveQuestion, movedText, moveUnanswered, productChoices, readKeepDays, readQuantity, type HeldRow } from './bottles';
 import './beer.css';
 
 type BalanceCode = Extract<ScannedCode, { kind: 'balance' }>;
@@ -27,12 +27,14 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
   let stage: Stage = code ? 'reading' : 'none';
   let refusal = '';
   let failedCode: number | undefined;
+  let answered = true;
   // One move at a time, whatever the number of taps.
   let acting = false;
 
   const page = () => rootOf($el);
   const who = () => (holder ? whoOf({ ...holder, userNumber: holder.userId }) : '');
   const noted = (failure: Failure) => {
+    answered = failure.error !== undefined;
     refusal = failure.error?.detail ?? '';
     failedCode = failure.error?.code;
   };
@@ -45,6 +47,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
   /** Reads the balance `next` opens; false when the server did not take the code. */
   const readBalance = async (next: BalanceCode): Promise<boolean> => {
     failedCode = undefined;
+    answered = true;
     try {
       const reply = await staffApi.get<StaffBeerBalanceRecord>(
         staffCommand.beer_balance,
@@ -56,7 +59,10 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
       await show(holder ? 'ready' : 'refused');
       return holder !== null;
     } catch {
-      if (code === next) await show('refused');
+      if (code !== next) return false;
+      if (!answered) refusal = NO_ANSWER;
+      await show('refused');
+      if (!answered) await dialogs.alert(NO_ANSWER);
       return false;
     }
   };
@@ -98,10 +104,16 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
     const name = who();
     if (!(await dialogs.confirm(moveQuestion(kind === 'park' ? 'Park' : 'Redeem', quantity, product, name)))) return false;
     failedCode = undefined;
+    answered = true;
     try {
       await staffApi.post<BeerMovementRecord>(staffCommand[kind], { securityCode: current.securityCode, userId: current.userId, ...fields }, { onFailure: noted });
     } catch {
       if (failedCode === CODE_REFUSED) await show('refused');
+      else if (!answered) {
+        // The code serves again, so a second try could move the bottles twice: staff look first.
+        await dialogs.alert(moveUnanswered(kind));
+        await readBalance(current);
+      }
       return false;
     }
     say(page(), movedText(kind === 'park' ? 'Parked' : 'Redeemed', quantity, product, name));

@@ -70,3 +70,7 @@ export const movedText = (move: Move, quantity: number, product: string, who: st
 
 export const moveQuestion = (move: 'Park' | 'Redeem', quantity: number, product: string, who: string): string =>
   `${move} ${quantity} × ${product} for ${who}?`;
+
+/** A move that got no answer may have been made: the balance read again tells. */
+export const moveUnanswered = (move: 'park' | 'redeem'): string =>
+  `The ${move} got no answer, so it may or may not have been made. Check the bottles held, read again now, before trying again.`;

@@ -3,7 +3,6 @@
 // server takes: whole points and at most two decimals, more than nothing. No floating point on
 // the way: the amount goes out as the digits that were typed.
 import { formatMoney } from '../../../shell/formats';
-import { memberName } from '../ui';
 
 export type AmountReading =
   | { kind: 'empty' }
@@ -26,11 +25,9 @@ export function readAmount(text: string): AmountReading {
   return { kind: 'amount', field, shown: `${formatMoney(field)} VP` };
 }
 
-/** The member a code belongs to, as the status line names them: the name, else the member number. */
-export function whoOf(member: { firstName?: string | null; lastName?: string | null; userNumber?: string | number | null }): string {
-  const name = memberName(member);
-  return name !== '' ? name : `member ${String(member.userNumber ?? '')}`.trim();
-}
+export const CHARGE_UNANSWERED =
+  'The charge got no answer, so it may or may not have been made. Charging again is safe: the code serves one charge, so a charge already made is refused, not repeated.';
+export const UNANSWERED_BEFORE = "A charge tried before got no answer: the member's wallet history shows whether it was made.";
 
 export const chargeQuestion = (shown: string, who: string): string => `Charge ${shown} to ${who}?`;
 export const chargedText = (shown: string, who: string): string => `Charged ${shown} to ${who}`;

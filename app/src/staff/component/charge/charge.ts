@@ -10,7 +10,8 @@ import { CODE_SCREENS, handOver, takeCode, type ScannedCode } from '../../shell/
 import { staffCommand } from '../../shell/command';
 import { scanCode } from '../../shell/scan';
 import { navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { chargedText, chargeQuestion, readAmount, whoOf } from './amount';
+import { NO_ANSWER, whoOf } from '../counter';
+import { CHARGE_UNANSWERED, chargedText, chargeQuestion, readAmount, UNANSWERED_BEFORE } from './amount';
 import './charge.css';
 
 type ChargeCode = Extract<ScannedCode, { kind: 'charge' }>;
@@ -43,12 +44,17 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
   };
 
   let failedCode: number | undefined;
+  let answered = true;
+  // A charge of this code got no answer: it may have been made.
+  let unansweredCharge = false;
   const refusedBy = (failure: Failure) => {
+    answered = failure.error !== undefined;
     refusal = failure.error?.detail ?? '';
     failedCode = failure.error?.code;
   };
 
   const read = async (next: ChargeCode) => {
+    if (code?.securityCode !== next.securityCode) unansweredCharge = false;
     code = next;
     holder = null;
     refusal = '';
@@ -64,7 +70,10 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       await show(holder ? 'ready' : 'refused');
       if (holder) field('amount')?.focus();
     } catch {
-      if (code === next) await show('refused');
+      if (code !== next) return;
+      if (!answered) refusal = NO_ANSWER;
+      await show('refused');
+      if (!answered) await dialogs.alert(NO_ANSWER);
     }
   };
 
@@ -102,6 +111,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       if (!(await dialogs.confirm(chargeQuestion(reading.shown, who)))) return;
       const description = field('description')?.value.trim() ?? '';
       failedCode = undefined;
+      answered = true;
       await staffApi.post<ChargeRecord>(staffCommand.charge, {
         securityCode: current.securityCode,
         userNumber: current.userNumber,
@@ -113,9 +123,13 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       page()?.querySelector<HTMLButtonElement>('.charge-next')?.focus();
     } catch {
       // The server's detail has been shown. A refused code is done with; any other refusal (the
-      // balance, the amount, a lost connection) leaves the code as it was, and the server takes
+      // balance, the amount) or no answer at all leaves the code as it was, and the server takes
       // each code once, so trying again can never charge twice.
       if (failedCode === CODE_REFUSED) await show('refused');
+      else if (!answered) {
+        unansweredCharge = true;
+        await dialogs.alert(CHARGE_UNANSWERED);
+      }
     } finally {
       if (stage === 'charging') {
         stage = 'ready';
@@ -172,7 +186,9 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
             <div class="staff-card charge-refused">
               <h2>Code refused</h2>
               <p>${refusal || 'The server did not take this code.'}</p>
-              <p class="staff-muted">Nothing was charged. Ask the member to show a new charge QR.</p>
+              ${unansweredCharge
+                ? $h`<p class="staff-muted">${UNANSWERED_BEFORE}</p>`
+                : $h`<p class="staff-muted">Nothing was charged. Ask the member to show a new charge QR.</p>`}
             </div>`}
           ${(stage === 'charged' || stage === 'refused') && $h`
             <div class="staff-actions">${scanButton('Scan the next code', 'charge-next')}</div>`}
