@@ -99,15 +99,21 @@ describe('a staff session', () => {
       expect((await server.api('GET', 'staff/me', {}, { Authorization: first.accessToken })).status).toBe(401);
       expect((await server.api('GET', 'staff/me', {}, { Authorization: renewed.accessToken })).status).toBe(200);
 
+      // A screen left behind in the browser's history: home, the scanner, Back to home.
+      await staffScreen(page, 'home').getByRole('button', { name: /^Scan a code\b/ }).click();
+      await staffScreen(page, 'scan').waitFor();
+      await page.goBack();
+      await staffScreen(page, 'home').waitFor();
+
       await staffScreen(page, 'home').getByRole('button', { name: 'Sign out' }).click();
       await staffScreen(page, 'sign-in').waitFor();
       expect(await storedRecord(page)).toBeNull();
       await expect.poll(async () => (await server.api('GET', 'staff/me', {}, { Authorization: renewed.accessToken })).status).toBe(401);
 
-      // Back does not bring the home screen back, nor does a reload.
-      await page.goBack().catch(() => undefined);
+      // Forward to the scanner's entry does not bring a signed-in screen back, nor does a reload.
+      await page.goForward();
       await page.waitForTimeout(300);
-      expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('sign-in');
+      expect(await page.locator('.view-main > .page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-name')))).toEqual(['sign-in']);
       await page.reload();
       await staffScreen(page, 'sign-in').waitFor();
     });
