@@ -110,13 +110,14 @@ describe('the end of a session', () => {
     expect(stored()).toBeNull();
   });
 
-  it('comes when the server refuses the token: no Warning, and the next refusal tells nothing more', async () => {
+  it('comes when the server refuses the token: its detail once, no Warning, and the next refusal tells nothing more', async () => {
     await signedIn();
     scriptFetch({ status: 401, body: { error: { code: 40100, detail: 'Please sign in again.' } } });
     await expect(staffApi.get('staff/orders')).rejects.toThrow();
     await expect(staffApi.get('staff/orders')).rejects.toThrow();
     expect(failureAlerts).toEqual([]);
     expect(shell.alert).toHaveBeenCalledTimes(1);
+    expect(shell.alert).toHaveBeenCalledWith('Please sign in again.');
     expect(stored()).toBeNull();
   });
 
