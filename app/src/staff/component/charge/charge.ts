@@ -164,7 +164,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
           ${stage === 'reading' && $h`<p class="staff-empty">Reading the charge code…</p>`}
           ${holder && $h`
             <div class="staff-card charge-holder">
-              <p class="staff-muted">Charging the wallet of</p>
+              <p class="staff-muted">Wallet of</p>
               <h2 class="charge-name">${whoOf(holder)}</h2>
               <p class="staff-muted">Member number ${holder.userNumber}</p>
             </div>`}
