@@ -9,6 +9,9 @@ export const staffRoutes: Router.RouteParameters[] = [
   { path: '/sign-in/', name: 'sign-in', asyncComponent: screen(() => import('../component/sign-in/sign-in')) },
   { path: STAFF_HOME_PATH, name: 'home', asyncComponent: screen(() => import('../component/home/home')) },
   { path: '/scan/', name: 'scan', asyncComponent: screen(() => import('../component/scan/scan')) },
+  // The counter: a charge QR charges the wallet, a balance QR opens the member's bottles.
+  { path: '/charge/', name: 'charge', asyncComponent: screen(() => import('../component/charge/charge')) },
+  { path: '/beer/', name: 'beer', asyncComponent: screen(() => import('../component/beer/beer')) },
 ];
 
 /** A section of the home screen: what it is called, where it leads, and who may open it. */
