@@ -45,10 +45,19 @@ async function snapBoth(page: Page, name: string): Promise<void> {
   if (phoneSize) await page.setViewportSize(phoneSize);
 }
 
-/** The venue's calendar day `days` from now, as the server and the date field write it. */
-function venueDayFromNow(days: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: VENUE_ZONE }).format(Date.now() + days * 86_400_000);
+/** The calendar day in `zone` `days` from now, as the server and the date field write it. */
+function dayIn(zone: string, days = 0): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(Date.now() + days * 86_400_000);
 }
+
+/** The venue's calendar day `days` from now. */
+const venueDayFromNow = (days: number) => dayIn(VENUE_ZONE, days);
+
+/**
+ * The console's tablet is set to a zone whose day differs from the venue's now (one of these two
+ * always does), so a day or time read on the device's own calendar shows.
+ */
+const DEVICE_ZONE = ['Pacific/Pago_Pago', 'Pacific/Kiritimati'].find((zone) => dayIn(zone) !== dayIn(VENUE_ZONE)) ?? 'UTC';
 
 const statusOf = (screenEl: Locator) => screenEl.getByRole('status');
 
@@ -67,7 +76,8 @@ beforeAll(async () => {
   const login = await server.api('POST', 'staff/auth/login', { username: MANAGER.username, password: MANAGER.password });
   staffToken = dataOf<{ record: { accessToken: string } }>(login.body).record.accessToken;
   browser = await launchBrowser();
-  staffContext = await newPhoneContext(browser, server.url, { timezoneId: 'UTC' });
+  expect(dayIn(DEVICE_ZONE)).not.toBe(venueDayFromNow(0));
+  staffContext = await newPhoneContext(browser, server.url, { timezoneId: DEVICE_ZONE });
   console_ = await openStaffConsole(staffContext, server.url);
   await expectAccessible(console_, 'the console home');
   await snapBoth(console_, 'desk-home');
