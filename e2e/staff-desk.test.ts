@@ -15,7 +15,8 @@ import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } f
 import { waitFor } from './wallet-helpers.js';
 
 const DEMO = { countryCode: '60', phoneNumber: '907130482', code: '246810' };
-const VENUE_ZONE = 'Asia/Kuala_Lumpur';
+// Not the server's default zone: the console must follow the zone the server names.
+const VENUE_ZONE = 'Europe/Lisbon';
 const tablet = { width: 820, height: 1180 };
 
 let server: RealServer;
@@ -50,6 +51,14 @@ function dayIn(zone: string, days = 0): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(Date.now() + days * 86_400_000);
 }
 
+/** The venue's UTC offset at noon of `day`, as ISO 8601 writes it: "+08:00", "+00:00". */
+function venueOffset(day: string): string {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone: VENUE_ZONE, timeZoneName: 'longOffset' })
+    .formatToParts(new Date(`${day}T12:00:00Z`))
+    .find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
+  return name === 'GMT' ? '+00:00' : name.slice(3);
+}
+
 /** The venue's calendar day `days` from now. */
 const venueDayFromNow = (days: number) => dayIn(VENUE_ZONE, days);
 
@@ -72,7 +81,7 @@ async function membersApp(member: Member): Promise<{ context: BrowserContext; pa
 }
 
 beforeAll(async () => {
-  server = await new RealServer({ ...staffServerEnv, DEMO_CODE: DEMO.code }).start();
+  server = await new RealServer({ ...staffServerEnv, DEMO_CODE: DEMO.code, VENUE_TIME_ZONE: VENUE_ZONE }).start();
   const login = await server.api('POST', 'staff/auth/login', { username: MANAGER.username, password: MANAGER.password });
   staffToken = dataOf<{ record: { accessToken: string } }>(login.body).record.accessToken;
   browser = await launchBrowser();
@@ -290,7 +299,7 @@ describe('reservations', () => {
   const bookings: Record<string, number> = {};
 
   async function book(member: Member, time: string, pax: number, description: string, onDay = day): Promise<number> {
-    const made = await server.api('POST', 'member/reservations', { reserveAt: `${onDay}T${time}:00+08:00`, pax: String(pax), description }, { Authorization: member.record.accessToken });
+    const made = await server.api('POST', 'member/reservations', { reserveAt: `${onDay}T${time}:00${venueOffset(onDay)}`, pax: String(pax), description }, { Authorization: member.record.accessToken });
     expect(made.status).toBe(201);
     return dataOf<{ record: { id: number } }>(made.body).record.id;
   }

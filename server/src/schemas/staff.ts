@@ -21,5 +21,7 @@ export const StaffSessionRecord = Type.Object({
   /** When each token runs out, so the page can end the session by itself. */
   accessTokenExpiresAtUtc: Timestamp,
   refreshTokenExpiresAtUtc: Timestamp,
+  /** The venue's IANA time zone (`VENUE_TIME_ZONE`): staff plan by the venue's days and clock. */
+  venueTimeZone: Type.String(),
 });
 export type StaffSessionRecord = Static<typeof StaffSessionRecord>;

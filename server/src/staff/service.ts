@@ -6,6 +6,9 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { STAFF_ROLES, type Staff, type StaffRole } from '../db/wallet-schema.js';
 import type { StaffSessionRecord } from '../schemas/index.js';
+
+/** A staff session as the accounts know it; the venue's settings join it on the way out. */
+export type StaffSession = Omit<StaffSessionRecord, 'venueTimeZone'>;
 import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
 
 export interface NewStaff {
@@ -50,7 +53,7 @@ function checkNew(staff: NewStaff): NewStaff {
   return { username, password: staff.password, firstName, lastName, role };
 }
 
-function sessionRecord(staff: Pick<Staff, 'username' | 'first_name' | 'last_name' | 'role'>, tokens: SessionTokens): StaffSessionRecord {
+function sessionRecord(staff: Pick<Staff, 'username' | 'first_name' | 'last_name' | 'role'>, tokens: SessionTokens): StaffSession {
   return {
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
@@ -98,14 +101,14 @@ export class StaffService {
   }
 
   /** Signs in with username and password: the session record, or undefined for a wrong pair. */
-  async signIn(username: string, password: string): Promise<StaffSessionRecord | undefined> {
+  async signIn(username: string, password: string): Promise<StaffSession | undefined> {
     const staff = await this.authenticate(username, password);
     if (!staff) return undefined;
     return sessionRecord(staff, await this.sessions.issue(this.db, staff.id));
   }
 
   /** Swaps a session's tokens; undefined when the session or its account is no longer good. */
-  async renewSession(accessToken: string, refreshToken: string): Promise<StaffSessionRecord | undefined> {
+  async renewSession(accessToken: string, refreshToken: string): Promise<StaffSession | undefined> {
     const result = await this.sessions.renew(this.db, accessToken, refreshToken);
     if (!result.ok) return undefined;
     const staff = await this.db.selectFrom('staff').selectAll().where('id', '=', result.ownerId).where('active', '=', true).executeTakeFirst();

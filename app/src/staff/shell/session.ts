@@ -15,6 +15,7 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export type StaffRecord = Pick<StaffSessionRecord, 'accessToken' | 'refreshToken' | 'username' | 'firstName' | 'lastName'> & {
   role?: 'staff' | 'manager';
   accessTokenExpiresAtUtc?: string;
+  venueTimeZone?: string;
 };
 
 function isStaffRecord(value: unknown): value is StaffRecord {

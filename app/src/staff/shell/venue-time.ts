@@ -1,9 +1,22 @@
 // The venue's own calendar and clock. Hosts plan by the venue's day and read booking times on the
-// venue's clock, whatever zone the tablet at the desk is set to. The zone is the server's
-// VENUE_TIME_ZONE default unless the build names another.
-const env = import.meta.env as Record<string, string | undefined>;
+// venue's clock, whatever zone the tablet at the desk is set to. The zone comes from the server
+// with the staff session (its VENUE_TIME_ZONE setting), so the two never disagree.
+import { storedStaff } from './session';
 
-export const VENUE_TIME_ZONE = env.VITE_VENUE_TIME_ZONE !== undefined && env.VITE_VENUE_TIME_ZONE !== '' ? env.VITE_VENUE_TIME_ZONE : 'Asia/Kuala_Lumpur';
+/** The server's default zone, for a session record from before the server sent its own. */
+export const DEFAULT_VENUE_TIME_ZONE = 'Asia/Kuala_Lumpur';
+
+/** The venue's IANA time zone, as the signed-in session's record names it. */
+export function venueTimeZone(): string {
+  const zone = storedStaff()?.venueTimeZone;
+  if (typeof zone !== 'string' || zone === '') return DEFAULT_VENUE_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+    return zone;
+  } catch {
+    return DEFAULT_VENUE_TIME_ZONE;
+  }
+}
 
 function parts(instant: Date, zone: string, options: Intl.DateTimeFormatOptions): Record<string, string> {
   const found: Record<string, string> = {};
@@ -12,13 +25,13 @@ function parts(instant: Date, zone: string, options: Intl.DateTimeFormatOptions)
 }
 
 /** The venue's calendar day of an instant, as the server takes it: "2026-12-24". */
-export function venueDay(instant: Date, zone = VENUE_TIME_ZONE): string {
+export function venueDay(instant: Date, zone = venueTimeZone()): string {
   const day = parts(instant, zone, { year: 'numeric', month: '2-digit', day: '2-digit' });
   return `${day.year}-${day.month}-${day.day}`;
 }
 
 /** An ISO 8601 time on the venue's clock, 24-hour: "19:30"; "" when it is no time. */
-export function venueClock(iso: string, zone = VENUE_TIME_ZONE): string {
+export function venueClock(iso: string, zone = venueTimeZone()): string {
   const instant = new Date(iso);
   if (Number.isNaN(instant.getTime())) return '';
   const time = parts(instant, zone, { hour: '2-digit', minute: '2-digit' });

@@ -16,6 +16,7 @@ const SessionReply = { 200: Envelope(StaffSessionRecord) };
 export default function staffRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { config, wallet, staff: accounts } = deps;
+  const { venueTimeZone } = config.beer;
 
   app.post('/staff/auth/login', {
     schema: { body: StaffLoginBody, response: SessionReply },
@@ -23,7 +24,7 @@ export default function staffRoutes(root: FastifyInstance, deps: Deps, done: (er
   }, async (request) => {
     const session = await accounts.signIn(request.body.username, request.body.password);
     if (!session) throw new DomainError('staffLoginFailed');
-    return record(session);
+    return record({ ...session, venueTimeZone });
   });
 
   app.post('/staff/auth/renew-session', {
@@ -36,7 +37,7 @@ export default function staffRoutes(root: FastifyInstance, deps: Deps, done: (er
     if (access === undefined || refresh === '') throw new DomainError('renewalRefused');
     const session = await accounts.renewSession(access, refresh);
     if (!session) throw new DomainError('renewalRefused');
-    return record(session);
+    return record({ ...session, venueTimeZone });
   });
 
   app.post('/staff/wallets/charge', { schema: { body: ChargeBody, response: { 200: Envelope(ChargeRecord) } } }, async (request) => {

@@ -85,7 +85,7 @@ describe('POST staff/auth/logout', () => {
 describe('staff sessions that run out', () => {
   let short: TestServer;
   beforeAll(async () => {
-    short = await buildTestApp({ seed: false, env: { STAFF_ACCESS_TOKEN_TTL: '600', STAFF_REFRESH_TOKEN_TTL: '3600' } });
+    short = await buildTestApp({ seed: false, env: { STAFF_ACCESS_TOKEN_TTL: '600', STAFF_REFRESH_TOKEN_TTL: '3600', VENUE_TIME_ZONE: 'Europe/Lisbon' } });
   });
   afterAll(async () => short.close());
 
@@ -93,7 +93,8 @@ describe('staff sessions that run out', () => {
     await short.app.deps.staff.create({ username: 'lena', password: 'correct horse', firstName: 'Lena', lastName: 'Ong', role: 'manager' });
     const before = short.clock.now().getTime();
     const login = recordOf<StaffSessionRecord>(await post(short, '/api/staff/auth/login', { username: 'lena', password: 'correct horse' }));
-    expect(login).toMatchObject({ username: 'lena', firstName: 'Lena', lastName: 'Ong', role: 'manager' });
+    // The venue's zone comes with the session, so the page needs no setting of its own to match it.
+    expect(login).toMatchObject({ username: 'lena', firstName: 'Lena', lastName: 'Ong', role: 'manager', venueTimeZone: 'Europe/Lisbon' });
     const accessEnd = Date.parse(login.accessTokenExpiresAtUtc);
     const refreshEnd = Date.parse(login.refreshTokenExpiresAtUtc);
     expect(login.accessTokenExpiresAtUtc).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
@@ -110,7 +111,7 @@ describe('staff sessions that run out', () => {
     const renewed = await renew(short, login);
     expect(renewed.statusCode).toBe(200);
     const next = recordOf<StaffSessionRecord>(renewed);
-    expect(next).toMatchObject({ username: 'lena', role: 'manager' });
+    expect(next).toMatchObject({ username: 'lena', role: 'manager', venueTimeZone: 'Europe/Lisbon' });
     expect(Date.parse(next.accessTokenExpiresAtUtc)).toBeGreaterThanOrEqual(accessEnd + 600_000 - 1000);
     expect(Date.parse(next.refreshTokenExpiresAtUtc) - Date.parse(next.accessTokenExpiresAtUtc)).toBe(3_000_000);
   });
