@@ -21,6 +21,7 @@ import { record } from './http/envelope.js';
 import { installForms, parseQuery } from './http/forms.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
+import { serveStaffPage } from './http/staff-page.js';
 import devRoutes from './http/routes/dev.js';
 import { uploadedFiles } from './http/routes/images.js';
 import paymentRoutes from './http/routes/payment.js';
@@ -97,13 +98,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name);
   const tables = new TableService(db);
   const menu = new MenuService(db, imageStore, clock);
+  const images = new ImageService(db, imageStore, clock, config.uploadLimitPerMinute);
   const deps: Deps = {
     config,
     clock,
     otp: new OtpService(db, sms, clock, config.otp),
     members: new MemberService(db, memberSessions, imageStore, clock),
-    images: new ImageService(db, imageStore, clock, config.uploadLimitPerMinute),
-    announcements: new AnnouncementService(db),
+    images,
+    announcements: new AnnouncementService(db, images),
     staff: new StaffService(db, clock, config.staff),
     wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl),
     payments,
@@ -240,6 +242,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    serveStaffPage(app);
   }
 
   return app;

@@ -80,6 +80,8 @@ export const errorDetails = {
   announcementNotFound: 'This announcement does not exist.',
   announcementName: 'The title must be 1 to 120 characters without control characters.',
   announcementDescription: 'The text must be 1 to 5000 characters without control characters.',
+  // The staff console.
+  announcementPicture: 'The picture must be one uploaded for announcements by staff. Please upload it again.',
 } as const;
 
 export type ErrorKind = keyof typeof errorDetails;

@@ -1,6 +1,6 @@
 // The venue's announcements with their pictures, the most recent first.
 import type { Db } from '../db/index.js';
-import { imageUrl } from '../images/service.js';
+import { fileNameFromUrl, imageUrl, UPLOAD_PATH, type ImageService } from '../images/service.js';
 import { DomainError } from '../errors.js';
 import type { Paging } from '../paging.js';
 import type { AnnouncementChangeBody, AnnouncementRecord, NewAnnouncementBody } from '../schemas/index.js';
@@ -9,7 +9,10 @@ import type { AnnouncementChangeBody, AnnouncementRecord, NewAnnouncementBody } 
 export const MAX_ANNOUNCEMENTS = 100;
 
 export class AnnouncementService {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly images: ImageService,
+  ) {}
 
   async list(baseUrl: string, page: Paging = { page: 1, size: MAX_ANNOUNCEMENTS, limit: MAX_ANNOUNCEMENTS, offset: 0 }): Promise<AnnouncementRecord[]> {
     const rows = await this.rows()
@@ -29,25 +32,48 @@ export class AnnouncementService {
   }
 
   async add(input: NewAnnouncementBody, baseUrl: string): Promise<AnnouncementRecord> {
-    const { id } = await this.db
-      .insertInto('announcements')
-      .values({ name: input.name.trim(), description: input.description.trim() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = await this.db.transaction().execute(async (trx) => {
+      const wanted = input.imageUrl?.trim() ?? '';
+      const imageId = wanted === '' ? null : await this.staffPicture(trx, wanted);
+      return trx
+        .insertInto('announcements')
+        .values({ name: input.name.trim(), description: input.description.trim(), image_id: imageId })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    });
     return this.one(id, baseUrl);
   }
 
-  /** Changes the fields sent; the others stay as they are. */
+  /** Changes the fields sent; the others stay as they are. An `imageUrl` of "" takes the picture off. */
   async change(id: number, input: AnnouncementChangeBody, baseUrl: string): Promise<AnnouncementRecord> {
-    const values = {
-      ...(input.name === undefined ? {} : { name: input.name.trim() }),
-      ...(input.description === undefined ? {} : { description: input.description.trim() }),
-    };
-    if (Object.keys(values).length > 0) {
-      const changed = await this.db.updateTable('announcements').set(values).where('id', '=', id).returning('id').executeTakeFirst();
-      if (!changed) throw new DomainError('announcementNotFound');
-    }
+    await this.db.transaction().execute(async (trx) => {
+      const current = await trx
+        .selectFrom('announcements')
+        .leftJoin('images', 'images.id', 'announcements.image_id')
+        .select(['announcements.id', 'images.file_name'])
+        .where('announcements.id', '=', id)
+        .forUpdate('announcements')
+        .executeTakeFirst();
+      if (!current) throw new DomainError('announcementNotFound');
+      const values: { name?: string; description?: string; image_id?: number | null } = {
+        ...(input.name === undefined ? {} : { name: input.name.trim() }),
+        ...(input.description === undefined ? {} : { description: input.description.trim() }),
+      };
+      const wanted = input.imageUrl?.trim();
+      // The form sends back the picture it shows, which may be the seed's own: that one stays.
+      if (wanted === '') values.image_id = null;
+      else if (wanted !== undefined && !namesFile(wanted, current.file_name)) values.image_id = await this.staffPicture(trx, wanted);
+      if (Object.keys(values).length > 0) await trx.updateTable('announcements').set(values).where('id', '=', id).execute();
+    });
     return this.one(id, baseUrl);
+  }
+
+  /** The id of the staff picture an address names; anything else is refused. */
+  private async staffPicture(trx: Db, address: string): Promise<number> {
+    const fileName = fileNameFromUrl(address);
+    const imageId = fileName === null ? null : await this.images.claimStaffPicture(trx, fileName);
+    if (imageId === null) throw new DomainError('announcementPicture');
+    return imageId;
   }
 
   /** Removes it; its picture is then used by nothing and the unused-picture sweep may take it. */
@@ -71,6 +97,16 @@ export class AnnouncementService {
       .select(['announcements.id', 'announcements.name', 'announcements.description', 'announcements.created_at', 'images.file_name'])
       .orderBy('announcements.created_at', 'desc')
       .orderBy('announcements.id', 'desc');
+  }
+}
+
+/** Whether an address points at this stored file, whatever host it was written with. */
+function namesFile(address: string, fileName: string | null): boolean {
+  if (fileName === null) return false;
+  try {
+    return new URL(address, 'http://placeholder.invalid').pathname === `${UPLOAD_PATH}${fileName}`;
+  } catch {
+    return false;
   }
 }
 

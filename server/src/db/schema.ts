@@ -67,7 +67,9 @@ export interface OtpDailyTriesTable {
 /** One row per upload a member started, for the per-minute limit. */
 export interface UploadAttemptsTable {
   id: Generated<number>;
-  member_id: number;
+  /** One of the two: the member or the staff member who uploaded. */
+  member_id: number | null;
+  staff_id: number | null;
   created_at: Timestamp;
 }
 
@@ -80,8 +82,10 @@ export interface SmsOutboxTable {
 
 export interface ImagesTable {
   id: Generated<number>;
-  /** null for the venue's own pictures (announcements) */
+  /** The member who uploaded it (a profile picture); at most one of member_id and staff_id is set */
   member_id: number | null;
+  /** The staff member who uploaded it for announcements; both null for the seed's own pictures */
+  staff_id: number | null;
   file_name: string;
   content_type: string;
   byte_size: number;

@@ -91,6 +91,8 @@ export const kindAnswers = {
   announcementNotFound: { status: 404, code: 40450 },
   announcementName: { status: 400, code: 40090 },
   announcementDescription: { status: 400, code: 40091 },
+  // The staff console.
+  announcementPicture: { status: 400, code: 40092 },
 } satisfies Record<ErrorKind, Answer>;
 
 /** Refusals that only the HTTP layer makes: bodies it cannot read, addresses it does not know, its limits. */

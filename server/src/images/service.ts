@@ -1,6 +1,6 @@
-// Member pictures: sniffed by their leading bytes as they arrive, streamed to the store under a
-// random name, addressed by URL; uploads limited per member and minute, and pictures that no
-// profile uses removed after a day.
+// Uploaded pictures, members' (profile pictures) and staff's (announcement pictures): sniffed by
+// their leading bytes as they arrive, streamed to the store under a random name, addressed by URL;
+// uploads limited per uploader and minute, and pictures that nothing uses removed after a day.
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
@@ -50,6 +50,13 @@ export function fileNameFromUrl(value: string): string | null {
   return /^[a-z0-9-]{8,80}\.(jpg|png)$/.test(name) ? name : null;
 }
 
+/** Who uploads a picture: its owner, counted on its own for the per-minute limit. */
+export type Uploader = { memberId: number } | { staffId: number };
+
+function ownerColumns(uploader: Uploader): { member_id: number | null; staff_id: number | null } {
+  return 'memberId' in uploader ? { member_id: uploader.memberId, staff_id: null } : { member_id: null, staff_id: uploader.staffId };
+}
+
 export class ImageService {
   constructor(
     private readonly db: Db,
@@ -59,22 +66,24 @@ export class ImageService {
   ) {}
 
   /**
-   * Counts an upload against the member's minute before its body is read; refuses past the limit.
-   * Counted in the database under a lock per member, so parallel uploads and other server
+   * Counts an upload against the uploader's minute before its body is read; refuses past the limit.
+   * Counted in the database under a lock per uploader, so parallel uploads and other server
    * processes share one count.
    */
-  async countUpload(memberId: number): Promise<void> {
+  async countUpload(uploader: Uploader): Promise<void> {
     const now = this.clock.now();
+    const owner = ownerColumns(uploader);
+    const lockKey = owner.member_id !== null ? `upload:${owner.member_id}` : `upload:staff:${owner.staff_id}`;
     await this.db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(hashtext(${`upload:${memberId}`}))`.execute(trx);
-      const recent = await trx
+      await sql`select pg_advisory_xact_lock(hashtext(${lockKey}))`.execute(trx);
+      let recent = trx
         .selectFrom('upload_attempts')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('created_at', '>', new Date(now.getTime() - 60_000))
-        .executeTakeFirstOrThrow();
-      if (Number(recent.n) >= this.uploadsPerMinute) throw new DomainError('tooManyUploads');
-      await trx.insertInto('upload_attempts').values({ member_id: memberId, created_at: now }).execute();
+        .where('created_at', '>', new Date(now.getTime() - 60_000));
+      recent = owner.member_id !== null ? recent.where('member_id', '=', owner.member_id) : recent.where('staff_id', '=', owner.staff_id);
+      const counted = await recent.executeTakeFirstOrThrow();
+      if (Number(counted.n) >= this.uploadsPerMinute) throw new DomainError('tooManyUploads');
+      await trx.insertInto('upload_attempts').values({ ...owner, created_at: now }).execute();
     });
   }
 
@@ -82,7 +91,7 @@ export class ImageService {
    * Streams a picture to the store. Its kind is told from the leading bytes before anything is
    * written; a source that fails (too large, cut off) leaves no file behind.
    */
-  async saveMemberPicture(memberId: number, source: AsyncIterable<Buffer>): Promise<string> {
+  async savePicture(uploader: Uploader, source: AsyncIterable<Buffer>): Promise<string> {
     const chunks = source[Symbol.asyncIterator]();
     const head: Buffer[] = [];
     let headLength = 0;
@@ -112,7 +121,7 @@ export class ImageService {
     try {
       await this.db
         .insertInto('images')
-        .values({ member_id: memberId, file_name: fileName, content_type: kind.contentType, byte_size: size, created_at: this.clock.now() })
+        .values({ ...ownerColumns(uploader), file_name: fileName, content_type: kind.contentType, byte_size: size, created_at: this.clock.now() })
         .execute();
     } catch (error) {
       await this.store.remove(fileName);
@@ -122,20 +131,23 @@ export class ImageService {
   }
 
   /** Takes back a picture whose upload failed after it was stored. */
-  async discardMemberPicture(memberId: number, fileName: string): Promise<void> {
-    await this.db.deleteFrom('images').where('member_id', '=', memberId).where('file_name', '=', fileName).execute();
+  async discardPicture(uploader: Uploader, fileName: string): Promise<void> {
+    const owner = ownerColumns(uploader);
+    const row = this.db.deleteFrom('images').where('file_name', '=', fileName);
+    await (owner.member_id !== null ? row.where('member_id', '=', owner.member_id) : row.where('staff_id', '=', owner.staff_id)).execute();
     await this.store.remove(fileName);
   }
 
   /**
-   * Removes members' pictures older than a day that no profile or announcement uses, and the upload
-   * counts no limit looks at any more. Answers the number of pictures removed.
+   * Removes uploaded pictures (members' and staff's) older than a day that no profile or
+   * announcement uses, and the upload counts no limit looks at any more; the seed's own pictures
+   * stay. Answers the number of pictures removed.
    */
   async sweepUnused(): Promise<number> {
     const cutoff = new Date(this.clock.now().getTime() - UNUSED_PICTURE_TTL_MS);
     const removed = await this.db
       .deleteFrom('images')
-      .where('images.member_id', 'is not', null)
+      .where((eb) => eb.or([eb('images.member_id', 'is not', null), eb('images.staff_id', 'is not', null)]))
       .where('images.created_at', '<', cutoff)
       .where((eb) =>
         eb.and([
@@ -149,6 +161,22 @@ export class ImageService {
     for (const { file_name } of removed) await this.store.remove(file_name);
     await this.db.deleteFrom('upload_attempts').where('created_at', '<', cutoff).execute();
     return removed.length;
+  }
+
+  /**
+   * The id of a picture staff uploaded, taken for an announcement in the caller's transaction; null
+   * for any other picture. The row is touched, so a sweep racing with it re-reads it as new and
+   * leaves it, or has already removed it and nothing is attached.
+   */
+  async claimStaffPicture(trx: Db, fileName: string): Promise<number | null> {
+    const row = await trx
+      .updateTable('images')
+      .set({ created_at: this.clock.now() })
+      .where('file_name', '=', fileName)
+      .where('staff_id', 'is not', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id ?? null;
   }
 
   /** The id of a picture that this member uploaded, or null. */

@@ -126,6 +126,17 @@ export class MemberService {
       .executeTakeFirst();
   }
 
+  /** A live member's number and names by the member number; a deleted member is unknown. */
+  async namesByNumber(userNumber: string): Promise<{ userNumber: string; firstName: string; lastName: string } | undefined> {
+    const row = await this.db
+      .selectFrom('members')
+      .select(['user_number', 'first_name', 'last_name'])
+      .where('user_number', '=', userNumber)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return row ? { userNumber: row.user_number, firstName: row.first_name ?? '', lastName: row.last_name ?? '' } : undefined;
+  }
+
   async findById(id: number): Promise<MemberWithImage | undefined> {
     return this.db
       .selectFrom('members')

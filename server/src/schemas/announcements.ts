@@ -12,12 +12,20 @@ const withinLength = (length: number) => ({ maxLength: length * 2, pattern: `(?=
 const AnnouncementName = Text({ ...withinLength(120), refusal: { kind: 'announcementName' } });
 const AnnouncementDescription = Text({ ...withinLength(5000), refusal: { kind: 'announcementDescription' } });
 
-export const NewAnnouncementBody = Type.Object({ name: AnnouncementName, description: AnnouncementDescription });
+/** A picture staff uploaded (`staff/images/upload`'s `location`); "" for none. */
+const AnnouncementPicture = Text({ maxLength: 2048, refusal: { kind: 'announcementPicture' } });
+
+export const NewAnnouncementBody = Type.Object({
+  name: AnnouncementName,
+  description: AnnouncementDescription,
+  imageUrl: Type.Optional(AnnouncementPicture),
+});
 export type NewAnnouncementBody = Static<typeof NewAnnouncementBody>;
 
 export const AnnouncementChangeBody = Type.Object({
   name: Type.Optional(AnnouncementName),
   description: Type.Optional(AnnouncementDescription),
+  imageUrl: Type.Optional(AnnouncementPicture),
 });
 export type AnnouncementChangeBody = Static<typeof AnnouncementChangeBody>;
 

@@ -34,3 +34,4 @@ export interface ErrorReply {
   error: { code: number; detail: string };
 }
 export type { AnnouncementChangeBody, NewAnnouncementBody, StaffMeRecord } from './announcements.js';
+export type { ChargeCodeOwnerRecord, StaffMemberRecord } from './staff-console.js';

@@ -1,6 +1,6 @@
 // The staff side: sign-in, renewal and charging a member's wallet.
 import { Type, type Static } from 'typebox';
-import { MONEY_PATTERN, Text } from './fields.js';
+import { Literals, MONEY_PATTERN, Text, Timestamp } from './fields.js';
 
 export const StaffLoginBody = Type.Object({ username: Text({ maxLength: 80 }), password: Text({ maxLength: 200 }) });
 
@@ -17,5 +17,9 @@ export const StaffSessionRecord = Type.Object({
   username: Type.String(),
   firstName: Type.String(),
   lastName: Type.String(),
+  role: Literals(['staff', 'manager'] as const),
+  /** When each token runs out, so the page can end the session by itself. */
+  accessTokenExpiresAtUtc: Timestamp,
+  refreshTokenExpiresAtUtc: Timestamp,
 });
 export type StaffSessionRecord = Static<typeof StaffSessionRecord>;

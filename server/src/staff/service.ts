@@ -50,8 +50,17 @@ function checkNew(staff: NewStaff): NewStaff {
   return { username, password: staff.password, firstName, lastName, role };
 }
 
-function sessionRecord(staff: Pick<Staff, 'username' | 'first_name' | 'last_name'>, tokens: SessionTokens): StaffSessionRecord {
-  return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, username: staff.username, firstName: staff.first_name, lastName: staff.last_name };
+function sessionRecord(staff: Pick<Staff, 'username' | 'first_name' | 'last_name' | 'role'>, tokens: SessionTokens): StaffSessionRecord {
+  return {
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    username: staff.username,
+    firstName: staff.first_name,
+    lastName: staff.last_name,
+    role: staff.role,
+    accessTokenExpiresAtUtc: tokens.accessExpiresAt.toISOString(),
+    refreshTokenExpiresAtUtc: tokens.refreshExpiresAt.toISOString(),
+  };
 }
 
 export class StaffService {
@@ -101,6 +110,11 @@ export class StaffService {
     if (!result.ok) return undefined;
     const staff = await this.db.selectFrom('staff').selectAll().where('id', '=', result.ownerId).where('active', '=', true).executeTakeFirst();
     return staff ? sessionRecord(staff, result.tokens) : undefined;
+  }
+
+  /** Ends the session of an access token, also one that has run out; false when there is none. */
+  async endSession(accessToken: string): Promise<boolean> {
+    return (await this.sessions.end(this.db, accessToken)) !== undefined;
   }
 
   /** The active staff member whose live session this access token opens, in one query. */

@@ -66,11 +66,12 @@ export class StageService {
 
   // Seasons
 
-  async list(statuses: StageStatus[], page: Paging): Promise<Page<StageRecord>> {
+  /** Seasons by number: the members' list oldest first, the staff's newest first. */
+  async list(statuses: StageStatus[], page: Paging, order: 'asc' | 'desc' = 'asc'): Promise<Page<StageRecord>> {
     // The stage screen asks for this every 5 s per member: one query gives the page and the count.
     let query = this.db.selectFrom('stages').select(stageColumns).select(sql<string>`count(*) over ()`.as('total'));
     if (statuses.length > 0) query = query.where('status', 'in', statuses);
-    const rows = await query.orderBy('id').limit(page.limit).offset(page.offset).execute();
+    const rows = await query.orderBy('id', order).limit(page.limit).offset(page.offset).execute();
     const totalCounts = rows[0] ? Number(rows[0].total) : await this.countStages(statuses);
     return { records: rows.map(stageRecord), totalCounts };
   }

@@ -44,6 +44,13 @@ export interface ChargeResult {
   walletBalance: number;
 }
 
+export interface ChargeCodeOwner {
+  userNumber: string;
+  firstName: string;
+  lastName: string;
+  expiresAt: Date;
+}
+
 export function hashCode(code: string): string {
   return createHash('sha256').update(code, 'utf8').digest('hex');
 }
@@ -136,6 +143,26 @@ export class WalletService {
       return debited;
     });
     return { ...(await this.result(member.id, paid)), userNumber };
+  }
+
+  /**
+   * Whose open charge code this is, read without using it up: the code a charge would take
+   * (unused, not expired, the member's), else refused as a charge refuses it.
+   */
+  async chargeCodeOwner(userNumber: string, securityCode: string): Promise<ChargeCodeOwner> {
+    if (securityCode === '' || securityCode.length > 200) throw new DomainError('chargeCodeRefused');
+    const row = await this.db
+      .selectFrom('charge_codes')
+      .innerJoin('members', 'members.id', 'charge_codes.member_id')
+      .select(['members.user_number', 'members.first_name', 'members.last_name', 'charge_codes.expires_at'])
+      .where('charge_codes.code_hash', '=', hashCode(securityCode))
+      .where('members.user_number', '=', userNumber)
+      .where('members.deleted_at', 'is', null)
+      .where('charge_codes.used_at', 'is', null)
+      .where('charge_codes.expires_at', '>', this.clock.now())
+      .executeTakeFirst();
+    if (!row) throw new DomainError('chargeCodeRefused');
+    return { userNumber: row.user_number, firstName: row.first_name ?? '', lastName: row.last_name ?? '', expiresAt: row.expires_at };
   }
 
   private memberByNumber(userNumber: string): Promise<{ id: number } | undefined> {

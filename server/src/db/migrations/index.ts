@@ -10,6 +10,7 @@ import * as m0040 from './0040_food.js';
 import * as m0050 from './0050_reservations.js';
 import * as m0060 from './0060_push.js';
 import * as m0070 from './0070_staff_roles.js';
+import * as m0080 from './0080_venue_pictures.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0050_reservations': m0050,
   '0060_push': m0060,
   '0070_staff_roles': m0070,
+  '0080_venue_pictures': m0080,
 };

@@ -1,13 +1,13 @@
-// Picture upload for members, streamed to the store, and the stored pictures streamed back with a
-// long cache lifetime.
-import type { FastifyInstance } from 'fastify';
+// Picture upload for members (profile pictures) and managers (announcement pictures), streamed to
+// the store, and the stored pictures streamed back with a long cache lifetime.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { DomainError } from '../../errors.js';
-import { contentTypeOf, MAX_PICTURE_BYTES, UPLOAD_PATH } from '../../images/service.js';
+import { contentTypeOf, MAX_PICTURE_BYTES, UPLOAD_PATH, type Uploader } from '../../images/service.js';
 import { Envelope } from '../../schemas/fields.js';
 import { ImageUploadRecord, UploadParams } from '../../schemas/venue.js';
-import { memberOf } from '../auth.js';
+import { memberOf, staffOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record } from '../envelope.js';
 import { httpError, HttpErrors } from '../errors.js';
@@ -18,25 +18,35 @@ export default async function imageRoutes(root: FastifyInstance, deps: Deps): Pr
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
   });
 
-  app.post('/member/images/upload', { schema: { response: { 201: Envelope(ImageUploadRecord) } } }, async (request, reply) => {
-    const me = memberOf(request);
+  const upload = { schema: { response: { 201: Envelope(ImageUploadRecord) } } };
+
+  app.post('/member/images/upload', upload, async (request, reply) => {
+    return receivePicture(request, reply, { memberId: memberOf(request).id });
+  });
+
+  // Pictures for announcements, which only managers keep; counted per staff member.
+  app.post('/staff/images/upload', { ...upload, config: { staffRole: 'manager' } }, async (request, reply) => {
+    return receivePicture(request, reply, { staffId: staffOf(request).id });
+  });
+
+  async function receivePicture(request: FastifyRequest, reply: FastifyReply, uploader: Uploader) {
     if (!request.isMultipart()) throw new DomainError('missingPicture');
-    await deps.images.countUpload(me.id);
+    await deps.images.countUpload(uploader);
     let fileName: string | undefined;
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
-        if (part.fieldname === 'image' && fileName === undefined) fileName = await deps.images.saveMemberPicture(me.id, withinLimit(part.file));
+        if (part.fieldname === 'image' && fileName === undefined) fileName = await deps.images.savePicture(uploader, withinLimit(part.file));
         else part.file.resume();
       }
     } catch (error) {
-      if (fileName !== undefined) await deps.images.discardMemberPicture(me.id, fileName);
+      if (fileName !== undefined) await deps.images.discardPicture(uploader, fileName);
       throw malformedMultipart(error) ? httpError(HttpErrors.unreadableBody) : error;
     }
     if (fileName === undefined) throw new DomainError('missingPicture');
     reply.status(201);
     return record({ location: `${baseUrl(request, deps.config)}${UPLOAD_PATH}${fileName}` });
-  });
+  }
 }
 
 /**

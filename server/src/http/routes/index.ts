@@ -15,6 +15,7 @@ import reservationRoutes from './reservations.js';
 import stageRoutes from './stage.js';
 import stageStaffRoutes from './stage-staff.js';
 import staffManageRoutes from './staff-manage.js';
+import staffConsoleRoutes from './staff-console.js';
 
 /** Async or callback plugins; each gets the shared services as its options. */
 export type RoutePlugin = FastifyPluginAsync<Deps> | FastifyPluginCallback<Deps>;
@@ -34,4 +35,5 @@ export const apiRoutes: RoutePlugin[] = [
   stageStaffRoutes,
   beerRoutes,
   staffManageRoutes,
+  staffConsoleRoutes,
 ];
