@@ -42,7 +42,7 @@ const dataOf = (body: unknown) => (body as { data?: { record?: Record<string, un
 
 async function memberApi(member: Member, method: string, path: string, fields: Record<string, string> = {}) {
   const reply = await server.api(method, path, fields, { Authorization: member.record.accessToken });
-  if (reply.status !== 200) throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+  if (reply.status < 200 || reply.status >= 300) throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
   return dataOf(reply.body);
 }
 

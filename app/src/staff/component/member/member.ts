@@ -1,6 +1,6 @@
 // A member, opened from a scanned or typed member number: the member's names, where the member
 // stands in the running season, and queueing the member for the stage.
-import type { StageRecord } from '../../../../../server/src/schemas/index';
+import type { StageRecord, StaffMemberRecord as MemberRecord } from '../../../../../server/src/schemas/index';
 import { navigate } from '../../../shell/app';
 import { staffApi } from '../../shell/api';
 import { CODE_SCREENS, handOver, recogniseCode, takeCode, type ScannedCode } from '../../shell/codes';
@@ -10,12 +10,6 @@ import { navbar, rootOf, say, statusLine, type Context } from '../ui';
 import { openSeasons, participantsOf, queueMember } from '../stage/stage-data';
 import { participantName, queuedText, standingOf, standingText, type Standing } from '../stage/stage-texts';
 import './member.css';
-
-interface MemberRecord {
-  userNumber: string;
-  firstName: string | null;
-  lastName: string | null;
-}
 
 export default function MemberScreen(_props: unknown, { $h, $el, $on, $update }: Context) {
   let userNumber = takeCode('member')?.userNumber ?? null;
@@ -87,8 +81,11 @@ export default function MemberScreen(_props: unknown, { $h, $el, $on, $update }:
     await $update();
     try {
       const queued = await queueMember(season.id, member.userNumber);
-      say(page(), queuedText(queued.participant));
-      await load(member.userNumber);
+      try {
+        await load(member.userNumber);
+      } finally {
+        say(page(), queuedText(queued.participant));
+      }
     } finally {
       acting = false;
       await $update();

@@ -59,15 +59,20 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
     await $update();
   };
 
-  /** Runs one action, then reads everything again; a refused action leaves the screen as it was. */
+  /** Runs one action, reads everything again and names what was done; a refused action changes nothing. */
   const act = async (action: () => Promise<string | null>) => {
     if (acting) return;
     acting = true;
     await $update();
     try {
       const text = await action();
-      if (text !== null) say(page(), text);
-      await load();
+      if (text === null) return;
+      // Named once the screen shows what it did; also when reading it again fails.
+      try {
+        await load();
+      } finally {
+        say(page(), text);
+      }
     } finally {
       acting = false;
       await $update();
