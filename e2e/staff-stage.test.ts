@@ -91,11 +91,16 @@ async function statusSays(screen: Locator, text: string): Promise<void> {
   await waitFor(() => textOf(screen.getByRole('status')), (said) => said === text, 10_000, `the status "${text}"`);
 }
 
-/** Screenshots of the console screen at phone and tablet size, for a person to look at. */
+/** Screenshots of the console screen at phone and tablet size, its top and its end, for a person to look at. */
 async function shoot(page: Page, name: string): Promise<void> {
+  const content = page.locator('.view-main > .page-current .page-content');
   for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await page.setViewportSize(viewport);
-    await page.screenshot({ path: resolve(shots, `${name}-${size}.png`), fullPage: true });
+    for (const [part, top] of [['top', 0], ['end', 1e6]] as const) {
+      await content.evaluate((el, to) => el.scrollTo(0, to), top);
+      await page.screenshot({ path: resolve(shots, `${name}-${size}-${part}.png`) });
+    }
+    await content.evaluate((el) => el.scrollTo(0, 0));
   }
   await page.setViewportSize(PHONE);
 }

@@ -186,25 +186,16 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
   $on('pageAfterOut', stopRefresh);
   $on('pageBeforeRemove', stopRefresh);
 
-  const seasonControls = (season: StageRecord) => {
-    if (!manager) return null;
-    if (season.status === 'CREATED') {
-      return $h`<button type="button" class="button button-fill" disabled=${acting} aria-label=${`Start ${seasonTitle(season)}`} @click=${() => start(season)}>Start</button>`;
-    }
-    if (season.status === 'STARTED') {
-      return $h`<button type="button" class="button button-outline color-red" disabled=${acting} aria-label=${`End ${seasonTitle(season)}`} @click=${() => end(season)}>End</button>`;
-    }
-    return null;
-  };
-
-  const seasonRow = (season: StageRecord) => $h`
+  const waitingRow = (season: StageRecord) => $h`
     <li class="stage-season">
       <div class="staff-grow">
         <span class="stage-season-title">${seasonTitle(season)}</span>
         <span class="staff-muted"> · ${seasonStatus(season)}</span>
         <div class="staff-muted">${seasonDates(season)}</div>
       </div>
-      ${seasonControls(season)}
+      ${manager
+        ? $h`<button type="button" class="button button-fill" disabled=${acting} aria-label=${`Start ${seasonTitle(season)}`} @click=${() => start(season)}>Start</button>`
+        : null}
     </li>`;
 
   const runningCards = (season: StageRecord) => {
@@ -215,6 +206,11 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
         <h2 id=${id('running')}>${seasonTitle(season)} is running</h2>
         <p class="staff-muted">${seasonDates(season)}</p>
         <p>Prize pool <strong class="stage-pool">${vp(season.poolPrize)}</strong></p>
+        ${manager
+          ? $h`<div class="staff-actions">
+              <button type="button" class="button button-outline stage-end" disabled=${acting} @click=${() => end(season)}>End ${seasonTitle(season)}</button>
+            </div>`
+          : null}
       </section>
       <section class="staff-card stage-on-stage" aria-labelledby=${id('on-stage')}>
         <h2 id=${id('on-stage')}>On stage</h2>
@@ -281,6 +277,8 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
 
   return () => {
     const season = running();
+    // Oldest first: the next to start on top.
+    const waiting = seasons.filter((open) => open.status === 'CREATED').sort((a, b) => a.id - b.id);
     return $h`
       <div class="page" data-name="stage" data-staff>
         ${navbar($h, 'Stage night')}
@@ -293,10 +291,10 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
                 ? runningCards(season)
                 : $h`<p class="staff-empty stage-none">No season is running.${manager ? '' : ' A manager starts one.'}</p>`}
             <section class="staff-card stage-seasons" aria-labelledby=${id('seasons')}>
-              <h2 id=${id('seasons')}>Seasons</h2>
-              ${loaded && seasons.length === 0
-                ? $h`<p class="staff-muted">No season is waiting or running.</p>`
-                : $h`<ul class="staff-list">${seasons.map(seasonRow)}</ul>`}
+              <h2 id=${id('seasons')}>Seasons to come</h2>
+              ${waiting.length === 0
+                ? $h`<p class="staff-muted stage-none-waiting">${loaded ? 'No season is waiting to start.' : ''}</p>`
+                : $h`<ul class="staff-list">${waiting.map(waitingRow)}</ul>`}
               ${manager ? createForm() : null}
             </section>
           </div>
