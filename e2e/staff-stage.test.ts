@@ -105,30 +105,30 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(PHONE);
 }
 
-beforeAll(async () => {
-  server = await new RealServer({ ...staffServerEnv }).start();
-  browser = await launchBrowser();
-  cameras = new Cameras();
-  ada = await register('123460001', 'Ada', 'Lim');
-  ben = await register('123460002', 'Ben', 'Ong');
-  cara = await register('123460003', 'Cara', 'Tan');
-  const order = await memberApi(cara, 'POST', 'member/orders', { topupPackageId: '0', topupAmount: '200' });
-  const paid = await fetch(`${server.url}/payment/sandbox`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ orderid: String(order.record?.id), action: 'pay' }),
-  });
-  expect(paid.status).toBe(200);
-  await mkdir(shots, { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await cameras?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('a stage night from the staff console', () => {
+  beforeAll(async () => {
+    server = await new RealServer({ ...staffServerEnv }).start();
+    browser = await launchBrowser();
+    cameras = new Cameras();
+    ada = await register('123460001', 'Ada', 'Lim');
+    ben = await register('123460002', 'Ben', 'Ong');
+    cara = await register('123460003', 'Cara', 'Tan');
+    const order = await memberApi(cara, 'POST', 'member/orders', { topupPackageId: '0', topupAmount: '200' });
+    const paid = await fetch(`${server.url}/payment/sandbox`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ orderid: String(order.record?.id), action: 'pay' }),
+    });
+    expect(paid.status).toBe(200);
+    await mkdir(shots, { recursive: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await cameras?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
   it('runs from the season started to its winner paid, and the members\' stage screen follows each step', async () => {
     // Cara watches the members' stage screen all night.
     const watcher = await stagePhone(cara);
@@ -178,7 +178,15 @@ describe('a stage night from the staff console', () => {
     expect(await textsOf(stage.locator('.stage-queue-name'))).toEqual(['Ada Lim', 'Ben Ong']);
     expect(await typed.inputValue()).toBe('');
     await expectAccessible(staffPage, 'the stage screen with a queue');
+    await shoot(staffPage, 'stage-queue');
     await membersQueue(watch, ['Ada Lim', 'Ben Ong']);
+
+    // Another of the members' codes is no member number: told so, nothing is sent.
+    await typed.fill(JSON.stringify({ securityCode: 'c0ffee', userNumber: cara.userNumber }));
+    await typed.press('Enter');
+    expect(await dialogText(staffPage)).toBe("This is not a member number. Scan the member number QR on the member's stage screen, or type the number.");
+    await dialogButton(staffPage, 'OK');
+    expect(await textsOf(stage.locator('.stage-queue-name'))).toEqual(['Ada Lim', 'Ben Ong']);
 
     // A number of nobody is refused with the server's own text, and the queue stays.
     await typed.fill('999999999');
@@ -278,4 +286,43 @@ describe('a stage night from the staff console', () => {
     await watcher.context.close();
     await tablet.close();
   }, 180_000);
+});
+
+describe('the stage night for plain staff', () => {
+  let staffServer: RealServer;
+  let staffBrowser: Browser;
+
+  beforeAll(async () => {
+    // The same account, made with the role "staff": it may queue members but runs no season.
+    staffServer = await new RealServer({ ...staffServerEnv, DEMO_STAFF_ROLE: 'staff' }).start();
+    staffBrowser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await staffBrowser?.close();
+    await staffServer?.stop();
+  });
+
+  it('shows no season controls, and the member screen offers no queue without a running season', async () => {
+    const member = await registerNumberedMember(staffServer, '123460009', { firstName: 'Dan', lastName: 'Koh', dob: '1991-02-03' });
+    const context = await newPhoneContext(staffBrowser, staffServer.url);
+    const page = await openStaffConsole(context, staffServer.url);
+    const stage = await openSection(page, 'Stage night', 'stage');
+    await stage.getByText('No season is running. A manager starts one.').waitFor();
+    await stage.getByText('No season is waiting to start.').waitFor();
+    // The manager's controls, by the names the journey above presses them with.
+    expect(await stage.getByRole('button', { name: /^(Start|End) Season|^Create the season$/ }).count()).toBe(0);
+    expect(await stage.getByLabel('Start date').count()).toBe(0);
+    await expectAccessible(page, 'the stage screen for plain staff');
+
+    await page.locator('.view-main > .page-current .link.back').click();
+    const scan = await openSection(page, 'Scan a code', 'scan');
+    await scan.getByLabel('Or type the code or the member number').fill(String(member.userNumber));
+    await scan.getByLabel('Or type the code or the member number').press('Enter');
+    const shown = staffScreen(page, 'member');
+    await waitFor(() => textOf(shown.locator('.member-name')), (name) => name === 'Dan Koh', 10_000, 'the member');
+    expect(await textOf(shown.locator('.member-standing'))).toBe('No season is running.');
+    expect(await shown.getByRole('button', { name: 'Queue for the stage' }).count()).toBe(0);
+    await expectAccessible(page, 'the member screen without a season');
+    await context.close();
+  }, 60_000);
 });
