@@ -233,8 +233,10 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
                 return $h`
                   <li>
                     <span class="staff-grow"><span class="stage-place">${index + 1}.</span> <span class="stage-queue-name">${name}</span></span>
-                    <button type="button" class="button button-fill button-small" disabled=${acting} aria-label=${`Call ${name} on stage`} @click=${() => call(season, queued)}>Call</button>
-                    <button type="button" class="button button-outline button-small" disabled=${acting} aria-label=${`Remove ${name} from the queue`} @click=${() => remove(season, queued)}>Remove</button>
+                    <span class="stage-queue-actions">
+                      <button type="button" class="button button-fill button-small" disabled=${acting} aria-label=${`Call ${name} on stage`} @click=${() => call(season, queued)}>Call</button>
+                      <button type="button" class="button button-outline button-small" disabled=${acting} aria-label=${`Remove ${name} from the queue`} @click=${() => remove(season, queued)}>Remove</button>
+                    </span>
                   </li>`;
               })}
             </ol>`}
