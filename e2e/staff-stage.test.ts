@@ -142,6 +142,11 @@ describe('a stage night from the staff console', () => {
     let stage = await openSection(desk, 'Stage night', 'stage');
     await stage.getByText('No season is running.').waitFor();
     await expectAccessible(desk, 'the stage screen without a season');
+    // Without its dates the season is refused with the server's own text.
+    await stage.getByRole('button', { name: 'Create the season' }).click();
+    expect(await dialogText(desk)).toBe('Please give a start date and an end date after it.');
+    await dialogButton(desk, 'OK');
+    expect(await textOf(stage.getByRole('status'))).toBe('');
     const today = new Date();
     const day = (date: Date) => date.toISOString().slice(0, 10);
     await stage.getByLabel('Start date').fill(day(today));
@@ -314,11 +319,17 @@ describe('the stage night for plain staff', () => {
     expect(await stage.getByLabel('Start date').count()).toBe(0);
     await expectAccessible(page, 'the stage screen for plain staff');
 
+    // A number of nobody opens the member screen, which says so and asks for another number.
     await page.locator('.view-main > .page-current .link.back').click();
     const scan = await openSection(page, 'Scan a code', 'scan');
-    await scan.getByLabel('Or type the code or the member number').fill(String(member.userNumber));
+    await scan.getByLabel('Or type the code or the member number').fill('999999999');
     await scan.getByLabel('Or type the code or the member number').press('Enter');
     const shown = staffScreen(page, 'member');
+    expect(await dialogText(page)).toBe('There is no member with this member number. Please scan the member QR code again.');
+    await dialogButton(page, 'OK');
+    const another = shown.getByLabel('Or type the member number');
+    await another.fill(String(member.userNumber));
+    await another.press('Enter');
     await waitFor(() => textOf(shown.locator('.member-name')), (name) => name === 'Dan Koh', 10_000, 'the member');
     expect(await textOf(shown.locator('.member-standing'))).toBe('No season is running.');
     expect(await shown.getByRole('button', { name: 'Queue for the stage' }).count()).toBe(0);

@@ -47,12 +47,17 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
   const field = (name: string) => page()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
   const running = () => runningSeason(seasons);
 
+  // A read that started before a later one answers what was true before it: only the latest is drawn.
+  let reads = 0;
+
   /** Reads the seasons, then the running season's participants. */
   const load = async (quiet = false) => {
     const options = quiet ? QUIET : undefined;
+    const read = ++reads;
     const open = await openSeasons(options);
     const season = runningSeason(open);
     const list = season ? await participantsOf(season.id, options) : [];
+    if (read !== reads) return;
     seasons = open;
     participants = list;
     loaded = true;
