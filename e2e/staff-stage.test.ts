@@ -5,13 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { APIResponse, Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { registerNumberedMember } from './account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { Cameras, openSection, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
-import { nextQr, waitFor } from './wallet-helpers.js';
+import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
+import { nextQr, settled, waitFor } from './wallet-helpers.js';
 
 interface Member {
   name: string;
@@ -291,6 +291,45 @@ describe('a stage night from the staff console', () => {
     await watcher.context.close();
     await tablet.close();
   }, 180_000);
+
+  it('a quiet read that answers after an action is not drawn over what the action did', async () => {
+    const login = dataOf((await server.api('POST', 'staff/auth/login', { username: MANAGER.username, password: MANAGER.password })).body).record;
+    const manager = { Authorization: String(login?.accessToken) };
+    const day = (date: Date) => date.toISOString().slice(0, 10);
+    const made = await server.api('POST', 'staff/stages', { startDate: day(new Date()), endDate: day(new Date(Date.now() + 86_400_000)) }, manager);
+    expect(made.status).toBe(200);
+    const stageId = String(dataOf(made.body).record?.id);
+    expect((await server.api('POST', `staff/stages/${stageId}/start`, {}, manager)).status).toBe(200);
+    expect((await server.api('POST', `staff/stages/${stageId}/participants`, { userNumber: ben.userNumber }, manager)).status).toBe(200);
+
+    const context = await newPhoneContext(browser, server.url);
+    const page = await openStaffConsole(context, server.url);
+    const stage = await openSection(page, 'Stage night', 'stage');
+    await waitFor(() => textsOf(stage.locator('.stage-queue-name')), (names) => names.join() === 'Ben Ong', 10_000, 'Ben queued');
+
+    // The next quiet read of the participants is answered as the server saw them then (Ben
+    // queued), but only handed to the page after "Call next" has put Ben on stage.
+    let held: (() => Promise<void>) | null = null;
+    const hold = async (route: Route) => {
+      if (held !== null) return route.continue();
+      const then: APIResponse = await route.fetch();
+      held = () => route.fulfill({ response: then });
+    };
+    await page.route(`**/api/staff/stages/${stageId}/participants?*`, hold);
+    await waitFor(() => held !== null, (yes) => yes, TICK, 'the quiet read held');
+    await stage.getByRole('button', { name: 'Call next' }).click();
+    await statusSays(stage, 'Ben Ong is on stage');
+    const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/staff/stages/${stageId}/participants?`));
+    await held!();
+    await answered;
+    // The page reads the body and draws in the tasks after it.
+    for (let task = 0; task < 3; task += 1) await settled(page);
+    await page.unroute(`**/api/staff/stages/${stageId}/participants?*`, hold);
+    // Another read would show the same either way: what matters is the screen right after the late answer.
+    expect(await textOf(stage.locator('.stage-on-stage-name'))).toBe('Ben Ong');
+    expect(await textsOf(stage.locator('.stage-queue-name'))).toEqual([]);
+    await context.close();
+  }, 60_000);
 });
 
 describe('the stage night for plain staff', () => {
