@@ -10,7 +10,13 @@ import { themeColors } from './build/theme-colors';
 // neither loads the other's code, only the framework and the shell's layers they share.
 export default defineConfig({
   base: './',
-  plugins: [themeColors(), noMaterialColors(), startBudget('main', 'src/component/main-menu/main-menu.ts', 70)],
+  plugins: [
+    themeColors(),
+    noMaterialColors(),
+    startBudget('main', 'src/component/main-menu/main-menu.ts', 70),
+    // The console opens on its home screen; a tablet at the counter deserves the same budget.
+    startBudget('staff', 'src/staff/component/home/home.ts', 70),
+  ],
   envPrefix: ['VITE_', 'MEMBER_API_URL', 'MEMBER_DEMO_PHONE'],
   build: {
     outDir: 'dist',

@@ -23,7 +23,7 @@ function loadedWith(bundle: OutputBundle, roots: OutputChunk[]): OutputChunk[] {
 /** `startEntry` names the start page among the build's inputs; other start pages are not counted. */
 export function startBudget(startEntry: string, homeModule: string, limitKb: number): Plugin {
   return {
-    name: 'start-budget',
+    name: `start-budget-${startEntry}`,
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
@@ -32,7 +32,7 @@ export function startBudget(startEntry: string, homeModule: string, limitKb: num
       if (entry.length === 0 || !home) return this.error(`start budget: no start script or no chunk of ${homeModule}`);
       const loaded = loadedWith(bundle, [...entry, home]);
       const kb = loaded.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0) / 1000;
-      const line = `start page scripts: ${kb.toFixed(2)} KB gzip in ${loaded.length} files (limit ${limitKb} KB)`;
+      const line = `${startEntry} start page scripts: ${kb.toFixed(2)} KB gzip in ${loaded.length} files (limit ${limitKb} KB)`;
       if (kb > limitKb) this.error(`${line}: over`);
       this.info(line);
     },

@@ -35,6 +35,7 @@ const routes: Record<string, Route> = {
   orders: { method: 'GET', url: '/api/member/orders', caller: 'member', fields: { statuses: 'PENDING' } },
   staffLogin: { method: 'POST', url: '/api/staff/auth/login', caller: 'anyone', fields: { username: 'demo.staff', password: 'long enough' } },
   charge: { method: 'POST', url: '/api/staff/wallets/charge', caller: 'staff', fields: { securityCode: 'abc', userNumber: '1000000001', amount: '1', description: 'Dinner' } },
+  chargeCodeOwner: { method: 'GET', url: '/api/staff/wallets/charge-code', caller: 'staff', fields: { securityCode: 'abc', userNumber: '1000000001' } },
   paymentPage: { method: 'GET', url: '/payment', caller: 'anyone', fields: { orderid: '1234567890123' } },
   sandbox: { method: 'POST', url: '/payment/sandbox', caller: 'anyone', fields: { orderid: '1234567890123', action: 'pay' } },
 };
@@ -71,6 +72,8 @@ const cases: Array<[string, string, { code: number; detail: string }]> = [
   ['charge', 'userNumber', { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' }],
   ['charge', 'amount', { code: 40030, detail: 'The amount must be above 0 with at most 2 decimals.' }],
   ['charge', 'description', notValid('Description')],
+  ['chargeCodeOwner', 'securityCode', { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' }],
+  ['chargeCodeOwner', 'userNumber', { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' }],
   ['paymentPage', 'orderid', notValid('Order')],
   ['sandbox', 'orderid', notValid('Order')],
   ['sandbox', 'action', notValid('Action')],

@@ -110,26 +110,26 @@ export function signOut(): void {
 }
 
 /**
- * The session is over (its token ran out, or the server refused it): signed out here, told once,
- * and back at sign-in. The screens behind are forgotten.
+ * The session is over (its token ran out, or the server refused it, whose `detail` is then what
+ * staff read): signed out here, told once, and back at sign-in. The screens behind are forgotten.
  */
-export function endSession(): void {
+export function endSession(detail: string = SESSION_ENDED): void {
   if (!storedStaff()) return;
   forget();
-  void dialogs.alert(SESSION_ENDED);
+  void dialogs.alert(detail);
   navigate(SIGN_IN_PATH, { fresh: true });
 }
 
 /**
- * Request options of a staff call: a refusal of the token itself (401) ends the session instead
- * of showing the server's text; every other failure takes the standard path (or the caller's).
+ * Request options of a staff call: a refusal of the token itself (401) ends the session, its
+ * detail shown once; every other failure takes the standard path (or the caller's).
  */
 export function staffOptions(options: RequestOptions = {}): RequestOptions {
   return {
     ...options,
     onFailure: (failure: Failure) => {
       if (failure.status === 401) {
-        endSession();
+        endSession(failure.error?.detail || SESSION_ENDED);
         return true;
       }
       return options.onFailure?.(failure) === true;
