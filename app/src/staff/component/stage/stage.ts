@@ -181,13 +181,23 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
     refreshTimer = null;
   };
 
-  $on('pageInit', () => {
-    void load();
+  const startRefresh = () => {
+    if (refreshTimer !== null) return;
     refreshTimer = setInterval(() => {
       if (!acting) void load(true);
     }, REFRESH_MS);
+  };
+
+  $on('pageInit', () => {
+    void load();
+    startRefresh();
   });
-  // Leaving the screen ends its refresh for good; opening it again builds a new one.
+  // Read only while in view: a screen over it stops the refresh, coming back to it reads at once.
+  $on('pageAfterIn', () => {
+    if (refreshTimer !== null) return;
+    void load(true);
+    startRefresh();
+  });
   $on('pageAfterOut', stopRefresh);
   $on('pageBeforeRemove', stopRefresh);
 
