@@ -139,6 +139,7 @@ describe('a stage night from the staff console', () => {
     const counter = await newPhoneContext(browser, server.url);
     const desk = await openStaffConsole(counter, server.url);
     await expectAccessible(desk, 'the console home');
+    await shoot(desk, 'home');
     let stage = await openSection(desk, 'Stage night', 'stage');
     await stage.getByText('No season is running.').waitFor();
     await expectAccessible(desk, 'the stage screen without a season');
