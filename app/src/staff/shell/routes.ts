@@ -9,6 +9,9 @@ export const staffRoutes: Router.RouteParameters[] = [
   { path: '/sign-in/', name: 'sign-in', asyncComponent: screen(() => import('../component/sign-in/sign-in')) },
   { path: STAFF_HOME_PATH, name: 'home', asyncComponent: screen(() => import('../component/home/home')) },
   { path: '/scan/', name: 'scan', asyncComponent: screen(() => import('../component/scan/scan')) },
+  // The counter: a charge QR charges the wallet, a balance QR opens the member's bottles.
+  { path: '/charge/', name: 'charge', asyncComponent: screen(() => import('../component/charge/charge')) },
+  { path: '/beer/', name: 'beer', asyncComponent: screen(() => import('../component/beer/beer')) },
   // Stage night
   { path: '/stage/', name: 'stage', asyncComponent: screen(() => import('../component/stage/stage')) },
   { path: '/member/', name: 'member', asyncComponent: screen(() => import('../component/member/member')) },
@@ -27,3 +30,15 @@ export const sections: Section[] = [
   // Stage night
   { title: 'Stage night', description: 'Seasons, the queue and who is on stage', path: '/stage/' },
 ];
+
+// The desk: the kitchen's orders, the day's bookings, the venue's announcements.
+staffRoutes.push(
+  { path: '/kitchen/', name: 'kitchen', asyncComponent: screen(() => import('../component/kitchen/kitchen')) },
+  { path: '/reservations/', name: 'reservations', asyncComponent: screen(() => import('../component/reservations/reservations')) },
+  { path: '/announcements/', name: 'announcements', asyncComponent: screen(() => import('../component/announcements/announcements')) },
+);
+sections.push(
+  { title: 'Kitchen', description: 'Paid food orders by table, to mark served', path: '/kitchen/' },
+  { title: 'Reservations', description: "The day's bookings, to approve, reject or cancel", path: '/reservations/' },
+  { title: 'Announcements', description: 'What members see on their home screen', path: '/announcements/', managersOnly: true },
+);
