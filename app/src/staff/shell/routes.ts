@@ -12,6 +12,9 @@ export const staffRoutes: Router.RouteParameters[] = [
   // The counter: a charge QR charges the wallet, a balance QR opens the member's bottles.
   { path: '/charge/', name: 'charge', asyncComponent: screen(() => import('../component/charge/charge')) },
   { path: '/beer/', name: 'beer', asyncComponent: screen(() => import('../component/beer/beer')) },
+  // Stage night
+  { path: '/stage/', name: 'stage', asyncComponent: screen(() => import('../component/stage/stage')) },
+  { path: '/member/', name: 'member', asyncComponent: screen(() => import('../component/member/member')) },
 ];
 
 /** A section of the home screen: what it is called, where it leads, and who may open it. */
@@ -24,6 +27,8 @@ export interface Section {
 
 export const sections: Section[] = [
   { title: 'Scan a code', description: "A member's charge QR, beer balance QR or member number", path: '/scan/' },
+  // Stage night
+  { title: 'Stage night', description: 'Seasons, the queue and who is on stage', path: '/stage/' },
 ];
 
 // The desk: the kitchen's orders, the day's bookings, the venue's announcements.

@@ -1,0 +1,38 @@
+// The stage night's requests, shared by the stage screen and the member screen: the seasons not
+// yet ended, a season's participants, and queueing a member.
+import type { StageParticipantRecord, StageRecord } from '../../../../../server/src/schemas/index';
+import type { RequestOptions } from '../../../shell/request';
+import { staffApi } from '../../shell/api';
+import { pathOf, staffCommand } from '../../shell/command';
+
+const PAGE_SIZE = 200;
+
+/** Quiet: no busy indicator and no alert; the next refresh tries again. */
+export const QUIET: RequestOptions = { busy: false, onFailure: () => true };
+
+/** Every record of a paged staff list, page after page until the reply's count is reached. */
+async function allPages<R>(path: string, fields: Record<string, string | string[]>, options?: RequestOptions): Promise<R[]> {
+  const found: R[] = [];
+  for (let page = 1; ; page += 1) {
+    const reply = await staffApi.get<R>(path, { ...fields, page, size: PAGE_SIZE }, options);
+    const records = reply.data.records ?? [];
+    found.push(...records);
+    if (records.length === 0 || found.length >= (reply.data.totalCounts ?? 0)) return found;
+  }
+}
+
+/** The seasons that are waiting to start or running, oldest first. */
+export function openSeasons(options?: RequestOptions): Promise<StageRecord[]> {
+  return allPages<StageRecord>(staffCommand.stages, { statuses: ['CREATED', 'STARTED'] }, options);
+}
+
+/** Every participant of a season, in queue order. */
+export function participantsOf(stageId: number, options?: RequestOptions): Promise<StageParticipantRecord[]> {
+  return allPages<StageParticipantRecord>(pathOf(staffCommand.participants, { stageId }), {}, options);
+}
+
+/** Puts a member at the end of the season's queue; answers the participant with the member's names. */
+export async function queueMember(stageId: number, userNumber: string): Promise<StageParticipantRecord> {
+  const reply = await staffApi.post<StageParticipantRecord>(pathOf(staffCommand.participants, { stageId }), { userNumber });
+  return reply.data.record as StageParticipantRecord;
+}
