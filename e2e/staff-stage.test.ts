@@ -20,7 +20,8 @@ interface Member {
   userNumber: string;
 }
 
-const shots = resolve(process.env.SCREENSHOT_DIR ?? 'e2e/.artifacts/staff-stage');
+// Screenshots for a person to look at, only when SCREENSHOT_DIR names a folder for them.
+const shots = process.env.SCREENSHOT_DIR ? resolve(process.env.SCREENSHOT_DIR, 'staff-stage') : null;
 /** The console and the members' stage screen read again every 5 s; a change shows by the tick after it. */
 const TICK = 6500;
 const TABLET = { width: 820, height: 1180 };
@@ -93,6 +94,7 @@ async function statusSays(screen: Locator, text: string): Promise<void> {
 
 /** Screenshots of the console screen at phone and tablet size, its top and its end, for a person to look at. */
 async function shoot(page: Page, name: string): Promise<void> {
+  if (shots === null) return;
   const content = page.locator('.view-main > .page-current .page-content');
   for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await page.setViewportSize(viewport);
@@ -120,7 +122,7 @@ describe('a stage night from the staff console', () => {
       body: new URLSearchParams({ orderid: String(order.record?.id), action: 'pay' }),
     });
     expect(paid.status).toBe(200);
-    await mkdir(shots, { recursive: true });
+    if (shots !== null) await mkdir(shots, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
