@@ -112,23 +112,11 @@ describe('the end of a season', () => {
   const ended = (poolPrize: number) => season({ status: 'ENDED', poolPrize });
 
   it.each([
-    ['the one who received most wins, whatever the list order', [participant(1, 'DONE', 5), participant(2, 'DONE', 30.5), participant(3, 'REMOVED', 0)], 120, 'Season 3 ended: First2 Last2 won 120.00 VP'],
-    ['a member removed from the queue after being on stage still counts', [participant(1, 'DONE', 5), participant(2, 'REMOVED', 9)], 1500, 'Season 3 ended: First2 Last2 won 1,500.00 VP'],
-    ['an empty pool names nobody', [participant(1, 'DONE', 5)], 0, 'Season 3 ended with an empty prize pool'],
-    [
-      'a tie for first place is not guessed: only the leaderboard knows who reached it first',
-      [participant(1, 'DONE', 10), participant(2, 'DONE', 10), participant(3, 'DONE', 2)],
-      40,
-      'Season 3 ended: its prize pool of 40.00 VP went to the first of the leaderboard',
-    ],
-    ['nobody received anything', [participant(1, 'DONE', 0)], 5, 'Season 3 ended: its prize pool of 5.00 VP went to the first of the leaderboard'],
-  ])('%s', (_case, list, pool, text) => {
-    expect(texts.endedText(ended(pool), list)).toBe(text);
-  });
-
-  it('the winner is the participant record itself, for its name and member number', () => {
-    const top = participant(2, 'DONE', 8, 'Ada', 'Lim');
-    expect(texts.seasonWinner([participant(1, 'DONE', 3), top])).toBe(top);
-    expect(texts.seasonWinner([])).toBeNull();
+    ['the leaderboard\'s first won the pool', participant(2, 'DONE', 30.5), 120, 'Season 3 ended: First2 Last2 won 120.00 VP'],
+    ['money is written with its groups', participant(2, 'REMOVED', 9), 1500, 'Season 3 ended: First2 Last2 won 1,500.00 VP'],
+    ['an empty pool names nobody', participant(1, 'DONE', 0), 0, 'Season 3 ended with an empty prize pool'],
+    ['no leaderboard to name from', null, 5, 'Season 3 ended: its prize pool of 5.00 VP went to the first of the leaderboard'],
+  ])('%s', (_case, leader, pool, text) => {
+    expect(texts.endedText(ended(pool), leader)).toBe(text);
   });
 });

@@ -17,6 +17,7 @@ export const staffCommand = {
   end_stage: 'staff/stages/:stageId/end',
   participants: 'staff/stages/:stageId/participants',
   participant: 'staff/stages/:stageId/participants/:userNumber',
+  leaderboard: 'staff/stages/:stageId/participants/leaderboards',
   on_stage: 'staff/stages/:stageId/on-stage',
   orders: 'staff/orders',
   served: 'staff/orders/:orderId/served',

@@ -55,6 +55,14 @@ export default function stageStaffRoutes(root: FastifyInstance, deps: Deps, done
     return records(list.records, list.totalCounts);
   });
 
+  // Ranked as the members' leaderboard ranks them; after a season's end its first is who won the pool.
+  app.get('/staff/stages/:stageId/participants/leaderboards', {
+    schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+  }, async (request) => {
+    const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
+    return records(list.records, list.totalCounts);
+  });
+
   app.post('/staff/stages/:stageId/participants', { schema: { params: StageParams, body: UserNumberBody, response: participantReply } }, async (request) => {
     return record(await stage.join(idOf(request.params.stageId), request.body.userNumber.trim(), baseUrl(request, config)));
   });

@@ -136,6 +136,7 @@ describe('POST staff/stages, staff/stages/:stageId/start', () => {
       ['POST', '/api/staff/stages/1/start'],
       ['POST', '/api/staff/stages/1/end'],
       ['GET', '/api/staff/stages/1/participants'],
+      ['GET', '/api/staff/stages/1/participants/leaderboards'],
       ['POST', '/api/staff/stages/1/participants'],
       ['DELETE', '/api/staff/stages/1/participants/123'],
       ['POST', '/api/staff/stages/1/on-stage'],
@@ -408,6 +409,11 @@ describe('leaderboard, POST staff/stages/:stageId/end and GET member/stages/prev
     expect(winners.totalCounts).toBe(3);
     expect(winners.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived])).toEqual([[1, 'Cai', 8], [2, 'Ana', 4], [3, 'Ben', 4]]);
     expect(await board(stage.id)).toEqual([[1, 'Cai', 8], [2, 'Ana', 4], [3, 'Ben', 4]]);
+    // Staff read the same ranks, so the season's end can name who won the pool.
+    const staffBoard = listOf<StageParticipantRecord>(
+      await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants/leaderboards?page=1&size=1`, headers: staffAs(staff) }),
+    );
+    expect([staffBoard.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived]), staffBoard.totalCounts]).toEqual([[[1, 'Cai', 8]], 3]);
     const statuses = listOf<StageParticipantRecord>(await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants`, headers: staffAs(staff) })).records;
     expect(statuses.map((p) => [p.participant.firstName, p.status])).toEqual([['Ana', 'DONE'], ['Ben', 'DONE'], ['Cai', 'DONE'], ['Dee', 'REMOVED']]);
 

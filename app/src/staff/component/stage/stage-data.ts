@@ -31,6 +31,12 @@ export function participantsOf(stageId: number, options?: RequestOptions): Promi
   return allPages<StageParticipantRecord>(pathOf(staffCommand.participants, { stageId }), {}, options);
 }
 
+/** The first of a season's leaderboard; null when nobody has been on stage. */
+export async function leaderOf(stageId: number): Promise<StageParticipantRecord | null> {
+  const reply = await staffApi.get<StageParticipantRecord>(pathOf(staffCommand.leaderboard, { stageId }), { page: 1, size: 1 });
+  return reply.data.records?.[0] ?? null;
+}
+
 /** Puts a member at the end of the season's queue; answers the participant with the member's names. */
 export async function queueMember(stageId: number, userNumber: string): Promise<StageParticipantRecord> {
   const reply = await staffApi.post<StageParticipantRecord>(pathOf(staffCommand.participants, { stageId }), { userNumber });

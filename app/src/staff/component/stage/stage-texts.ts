@@ -67,27 +67,14 @@ export function stageClearedText(left: StageParticipantRecord | undefined): stri
 }
 
 /**
- * The winner of an ended season from its participants: the first by VP received, ties going to
- * whoever reached the amount first. Only the leaderboard's rank tells that order, so when first
- * place is shared (or nobody received anything) these records name nobody: null.
+ * "Season 3 ended: Ada Lim won 120.00 VP": the first of the season's leaderboard (the server's
+ * ranks, which alone know who reached an equal amount first) won its whole pool.
  */
-export function seasonWinner(participants: readonly StageParticipantRecord[]): StageParticipantRecord | null {
-  let best: StageParticipantRecord[] = [];
-  for (const participant of participants) {
-    if (participant.prizeReceived <= 0) continue;
-    if (best.length === 0 || participant.prizeReceived > best[0]!.prizeReceived) best = [participant];
-    else if (participant.prizeReceived === best[0]!.prizeReceived) best.push(participant);
-  }
-  return best.length === 1 ? best[0]! : null;
-}
-
-/** "Season 3 ended: Ada Lim won 120.00 VP", or where the pool went when nobody can be named. */
-export function endedText(season: Pick<StageRecord, 'id' | 'poolPrize'>, participants: readonly StageParticipantRecord[]): string {
+export function endedText(season: Pick<StageRecord, 'id' | 'poolPrize'>, leader: StageParticipantRecord | null): string {
   const title = seasonTitle(season);
   if (season.poolPrize <= 0) return `${title} ended with an empty prize pool`;
-  const winner = seasonWinner(participants);
-  if (winner === null) return `${title} ended: its prize pool of ${vp(season.poolPrize)} went to the first of the leaderboard`;
-  return `${title} ended: ${participantName(winner.participant)} won ${vp(season.poolPrize)}`;
+  if (leader === null) return `${title} ended: its prize pool of ${vp(season.poolPrize)} went to the first of the leaderboard`;
+  return `${title} ended: ${participantName(leader.participant)} won ${vp(season.poolPrize)}`;
 }
 
 /** Where a member stands in a season: the participant's status, and the place in the queue from 1. */

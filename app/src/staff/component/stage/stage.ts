@@ -10,7 +10,7 @@ import { pathOf, staffCommand } from '../../shell/command';
 import { scanCode } from '../../shell/scan';
 import { isManager } from '../../shell/session';
 import { navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { openSeasons, participantsOf, queueMember, QUIET } from './stage-data';
+import { leaderOf, openSeasons, participantsOf, queueMember, QUIET } from './stage-data';
 import {
   createdText,
   endedText,
@@ -114,7 +114,7 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
       if (!sure) return null;
       const reply = await staffApi.post<StageRecord>(pathOf(staffCommand.end_stage, { stageId: season.id }));
       const ended = reply.data.record as StageRecord;
-      return endedText(ended, await participantsOf(ended.id));
+      return endedText(ended, await leaderOf(ended.id));
     });
 
   const call = (season: StageRecord, queued: StageParticipantRecord) =>
