@@ -12,9 +12,13 @@ export const staffRoutes: Router.RouteParameters[] = [
   // The counter: a charge QR charges the wallet, a balance QR opens the member's bottles.
   { path: '/charge/', name: 'charge', asyncComponent: screen(() => import('../component/charge/charge')) },
   { path: '/beer/', name: 'beer', asyncComponent: screen(() => import('../component/beer/beer')) },
-  // Stage night
+  // The stage night, and the member a scanned member number names.
   { path: '/stage/', name: 'stage', asyncComponent: screen(() => import('../component/stage/stage')) },
   { path: '/member/', name: 'member', asyncComponent: screen(() => import('../component/member/member')) },
+  // The desk: the kitchen's orders, the day's bookings, the venue's announcements.
+  { path: '/kitchen/', name: 'kitchen', asyncComponent: screen(() => import('../component/kitchen/kitchen')) },
+  { path: '/reservations/', name: 'reservations', asyncComponent: screen(() => import('../component/reservations/reservations')) },
+  { path: '/announcements/', name: 'announcements', asyncComponent: screen(() => import('../component/announcements/announcements')) },
 ];
 
 /** A section of the home screen: what it is called, where it leads, and who may open it. */
@@ -27,18 +31,8 @@ export interface Section {
 
 export const sections: Section[] = [
   { title: 'Scan a code', description: "A member's charge QR, beer balance QR or member number", path: '/scan/' },
-  // Stage night
   { title: 'Stage night', description: 'Seasons, the queue and who is on stage', path: '/stage/' },
-];
-
-// The desk: the kitchen's orders, the day's bookings, the venue's announcements.
-staffRoutes.push(
-  { path: '/kitchen/', name: 'kitchen', asyncComponent: screen(() => import('../component/kitchen/kitchen')) },
-  { path: '/reservations/', name: 'reservations', asyncComponent: screen(() => import('../component/reservations/reservations')) },
-  { path: '/announcements/', name: 'announcements', asyncComponent: screen(() => import('../component/announcements/announcements')) },
-);
-sections.push(
   { title: 'Kitchen', description: 'Paid food orders by table, to mark served', path: '/kitchen/' },
   { title: 'Reservations', description: "The day's bookings, to approve, reject or cancel", path: '/reservations/' },
   { title: 'Announcements', description: 'What members see on their home screen', path: '/announcements/', managersOnly: true },
-);
+];
