@@ -158,9 +158,10 @@ export interface NavigateOptions {
 
 /**
  * Navigates the main view forward to a path of the route table. Every navigation to the home
- * screen (and one asked `fresh`) builds a fresh one, also when it is the screen already shown (Framework7 would build
- * nothing for the same URL), and forgets the screens behind it so Back cannot return to them:
- * the browser's entry of the screen it leaves is replaced too.
+ * screen, and one asked `fresh` (staff sign-in after sign-out), builds a fresh screen, also when
+ * it is the screen already shown (Framework7 would build nothing for the same URL), and forgets
+ * the screens behind it so Back cannot return to them: the browser's entry of the screen it
+ * leaves is replaced too.
  */
 export function navigate(path: string, options: NavigateOptions = {}): void {
   const router = getRouter();
