@@ -1,14 +1,10 @@
-// Scanning a member's code with the camera (the platform's scanner port) and telling what it is.
-import { dialogs } from '../../shell/app';
+// Scanning a member's code with the camera (the platform's scanner port) or reading a typed one,
+// telling what it is, and opening the screen it leads to.
+import { dialogs, navigate } from '../../shell/app';
 import { platform } from '../../shell/platform/index';
-import { recogniseCode, type ScannedCode } from './codes';
+import { CODE_SCREENS, handOver, recogniseCode, type ScannedCode } from './codes';
 
 export const NOT_A_CODE = "This is not a member's code. Scan the QR code on the member's phone, or type the member number.";
-
-/** Tells staff that a text is none of the members' codes. */
-export function refuseText(): Promise<void> {
-  return dialogs.alert(NOT_A_CODE);
-}
 
 /**
  * Opens the camera and reads one code: the recognised code, or null when staff cancelled, the
@@ -25,6 +21,41 @@ export async function scanCode(prompt: string): Promise<ScannedCode | null> {
     return null;
   }
   const code = recogniseCode(text);
-  if (!code) await refuseText();
+  if (!code) await dialogs.alert(NOT_A_CODE);
   return code;
+}
+
+/** Opens the screen `code` leads to, the code handed over to it. */
+export function openCode(code: ScannedCode): void {
+  handOver(code);
+  navigate(CODE_SCREENS[code.kind]);
+}
+
+/**
+ * Scans for a code of `kind` on a screen of that kind: the code, or null. A code of another kind
+ * belongs to another screen, and goes there.
+ */
+export async function scanFor<K extends ScannedCode['kind']>(kind: K, prompt: string): Promise<Extract<ScannedCode, { kind: K }> | null> {
+  const code = await scanCode(prompt);
+  if (!code) return null;
+  if (code.kind === kind) return code as Extract<ScannedCode, { kind: K }>;
+  openCode(code);
+  return null;
+}
+
+/**
+ * The code typed (or sent by a handheld scanner) into `field`, of `kind` when one is named: null,
+ * with the field focused, when it is empty or holds no such code (`refusal` told first).
+ */
+export function typedCode<K extends ScannedCode['kind']>(field: HTMLInputElement, kind?: K, refusal = NOT_A_CODE): Extract<ScannedCode, { kind: K }> | null {
+  if (field.value.trim() === '') {
+    field.focus();
+    return null;
+  }
+  const code = recogniseCode(field.value);
+  if (!code || (kind !== undefined && code.kind !== kind)) {
+    void dialogs.alert(refusal).then(() => field.focus());
+    return null;
+  }
+  return code as Extract<ScannedCode, { kind: K }>;
 }

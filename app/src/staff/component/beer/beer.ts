@@ -5,9 +5,9 @@ import { dialogs, navigate } from '../../../shell/app';
 import type { Failure } from '../../../shell/request';
 import type { BeerMovementRecord, BeerProductRecord, StaffBeerBalanceRecord } from '../../../../../server/src/schemas/index';
 import { staffApi } from '../../shell/api';
-import { CODE_SCREENS, handOver, takeCode, type ScannedCode } from '../../shell/codes';
+import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
-import { scanCode } from '../../shell/scan';
+import { scanFor } from '../../shell/scan';
 import { navbar, rootOf, say, statusLine, type Context } from '../ui';
 import { NO_ANSWER, whoOf } from '../counter';
 import { bottles, heldRows, moveQuestion, movedText, moveUnanswered, productChoices, readKeepDays, readQuantity, type HeldRow } from './bottles';
@@ -86,15 +86,10 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
   };
 
   const scanNext = async () => {
-    const scanned = await scanCode(SCAN_PROMPT);
+    const scanned = await scanFor('balance', SCAN_PROMPT);
     if (!scanned) return;
-    if (scanned.kind === 'balance') {
-      say(page(), '');
-      await open(scanned);
-      return;
-    }
-    handOver(scanned);
-    navigate(CODE_SCREENS[scanned.kind]);
+    say(page(), '');
+    await open(scanned);
   };
 
   /** One move of bottles: confirmed, sent, named in the status line, then the balance read again. */

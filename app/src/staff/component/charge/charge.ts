@@ -6,9 +6,9 @@ import { convertInputToCurrencyMask } from '../../../shell/money-input';
 import type { Failure } from '../../../shell/request';
 import type { ChargeCodeOwnerRecord, ChargeRecord } from '../../../../../server/src/schemas/index';
 import { staffApi } from '../../shell/api';
-import { CODE_SCREENS, handOver, takeCode, type ScannedCode } from '../../shell/codes';
+import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
-import { scanCode } from '../../shell/scan';
+import { scanFor } from '../../shell/scan';
 import { navbar, rootOf, say, statusLine, type Context } from '../ui';
 import { NO_ANSWER, whoOf } from '../counter';
 import { CHARGE_UNANSWERED, chargedText, chargeQuestion, readAmount, UNANSWERED_BEFORE } from './amount';
@@ -78,16 +78,10 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
   };
 
   const scanNext = async () => {
-    const scanned = await scanCode(SCAN_PROMPT);
+    const scanned = await scanFor('charge', SCAN_PROMPT);
     if (!scanned) return;
-    if (scanned.kind === 'charge') {
-      say(page(), '');
-      await read(scanned);
-      return;
-    }
-    // Another kind of code belongs to another screen: it goes there.
-    handOver(scanned);
-    navigate(CODE_SCREENS[scanned.kind]);
+    say(page(), '');
+    await read(scanned);
   };
 
   const charge = async (event: Event) => {

@@ -1,11 +1,10 @@
 // A member, opened from a scanned or typed member number: the member's names, where the member
 // stands in the running season, and queueing the member for the stage.
 import type { StageRecord, StaffMemberRecord as MemberRecord } from '../../../../../server/src/schemas/index';
-import { navigate } from '../../../shell/app';
 import { staffApi } from '../../shell/api';
-import { CODE_SCREENS, handOver, recogniseCode, takeCode, type ScannedCode } from '../../shell/codes';
+import { takeCode, type ScannedCode } from '../../shell/codes';
 import { pathOf, staffCommand } from '../../shell/command';
-import { refuseText, scanCode } from '../../shell/scan';
+import { openCode, scanCode, typedCode } from '../../shell/scan';
 import { navbar, rootOf, say, statusLine, type Context } from '../ui';
 import { openSeasons, participantsOf, queueMember } from '../stage/stage-data';
 import { participantName, queuedText, standingOf, standingText, type Standing } from '../stage/stage-texts';
@@ -44,8 +43,7 @@ export default function MemberScreen(_props: unknown, { $h, $el, $on, $update }:
   const open = (code: ScannedCode) => {
     if (code.kind !== 'member') {
       // Another code scanned here leads where the scan screen would have taken it.
-      handOver(code);
-      navigate(CODE_SCREENS[code.kind]);
+      openCode(code);
       return;
     }
     userNumber = code.userNumber;
@@ -61,16 +59,8 @@ export default function MemberScreen(_props: unknown, { $h, $el, $on, $update }:
   const submit = (event: Event) => {
     event.preventDefault();
     const field = typed();
-    if (!field) return;
-    if (field.value.trim() === '') {
-      field.focus();
-      return;
-    }
-    const code = recogniseCode(field.value);
-    if (!code) {
-      void refuseText().then(() => field.focus());
-      return;
-    }
+    const code = field && typedCode(field);
+    if (!code) return;
     field.value = '';
     open(code);
   };

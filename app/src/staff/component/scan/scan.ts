@@ -1,39 +1,24 @@
 // One scanner for every member's code: the camera, or the code's text typed (or sent by a
 // handheld scanner) when the camera fails. What the code is decides the screen that follows.
-import { navigate } from '../../../shell/app';
-import { CODE_SCREENS, handOver, recogniseCode, type ScannedCode } from '../../shell/codes';
-import { refuseText, scanCode } from '../../shell/scan';
+import { openCode, scanCode, typedCode } from '../../shell/scan';
 import { navbar, rootOf, type Context } from '../ui';
-
-function open(code: ScannedCode): void {
-  handOver(code);
-  navigate(CODE_SCREENS[code.kind]);
-}
 
 export default function ScanScreen(_props: unknown, { $h, $el }: Context) {
   const typed = () => rootOf($el)?.querySelector<HTMLInputElement>('input[name="code"]') ?? null;
 
   const scan = async () => {
     const code = await scanCode("Point the camera at the member's QR code");
-    if (code) open(code);
+    if (code) openCode(code);
     else typed()?.focus();
   };
 
   const submit = (event: Event) => {
     event.preventDefault();
     const field = typed();
-    if (!field) return;
-    if (field.value.trim() === '') {
-      field.focus();
-      return;
-    }
-    const code = recogniseCode(field.value);
-    if (!code) {
-      void refuseText().then(() => field.focus());
-      return;
-    }
+    const code = field && typedCode(field);
+    if (!code) return;
     field.value = '';
-    open(code);
+    openCode(code);
   };
 
   return () => $h`

@@ -5,9 +5,8 @@
 import type { StageParticipantRecord, StageRecord } from '../../../../../server/src/schemas/index';
 import { dialogs } from '../../../shell/app';
 import { staffApi } from '../../shell/api';
-import { recogniseCode } from '../../shell/codes';
 import { pathOf, staffCommand } from '../../shell/command';
-import { scanCode } from '../../shell/scan';
+import { scanCode, typedCode } from '../../shell/scan';
 import { isManager } from '../../shell/session';
 import { navbar, rootOf, say, statusLine, type Context } from '../ui';
 import { leaderOf, openSeasons, participantsOf, queueMember, QUIET } from './stage-data';
@@ -163,17 +162,8 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
   const typeToQueue = (season: StageRecord) => (event: Event) => {
     event.preventDefault();
     const input = field('userNumber');
-    if (!input) return;
-    if (input.value.trim() === '') {
-      input.focus();
-      return;
-    }
-    const code = recogniseCode(input.value);
-    if (code?.kind !== 'member') {
-      void dialogs.alert(NOT_A_MEMBER_NUMBER).then(() => input.focus());
-      return;
-    }
-    queue(season, code.userNumber);
+    const code = input && typedCode(input, 'member', NOT_A_MEMBER_NUMBER);
+    if (code) queue(season, code.userNumber);
   };
 
   const stopRefresh = () => {
