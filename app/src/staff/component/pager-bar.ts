@@ -2,8 +2,13 @@
 import type { PageTurner } from '../shell/page-turner';
 import type { H, Template } from './ui';
 
-export function pagerBar($h: H, turner: PageTurner, turn: (step: number) => void): Template | string {
+/** `read` reads the list again once the turner stands on the page asked for. */
+export function pagerBar($h: H, turner: PageTurner, read: () => unknown): Template | string {
   if (turner.pages <= 1) return '';
+  const turn = (step: number) => {
+    turner.page += step;
+    void read();
+  };
   return $h`
     <nav class="staff-actions staff-pager" aria-label="Pages">
       <button type="button" class="button button-outline" disabled=${!turner.hasPrevious} @click=${() => turn(-1)}>Previous page</button>

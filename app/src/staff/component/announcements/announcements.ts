@@ -189,10 +189,7 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
           <ul class="announcement-list" aria-label="Announcements">
             ${announcements.map(card)}
           </ul>
-          ${pagerBar($h, turner, (step) => {
-            turner.page += step;
-            void load();
-          })}
+          ${pagerBar($h, turner, load)}
         </div>
       </div>
     </div>`;

@@ -37,11 +37,6 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
     if (serving.size === 0) load(true).catch(() => undefined);
   };
 
-  const turn = (step: number) => {
-    turner.page += step;
-    void load();
-  };
-
   const serve = async (order: StaffOrderRecord): Promise<void> => {
     if (serving.has(order.id)) return;
     serving.add(order.id);
@@ -104,7 +99,7 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
                 ${group.orders.map(orderCard)}
               </ul>
             </section>`)}
-          ${pagerBar($h, turner, turn)}
+          ${pagerBar($h, turner, load)}
         </div>
       </div>
     </div>`;

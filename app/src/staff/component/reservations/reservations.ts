@@ -151,10 +151,7 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
               ${bookings.map(bookingRow)}
             </ul>
           </section>
-          ${pagerBar($h, turner, (step) => {
-            turner.page += step;
-            void load();
-          })}
+          ${pagerBar($h, turner, load)}
         </div>
       </div>
     </div>`;
