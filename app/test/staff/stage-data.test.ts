@@ -11,6 +11,7 @@ vi.mock('../../src/shell/app', () => ({
 
 const data = await import('../../src/staff/component/stage/stage-data');
 const { setRequestUi } = await import('../../src/shell/request');
+const { QUIET } = await import('../../src/staff/shell/api');
 
 let alerts: string[];
 
@@ -68,7 +69,7 @@ describe('a quiet read', () => {
   const refusal = { status: 500, body: { error: { code: 50000, detail: 'The server could not answer.' } } };
 
   it.each([
-    ['shows no alert when it fails', data.QUIET, []],
+    ['shows no alert when it fails', QUIET, []],
     ['an ordinary read shows the server\'s detail', undefined, ['The server could not answer.']],
   ])('%s', async (_case, options, shown) => {
     scriptFetchBy(() => refusal);

@@ -11,3 +11,6 @@ export const staffApi = {
   delete: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => api.delete<R>(path, fields, staffOptions(options)),
   upload: <R = unknown>(path: string, body: FormData, options?: RequestOptions) => api.upload<R>(path, body, staffOptions(options)),
 };
+
+/** Quiet: no busy indicator and no alert; the caller tries again later, or tells its own way. */
+export const QUIET: RequestOptions = { busy: false, onFailure: () => true };

@@ -1,6 +1,6 @@
 // The kitchen: paid food orders that have not gone out, by table, and "Served" for each.
 import type { StaffOrderRecord } from '../../../../../server/src/schemas/index';
-import { staffApi } from '../../shell/api';
+import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
 import { venueClock } from '../../shell/venue-time';
@@ -23,7 +23,7 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
 
   const load = async (quiet = false): Promise<void> => {
     // A quiet refresh fails without an alert: the time of the list shown says how old it is.
-    const options = quiet ? { busy: false, onFailure: () => true } : {};
+    const options = quiet ? QUIET : {};
     const page = await readPage<StaffOrderRecord>(turner, staffCommand.orders, KITCHEN_QUERY, options);
     if (!built) return;
     groups = groupByTable(page.records);

@@ -7,9 +7,6 @@ import { pathOf, staffCommand } from '../../shell/command';
 
 const PAGE_SIZE = 200;
 
-/** Quiet: no busy indicator and no alert; the next refresh tries again. */
-export const QUIET: RequestOptions = { busy: false, onFailure: () => true };
-
 /** Every record of a paged staff list, page after page until the reply's count is reached. */
 async function allPages<R>(path: string, fields: Record<string, string | string[]>, options?: RequestOptions): Promise<R[]> {
   const found: R[] = [];

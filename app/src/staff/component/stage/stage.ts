@@ -4,12 +4,12 @@
 // phones, so the screen reads the season again every few seconds while it is shown.
 import type { StageParticipantRecord, StageRecord } from '../../../../../server/src/schemas/index';
 import { dialogs } from '../../../shell/app';
-import { staffApi } from '../../shell/api';
+import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { scanCode, typedCode } from '../../shell/scan';
 import { isManager } from '../../shell/session';
 import { navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { leaderOf, openSeasons, participantsOf, queueMember, QUIET } from './stage-data';
+import { leaderOf, openSeasons, participantsOf, queueMember } from './stage-data';
 import {
   createdText,
   endedText,
