@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BeerBalanceRecord } from '../../../server/src/schemas/index';
 import { AMOUNT_NOT_READ, AMOUNT_TOO_SMALL, chargedText, readAmount } from '../../src/staff/component/charge/amount';
-import { whoOf } from '../../src/staff/component/counter';
+import { memberName } from '../../src/staff/component/ui';
 import { bottles, expiryText, heldRows, movedText, productChoices, readKeepDays, readQuantity } from '../../src/staff/component/beer/bottles';
 
 describe('the amount of a charge', () => {
@@ -42,7 +42,7 @@ describe('naming the member and the move', () => {
     [{ firstName: null, lastName: null, userNumber: '1001' }, 'member 1001'],
     [{ firstName: ' ', lastName: '', userNumber: 42 }, 'member 42'],
   ])('%j is named %j', (member, name) => {
-    expect(whoOf(member)).toBe(name);
+    expect(memberName(member)).toBe(name);
   });
 
   it('says what was charged, parked and redeemed', () => {

@@ -15,9 +15,16 @@ export function say(page: HTMLElement | null, text: string): void {
   if (line) line.textContent = text;
 }
 
-/** A member's name as staff read it: first name, one space, last name. */
-export function memberName(member: { firstName?: string | null; lastName?: string | null }): string {
-  return `${member.firstName ?? ''} ${member.lastName ?? ''}`.trim();
+/**
+ * A member as staff read it: first name, one space, last name; a member who left no name by the
+ * member number, "member 1001" inside a sentence, `word` "Member" for a line of its own.
+ */
+export function memberName(
+  member: { firstName?: string | null; lastName?: string | null; userNumber?: string | number | null },
+  word: 'member' | 'Member' = 'member',
+): string {
+  const name = `${member.firstName ?? ''} ${member.lastName ?? ''}`.trim();
+  return name !== '' ? name : `${word} ${String(member.userNumber ?? '')}`.trim();
 }
 
 /** A navigation bar with a title and no way back: the screens a session starts or ends on. */

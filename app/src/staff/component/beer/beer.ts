@@ -8,8 +8,8 @@ import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
 import { scanFor } from '../../shell/scan';
-import { navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { NO_ANSWER, whoOf } from '../counter';
+import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { NO_ANSWER } from '../counter';
 import { bottles, heldRows, moveQuestion, movedText, moveUnanswered, productChoices, readKeepDays, readQuantity, type HeldRow } from './bottles';
 import './beer.css';
 
@@ -32,7 +32,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
   let acting = false;
 
   const page = () => rootOf($el);
-  const who = () => (holder ? whoOf({ ...holder, userNumber: holder.userId }) : '');
+  const who = () => (holder ? memberName({ ...holder, userNumber: holder.userId }) : '');
   const noted = (failure: Failure) => {
     answered = failure.error !== undefined;
     refusal = failure.error?.detail ?? '';

@@ -9,8 +9,8 @@ import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
 import { scanFor } from '../../shell/scan';
-import { navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { NO_ANSWER, whoOf } from '../counter';
+import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { NO_ANSWER } from '../counter';
 import { CHARGE_UNANSWERED, chargedText, chargeQuestion, readAmount, UNANSWERED_BEFORE } from './amount';
 import './charge.css';
 
@@ -95,7 +95,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       return;
     }
     const current = code;
-    const who = whoOf(holder);
+    const who = memberName(holder);
     stage = 'charging';
     try {
       if (reading.kind === 'refused') {
@@ -159,7 +159,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
           ${holder && $h`
             <div class="staff-card charge-holder">
               <p class="staff-muted">Wallet of</p>
-              <h2 class="charge-name">${whoOf(holder)}</h2>
+              <h2 class="charge-name">${memberName(holder)}</h2>
               <p class="staff-muted">Member number ${holder.userNumber}</p>
             </div>`}
           ${(stage === 'ready' || stage === 'charging') && $h`

@@ -72,7 +72,7 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
       <li class="kitchen-order" key=${order.id}>
         <div class="staff-grow">
           <h3 id=${heading} class="kitchen-order-title">${orderName(order)}</h3>
-          <p class="staff-muted kitchen-order-meta">${memberName(order.member) || `Member ${order.member.userNumber}`}${paidAt ? ` · paid ${paidAt}` : ''}</p>
+          <p class="staff-muted kitchen-order-meta">${memberName(order.member, 'Member')}${paidAt ? ` · paid ${paidAt}` : ''}</p>
           <ul class="kitchen-lines">
             ${order.orderItems.map((line) => $h`<li>${lineText(line)}</li>`)}
           </ul>

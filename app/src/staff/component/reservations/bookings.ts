@@ -41,14 +41,9 @@ const DONE: Record<Decision, string> = { approve: 'Approved', reject: 'Rejected'
 
 type Booking = Pick<StaffReservationRecord, 'reserveAt' | 'pax' | 'member'>;
 
-/** Who booked, as the host reads it; the member number when the member left no name. */
-export function bookerName(booking: Pick<StaffReservationRecord, 'member'>): string {
-  return memberName(booking.member) || `member ${booking.member.userNumber}`;
-}
-
 /** "the booking of Ada Lim for 4 at 19:30", on the venue's clock. */
 export function bookingText(booking: Booking, zone?: string): string {
-  return `the booking of ${bookerName(booking)} for ${booking.pax} at ${venueClock(booking.reserveAt, zone)}`;
+  return `the booking of ${memberName(booking.member)} for ${booking.pax} at ${venueClock(booking.reserveAt, zone)}`;
 }
 
 /** The status line after a decision: "Approved the booking of Ada Lim for 4 at 19:30". */

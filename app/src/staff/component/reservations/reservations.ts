@@ -7,9 +7,8 @@ import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
 import { dayTitle, shiftDay, venueClock, venueDay } from '../../shell/venue-time';
 import { pagerBar } from '../pager-bar';
-import { navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
 import {
-  bookerName,
   CONFIRMED,
   confirmText,
   DECISION_LABELS,
@@ -109,7 +108,7 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
         <div class="staff-grow">
           <h3 id=${heading} class="reservations-title">
             <span class="reservations-time">${venueClock(booking.reserveAt)}</span>
-            <span class="reservations-name">${bookerName(booking)}</span>
+            <span class="reservations-name">${memberName(booking.member)}</span>
           </h3>
           <p class="reservations-guests">${guestsText(booking.pax)}</p>
           ${booking.description.trim() !== '' ? $h`<p class="staff-muted reservations-description">${booking.description}</p>` : ''}

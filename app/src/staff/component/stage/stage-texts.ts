@@ -6,7 +6,7 @@ import { memberName } from '../ui';
 
 /** A member as staff read the name; a member without names by the member number. */
 export function participantName(member: Pick<StageMember, 'firstName' | 'lastName' | 'userNumber'>): string {
-  return memberName(member) || `Member ${member.userNumber}`;
+  return memberName(member, 'Member');
 }
 
 export const vp = (amount: number | string): string => `${formatMoney(amount)} VP`;
