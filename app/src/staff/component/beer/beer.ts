@@ -216,7 +216,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
                       ${row.expiry && $h`<span class="staff-muted beer-expiry">${row.expiry}</span>`}
                     </div>
                     <form class="beer-redeem" @submit=${(event: Event) => void redeem(event, row)} novalidate>
-                      <input type="number" name="redeem" inputmode="numeric" min="1" max=${row.quantity} step="1" value="1"
+                      <input type="number" name="redeem" class="staff-input" inputmode="numeric" min="1" max=${row.quantity} step="1" value="1"
                         aria-label=${`Bottles of ${row.name} to redeem`} />
                       <button type="submit" class="button button-outline" aria-label=${`Redeem ${row.name}`}>Redeem</button>
                     </form>
