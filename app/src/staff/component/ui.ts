@@ -1,5 +1,5 @@
-// Pieces every staff screen uses: the line that names what the screen did last, read out by
-// screen readers as it changes.
+// Pieces every staff screen uses: the line that names what the screen did last (read out by
+// screen readers as it changes), acting on a row of a shared list, and how a member is named.
 import type { H, Template } from '../../component/ui';
 
 export { navbar, pressable, rootOf, type Context, type H, type Template } from '../../component/ui';
@@ -13,6 +13,31 @@ export function statusLine($h: H): Template {
 export function say(page: HTMLElement | null, text: string): void {
   const line = page?.querySelector<HTMLElement>('.staff-status');
   if (line) line.textContent = text;
+}
+
+/**
+ * One action on a row of a list that other counters change too (an order served, a booking
+ * decided): `send` answers what the status line says; the list is then read again, after a
+ * refusal as well (shown already; the row may have changed elsewhere). When the pressed button
+ * went with its row, the keyboard carries on from the first of `next` found.
+ */
+export async function actThenRead(page: () => HTMLElement | null, send: () => Promise<string>, read: () => Promise<void>, next: readonly string[]): Promise<void> {
+  try {
+    say(page(), await send());
+  } catch (failure) {
+    void read();
+    throw failure;
+  }
+  await read();
+  const root = page();
+  if (!root || root.contains(document.activeElement)) return;
+  for (const selector of next) {
+    const found = root.querySelector<HTMLElement>(selector);
+    if (found) {
+      found.focus();
+      return;
+    }
+  }
 }
 
 /**

@@ -4,7 +4,7 @@ import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
 import { venueClock } from '../../shell/venue-time';
-import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { actThenRead, memberName, navbar, rootOf, statusLine, type Context } from '../ui';
 import { pagerBar } from '../pager-bar';
 import { groupByTable, groupTitle, KITCHEN_QUERY, lineText, orderName, servedText, type TableGroup } from './orders';
 import './kitchen.css';
@@ -40,20 +40,16 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
   const serve = async (order: StaffOrderRecord): Promise<void> => {
     if (serving.has(order.id)) return;
     serving.add(order.id);
-    try {
-      const reply = await staffApi.post<StaffOrderRecord>(pathOf(staffCommand.served, { orderId: order.id }));
-      say(rootOf($el), servedText(reply.data.record ?? order));
-    } catch (failure) {
-      // Refused (served at another counter, say): the refusal has been shown; the list as it is now follows.
-      void load();
-      throw failure;
-    } finally {
-      serving.delete(order.id);
-    }
-    await load();
+    const send = async () => {
+      try {
+        const reply = await staffApi.post<StaffOrderRecord>(pathOf(staffCommand.served, { orderId: order.id }));
+        return servedText(reply.data.record ?? order);
+      } finally {
+        serving.delete(order.id);
+      }
+    };
     // The pressed button is gone with its order: the keyboard carries on from the list's next one.
-    const root = rootOf($el);
-    if (root && !root.contains(document.activeElement)) (root.querySelector<HTMLElement>('.kitchen-served') ?? root.querySelector<HTMLElement>('.kitchen-refresh'))?.focus();
+    await actThenRead(() => rootOf($el), send, load, ['.kitchen-served', '.kitchen-refresh']);
   };
 
   $on('pageInit', () => {

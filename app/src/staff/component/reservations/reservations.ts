@@ -7,7 +7,7 @@ import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
 import { dayTitle, shiftDay, venueClock, venueDay } from '../../shell/venue-time';
 import { pagerBar } from '../pager-bar';
-import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { actThenRead, memberName, navbar, rootOf, statusLine, type Context } from '../ui';
 import {
   CONFIRMED,
   confirmText,
@@ -80,20 +80,16 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
     if (deciding) return;
     if (CONFIRMED.has(decision) && !(await dialogs.confirm(confirmText(decision, booking)))) return;
     deciding = true;
-    try {
-      const path = pathOf(staffCommand.reservation_decision, { reservationId: booking.id, decision });
-      const reply = await staffApi.post<StaffReservationRecord>(path);
-      say(rootOf($el), decisionText(decision, reply.data.record ?? booking));
-    } catch (failure) {
-      // Refused (decided at another desk, say): the refusal has been shown; the list as it is now follows.
-      void load();
-      throw failure;
-    } finally {
-      deciding = false;
-    }
-    await load();
-    const root = rootOf($el);
-    if (root && !root.contains(document.activeElement)) (root.querySelector<HTMLElement>('.reservations-list .button') ?? root.querySelector<HTMLElement>('input[name="day"]'))?.focus();
+    const send = async () => {
+      try {
+        const path = pathOf(staffCommand.reservation_decision, { reservationId: booking.id, decision });
+        const reply = await staffApi.post<StaffReservationRecord>(path);
+        return decisionText(decision, reply.data.record ?? booking);
+      } finally {
+        deciding = false;
+      }
+    };
+    await actThenRead(() => rootOf($el), send, load, ['.reservations-list .button', 'input[name="day"]']);
   };
 
   $on('pageInit', () => void load());
