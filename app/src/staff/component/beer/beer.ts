@@ -2,14 +2,13 @@
 // per beer, parking new bottles and redeeming held ones. The code serves until it expires, so
 // after every move the balance is read again with it and the status line names the move.
 import { dialogs, navigate } from '../../../shell/app';
-import type { Failure } from '../../../shell/request';
 import type { BeerMovementRecord, BeerProductRecord, StaffBeerBalanceRecord } from '../../../../../server/src/schemas/index';
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
 import { scanFor } from '../../shell/scan';
 import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { NO_ANSWER } from '../counter';
+import { FailureNote, NO_ANSWER } from '../counter';
 import { bottles, heldRows, moveQuestion, movedText, moveUnanswered, productChoices, readKeepDays, readQuantity, type HeldRow } from './bottles';
 import './beer.css';
 
@@ -25,19 +24,12 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
   let holder: StaffBeerBalanceRecord | null = null;
   let products: BeerProductRecord[] = [];
   let stage: Stage = code ? 'reading' : 'none';
-  let refusal = '';
-  let failedCode: number | undefined;
-  let answered = true;
+  const failure = new FailureNote();
   // One move at a time, whatever the number of taps.
   let acting = false;
 
   const page = () => rootOf($el);
   const who = () => (holder ? memberName({ ...holder, userNumber: holder.userId }) : '');
-  const noted = (failure: Failure) => {
-    answered = failure.error !== undefined;
-    refusal = failure.error?.detail ?? '';
-    failedCode = failure.error?.code;
-  };
 
   const show = async (next: Stage) => {
     stage = next;
@@ -46,13 +38,12 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
 
   /** Reads the balance `next` opens; false when the server did not take the code. */
   const readBalance = async (next: BalanceCode): Promise<boolean> => {
-    failedCode = undefined;
-    answered = true;
+    failure.clear();
     try {
       const reply = await staffApi.get<StaffBeerBalanceRecord>(
         staffCommand.beer_balance,
         { securityCode: next.securityCode, userId: next.userId },
-        { onFailure: noted },
+        { onFailure: failure.note },
       );
       if (code !== next) return false;
       holder = reply.data.record ?? null;
@@ -60,9 +51,8 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
       return holder !== null;
     } catch {
       if (code !== next) return false;
-      if (!answered) refusal = NO_ANSWER;
       await show('refused');
-      if (!answered) await dialogs.alert(NO_ANSWER);
+      if (!failure.answered) await dialogs.alert(NO_ANSWER);
       return false;
     }
   };
@@ -70,7 +60,6 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
   const open = async (next: BalanceCode) => {
     code = next;
     holder = null;
-    refusal = '';
     await show('reading');
     await readBalance(next);
   };
@@ -98,13 +87,12 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
     const current = code;
     const name = who();
     if (!(await dialogs.confirm(moveQuestion(kind === 'park' ? 'Park' : 'Redeem', quantity, product, name)))) return false;
-    failedCode = undefined;
-    answered = true;
+    failure.clear();
     try {
-      await staffApi.post<BeerMovementRecord>(staffCommand[kind], { securityCode: current.securityCode, userId: current.userId, ...fields }, { onFailure: noted });
+      await staffApi.post<BeerMovementRecord>(staffCommand[kind], { securityCode: current.securityCode, userId: current.userId, ...fields }, { onFailure: failure.note });
     } catch {
-      if (failedCode === CODE_REFUSED) await show('refused');
-      else if (!answered) {
+      if (failure.code === CODE_REFUSED) await show('refused');
+      else if (!failure.answered) {
         // The code serves again, so a second try could move the bottles twice: staff look first.
         await dialogs.alert(moveUnanswered(kind));
         await readBalance(current);
@@ -243,7 +231,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
           ${stage === 'refused' && $h`
             <div class="staff-card beer-refused">
               <h2>Code refused</h2>
-              <p>${refusal || 'The server did not take this code.'}</p>
+              <p>${failure.text || 'The server did not take this code.'}</p>
               <p class="staff-muted">Nothing was changed. Ask the member to open the beer screen again and show its QR.</p>
             </div>`}
           ${(stage === 'ready' || stage === 'refused') && $h`

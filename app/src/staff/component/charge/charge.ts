@@ -3,14 +3,13 @@
 // charge: after it, or after the server refused it, the screen offers to scan the next one.
 import { dialogs, navigate } from '../../../shell/app';
 import { convertInputToCurrencyMask } from '../../../shell/money-input';
-import type { Failure } from '../../../shell/request';
 import type { ChargeCodeOwnerRecord, ChargeRecord } from '../../../../../server/src/schemas/index';
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
 import { scanFor } from '../../shell/scan';
 import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { NO_ANSWER } from '../counter';
+import { FailureNote, NO_ANSWER } from '../counter';
 import { CHARGE_UNANSWERED, chargedText, chargeQuestion, readAmount, UNANSWERED_BEFORE } from './amount';
 import './charge.css';
 
@@ -26,7 +25,6 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
   let code: ChargeCode | null = takeCode('charge');
   let holder: ChargeCodeOwnerRecord | null = null;
   let stage: Stage = code ? 'reading' : 'none';
-  let refusal = '';
   let unmask: (() => void) | undefined;
 
   const page = () => rootOf($el);
@@ -43,27 +41,21 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
     }
   };
 
-  let failedCode: number | undefined;
-  let answered = true;
+  const failure = new FailureNote();
   // A charge of this code got no answer: it may have been made.
   let unansweredCharge = false;
-  const refusedBy = (failure: Failure) => {
-    answered = failure.error !== undefined;
-    refusal = failure.error?.detail ?? '';
-    failedCode = failure.error?.code;
-  };
 
   const read = async (next: ChargeCode) => {
     if (code?.securityCode !== next.securityCode) unansweredCharge = false;
     code = next;
     holder = null;
-    refusal = '';
+    failure.clear();
     await show('reading');
     try {
       const reply = await staffApi.get<ChargeCodeOwnerRecord>(
         staffCommand.charge_code,
         { securityCode: next.securityCode, userNumber: next.userNumber },
-        { onFailure: refusedBy },
+        { onFailure: failure.note },
       );
       if (code !== next) return;
       holder = reply.data.record ?? null;
@@ -71,9 +63,8 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       if (holder) field('amount')?.focus();
     } catch {
       if (code !== next) return;
-      if (!answered) refusal = NO_ANSWER;
       await show('refused');
-      if (!answered) await dialogs.alert(NO_ANSWER);
+      if (!failure.answered) await dialogs.alert(NO_ANSWER);
     }
   };
 
@@ -104,14 +95,13 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       }
       if (!(await dialogs.confirm(chargeQuestion(reading.shown, who)))) return;
       const description = field('description')?.value.trim() ?? '';
-      failedCode = undefined;
-      answered = true;
+      failure.clear();
       await staffApi.post<ChargeRecord>(staffCommand.charge, {
         securityCode: current.securityCode,
         userNumber: current.userNumber,
         amount: reading.field,
         ...(description === '' ? {} : { description }),
-      }, { onFailure: refusedBy });
+      }, { onFailure: failure.note });
       say(page(), chargedText(reading.shown, who));
       await show('charged');
       page()?.querySelector<HTMLButtonElement>('.charge-next')?.focus();
@@ -119,8 +109,8 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       // The server's detail has been shown. A refused code is done with; any other refusal (the
       // balance, the amount) or no answer at all leaves the code as it was, and the server takes
       // each code once, so trying again can never charge twice.
-      if (failedCode === CODE_REFUSED) await show('refused');
-      else if (!answered) {
+      if (failure.code === CODE_REFUSED) await show('refused');
+      else if (!failure.answered) {
         unansweredCharge = true;
         await dialogs.alert(CHARGE_UNANSWERED);
       }
@@ -179,7 +169,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
           ${stage === 'refused' && $h`
             <div class="staff-card charge-refused">
               <h2>Code refused</h2>
-              <p>${refusal || 'The server did not take this code.'}</p>
+              <p>${failure.text || 'The server did not take this code.'}</p>
               ${unansweredCharge
                 ? $h`<p class="staff-muted">${UNANSWERED_BEFORE}</p>`
                 : $h`<p class="staff-muted">Nothing was charged. Ask the member to show a new charge QR.</p>`}
