@@ -29,8 +29,6 @@ export const staffCommand = {
   table_numbers: 'tableNumbers',
 } as const;
 
-export type StaffCommandKey = keyof typeof staffCommand;
-
 /** A command's path with its `:name` parts filled in, each encoded as one path segment. */
 export function pathOf(path: string, values: Record<string, string | number>): string {
   return path.replace(/:([A-Za-z]+)/g, (whole, name: string) => {

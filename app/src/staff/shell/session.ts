@@ -142,5 +142,3 @@ export function staffOptions(options: RequestOptions = {}): RequestOptions {
 export function signedIn(): boolean {
   return storedStaff() !== null;
 }
-
-export { homePath };
