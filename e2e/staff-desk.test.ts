@@ -508,6 +508,10 @@ describe('announcements', () => {
     expect(await form.getByLabel('Name').inputValue()).toBe(NAME);
     expect(await form.getByLabel('Description').inputValue()).toBe(DESCRIPTION);
     expect(await form.locator('.announcement-current-picture').getAttribute('src')).toBe(firstPicture);
+    // The form scrolled into view shows its title below the status line that stays over the list.
+    const statusBox = await desk.locator('.staff-status').boundingBox();
+    const titleBox = await desk.locator('#announcement-form-title').boundingBox();
+    expect(titleBox!.y).toBeGreaterThanOrEqual(statusBox!.y + statusBox!.height);
     await expectAccessible(console_, 'the change form');
     await snapBoth(console_, 'desk-announcement-edit');
     await form.getByLabel('Name').fill('Jazz night on Friday');

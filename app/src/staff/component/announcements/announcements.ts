@@ -47,7 +47,11 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
     name.value = next.mode === 'edit' ? next.record.name : '';
     description.value = next.mode === 'edit' ? next.record.description : '';
     name.focus({ preventScroll: true });
-    form.closest('.announcement-editor')?.scrollIntoView({ block: 'start', inline: 'nearest' });
+    const editor = form.closest<HTMLElement>('.announcement-editor');
+    // The status line stays in view over the list: the form's title goes below it, not under it.
+    const line = page()?.querySelector<HTMLElement>('.staff-status');
+    editor?.style.setProperty('--staff-status-height', `${line?.offsetHeight ?? 0}px`);
+    editor?.scrollIntoView({ block: 'start', inline: 'nearest' });
   };
 
   const closeForm = async (focusSelector = '.announcements-add'): Promise<void> => {
