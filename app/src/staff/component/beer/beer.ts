@@ -1,14 +1,14 @@
 // A member's bottles kept at the venue, opened with the balance QR the member shows: what is held
 // per beer, parking new bottles and redeeming held ones. The code serves until it expires, so
 // after every move the balance is read again with it and the status line names the move.
-import { dialogs, navigate } from '../../../shell/app';
+import { dialogs } from '../../../shell/app';
 import type { BeerMovementRecord, BeerProductRecord, StaffBeerBalanceRecord } from '../../../../../server/src/schemas/index';
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
 import { scanFor } from '../../shell/scan';
 import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { FailureNote, NO_ANSWER } from '../counter';
+import { FailureNote, NO_ANSWER, noCodeYet, refusedCard, scanButton } from '../counter';
 import { bottles, heldRows, moveQuestion, movedText, moveUnanswered, productChoices, readKeepDays, readQuantity, type HeldRow } from './bottles';
 import './beer.css';
 
@@ -165,9 +165,6 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
     if (code) void open(code);
   });
 
-  const scanButton = (label: string) =>
-    $h`<button type="button" class="button button-fill button-large" @click=${() => void scanNext()}>${label}</button>`;
-
   return () => {
     const rows = holder ? heldRows(holder.beerWalletBalance) : [];
     return $h`
@@ -176,15 +173,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
       <div class="page-content">
         <div class="staff-column">
           ${statusLine($h)}
-          ${stage === 'none' && $h`
-            <div class="staff-card">
-              <h2>No balance code yet</h2>
-              <p class="staff-muted">Scan the beer balance QR on the member's phone (Beer screen).</p>
-            </div>
-            <div class="staff-actions">
-              ${scanButton('Scan a balance code')}
-              <button type="button" class="button button-outline button-large" @click=${() => navigate('/scan/')}>Type a code</button>
-            </div>`}
+          ${stage === 'none' && noCodeYet($h, 'No balance code yet', "Scan the beer balance QR on the member's phone (Beer screen).", scanButton($h, 'Scan a balance code', scanNext))}
           ${stage === 'reading' && $h`<p class="staff-empty">Reading the balance code…</p>`}
           ${stage === 'ready' && holder && $h`
             <div class="staff-card beer-holder">
@@ -228,14 +217,10 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
                 <button type="submit" class="button button-fill button-large">Park</button>
               </form>
             </section>`}
-          ${stage === 'refused' && $h`
-            <div class="staff-card beer-refused">
-              <h2>Code refused</h2>
-              <p>${failure.text || 'The server did not take this code.'}</p>
-              <p class="staff-muted">Nothing was changed. Ask the member to open the beer screen again and show its QR.</p>
-            </div>`}
+          ${stage === 'refused' && refusedCard($h, 'beer-refused', failure,
+            $h`<p class="staff-muted">Nothing was changed. Ask the member to open the beer screen again and show its QR.</p>`)}
           ${(stage === 'ready' || stage === 'refused') && $h`
-            <div class="staff-actions">${scanButton('Scan the next code')}</div>`}
+            <div class="staff-actions">${scanButton($h, 'Scan the next code', scanNext)}</div>`}
         </div>
       </div>
     </div>`;

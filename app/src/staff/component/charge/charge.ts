@@ -1,7 +1,7 @@
 // Charging a member's wallet with the charge QR the member shows: whose wallet it is first (the
 // code is looked at, not used up), then the amount and what it was for, once. A code serves one
 // charge: after it, or after the server refused it, the screen offers to scan the next one.
-import { dialogs, navigate } from '../../../shell/app';
+import { dialogs } from '../../../shell/app';
 import { convertInputToCurrencyMask } from '../../../shell/money-input';
 import type { ChargeCodeOwnerRecord, ChargeRecord } from '../../../../../server/src/schemas/index';
 import { staffApi } from '../../shell/api';
@@ -9,7 +9,7 @@ import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
 import { scanFor } from '../../shell/scan';
 import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { FailureNote, NO_ANSWER } from '../counter';
+import { FailureNote, NO_ANSWER, noCodeYet, refusedCard, scanButton } from '../counter';
 import { CHARGE_UNANSWERED, chargedText, chargeQuestion, readAmount, UNANSWERED_BEFORE } from './amount';
 import './charge.css';
 
@@ -127,24 +127,13 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
   });
   $on('pageBeforeRemove', () => unmask?.());
 
-  const scanButton = (label: string, extra = '') =>
-    $h`<button type="button" class="button button-fill button-large ${extra}" @click=${() => void scanNext()}>${label}</button>`;
-
   return () => $h`
     <div class="page" data-name="charge" data-staff>
       ${navbar($h, 'Charge a wallet')}
       <div class="page-content">
         <div class="staff-column">
           ${statusLine($h)}
-          ${stage === 'none' && $h`
-            <div class="staff-card">
-              <h2>No charge code yet</h2>
-              <p class="staff-muted">Scan the charge QR on the member's phone (Wallet, then Pay).</p>
-            </div>
-            <div class="staff-actions">
-              ${scanButton('Scan a charge code')}
-              <button type="button" class="button button-outline button-large" @click=${() => navigate('/scan/')}>Type a code</button>
-            </div>`}
+          ${stage === 'none' && noCodeYet($h, 'No charge code yet', "Scan the charge QR on the member's phone (Wallet, then Pay).", scanButton($h, 'Scan a charge code', scanNext))}
           ${stage === 'reading' && $h`<p class="staff-empty">Reading the charge code…</p>`}
           ${holder && $h`
             <div class="staff-card charge-holder">
@@ -166,16 +155,11 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
               </label>
               <button type="submit" class="button button-fill button-large">Charge</button>
             </form>`}
-          ${stage === 'refused' && $h`
-            <div class="staff-card charge-refused">
-              <h2>Code refused</h2>
-              <p>${failure.text || 'The server did not take this code.'}</p>
-              ${unansweredCharge
-                ? $h`<p class="staff-muted">${UNANSWERED_BEFORE}</p>`
-                : $h`<p class="staff-muted">Nothing was charged. Ask the member to show a new charge QR.</p>`}
-            </div>`}
+          ${stage === 'refused' && refusedCard($h, 'charge-refused', failure, unansweredCharge
+            ? $h`<p class="staff-muted">${UNANSWERED_BEFORE}</p>`
+            : $h`<p class="staff-muted">Nothing was charged. Ask the member to show a new charge QR.</p>`)}
           ${(stage === 'charged' || stage === 'refused') && $h`
-            <div class="staff-actions">${scanButton('Scan the next code', 'charge-next')}</div>`}
+            <div class="staff-actions">${scanButton($h, 'Scan the next code', scanNext, 'charge-next')}</div>`}
         </div>
       </div>
     </div>`;
