@@ -11,7 +11,7 @@ import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
 import type { BeerBalanceRecord, BeerPackageRecord, BeerProductRecord, BeerTransactionRecord } from '../schemas/index.js';
-import { debit } from '../wallet/ledger.js';
+import { debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../wallet/money.js';
 import { hashCode } from '../wallet/service.js';
 import { beerBalanceSql, parseBeerBalance } from './balance.js';
@@ -54,16 +54,6 @@ export function combineLines(lines: readonly BeerLine[]): BeerLine[] {
     sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.quantity);
   }
   return [...sums].map(([productId, quantity]) => ({ productId, quantity })).sort((a, b) => a.productId - b.productId);
-}
-
-/**
- * Locks the members' rows in ascending id order, as every movement of points or bottles does first,
- * so movements and sweeps that share members wait for each other instead of deadlocking.
- */
-async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
-  const unique = [...new Set(ids)].sort((a, b) => a - b);
-  const rows = await trx.selectFrom('members').select(['id', 'deleted_at']).where('id', 'in', unique).orderBy('id').forUpdate().execute();
-  return rows.map((row) => ({ id: row.id, deleted: row.deleted_at !== null }));
 }
 
 interface TakenLot {

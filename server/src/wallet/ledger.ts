@@ -79,8 +79,8 @@ export async function debit(trx: Db, entry: LedgerEntry, now: Date): Promise<Pos
 
 /**
  * Locks the members' rows in ascending id order, the same order a transfer's locks take
- * (`lockWithRecipient`), so movements that touch the same wallets wait for each other instead of
- * deadlocking.
+ * (`lockWithRecipient`), so movements of points or bottles and the bottles' expiry sweeps that touch
+ * the same members wait for each other instead of deadlocking.
  */
 export async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
   const unique = [...new Set(ids)].sort((a, b) => a - b);
