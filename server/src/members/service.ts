@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import type { Updateable } from 'kysely';
 import type { Member, MembersTable } from '../db/schema.js';
 import type { Phone } from '../auth/phone.js';
@@ -72,11 +73,6 @@ const PROFILE_OF_ACCESS_TOKEN = `
     AND m.deleted_at IS NULL`;
 
 const BEER_BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
-
-function isUniqueViolation(error: unknown, constraint: string): boolean {
-  const e = error as { code?: string; constraint?: string; message?: string } | undefined;
-  return e?.code === '23505' && (e.constraint === constraint || (e.message ?? '').includes(constraint));
-}
 
 export class MemberService {
   private readonly ofAccessToken: Prepared<MemberWithImage & { session_id: number }>;

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import type { Insertable } from 'kysely';
 import '../db/food-schema.js';
 import type { Order, OrderItemsTable, OrderKind, OrderStatus, OrdersTable } from '../db/wallet-schema.js';
@@ -52,10 +53,6 @@ export function newOrderId(): number {
 function refNo(kind: Order['kind'], now: Date): string {
   const day = now.toISOString().slice(0, 10).replace(/-/g, '');
   return `${kind === 'TOPUP' ? 'TU' : 'FD'}${day}${randomInt(0, 100000000).toString().padStart(8, '0')}`;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | undefined)?.code === '23505';
 }
 
 export class OrderService {

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import '../db/reservations-schema.js';
 import type { Reservation, ReservationStatus } from '../db/reservations-schema.js';
 import { DomainError } from '../errors.js';
@@ -56,10 +57,6 @@ const DECISIONS: Record<Decision, { from: ReservationStatus[]; to: ReservationSt
   reject: { from: ['PENDING'], to: 'REJECTED', verb: 'rejected' },
   cancel: { from: ['PENDING', 'APPROVED'], to: 'CANCELLED', verb: 'cancelled' },
 };
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | undefined)?.code === '23505';
-}
 
 function recordOf(row: Reservation): ReservationRecord {
   return {
