@@ -3,8 +3,8 @@
 // The random choices come from one seed, printed, so a failing run can be replayed with STAGE_SEED.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageGiftRecord } from '../../src/schemas/index.js';
-import { buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
-import { callOnStage, expectStageSums, gifts, newSeason, queue, reward, staffAs } from '../stage-helpers.js';
+import { as, buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
+import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../stage-helpers.js';
 import { expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../wallet-helpers.js';
 
 /** mulberry32: small, fast and the same on every machine. */
@@ -116,7 +116,7 @@ describe('gifts while staff switch the participant on stage', () => {
     await expectStageSums(t);
 
     // Ended from three devices at once, the season pays its pool once.
-    const ends = await Promise.all([1, 2, 3].map(() => post(t, `/api/staff/stages/${stage.id}/end`, {}, staffAs(staff))));
+    const ends = await Promise.all([1, 2, 3].map(() => post(t, `/api/staff/stages/${stage.id}/end`, {}, as(staff))));
     expect(ends.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     const paid = await t.db.selectFrom('wallet_transactions').select(['amount', 'member_id']).where('type', '=', 'STAGE_POOL').execute();
     const winner = await t.db.selectFrom('stage_participants').select('member_id').where('stage_id', '=', stage.id).where('final_rank', '=', 1).executeTakeFirstOrThrow();
