@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/unique.js';
 import '../db/reservations-schema.js';
 import type { Reservation, ReservationStatus } from '../db/reservations-schema.js';
 import { DomainError } from '../errors.js';
+import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
 import type { ReservationRecord, StaffReservationRecord } from '../schemas/index.js';
 
@@ -144,13 +145,7 @@ export class ReservationService {
   }
 
   private async withMembers(rows: Reservation[]): Promise<StaffReservationRecord[]> {
-    const ids = [...new Set(rows.map((row) => row.member_id))];
-    const members =
-      ids.length === 0 ? [] : await this.db.selectFrom('members').select(['id', 'user_number', 'first_name', 'last_name']).where('id', 'in', ids).execute();
-    const byId = new Map(members.map((member) => [member.id, member]));
-    return rows.map((row) => {
-      const member = byId.get(row.member_id);
-      return { ...recordOf(row), member: { userNumber: member?.user_number ?? '', firstName: member?.first_name ?? null, lastName: member?.last_name ?? null } };
-    });
+    const nameOf = await memberNames(this.db, rows.map((row) => row.member_id));
+    return rows.map((row) => ({ ...recordOf(row), member: nameOf(row.member_id) }));
   }
 }
