@@ -2,7 +2,7 @@
 // purchases and transfers and out by redeeming, transfers and the expiry sweep. Every movement writes
 // its lots and its ledger rows in one transaction, so a member's lots always sum to the member's rows.
 import { randomBytes } from 'node:crypto';
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { BeerTransactionType } from '../db/beer-schema.js';
@@ -14,7 +14,7 @@ import type { BeerBalanceRecord, BeerPackageRecord, BeerProductRecord, BeerTrans
 import { debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../wallet/money.js';
 import { hashCode } from '../wallet/service.js';
-import { beerBalanceSql, parseBeerBalance } from './balance.js';
+import { readBeerBalance } from './balance.js';
 import { expiryAfter } from './days.js';
 
 export interface BeerSettings {
@@ -40,8 +40,6 @@ export interface CodeHolder {
 
 /** How many lots one sweep transaction expires at most, so a backlog never holds locks for long. */
 const SWEEP_BATCH = 500;
-
-const BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
 
 const bottleCount = (n: number) => `${n} bottle${n === 1 ? '' : 's'}`;
 
@@ -149,8 +147,7 @@ export class BeerService {
 
   /** The member's unexpired bottles per product, in the products' order. */
   async balances(memberId: number, db: Db = this.db): Promise<BeerBalanceRecord[]> {
-    const result = await db.executeQuery<{ balance: unknown }>(CompiledQuery.raw(BALANCE, [memberId, this.clock.now()]));
-    return parseBeerBalance(result.rows[0]?.balance);
+    return readBeerBalance(db, memberId, this.clock.now());
   }
 
   /**
