@@ -27,9 +27,8 @@ import { memberOf, staffOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record, records } from '../envelope.js';
 
-/** The checked `details` of a request as lines; the schema has made sure each is digits. */
-function linesOf(details: { beerProductId: string; quantity: string }[] | undefined): BeerLine[] {
-  if (details === undefined || details.length === 0) throw new DomainError('beerDetails');
+/** The checked `details` of a request as lines; the schema has made sure each is digits. The service refuses an empty list. */
+function linesOf(details: { beerProductId: string; quantity: string }[] = []): BeerLine[] {
   return details.map((entry) => ({ productId: Number(entry.beerProductId.trim()), quantity: Number(entry.quantity.trim()) }));
 }
 
