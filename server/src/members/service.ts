@@ -15,7 +15,6 @@ import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
 import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '../schemas/index.js';
 
-
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
 export function newUserNumber(): string {
   return `${randomInt(1, 10)}${randomInt(0, 1000000000).toString().padStart(9, '0')}`;

@@ -18,7 +18,6 @@ import { formatCents, fromCents, multiplyCents, toCents } from '../wallet/money.
 export const TOPUP_MIN_CENTS = 2000n;
 export const TOPUP_MAX_CENTS = 1000000n;
 
-
 export type TopupChoice = { packageId: number } | { cents: bigint };
 
 export type Outcome = 'paid' | 'failed';
