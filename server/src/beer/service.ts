@@ -3,6 +3,7 @@
 // its lots and its ledger rows in one transaction, so a member's lots always sum to the member's rows.
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { tokenShaped } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { BeerTransactionType } from '../db/beer-schema.js';
@@ -170,7 +171,7 @@ export class BeerService {
 
   /** The member a balance QR belongs to; refused unless the code is the member's and still valid. */
   async holderOf(userNumber: string, securityCode: string): Promise<CodeHolder> {
-    if (securityCode === '' || securityCode.length > 200 || !/^\d{1,20}$/.test(userNumber)) throw new DomainError('beerCodeRefused');
+    if (!tokenShaped(securityCode) || !/^\d{1,20}$/.test(userNumber)) throw new DomainError('beerCodeRefused');
     const row = await this.db
       .selectFrom('beer_balance_codes as c')
       .innerJoin('members as m', 'm.id', 'c.member_id')

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db/unique.js';
 import type { Updateable } from 'kysely';
 import type { Member, MembersTable } from '../db/schema.js';
 import type { Phone } from '../auth/phone.js';
-import { hashToken, type RenewalResult, type SessionStore } from '../auth/tokens.js';
+import { hashToken, tokenShaped, type RenewalResult, type SessionStore } from '../auth/tokens.js';
 import { beerBalanceSql, parseBeerBalance, readBeerBalance } from '../beer/balance.js';
 import { prepare, type Prepared } from '../db/prepared.js';
 import { DomainError } from '../errors.js';
@@ -81,7 +81,7 @@ export class MemberService {
 
   /** As memberOfAccessToken, with the member's beer balance read in the same statement. */
   async memberWithBeerOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
-    if (accessToken === '' || accessToken.length > 200) return undefined;
+    if (!tokenShaped(accessToken)) return undefined;
     const [row] = await this.profileOfAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
     if (!row) return undefined;
     const { session_id: sessionId, beer_wallet_balance: beer, ...member } = row;
@@ -95,7 +95,7 @@ export class MemberService {
 
   /** The member of a live access token with the member's row; undefined for a token that opens nothing. */
   async memberOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
-    if (accessToken === '' || accessToken.length > 200) return undefined;
+    if (!tokenShaped(accessToken)) return undefined;
     const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
     if (!row) return undefined;
     const { session_id: sessionId, ...member } = row;
