@@ -9,6 +9,7 @@ import { DomainError } from '../errors.js';
 import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
 import type { ReservationRecord, StaffReservationRecord } from '../schemas/index.js';
+import { MAX_PAX } from '../schemas/reservations.js';
 
 export const MAX_DAYS_AHEAD = 90;
 const DAY_MS = 86_400_000;
@@ -81,7 +82,7 @@ export class ReservationService {
     const now = this.clock.now();
     if (time.at.getTime() <= now.getTime()) throw new DomainError('reservationInPast');
     if (time.at.getTime() > now.getTime() + MAX_DAYS_AHEAD * DAY_MS) throw new DomainError('reservationTooFar');
-    if (!Number.isInteger(pax) || pax < 1 || pax > 20) throw new DomainError('reservationPax');
+    if (!Number.isInteger(pax) || pax < 1 || pax > MAX_PAX) throw new DomainError('reservationPax');
     try {
       // The partial unique index decides a duplicate, also between two requests at once.
       const row = await this.db
