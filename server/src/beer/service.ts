@@ -510,5 +510,3 @@ const DEMO_PACKAGES: { name: string; file: string; price: number; keepDays: numb
   { name: 'Tasting Flight', file: 'package-tasting-flight.svg', price: 120, keepDays: 90, items: [['Harbour Lager', 2], ['Jungle Pale Ale', 2], ['Monsoon Stout', 2], ['Citrus Wheat', 2]] },
   { name: 'Party Bucket', file: 'package-party-bucket.svg', price: 1200, keepDays: 180, items: [['Harbour Lager', 48], ['Jungle Pale Ale', 24], ['Citrus Wheat', 24]] },
 ];
-
-export const DEMO_BEER_PICTURES = [...DEMO_PRODUCTS.map((p) => p.file), ...DEMO_PACKAGES.map((p) => p.file)];
