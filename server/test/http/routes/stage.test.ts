@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageParticipantRecord, StageRecord, WalletTransactionRecord } from '../../../src/schemas/index.js';
 import { LocalImageStore } from '../../../src/images/store.js';
 import { seedStageGiftsIfNone } from '../../../src/stage/seed.js';
-import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
+import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../../stage-helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 
@@ -21,7 +21,6 @@ afterAll(async () => t.close());
 const get = (url: string, query: Record<string, unknown> = {}, member: { accessToken: string } = viewer) => t.app.inject(formRequest('GET', url, query, as(member)));
 const staffPost = (url: string, fields: Record<string, unknown> = {}) => post(t, url, fields, as(staff));
 const staffDelete = (url: string) => t.app.inject({ method: 'DELETE', url, headers: as(staff) });
-const listOf = <T>(response: { json<R>(): R }) => response.json<{ data: { records: T[]; totalCounts: number } }>().data;
 
 /** Ends whatever season runs, so a test can start its own. */
 async function endRunning(): Promise<void> {
