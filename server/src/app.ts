@@ -53,6 +53,27 @@ const BEER_SWEEP_INTERVAL_MS = 60_000;
 /** How often lots about to expire are looked for, to remind their members once. */
 const EXPIRY_REMINDER_INTERVAL_MS = 3_600_000;
 
+/**
+ * Runs a job when the server is ready and then every `intervalMs`, one run after another; closing
+ * waits for the run under way, so it never meets a closed database.
+ */
+function runWhileOpen(app: FastifyInstance, intervalMs: number, failure: string, job: () => Promise<unknown>): void {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<unknown> = Promise.resolve();
+  const run = () => {
+    running = running.then(() => job()).catch((error: unknown) => app.log.error({ err: error }, failure));
+  };
+  app.addHook('onReady', () => {
+    run();
+    timer = setInterval(run, intervalMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
+
 export interface BuildOptions {
   config: Config;
   /** An open database; when absent, one is opened from the settings and closed with the server. */
@@ -161,38 +182,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', () => clearInterval(sweeper));
   // Bottles expire at start and then every minute; sweepers in several processes never expire a lot twice.
-  let beerSweeper: NodeJS.Timeout | undefined;
-  let beerSweep: Promise<unknown> = Promise.resolve();
-  const sweepBeer = () => {
-    beerSweep = beerSweep.then(() => deps.beer.sweep()).catch((error: unknown) => app.log.error({ err: error }, 'beer expiry sweep failed'));
-  };
-  app.addHook('onReady', () => {
-    sweepBeer();
-    beerSweeper = setInterval(sweepBeer, BEER_SWEEP_INTERVAL_MS);
-    beerSweeper.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(beerSweeper);
-    await beerSweep;
-  });
+  runWhileOpen(app, BEER_SWEEP_INTERVAL_MS, 'beer expiry sweep failed', () => deps.beer.sweep());
   deps.push.useLog(app.log);
   // Pushes still under way end (each within its time limit) before the database closes.
   app.addHook('onClose', () => deps.push.idle());
   // Reminders of bottles expiring soon: at start, then hourly; each lot is reminded once, whichever process finds it.
-  let reminder: NodeJS.Timeout | undefined;
-  let reminding: Promise<unknown> = Promise.resolve();
-  const remind = () => {
-    reminding = reminding.then(() => deps.push.remindExpiringBottles()).catch((error: unknown) => app.log.error({ err: error }, 'expiry reminder sweep failed'));
-  };
-  app.addHook('onReady', () => {
-    remind();
-    reminder = setInterval(remind, EXPIRY_REMINDER_INTERVAL_MS);
-    reminder.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(reminder);
-    await reminding;
-  });
+  runWhileOpen(app, EXPIRY_REMINDER_INTERVAL_MS, 'expiry reminder sweep failed', () => deps.push.remindExpiringBottles());
   if (owned) app.addHook('onClose', () => owned.close());
 
   installErrorHandling(app);

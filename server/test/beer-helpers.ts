@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { expect } from 'vitest';
 import type { BeerBalanceRecord } from '../src/schemas/index.js';
 import { as, formRequest, post, recordOf, type TestServer } from './helpers.js';
-import type { StaffLogin } from './wallet-helpers.js';
+import { memberIdOf, type StaffLogin } from './wallet-helpers.js';
 
 export type BalanceCode = {
   securityCode: string;
@@ -37,8 +37,7 @@ export async function parkOk(t: TestServer, staff: StaffLogin, member: { accessT
 
 /** The member's beer balance as the profile record carries it. */
 export async function beerBalance(t: TestServer, member: { userNumber: string }): Promise<BeerBalanceRecord[]> {
-  const row = await t.db.selectFrom('members').select('id').where('user_number', '=', member.userNumber).executeTakeFirstOrThrow();
-  return t.app.deps.beer.balances(row.id);
+  return t.app.deps.beer.balances(await memberIdOf(t, member.userNumber));
 }
 
 /** productId → bottles. */

@@ -183,6 +183,11 @@ export function recordOf<T = MemberRecord>(response: LightMyRequestResponse): T 
   return response.json<{ data: { record: T } }>().data.record;
 }
 
+/** `data` of a list reply: a page of records and the count of all of them. */
+export function listOf<T>(response: LightMyRequestResponse): { records: T[]; totalCounts: number } {
+  return response.json<{ data: { records: T[]; totalCounts: number } }>().data;
+}
+
 /** `error` of a failure reply. */
 export function errorOf(response: LightMyRequestResponse): { code: number; detail: string } {
   return response.json<{ error: { code: number; detail: string } }>().error;

@@ -3,29 +3,27 @@
 import { sql } from 'kysely';
 import { expect } from 'vitest';
 import type { StageGiftRecord, StageParticipantRecord, StageRecord } from '../src/schemas/index.js';
-import { formRequest, post, recordOf, type TestServer } from './helpers.js';
+import { as, formRequest, post, recordOf, type TestServer } from './helpers.js';
 import type { StaffLogin } from './wallet-helpers.js';
 
-export const staffAs = (staff: StaffLogin) => ({ authorization: staff.accessToken });
-
 export async function newSeason(t: TestServer, staff: StaffLogin, start = true): Promise<StageRecord> {
-  const created = await post(t, '/api/staff/stages', { startDate: '2026-12-01', endDate: '2026-12-31' }, staffAs(staff));
+  const created = await post(t, '/api/staff/stages', { startDate: '2026-12-01', endDate: '2026-12-31' }, as(staff));
   if (created.statusCode !== 200) throw new Error(`season creation failed: ${created.statusCode} ${created.body}`);
   const stage = recordOf<StageRecord>(created);
   if (!start) return stage;
-  const started = await post(t, `/api/staff/stages/${stage.id}/start`, {}, staffAs(staff));
+  const started = await post(t, `/api/staff/stages/${stage.id}/start`, {}, as(staff));
   if (started.statusCode !== 200) throw new Error(`season start failed: ${started.statusCode} ${started.body}`);
   return recordOf<StageRecord>(started);
 }
 
 export async function queue(t: TestServer, staff: StaffLogin, stageId: number, userNumber: string): Promise<StageParticipantRecord> {
-  const reply = await post(t, `/api/staff/stages/${stageId}/participants`, { userNumber }, staffAs(staff));
+  const reply = await post(t, `/api/staff/stages/${stageId}/participants`, { userNumber }, as(staff));
   if (reply.statusCode !== 200) throw new Error(`queueing failed: ${reply.statusCode} ${reply.body}`);
   return recordOf<StageParticipantRecord>(reply);
 }
 
 export async function callOnStage(t: TestServer, staff: StaffLogin, stageId: number, userNumber: string): Promise<StageParticipantRecord> {
-  const reply = await post(t, `/api/staff/stages/${stageId}/on-stage`, { userNumber }, staffAs(staff));
+  const reply = await post(t, `/api/staff/stages/${stageId}/on-stage`, { userNumber }, as(staff));
   if (reply.statusCode !== 200) throw new Error(`calling on stage failed: ${reply.statusCode} ${reply.body}`);
   return recordOf<StageParticipantRecord>(reply);
 }

@@ -5,7 +5,6 @@ import { DomainError } from '../errors.js';
 import type { Paging } from '../paging.js';
 import type { AnnouncementChangeBody, AnnouncementRecord, NewAnnouncementBody } from '../schemas/index.js';
 
-
 export const MAX_ANNOUNCEMENTS = 100;
 
 export class AnnouncementService {

@@ -27,6 +27,14 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/**
+ * Whether a text could be a token or code the server handed out (none is empty or longer than 200
+ * characters); anything else is refused before it is hashed or looked up.
+ */
+export function tokenShaped(text: string): boolean {
+  return text !== '' && text.length <= 200;
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -76,7 +84,7 @@ export class SessionStore {
    * table to, so checking a request costs one round trip. Null for a token no session could hold.
    */
   liveSession(db: Db, accessToken: string) {
-    if (accessToken === '' || accessToken.length > 200) return null;
+    if (!tokenShaped(accessToken)) return null;
     return db
       .selectFrom('sessions')
       .where('sessions.access_hash', '=', hashToken(accessToken))
@@ -90,7 +98,7 @@ export class SessionStore {
    * current one. A refresh token that was already used means it leaked: the whole session ends.
    */
   async renew(db: Db, accessToken: string, refreshToken: string): Promise<RenewalResult> {
-    if (accessToken === '' || refreshToken === '' || accessToken.length > 200 || refreshToken.length > 200) {
+    if (!tokenShaped(accessToken) || !tokenShaped(refreshToken)) {
       return { ok: false, reason: 'unknown' };
     }
     const refreshHash = hashToken(refreshToken);
@@ -141,7 +149,7 @@ export class SessionStore {
    * its refresh token would otherwise bring it back. Answers the owner, or undefined for no session.
    */
   async end(db: Db, accessToken: string): Promise<number | undefined> {
-    if (accessToken === '' || accessToken.length > 200) return undefined;
+    if (!tokenShaped(accessToken)) return undefined;
     const ended = await db
       .updateTable('sessions')
       .set({ revoked_at: this.options.clock.now() })

@@ -1,5 +1,7 @@
 // A member's beer balance as one SQL expression, so that any read (the profile's prepared statement
 // among them) carries it without a further round trip to the database.
+import { CompiledQuery } from 'kysely';
+import type { Db } from '../db/index.js';
 import type { BeerBalanceRecord } from '../schemas/index.js';
 
 /**
@@ -34,4 +36,12 @@ export function beerBalanceSql(member: string, now: string): string {
 export function parseBeerBalance(value: unknown): BeerBalanceRecord[] {
   if (value === null || value === undefined) return [];
   return (typeof value === 'string' ? JSON.parse(value) : value) as BeerBalanceRecord[];
+}
+
+const BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
+
+/** The member's unexpired bottles per product at `now`, in the products' order, read on their own. */
+export async function readBeerBalance(db: Db, memberId: number, now: Date): Promise<BeerBalanceRecord[]> {
+  const result = await db.executeQuery<{ balance: unknown }>(CompiledQuery.raw(BALANCE, [memberId, now]));
+  return parseBeerBalance(result.rows[0]?.balance);
 }

@@ -2,7 +2,8 @@
 // purchases and transfers and out by redeeming, transfers and the expiry sweep. Every movement writes
 // its lots and its ledger rows in one transaction, so a member's lots always sum to the member's rows.
 import { randomBytes } from 'node:crypto';
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
+import { tokenShaped } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { BeerTransactionType } from '../db/beer-schema.js';
@@ -11,10 +12,10 @@ import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
 import type { BeerBalanceRecord, BeerPackageRecord, BeerProductRecord, BeerTransactionRecord } from '../schemas/index.js';
-import { debit } from '../wallet/ledger.js';
+import { debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../wallet/money.js';
 import { hashCode } from '../wallet/service.js';
-import { beerBalanceSql, parseBeerBalance } from './balance.js';
+import { readBeerBalance } from './balance.js';
 import { expiryAfter } from './days.js';
 
 export interface BeerSettings {
@@ -41,8 +42,6 @@ export interface CodeHolder {
 /** How many lots one sweep transaction expires at most, so a backlog never holds locks for long. */
 const SWEEP_BATCH = 500;
 
-const BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
-
 const bottleCount = (n: number) => `${n} bottle${n === 1 ? '' : 's'}`;
 
 /** Sums the lines of each product; refuses quantities below 1. */
@@ -54,16 +53,6 @@ export function combineLines(lines: readonly BeerLine[]): BeerLine[] {
     sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.quantity);
   }
   return [...sums].map(([productId, quantity]) => ({ productId, quantity })).sort((a, b) => a.productId - b.productId);
-}
-
-/**
- * Locks the members' rows in ascending id order, as every movement of points or bottles does first,
- * so movements and sweeps that share members wait for each other instead of deadlocking.
- */
-async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
-  const unique = [...new Set(ids)].sort((a, b) => a - b);
-  const rows = await trx.selectFrom('members').select(['id', 'deleted_at']).where('id', 'in', unique).orderBy('id').forUpdate().execute();
-  return rows.map((row) => ({ id: row.id, deleted: row.deleted_at !== null }));
 }
 
 interface TakenLot {
@@ -159,8 +148,7 @@ export class BeerService {
 
   /** The member's unexpired bottles per product, in the products' order. */
   async balances(memberId: number, db: Db = this.db): Promise<BeerBalanceRecord[]> {
-    const result = await db.executeQuery<{ balance: unknown }>(CompiledQuery.raw(BALANCE, [memberId, this.clock.now()]));
-    return parseBeerBalance(result.rows[0]?.balance);
+    return readBeerBalance(db, memberId, this.clock.now());
   }
 
   /**
@@ -183,7 +171,7 @@ export class BeerService {
 
   /** The member a balance QR belongs to; refused unless the code is the member's and still valid. */
   async holderOf(userNumber: string, securityCode: string): Promise<CodeHolder> {
-    if (securityCode === '' || securityCode.length > 200 || !/^\d{1,20}$/.test(userNumber)) throw new DomainError('beerCodeRefused');
+    if (!tokenShaped(securityCode) || !/^\d{1,20}$/.test(userNumber)) throw new DomainError('beerCodeRefused');
     const row = await this.db
       .selectFrom('beer_balance_codes as c')
       .innerJoin('members as m', 'm.id', 'c.member_id')
@@ -522,5 +510,3 @@ const DEMO_PACKAGES: { name: string; file: string; price: number; keepDays: numb
   { name: 'Tasting Flight', file: 'package-tasting-flight.svg', price: 120, keepDays: 90, items: [['Harbour Lager', 2], ['Jungle Pale Ale', 2], ['Monsoon Stout', 2], ['Citrus Wheat', 2]] },
   { name: 'Party Bucket', file: 'package-party-bucket.svg', price: 1200, keepDays: 180, items: [['Harbour Lager', 48], ['Jungle Pale Ale', 24], ['Citrus Wheat', 24]] },
 ];
-
-export const DEMO_BEER_PICTURES = [...DEMO_PRODUCTS.map((p) => p.file), ...DEMO_PACKAGES.map((p) => p.file)];

@@ -89,6 +89,14 @@ export async function createDb(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>
   dialect.createDriver = () => (driver ??= createDriver());
   const db = new Kysely<Database>({ dialect });
   const shared = dialect.createDriver();
+  const close = async () => {
+    try {
+      await db.destroy();
+      if (!pglite.closed) await pglite.close();
+    } finally {
+      await unlock();
+    }
+  };
   try {
     registerRunner(
       db,
@@ -102,25 +110,10 @@ export async function createDb(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>
       }),
     );
   } catch (error) {
-    try {
-      await db.destroy();
-      if (!pglite.closed) await pglite.close();
-    } finally {
-      await unlock();
-    }
+    await close();
     throw error;
   }
-  return {
-    db,
-    close: async () => {
-      try {
-        await db.destroy();
-        if (!pglite.closed) await pglite.close();
-      } finally {
-        await unlock();
-      }
-    },
-  };
+  return { db, close };
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -31,6 +31,19 @@ const announcements = [
   },
 ];
 
+/** Stores one of the demo pictures (assets/seed) and its image row, reusing the row of a name already there. */
+export async function seedPicture(db: Db, store: ImageStore, file: string, now: Date): Promise<number> {
+  const bytes = await fs.readFile(path.join(assets, file));
+  await store.put(file, bytes);
+  const image = await db
+    .insertInto('images')
+    .values({ file_name: file, content_type: 'image/svg+xml', byte_size: bytes.length, created_at: now })
+    .onConflict((oc) => oc.column('file_name').doUpdateSet({ byte_size: bytes.length }))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return image.id;
+}
+
 export async function seedIfEmpty(db: Db, store: ImageStore, clock: Clock): Promise<boolean> {
   const used = await db
     .selectFrom('announcements')
@@ -42,17 +55,10 @@ export async function seedIfEmpty(db: Db, store: ImageStore, clock: Clock): Prom
   const now = clock.now().getTime();
   await db.transaction().execute(async (trx) => {
     for (const item of announcements) {
-      const bytes = await fs.readFile(path.join(assets, item.file));
-      await store.put(item.file, bytes);
-      const image = await trx
-        .insertInto('images')
-        .values({ file_name: item.file, content_type: 'image/svg+xml', byte_size: bytes.length, created_at: new Date(now) })
-        .onConflict((oc) => oc.column('file_name').doUpdateSet({ byte_size: bytes.length }))
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const imageId = await seedPicture(trx, store, item.file, new Date(now));
       await trx
         .insertInto('announcements')
-        .values({ name: item.name, description: item.description, image_id: image.id, created_at: new Date(now - item.daysAgo * 86400000) })
+        .values({ name: item.name, description: item.description, image_id: imageId, created_at: new Date(now - item.daysAgo * 86400000) })
         .execute();
     }
   });

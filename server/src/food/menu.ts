@@ -1,17 +1,13 @@
 // The venue's menu: categories with their items in the venue's order, prices to the cent, and the
 // demo menu of a new venue.
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Clock } from '../clock.js';
 import '../db/food-schema.js';
 import type { Db } from '../db/index.js';
+import { seedPicture } from '../db/seed.js';
 import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
 import type { MenuCategoryRecord } from '../schemas/index.js';
 import { toCents } from '../wallet/money.js';
-
-const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/seed');
 
 /** What one unit of a menu item sells for, as the kitchen and the payment know it. */
 export interface MenuPrice {
@@ -137,17 +133,10 @@ export class MenuService {
           .returning('id')
           .executeTakeFirstOrThrow();
         for (const [i, item] of category.items.entries()) {
-          const bytes = await fs.readFile(path.join(assets, item.picture));
-          await this.store.put(item.picture, bytes);
-          const image = await trx
-            .insertInto('images')
-            .values({ file_name: item.picture, content_type: 'image/svg+xml', byte_size: bytes.length, created_at: now })
-            .onConflict((oc) => oc.column('file_name').doUpdateSet({ byte_size: bytes.length }))
-            .returning('id')
-            .executeTakeFirstOrThrow();
+          const imageId = await seedPicture(trx, this.store, item.picture, now);
           await trx
             .insertInto('menu_items')
-            .values({ category_id: categoryId, name: item.name, price: item.price, image_id: image.id, sort_order: (i + 1) * 10 })
+            .values({ category_id: categoryId, name: item.name, price: item.price, image_id: imageId, sort_order: (i + 1) * 10 })
             .execute();
         }
       }

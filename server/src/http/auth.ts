@@ -29,6 +29,13 @@ export function accessTokenOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value.trim() : undefined;
 }
 
+/** The `Refresh-Token` header of a renewal, trimmed; undefined when absent or blank. */
+export function refreshTokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['refresh-token'];
+  const token = typeof value === 'string' ? value.trim() : '';
+  return token === '' ? undefined : token;
+}
+
 /**
  * Installs an onRequest hook (before the body is read) that finds the owner of the access token for
  * every route whose path starts with `prefix`, and hands it to `attach`. `resolve` answers

@@ -3,18 +3,17 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import type { Updateable } from 'kysely';
 import type { Member, MembersTable } from '../db/schema.js';
 import type { Phone } from '../auth/phone.js';
-import { hashToken, type RenewalResult, type SessionStore } from '../auth/tokens.js';
-import { CompiledQuery } from 'kysely';
-import { beerBalanceSql, parseBeerBalance } from '../beer/balance.js';
+import { hashToken, tokenShaped, type RenewalResult, type SessionStore } from '../auth/tokens.js';
+import { beerBalanceSql, parseBeerBalance, readBeerBalance } from '../beer/balance.js';
 import { prepare, type Prepared } from '../db/prepared.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
 import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '../schemas/index.js';
-
 
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
 export function newUserNumber(): string {
@@ -51,32 +50,20 @@ export interface SignedInMember {
 
 // Every member route runs this, and the profile read needs nothing more: it is prepared once. The
 // columns are named, so a column added by a later migration leaves the prepared result unchanged.
-const MEMBER_OF_ACCESS_TOKEN = `
+const ofAccessTokenSql = (extraColumns = '') => `
   SELECT m.id, m.user_number, m.country_code, m.phone_number, m.first_name, m.last_name, m.dob, m.image_id,
-    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id
+    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id${extraColumns}
   FROM sessions s
   JOIN members m ON m.id = s.owner_id
   LEFT JOIN images i ON i.id = m.image_id
   WHERE s.access_hash = $1 AND s.kind = $2 AND s.revoked_at IS NULL AND s.access_expires_at > $3
     AND m.deleted_at IS NULL`;
+
+const MEMBER_OF_ACCESS_TOKEN = ofAccessTokenSql();
 
 // The profile read: the token check with the beer balance beside the row, still one round trip.
-const PROFILE_OF_ACCESS_TOKEN = `
-  SELECT m.id, m.user_number, m.country_code, m.phone_number, m.first_name, m.last_name, m.dob, m.image_id,
-    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id,
-    (${beerBalanceSql('m.id', '$3')}) AS beer_wallet_balance
-  FROM sessions s
-  JOIN members m ON m.id = s.owner_id
-  LEFT JOIN images i ON i.id = m.image_id
-  WHERE s.access_hash = $1 AND s.kind = $2 AND s.revoked_at IS NULL AND s.access_expires_at > $3
-    AND m.deleted_at IS NULL`;
-
-const BEER_BALANCE = `SELECT (${beerBalanceSql('$1', '$2')}) AS balance`;
-
-function isUniqueViolation(error: unknown, constraint: string): boolean {
-  const e = error as { code?: string; constraint?: string; message?: string } | undefined;
-  return e?.code === '23505' && (e.constraint === constraint || (e.message ?? '').includes(constraint));
-}
+const PROFILE_OF_ACCESS_TOKEN = ofAccessTokenSql(`,
+    (${beerBalanceSql('m.id', '$3')}) AS beer_wallet_balance`);
 
 export class MemberService {
   private readonly ofAccessToken: Prepared<MemberWithImage & { session_id: number }>;
@@ -94,7 +81,7 @@ export class MemberService {
 
   /** As memberOfAccessToken, with the member's beer balance read in the same statement. */
   async memberWithBeerOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
-    if (accessToken === '' || accessToken.length > 200) return undefined;
+    if (!tokenShaped(accessToken)) return undefined;
     const [row] = await this.profileOfAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
     if (!row) return undefined;
     const { session_id: sessionId, beer_wallet_balance: beer, ...member } = row;
@@ -103,13 +90,12 @@ export class MemberService {
 
   /** The member's unexpired bottles per product. */
   async beerBalanceOf(memberId: number): Promise<BeerBalanceRecord[]> {
-    const result = await this.db.executeQuery<{ balance: unknown }>(CompiledQuery.raw(BEER_BALANCE, [memberId, this.clock.now()]));
-    return parseBeerBalance(result.rows[0]?.balance);
+    return readBeerBalance(this.db, memberId, this.clock.now());
   }
 
   /** The member of a live access token with the member's row; undefined for a token that opens nothing. */
   async memberOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
-    if (accessToken === '' || accessToken.length > 200) return undefined;
+    if (!tokenShaped(accessToken)) return undefined;
     const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
     if (!row) return undefined;
     const { session_id: sessionId, ...member } = row;

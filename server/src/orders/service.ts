@@ -4,9 +4,11 @@ import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import type { Insertable } from 'kysely';
 import '../db/food-schema.js';
 import type { Order, OrderItemsTable, OrderKind, OrderStatus, OrdersTable } from '../db/wallet-schema.js';
+import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
 import type { OrderRecord, StaffOrderRecord, TopupPackageRecord } from '../schemas/index.js';
@@ -15,7 +17,6 @@ import { formatCents, fromCents, multiplyCents, toCents } from '../wallet/money.
 
 export const TOPUP_MIN_CENTS = 2000n;
 export const TOPUP_MAX_CENTS = 1000000n;
-
 
 export type TopupChoice = { packageId: number } | { cents: bigint };
 
@@ -52,10 +53,6 @@ export function newOrderId(): number {
 function refNo(kind: Order['kind'], now: Date): string {
   const day = now.toISOString().slice(0, 10).replace(/-/g, '');
   return `${kind === 'TOPUP' ? 'TU' : 'FD'}${day}${randomInt(0, 100000000).toString().padStart(8, '0')}`;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | undefined)?.code === '23505';
 }
 
 export class OrderService {
@@ -226,17 +223,9 @@ export class OrderService {
   }
 
   private async withMembers(orders: Order[]): Promise<StaffOrderRecord[]> {
-    const memberIds = [...new Set(orders.map((order) => order.member_id))];
-    const members =
-      memberIds.length === 0
-        ? []
-        : await this.db.selectFrom('members').select(['id', 'user_number', 'first_name', 'last_name']).where('id', 'in', memberIds).execute();
-    const byId = new Map(members.map((member) => [member.id, member]));
+    const nameOf = await memberNames(this.db, orders.map((order) => order.member_id));
     const records = await this.records(orders);
-    return records.map((record, i) => {
-      const member = byId.get(orders[i]?.member_id ?? -1);
-      return { ...record, member: { userNumber: member?.user_number ?? '', firstName: member?.first_name ?? null, lastName: member?.last_name ?? null } };
-    });
+    return records.map((record, i) => ({ ...record, member: nameOf(orders[i]?.member_id ?? -1) }));
   }
 
   private async records(orders: Order[]): Promise<OrderRecord[]> {

@@ -9,6 +9,11 @@ export function venueTime(iso: string, timeZone: string): string {
     .replace(' at ', ', ');
 }
 
+/** How a message names the member who sent something: the member's names, else "a member". */
+export function senderName(member: { first_name: string | null; last_name: string | null }): string {
+  return [member.first_name, member.last_name].filter(Boolean).join(' ') || 'a member';
+}
+
 export function reservationMessage(decided: StaffReservationRecord, timeZone: string): PushMessage {
   const when = `${venueTime(decided.reserveAt, timeZone)} for ${decided.pax} ${decided.pax === 1 ? 'guest' : 'guests'}`;
   return decided.status === 'APPROVED'

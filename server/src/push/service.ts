@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import '../db/push-schema.js';
 import type { PushMessage, PushSender } from './sender.js';
 
@@ -23,10 +24,6 @@ export interface PushLog {
 const quiet: PushLog = { warn: () => undefined, error: () => undefined };
 
 export type Recipient = { memberId: number } | { userNumber: string };
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | undefined)?.code === '23505';
-}
 
 export class PushService {
   private readonly inFlight = new Set<Promise<void>>();

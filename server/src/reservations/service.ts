@@ -2,11 +2,14 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import '../db/reservations-schema.js';
 import type { Reservation, ReservationStatus } from '../db/reservations-schema.js';
 import { DomainError } from '../errors.js';
+import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
 import type { ReservationRecord, StaffReservationRecord } from '../schemas/index.js';
+import { MAX_PAX } from '../schemas/reservations.js';
 
 export const MAX_DAYS_AHEAD = 90;
 const DAY_MS = 86_400_000;
@@ -57,10 +60,6 @@ const DECISIONS: Record<Decision, { from: ReservationStatus[]; to: ReservationSt
   cancel: { from: ['PENDING', 'APPROVED'], to: 'CANCELLED', verb: 'cancelled' },
 };
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | undefined)?.code === '23505';
-}
-
 function recordOf(row: Reservation): ReservationRecord {
   return {
     id: row.id,
@@ -83,7 +82,7 @@ export class ReservationService {
     const now = this.clock.now();
     if (time.at.getTime() <= now.getTime()) throw new DomainError('reservationInPast');
     if (time.at.getTime() > now.getTime() + MAX_DAYS_AHEAD * DAY_MS) throw new DomainError('reservationTooFar');
-    if (!Number.isInteger(pax) || pax < 1 || pax > 20) throw new DomainError('reservationPax');
+    if (!Number.isInteger(pax) || pax < 1 || pax > MAX_PAX) throw new DomainError('reservationPax');
     try {
       // The partial unique index decides a duplicate, also between two requests at once.
       const row = await this.db
@@ -147,13 +146,7 @@ export class ReservationService {
   }
 
   private async withMembers(rows: Reservation[]): Promise<StaffReservationRecord[]> {
-    const ids = [...new Set(rows.map((row) => row.member_id))];
-    const members =
-      ids.length === 0 ? [] : await this.db.selectFrom('members').select(['id', 'user_number', 'first_name', 'last_name']).where('id', 'in', ids).execute();
-    const byId = new Map(members.map((member) => [member.id, member]));
-    return rows.map((row) => {
-      const member = byId.get(row.member_id);
-      return { ...recordOf(row), member: { userNumber: member?.user_number ?? '', firstName: member?.first_name ?? null, lastName: member?.last_name ?? null } };
-    });
+    const nameOf = await memberNames(this.db, rows.map((row) => row.member_id));
+    return rows.map((row) => ({ ...recordOf(row), member: nameOf(row.member_id) }));
   }
 }

@@ -4,12 +4,13 @@
 import { SessionStore, type SessionTokens } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import { STAFF_ROLES, type Staff, type StaffRole } from '../db/wallet-schema.js';
 import type { StaffSessionRecord } from '../schemas/index.js';
+import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
 
 /** A staff session as the accounts know it; the venue's settings join it on the way out. */
 export type StaffSession = Omit<StaffSessionRecord, 'venueTimeZone'>;
-import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
 
 export interface NewStaff {
   username: string;
@@ -140,7 +141,7 @@ export class StaffService {
       await this.create({ username, password, firstName: 'Demo', lastName: 'Staff', role });
     } catch (error) {
       // Two processes starting at once: the other one made it.
-      if ((error as { code?: string }).code !== '23505') throw error;
+      if (!isUniqueViolation(error)) throw error;
     }
   }
 }

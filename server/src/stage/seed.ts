@@ -1,13 +1,9 @@
 // The demo venue's stage gifts, with pictures of our own; written once, when the venue has none.
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { seedPicture } from '../db/seed.js';
 import '../db/stage-schema.js';
 import type { ImageStore } from '../images/store.js';
-
-const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/seed');
 
 /** Price = pool share + participant's share, in VP. */
 export const DEMO_GIFTS = [
@@ -21,24 +17,12 @@ export const DEMO_GIFTS = [
 export async function seedStageGiftsIfNone(db: Db, store: ImageStore, clock: Clock): Promise<void> {
   const any = await db.selectFrom('stage_gifts').select('id').limit(1).executeTakeFirst();
   if (any) return;
-  const pictures: Buffer[] = [];
-  for (const gift of DEMO_GIFTS) {
-    const bytes = await fs.readFile(path.join(assets, gift.file));
-    await store.put(gift.file, bytes);
-    pictures.push(bytes);
-  }
   await db.transaction().execute(async (trx) => {
     for (const [i, gift] of DEMO_GIFTS.entries()) {
-      const bytes = pictures[i]!;
-      const image = await trx
-        .insertInto('images')
-        .values({ file_name: gift.file, content_type: 'image/svg+xml', byte_size: bytes.length, created_at: clock.now() })
-        .onConflict((oc) => oc.column('file_name').doUpdateSet({ byte_size: bytes.length }))
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const imageId = await seedPicture(trx, store, gift.file, clock.now());
       await trx
         .insertInto('stage_gifts')
-        .values({ name: gift.name, image_id: image.id, price: gift.price, pool_share: gift.pool, participant_share: gift.participant, sort_order: i + 1 })
+        .values({ name: gift.name, image_id: imageId, price: gift.price, pool_share: gift.pool, participant_share: gift.participant, sort_order: i + 1 })
         .execute();
     }
   });

@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/unique.js';
 import type { ParticipantStatus, StageStatus } from '../db/stage-schema.js';
 import '../db/stage-schema.js';
 import { DomainError } from '../errors.js';
@@ -27,10 +28,6 @@ export interface RewardInput {
 export interface Page<T> {
   records: T[];
   totalCounts: number;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | undefined)?.code === '23505';
 }
 
 function stageRecord(row: {

@@ -45,13 +45,13 @@ async function writeRow(trx: Db, entry: LedgerEntry, flow: Flow, now: Date): Pro
   return row.id;
 }
 
-function checkPositive(entry: LedgerEntry): void {
-  if (entry.cents <= 0n) throw new RangeError(`ledger amounts must be above zero, got ${entry.cents} cents`);
+function checkPositive(cents: bigint): void {
+  if (cents <= 0n) throw new RangeError(`ledger amounts must be above zero, got ${cents} cents`);
 }
 
 /** Adds points; throws when the member row does not exist. */
 export async function credit(trx: Db, entry: LedgerEntry, now: Date): Promise<Posted> {
-  checkPositive(entry);
+  checkPositive(entry.cents);
   const updated = await trx
     .updateTable('members')
     .set({ wallet_balance: sql<string>`wallet_balance + ${fromCents(entry.cents).toString()}::numeric` })
@@ -64,7 +64,7 @@ export async function credit(trx: Db, entry: LedgerEntry, now: Date): Promise<Po
 
 /** Takes points when the balance covers them; null (and nothing written) when it does not. */
 export async function debit(trx: Db, entry: LedgerEntry, now: Date): Promise<Posted | null> {
-  checkPositive(entry);
+  checkPositive(entry.cents);
   const amount = fromCents(entry.cents).toString();
   const updated = await trx
     .updateTable('members')
@@ -79,8 +79,8 @@ export async function debit(trx: Db, entry: LedgerEntry, now: Date): Promise<Pos
 
 /**
  * Locks the members' rows in ascending id order, the same order a transfer's locks take
- * (`lockWithRecipient`), so movements that touch the same wallets wait for each other instead of
- * deadlocking.
+ * (`lockWithRecipient`), so movements of points or bottles and the bottles' expiry sweeps that touch
+ * the same members wait for each other instead of deadlocking.
  */
 export async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
   const unique = [...new Set(ids)].sort((a, b) => a - b);
@@ -140,7 +140,7 @@ export interface SentRow {
  * result, so when the balance does not cover the amount nothing at all is written and this answers null.
  */
 export async function move(trx: Db, movement: Movement, now: Date): Promise<SentRow | null> {
-  if (movement.cents <= 0n) throw new RangeError(`ledger amounts must be above zero, got ${movement.cents} cents`);
+  checkPositive(movement.cents);
   if (movement.fromId === movement.toId) throw new RangeError('a movement needs two members');
   const amount = fromCents(movement.cents).toString();
   const negative = fromCents(-movement.cents).toString();

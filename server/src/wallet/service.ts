@@ -1,6 +1,7 @@
 // The money wallet of a member: charge codes for the charge QR, transfers between members,
 // charges by staff, and the wallet history.
 import { createHash, randomBytes } from 'node:crypto';
+import { tokenShaped } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
@@ -125,7 +126,7 @@ export class WalletService {
   async charge(staffId: number, userNumber: string, securityCode: string, cents: bigint, description: string): Promise<ChargeResult & { userNumber: string }> {
     const now = this.clock.now();
     const member = await this.memberByNumber(userNumber);
-    if (!member || securityCode === '' || securityCode.length > 200) throw new DomainError('chargeCodeRefused');
+    if (!member || !tokenShaped(securityCode)) throw new DomainError('chargeCodeRefused');
 
     const paid = await this.db.transaction().execute(async (trx) => {
       const used = await trx
@@ -150,7 +151,7 @@ export class WalletService {
    * (unused, not expired, the member's), else refused as a charge refuses it.
    */
   async chargeCodeOwner(userNumber: string, securityCode: string): Promise<ChargeCodeOwner> {
-    if (securityCode === '' || securityCode.length > 200) throw new DomainError('chargeCodeRefused');
+    if (!tokenShaped(securityCode)) throw new DomainError('chargeCodeRefused');
     const row = await this.db
       .selectFrom('charge_codes')
       .innerJoin('members', 'members.id', 'charge_codes.member_id')

@@ -8,21 +8,10 @@ import { createDb, type DbHandle } from '../../src/db/index.js';
 import type { MemberRecord } from '../../src/schemas/index.js';
 import { as, buildTestApp, errorOf, recordOf, registerMember, type TestServer } from '../helpers.js';
 import { balanceCode, expectBottlesBalanced, parkOk, send, type BalanceCode } from '../beer-helpers.js';
+import { seededRandom } from '../random.js';
 import { expectLedgerBalanced, fund, staffLogin, type StaffLogin } from '../wallet-helpers.js';
 
 const DAY = 86_400_000;
-
-/** A small seeded generator, so a failing run can be repeated with BEER_RACE_SEED. */
-function random(seed: number): (below: number) => number {
-  let state = seed >>> 0;
-  return (below) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let x = state;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return Math.floor((((x ^ (x >>> 14)) >>> 0) / 4294967296) * below);
-  };
-}
 
 let t: TestServer;
 /** A second pool on the same PostgreSQL database; the embedded one has a single session. */
@@ -106,7 +95,7 @@ describe('concurrent transfers, redeems, purchases and sweeps', () => {
   it('never leave a negative lot, keep lots equal to rows and balances equal to the ledger, and expire each lot once', async () => {
     const seed = Number(process.env.BEER_RACE_SEED ?? Date.now() % 1_000_000);
     console.log(`beer race seed ${seed} (BEER_RACE_SEED=${seed} repeats it)`);
-    const pick = random(seed);
+    const pick = seededRandom(seed);
     const sweepers = [t.app.deps.beer, new BeerService(second?.db ?? t.db, t.clock, t.config.beer)];
     const outcomes: { kind: string; status: number; code?: number }[] = [];
     const note = (kind: string) => (reply: { statusCode: number; json(): unknown }) =>

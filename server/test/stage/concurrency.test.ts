@@ -3,24 +3,14 @@
 // The random choices come from one seed, printed, so a failing run can be replayed with STAGE_SEED.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageGiftRecord } from '../../src/schemas/index.js';
-import { buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
-import { callOnStage, expectStageSums, gifts, newSeason, queue, reward, staffAs } from '../stage-helpers.js';
+import { as, buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
+import { seededRandom } from '../random.js';
+import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../stage-helpers.js';
 import { expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../wallet-helpers.js';
 
-/** mulberry32: small, fast and the same on every machine. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(a ^ (a >>> 15), 1 | a);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const seed = Number(process.env.STAGE_SEED ?? Date.now() % 1000000);
-const next = random(seed);
-const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+const below = seededRandom(seed);
+const pick = <T>(list: readonly T[]): T => list[below(list.length)]!;
 
 let t: TestServer;
 let staff: StaffLogin;
@@ -68,7 +58,7 @@ describe('gifts while staff switch the participant on stage', () => {
           .where('member_id', '=', singerIds.get(singer.userNumber)!)
           .executeTakeFirstOrThrow();
         turns.push({ memberId: row.member_id, calledSeq: Number(row.called_seq) });
-        await new Promise((resolve) => setTimeout(resolve, Math.floor(next() * 15)));
+        await new Promise((resolve) => setTimeout(resolve, below(15)));
       }
     })();
 
@@ -84,7 +74,7 @@ describe('gifts while staff switch the participant on stage', () => {
           const giver = pick(everyone);
           const to = pick(singers.filter((s) => s !== giver));
           const gift = pick(giftList);
-          const reply = await reward(t, giver, { stageId: stage.id, participantUserNumber: to.userNumber, stageGiftId: gift.id, tableNumber: String(1 + Math.floor(next() * 20)) });
+          const reply = await reward(t, giver, { stageId: stage.id, participantUserNumber: to.userNumber, stageGiftId: gift.id, tableNumber: String(1 + below(20)) });
           results.push({ status: reply.statusCode, code: reply.statusCode === 200 ? undefined : errorOf(reply).code, pool: gift.contributionBreakdown.prizePool });
         }
       }),
@@ -116,7 +106,7 @@ describe('gifts while staff switch the participant on stage', () => {
     await expectStageSums(t);
 
     // Ended from three devices at once, the season pays its pool once.
-    const ends = await Promise.all([1, 2, 3].map(() => post(t, `/api/staff/stages/${stage.id}/end`, {}, staffAs(staff))));
+    const ends = await Promise.all([1, 2, 3].map(() => post(t, `/api/staff/stages/${stage.id}/end`, {}, as(staff))));
     expect(ends.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     const paid = await t.db.selectFrom('wallet_transactions').select(['amount', 'member_id']).where('type', '=', 'STAGE_POOL').execute();
     const winner = await t.db.selectFrom('stage_participants').select('member_id').where('stage_id', '=', stage.id).where('final_rank', '=', 1).executeTakeFirstOrThrow();

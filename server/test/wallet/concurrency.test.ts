@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { toCents } from '../../src/wallet/money.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../helpers.js';
+import { seededRandom } from '../random.js';
 import { expectLedgerBalanced, fund, staffLogin } from '../wallet-helpers.js';
 import type { MemberRecord } from '../../src/schemas/index.js';
 
@@ -23,18 +24,6 @@ const seedText = process.env.CONCURRENCY_SEED;
 if (seedText !== undefined && !/^\d+$/.test(seedText)) throw new Error(`CONCURRENCY_SEED must be a whole number, not ${JSON.stringify(seedText)}`);
 const seed = seedText === undefined ? randomInt(0, 2 ** 32) : Number(seedText) >>> 0;
 
-/** Mulberry32: a small generator of 32-bit values, good enough to pick test data. */
-function seeded(start: number): (below: number) => number {
-  let state = start >>> 0;
-  return (below) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let z = state;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return Math.floor((((z ^ (z >>> 14)) >>> 0) / 2 ** 32) * below);
-  };
-}
-
 const cents = (amount: number) => `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`;
 
 async function totalBalance(): Promise<bigint> {
@@ -45,7 +34,7 @@ async function totalBalance(): Promise<bigint> {
 describe('concurrent transfers and charges', () => {
   it('keep every balance at or above zero and equal to its ledger, and lose or make no points', async () => {
     onTestFailed(() => console.error(`concurrency mix seed ${seed}: CONCURRENCY_SEED=${seed} runs it again`));
-    const pick = seeded(seed);
+    const pick = seededRandom(seed);
     /** A whole number from `low` up to, not including, `high`. */
     const between = (low: number, high: number) => low + pick(high - low);
     const staff = await staffLogin(t);

@@ -7,7 +7,7 @@ import { DomainError } from '../../errors.js';
 import { checkDob } from '../../members/fields.js';
 import { Envelope } from '../../schemas/fields.js';
 import { CodeRequestBody, CodeSentRecord, LoggedOutRecord, LoginBody, MemberRecord, RegisterBody } from '../../schemas/members.js';
-import { accessTokenOf } from '../auth.js';
+import { accessTokenOf, refreshTokenOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record } from '../envelope.js';
 
@@ -91,9 +91,8 @@ export default function authRoutes(root: FastifyInstance, deps: Deps, done: (err
     config: { public: true, ...perAddress },
   }, async (request) => {
     const access = accessTokenOf(request);
-    const refreshHeader = request.headers['refresh-token'];
-    const refresh = typeof refreshHeader === 'string' ? refreshHeader.trim() : undefined;
-    if (access === undefined || refresh === undefined || refresh === '') throw new DomainError('renewalRefused');
+    const refresh = refreshTokenOf(request);
+    if (access === undefined || refresh === undefined) throw new DomainError('renewalRefused');
     const result = await members.renewSession(access, refresh, baseUrl(request, config));
     if (!result.ok) {
       request.log.info({ reason: result.reason }, 'session renewal refused');

@@ -6,6 +6,7 @@ import type { BeerLine } from '../../beer/service.js';
 import type { Recipient } from '../../push/service.js';
 import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
+import { senderName } from '../../push/messages.js';
 import {
   BeerBalanceCodeRecord,
   BeerBalanceQuery,
@@ -27,9 +28,8 @@ import { memberOf, staffOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record, records } from '../envelope.js';
 
-/** The checked `details` of a request as lines; the schema has made sure each is digits. */
-function linesOf(details: { beerProductId: string; quantity: string }[] | undefined): BeerLine[] {
-  if (details === undefined || details.length === 0) throw new DomainError('beerDetails');
+/** The checked `details` of a request as lines; the schema has made sure each is digits. The service refuses an empty list. */
+function linesOf(details: { beerProductId: string; quantity: string }[] = []): BeerLine[] {
   return details.map((entry) => ({ productId: Number(entry.beerProductId.trim()), quantity: Number(entry.quantity.trim()) }));
 }
 
@@ -69,7 +69,7 @@ export default function beerRoutes(root: FastifyInstance, deps: Deps, done: (err
     if (recipient === '') throw new DomainError('unknownRecipient', "Please scan the recipient's member QR code.");
     const lines = linesOf(request.body.details);
     const ids = await beer.transfer(me.id, recipient, lines);
-    tellBottles({ userNumber: recipient }, 'Bottles received', lines, `from ${[me.row.first_name, me.row.last_name].filter(Boolean).join(' ') || 'a member'}`);
+    tellBottles({ userNumber: recipient }, 'Bottles received', lines, `from ${senderName(me.row)}`);
     return record({ transactions: await beer.rowsById(me.id, ids), beerWalletBalance: await beer.balances(me.id) });
   });
 

@@ -8,15 +8,11 @@ import { FoodOrderBody, MenuCategoryRecord, StaffOrderParams, StaffOrderQuery, S
 import { ORDER_STATUSES, OrderRecord } from '../../schemas/orders.js';
 import { paging } from '../../paging.js';
 import { memberOf, staffOf } from '../auth.js';
+import { statusesOf } from '../forms.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record, records } from '../envelope.js';
 
-const STATUSES: readonly string[] = ORDER_STATUSES;
 const KINDS: readonly string[] = ['FOOD', 'TOPUP'];
-
-function listOf(raw: string | string[] | undefined): string[] {
-  return [...new Set((raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).map((s) => s.trim().toUpperCase()).filter((s) => s !== ''))];
-}
 
 export default function foodRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -35,14 +31,13 @@ export default function foodRoutes(root: FastifyInstance, deps: Deps, done: (err
 
   app.get('/staff/orders', { schema: { querystring: StaffOrderQuery, response: { 200: EnvelopeList(StaffOrderRecord) } } }, async (request) => {
     staffOf(request);
-    const statuses = listOf(request.query.statuses);
-    if (statuses.some((s) => !STATUSES.includes(s))) throw new DomainError('invalidStatus');
+    const statuses = statusesOf<OrderStatus>(request.query.statuses, ORDER_STATUSES, 'invalidStatus', true);
     const kind = (request.query.kind ?? '').trim().toUpperCase();
     if (kind !== '' && !KINDS.includes(kind)) throw new DomainError('invalidOrderKind');
     const served = (request.query.served ?? '').trim();
     const list = await orders.kitchenList(
       {
-        statuses: statuses as OrderStatus[],
+        statuses,
         ...(kind === '' ? {} : { kind: kind as OrderKind }),
         ...(served === '' ? {} : { served: served === 'true' }),
       },

@@ -10,10 +10,9 @@ import { Envelope, EnvelopeList } from '../../schemas/fields.js';
 import { ORDER_STATUSES, OrderListQuery, OrderParams, OrderRecord, TopupBody } from '../../schemas/orders.js';
 import { parseCents } from '../../wallet/money.js';
 import { memberOf } from '../auth.js';
+import { statusesOf } from '../forms.js';
 import type { Deps } from '../deps.js';
 import { record, records } from '../envelope.js';
-
-const STATUSES: readonly string[] = ORDER_STATUSES;
 
 /** Reads the two top-up fields: exactly one of a package id above 0 or an amount above 0. */
 function topupChoice(body: { topupPackageId?: string; topupAmount?: string }): TopupChoice {
@@ -48,10 +47,8 @@ export default function orderRoutes(root: FastifyInstance, deps: Deps, done: (er
   });
 
   app.get('/member/orders', { schema: { querystring: OrderListQuery, response: { 200: EnvelopeList(OrderRecord) } } }, async (request) => {
-    const raw = request.query.statuses;
-    const statuses = (raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).map((s) => s.trim().toUpperCase());
-    if (statuses.some((s) => !STATUSES.includes(s))) throw new DomainError('invalidStatus');
-    const list = await orders.list(memberOf(request).id, [...new Set(statuses)] as OrderStatus[], paging(request.query));
+    const statuses = statusesOf<OrderStatus>(request.query.statuses, ORDER_STATUSES, 'invalidStatus');
+    const list = await orders.list(memberOf(request).id, statuses, paging(request.query));
     return records(list.records, list.totalCounts);
   });
   done();

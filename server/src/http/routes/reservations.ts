@@ -17,10 +17,9 @@ import {
   StaffReservationRecord,
 } from '../../schemas/reservations.js';
 import { memberOf, staffOf } from '../auth.js';
+import { statusesOf } from '../forms.js';
 import type { Deps } from '../deps.js';
 import { record, records } from '../envelope.js';
-
-const STATUSES: readonly string[] = RESERVATION_STATUSES;
 
 function idOf(text: string): number {
   return /^\d{1,15}$/.test(text) ? Number(text) : 0;
@@ -56,12 +55,10 @@ export default function reservationRoutes(root: FastifyInstance, deps: Deps, don
 
   app.get('/staff/reservations', { schema: { querystring: StaffReservationQuery, response: { 200: EnvelopeList(StaffReservationRecord) } } }, async (request) => {
     staffOf(request);
-    const raw = request.query.statuses;
-    const statuses = [...new Set((raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).map((s) => s.trim().toUpperCase()).filter((s) => s !== ''))];
-    if (statuses.some((s) => !STATUSES.includes(s))) throw new DomainError('invalidReservationStatus');
+    const statuses = statusesOf<ReservationStatus>(request.query.statuses, RESERVATION_STATUSES, 'invalidReservationStatus', true);
     const date = (request.query.date ?? '').trim();
     const list = await reservations.staffList(
-      { statuses: statuses as ReservationStatus[], ...(date === '' ? {} : { date: dayOf(date) }) },
+      { statuses, ...(date === '' ? {} : { date: dayOf(date) }) },
       paging(request.query),
     );
     return records(list.records, list.totalCounts);

@@ -10,9 +10,9 @@ import { LoggedOutRecord } from '../../schemas/members.js';
 import { ChargeCodeOwnerRecord, ChargeCodeQuery, StaffMemberParams, StaffMemberRecord, StaffStageListQuery } from '../../schemas/staff-console.js';
 import { STAGE_STATUSES, StageRecord } from '../../schemas/stage.js';
 import { accessTokenOf } from '../auth.js';
+import { statusesOf } from '../forms.js';
 import type { Deps } from '../deps.js';
 import { record, records } from '../envelope.js';
-import { statusesOf } from './stage.js';
 
 export default function staffConsoleRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();

@@ -7,7 +7,7 @@ import { Envelope } from '../../schemas/fields.js';
 import { ChargeBody, StaffLoginBody, StaffSessionRecord } from '../../schemas/staff.js';
 import { ChargeRecord } from '../../schemas/wallet.js';
 import { formatCents, parseCents } from '../../wallet/money.js';
-import { accessTokenOf, staffOf } from '../auth.js';
+import { accessTokenOf, refreshTokenOf, staffOf } from '../auth.js';
 import type { Deps } from '../deps.js';
 import { record } from '../envelope.js';
 
@@ -32,9 +32,8 @@ export default function staffRoutes(root: FastifyInstance, deps: Deps, done: (er
     config: { public: true, rateLimit: { max: config.authRateLimit, timeWindow: 60000 } },
   }, async (request) => {
     const access = accessTokenOf(request);
-    const refreshHeader = request.headers['refresh-token'];
-    const refresh = typeof refreshHeader === 'string' ? refreshHeader.trim() : '';
-    if (access === undefined || refresh === '') throw new DomainError('renewalRefused');
+    const refresh = refreshTokenOf(request);
+    if (access === undefined || refresh === undefined) throw new DomainError('renewalRefused');
     const session = await accounts.renewSession(access, refresh);
     if (!session) throw new DomainError('renewalRefused');
     return record({ ...session, venueTimeZone });

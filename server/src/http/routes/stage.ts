@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ParticipantStatus, StageStatus } from '../../db/stage-schema.js';
-import { DomainError, type ErrorKind } from '../../errors.js';
 import { paging } from '../../paging.js';
 import { formatCents, parseCents } from '../../wallet/money.js';
 import { Envelope, EnvelopeList } from '../../schemas/fields.js';
@@ -22,15 +21,9 @@ import {
   StageRewardRecord,
 } from '../../schemas/stage.js';
 import { memberOf } from '../auth.js';
+import { statusesOf } from '../forms.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record, records } from '../envelope.js';
-
-/** The `statuses[]` of a query, upper-cased, each one of the allowed ones. */
-export function statusesOf<T extends string>(raw: string | string[] | undefined, allowed: readonly T[], refusal: ErrorKind): T[] {
-  const list = (raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).map((s) => s.trim().toUpperCase());
-  if (list.some((s) => !(allowed as readonly string[]).includes(s))) throw new DomainError(refusal);
-  return [...new Set(list)] as T[];
-}
 
 /** An id of a path or body: digits only (the schema checked), as a number. */
 export function idOf(text: string): number {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
+import { senderName } from '../../push/messages.js';
 import { Envelope, EnvelopeList } from '../../schemas/fields.js';
 import { PagingQuery } from '../../schemas/paging.js';
 import { ChargeCodeRecord, SendBody, TopupPackageRecord, TransferRecord, WalletTransactionRecord } from '../../schemas/wallet.js';
@@ -32,7 +33,7 @@ export default function walletRoutes(root: FastifyInstance, deps: Deps, done: (e
     if (recipient === '') throw new DomainError('unknownRecipient', "Please scan the recipient's member QR code.");
     if (!/^\d{1,20}$/.test(recipient)) throw new DomainError('unknownRecipient');
     const result = await wallet.transfer(me.id, recipient, cents);
-    deps.push.notify({ userNumber: recipient }, { title: 'Points received', body: `You received ${formatCents(cents)} VP from ${[me.row.first_name, me.row.last_name].filter(Boolean).join(' ') || 'a member'}.` });
+    deps.push.notify({ userNumber: recipient }, { title: 'Points received', body: `You received ${formatCents(cents)} VP from ${senderName(me.row)}.` });
     return record({ ...result.transaction, walletBalance: result.walletBalance });
   });
 

@@ -1,7 +1,7 @@
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuCategoryRecord, OrderRecord, StaffOrderRecord } from '../../../src/schemas/index.js';
-import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
+import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceOf, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 
 // A small menu whose sort orders disagree with the insertion order, an empty category, and a
@@ -42,7 +42,6 @@ const foodForm = (fields: Record<string, unknown>, headers: Record<string, strin
   });
 const orderFood = (member: { accessToken: string }, fields: Record<string, unknown>) => foodForm(fields, as(member));
 const pay = (id: number, action: 'pay' | 'fail' = 'pay') => post(t, '/payment/sandbox', { orderid: String(id), action });
-const listOf = <R>(response: { json<T>(): T }) => response.json<{ data: { records: R[]; totalCounts: number } }>().data;
 const ordersOf = async (member: { accessToken: string }) => listOf<OrderRecord>(await get('/api/member/orders', {}, as(member)));
 const staffHeaders = () => ({ authorization: staff.accessToken });
 

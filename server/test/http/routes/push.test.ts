@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, buildTestApp, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
 import { fund, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 import { balanceCode, parkOk, send } from '../../beer-helpers.js';
-import { callOnStage, gifts, newSeason, queue, reward, staffAs } from '../../stage-helpers.js';
+import { callOnStage, gifts, newSeason, queue, reward } from '../../stage-helpers.js';
 import type { BeerProductRecord, MemberRecord, ReservationRecord } from '../../../src/schemas/index.js';
 
 let t: TestServer;
@@ -54,7 +54,7 @@ describe('pushes of each event', () => {
     await fund(t, member, '2000');
     const since = await mark();
     const code = recordOf<{ securityCode: string }>(await t.app.inject({ method: 'GET', url: '/api/member/wallets/request-wallet-charge-qr', headers: as(member) })).securityCode;
-    const charged = await post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: '1234.5', description: 'Dinner' }, staffAs(staff));
+    const charged = await post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: '1234.5', description: 'Dinner' }, as(staff));
     expect(charged.statusCode).toBe(200);
     expect(await pushedSince(since)).toEqual([{ token: member.token, title: 'Wallet charged', body: '1,234.50 VP was charged to your wallet: Dinner.' }]);
     expect((await pushedSince(since)).some((row) => row.token === bystander.token)).toBe(false);
@@ -106,7 +106,7 @@ describe('pushes of each event', () => {
     await parkOk(t, staff, member, [{ beerProductId: lager, quantity: 3 }, { beerProductId: stout, quantity: 1 }]);
     expect(await pushedSince(since)).toEqual([{ token: member.token, title: 'Bottles parked', body: '3 × Harbour Lager, 1 × Monsoon Stout parked in your beer wallet.' }]);
     since = await mark();
-    const redeemed = await send(t, '/api/staff/beerWallets/redeem', { ...(await balanceCode(t, member)), details: [{ beerProductId: lager, quantity: 2 }] }, staffAs(staff));
+    const redeemed = await send(t, '/api/staff/beerWallets/redeem', { ...(await balanceCode(t, member)), details: [{ beerProductId: lager, quantity: 2 }] }, as(staff));
     expect(redeemed.statusCode).toBe(200);
     expect(await pushedSince(since)).toEqual([{ token: member.token, title: 'Bottles redeemed', body: '2 × Harbour Lager redeemed from your beer wallet.' }]);
   });
@@ -137,7 +137,7 @@ describe('pushes of each event', () => {
     expect(await pushedSince(since)).toEqual([{ token: singer.token, title: 'A gift on stage', body: `You received a gift worth ${share} VP on stage.` }]);
 
     since = await mark();
-    for (let i = 0; i < 2; i++) expect((await post(t, `/api/staff/stages/${season.id}/end`, {}, staffAs(staff))).statusCode).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await post(t, `/api/staff/stages/${season.id}/end`, {}, as(staff))).statusCode).toBe(200);
     const pool = gift.contributionBreakdown.prizePool.toFixed(2);
     expect(await pushedSince(since)).toEqual([{ token: singer.token, title: 'You won the prize pool', body: `Season ${season.id} is over: its prize pool of ${pool} VP is in your wallet.` }]);
   });
@@ -152,9 +152,9 @@ describe('pushes of each event', () => {
       await post(t, '/api/member/reservations/', { reserveAt: new Date(at.getTime() + 3_600_000).toISOString().replace('.000Z', '+00:00'), pax: '1', description: '' }, as(member)),
     );
     const since = await mark();
-    expect((await post(t, `/api/staff/reservations/${booked.id}/approve`, {}, staffAs(staff))).statusCode).toBe(200);
-    expect((await post(t, `/api/staff/reservations/${second.id}/reject`, {}, staffAs(staff))).statusCode).toBe(200);
-    expect((await post(t, `/api/staff/reservations/${booked.id}/cancel`, {}, staffAs(staff))).statusCode).toBe(200);
+    expect((await post(t, `/api/staff/reservations/${booked.id}/approve`, {}, as(staff))).statusCode).toBe(200);
+    expect((await post(t, `/api/staff/reservations/${second.id}/reject`, {}, as(staff))).statusCode).toBe(200);
+    expect((await post(t, `/api/staff/reservations/${booked.id}/cancel`, {}, as(staff))).statusCode).toBe(200);
     const pushed = await pushedSince(since);
     // 11:30 UTC is 19:30 at the venue (UTC+8).
     expect(pushed.map((row) => [row.token, row.title])).toEqual([

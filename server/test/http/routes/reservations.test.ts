@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReservationRecord, StaffReservationRecord } from '../../../src/schemas/index.js';
-import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
+import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
 import { staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 
 let t: TestServer;
@@ -27,7 +27,6 @@ const book = (member: { accessToken: string }, fields: Record<string, unknown>) 
 const bookAt = async (member: { accessToken: string }, ms: number, pax = '2') =>
   recordOf<ReservationRecord>(await book(member, { reserveAt: localText(ms), pax, description: '' }));
 const get = (url: string, query: Record<string, unknown>, headers: Record<string, string>) => t.app.inject(formRequest('GET', url, query, headers));
-const listOf = <R>(response: { json<T>(): T }) => response.json<{ data: { records: R[]; totalCounts: number } }>().data;
 const ownList = async (member: { accessToken: string }) => listOf<ReservationRecord>(await get('/api/member/reservations/', { page: 1, size: 100 }, as(member)));
 const staffHeaders = () => ({ authorization: staff.accessToken });
 const decide = (id: number | string, decision: string) => post(t, `/api/staff/reservations/${id}/${decision}`, {}, staffHeaders());

@@ -1,8 +1,7 @@
 // Staff roles, the signed-in staff member, and the announcements managers keep.
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnnouncementRecord } from '../../../src/schemas/index.js';
-import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
+import { as, buildTestApp, errorOf, formRequest, listOf, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 
 let t: TestServer;
@@ -20,8 +19,7 @@ afterAll(async () => t.close());
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const call = (who: { accessToken: string } | null, method: Method, url: string, fields: Record<string, unknown> = {}) =>
   t.app.inject(formRequest(method, url, fields, who ? as(who) : {}));
-const listOf = (reply: LightMyRequestResponse) => reply.json<{ data: { records: AnnouncementRecord[]; totalCounts: number } }>().data;
-const membersSee = async () => listOf(await t.app.inject({ method: 'GET', url: '/api/announcements' })).records;
+const membersSee = async () => listOf<AnnouncementRecord>(await t.app.inject({ method: 'GET', url: '/api/announcements' })).records;
 const stored = () => t.db.selectFrom('announcements').selectAll().orderBy('id').execute();
 const stages = () => t.db.selectFrom('stages').selectAll().orderBy('id').execute();
 const add = async (fields: Record<string, unknown>) => {
@@ -132,10 +130,10 @@ describe('POST staff/announcements', () => {
 
 describe('GET staff/announcements', () => {
   it('pages every announcement, the most recent first, with their count', async () => {
-    const all = listOf(await call(manager, 'GET', '/api/staff/announcements', { size: 1000 }));
+    const all = listOf<AnnouncementRecord>(await call(manager, 'GET', '/api/staff/announcements', { size: 1000 }));
     expect(all.totalCounts).toBe((await stored()).length);
     expect(all.records.map((a) => a.id)).toEqual((await membersSee()).map((a) => a.id));
-    const second = listOf(await call(manager, 'GET', '/api/staff/announcements', { page: 2, size: 2 }));
+    const second = listOf<AnnouncementRecord>(await call(manager, 'GET', '/api/staff/announcements', { page: 2, size: 2 }));
     expect(second).toEqual({ records: all.records.slice(2, 4), totalCounts: all.totalCounts });
   });
 });

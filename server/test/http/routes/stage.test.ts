@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageParticipantRecord, StageRecord, WalletTransactionRecord } from '../../../src/schemas/index.js';
 import { LocalImageStore } from '../../../src/images/store.js';
 import { seedStageGiftsIfNone } from '../../../src/stage/seed.js';
-import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
-import { callOnStage, expectStageSums, gifts, newSeason, queue, reward, staffAs } from '../../stage-helpers.js';
+import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
+import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../../stage-helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 
 let t: TestServer;
@@ -19,9 +19,8 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const get = (url: string, query: Record<string, unknown> = {}, member: { accessToken: string } = viewer) => t.app.inject(formRequest('GET', url, query, as(member)));
-const staffPost = (url: string, fields: Record<string, unknown> = {}) => post(t, url, fields, staffAs(staff));
-const staffDelete = (url: string) => t.app.inject({ method: 'DELETE', url, headers: staffAs(staff) });
-const listOf = <T>(response: { json<R>(): R }) => response.json<{ data: { records: T[]; totalCounts: number } }>().data;
+const staffPost = (url: string, fields: Record<string, unknown> = {}) => post(t, url, fields, as(staff));
+const staffDelete = (url: string) => t.app.inject({ method: 'DELETE', url, headers: as(staff) });
 
 /** Ends whatever season runs, so a test can start its own. */
 async function endRunning(): Promise<void> {
@@ -207,7 +206,7 @@ describe('staff queue and on stage, GET member/stages/:stageId/participants and 
     const onStage = (await get(`/api/member/stages/${stage.id}/participants/on-stage`)).json<{ data: { record: StageParticipantRecord } }>();
     expect(onStage.data.record.participant).toMatchObject({ userNumber: ana.userNumber, firstName: 'Ana' });
     await callOnStage(t, staff, stage.id, ben.userNumber);
-    const all = listOf<StageParticipantRecord>(await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants?page=1&size=100`, headers: staffAs(staff) }));
+    const all = listOf<StageParticipantRecord>(await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants?page=1&size=100`, headers: as(staff) }));
     expect(all.records.map((p) => [p.participant.firstName, p.status, p.prizeReceived])).toEqual([['Ana', 'DONE', 0], ['Ben', 'ON_STAGE', 0], ['Cai', 'QUEUED', 0]]);
     const onlyOnStage = listOf<StageParticipantRecord>(await get(`/api/member/stages/${stage.id}/participants`, { statuses: ['ON_STAGE'] }));
     expect(onlyOnStage.records.map((p) => p.participant.firstName)).toEqual(['Ben']);
@@ -411,10 +410,10 @@ describe('leaderboard, POST staff/stages/:stageId/end and GET member/stages/prev
     expect(await board(stage.id)).toEqual([[1, 'Cai', 8], [2, 'Ana', 4], [3, 'Ben', 4]]);
     // Staff read the same ranks, so the season's end can name who won the pool.
     const staffBoard = listOf<StageParticipantRecord>(
-      await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants/leaderboards?page=1&size=1`, headers: staffAs(staff) }),
+      await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants/leaderboards?page=1&size=1`, headers: as(staff) }),
     );
     expect([staffBoard.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived]), staffBoard.totalCounts]).toEqual([[[1, 'Cai', 8]], 3]);
-    const statuses = listOf<StageParticipantRecord>(await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants`, headers: staffAs(staff) })).records;
+    const statuses = listOf<StageParticipantRecord>(await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants`, headers: as(staff) })).records;
     expect(statuses.map((p) => [p.participant.firstName, p.status])).toEqual([['Ana', 'DONE'], ['Ben', 'DONE'], ['Cai', 'DONE'], ['Dee', 'REMOVED']]);
 
     // An ended season takes no queue, no call and no gift.
