@@ -105,7 +105,7 @@ export default function MenusScreen(_props: unknown, { $h, $on, $el, $id, $updat
           </div>`)}
       </div>
 
-      <div class="sheet-modal quantity-sheet" role="dialog" aria-label="SELECT QUANTITY">
+      <div class="sheet-modal vk-sheet quantity-sheet" role="dialog" aria-label="SELECT QUANTITY">
         <div class="sheet-modal-inner">
           <div class="swipe-handler"></div>
           <div class="sheet-body">

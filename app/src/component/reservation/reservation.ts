@@ -145,7 +145,7 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
         }}><span aria-hidden="true">+</span></a>
       </div>
 
-      <div class="sheet-modal reservation-sheet" role="dialog" aria-label="New Reservation">
+      <div class="sheet-modal vk-sheet reservation-sheet" role="dialog" aria-label="New Reservation">
         <div class="sheet-modal-inner">
           <div class="swipe-handler"></div>
           <div class="sheet-body">
