@@ -11,7 +11,8 @@ import { STORAGE } from '../../shell/storage-keys';
 import arrowIcon from '../../img/arrow-right.svg';
 import bannerUrl from '../../img/banner.svg';
 import { pictureRowItem } from '../picture-row';
-import { navbar, pressable, rootOf, type Context } from '../ui';
+import { pagePopup, pageSheet } from '../overlays';
+import { navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { nameControls } from '../pickers';
 import { drawQr } from '../qr';
 import { sharedWallet } from '../wallet/state';
@@ -45,7 +46,6 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
   let rows: BalanceRow[] = [];
   /** The last profile record received: the transfer's quantities come from it. */
   let lastProfile: BeerProfile | null = null;
-  let refreshTimer: ReturnType<typeof setInterval> | null = null;
   let receiveSheet: Sheet.Sheet | null = null;
   let transferSheet: Sheet.Sheet | null = null;
   let redeemPopup: Popup.Popup | null = null;
@@ -158,30 +158,12 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
     });
   };
 
-  const stopRefresh = () => {
-    if (refreshTimer !== null) clearInterval(refreshTimer);
-    refreshTimer = null;
-  };
-
   $on('pageInit', () => {
     const el = pageEl();
     if (!el) return;
-    const app = getApp();
-    const sheetOptions = { containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true };
-    const receiveEl = el.querySelector<HTMLElement>('.receive-sheet');
-    if (receiveEl) receiveSheet = app.sheet.create({ el: receiveEl, ...sheetOptions });
-    const transferEl = el.querySelector<HTMLElement>('.beer-transfer-sheet');
-    if (transferEl) transferSheet = app.sheet.create({ el: transferEl, ...sheetOptions });
-    const popupEl = el.querySelector<HTMLElement>('.redeem-popup');
-    if (popupEl) {
-      redeemPopup = app.popup.create({
-        el: popupEl,
-        containerEl: el,
-        swipeToClose: true,
-        closeOnEscape: true,
-        on: { open: () => void redeem.get_redeem_packages() },
-      });
-    }
+    receiveSheet = pageSheet(el, '.receive-sheet');
+    transferSheet = pageSheet(el, '.beer-transfer-sheet');
+    redeemPopup = pagePopup(el, '.redeem-popup', { swipeToClose: true, on: { open: () => void redeem.get_redeem_packages() } });
 
     void beer.get_beer_products().then((products) => {
       platform.storage.setItem(STORAGE.beerProducts, JSON.stringify(products));
@@ -192,14 +174,11 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
       if (area) void drawQr(area, balanceQrText(record), 'Balance QR');
     });
     void beer.get_beer_balances();
-    refreshTimer = setInterval(() => void beer.get_beer_balances(true), BALANCE_REFRESH_MS);
   });
 
-  // Leaving the view ends the quiet refresh for good; sheets and popups over the screen do not.
-  $on('pageAfterOut', stopRefresh);
+  refreshWhileInView({ $on }, () => void beer.get_beer_balances(true), BALANCE_REFRESH_MS);
 
   $on('pageBeforeRemove', () => {
-    stopRefresh();
     productPicker?.destroy();
     quantityPicker?.destroy();
     receiveSheet?.destroy();

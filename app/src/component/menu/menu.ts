@@ -1,13 +1,14 @@
 // The food menu: one tab per category with its items two to a row, open to everyone; in demo
 // mode each item goes into the cart through the quantity sheet.
 import type { Sheet } from 'framework7/types';
-import { dialogs, getApp } from '../../shell/app';
+import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { isDemoMode } from '../../shell/demo';
 import { safeUrl } from '../../shell/html';
 import { api } from '../../shell/request';
 import placeholderUrl from '../../img/food-placeholder.svg';
 import { addToCart, cartLine, clampQuantity, MAX_QUANTITY, MIN_QUANTITY, type ChosenItem } from '../food/cart';
+import { pageSheet } from '../overlays';
 import { navbar, rootOf, type Context, type H } from '../ui';
 import { cssUrl, menuPriceText, sortMenu, type MenuCategory, type MenuItem } from './menu-data';
 import './menu.css';
@@ -75,10 +76,7 @@ export default function MenusScreen(_props: unknown, { $h, $on, $el, $id, $updat
 
   $on('pageInit', () => {
     const el = rootOf($el);
-    const sheetEl = el?.querySelector<HTMLElement>('.quantity-sheet');
-    if (el && sheetEl) {
-      sheet = getApp().sheet.create({ el: sheetEl, containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true });
-    }
+    if (el) sheet = pageSheet(el, '.quantity-sheet');
     void menus.getMenu();
   });
 

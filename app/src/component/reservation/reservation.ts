@@ -5,6 +5,7 @@ import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
 import { dateCalendar, nameControls } from '../pickers';
+import { pageSheet } from '../overlays';
 import { inputRow, navbar, rootOf, type Context } from '../ui';
 import { PAX_VALUES, readReserveAt, reservationRow, reserveAtText, timeText, type Reservation, type ReservationRow } from './rows';
 import './reservation.css';
@@ -75,8 +76,7 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
     const el = pageEl();
     if (!el) return;
     const app = getApp();
-    const sheetEl = el.querySelector<HTMLElement>('.reservation-sheet');
-    if (sheetEl) sheet = app.sheet.create({ el: sheetEl, containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true });
+    sheet = pageSheet(el, '.reservation-sheet');
     const date = field('date');
     if (date) calendar = dateCalendar(date);
     const time = field('time');

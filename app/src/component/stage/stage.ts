@@ -1,14 +1,14 @@
 // The stage screen: last season's winner, the participant on stage with the gift flow, the
 // queue popup, the running season and its leaderboard, kept current by a quiet refresh.
 import type { Popup, Sheet } from 'framework7/types';
-import { getApp } from '../../shell/app';
 import bannerUrl from '../../img/banner.svg';
 import goldUrl from '../../img/stage/medal-gold.svg';
 import silverUrl from '../../img/stage/medal-silver.svg';
 import bronzeUrl from '../../img/stage/medal-bronze.svg';
 import carpetUrl from '../../img/stage/red-carpet.svg';
 import { drawQr } from '../qr';
-import { fallBackOnce, navbar, pressable, rootOf, type Context } from '../ui';
+import { pagePopup, pageSheet } from '../overlays';
+import { fallBackOnce, navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { genericMemberPicture, stageOperations, type StageView } from './operations';
 import { NOBODY_ON_STAGE, type GiftRow, type LeaderboardRow, type Medal, type QueueRow } from './records';
 import './stage.css';
@@ -130,7 +130,6 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
   let tablePopup: Popup.Popup | null = null;
   let queuePopup: Popup.Popup | null = null;
   let sheet: Sheet.Sheet | null = null;
-  let refreshTimer: ReturnType<typeof setInterval> | null = null;
 
   const view: StageView = {
     showSeason(texts) {
@@ -170,39 +169,25 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
   };
   const stage = stageOperations(view);
 
-  const stopRefresh = () => {
-    if (refreshTimer !== null) clearInterval(refreshTimer);
-    refreshTimer = null;
-  };
-
   $on('pageInit', () => {
     const el = pageEl();
     if (!el) return;
     void stage.get_stage();
-    refreshTimer = setInterval(() => void stage.get_stage(true), REFRESH_MS);
 
-    // Kept inside the page, so they go when the screen goes.
-    const app = getApp();
-    const sheetEl = el.querySelector<HTMLElement>('.reward-sheet');
-    if (sheetEl) sheet = app.sheet.create({ el: sheetEl, containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true });
-    const popup = (selector: string, options: Partial<Popup.Parameters> = {}) => {
-      const popupEl = el.querySelector<HTMLElement>(selector);
-      return popupEl ? app.popup.create({ el: popupEl, containerEl: el, closeOnEscape: true, ...options }) : null;
-    };
-    giftPopup = popup('.gift-popup');
+    sheet = pageSheet(el, '.reward-sheet');
+    giftPopup = pagePopup(el, '.gift-popup');
     giftPopup?.on('open', () => void stage.get_reward_package());
-    tablePopup = popup('.table-popup');
-    queuePopup = popup('.queue-popup', { swipeToClose: true });
+    tablePopup = pagePopup(el, '.table-popup');
+    queuePopup = pagePopup(el, '.queue-popup', { swipeToClose: true });
     queuePopup?.on('open', () => void stage.open_queue());
 
     void stage.get_previous_winner();
   });
 
-  // Leaving the view ends the refresh for good; a new stage screen starts its own.
-  $on('pageAfterOut', stopRefresh);
+  // Each stage screen keeps its own refresh, until it leaves the view.
+  refreshWhileInView({ $on }, () => void stage.get_stage(true), REFRESH_MS);
 
   $on('pageBeforeRemove', () => {
-    stopRefresh();
     sheet?.destroy();
     giftPopup?.destroy();
     tablePopup?.destroy();

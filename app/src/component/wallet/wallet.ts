@@ -1,7 +1,7 @@
 // The wallet screen: the balance it keeps up to date, the Pay and Receive-from sheets with the
 // charge QR, the Top-up popup, the Transfer-to sheet and the ways to both histories.
 import type { Popup, Sheet } from 'framework7/types';
-import { getApp, navigate } from '../../shell/app';
+import { navigate } from '../../shell/app';
 import { convertInputToCurrencyMask } from '../../shell/money-input';
 import payIcon from '../../img/wallet/pay.svg';
 import receiveIcon from '../../img/wallet/receive.svg';
@@ -12,7 +12,8 @@ import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
 import bannerUrl from '../../img/banner.svg';
 import { drawQr } from '../qr';
 import { pictureRowItem } from '../picture-row';
-import { listButton, navbar, rootOf, type Context, type H } from '../ui';
+import { pagePopup, pageSheet } from '../overlays';
+import { listButton, navbar, refreshWhileInView, rootOf, type Context, type H } from '../ui';
 import { balance, balanceText, sharedWallet, type PackageRow, type WalletView } from './state';
 import { createTopup } from './topup';
 import { createTransfer } from './transfer';
@@ -78,7 +79,6 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
   const sheets: Partial<Record<QrArea, Sheet.Sheet>> = {};
   let transferSheet: Sheet.Sheet | null = null;
   let topupPopup: Popup.Popup | null = null;
-  let refreshTimer: ReturnType<typeof setInterval> | null = null;
   let unmask: (() => void) | null = null;
 
   const screen: WalletView = {
@@ -104,12 +104,6 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
   };
   const wallet = walletOperations(screen);
 
-  const stopTimers = () => {
-    if (refreshTimer !== null) clearInterval(refreshTimer);
-    refreshTimer = null;
-    wallet.end_polling();
-  };
-
   const openQrSheet = (area: QrArea) => {
     sheets[area]?.open();
     void balance.charge_qr_text().then((text) => {
@@ -123,19 +117,14 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
     if (!el) return;
     sharedWallet.display = screen;
     void balance.refresh_balance();
-    refreshTimer = setInterval(() => void balance.refresh_balance(true), BALANCE_REFRESH_MS);
 
     // Kept inside the page, so they go when the screen goes.
-    const app = getApp();
-    const sheetOptions = { containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true };
     for (const area of ['pay', 'receive'] as const) {
-      const sheetEl = el.querySelector<HTMLElement>(`.${area}-sheet`);
-      if (sheetEl) sheets[area] = app.sheet.create({ el: sheetEl, ...sheetOptions });
+      const sheet = pageSheet(el, `.${area}-sheet`);
+      if (sheet) sheets[area] = sheet;
     }
-    const transferEl = el.querySelector<HTMLElement>('.transfer-sheet');
-    if (transferEl) transferSheet = app.sheet.create({ el: transferEl, ...sheetOptions });
-    const popupEl = el.querySelector<HTMLElement>('.topup-popup');
-    if (popupEl) topupPopup = app.popup.create({ el: popupEl, containerEl: el, swipeToClose: true, closeOnEscape: true });
+    transferSheet = pageSheet(el, '.transfer-sheet');
+    topupPopup = pagePopup(el, '.topup-popup', { swipeToClose: true });
 
     const amount = screen.topupField();
     if (amount) unmask = convertInputToCurrencyMask(amount);
@@ -143,10 +132,11 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
 
   // Leaving the view ends the quiet refresh and the top-up polling for good: coming back to this
   // same screen (from a history) does not start them again.
-  $on('pageAfterOut', stopTimers);
+  refreshWhileInView({ $on }, () => void balance.refresh_balance(true), BALANCE_REFRESH_MS);
+  $on('pageAfterOut', () => wallet.end_polling());
 
   $on('pageBeforeRemove', () => {
-    stopTimers();
+    wallet.end_polling();
     unmask?.();
     for (const sheet of Object.values(sheets)) sheet.destroy();
     transferSheet?.destroy();
