@@ -26,6 +26,14 @@ export function navbar($h: H, title: string, backClass = 'back'): Template {
     </div>`;
 }
 
+/** A new element with its classes and, when given, its text. */
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
 /** The first element of the page that matches `selector`, typed as an input. */
 export function inputOf(page: HTMLElement | null | undefined, selector: string): HTMLInputElement | null {
   return page?.querySelector<HTMLInputElement>(selector) ?? null;

@@ -8,7 +8,8 @@ import bronzeUrl from '../../img/stage/medal-bronze.svg';
 import carpetUrl from '../../img/stage/red-carpet.svg';
 import { drawQr } from '../qr';
 import { pagePopup, pageSheet } from '../overlays';
-import { fallBackOnce, navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
+import { tableCell } from '../table-cell';
+import { element, fallBackOnce, navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { genericMemberPicture, stageOperations, type StageView } from './operations';
 import { NOBODY_ON_STAGE, type GiftRow, type LeaderboardRow, type Medal, type QueueRow } from './records';
 import './stage.css';
@@ -19,8 +20,7 @@ const MEDAL_NAMES: Record<Medal, string> = { gold: 'Gold medal', silver: 'Silver
 
 /** A member's circular picture; one that fails to load shows the generic member picture. */
 function memberImage(picture: string, size: number, className: string): HTMLImageElement {
-  const image = document.createElement('img');
-  image.className = `member-picture ${className}`;
+  const image = element('img', `member-picture ${className}`);
   image.width = size;
   image.height = size;
   image.alt = '';
@@ -30,52 +30,39 @@ function memberImage(picture: string, size: number, className: string): HTMLImag
 }
 
 function leaderboardItem(row: LeaderboardRow): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'vk-row leaderboard-row';
-  const place = document.createElement('div');
-  place.className = 'leaderboard-place';
+  const place = element('div', 'leaderboard-place');
   if (row.medal) {
-    const medal = document.createElement('img');
+    const medal = element('img', `medal medal-${row.medal}`);
     medal.src = MEDAL_PICTURES[row.medal];
     medal.width = 28;
     medal.height = 28;
     medal.alt = MEDAL_NAMES[row.medal];
-    medal.className = `medal medal-${row.medal}`;
     place.append(medal);
   } else {
     place.textContent = String(row.place);
   }
-  const name = document.createElement('div');
-  name.className = 'vk-row-body vk-row-title leaderboard-name';
-  name.textContent = row.name;
-  const prize = document.createElement('div');
-  prize.className = 'vk-row-after leaderboard-prize';
-  prize.textContent = row.prize;
-  item.append(place, memberImage(row.picture, 30, 'leaderboard-picture'), name, prize);
+  const item = element('li', 'vk-row leaderboard-row');
+  item.append(
+    place,
+    memberImage(row.picture, 30, 'leaderboard-picture'),
+    element('div', 'vk-row-body vk-row-title leaderboard-name', row.name),
+    element('div', 'vk-row-after leaderboard-prize', row.prize),
+  );
   return item;
 }
 
 function giftItem(row: GiftRow, choose: (id: unknown) => void): HTMLLIElement {
   // The button is named by the gift alone; the price sits beside it, and the whole row is tappable.
-  const item = document.createElement('li');
-  item.className = 'vk-row gift-row';
-  const button = document.createElement('button');
+  const button = element('button', 'gift-choose');
   button.type = 'button';
-  button.className = 'gift-choose';
-  const picture = document.createElement('img');
-  picture.className = 'vk-row-picture gift-picture';
+  const picture = element('img', 'vk-row-picture gift-picture');
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
   picture.src = row.picture;
-  const name = document.createElement('span');
-  name.className = 'vk-row-title gift-name';
-  name.textContent = row.name;
-  button.append(picture, name);
-  const price = document.createElement('div');
-  price.className = 'vk-row-subtitle gift-price';
-  price.textContent = row.price;
-  item.append(button, price);
+  button.append(picture, element('span', 'vk-row-title gift-name', row.name));
+  const item = element('li', 'vk-row gift-row');
+  item.append(button, element('div', 'vk-row-subtitle gift-price', row.price));
   item.addEventListener('click', (event) => {
     event.preventDefault();
     choose(row.id);
@@ -83,32 +70,9 @@ function giftItem(row: GiftRow, choose: (id: unknown) => void): HTMLLIElement {
   return item;
 }
 
-function tableCell(table: string, choose: (table: string) => void): HTMLButtonElement {
-  const cell = document.createElement('button');
-  cell.type = 'button';
-  cell.className = 'vk-table-cell table-cell';
-  const word = document.createElement('span');
-  word.className = 'table-word';
-  word.textContent = 'Table';
-  const number = document.createElement('span');
-  number.className = 'table-number';
-  number.textContent = table;
-  // The blank between the two makes the cell's name "Table 7" from its own text.
-  cell.append(word, ' ', number);
-  cell.addEventListener('click', () => choose(table));
-  return cell;
-}
-
 function queueItem(row: QueueRow): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'vk-row queue-row';
-  const place = document.createElement('div');
-  place.className = 'queue-place';
-  place.textContent = String(row.place);
-  const name = document.createElement('div');
-  name.className = 'vk-row-body vk-row-title queue-name';
-  name.textContent = row.name;
-  item.append(place, name);
+  const item = element('li', 'vk-row queue-row');
+  item.append(element('div', 'queue-place', String(row.place)), element('div', 'vk-row-body vk-row-title queue-name', row.name));
   return item;
 }
 
