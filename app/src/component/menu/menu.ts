@@ -105,7 +105,7 @@ export default function MenusScreen(_props: unknown, { $h, $on, $el, $id, $updat
 
       <div class="sheet-modal vk-sheet quantity-sheet" role="dialog" aria-label="SELECT QUANTITY">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
+          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
           <div class="sheet-body">
             <h2 class="sheet-title">SELECT QUANTITY</h2>
             <div class="quantity-stepper">

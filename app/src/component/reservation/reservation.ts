@@ -147,7 +147,7 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
 
       <div class="sheet-modal vk-sheet reservation-sheet" role="dialog" aria-label="New Reservation">
         <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
+          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
           <div class="sheet-body">
             <h2 class="sheet-title">New Reservation</h2>
             <div class="list reservation-form">
