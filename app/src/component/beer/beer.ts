@@ -12,7 +12,7 @@ import arrowIcon from '../../img/arrow-right.svg';
 import bannerUrl from '../../img/banner.svg';
 import { pictureRowItem } from '../picture-row';
 import { pagePopup, pageSheet } from '../overlays';
-import { navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
+import { navbar, popupPage, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { nameControls } from '../pickers';
 import { drawQr } from '../qr';
 import { sharedWallet } from '../wallet/state';
@@ -252,15 +252,6 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
         </div>
       </div>
 
-      <div class="popup redeem-popup" role="dialog" aria-label="Redeem">
-        <div class="view">
-          <div class="page">
-            ${navbar($h, 'Redeem', 'popup-close')}
-            <div class="page-content">
-              <ul class="vk-list beer-package-list" aria-label="Beer packages"></ul>
-            </div>
-          </div>
-        </div>
-      </div>
+      ${popupPage($h, 'redeem-popup', 'Redeem', $h`<ul class="vk-list beer-package-list" aria-label="Beer packages"></ul>`)}
     </div>`;
 }

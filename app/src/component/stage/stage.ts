@@ -9,7 +9,7 @@ import carpetUrl from '../../img/stage/red-carpet.svg';
 import { drawQr } from '../qr';
 import { pagePopup, pageSheet } from '../overlays';
 import { tableCell } from '../table-cell';
-import { element, fallBackOnce, navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
+import { element, fallBackOnce, navbar, popupPage, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { genericMemberPicture, stageOperations, type StageView } from './operations';
 import { NOBODY_ON_STAGE, type GiftRow, type LeaderboardRow, type Medal, type QueueRow } from './records';
 import './stage.css';
@@ -203,27 +203,9 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
         <ul class="vk-list leaderboard" aria-labelledby=${id('leaderboard')}></ul>
       </div>
 
-      <div class="popup gift-popup" role="dialog" aria-label="Reward package">
-        <div class="view">
-          <div class="page">
-            ${navbar($h, 'Reward package', 'popup-close')}
-            <div class="page-content">
-              <ul class="vk-list gift-list" aria-label="Reward packages"></ul>
-            </div>
-          </div>
-        </div>
-      </div>
+      ${popupPage($h, 'gift-popup', 'Reward package', $h`<ul class="vk-list gift-list" aria-label="Reward packages"></ul>`)}
 
-      <div class="popup table-popup" role="dialog" aria-label="Table Number">
-        <div class="view">
-          <div class="page">
-            ${navbar($h, 'Table Number', 'popup-close')}
-            <div class="page-content">
-              <div class="table-grid"></div>
-            </div>
-          </div>
-        </div>
-      </div>
+      ${popupPage($h, 'table-popup', 'Table Number', $h`<div class="table-grid"></div>`)}
 
       <div class="popup queue-popup" role="dialog" aria-label="Request on Stage">
         <div class="queue-body">
