@@ -34,19 +34,6 @@ export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className
   return el;
 }
 
-/** A popup of the page that fills the screen: a navigation bar whose Back closes it, over `content`. */
-export function popupPage($h: H, className: string, title: string, content: Template): Template {
-  return $h`
-    <div class="popup ${className}" role="dialog" aria-label=${title}>
-      <div class="view">
-        <div class="page">
-          ${navbar($h, title, 'popup-close')}
-          <div class="page-content">${content}</div>
-        </div>
-      </div>
-    </div>`;
-}
-
 /** The first element of the page that matches `selector`, typed as an input. */
 export function inputOf(page: HTMLElement | null | undefined, selector: string): HTMLInputElement | null {
   return page?.querySelector<HTMLInputElement>(selector) ?? null;

@@ -11,8 +11,8 @@ import { STORAGE } from '../../shell/storage-keys';
 import arrowIcon from '../../img/arrow-right.svg';
 import bannerUrl from '../../img/banner.svg';
 import { pictureRowItem } from '../picture-row';
-import { pagePopup, pageSheet } from '../overlays';
-import { navbar, popupPage, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
+import { bottomSheet, pagePopup, pageSheet, popupPage } from '../overlays';
+import { navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { nameControls } from '../pickers';
 import { drawQr } from '../qr';
 import { sharedWallet } from '../wallet/state';
@@ -223,34 +223,24 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
         </div>
       </div>
 
-      <div class="sheet-modal vk-sheet beer-sheet receive-sheet" role="dialog" aria-label="RECEIVE BEER">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip"></div>
-          <div class="sheet-body">
-            <h2 class="sheet-title">RECEIVE BEER</h2>
-            <p class="sheet-caption">Present this to the nearest staff to receive</p>
-            <div class="vk-qr qr-area receive-qr"></div>
-          </div>
-        </div>
-      </div>
+      ${bottomSheet($h, 'beer-sheet receive-sheet', 'RECEIVE BEER', $h`
+        <h2 class="sheet-title">RECEIVE BEER</h2>
+        <p class="sheet-caption">Present this to the nearest staff to receive</p>
+        <div class="vk-qr qr-area receive-qr"></div>
+      `)}
 
-      <div class="sheet-modal vk-sheet beer-sheet beer-transfer-sheet" role="dialog" aria-label="Transfer Beer">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip"></div>
-          <div class="sheet-body transfer-body">
-            <h2 class="sheet-title">Transfer Beer</h2>
-            <input type="text" readonly name="beer-product" id=${id('product')} class="beer-field" placeholder="Select Beer" aria-label="Select Beer" />
-            <div class="available-row">
-              <span id=${id('available')}>Available Quantity</span>
-              <span class="available-quantity" aria-labelledby=${id('available')}>${available}</span>
-            </div>
-            <input type="text" readonly name="beer-quantity" id=${id('quantity')} class="beer-field" placeholder="Transfer Quantity" aria-label="Transfer Quantity" />
-            <div class="confirm-row">
-              <button type="button" class="button button-fill button-large" @click=${confirm}>CONFIRM</button>
-            </div>
-          </div>
+      ${bottomSheet($h, 'beer-sheet beer-transfer-sheet', 'Transfer Beer', $h`
+        <h2 class="sheet-title">Transfer Beer</h2>
+        <input type="text" readonly name="beer-product" id=${id('product')} class="beer-field" placeholder="Select Beer" aria-label="Select Beer" />
+        <div class="available-row">
+          <span id=${id('available')}>Available Quantity</span>
+          <span class="available-quantity" aria-labelledby=${id('available')}>${available}</span>
         </div>
-      </div>
+        <input type="text" readonly name="beer-quantity" id=${id('quantity')} class="beer-field" placeholder="Transfer Quantity" aria-label="Transfer Quantity" />
+        <div class="confirm-row">
+          <button type="button" class="button button-fill button-large" @click=${confirm}>CONFIRM</button>
+        </div>
+      `, 'transfer-body')}
 
       ${popupPage($h, 'redeem-popup', 'Redeem', $h`<ul class="vk-list beer-package-list" aria-label="Beer packages"></ul>`)}
     </div>`;

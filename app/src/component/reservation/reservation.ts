@@ -5,7 +5,7 @@ import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
 import { dateCalendar, nameControls } from '../pickers';
-import { pageSheet } from '../overlays';
+import { bottomSheet, pageSheet } from '../overlays';
 import { inputRow, navbar, rootOf, type Context } from '../ui';
 import { PAX_VALUES, readReserveAt, reservationRow, reserveAtText, timeText, type Reservation, type ReservationRow } from './rows';
 import './reservation.css';
@@ -145,23 +145,18 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
         }}><span aria-hidden="true">+</span></a>
       </div>
 
-      <div class="sheet-modal vk-sheet reservation-sheet" role="dialog" aria-label="New Reservation">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
-          <div class="sheet-body">
-            <h2 class="sheet-title">New Reservation</h2>
-            <div class="list reservation-form">
-              <ul>
-                ${inputRow($h, { name: 'date', placeholder: 'Date', readonly: true })}
-                ${inputRow($h, { name: 'time', placeholder: 'Time', readonly: true })}
-                ${inputRow($h, { name: 'pax', placeholder: 'Pax', readonly: true, clear: false })}
-              </ul>
-            </div>
-            <div class="reservation-send">
-              <button type="button" class="button button-fill button-round" aria-label="SEND" @click=${() => void reservation.create_reservation()}>SEND</button>
-            </div>
-          </div>
+      ${bottomSheet($h, 'reservation-sheet', 'New Reservation', $h`
+        <h2 class="sheet-title">New Reservation</h2>
+        <div class="list reservation-form">
+          <ul>
+            ${inputRow($h, { name: 'date', placeholder: 'Date', readonly: true })}
+            ${inputRow($h, { name: 'time', placeholder: 'Time', readonly: true })}
+            ${inputRow($h, { name: 'pax', placeholder: 'Pax', readonly: true, clear: false })}
+          </ul>
         </div>
-      </div>
+        <div class="reservation-send">
+          <button type="button" class="button button-fill button-round" aria-label="SEND" @click=${() => void reservation.create_reservation()}>SEND</button>
+        </div>
+      `)}
     </div>`;
 }

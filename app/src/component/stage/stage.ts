@@ -7,9 +7,9 @@ import silverUrl from '../../img/stage/medal-silver.svg';
 import bronzeUrl from '../../img/stage/medal-bronze.svg';
 import carpetUrl from '../../img/stage/red-carpet.svg';
 import { drawQr } from '../qr';
-import { pagePopup, pageSheet } from '../overlays';
+import { bottomSheet, pagePopup, pageSheet, popupPage } from '../overlays';
 import { tableCell } from '../table-cell';
-import { element, fallBackOnce, navbar, popupPage, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
+import { element, fallBackOnce, navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { genericMemberPicture, stageOperations, type StageView } from './operations';
 import { NOBODY_ON_STAGE, type GiftRow, type LeaderboardRow, type Medal, type QueueRow } from './records';
 import './stage.css';
@@ -217,31 +217,26 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
         </div>
       </div>
 
-      <div class="sheet-modal vk-sheet reward-sheet" role="dialog" aria-label="Summary">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
-          <div class="sheet-body">
-            <div class="sheet-label" id=${id('balance')}>Balances</div>
-            <div class="vk-amount sheet-balance" role="status" aria-labelledby=${id('balance')}></div>
-            <h2 class="sheet-title">Summary</h2>
-            <div class="summary-row">
-              <span class="summary-label">Prize Pool</span>
-              <span class="summary-value sheet-pool"></span>
-            </div>
-            <div class="summary-row">
-              <span class="summary-label sheet-participant-name"></span>
-              <span class="summary-value sheet-share"></span>
-            </div>
-            <div class="summary-row">
-              <span class="summary-label">Table Number</span>
-              <span class="summary-value"><span class="sheet-table"></span>${'\u00a0\u00a0'}<a href="#" class="link change-table" role="button"
-                @click=${change.click} @keydown=${change.keydown}>Change</a></span>
-            </div>
-            <div class="sheet-actions">
-              <button type="button" class="button button-fill button-round submit-reward" @click=${submit}>Submit</button>
-            </div>
-          </div>
+      ${bottomSheet($h, 'reward-sheet', 'Summary', $h`
+        <div class="sheet-label" id=${id('balance')}>Balances</div>
+        <div class="vk-amount sheet-balance" role="status" aria-labelledby=${id('balance')}></div>
+        <h2 class="sheet-title">Summary</h2>
+        <div class="summary-row">
+          <span class="summary-label">Prize Pool</span>
+          <span class="summary-value sheet-pool"></span>
         </div>
-      </div>
+        <div class="summary-row">
+          <span class="summary-label sheet-participant-name"></span>
+          <span class="summary-value sheet-share"></span>
+        </div>
+        <div class="summary-row">
+          <span class="summary-label">Table Number</span>
+          <span class="summary-value"><span class="sheet-table"></span>${'\u00a0\u00a0'}<a href="#" class="link change-table" role="button"
+            @click=${change.click} @keydown=${change.keydown}>Change</a></span>
+        </div>
+        <div class="sheet-actions">
+          <button type="button" class="button button-fill button-round submit-reward" @click=${submit}>Submit</button>
+        </div>
+      `)}
     </div>`;
 }

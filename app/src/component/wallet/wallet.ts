@@ -12,7 +12,7 @@ import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
 import bannerUrl from '../../img/banner.svg';
 import { drawQr } from '../qr';
 import { pictureRowItem } from '../picture-row';
-import { pagePopup, pageSheet } from '../overlays';
+import { bottomSheet, pagePopup, pageSheet } from '../overlays';
 import { listButton, navbar, refreshWhileInView, rootOf, type Context, type H } from '../ui';
 import { balance, balanceText, sharedWallet, type PackageRow, type WalletView } from './state';
 import { createTopup } from './topup';
@@ -59,17 +59,11 @@ function action($h: H, label: string, icon: string, run: () => void) {
 }
 
 function qrSheet($h: H, area: QrArea, title: string, caption: string) {
-  return $h`
-    <div class="sheet-modal vk-sheet wallet-sheet ${area}-sheet" role="dialog" aria-label=${title}>
-      <div class="sheet-modal-inner">
-        <div class="swipe-handler vk-grip"></div>
-        <div class="sheet-body">
-          <h2 class="sheet-title">${title}</h2>
-          <p class="sheet-caption">${caption}</p>
-          <div class="vk-qr qr-area ${area}-qr"></div>
-        </div>
-      </div>
-    </div>`;
+  return bottomSheet($h, `wallet-sheet ${area}-sheet`, title, $h`
+    <h2 class="sheet-title">${title}</h2>
+    <p class="sheet-caption">${caption}</p>
+    <div class="vk-qr qr-area ${area}-qr"></div>
+  `);
 }
 
 export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Context) {
@@ -180,21 +174,16 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
       ${qrSheet($h, 'pay', 'Pay', 'Show this code to the staff to pay from your wallet.')}
       ${qrSheet($h, 'receive', 'Receive', 'Let another member scan this code to send you points.')}
 
-      <div class="sheet-modal vk-sheet wallet-sheet transfer-sheet" role="dialog" aria-label="Transfer">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip"></div>
-          <div class="sheet-body">
-            <h2 class="sheet-title">Transfer</h2>
-            <label class="amount-label" for=${id('transfer')}>Amount</label>
-            <div class="amount-field">
-              <span class="amount-unit" aria-hidden="true">VP</span>
-              <input type="text" inputmode="decimal" autocomplete="off" id=${id('transfer')} name="transfer-amount"
-                placeholder="0.00" @keydown=${onEnter(confirmTransfer)} />
-            </div>
-            <button type="button" class="button button-fill button-large" @click=${confirmTransfer}>Scan and transfer</button>
-          </div>
+      ${bottomSheet($h, 'wallet-sheet transfer-sheet', 'Transfer', $h`
+        <h2 class="sheet-title">Transfer</h2>
+        <label class="amount-label" for=${id('transfer')}>Amount</label>
+        <div class="amount-field">
+          <span class="amount-unit" aria-hidden="true">VP</span>
+          <input type="text" inputmode="decimal" autocomplete="off" id=${id('transfer')} name="transfer-amount"
+            placeholder="0.00" @keydown=${onEnter(confirmTransfer)} />
         </div>
-      </div>
+        <button type="button" class="button button-fill button-large" @click=${confirmTransfer}>Scan and transfer</button>
+      `)}
 
       <div class="popup topup-popup" role="dialog" aria-label="Top up">
         <div class="view">
