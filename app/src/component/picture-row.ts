@@ -1,6 +1,6 @@
 // The row of a package or gift list: a picture, the name, the price, the whole row one button.
 // Kept out of ui.ts, which the start page loads, since only later screens draw such rows.
-import { fallBackOnce, pressable } from './ui';
+import { element, fallBackOnce, pressable } from './ui';
 
 export interface PictureRow {
   /** Prefix of the row's own classes: `<kind>-row`, `-picture`, `-value`, `-price`. */
@@ -19,26 +19,20 @@ export interface PictureRow {
  * screen readers): a picture 80 px wide, the name with an optional line under it, the price on the right.
  */
 export function pictureRowItem(row: PictureRow): HTMLLIElement {
-  const part = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => {
-    const el = document.createElement(tag);
-    el.className = className;
-    if (text !== undefined) el.textContent = text;
-    return el;
-  };
   const entry = document.createElement('li');
-  const item = part('div', `vk-row ${row.kind}-row`);
+  const item = element('div', `vk-row ${row.kind}-row`);
   entry.append(item);
   item.setAttribute('role', 'button');
   item.tabIndex = 0;
-  const picture = part('img', `vk-row-picture ${row.kind}-picture`);
+  const picture = element('img', `vk-row-picture ${row.kind}-picture`);
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, row.fallback));
   picture.src = row.picture;
-  const body = part('div', 'vk-row-body');
-  body.append(part('div', 'vk-row-title', row.name));
-  if (row.value !== undefined) body.append(part('div', `vk-row-subtitle ${row.kind}-value`, row.value));
-  item.append(picture, body, part('div', `vk-row-after ${row.kind}-price`, row.price));
+  const body = element('div', 'vk-row-body');
+  body.append(element('div', 'vk-row-title', row.name));
+  if (row.value !== undefined) body.append(element('div', `vk-row-subtitle ${row.kind}-value`, row.value));
+  item.append(picture, body, element('div', `vk-row-after ${row.kind}-price`, row.price));
   const press = pressable(row.press);
   item.addEventListener('click', press.click);
   item.addEventListener('keydown', press.keydown);

@@ -26,6 +26,14 @@ export function navbar($h: H, title: string, backClass = 'back'): Template {
     </div>`;
 }
 
+/** A new element with its classes and, when given, its text. */
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
 /** The first element of the page that matches `selector`, typed as an input. */
 export function inputOf(page: HTMLElement | null | undefined, selector: string): HTMLInputElement | null {
   return page?.querySelector<HTMLInputElement>(selector) ?? null;
@@ -124,4 +132,22 @@ export function pagedRows<Record, Row>(history: PagedList<Record, Row>, { $on, $
   $on('pageInit', () => void history.open(view));
   $on('pageBeforeRemove', () => history.close(view));
   return shown;
+}
+
+/**
+ * Runs `refresh` every `everyMs` from the page's opening until it leaves the view or is removed.
+ * Leaving ends it for good: coming back to the same screen (from a history) does not start it
+ * again, while sheets and popups over the screen leave it running.
+ */
+export function refreshWhileInView({ $on }: Pick<Context, '$on'>, refresh: () => void, everyMs: number): void {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const stop = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+  $on('pageInit', () => {
+    timer = setInterval(refresh, everyMs);
+  });
+  $on('pageAfterOut', stop);
+  $on('pageBeforeRemove', stop);
 }

@@ -11,7 +11,8 @@ import { STORAGE } from '../../shell/storage-keys';
 import arrowIcon from '../../img/arrow-right.svg';
 import bannerUrl from '../../img/banner.svg';
 import { pictureRowItem } from '../picture-row';
-import { navbar, pressable, rootOf, type Context } from '../ui';
+import { bottomSheet, pagePopup, pageSheet, popupPage } from '../overlays';
+import { navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { nameControls } from '../pickers';
 import { drawQr } from '../qr';
 import { sharedWallet } from '../wallet/state';
@@ -45,7 +46,6 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
   let rows: BalanceRow[] = [];
   /** The last profile record received: the transfer's quantities come from it. */
   let lastProfile: BeerProfile | null = null;
-  let refreshTimer: ReturnType<typeof setInterval> | null = null;
   let receiveSheet: Sheet.Sheet | null = null;
   let transferSheet: Sheet.Sheet | null = null;
   let redeemPopup: Popup.Popup | null = null;
@@ -158,30 +158,12 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
     });
   };
 
-  const stopRefresh = () => {
-    if (refreshTimer !== null) clearInterval(refreshTimer);
-    refreshTimer = null;
-  };
-
   $on('pageInit', () => {
     const el = pageEl();
     if (!el) return;
-    const app = getApp();
-    const sheetOptions = { containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true };
-    const receiveEl = el.querySelector<HTMLElement>('.receive-sheet');
-    if (receiveEl) receiveSheet = app.sheet.create({ el: receiveEl, ...sheetOptions });
-    const transferEl = el.querySelector<HTMLElement>('.beer-transfer-sheet');
-    if (transferEl) transferSheet = app.sheet.create({ el: transferEl, ...sheetOptions });
-    const popupEl = el.querySelector<HTMLElement>('.redeem-popup');
-    if (popupEl) {
-      redeemPopup = app.popup.create({
-        el: popupEl,
-        containerEl: el,
-        swipeToClose: true,
-        closeOnEscape: true,
-        on: { open: () => void redeem.get_redeem_packages() },
-      });
-    }
+    receiveSheet = pageSheet(el, '.receive-sheet');
+    transferSheet = pageSheet(el, '.beer-transfer-sheet');
+    redeemPopup = pagePopup(el, '.redeem-popup', { swipeToClose: true, on: { open: () => void redeem.get_redeem_packages() } });
 
     void beer.get_beer_products().then((products) => {
       platform.storage.setItem(STORAGE.beerProducts, JSON.stringify(products));
@@ -192,14 +174,11 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
       if (area) void drawQr(area, balanceQrText(record), 'Balance QR');
     });
     void beer.get_beer_balances();
-    refreshTimer = setInterval(() => void beer.get_beer_balances(true), BALANCE_REFRESH_MS);
   });
 
-  // Leaving the view ends the quiet refresh for good; sheets and popups over the screen do not.
-  $on('pageAfterOut', stopRefresh);
+  refreshWhileInView({ $on }, () => void beer.get_beer_balances(true), BALANCE_REFRESH_MS);
 
   $on('pageBeforeRemove', () => {
-    stopRefresh();
     productPicker?.destroy();
     quantityPicker?.destroy();
     receiveSheet?.destroy();
@@ -244,44 +223,25 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
         </div>
       </div>
 
-      <div class="sheet-modal vk-sheet beer-sheet receive-sheet" role="dialog" aria-label="RECEIVE BEER">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip"></div>
-          <div class="sheet-body">
-            <h2 class="sheet-title">RECEIVE BEER</h2>
-            <p class="sheet-caption">Present this to the nearest staff to receive</p>
-            <div class="vk-qr qr-area receive-qr"></div>
-          </div>
-        </div>
-      </div>
+      ${bottomSheet($h, 'beer-sheet receive-sheet', 'RECEIVE BEER', $h`
+        <h2 class="sheet-title">RECEIVE BEER</h2>
+        <p class="sheet-caption">Present this to the nearest staff to receive</p>
+        <div class="vk-qr qr-area receive-qr"></div>
+      `)}
 
-      <div class="sheet-modal vk-sheet beer-sheet beer-transfer-sheet" role="dialog" aria-label="Transfer Beer">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip"></div>
-          <div class="sheet-body transfer-body">
-            <h2 class="sheet-title">Transfer Beer</h2>
-            <input type="text" readonly name="beer-product" id=${id('product')} class="beer-field" placeholder="Select Beer" aria-label="Select Beer" />
-            <div class="available-row">
-              <span id=${id('available')}>Available Quantity</span>
-              <span class="available-quantity" aria-labelledby=${id('available')}>${available}</span>
-            </div>
-            <input type="text" readonly name="beer-quantity" id=${id('quantity')} class="beer-field" placeholder="Transfer Quantity" aria-label="Transfer Quantity" />
-            <div class="confirm-row">
-              <button type="button" class="button button-fill button-large" @click=${confirm}>CONFIRM</button>
-            </div>
-          </div>
+      ${bottomSheet($h, 'beer-sheet beer-transfer-sheet', 'Transfer Beer', $h`
+        <h2 class="sheet-title">Transfer Beer</h2>
+        <input type="text" readonly name="beer-product" id=${id('product')} class="beer-field" placeholder="Select Beer" aria-label="Select Beer" />
+        <div class="available-row">
+          <span id=${id('available')}>Available Quantity</span>
+          <span class="available-quantity" aria-labelledby=${id('available')}>${available}</span>
         </div>
-      </div>
+        <input type="text" readonly name="beer-quantity" id=${id('quantity')} class="beer-field" placeholder="Transfer Quantity" aria-label="Transfer Quantity" />
+        <div class="confirm-row">
+          <button type="button" class="button button-fill button-large" @click=${confirm}>CONFIRM</button>
+        </div>
+      `, 'transfer-body')}
 
-      <div class="popup redeem-popup" role="dialog" aria-label="Redeem">
-        <div class="view">
-          <div class="page">
-            ${navbar($h, 'Redeem', 'popup-close')}
-            <div class="page-content">
-              <ul class="vk-list beer-package-list" aria-label="Beer packages"></ul>
-            </div>
-          </div>
-        </div>
-      </div>
+      ${popupPage($h, 'redeem-popup', 'Redeem', $h`<ul class="vk-list beer-package-list" aria-label="Beer packages"></ul>`)}
     </div>`;
 }

@@ -3,6 +3,7 @@
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
+import { requireFilled } from '../fields';
 import { recipientField, scanRecipient } from '../wallet/transfer';
 
 export const BEER_SCAN_PROMPT = 'Scan member QR code to manage beer transfer';
@@ -33,15 +34,7 @@ export function createBeerTransfer(view: BeerTransferView) {
     async confirm(): Promise<void> {
       const product = view.productField();
       const quantity = view.quantityField();
-      if (!product || !quantity) return;
-      if (product.value === '') {
-        product.focus();
-        return;
-      }
-      if (quantity.value === '') {
-        quantity.focus();
-        return;
-      }
+      if (!product || !quantity || !requireFilled([product, quantity])) return;
       // The id comes from the picker itself: two products may carry the same name.
       const productId = view.chosenProductId();
       if (productId === null) {

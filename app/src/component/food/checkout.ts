@@ -12,7 +12,8 @@ import { OrderPolling, openPaymentPage } from '../../shell/payment';
 import type { BrowserWindow } from '../../shell/platform/index';
 import { api } from '../../shell/request';
 import placeholderUrl from '../../img/food-placeholder.svg';
-import { fallBackOnce, pressable } from '../ui';
+import { element, fallBackOnce, pressable } from '../ui';
+import { tableCell } from '../table-cell';
 import { orderItems, readCart, removePaidLines, storeTable, storedTable, tableText, totalText, type CartLine } from './cart';
 import './checkout.css';
 
@@ -22,13 +23,6 @@ export const FOOD_PAYMENT_OPTIONS = 'hideurlbar=yes,hidenavigationbuttons=yes';
 export const ORDER_STATUSES = ['SUCCESS', 'FAILED'];
 
 type OrderRow = Pick<OrderRecord, 'refNo' | 'createdAtUtc'> & { totalPrice: number | string; status: string };
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 /** A popup of the home screen: a navigation bar with Back and the title, over its content. */
 function popupShell(name: string, title: string): { root: HTMLElement; content: HTMLElement } {
@@ -147,16 +141,7 @@ function drawCart(view: Popups): void {
 }
 
 function drawTables(view: Popups): void {
-  view.tableGrid.replaceChildren(
-    ...tableNumbers.map((table) => {
-      const cell = element('button', 'vk-table-cell table-cell');
-      cell.type = 'button';
-      // Named by what it shows, "Table 5": the blank between the two lines goes into the name only.
-      cell.append(element('span', 'table-cell-label', 'Table'), ' ', element('span', 'table-cell-number', table));
-      cell.addEventListener('click', () => mm.select_table(table));
-      return cell;
-    }),
-  );
+  view.tableGrid.replaceChildren(...tableNumbers.map((table) => tableCell(table, (chosen) => mm.select_table(chosen))));
 }
 
 /** The operations of food checkout, under the home screen's names. */

@@ -1,13 +1,14 @@
 // The food menu: one tab per category with its items two to a row, open to everyone; in demo
 // mode each item goes into the cart through the quantity sheet.
 import type { Sheet } from 'framework7/types';
-import { dialogs, getApp } from '../../shell/app';
+import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { isDemoMode } from '../../shell/demo';
 import { safeUrl } from '../../shell/html';
 import { api } from '../../shell/request';
 import placeholderUrl from '../../img/food-placeholder.svg';
 import { addToCart, cartLine, clampQuantity, MAX_QUANTITY, MIN_QUANTITY, type ChosenItem } from '../food/cart';
+import { bottomSheet, pageSheet } from '../overlays';
 import { navbar, rootOf, type Context, type H } from '../ui';
 import { cssUrl, menuPriceText, sortMenu, type MenuCategory, type MenuItem } from './menu-data';
 import './menu.css';
@@ -75,10 +76,7 @@ export default function MenusScreen(_props: unknown, { $h, $on, $el, $id, $updat
 
   $on('pageInit', () => {
     const el = rootOf($el);
-    const sheetEl = el?.querySelector<HTMLElement>('.quantity-sheet');
-    if (el && sheetEl) {
-      sheet = getApp().sheet.create({ el: sheetEl, containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true });
-    }
+    if (el) sheet = pageSheet(el, '.quantity-sheet');
     void menus.getMenu();
   });
 
@@ -105,19 +103,14 @@ export default function MenusScreen(_props: unknown, { $h, $on, $el, $id, $updat
           </div>`)}
       </div>
 
-      <div class="sheet-modal quantity-sheet" role="dialog" aria-label="SELECT QUANTITY">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
-          <div class="sheet-body">
-            <h2 class="sheet-title">SELECT QUANTITY</h2>
-            <div class="quantity-stepper">
-              <button type="button" class="stepper-step" aria-label="Decrease quantity" disabled=${quantity <= MIN_QUANTITY} @click=${() => step(-1)}>−</button>
-              <output class="stepper-value" aria-label="Quantity" aria-live="polite">${String(quantity)}</output>
-              <button type="button" class="stepper-step" aria-label="Increase quantity" disabled=${quantity >= MAX_QUANTITY} @click=${() => step(1)}>+</button>
-            </div>
-            <button type="button" class="button button-fill button-large quantity-confirm" aria-label="Confirm" @click=${() => void menus.confirm_order()}>Confirm</button>
-          </div>
+      ${bottomSheet($h, 'quantity-sheet', 'SELECT QUANTITY', $h`
+        <h2 class="sheet-title">SELECT QUANTITY</h2>
+        <div class="quantity-stepper">
+          <button type="button" class="stepper-step" aria-label="Decrease quantity" disabled=${quantity <= MIN_QUANTITY} @click=${() => step(-1)}>−</button>
+          <output class="stepper-value" aria-label="Quantity" aria-live="polite">${String(quantity)}</output>
+          <button type="button" class="stepper-step" aria-label="Increase quantity" disabled=${quantity >= MAX_QUANTITY} @click=${() => step(1)}>+</button>
         </div>
-      </div>
+        <button type="button" class="button button-fill button-large quantity-confirm" aria-label="Confirm" @click=${() => void menus.confirm_order()}>Confirm</button>
+      `)}
     </div>`;
 }

@@ -24,6 +24,7 @@ import iconDelete from '../../img/icon-delete.svg';
 import { clientDay, dobToClient } from '../dates';
 import { requireFilled } from '../fields';
 import { dateCalendar } from '../pickers';
+import { pagePopup } from '../overlays';
 import { inputOf, listButton, navbar, rootOf, type Context, type H } from '../ui';
 import { fitsSizeLimit, pictureFile, uploadPicture } from './picture';
 import { mailtoHref, privacy, privacyIntro, refundPolicy, telHref, terms, venue, type Section } from './venue-info';
@@ -227,10 +228,9 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
     void loadComponents('popup', 'actions', 'calendar').then(() => {
       if (removed) return;
       for (const name of ['profile', 'terms', 'privacy', 'refund', 'contact']) {
-        const popupEl = el.querySelector<HTMLElement>(`.popup-${name}`);
-        if (!popupEl) continue;
         // Kept inside the page so the screen's own rendering keeps owning it.
-        const popup = getApp().popup.create({ el: popupEl, containerEl: el, closeOnEscape: true });
+        const popup = pagePopup(el, `.popup-${name}`);
+        if (!popup) continue;
         popups.push(popup);
         byName.set(name, popup);
       }

@@ -5,6 +5,7 @@ import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
 import { dateCalendar, nameControls } from '../pickers';
+import { bottomSheet, pageSheet } from '../overlays';
 import { inputRow, navbar, rootOf, type Context } from '../ui';
 import { PAX_VALUES, readReserveAt, reservationRow, reserveAtText, timeText, type Reservation, type ReservationRow } from './rows';
 import './reservation.css';
@@ -75,8 +76,7 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
     const el = pageEl();
     if (!el) return;
     const app = getApp();
-    const sheetEl = el.querySelector<HTMLElement>('.reservation-sheet');
-    if (sheetEl) sheet = app.sheet.create({ el: sheetEl, containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true });
+    sheet = pageSheet(el, '.reservation-sheet');
     const date = field('date');
     if (date) calendar = dateCalendar(date);
     const time = field('time');
@@ -145,23 +145,18 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
         }}><span aria-hidden="true">+</span></a>
       </div>
 
-      <div class="sheet-modal reservation-sheet" role="dialog" aria-label="New Reservation">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler"></div>
-          <div class="sheet-body">
-            <h2 class="sheet-title">New Reservation</h2>
-            <div class="list reservation-form">
-              <ul>
-                ${inputRow($h, { name: 'date', placeholder: 'Date', readonly: true })}
-                ${inputRow($h, { name: 'time', placeholder: 'Time', readonly: true })}
-                ${inputRow($h, { name: 'pax', placeholder: 'Pax', readonly: true, clear: false })}
-              </ul>
-            </div>
-            <div class="reservation-send">
-              <button type="button" class="button button-fill button-round" aria-label="SEND" @click=${() => void reservation.create_reservation()}>SEND</button>
-            </div>
-          </div>
+      ${bottomSheet($h, 'reservation-sheet', 'New Reservation', $h`
+        <h2 class="sheet-title">New Reservation</h2>
+        <div class="list reservation-form">
+          <ul>
+            ${inputRow($h, { name: 'date', placeholder: 'Date', readonly: true })}
+            ${inputRow($h, { name: 'time', placeholder: 'Time', readonly: true })}
+            ${inputRow($h, { name: 'pax', placeholder: 'Pax', readonly: true, clear: false })}
+          </ul>
         </div>
-      </div>
+        <div class="reservation-send">
+          <button type="button" class="button button-fill button-round" aria-label="SEND" @click=${() => void reservation.create_reservation()}>SEND</button>
+        </div>
+      `)}
     </div>`;
 }

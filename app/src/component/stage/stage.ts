@@ -1,14 +1,15 @@
 // The stage screen: last season's winner, the participant on stage with the gift flow, the
 // queue popup, the running season and its leaderboard, kept current by a quiet refresh.
 import type { Popup, Sheet } from 'framework7/types';
-import { getApp } from '../../shell/app';
 import bannerUrl from '../../img/banner.svg';
 import goldUrl from '../../img/stage/medal-gold.svg';
 import silverUrl from '../../img/stage/medal-silver.svg';
 import bronzeUrl from '../../img/stage/medal-bronze.svg';
 import carpetUrl from '../../img/stage/red-carpet.svg';
 import { drawQr } from '../qr';
-import { fallBackOnce, navbar, pressable, rootOf, type Context } from '../ui';
+import { bottomSheet, pagePopup, pageSheet, popupPage } from '../overlays';
+import { tableCell } from '../table-cell';
+import { element, fallBackOnce, navbar, pressable, refreshWhileInView, rootOf, type Context } from '../ui';
 import { genericMemberPicture, stageOperations, type StageView } from './operations';
 import { NOBODY_ON_STAGE, type GiftRow, type LeaderboardRow, type Medal, type QueueRow } from './records';
 import './stage.css';
@@ -19,8 +20,7 @@ const MEDAL_NAMES: Record<Medal, string> = { gold: 'Gold medal', silver: 'Silver
 
 /** A member's circular picture; one that fails to load shows the generic member picture. */
 function memberImage(picture: string, size: number, className: string): HTMLImageElement {
-  const image = document.createElement('img');
-  image.className = `member-picture ${className}`;
+  const image = element('img', `member-picture ${className}`);
   image.width = size;
   image.height = size;
   image.alt = '';
@@ -30,52 +30,39 @@ function memberImage(picture: string, size: number, className: string): HTMLImag
 }
 
 function leaderboardItem(row: LeaderboardRow): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'vk-row leaderboard-row';
-  const place = document.createElement('div');
-  place.className = 'leaderboard-place';
+  const place = element('div', 'leaderboard-place');
   if (row.medal) {
-    const medal = document.createElement('img');
+    const medal = element('img', `medal medal-${row.medal}`);
     medal.src = MEDAL_PICTURES[row.medal];
     medal.width = 28;
     medal.height = 28;
     medal.alt = MEDAL_NAMES[row.medal];
-    medal.className = `medal medal-${row.medal}`;
     place.append(medal);
   } else {
     place.textContent = String(row.place);
   }
-  const name = document.createElement('div');
-  name.className = 'vk-row-body vk-row-title leaderboard-name';
-  name.textContent = row.name;
-  const prize = document.createElement('div');
-  prize.className = 'vk-row-after leaderboard-prize';
-  prize.textContent = row.prize;
-  item.append(place, memberImage(row.picture, 30, 'leaderboard-picture'), name, prize);
+  const item = element('li', 'vk-row leaderboard-row');
+  item.append(
+    place,
+    memberImage(row.picture, 30, 'leaderboard-picture'),
+    element('div', 'vk-row-body vk-row-title leaderboard-name', row.name),
+    element('div', 'vk-row-after leaderboard-prize', row.prize),
+  );
   return item;
 }
 
 function giftItem(row: GiftRow, choose: (id: unknown) => void): HTMLLIElement {
   // The button is named by the gift alone; the price sits beside it, and the whole row is tappable.
-  const item = document.createElement('li');
-  item.className = 'vk-row gift-row';
-  const button = document.createElement('button');
+  const button = element('button', 'gift-choose');
   button.type = 'button';
-  button.className = 'gift-choose';
-  const picture = document.createElement('img');
-  picture.className = 'vk-row-picture gift-picture';
+  const picture = element('img', 'vk-row-picture gift-picture');
   picture.width = 80;
   picture.alt = '';
   picture.addEventListener('error', () => fallBackOnce(picture, bannerUrl));
   picture.src = row.picture;
-  const name = document.createElement('span');
-  name.className = 'vk-row-title gift-name';
-  name.textContent = row.name;
-  button.append(picture, name);
-  const price = document.createElement('div');
-  price.className = 'vk-row-subtitle gift-price';
-  price.textContent = row.price;
-  item.append(button, price);
+  button.append(picture, element('span', 'vk-row-title gift-name', row.name));
+  const item = element('li', 'vk-row gift-row');
+  item.append(button, element('div', 'vk-row-subtitle gift-price', row.price));
   item.addEventListener('click', (event) => {
     event.preventDefault();
     choose(row.id);
@@ -83,32 +70,9 @@ function giftItem(row: GiftRow, choose: (id: unknown) => void): HTMLLIElement {
   return item;
 }
 
-function tableCell(table: string, choose: (table: string) => void): HTMLButtonElement {
-  const cell = document.createElement('button');
-  cell.type = 'button';
-  cell.className = 'vk-table-cell table-cell';
-  const word = document.createElement('span');
-  word.className = 'table-word';
-  word.textContent = 'Table';
-  const number = document.createElement('span');
-  number.className = 'table-number';
-  number.textContent = table;
-  // The blank between the two makes the cell's name "Table 7" from its own text.
-  cell.append(word, ' ', number);
-  cell.addEventListener('click', () => choose(table));
-  return cell;
-}
-
 function queueItem(row: QueueRow): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'vk-row queue-row';
-  const place = document.createElement('div');
-  place.className = 'queue-place';
-  place.textContent = String(row.place);
-  const name = document.createElement('div');
-  name.className = 'vk-row-body vk-row-title queue-name';
-  name.textContent = row.name;
-  item.append(place, name);
+  const item = element('li', 'vk-row queue-row');
+  item.append(element('div', 'queue-place', String(row.place)), element('div', 'vk-row-body vk-row-title queue-name', row.name));
   return item;
 }
 
@@ -130,7 +94,6 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
   let tablePopup: Popup.Popup | null = null;
   let queuePopup: Popup.Popup | null = null;
   let sheet: Sheet.Sheet | null = null;
-  let refreshTimer: ReturnType<typeof setInterval> | null = null;
 
   const view: StageView = {
     showSeason(texts) {
@@ -170,39 +133,25 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
   };
   const stage = stageOperations(view);
 
-  const stopRefresh = () => {
-    if (refreshTimer !== null) clearInterval(refreshTimer);
-    refreshTimer = null;
-  };
-
   $on('pageInit', () => {
     const el = pageEl();
     if (!el) return;
     void stage.get_stage();
-    refreshTimer = setInterval(() => void stage.get_stage(true), REFRESH_MS);
 
-    // Kept inside the page, so they go when the screen goes.
-    const app = getApp();
-    const sheetEl = el.querySelector<HTMLElement>('.reward-sheet');
-    if (sheetEl) sheet = app.sheet.create({ el: sheetEl, containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true });
-    const popup = (selector: string, options: Partial<Popup.Parameters> = {}) => {
-      const popupEl = el.querySelector<HTMLElement>(selector);
-      return popupEl ? app.popup.create({ el: popupEl, containerEl: el, closeOnEscape: true, ...options }) : null;
-    };
-    giftPopup = popup('.gift-popup');
+    sheet = pageSheet(el, '.reward-sheet');
+    giftPopup = pagePopup(el, '.gift-popup');
     giftPopup?.on('open', () => void stage.get_reward_package());
-    tablePopup = popup('.table-popup');
-    queuePopup = popup('.queue-popup', { swipeToClose: true });
+    tablePopup = pagePopup(el, '.table-popup');
+    queuePopup = pagePopup(el, '.queue-popup', { swipeToClose: true });
     queuePopup?.on('open', () => void stage.open_queue());
 
     void stage.get_previous_winner();
   });
 
-  // Leaving the view ends the refresh for good; a new stage screen starts its own.
-  $on('pageAfterOut', stopRefresh);
+  // Each stage screen keeps its own refresh, until it leaves the view.
+  refreshWhileInView({ $on }, () => void stage.get_stage(true), REFRESH_MS);
 
   $on('pageBeforeRemove', () => {
-    stopRefresh();
     sheet?.destroy();
     giftPopup?.destroy();
     tablePopup?.destroy();
@@ -254,27 +203,9 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
         <ul class="vk-list leaderboard" aria-labelledby=${id('leaderboard')}></ul>
       </div>
 
-      <div class="popup gift-popup" role="dialog" aria-label="Reward package">
-        <div class="view">
-          <div class="page">
-            ${navbar($h, 'Reward package', 'popup-close')}
-            <div class="page-content">
-              <ul class="vk-list gift-list" aria-label="Reward packages"></ul>
-            </div>
-          </div>
-        </div>
-      </div>
+      ${popupPage($h, 'gift-popup', 'Reward package', $h`<ul class="vk-list gift-list" aria-label="Reward packages"></ul>`)}
 
-      <div class="popup table-popup" role="dialog" aria-label="Table Number">
-        <div class="view">
-          <div class="page">
-            ${navbar($h, 'Table Number', 'popup-close')}
-            <div class="page-content">
-              <div class="table-grid"></div>
-            </div>
-          </div>
-        </div>
-      </div>
+      ${popupPage($h, 'table-popup', 'Table Number', $h`<div class="table-grid"></div>`)}
 
       <div class="popup queue-popup" role="dialog" aria-label="Request on Stage">
         <div class="queue-body">
@@ -286,31 +217,26 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
         </div>
       </div>
 
-      <div class="sheet-modal vk-sheet reward-sheet" role="dialog" aria-label="Summary">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip" aria-hidden="true"></div>
-          <div class="sheet-body">
-            <div class="sheet-label" id=${id('balance')}>Balances</div>
-            <div class="vk-amount sheet-balance" role="status" aria-labelledby=${id('balance')}></div>
-            <h2 class="sheet-title">Summary</h2>
-            <div class="summary-row">
-              <span class="summary-label">Prize Pool</span>
-              <span class="summary-value sheet-pool"></span>
-            </div>
-            <div class="summary-row">
-              <span class="summary-label sheet-participant-name"></span>
-              <span class="summary-value sheet-share"></span>
-            </div>
-            <div class="summary-row">
-              <span class="summary-label">Table Number</span>
-              <span class="summary-value"><span class="sheet-table"></span>${'\u00a0\u00a0'}<a href="#" class="link change-table" role="button"
-                @click=${change.click} @keydown=${change.keydown}>Change</a></span>
-            </div>
-            <div class="sheet-actions">
-              <button type="button" class="button button-fill button-round submit-reward" @click=${submit}>Submit</button>
-            </div>
-          </div>
+      ${bottomSheet($h, 'reward-sheet', 'Summary', $h`
+        <div class="sheet-label" id=${id('balance')}>Balances</div>
+        <div class="vk-amount sheet-balance" role="status" aria-labelledby=${id('balance')}></div>
+        <h2 class="sheet-title">Summary</h2>
+        <div class="summary-row">
+          <span class="summary-label">Prize Pool</span>
+          <span class="summary-value sheet-pool"></span>
         </div>
-      </div>
+        <div class="summary-row">
+          <span class="summary-label sheet-participant-name"></span>
+          <span class="summary-value sheet-share"></span>
+        </div>
+        <div class="summary-row">
+          <span class="summary-label">Table Number</span>
+          <span class="summary-value"><span class="sheet-table"></span>${'\u00a0\u00a0'}<a href="#" class="link change-table" role="button"
+            @click=${change.click} @keydown=${change.keydown}>Change</a></span>
+        </div>
+        <div class="sheet-actions">
+          <button type="button" class="button button-fill button-round submit-reward" @click=${submit}>Submit</button>
+        </div>
+      `)}
     </div>`;
 }

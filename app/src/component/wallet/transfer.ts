@@ -6,6 +6,7 @@ import { convertCurrencyToFloat } from '../../shell/money-input';
 import { i18n } from '../../shell/i18n';
 import { platform, type ScanResult } from '../../shell/platform/index';
 import { api } from '../../shell/request';
+import { requireFilled } from '../fields';
 import { balance, sharedWallet, type WalletView } from './state';
 
 export const SCAN_PROMPT = "Scan member QR code to manage member's beer";
@@ -72,11 +73,7 @@ export function createTransfer(view: WalletView) {
     /** The whole transfer dialogue of the Transfer-to sheet. */
     async confirm_transfer_amount(): Promise<void> {
       const field = view.transferField();
-      if (!field) return;
-      if (field.value === '') {
-        field.focus();
-        return;
-      }
+      if (!field || !requireFilled([field])) return;
       const amount = convertCurrencyToFloat(field.value);
       if (!balanceAllows(amount, sharedWallet.walletBalance)) {
         await dialogs.alert(BALANCE_MESSAGE, i18n['general.warning']);

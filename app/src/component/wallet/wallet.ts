@@ -1,7 +1,7 @@
 // The wallet screen: the balance it keeps up to date, the Pay and Receive-from sheets with the
 // charge QR, the Top-up popup, the Transfer-to sheet and the ways to both histories.
 import type { Popup, Sheet } from 'framework7/types';
-import { getApp, navigate } from '../../shell/app';
+import { navigate } from '../../shell/app';
 import { convertInputToCurrencyMask } from '../../shell/money-input';
 import payIcon from '../../img/wallet/pay.svg';
 import receiveIcon from '../../img/wallet/receive.svg';
@@ -12,7 +12,8 @@ import paymentTransactionIcon from '../../img/wallet/payment_transaction.svg';
 import bannerUrl from '../../img/banner.svg';
 import { drawQr } from '../qr';
 import { pictureRowItem } from '../picture-row';
-import { listButton, navbar, rootOf, type Context, type H } from '../ui';
+import { bottomSheet, pagePopup, pageSheet } from '../overlays';
+import { listButton, navbar, refreshWhileInView, rootOf, type Context, type H } from '../ui';
 import { balance, balanceText, sharedWallet, type PackageRow, type WalletView } from './state';
 import { createTopup } from './topup';
 import { createTransfer } from './transfer';
@@ -58,17 +59,11 @@ function action($h: H, label: string, icon: string, run: () => void) {
 }
 
 function qrSheet($h: H, area: QrArea, title: string, caption: string) {
-  return $h`
-    <div class="sheet-modal vk-sheet wallet-sheet ${area}-sheet" role="dialog" aria-label=${title}>
-      <div class="sheet-modal-inner">
-        <div class="swipe-handler vk-grip"></div>
-        <div class="sheet-body">
-          <h2 class="sheet-title">${title}</h2>
-          <p class="sheet-caption">${caption}</p>
-          <div class="vk-qr qr-area ${area}-qr"></div>
-        </div>
-      </div>
-    </div>`;
+  return bottomSheet($h, `wallet-sheet ${area}-sheet`, title, $h`
+    <h2 class="sheet-title">${title}</h2>
+    <p class="sheet-caption">${caption}</p>
+    <div class="vk-qr qr-area ${area}-qr"></div>
+  `);
 }
 
 export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Context) {
@@ -78,7 +73,6 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
   const sheets: Partial<Record<QrArea, Sheet.Sheet>> = {};
   let transferSheet: Sheet.Sheet | null = null;
   let topupPopup: Popup.Popup | null = null;
-  let refreshTimer: ReturnType<typeof setInterval> | null = null;
   let unmask: (() => void) | null = null;
 
   const screen: WalletView = {
@@ -104,12 +98,6 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
   };
   const wallet = walletOperations(screen);
 
-  const stopTimers = () => {
-    if (refreshTimer !== null) clearInterval(refreshTimer);
-    refreshTimer = null;
-    wallet.end_polling();
-  };
-
   const openQrSheet = (area: QrArea) => {
     sheets[area]?.open();
     void balance.charge_qr_text().then((text) => {
@@ -123,19 +111,14 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
     if (!el) return;
     sharedWallet.display = screen;
     void balance.refresh_balance();
-    refreshTimer = setInterval(() => void balance.refresh_balance(true), BALANCE_REFRESH_MS);
 
     // Kept inside the page, so they go when the screen goes.
-    const app = getApp();
-    const sheetOptions = { containerEl: el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true };
     for (const area of ['pay', 'receive'] as const) {
-      const sheetEl = el.querySelector<HTMLElement>(`.${area}-sheet`);
-      if (sheetEl) sheets[area] = app.sheet.create({ el: sheetEl, ...sheetOptions });
+      const sheet = pageSheet(el, `.${area}-sheet`);
+      if (sheet) sheets[area] = sheet;
     }
-    const transferEl = el.querySelector<HTMLElement>('.transfer-sheet');
-    if (transferEl) transferSheet = app.sheet.create({ el: transferEl, ...sheetOptions });
-    const popupEl = el.querySelector<HTMLElement>('.topup-popup');
-    if (popupEl) topupPopup = app.popup.create({ el: popupEl, containerEl: el, swipeToClose: true, closeOnEscape: true });
+    transferSheet = pageSheet(el, '.transfer-sheet');
+    topupPopup = pagePopup(el, '.topup-popup', { swipeToClose: true });
 
     const amount = screen.topupField();
     if (amount) unmask = convertInputToCurrencyMask(amount);
@@ -143,10 +126,11 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
 
   // Leaving the view ends the quiet refresh and the top-up polling for good: coming back to this
   // same screen (from a history) does not start them again.
-  $on('pageAfterOut', stopTimers);
+  refreshWhileInView({ $on }, () => void balance.refresh_balance(true), BALANCE_REFRESH_MS);
+  $on('pageAfterOut', () => wallet.end_polling());
 
   $on('pageBeforeRemove', () => {
-    stopTimers();
+    wallet.end_polling();
     unmask?.();
     for (const sheet of Object.values(sheets)) sheet.destroy();
     transferSheet?.destroy();
@@ -190,21 +174,16 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
       ${qrSheet($h, 'pay', 'Pay', 'Show this code to the staff to pay from your wallet.')}
       ${qrSheet($h, 'receive', 'Receive', 'Let another member scan this code to send you points.')}
 
-      <div class="sheet-modal vk-sheet wallet-sheet transfer-sheet" role="dialog" aria-label="Transfer">
-        <div class="sheet-modal-inner">
-          <div class="swipe-handler vk-grip"></div>
-          <div class="sheet-body">
-            <h2 class="sheet-title">Transfer</h2>
-            <label class="amount-label" for=${id('transfer')}>Amount</label>
-            <div class="amount-field">
-              <span class="amount-unit" aria-hidden="true">VP</span>
-              <input type="text" inputmode="decimal" autocomplete="off" id=${id('transfer')} name="transfer-amount"
-                placeholder="0.00" @keydown=${onEnter(confirmTransfer)} />
-            </div>
-            <button type="button" class="button button-fill button-large" @click=${confirmTransfer}>Scan and transfer</button>
-          </div>
+      ${bottomSheet($h, 'wallet-sheet transfer-sheet', 'Transfer', $h`
+        <h2 class="sheet-title">Transfer</h2>
+        <label class="amount-label" for=${id('transfer')}>Amount</label>
+        <div class="amount-field">
+          <span class="amount-unit" aria-hidden="true">VP</span>
+          <input type="text" inputmode="decimal" autocomplete="off" id=${id('transfer')} name="transfer-amount"
+            placeholder="0.00" @keydown=${onEnter(confirmTransfer)} />
         </div>
-      </div>
+        <button type="button" class="button button-fill button-large" @click=${confirmTransfer}>Scan and transfer</button>
+      `)}
 
       <div class="popup topup-popup" role="dialog" aria-label="Top up">
         <div class="view">
