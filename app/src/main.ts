@@ -10,6 +10,7 @@ import { push } from './shell/push';
 import { registerNativeGlue } from './shell/native';
 import { platform } from './shell/platform/index';
 import { ignoreRequestFailures } from './shell/request';
+import { whenDocumentReady } from './shell/document-ready';
 
 ignoreRequestFailures();
 
@@ -21,11 +22,6 @@ platform.device.onReady(() => {
   platform.statusBar.setUp().catch(() => undefined);
   registerNativeGlue();
 });
-
-function whenDocumentReady(run: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
-}
 
 whenDocumentReady(() => {
   // The home screen's code loads while the renewal is out; the screen opens once it is answered.

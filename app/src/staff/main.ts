@@ -5,6 +5,7 @@ import { prefetchRoute } from '../shell/components';
 import { i18n } from '../shell/i18n';
 import { instance } from '../shell/instance';
 import { ignoreRequestFailures } from '../shell/request';
+import { whenDocumentReady } from '../shell/document-ready';
 import { staffCommand } from './shell/command';
 import { STAFF_HOME_PATH, staffRoutes } from './shell/routes';
 import { renewAtStart } from './shell/session';
@@ -13,11 +14,6 @@ import './styles/staff.css';
 ignoreRequestFailures();
 
 createApp({ routes: staffRoutes, i18n, command: staffCommand, instance }, { name: 'com.velkaro.staff', homePath: STAFF_HOME_PATH });
-
-function whenDocumentReady(run: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
-}
 
 whenDocumentReady(() => {
   prefetchRoute(staffRoutes, STAFF_HOME_PATH);
