@@ -162,10 +162,12 @@ describe('charging a wallet at the counter', () => {
     await expectAccessible(console, 'the charge confirmation');
     await dialogButton(console, 'OK');
     await expect.poll(() => status(screen).textContent()).toBe('Charged 25.00 VP to Ada Lim');
+    // The status line is written before the screen redraws on its next frame, which a loaded
+    // machine can hold back: the form's removal is looked at once the redrawn screen is there.
+    await screen.getByRole('button', { name: 'Scan the next code' }).waitFor();
     // The framework queues a second confirmation behind the first: none may be waiting.
     expect(await console.locator('.dialog.modal-in').count()).toBe(0);
     expect(await screen.getByLabel('Amount').count()).toBe(0);
-    await screen.getByRole('button', { name: 'Scan the next code' }).waitFor();
     await expectAccessible(console, 'the charge screen after the charge');
     await screenshots(console, 'staff-charged');
 
