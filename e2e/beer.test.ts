@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
+import { launchFilming, nextQr, waitFor } from './wallet-helpers.js';
 import { registerNumberedMember, shown } from './account-helpers.js';
 import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
 
@@ -78,9 +78,7 @@ beforeAll(async () => {
 
   // The camera films Bob's receive QR, which his beer screen would show.
   videoDir = await mkdtemp(join(tmpdir(), 'velkaro-beer-'));
-  const video = join(videoDir, 'bob.y4m');
-  await writeQrVideo(video, JSON.stringify({ userNumber: bob.userNumber }));
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  browser = await launchFilming(join(videoDir, 'bob.y4m'), JSON.stringify({ userNumber: bob.userNumber }));
   context = await newPhoneContext(browser, server.url);
   await context.grantPermissions(['camera'], { origin: server.url });
   await context.addInitScript((record: string) => {

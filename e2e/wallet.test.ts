@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { balanceShown, nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
+import { balanceShown, launchFilming, nextQr, waitFor } from './wallet-helpers.js';
 import { registerNumberedMember } from './account-helpers.js';
 
 interface Member {
@@ -99,9 +99,7 @@ beforeAll(async () => {
 
   // The camera shows Bob's charge QR: Alice's transfer reads his number from it.
   videoDir = await mkdtemp(join(tmpdir(), 'velkaro-camera-'));
-  const video = join(videoDir, 'bob.y4m');
-  await writeQrVideo(video, await chargeCodeOf(bob));
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  browser = await launchFilming(join(videoDir, 'bob.y4m'), await chargeCodeOf(bob));
 });
 
 afterAll(async () => {
