@@ -27,6 +27,16 @@ export async function storeBeforeStart(context: BrowserContext, values: Record<s
   }, values);
 }
 
+/**
+ * Stores `record` as the member's session before any page script runs whenever none is stored, so
+ * every start, a reload after a sign-out too, finds the member signed in.
+ */
+export async function keepSignedIn(context: BrowserContext, record: object): Promise<void> {
+  await context.addInitScript((text: string) => {
+    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', text);
+  }, JSON.stringify(record));
+}
+
 /** The framework dialogs open now. */
 export const openDialogs = (page: Page): Locator => page.locator('.dialog.modal-in');
 export const busyIndicator = (page: Page): Locator => page.locator('.preloader-modal');

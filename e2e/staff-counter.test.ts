@@ -9,6 +9,7 @@ import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './supp
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { registerNumberedMember, shown, signInBeforeStart, type Member } from './account-helpers.js';
+import { callApi, topUp } from './api-helpers.js';
 import { balancesShown, openBeer } from './beer-helpers.js';
 import { balanceShown, nextQr, waitFor } from './wallet-helpers.js';
 import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
@@ -22,17 +23,7 @@ let cameras: Cameras;
 let membersBrowser: Browser;
 let ada: Member & { userNumber: string | number };
 
-interface Reply {
-  status: number;
-  record: Record<string, unknown>;
-  records: Record<string, unknown>[];
-}
-
-async function call(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
-  const reply = await server.api(method, path, fields, headers);
-  const data = (reply.body as { data?: { record?: Record<string, unknown>; records?: Record<string, unknown>[] } } | undefined)?.data;
-  return { status: reply.status, record: data?.record ?? {}, records: data?.records ?? [] };
-}
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
 
 /** Ada's profile on the server, read with the tokens her open app keeps (it rotates them at start). */
 async function tokenIn(page: Page): Promise<Record<string, string>> {
@@ -42,19 +33,6 @@ async function tokenIn(page: Page): Promise<Record<string, string>> {
 
 async function profileIn(page: Page): Promise<Record<string, unknown>> {
   return (await call('GET', 'member/myProfile', {}, await tokenIn(page))).record;
-}
-
-/** A custom top-up ordered and paid on the sandbox page, as its Pay button does. */
-async function topUp(member: Member, ringgit: string): Promise<void> {
-  const order = await call('POST', 'member/orders', { topupPackageId: '0', topupAmount: ringgit }, { Authorization: member.record.accessToken });
-  expect(order.status).toBe(201);
-  const paid = await fetch(`${server.url}/payment/sandbox`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ orderid: String(order.record.id), action: 'pay' }).toString(),
-    redirect: 'manual',
-  });
-  expect(paid.status).toBeLessThan(400);
 }
 
 /** The members' app signed in as Ada, on the home screen. */
@@ -98,7 +76,7 @@ beforeAll(async () => {
   cameras = new Cameras();
   membersBrowser = await launchBrowser();
   ada = await registerNumberedMember(server, '123470001', { firstName: 'Ada', lastName: 'Lim', dob: '1991-05-06' });
-  await topUp(ada, '100');
+  await topUp(server, ada.record.accessToken, '100');
 });
 
 afterAll(async () => {

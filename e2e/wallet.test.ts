@@ -10,7 +10,8 @@ import { dialogButton, dialogText, newPhoneContext } from './support/browser.js'
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { balanceShown, launchFilming, nextQr, waitFor } from './wallet-helpers.js';
-import { registerNumberedMember } from './account-helpers.js';
+import { keepSignedIn, registerNumberedMember } from './account-helpers.js';
+import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
 
 interface Member {
   phone: string;
@@ -29,25 +30,14 @@ let staffToken: string;
 let context: BrowserContext | undefined;
 let page: Page;
 
-interface Reply {
-  status: number;
-  record: Record<string, unknown>;
-  totalCounts: number | undefined;
-}
-
 /** A call to the member or staff API, its envelope unpacked. */
-async function call(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
-  const reply = await server.api(method, path, fields, headers);
-  const data = (reply.body as { data?: { record?: Record<string, unknown>; totalCounts?: number } } | undefined)?.data;
-  return { status: reply.status, record: data?.record ?? {}, totalCounts: data?.totalCounts };
-}
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
 
 async function register(phone: string, firstName: string): Promise<Member> {
   const { record, userNumber } = await registerNumberedMember(server, phone, { firstName, lastName: 'Member', dob: '1990-04-02' });
   return { phone, record, userNumber };
 }
 
-const succeeded = (reply: { status: number }) => reply.status >= 200 && reply.status < 300;
 const as = (member: Member) => ({ Authorization: member.record.accessToken });
 
 async function chargeCodeOf(member: Member): Promise<string> {
@@ -68,9 +58,7 @@ async function openWalletAs(member: Member): Promise<void> {
   await context?.close();
   context = await newPhoneContext(browser, server.url);
   await context.grantPermissions(['camera'], { origin: server.url });
-  await context.addInitScript((record: string) => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', record);
-  }, JSON.stringify(member.record));
+  await keepSignedIn(context, member.record);
   page = await context.newPage();
   await page.goto('/');
   await page.getByRole('button', { name: 'Wallet', exact: true }).click();
@@ -93,9 +81,7 @@ beforeAll(async () => {
   server = await new RealServer({ DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password }).start();
   alice = await register('123450001', 'Alice');
   bob = await register('123450002', 'Bob');
-  const staff = await call('POST', 'staff/auth/login', STAFF);
-  expect(succeeded(staff)).toBe(true);
-  staffToken = String(staff.record.accessToken);
+  staffToken = await staffLogin(server, STAFF);
 
   // The camera shows Bob's charge QR: Alice's transfer reads his number from it.
   videoDir = await mkdtemp(join(tmpdir(), 'velkaro-camera-'));
@@ -229,11 +215,7 @@ describe('wallet journeys on the real server', () => {
     for (let i = 0; i < 50; i += 1) {
       const order = await call('POST', 'member/orders', { topupPackageId: '0', topupAmount: String(20 + i) }, as(alice));
       const id = String(order.record.id);
-      const settled = await fetch(`${server.url}/payment/sandbox`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ orderid: id, action: i % 2 === 0 ? 'pay' : 'fail' }),
-      });
+      const settled = await paySandbox(server, id, i % 2 === 0 ? 'pay' : 'fail');
       expect(settled.status).toBe(200);
     }
 
