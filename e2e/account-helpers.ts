@@ -1,7 +1,8 @@
 // Shared steps of the account journeys: reaching the sign-in screen, the framework's calendar and
 // picker, what the browser stores, members made through the real server's API, a small picture.
 import { deflateSync } from 'node:zlib';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { newPhoneContext } from './support/browser.js';
 import { expectAccessible } from './support/a11y.js';
 import type { RealServer } from './support/real-server.js';
 
@@ -136,6 +137,21 @@ export async function serverProfile(server: RealServer, accessToken: string): Pr
   const reply = await server.api('GET', 'member/myProfile', {}, { Authorization: accessToken });
   if (reply.status !== 200) return null;
   return (reply.body as { data: { record: Record<string, unknown> } }).data.record;
+}
+
+/** The session the app keeps now: each start renews it and rotates its tokens. */
+export async function storedSession(page: Page): Promise<Member['record']> {
+  return JSON.parse((await stored(page, 'user-record')) ?? 'null') as Member['record'];
+}
+
+/** A members' app in a context of its own, signed in as `member`, on the home screen. */
+export async function openSignedIn(browser: Browser, origin: string, member: Member, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, origin, options);
+  await signInBeforeStart(context, member);
+  const page = await context.newPage();
+  await page.goto('/');
+  await shown(page, 'main-menu');
+  return { context, page };
 }
 
 /** Starts a browser session that is signed in as `member`, as a sign-in on this phone leaves it. */

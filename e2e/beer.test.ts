@@ -10,7 +10,7 @@ import { dialogButton, dialogText, newPhoneContext } from './support/browser.js'
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { launchFilming, nextQr, waitFor } from './wallet-helpers.js';
-import { keepSignedIn, registerNumberedMember, shown } from './account-helpers.js';
+import { keepSignedIn, registerNumberedMember, shown, storedSession } from './account-helpers.js';
 import { callApi, staffLogin, succeeded, topUp } from './api-helpers.js';
 import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
 
@@ -87,7 +87,7 @@ describe('beer wallet journey on the real server', () => {
     await page.goto('/');
     const beer = await openBeer(page);
     // The start renewed the session and rotated its tokens: later calls use the new ones.
-    alice.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? 'null') as Member['record'];
+    alice.record = await storedSession(page);
     const text = await nextQr(page, '.balance-qr');
     expect(text).toMatch(/^\{"securityCode":[^ ]+,"userId":[^ ]+\}$/);
     balanceQr = JSON.parse(text) as typeof balanceQr;

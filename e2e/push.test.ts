@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testBuild } from './support/test-build.js';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { registerMember, signInBeforeStart, type Member } from './account-helpers.js';
+import { registerMember, signInBeforeStart, storedSession, type Member } from './account-helpers.js';
 import { paySandbox, staffLogin } from './api-helpers.js';
 import { balanceShown, waitFor } from './wallet-helpers.js';
 
@@ -92,7 +92,7 @@ describe('push journey', () => {
     await page.locator('.page[data-name="wallet"].page-current').waitFor();
     await expect.poll(() => balanceShown(page)).toBe('0.00 VP');
     // Each start renews the session: act with the tokens the app holds now.
-    member.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? '{}') as Member['record'];
+    member.record = await storedSession(page);
 
     await topUp('50');
     const credited = await nextPush(0);

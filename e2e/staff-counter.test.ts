@@ -5,10 +5,10 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { registerNumberedMember, shown, signInBeforeStart, type Member } from './account-helpers.js';
+import { openSignedIn, registerNumberedMember, shown, storedSession, type Member } from './account-helpers.js';
 import { callApi, topUp } from './api-helpers.js';
 import { balancesShown, openBeer } from './beer-helpers.js';
 import { balanceShown, nextQr, waitFor } from './wallet-helpers.js';
@@ -37,14 +37,10 @@ async function profileIn(page: Page): Promise<Record<string, unknown>> {
 
 /** The members' app signed in as Ada, on the home screen. */
 async function openMembersApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(membersBrowser, server.url);
-  await signInBeforeStart(context, ada);
-  const page = await context.newPage();
-  await page.goto('/');
-  await shown(page, 'main-menu');
+  const opened = await openSignedIn(membersBrowser, server.url, ada);
   // The start renewed the session and rotated its tokens: the next start uses the new ones.
-  ada.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? 'null') as Member['record'];
-  return { context, page };
+  ada.record = await storedSession(opened.page);
+  return opened;
 }
 
 /** The console signed in, in a browser whose camera films `qrText`, on the screen the scan leads to. */

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { expectAccessible } from './support/a11y.js';
 import { RealServer } from './support/real-server.js';
-import { registerNumberedMember, shown, signInBeforeStart, solidPng, type Member } from './account-helpers.js';
+import { openSignedIn, registerNumberedMember, shown, solidPng, type Member } from './account-helpers.js';
 import { openRoute } from './food-helpers.js';
 import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } from './staff-helpers.js';
 import { paySandbox, staffLogin } from './api-helpers.js';
@@ -72,13 +72,8 @@ const DEVICE_ZONE = ['Pacific/Pago_Pago', 'Pacific/Kiritimati'].find((zone) => d
 const statusOf = (screenEl: Locator) => screenEl.getByRole('status');
 
 /** A members' app signed in as `member`, in a context of its own. */
-async function membersApp(member: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, server.url, { timezoneId: VENUE_ZONE });
-  await signInBeforeStart(context, member);
-  const page = await context.newPage();
-  await page.goto('/');
-  await shown(page, 'main-menu');
-  return { context, page };
+function membersApp(member: Member): Promise<{ context: BrowserContext; page: Page }> {
+  return openSignedIn(browser, server.url, member, { timezoneId: VENUE_ZONE });
 }
 
 beforeAll(async () => {

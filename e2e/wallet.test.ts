@@ -10,7 +10,7 @@ import { dialogButton, dialogText, newPhoneContext } from './support/browser.js'
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { balanceShown, launchFilming, nextQr, waitFor } from './wallet-helpers.js';
-import { keepSignedIn, registerNumberedMember } from './account-helpers.js';
+import { keepSignedIn, registerNumberedMember, storedSession } from './account-helpers.js';
 import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
 
 interface Member {
@@ -63,7 +63,7 @@ async function openWalletAs(member: Member): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Wallet', exact: true }).click();
   // The start renewed the session and rotated its tokens: later calls and visits use the new ones.
-  member.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? 'null') as Member['record'];
+  member.record = await storedSession(page);
   await page.locator('.page[data-name="wallet"].page-current').waitFor();
   await waitFor(() => balanceShown(page), (text) => /^[\d,]+\.\d\d VP$/.test(text), 10_000, 'the balance');
 }
