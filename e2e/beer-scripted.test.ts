@@ -5,9 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer } from './support/scripted-server.js';
+import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
 import { nextQr, waitFor, fakeCamera, FilmingBrowser } from './wallet-helpers.js';
-import { shown, stored } from './account-helpers.js';
+import { keepSignedIn, shown, stored } from './account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
 
@@ -71,8 +71,8 @@ beforeEach(async () => {
 
 async function openPage(on: Browser, storage: Record<string, string> = {}): Promise<void> {
   context = await newPhoneContext(on, server.url);
+  await keepSignedIn(context, SESSION);
   await context.addInitScript((values: Record<string, string>) => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }));
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, storage);
   page = await context.newPage();

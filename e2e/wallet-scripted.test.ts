@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer } from './support/scripted-server.js';
+import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
+import { keepSignedIn } from './account-helpers.js';
 import { balanceShown, nextQr, readQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './wallet-helpers.js';
 
 let browser: Browser;
@@ -40,9 +41,7 @@ beforeEach(async () => {
 /** A phone-sized page of the scripted app, signed in, in `on`. */
 async function openPage(on: Browser): Promise<void> {
   context = await newPhoneContext(on, server.url);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }));
-  });
+  await keepSignedIn(context, SESSION);
   // The payment page is the server's; here a stand-in page is enough.
   await context.route('**/payment?orderid=*', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Pay</title><p>Sandbox payment</p>' }));
   page = await context.newPage();
