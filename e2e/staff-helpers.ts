@@ -20,9 +20,8 @@ export const staffServerEnv = {
 /** The staff console's screen shown now, by its name. */
 export const staffScreen = (page: Page, name: string): Locator => page.locator(`.view-main > .page-current[data-name="${name}"]`);
 
-/** Opens the console at `origin` in `context` and signs in as the manager; the home screen is shown. */
-export async function openStaffConsole(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
+/** Opens the console at `origin` in `page` and signs in as the manager; the home screen is shown. */
+export async function signInToConsole(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/staff/`);
   const signIn = staffScreen(page, 'sign-in');
   await signIn.waitFor();
@@ -30,6 +29,12 @@ export async function openStaffConsole(context: BrowserContext, origin: string):
   await signIn.getByLabel('Password').fill(MANAGER.password);
   await signIn.getByRole('button', { name: 'Sign in' }).click();
   await staffScreen(page, 'home').waitFor();
+}
+
+/** A new page of `context` with the console open at `origin`, signed in as the manager. */
+export async function openStaffConsole(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await signInToConsole(page, origin);
   return page;
 }
 
