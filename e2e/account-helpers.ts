@@ -132,6 +132,20 @@ export async function registerNumberedMember(
   return { ...member, userNumber };
 }
 
+/**
+ * A new session of the member with `phoneNumber`, as signing in on another phone gives: the app
+ * renews and rotates its own, which a test's own calls must not see.
+ */
+export async function newSession(server: RealServer, phoneNumber: string): Promise<Member['record']> {
+  const phone = { countryCode: '60', phoneNumber };
+  const asked = await server.api('POST', 'member/auth/request-login-otp', phone);
+  if (asked.status < 200 || asked.status >= 300) throw new Error(`sign-in code refused: ${JSON.stringify(asked.body)}`);
+  const made = await server.api('POST', 'member/auth/login', { ...phone, securityCode: await server.lastCode(phoneNumber) });
+  const record = (made.body as { data?: { record?: Member['record'] } }).data?.record;
+  if (made.status < 200 || made.status >= 300 || !record) throw new Error(`sign-in refused: ${JSON.stringify(made.body)}`);
+  return record;
+}
+
 /** The profile the server holds for an access token; null when it refuses the token. */
 export async function serverProfile(server: RealServer, accessToken: string): Promise<Record<string, unknown> | null> {
   const reply = await server.api('GET', 'member/myProfile', {}, { Authorization: accessToken });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { APIResponse, Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { keepSignedIn, registerNumberedMember } from './account-helpers.js';
+import { keepSignedIn, newSession, registerNumberedMember } from './account-helpers.js';
 import { paySandbox, staffLogin } from './api-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
@@ -50,18 +50,10 @@ async function memberApi(member: Member, method: string, path: string, fields: R
 
 const balanceOf = async (member: Member) => Number((await memberApi(member, 'GET', 'member/myProfile')).record?.walletBalance);
 
-/** A session of its own for a member's phone: the app renews and rotates it, which the test's own calls must not see. */
-async function phoneSession(member: Member): Promise<Record<string, unknown>> {
-  const fields = { countryCode: '60', phoneNumber: member.phone };
-  await server.api('POST', 'member/auth/request-login-otp', fields);
-  const reply = await server.api('POST', 'member/auth/login', { ...fields, securityCode: await server.lastCode(member.phone) });
-  return dataOf(reply.body).record ?? {};
-}
-
 /** A member's phone showing the members' stage screen. */
 async function stagePhone(member: Member): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, server.url);
-  await keepSignedIn(context, await phoneSession(member));
+  await keepSignedIn(context, await newSession(server, member.phone));
   const page = await context.newPage();
   await openMembersStage(page);
   return { context, page };

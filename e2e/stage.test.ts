@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { nextQr, waitFor } from './wallet-helpers.js';
-import { keepSignedIn, registerNumberedMember } from './account-helpers.js';
+import { keepSignedIn, newSession, registerNumberedMember } from './account-helpers.js';
 import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
 
 interface Member {
@@ -41,15 +41,6 @@ async function register(phone: string, firstName: string, lastName: string): Pro
   return { name: `${firstName} ${lastName}`, phone, record, userNumber: String(userNumber) };
 }
 
-/** A new session of `member`, as signing in on another phone gives (the app renews and rotates its own). */
-async function signIn(member: Member): Promise<Member['record']> {
-  const fields = { countryCode: '60', phoneNumber: member.phone };
-  expect(succeeded(await call('POST', 'member/auth/request-login-otp', fields))).toBe(true);
-  const reply = await call('POST', 'member/auth/login', { ...fields, securityCode: await server.lastCode(member.phone) });
-  expect(succeeded(reply)).toBe(true);
-  return reply.record as unknown as Member['record'];
-}
-
 async function topUp(member: Member, ringgit: string): Promise<void> {
   const order = await call('POST', 'member/orders', { topupPackageId: '0', topupAmount: ringgit }, as(member));
   expect((await paySandbox(server, order.record.id)).status).toBe(200);
@@ -60,7 +51,7 @@ const balanceOf = async (member: Member) => Number((await call('GET', 'member/my
 /** A phone showing the stage screen, signed in as `member`. */
 async function stageScreenOf(member: Member): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, server.url);
-  await keepSignedIn(context, await signIn(member));
+  await keepSignedIn(context, await newSession(server, member.phone));
   const page = await context.newPage();
   await openStage(page);
   return { context, page };
