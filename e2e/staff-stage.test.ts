@@ -5,8 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { APIResponse, Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { keepSignedIn, newSession, registerNumberedMember } from './account-helpers.js';
+import type { APIResponse, Browser, Locator, Page, Route } from 'playwright-core';
+import { registerNumberedMember } from './account-helpers.js';
+import { openStage, stagePhone } from './stage-helpers.js';
 import { paySandbox, staffLogin } from './api-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
@@ -51,19 +52,7 @@ async function memberApi(member: Member, method: string, path: string, fields: R
 const balanceOf = async (member: Member) => Number((await memberApi(member, 'GET', 'member/myProfile')).record?.walletBalance);
 
 /** A member's phone showing the members' stage screen. */
-async function stagePhone(member: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, server.url);
-  await keepSignedIn(context, await newSession(server, member.phone));
-  const page = await context.newPage();
-  await openMembersStage(page);
-  return { context, page };
-}
-
-async function openMembersStage(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Stage', exact: true }).click();
-  await page.locator('.page[data-name="stage"].page-current').waitFor();
-}
+const membersStagePhone = (member: Member) => stagePhone(browser, server, member.phone);
 
 const membersStage = (page: Page, selector: string) => page.locator(`.page[data-name="stage"].page-current ${selector}`);
 const textOf = async (locator: Locator) => (await locator.innerText()).trim();
@@ -119,7 +108,7 @@ describe('a stage night from the staff console', () => {
 
   it('runs from the season started to its winner paid, and the members\' stage screen follows each step', async () => {
     // Cara watches the members' stage screen all night.
-    const watcher = await stagePhone(cara);
+    const watcher = await membersStagePhone(cara);
     const watch = watcher.page;
     await waitFor(() => textOf(membersStage(watch, '.season-name')), (name) => name === 'No season created yet', 5000, 'no season yet');
 
@@ -151,7 +140,7 @@ describe('a stage night from the staff console', () => {
     await counter.close();
 
     // Ada shows her member number QR on her stage screen; the tablet at the stage films it.
-    const adaPhone = await stagePhone(ada);
+    const adaPhone = await membersStagePhone(ada);
     await membersStage(adaPhone.page, '.request-on-stage').click();
     const qr = await nextQr(adaPhone.page, '.queue-qr');
     expect(JSON.parse(qr)).toEqual({ userNumber: ada.userNumber });
@@ -275,7 +264,7 @@ describe('a stage night from the staff console', () => {
 
     // Members' side: the season is over, and a stage screen opened now names the winner.
     await waitFor(() => textOf(membersStage(watch, '.season-name')), (name) => name === 'No season created yet', TICK, 'the season over');
-    await openMembersStage(watch);
+    await openStage(watch);
     await waitFor(() => textOf(membersStage(watch, '.winner-name')), (name) => name === 'Ada Lim', 5000, 'the last winner');
     await watcher.context.close();
     await tablet.close();

@@ -5,11 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import type { Browser, Page } from 'playwright-core';
+import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { nextQr, waitFor } from './wallet-helpers.js';
-import { keepSignedIn, newSession, registerNumberedMember } from './account-helpers.js';
+import { registerNumberedMember } from './account-helpers.js';
+import { stagePhone } from './stage-helpers.js';
 import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
 
 interface Member {
@@ -49,19 +50,7 @@ async function topUp(member: Member, ringgit: string): Promise<void> {
 const balanceOf = async (member: Member) => Number((await call('GET', 'member/myProfile', {}, as(member))).record.walletBalance);
 
 /** A phone showing the stage screen, signed in as `member`. */
-async function stageScreenOf(member: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, server.url);
-  await keepSignedIn(context, await newSession(server, member.phone));
-  const page = await context.newPage();
-  await openStage(page);
-  return { context, page };
-}
-
-async function openStage(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Stage', exact: true }).click();
-  await page.locator('.page[data-name="stage"].page-current').waitFor();
-}
+const stageScreenOf = (member: Member) => stagePhone(browser, server, member.phone);
 
 const stageText = async (page: Page, selector: string) => (await page.locator(`.page[data-name="stage"].page-current ${selector}`).innerText()).trim();
 
