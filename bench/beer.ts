@@ -5,9 +5,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
-import { randomPhone, signIn } from './members.js';
+import { randomPhone, sendAmong, signIn, type Sender } from './members.js';
+import { load } from './server.js';
 import { ServerProcess } from './server-process.js';
 
 const STAFF = { DEMO_STAFF_USERNAME: 'bench.staff', DEMO_STAFF_PASSWORD: 'bench-staff-password' };
@@ -25,11 +25,6 @@ const DURATION_MS = 10_000;
 const FIFTH_PRODUCT = 'Bench Amber';
 
 const n = (value: number) => Math.round(value).toLocaleString('en-US');
-
-async function rps(url: string, headers: Record<string, string> = {}): Promise<{ rps: number; p99: number; errors: number }> {
-  const result = await autocannon({ url, connections: 100, duration: 10, headers });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
-}
 
 /** A fifth product besides the demo venue's four, written straight into the database. */
 async function addFifthProduct(target: { pgUrl?: string; dataDir?: string }): Promise<void> {
@@ -77,37 +72,23 @@ async function measure(setup: string, env: Record<string, string>): Promise<Reco
       const balance = await json<{ beerWalletBalance: unknown[] }>(server.api('GET', 'member/myProfile', {}, { authorization: holder }));
       if (balance.beerWalletBalance.length !== 5) throw new Error(`the holder has ${balance.beerWalletBalance.length} products, not 5`);
 
-      const bare = await rps(`${server.url}/api/health`);
-      const withBottles = await rps(`${server.url}/api/member/myProfile`, { authorization: holder });
-      const without = await rps(`${server.url}/api/member/myProfile`, { authorization: empty });
+      const bare = await load(`${server.url}/api/health`);
+      const withBottles = await load(`${server.url}/api/member/myProfile`, { headers: { authorization: holder } });
+      const without = await load(`${server.url}/api/member/myProfile`, { headers: { authorization: empty } });
 
-      const members: { token: string; userNumber: string }[] = [];
+      const members: Sender[] = [];
       for (let i = 0; i < MEMBERS; i++) {
         const token = await signIn(server, randomPhone());
         await park(token, products[0]!.id, 100000, 365);
         members.push({ token, userNumber: (await json<{ userNumber: string }>(server.api('GET', 'member/myProfile', {}, { authorization: token }))).userNumber });
       }
-      let ok = 0;
-      let failed = 0;
-      const end = Date.now() + DURATION_MS;
-      const sender = async (index: number) => {
-        const from = members[index % MEMBERS]!;
-        while (Date.now() < end) {
-          let to = members[Math.floor(Math.random() * MEMBERS)]!;
-          if (to === from) to = members[(index + 1) % MEMBERS]!;
-          const reply = await fetch(`${server.url}/api/member/beerWallets/transactions/transfer`, {
-            method: 'POST',
-            headers: { authorization: from.token, 'content-type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams({ recipientUserNumber: to.userNumber, 'details[0][beerProductId]': String(products[0]!.id), 'details[0][quantity]': '1' }),
-          }).catch(() => undefined);
-          await reply?.arrayBuffer();
-          if (reply?.ok) ok++;
-          else failed++;
-        }
-      };
-      const started = Date.now();
-      await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => sender(i)));
-      const seconds = (Date.now() - started) / 1000;
+      const { ok, failed, seconds } = await sendAmong(members, CONNECTIONS, DURATION_MS, (from, to) =>
+        fetch(`${server.url}/api/member/beerWallets/transactions/transfer`, {
+          method: 'POST',
+          headers: { authorization: from.token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ recipientUserNumber: to.userNumber, 'details[0][beerProductId]': String(products[0]!.id), 'details[0][quantity]': '1' }),
+        }),
+      );
 
       return {
         setup,

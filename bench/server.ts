@@ -25,7 +25,7 @@ interface HttpFigures {
   errors: number;
 }
 
-async function load(url: string, options: { headers?: Record<string, string>; method?: string; body?: string; duration?: number; threads?: number } = {}): Promise<HttpFigures> {
+export async function load(url: string, options: { headers?: Record<string, string>; method?: string; body?: string; duration?: number; threads?: number } = {}): Promise<HttpFigures> {
   const threads = options.threads ?? 1;
   const result = await autocannon({
     url,

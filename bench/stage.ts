@@ -4,7 +4,7 @@
 //   BENCH_DATABASE_URL=postgres://... node --import tsx bench/stage.ts
 // Without it, the embedded database is used. STAGE_LOADS=1000,5000 picks the loads.
 import { RealServer } from '../e2e/support/real-server.js';
-import { randomPhone, signIn } from './members.js';
+import { fund, randomPhone, signIn, userNumberOf } from './members.js';
 
 const LOADS = (process.env.STAGE_LOADS ?? '1000,5000,10000').split(',').map(Number);
 const TICK_MS = 5000;
@@ -57,8 +57,7 @@ async function main(): Promise<void> {
     // A leaderboard of 30 who have been on stage, the last of them still there.
     const profiles: string[] = [];
     for (let i = 0; i < 30; i++) {
-      const profile = await server.api('GET', 'member/myProfile', {}, { authorization: tokens[i]! });
-      profiles.push((profile.body as { data: { record: { userNumber: string } } }).data.record.userNumber);
+      profiles.push(await userNumberOf(server, tokens[i]!));
       await server.api('POST', `staff/stages/${stageId}/participants`, { userNumber: profiles[i]! }, staff);
       await server.api('POST', `staff/stages/${stageId}/on-stage`, { userNumber: profiles[i]! }, staff);
     }
@@ -66,11 +65,7 @@ async function main(): Promise<void> {
     const giftsReply = await json<{ data: { records: { id: number }[] } }>(await fetch(`${server.url}/api/stageGifts?page=1&size=100`));
     const giftIds = giftsReply.data.records.map((g) => String(g.id));
     const givers = tokens.slice(100, 100 + GIVERS);
-    for (const token of givers) {
-      const order = await server.api('POST', 'member/orders', { topupPackageId: '0', topupAmount: '10000' }, { authorization: token });
-      const id = (order.body as { data: { record: { id: number } } }).data.record.id;
-      await fetch(`${server.url}/payment/sandbox`, { method: 'POST', body: new URLSearchParams({ orderid: String(id), action: 'pay' }), redirect: 'manual' });
-    }
+    for (const token of givers) await fund(server, token, 10000);
 
     const paths = [
       `/api/member/stages?page=1&size=100&statuses%5B%5D=STARTED`,

@@ -1,7 +1,8 @@
 // Shared steps of the account journeys: reaching the sign-in screen, the framework's calendar and
 // picker, what the browser stores, members made through the real server's API, a small picture.
 import { deflateSync } from 'node:zlib';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { newPhoneContext } from './support/browser.js';
 import { expectAccessible } from './support/a11y.js';
 import type { RealServer } from './support/real-server.js';
 
@@ -25,6 +26,16 @@ export async function storeBeforeStart(context: BrowserContext, values: Record<s
     sessionStorage.setItem('e2e-seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, values);
+}
+
+/**
+ * Stores `record` as the member's session before any page script runs whenever none is stored, so
+ * every start, a reload after a sign-out too, finds the member signed in.
+ */
+export async function keepSignedIn(context: BrowserContext, record: object): Promise<void> {
+  await context.addInitScript((text: string) => {
+    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', text);
+  }, JSON.stringify(record));
 }
 
 /** The framework dialogs open now. */
@@ -121,11 +132,40 @@ export async function registerNumberedMember(
   return { ...member, userNumber };
 }
 
+/**
+ * A new session of the member with `phoneNumber`, as signing in on another phone gives: the app
+ * renews and rotates its own, which a test's own calls must not see.
+ */
+export async function newSession(server: RealServer, phoneNumber: string): Promise<Member['record']> {
+  const phone = { countryCode: '60', phoneNumber };
+  const asked = await server.api('POST', 'member/auth/request-login-otp', phone);
+  if (asked.status < 200 || asked.status >= 300) throw new Error(`sign-in code refused: ${JSON.stringify(asked.body)}`);
+  const made = await server.api('POST', 'member/auth/login', { ...phone, securityCode: await server.lastCode(phoneNumber) });
+  const record = (made.body as { data?: { record?: Member['record'] } }).data?.record;
+  if (made.status < 200 || made.status >= 300 || !record) throw new Error(`sign-in refused: ${JSON.stringify(made.body)}`);
+  return record;
+}
+
 /** The profile the server holds for an access token; null when it refuses the token. */
 export async function serverProfile(server: RealServer, accessToken: string): Promise<Record<string, unknown> | null> {
   const reply = await server.api('GET', 'member/myProfile', {}, { Authorization: accessToken });
   if (reply.status !== 200) return null;
   return (reply.body as { data: { record: Record<string, unknown> } }).data.record;
+}
+
+/** The session the app keeps now: each start renews it and rotates its tokens. */
+export async function storedSession(page: Page): Promise<Member['record']> {
+  return JSON.parse((await stored(page, 'user-record')) ?? 'null') as Member['record'];
+}
+
+/** A members' app in a context of its own, signed in as `member`, on the home screen. */
+export async function openSignedIn(browser: Browser, origin: string, member: Member, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, origin, options);
+  await signInBeforeStart(context, member);
+  const page = await context.newPage();
+  await page.goto('/');
+  await shown(page, 'main-menu');
+  return { context, page };
 }
 
 /** Starts a browser session that is signed in as `member`, as a sign-in on this phone leaves it. */

@@ -2,14 +2,12 @@
 // the quiet refresh and when it stops, the balance and receive QR codes, the redeem popup's
 // balance test, the transfer by the fake camera, and the two histories' rows and paging.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer } from './support/scripted-server.js';
-import { nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
-import { shown, stored } from './account-helpers.js';
+import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
+import { nextQr, waitFor, fakeCamera, FilmingBrowser } from './wallet-helpers.js';
+import { keepSignedIn, shown, stored } from './account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
 
@@ -18,8 +16,7 @@ const NOW = new Date('2026-12-24T08:00:00Z');
 const hoursFromNow = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
 
 let browser: Browser;
-let camera: { text: string; browser: Browser } | null = null;
-let videoDir: string;
+const camera = new FilmingBrowser();
 let server: ScriptedServer;
 let context: BrowserContext;
 let page: Page;
@@ -27,14 +24,12 @@ let profile: Record<string, unknown>;
 let products: { id: number; name: string; order: number }[];
 
 beforeAll(async () => {
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  videoDir = await mkdtemp(join(tmpdir(), 'velkaro-beer-camera-'));
+  browser = await launchBrowser(fakeCamera());
 });
 afterAll(async () => {
   await context?.close();
-  await camera?.browser.close();
+  await camera.close();
   await browser?.close();
-  if (videoDir) await rm(videoDir, { recursive: true, force: true });
 });
 
 const entry = (product: { id: number; name: string; order: number }, quantity: number, expirationInfo?: object) => ({
@@ -76,8 +71,8 @@ beforeEach(async () => {
 
 async function openPage(on: Browser, storage: Record<string, string> = {}): Promise<void> {
   context = await newPhoneContext(on, server.url);
+  await keepSignedIn(context, SESSION);
   await context.addInitScript((values: Record<string, string>) => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }));
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, storage);
   page = await context.newPage();
@@ -87,14 +82,7 @@ async function openPage(on: Browser, storage: Record<string, string> = {}): Prom
 
 async function cameraShowing(text: string): Promise<void> {
   await context?.close();
-  if (camera?.text !== text) {
-    await camera?.browser.close();
-    const video = join(videoDir, `code-${Date.now()}.y4m`);
-    await writeQrVideo(video, text);
-    const filming = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
-    camera = { text, browser: filming };
-  }
-  await openPage(camera.browser);
+  await openPage(await camera.showing(text));
 }
 
 async function screenshot(name: string): Promise<void> {

@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
-import { registerNumberedMember, shown } from './account-helpers.js';
+import { launchFilming, nextQr, waitFor } from './wallet-helpers.js';
+import { keepSignedIn, registerNumberedMember, shown, storedSession } from './account-helpers.js';
+import { callApi, staffLogin, succeeded, topUp } from './api-helpers.js';
 import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
 
 interface Member {
@@ -30,31 +31,13 @@ let staffToken: string;
 let context: BrowserContext | undefined;
 let page: Page;
 
-async function call(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) {
-  const reply = await server.api(method, path, fields, headers);
-  const data = (reply.body as { data?: { record?: Record<string, unknown>; records?: Record<string, unknown>[] } } | undefined)?.data;
-  return { status: reply.status, record: data?.record ?? {}, records: data?.records ?? [], body: reply.body };
-}
-const succeeded = (reply: { status: number }) => reply.status >= 200 && reply.status < 300;
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
 const as = (member: Member) => ({ Authorization: member.record.accessToken });
 const staff = () => ({ Authorization: staffToken });
 
 async function register(phone: string, firstName: string): Promise<Member> {
   const { record, userNumber } = await registerNumberedMember(server, phone, { firstName, lastName: 'Member', dob: '1990-04-02' });
   return { record, userNumber };
-}
-
-/** A custom top-up ordered and paid on the sandbox page, as the payment page's Pay button does. */
-async function topUp(member: Member, ringgit: string): Promise<void> {
-  const order = await call('POST', 'member/orders', { topupPackageId: '0', topupAmount: ringgit }, as(member));
-  expect(succeeded(order)).toBe(true);
-  const paid = await fetch(`${server.url}/payment/sandbox`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ orderid: String(order.record.id), action: 'pay' }).toString(),
-    redirect: 'manual',
-  });
-  expect(paid.status).toBeLessThan(400);
 }
 
 const profileOf = async (member: Member) => (await call('GET', 'member/myProfile', {}, as(member))).record;
@@ -71,21 +54,15 @@ beforeAll(async () => {
   server = await new RealServer({ DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password }).start();
   alice = await register('123460001', 'Alice');
   bob = await register('123460002', 'Bob');
-  const login = await call('POST', 'staff/auth/login', STAFF);
-  expect(succeeded(login)).toBe(true);
-  staffToken = String(login.record.accessToken);
-  await topUp(alice, '500');
+  staffToken = await staffLogin(server, STAFF);
+  await topUp(server, alice.record.accessToken, '500');
 
   // The camera films Bob's receive QR, which his beer screen would show.
   videoDir = await mkdtemp(join(tmpdir(), 'velkaro-beer-'));
-  const video = join(videoDir, 'bob.y4m');
-  await writeQrVideo(video, JSON.stringify({ userNumber: bob.userNumber }));
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  browser = await launchFilming(join(videoDir, 'bob.y4m'), JSON.stringify({ userNumber: bob.userNumber }));
   context = await newPhoneContext(browser, server.url);
   await context.grantPermissions(['camera'], { origin: server.url });
-  await context.addInitScript((record: string) => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', record);
-  }, JSON.stringify(alice.record));
+  await keepSignedIn(context, alice.record);
   page = await context.newPage();
 });
 
@@ -110,7 +87,7 @@ describe('beer wallet journey on the real server', () => {
     await page.goto('/');
     const beer = await openBeer(page);
     // The start renewed the session and rotated its tokens: later calls use the new ones.
-    alice.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? 'null') as Member['record'];
+    alice.record = await storedSession(page);
     const text = await nextQr(page, '.balance-qr');
     expect(text).toMatch(/^\{"securityCode":[^ ]+,"userId":[^ ]+\}$/);
     balanceQr = JSON.parse(text) as typeof balanceQr;

@@ -182,6 +182,13 @@ describe('cart, table and payment', () => {
     await page.locator('.cart-popup.modal-in').waitFor();
   }
 
+  /** Taps "Proceed to payment" in the open cart; the payment page it opens. */
+  async function proceedToPayment(): Promise<Page> {
+    const opened = page.waitForEvent('popup');
+    await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
+    return opened;
+  }
+
   it('rows of 31.80 and 15.90 make "TOTAL RM47.70"; the chosen table is shown and kept, "A01" only while none is stored', async () => {
     await signedIn({ cart_data: JSON.stringify([cartLine(14, 'Fish and chips', 31.8), cartLine(12, 'Nasi lemak', 15.9)]) });
     await page.goto('/');
@@ -241,9 +248,7 @@ describe('cart, table and payment', () => {
     await page.goto('/');
     await shown(page, 'main-menu');
     await openCart();
-    const paymentOpened = page.waitForEvent('popup');
-    await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
-    const payment = await paymentOpened;
+    const payment = await proceedToPayment();
     expect(payment.url()).toBe(`${server.url}/payment?orderid=501`);
     await page.locator('.cart-popup').waitFor({ state: 'hidden' });
 
@@ -309,9 +314,7 @@ describe('cart, table and payment', () => {
     await page.goto('/');
     await shown(page, 'main-menu');
     await openCart();
-    const paymentOpened = page.waitForEvent('popup');
-    await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
-    const payment = await paymentOpened;
+    const payment = await proceedToPayment();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     // Ten seconds at a time, so the page's requests go out as they would, five at a tick.
     for (let elapsed = 0; elapsed < 300_000; elapsed += 10_000) {
@@ -348,15 +351,11 @@ describe('cart, table and payment', () => {
     server.on('POST', 'member/orders/food', () => ok({ id: ++id }));
     server.on('GET', 'member/orders/601', ok({ id: 601, status: 'PENDING' }));
     server.on('GET', 'member/orders/602', ok({ id: 602, status: 'PENDING' }));
-    const first = page.waitForEvent('popup');
-    await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
-    await first;
+    await proceedToPayment();
     await waitFor(() => server.calls('GET', 'member/orders/601').length, (n) => n >= 1, 5000, 'a poll of the first order');
     await page.bringToFront();
     await openCart();
-    const second = page.waitForEvent('popup');
-    await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
-    await second;
+    await proceedToPayment();
     const firstPolls = server.calls('GET', 'member/orders/601').length;
     await waitFor(() => server.calls('GET', 'member/orders/602').length, (n) => n >= 2, 10_000, 'polls of the second order');
     expect(server.calls('GET', 'member/orders/601').length).toBe(firstPolls);

@@ -8,6 +8,7 @@ import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { greeting, pickDate, pickValue, screen, shown, stored } from './account-helpers.js';
 import { openRoute, snap, storedCart } from './food-helpers.js';
+import { staffLogin } from './api-helpers.js';
 import { waitFor } from './wallet-helpers.js';
 
 const DEMO = { phone: '907130482', code: '246810' };
@@ -37,9 +38,7 @@ const dataOf = <T>(body: unknown) => (body as { data: T }).data;
 
 beforeAll(async () => {
   server = await new RealServer({ DEMO_CODE: DEMO.code, DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password }).start();
-  const login = await server.api('POST', 'staff/auth/login', STAFF);
-  expect(login.status).toBe(200);
-  staffToken = dataOf<{ record: { accessToken: string } }>(login.body).record.accessToken;
+  staffToken = await staffLogin(server, STAFF);
   browser = await launchBrowser();
   context = await newPhoneContext(browser, server.url);
   page = await context.newPage();

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testBuild } from './support/test-build.js';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
-import { ScriptedServer, list, ok } from './support/scripted-server.js';
+import { type ScriptedServer, list, ok, signedInServer } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { balanceShown, requestsSent, settled } from './wallet-helpers.js';
 
@@ -36,9 +36,7 @@ beforeEach(async () => {
   await context?.close();
   await server?.close();
   walletBalance = 100;
-  server = await new ScriptedServer(testBuild)
-    .on('POST', 'member/auth/renew-session', ok({ accessToken: 'token-1', refreshToken: 'refresh-1' }))
-    .on('GET', 'announcements', list([]))
+  server = await signedInServer(testBuild)
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', userNumber: 4711, walletBalance }))
     .on('GET', 'member/wallets/request-wallet-charge-qr', ok({ securityCode: 'abc' }))

@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testBuild } from './support/test-build.js';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { registerMember, signInBeforeStart, type Member } from './account-helpers.js';
+import { registerMember, signInBeforeStart, storedSession, type Member } from './account-helpers.js';
+import { paySandbox, staffLogin } from './api-helpers.js';
 import { balanceShown, waitFor } from './wallet-helpers.js';
 
 const STAFF = { username: 'push-staff', password: 'staff-pass-1234' };
@@ -61,18 +62,12 @@ async function topUp(amount: string): Promise<void> {
   const order = await server.api('POST', 'member/orders', { topupPackageId: '', topupAmount: amount }, auth);
   const id = (order.body as { data?: { record?: { id?: string | number } } }).data?.record?.id;
   expect(id, JSON.stringify(order.body)).toBeDefined();
-  const paid = await fetch(`${server.url}/payment/sandbox`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ orderid: String(id), action: 'pay' }).toString(),
-    redirect: 'manual',
-  });
+  const paid = await paySandbox(server, id, 'pay', 'manual');
   expect(paid.status).toBeLessThan(400);
 }
 
 async function staffCharge(amount: string): Promise<void> {
-  const login = await server.api('POST', 'staff/auth/login', STAFF);
-  const staffToken = (login.body as { data: { record: { accessToken: string } } }).data.record.accessToken;
+  const staffToken = await staffLogin(server, STAFF);
   const auth = { Authorization: member.record.accessToken };
   const code = await server.api('GET', 'member/wallets/request-wallet-charge-qr', {}, auth);
   const securityCode = (code.body as { data: { record: { securityCode: string } } }).data.record.securityCode;
@@ -97,7 +92,7 @@ describe('push journey', () => {
     await page.locator('.page[data-name="wallet"].page-current').waitFor();
     await expect.poll(() => balanceShown(page)).toBe('0.00 VP');
     // Each start renews the session: act with the tokens the app holds now.
-    member.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? '{}') as Member['record'];
+    member.record = await storedSession(page);
 
     await topUp('50');
     const credited = await nextPush(0);

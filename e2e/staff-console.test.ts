@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { MANAGER, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
+import { MANAGER, openStaffConsole, signInToConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
 
 const ACCESS_TTL_S = 600;
 let server: RealServer;
@@ -123,13 +123,7 @@ describe('a staff session', () => {
     await withContext(async (context) => {
       const page = await context.newPage();
       await page.clock.install();
-      await page.goto('/staff/');
-      const signIn = staffScreen(page, 'sign-in');
-      await signIn.waitFor();
-      await signIn.getByLabel('Username').fill(MANAGER.username);
-      await signIn.getByLabel('Password').fill(MANAGER.password);
-      await signIn.getByRole('button', { name: 'Sign in' }).click();
-      await staffScreen(page, 'home').waitFor();
+      await signInToConsole(page, server.url);
       await staffScreen(page, 'home').getByRole('button', { name: /^Scan a code\b/ }).click();
       await staffScreen(page, 'scan').waitFor();
 

@@ -5,10 +5,11 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { registerNumberedMember, shown, signInBeforeStart, type Member } from './account-helpers.js';
+import { openSignedIn, registerNumberedMember, shown, storedSession, type Member } from './account-helpers.js';
+import { callApi, topUp } from './api-helpers.js';
 import { balancesShown, openBeer } from './beer-helpers.js';
 import { balanceShown, nextQr, waitFor } from './wallet-helpers.js';
 import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
@@ -22,17 +23,7 @@ let cameras: Cameras;
 let membersBrowser: Browser;
 let ada: Member & { userNumber: string | number };
 
-interface Reply {
-  status: number;
-  record: Record<string, unknown>;
-  records: Record<string, unknown>[];
-}
-
-async function call(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
-  const reply = await server.api(method, path, fields, headers);
-  const data = (reply.body as { data?: { record?: Record<string, unknown>; records?: Record<string, unknown>[] } } | undefined)?.data;
-  return { status: reply.status, record: data?.record ?? {}, records: data?.records ?? [] };
-}
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
 
 /** Ada's profile on the server, read with the tokens her open app keeps (it rotates them at start). */
 async function tokenIn(page: Page): Promise<Record<string, string>> {
@@ -44,29 +35,12 @@ async function profileIn(page: Page): Promise<Record<string, unknown>> {
   return (await call('GET', 'member/myProfile', {}, await tokenIn(page))).record;
 }
 
-/** A custom top-up ordered and paid on the sandbox page, as its Pay button does. */
-async function topUp(member: Member, ringgit: string): Promise<void> {
-  const order = await call('POST', 'member/orders', { topupPackageId: '0', topupAmount: ringgit }, { Authorization: member.record.accessToken });
-  expect(order.status).toBe(201);
-  const paid = await fetch(`${server.url}/payment/sandbox`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ orderid: String(order.record.id), action: 'pay' }).toString(),
-    redirect: 'manual',
-  });
-  expect(paid.status).toBeLessThan(400);
-}
-
 /** The members' app signed in as Ada, on the home screen. */
 async function openMembersApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(membersBrowser, server.url);
-  await signInBeforeStart(context, ada);
-  const page = await context.newPage();
-  await page.goto('/');
-  await shown(page, 'main-menu');
+  const opened = await openSignedIn(membersBrowser, server.url, ada);
   // The start renewed the session and rotated its tokens: the next start uses the new ones.
-  ada.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? 'null') as Member['record'];
-  return { context, page };
+  ada.record = await storedSession(opened.page);
+  return opened;
 }
 
 /** The console signed in, in a browser whose camera films `qrText`, on the screen the scan leads to. */
@@ -98,7 +72,7 @@ beforeAll(async () => {
   cameras = new Cameras();
   membersBrowser = await launchBrowser();
   ada = await registerNumberedMember(server, '123470001', { firstName: 'Ada', lastName: 'Lim', dob: '1991-05-06' });
-  await topUp(ada, '100');
+  await topUp(server, ada.record.accessToken, '100');
 });
 
 afterAll(async () => {
@@ -162,10 +136,12 @@ describe('charging a wallet at the counter', () => {
     await expectAccessible(console, 'the charge confirmation');
     await dialogButton(console, 'OK');
     await expect.poll(() => status(screen).textContent()).toBe('Charged 25.00 VP to Ada Lim');
+    // The status line is written before the screen redraws on its next frame, which a loaded
+    // machine can hold back: the form's removal is looked at once the redrawn screen is there.
+    await screen.getByRole('button', { name: 'Scan the next code' }).waitFor();
     // The framework queues a second confirmation behind the first: none may be waiting.
     expect(await console.locator('.dialog.modal-in').count()).toBe(0);
     expect(await screen.getByLabel('Amount').count()).toBe(0);
-    await screen.getByRole('button', { name: 'Scan the next code' }).waitFor();
     await expectAccessible(console, 'the charge screen after the charge');
     await screenshots(console, 'staff-charged');
 

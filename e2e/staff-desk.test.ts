@@ -9,9 +9,10 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { expectAccessible } from './support/a11y.js';
 import { RealServer } from './support/real-server.js';
-import { registerNumberedMember, shown, signInBeforeStart, solidPng, type Member } from './account-helpers.js';
+import { openSignedIn, registerNumberedMember, shown, solidPng, type Member } from './account-helpers.js';
 import { openRoute } from './food-helpers.js';
 import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } from './staff-helpers.js';
+import { paySandbox, staffLogin } from './api-helpers.js';
 import { waitFor } from './wallet-helpers.js';
 
 const DEMO = { countryCode: '60', phoneNumber: '907130482', code: '246810' };
@@ -71,19 +72,13 @@ const DEVICE_ZONE = ['Pacific/Pago_Pago', 'Pacific/Kiritimati'].find((zone) => d
 const statusOf = (screenEl: Locator) => screenEl.getByRole('status');
 
 /** A members' app signed in as `member`, in a context of its own. */
-async function membersApp(member: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, server.url, { timezoneId: VENUE_ZONE });
-  await signInBeforeStart(context, member);
-  const page = await context.newPage();
-  await page.goto('/');
-  await shown(page, 'main-menu');
-  return { context, page };
+function membersApp(member: Member): Promise<{ context: BrowserContext; page: Page }> {
+  return openSignedIn(browser, server.url, member, { timezoneId: VENUE_ZONE });
 }
 
 beforeAll(async () => {
   server = await new RealServer({ ...staffServerEnv, DEMO_CODE: DEMO.code, VENUE_TIME_ZONE: VENUE_ZONE }).start();
-  const login = await server.api('POST', 'staff/auth/login', { username: MANAGER.username, password: MANAGER.password });
-  staffToken = dataOf<{ record: { accessToken: string } }>(login.body).record.accessToken;
+  staffToken = await staffLogin(server, MANAGER);
   browser = await launchBrowser();
   expect(dayIn(DEVICE_ZONE)).not.toBe(venueDayFromNow(0));
   staffContext = await newPhoneContext(browser, server.url, { timezoneId: DEVICE_ZONE });
@@ -267,7 +262,7 @@ describe('kitchen', () => {
     // 51 waiting in all with the one left above.
     for (let i = 0; i < 50; i += 1) {
       const { id } = await orderFood([[0, 1]], String((i % 20) + 1));
-      const paid = await fetch(`${server.url}/payment/sandbox`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `orderid=${id}&action=pay` });
+      const paid = await paySandbox(server, id);
       expect(paid.status).toBe(200);
     }
     const waiting = dataOf<{ totalCounts: number }>(await staffApi('GET', 'orders', { 'statuses[]': 'SUCCESS', kind: 'FOOD', served: 'false' })).totalCounts;

@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser.js';
-import { writeQrVideo } from './wallet-helpers.js';
+import { newPhoneContext } from './support/browser.js';
+import { launchFilming } from './wallet-helpers.js';
 
 /** The demo manager account the real server makes at start (see `staffServerEnv`). */
 export const MANAGER = { username: 'anna', password: 'counter-pass-2026', firstName: 'Demo', lastName: 'Staff' } as const;
@@ -20,9 +20,8 @@ export const staffServerEnv = {
 /** The staff console's screen shown now, by its name. */
 export const staffScreen = (page: Page, name: string): Locator => page.locator(`.view-main > .page-current[data-name="${name}"]`);
 
-/** Opens the console at `origin` in `context` and signs in as the manager; the home screen is shown. */
-export async function openStaffConsole(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
+/** Opens the console at `origin` in `page` and signs in as the manager; the home screen is shown. */
+export async function signInToConsole(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/staff/`);
   const signIn = staffScreen(page, 'sign-in');
   await signIn.waitFor();
@@ -30,6 +29,12 @@ export async function openStaffConsole(context: BrowserContext, origin: string):
   await signIn.getByLabel('Password').fill(MANAGER.password);
   await signIn.getByRole('button', { name: 'Sign in' }).click();
   await staffScreen(page, 'home').waitFor();
+}
+
+/** A new page of `context` with the console open at `origin`, signed in as the manager. */
+export async function openStaffConsole(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await signInToConsole(page, origin);
   return page;
 }
 
@@ -52,9 +57,7 @@ export class Cameras {
   /** A fresh phone context in a browser whose camera shows `text`, the camera allowed for `origin`. */
   async showing(text: string, origin: string): Promise<BrowserContext> {
     this.folder ||= await mkdtemp(join(tmpdir(), 'velkaro-staff-camera-'));
-    const video = join(this.folder, `code-${this.open.length}.y4m`);
-    await writeQrVideo(video, text);
-    const browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+    const browser = await launchFilming(join(this.folder, `code-${this.open.length}.y4m`), text);
     this.open.push(browser);
     const context = await newPhoneContext(browser, origin);
     await context.grantPermissions(['camera'], { origin });

@@ -5,8 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { APIResponse, Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { APIResponse, Browser, Locator, Page, Route } from 'playwright-core';
 import { registerNumberedMember } from './account-helpers.js';
+import { openStage, stagePhone } from './stage-helpers.js';
+import { paySandbox, staffLogin } from './api-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
@@ -49,30 +51,8 @@ async function memberApi(member: Member, method: string, path: string, fields: R
 
 const balanceOf = async (member: Member) => Number((await memberApi(member, 'GET', 'member/myProfile')).record?.walletBalance);
 
-/** A session of its own for a member's phone: the app renews and rotates it, which the test's own calls must not see. */
-async function phoneSession(member: Member): Promise<string> {
-  const fields = { countryCode: '60', phoneNumber: member.phone };
-  await server.api('POST', 'member/auth/request-login-otp', fields);
-  const reply = await server.api('POST', 'member/auth/login', { ...fields, securityCode: await server.lastCode(member.phone) });
-  return JSON.stringify(dataOf(reply.body).record);
-}
-
 /** A member's phone showing the members' stage screen. */
-async function stagePhone(member: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, server.url);
-  await context.addInitScript((record: string) => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', record);
-  }, await phoneSession(member));
-  const page = await context.newPage();
-  await openMembersStage(page);
-  return { context, page };
-}
-
-async function openMembersStage(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Stage', exact: true }).click();
-  await page.locator('.page[data-name="stage"].page-current').waitFor();
-}
+const membersStagePhone = (member: Member) => stagePhone(browser, server, member.phone);
 
 const membersStage = (page: Page, selector: string) => page.locator(`.page[data-name="stage"].page-current ${selector}`);
 const textOf = async (locator: Locator) => (await locator.innerText()).trim();
@@ -116,12 +96,7 @@ describe('a stage night from the staff console', () => {
     ben = await register('123460002', 'Ben', 'Ong');
     cara = await register('123460003', 'Cara', 'Tan');
     const order = await memberApi(cara, 'POST', 'member/orders', { topupPackageId: '0', topupAmount: '200' });
-    const paid = await fetch(`${server.url}/payment/sandbox`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ orderid: String(order.record?.id), action: 'pay' }),
-    });
-    expect(paid.status).toBe(200);
+    expect((await paySandbox(server, order.record?.id)).status).toBe(200);
     if (shots !== null) await mkdir(shots, { recursive: true });
   }, 120_000);
 
@@ -133,7 +108,7 @@ describe('a stage night from the staff console', () => {
 
   it('runs from the season started to its winner paid, and the members\' stage screen follows each step', async () => {
     // Cara watches the members' stage screen all night.
-    const watcher = await stagePhone(cara);
+    const watcher = await membersStagePhone(cara);
     const watch = watcher.page;
     await waitFor(() => textOf(membersStage(watch, '.season-name')), (name) => name === 'No season created yet', 5000, 'no season yet');
 
@@ -165,7 +140,7 @@ describe('a stage night from the staff console', () => {
     await counter.close();
 
     // Ada shows her member number QR on her stage screen; the tablet at the stage films it.
-    const adaPhone = await stagePhone(ada);
+    const adaPhone = await membersStagePhone(ada);
     await membersStage(adaPhone.page, '.request-on-stage').click();
     const qr = await nextQr(adaPhone.page, '.queue-qr');
     expect(JSON.parse(qr)).toEqual({ userNumber: ada.userNumber });
@@ -289,15 +264,14 @@ describe('a stage night from the staff console', () => {
 
     // Members' side: the season is over, and a stage screen opened now names the winner.
     await waitFor(() => textOf(membersStage(watch, '.season-name')), (name) => name === 'No season created yet', TICK, 'the season over');
-    await openMembersStage(watch);
+    await openStage(watch);
     await waitFor(() => textOf(membersStage(watch, '.winner-name')), (name) => name === 'Ada Lim', 5000, 'the last winner');
     await watcher.context.close();
     await tablet.close();
   }, 180_000);
 
   it('a quiet read that answers after an action is not drawn over what the action did', async () => {
-    const login = dataOf((await server.api('POST', 'staff/auth/login', { username: MANAGER.username, password: MANAGER.password })).body).record;
-    const manager = { Authorization: String(login?.accessToken) };
+    const manager = { Authorization: await staffLogin(server, MANAGER) };
     const day = (date: Date) => date.toISOString().slice(0, 10);
     const made = await server.api('POST', 'staff/stages', { startDate: day(new Date()), endDate: day(new Date(Date.now() + 86_400_000)) }, manager);
     expect(made.status).toBe(200);

@@ -7,7 +7,8 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { type ScriptedServer, fail, list, ok, signedInServer } from './support/scripted-server.js';
+import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
+import { keepSignedIn } from './account-helpers.js';
 import { nextQr, waitFor } from './wallet-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR ? resolve(process.env.SCREENSHOT_DIR) : null;
@@ -73,9 +74,7 @@ beforeEach(async () => {
     .on('POST', 'member/stages/rewards', ok({}))
     .start();
   context = await newPhoneContext(browser, server.url);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }));
-  });
+  await keepSignedIn(context, SESSION);
   page = await context.newPage();
 });
 

@@ -5,11 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import type { Browser, Page } from 'playwright-core';
+import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { nextQr, waitFor } from './wallet-helpers.js';
 import { registerNumberedMember } from './account-helpers.js';
+import { stagePhone } from './stage-helpers.js';
+import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
 
 interface Member {
   name: string;
@@ -17,12 +19,6 @@ interface Member {
   /** The session the test's own API calls use; each phone signs in with a session of its own. */
   record: { accessToken: string; refreshToken: string };
   userNumber: string;
-}
-
-interface Reply {
-  status: number;
-  record: Record<string, unknown>;
-  records: Record<string, unknown>[];
 }
 
 const STAFF = { username: 'stage-staff', password: 'staff-pass-1234' };
@@ -37,12 +33,7 @@ let ana: Member;
 let ben: Member;
 let cara: Member;
 
-async function call(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
-  const reply = await server.api(method, path, fields, headers);
-  const data = (reply.body as { data?: { record?: Record<string, unknown>; records?: Record<string, unknown>[] } } | undefined)?.data;
-  return { status: reply.status, record: data?.record ?? {}, records: data?.records ?? [] };
-}
-const succeeded = (reply: { status: number }) => reply.status >= 200 && reply.status < 300;
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
 const as = (member: Member) => ({ Authorization: member.record.accessToken });
 const staff = (method: string, path: string, fields: Record<string, string> = {}) => call(method, `staff/${path}`, fields, { Authorization: staffToken });
 
@@ -51,52 +42,22 @@ async function register(phone: string, firstName: string, lastName: string): Pro
   return { name: `${firstName} ${lastName}`, phone, record, userNumber: String(userNumber) };
 }
 
-/** A new session of `member`, as signing in on another phone gives (the app renews and rotates its own). */
-async function signIn(member: Member): Promise<Member['record']> {
-  const fields = { countryCode: '60', phoneNumber: member.phone };
-  expect(succeeded(await call('POST', 'member/auth/request-login-otp', fields))).toBe(true);
-  const reply = await call('POST', 'member/auth/login', { ...fields, securityCode: await server.lastCode(member.phone) });
-  expect(succeeded(reply)).toBe(true);
-  return reply.record as unknown as Member['record'];
-}
-
 async function topUp(member: Member, ringgit: string): Promise<void> {
   const order = await call('POST', 'member/orders', { topupPackageId: '0', topupAmount: ringgit }, as(member));
-  const paid = await fetch(`${server.url}/payment/sandbox`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ orderid: String(order.record.id), action: 'pay' }),
-  });
-  expect(paid.status).toBe(200);
+  expect((await paySandbox(server, order.record.id)).status).toBe(200);
 }
 
 const balanceOf = async (member: Member) => Number((await call('GET', 'member/myProfile', {}, as(member))).record.walletBalance);
 
 /** A phone showing the stage screen, signed in as `member`. */
-async function stageScreenOf(member: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, server.url);
-  await context.addInitScript((record: string) => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', record);
-  }, JSON.stringify(await signIn(member)));
-  const page = await context.newPage();
-  await openStage(page);
-  return { context, page };
-}
-
-async function openStage(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Stage', exact: true }).click();
-  await page.locator('.page[data-name="stage"].page-current').waitFor();
-}
+const stageScreenOf = (member: Member) => stagePhone(browser, server, member.phone);
 
 const stageText = async (page: Page, selector: string) => (await page.locator(`.page[data-name="stage"].page-current ${selector}`).innerText()).trim();
 
 beforeAll(async () => {
   server = await new RealServer({ DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password, DEMO_STAFF_ROLE: 'manager' }).start();
   browser = await launchBrowser();
-  const login = await call('POST', 'staff/auth/login', STAFF);
-  expect(succeeded(login)).toBe(true);
-  staffToken = String(login.record.accessToken);
+  staffToken = await staffLogin(server, STAFF);
   ana = await register('123450001', 'Ana', 'Lee');
   ben = await register('123450002', 'Ben', 'Ong');
   cara = await register('123450003', 'Cara', 'Tan');

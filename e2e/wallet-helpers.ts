@@ -1,9 +1,12 @@
 // Shared pieces of the wallet journeys: reading the charge QR off its canvas, a fake camera
-// video that shows a QR code, and waiting on what a screen or a server shows.
-import { writeFile } from 'node:fs/promises';
+// that films a QR code, and waiting on what a screen or a server shows.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { launchBrowser } from './support/browser.js';
 
 // jsQR (the app's own decoder) is a CommonJS module whose function is its `default` member.
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
@@ -60,6 +63,49 @@ export async function writeQrVideo(path: string, text: string, frames = 10): Pro
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   await writeFile(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+/**
+ * Chromium's switches for a fake camera that is allowed without asking; with `video` it films that
+ * Y4M file, without it Chromium's own pattern (which shows no code).
+ */
+export const fakeCamera = (video?: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+];
+
+/** A browser whose camera films `text` as a QR code, from a video written to `video`. */
+export async function launchFilming(video: string, text: string): Promise<Browser> {
+  await writeQrVideo(video, text);
+  return launchBrowser(fakeCamera(video));
+}
+
+/**
+ * One browser at a time whose camera films a QR code. Chromium reads its fake video once per
+ * launch, so another code takes another browser, and the one before is closed.
+ */
+export class FilmingBrowser {
+  private folder = '';
+  private videos = 0;
+  private current: { text: string; browser: Browser } | null = null;
+
+  /** The browser filming `text`: the one open when it already does, a new one otherwise. */
+  async showing(text: string): Promise<Browser> {
+    if (this.current?.text === text) return this.current.browser;
+    await this.current?.browser.close();
+    this.current = null;
+    this.folder ||= await mkdtemp(join(tmpdir(), 'velkaro-camera-'));
+    const browser = await launchFilming(join(this.folder, `code-${++this.videos}.y4m`), text);
+    this.current = { text, browser };
+    return browser;
+  }
+
+  async close(): Promise<void> {
+    await this.current?.browser.close();
+    this.current = null;
+    if (this.folder) await rm(this.folder, { recursive: true, force: true });
+  }
 }
 
 /** Polls `read` until `accept` holds for its value; returns that value. */

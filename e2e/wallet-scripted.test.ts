@@ -1,19 +1,16 @@
 // The wallet screen against a scripted server: the quiet refresh and when it stops, the charge
 // QR of each opening, the order polling, the top-up range and the transfer's balance test.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer } from './support/scripted-server.js';
+import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { balanceShown, nextQr, readQr, requestsSent, settled, waitFor, writeQrVideo } from './wallet-helpers.js';
+import { keepSignedIn } from './account-helpers.js';
+import { balanceShown, nextQr, readQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './wallet-helpers.js';
 
 let browser: Browser;
-/** A browser whose fake camera shows one QR code, and that code's text. */
-let camera: { text: string; browser: Browser } | null = null;
-let videoDir: string;
+/** The browser whose fake camera films the code a test points it at. */
+const camera = new FilmingBrowser();
 let server: ScriptedServer;
 let context: BrowserContext;
 let page: Page;
@@ -22,14 +19,12 @@ let profile: { walletBalance: number | string; userNumber: number | string };
 beforeAll(async () => {
   // Chromium's own fake camera shows no code: the scanner stays open until a test points a
   // camera at one (`cameraShowing`).
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  videoDir = await mkdtemp(join(tmpdir(), 'velkaro-scripted-camera-'));
+  browser = await launchBrowser(fakeCamera());
 });
 afterAll(async () => {
   await context?.close();
-  await camera?.browser.close();
+  await camera.close();
   await browser?.close();
-  if (videoDir) await rm(videoDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -46,9 +41,7 @@ beforeEach(async () => {
 /** A phone-sized page of the scripted app, signed in, in `on`. */
 async function openPage(on: Browser): Promise<void> {
   context = await newPhoneContext(on, server.url);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', JSON.stringify({ accessToken: 'token-1', refreshToken: 'refresh-1' }));
-  });
+  await keepSignedIn(context, SESSION);
   // The payment page is the server's; here a stand-in page is enough.
   await context.route('**/payment?orderid=*', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Pay</title><p>Sandbox payment</p>' }));
   page = await context.newPage();
@@ -60,14 +53,7 @@ async function openPage(on: Browser): Promise<void> {
  */
 async function cameraShowing(text: string): Promise<void> {
   await context?.close();
-  if (camera?.text !== text) {
-    await camera?.browser.close();
-    const video = join(videoDir, `code-${Date.now()}.y4m`);
-    await writeQrVideo(video, text);
-    const filming = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
-    camera = { text, browser: filming };
-  }
-  await openPage(camera.browser);
+  await openPage(await camera.showing(text));
 }
 
 async function openWallet(): Promise<void> {

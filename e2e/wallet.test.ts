@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
+import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { balanceShown, nextQr, waitFor, writeQrVideo } from './wallet-helpers.js';
-import { registerNumberedMember } from './account-helpers.js';
+import { balanceShown, launchFilming, nextQr, waitFor } from './wallet-helpers.js';
+import { keepSignedIn, registerNumberedMember, storedSession } from './account-helpers.js';
+import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
 
 interface Member {
   phone: string;
@@ -29,25 +30,14 @@ let staffToken: string;
 let context: BrowserContext | undefined;
 let page: Page;
 
-interface Reply {
-  status: number;
-  record: Record<string, unknown>;
-  totalCounts: number | undefined;
-}
-
 /** A call to the member or staff API, its envelope unpacked. */
-async function call(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
-  const reply = await server.api(method, path, fields, headers);
-  const data = (reply.body as { data?: { record?: Record<string, unknown>; totalCounts?: number } } | undefined)?.data;
-  return { status: reply.status, record: data?.record ?? {}, totalCounts: data?.totalCounts };
-}
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
 
 async function register(phone: string, firstName: string): Promise<Member> {
   const { record, userNumber } = await registerNumberedMember(server, phone, { firstName, lastName: 'Member', dob: '1990-04-02' });
   return { phone, record, userNumber };
 }
 
-const succeeded = (reply: { status: number }) => reply.status >= 200 && reply.status < 300;
 const as = (member: Member) => ({ Authorization: member.record.accessToken });
 
 async function chargeCodeOf(member: Member): Promise<string> {
@@ -68,14 +58,12 @@ async function openWalletAs(member: Member): Promise<void> {
   await context?.close();
   context = await newPhoneContext(browser, server.url);
   await context.grantPermissions(['camera'], { origin: server.url });
-  await context.addInitScript((record: string) => {
-    if (!localStorage.getItem('user-record')) localStorage.setItem('user-record', record);
-  }, JSON.stringify(member.record));
+  await keepSignedIn(context, member.record);
   page = await context.newPage();
   await page.goto('/');
   await page.getByRole('button', { name: 'Wallet', exact: true }).click();
   // The start renewed the session and rotated its tokens: later calls and visits use the new ones.
-  member.record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-record'))) ?? 'null') as Member['record'];
+  member.record = await storedSession(page);
   await page.locator('.page[data-name="wallet"].page-current').waitFor();
   await waitFor(() => balanceShown(page), (text) => /^[\d,]+\.\d\d VP$/.test(text), 10_000, 'the balance');
 }
@@ -93,15 +81,11 @@ beforeAll(async () => {
   server = await new RealServer({ DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password }).start();
   alice = await register('123450001', 'Alice');
   bob = await register('123450002', 'Bob');
-  const staff = await call('POST', 'staff/auth/login', STAFF);
-  expect(succeeded(staff)).toBe(true);
-  staffToken = String(staff.record.accessToken);
+  staffToken = await staffLogin(server, STAFF);
 
   // The camera shows Bob's charge QR: Alice's transfer reads his number from it.
   videoDir = await mkdtemp(join(tmpdir(), 'velkaro-camera-'));
-  const video = join(videoDir, 'bob.y4m');
-  await writeQrVideo(video, await chargeCodeOf(bob));
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  browser = await launchFilming(join(videoDir, 'bob.y4m'), await chargeCodeOf(bob));
 });
 
 afterAll(async () => {
@@ -231,11 +215,7 @@ describe('wallet journeys on the real server', () => {
     for (let i = 0; i < 50; i += 1) {
       const order = await call('POST', 'member/orders', { topupPackageId: '0', topupAmount: String(20 + i) }, as(alice));
       const id = String(order.record.id);
-      const settled = await fetch(`${server.url}/payment/sandbox`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ orderid: id, action: i % 2 === 0 ? 'pay' : 'fail' }),
-      });
+      const settled = await paySandbox(server, id, i % 2 === 0 ? 'pay' : 'fail');
       expect(settled.status).toBe(200);
     }
 

@@ -1,5 +1,5 @@
 // The real member API server, started as its own process on a fresh embedded database,
-// serving the built app — exactly what `npm start` runs.
+// serving the built app — exactly what `npm start` runs. The benchmark starts it the same way.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -27,13 +27,22 @@ export interface OutboxMessage {
   time: string;
 }
 
+/** How the server is started: its folder and node's arguments there (the TypeScript sources unless told). */
+export interface ServerLaunch {
+  dir?: string;
+  args?: string[];
+}
+
 export class RealServer {
   url = '';
-  private child: ChildProcess | undefined;
+  protected child: ChildProcess | undefined;
   private dataDir = '';
   private log = '';
 
-  constructor(private readonly env: Record<string, string> = {}) {}
+  constructor(
+    private readonly env: Record<string, string> = {},
+    private readonly launch: ServerLaunch = {},
+  ) {}
 
   async start(): Promise<this> {
     this.dataDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-'));
@@ -53,7 +62,8 @@ export class RealServer {
       OTP_LIMIT_PER_ADDRESS: '10000',
       ...this.env,
     };
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const args = this.launch.args ?? ['--import', 'tsx', 'src/main.ts'];
+    this.child = spawn(process.execPath, args, { cwd: this.launch.dir ?? serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     this.child.stdout?.on('data', (d: Buffer) => (this.log += d.toString()));
     this.child.stderr?.on('data', (d: Buffer) => (this.log += d.toString()));
     const deadline = Date.now() + 60_000;

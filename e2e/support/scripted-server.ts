@@ -128,7 +128,7 @@ export class ScriptedServer {
 /** The session a scripted app starts signed in with; the scripted renewal hands the same one back. */
 export const SESSION = { accessToken: 'token-1', refreshToken: 'refresh-1' } as const;
 
-/** A scripted server for a signed-in member's screens: the session's renewal and no announcements. */
-export function signedInServer(): ScriptedServer {
-  return new ScriptedServer().on('POST', 'member/auth/renew-session', ok(SESSION)).on('GET', 'announcements', list([]));
+/** A scripted server for a signed-in member's screens (of the build in `dist`): the session's renewal and no announcements. */
+export function signedInServer(dist = appDist): ScriptedServer {
+  return new ScriptedServer(dist).on('POST', 'member/auth/renew-session', ok(SESSION)).on('GET', 'announcements', list([]));
 }
