@@ -28,10 +28,11 @@ export default tseslint.config(
     },
   },
   {
-    // The app takes the server's record types and nothing else of it, so no server code reaches the bundle.
+    // The app takes the contract's types and nothing else of it or of the server, so no schema or
+    // server code reaches the bundle.
     files: ['app/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], allowTypeImports: true, message: 'The app imports only types from the server: use `import type`.' }] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '@velkaro/contract', '**/contract/**'], allowTypeImports: true, message: 'The app imports only types from the contract: use `import type`.' }] }],
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },

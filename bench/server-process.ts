@@ -11,7 +11,7 @@ const serverDir = resolve(process.env.BENCH_SERVER_DIR ?? resolve(fileURLToPath(
 
 function entryArgs(): string[] {
   const choice = process.env.BENCH_SERVER_ENTRY ?? (existsSync(join(serverDir, 'dist/main.js')) ? 'compiled' : 'tsx');
-  return choice === 'compiled' ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  return choice === 'compiled' ? ['dist/main.js'] : ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'];
 }
 
 export class ServerProcess extends RealServer {

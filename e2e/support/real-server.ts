@@ -62,7 +62,7 @@ export class RealServer {
       OTP_LIMIT_PER_ADDRESS: '10000',
       ...this.env,
     };
-    const args = this.launch.args ?? ['--import', 'tsx', 'src/main.ts'];
+    const args = this.launch.args ?? ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'];
     this.child = spawn(process.execPath, args, { cwd: this.launch.dir ?? serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     this.child.stdout?.on('data', (d: Buffer) => (this.log += d.toString()));
     this.child.stderr?.on('data', (d: Buffer) => (this.log += d.toString()));

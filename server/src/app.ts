@@ -31,8 +31,7 @@ import { LocalImageStore, type ImageStore } from './images/store.js';
 import { MemberService } from './members/service.js';
 import { OrderService } from './orders/service.js';
 import { createPaymentProvider } from './payments/index.js';
-import { Envelope } from './schemas/fields.js';
-import { HealthRecord } from './schemas/venue.js';
+import { Envelope, HealthRecord } from '@velkaro/contract';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
 import { WalletService } from './wallet/service.js';
@@ -167,7 +166,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: config.trustProxy,
     bodyLimit: 1048576,
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
-    // `refusal` marks what a field schema answers when its rules fail (schemas/fields.ts).
+    // `refusal` marks what a field schema answers when its rules fail (the contract's fields.ts).
     ajv: { customOptions: { keywords: ['refusal'] } },
   });
   app.decorate('deps', deps);

@@ -1,6 +1,5 @@
 // Which slice of a list a page asks for, as the services that list things take it.
-export const MAX_PAGE_SIZE = 1000;
-export const DEFAULT_PAGE_SIZE = 50;
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '@velkaro/contract';
 
 export interface Paging {
   page: number;

@@ -2,7 +2,7 @@
 // balances, and the check every bottle test ends with.
 import { sql } from 'kysely';
 import { expect } from 'vitest';
-import type { BeerBalanceRecord } from '../src/schemas/index.js';
+import type { BeerBalanceRecord } from '@velkaro/contract';
 import { as, formRequest, post, recordOf, type TestServer } from './helpers.js';
 import { memberIdOf, type StaffLogin } from './wallet-helpers.js';
 

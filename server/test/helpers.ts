@@ -11,7 +11,7 @@ import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, type Db } from '../src/db/index.js';
-import type { MemberRecord } from '../src/schemas/index.js';
+import type { MemberRecord } from '@velkaro/contract';
 
 export class TestClock implements Clock {
   private offsetMs = 0;

@@ -2,7 +2,7 @@
 // way the app sends it, and the sums that every stage test ends with.
 import { sql } from 'kysely';
 import { expect } from 'vitest';
-import type { StageGiftRecord, StageParticipantRecord, StageRecord } from '../src/schemas/index.js';
+import type { StageGiftRecord, StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import { as, formRequest, post, recordOf, type TestServer } from './helpers.js';
 import type { StaffLogin } from './wallet-helpers.js';
 

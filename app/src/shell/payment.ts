@@ -5,7 +5,7 @@ import { instance } from './instance';
 import { platform } from './platform/index';
 import type { BrowserWindow } from './platform/ports';
 import { api } from './request';
-import type { OrderRecord } from '../../../server/src/schemas/index';
+import type { OrderRecord } from '@velkaro/contract';
 
 export const POLL_INTERVAL_MS = 2000;
 export const POLL_LIMIT_MS = 5 * 60000;

@@ -11,7 +11,7 @@
 import { encodeFields, withQuery, type Fields } from './encode';
 import { i18n } from './i18n';
 import { instance } from './instance';
-import type { ErrorReply, RecordReply, RecordsReply } from '../../../server/src/schemas/index';
+import type { ErrorReply, RecordReply, RecordsReply } from '@velkaro/contract';
 
 export type { Fields } from './encode';
 

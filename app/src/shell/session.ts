@@ -6,7 +6,7 @@ import { command } from './command';
 import { platform } from './platform/index';
 import { api, clearDefaultHeaders, setDefaultHeaders } from './request';
 import { STORAGE } from './storage-keys';
-import type { MemberRecord } from '../../../server/src/schemas/index';
+import type { MemberRecord } from '@velkaro/contract';
 
 export type { MemberRecord };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BeerBalanceRecord } from '../../../server/src/schemas/index';
+import type { BeerBalanceRecord } from '@velkaro/contract';
 import { AMOUNT_NOT_READ, AMOUNT_TOO_SMALL, chargedText, readAmount } from '../../src/staff/component/charge/amount';
 import { memberName } from '../../src/staff/component/ui';
 import { bottles, expiryText, heldRows, movedText, productChoices, readKeepDays, readQuantity } from '../../src/staff/component/beer/bottles';

@@ -1,7 +1,7 @@
 // The desk's list logic: the kitchen's grouping and texts, the venue's day and clock, paging that
 // survives rows leaving the list.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StaffOrderRecord } from '../../../server/src/schemas/index';
+import type { StaffOrderRecord } from '@velkaro/contract';
 import { groupByTable, groupTitle, KITCHEN_QUERY, lineText, servedText } from '../../src/staff/component/kitchen/orders';
 import { PageTurner, readPage } from '../../src/staff/shell/page-turner';
 import { dayTitle, shiftDay, venueClock, venueDay } from '../../src/staff/shell/venue-time';

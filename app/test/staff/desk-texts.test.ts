@@ -1,6 +1,6 @@
 // What the host's and the manager's screens say they did, and what they may do.
 import { describe, expect, it } from 'vitest';
-import type { StaffReservationRecord } from '../../../server/src/schemas/index';
+import type { StaffReservationRecord } from '@velkaro/contract';
 import {
   CONFIRMED,
   confirmText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StageParticipantRecord, StageRecord } from '../../../server/src/schemas/index';
+import type { StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import * as texts from '../../src/staff/component/stage/stage-texts';
 
 type Status = StageParticipantRecord['status'];

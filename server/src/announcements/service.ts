@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js';
 import { fileNameFromUrl, imageUrl, UPLOAD_PATH, type ImageService } from '../images/service.js';
 import { DomainError } from '../errors.js';
 import type { Paging } from '../paging.js';
-import type { AnnouncementChangeBody, AnnouncementRecord, NewAnnouncementBody } from '../schemas/index.js';
+import type { AnnouncementChangeBody, AnnouncementRecord, NewAnnouncementBody } from '@velkaro/contract';
 
 export const MAX_ANNOUNCEMENTS = 100;
 

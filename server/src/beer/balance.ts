@@ -2,7 +2,7 @@
 // among them) carries it without a further round trip to the database.
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { BeerBalanceRecord } from '../schemas/index.js';
+import type { BeerBalanceRecord } from '@velkaro/contract';
 
 /**
  * The balance of member `member` at instant `now` (both SQL expressions) as one JSON list: only

@@ -11,7 +11,7 @@ import '../db/beer-schema.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
-import type { BeerBalanceRecord, BeerPackageRecord, BeerProductRecord, BeerTransactionRecord } from '../schemas/index.js';
+import type { BeerBalanceRecord, BeerPackageRecord, BeerProductRecord, BeerTransactionRecord } from '@velkaro/contract';
 import { debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../wallet/money.js';
 import { hashCode } from '../wallet/service.js';

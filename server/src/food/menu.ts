@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js';
 import { seedPicture } from '../db/seed.js';
 import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
-import type { MenuCategoryRecord } from '../schemas/index.js';
+import type { MenuCategoryRecord } from '@velkaro/contract';
 import { toCents } from '../wallet/money.js';
 
 /** What one unit of a menu item sells for, as the kitchen and the payment know it. */

@@ -2,8 +2,7 @@
 // own menu. What the app believes an item costs never reaches the order.
 import { DomainError } from '../errors.js';
 import type { FoodLine, OrderService } from '../orders/service.js';
-import { MAX_FOOD_LINES, MAX_QUANTITY } from '../schemas/food.js';
-import type { OrderRecord } from '../schemas/index.js';
+import { MAX_FOOD_LINES, MAX_QUANTITY, type OrderRecord } from '@velkaro/contract';
 import type { TableService } from '../venue/tables.js';
 import type { MenuService } from './menu.js';
 

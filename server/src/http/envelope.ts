@@ -1,5 +1,5 @@
 // The reply envelope every endpoint answers with.
-import type { ErrorReply, RecordReply, RecordsReply } from '../schemas/index.js';
+import type { ErrorReply, RecordReply, RecordsReply } from '@velkaro/contract';
 
 export type { ErrorReply, RecordReply, RecordsReply };
 

@@ -182,7 +182,7 @@ interface ValidationIssue {
   message?: string;
 }
 
-/** A field schema's own refusal (schemas/fields.ts): the kind, and a text where the kind's is too general. */
+/** A field schema's own refusal (the contract's fields.ts): the kind, and a text where the kind's is too general. */
 interface Refusal {
   kind: ErrorKind;
   detail?: string;

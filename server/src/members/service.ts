@@ -13,7 +13,7 @@ import { prepare, type Prepared } from '../db/prepared.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
-import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '../schemas/index.js';
+import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '@velkaro/contract';
 
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
 export function newUserNumber(): string {

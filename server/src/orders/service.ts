@@ -11,7 +11,7 @@ import type { Order, OrderItemsTable, OrderKind, OrderStatus, OrdersTable } from
 import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
-import type { OrderRecord, StaffOrderRecord, TopupPackageRecord } from '../schemas/index.js';
+import type { OrderRecord, StaffOrderRecord, TopupPackageRecord } from '@velkaro/contract';
 import { credit } from '../wallet/ledger.js';
 import { formatCents, fromCents, multiplyCents, toCents } from '../wallet/money.js';
 

@@ -1,5 +1,5 @@
 // Texts of the push messages whose wording needs more than one line of code.
-import type { StaffReservationRecord } from '../schemas/index.js';
+import type { StaffReservationRecord } from '@velkaro/contract';
 import type { PushMessage } from './sender.js';
 
 /** "Fri 25 Dec, 19:30" in the venue's time zone, the time the member booked as the venue reads it. */

@@ -8,8 +8,7 @@ import type { Reservation, ReservationStatus } from '../db/reservations-schema.j
 import { DomainError } from '../errors.js';
 import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
-import type { ReservationRecord, StaffReservationRecord } from '../schemas/index.js';
-import { MAX_PAX } from '../schemas/reservations.js';
+import { MAX_PAX, type ReservationRecord, type StaffReservationRecord } from '@velkaro/contract';
 
 export const MAX_DAYS_AHEAD = 90;
 const DAY_MS = 86_400_000;

@@ -6,7 +6,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/unique.js';
 import { STAFF_ROLES, type Staff, type StaffRole } from '../db/wallet-schema.js';
-import type { StaffSessionRecord } from '../schemas/index.js';
+import type { StaffSessionRecord } from '@velkaro/contract';
 import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
 
 /** A staff session as the accounts know it; the venue's settings join it on the way out. */

@@ -13,7 +13,7 @@ import '../db/stage-schema.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
-import type { StageGiftRecord, StageParticipantRecord, StageRecord, StageRewardRecord } from '../schemas/stage.js';
+import type { StageGiftRecord, StageParticipantRecord, StageRecord, StageRewardRecord } from '@velkaro/contract';
 import type { TableService } from '../venue/tables.js';
 import { credit, debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../wallet/money.js';

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BeerService } from '../../src/beer/service.js';
 import { createDb, type DbHandle } from '../../src/db/index.js';
-import type { MemberRecord } from '../../src/schemas/index.js';
+import type { MemberRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, recordOf, registerMember, type TestServer } from '../helpers.js';
 import { balanceCode, expectBottlesBalanced, parkOk, send, type BalanceCode } from '../beer-helpers.js';
 import { seededRandom } from '../random.js';

@@ -16,7 +16,7 @@ function run(args: string[], options: { stdin?: string; env?: Record<string, str
     const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...options.env };
     delete env.DATABASE_URL;
     if (options.env?.STAFF_PASSWORD === undefined) delete env.STAFF_PASSWORD;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/create-staff.ts', ...args], { cwd: serverRoot, env });
+    const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/cli/create-staff.ts', ...args], { cwd: serverRoot, env });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -24,7 +24,7 @@ function freePort(): Promise<number> {
 function start(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
   const base: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', ...env };
   if (env.DATABASE_URL === undefined) delete base.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverRoot, env: base });
+  const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'], { cwd: serverRoot, env: base });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -3,7 +3,7 @@
 // they race on a real PostgreSQL server.
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderRecord, ReservationRecord } from '../../src/schemas/index.js';
+import type { OrderRecord, ReservationRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, post, recordOf, registerMember, type TestServer } from '../helpers.js';
 import { staffLogin, type StaffLogin } from '../wallet-helpers.js';
 

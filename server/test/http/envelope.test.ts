@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { records } from '../../src/http/envelope.js';
 import { paging } from '../../src/paging.js';
-import { PagingQuery } from '../../src/schemas/paging.js';
+import { PagingQuery } from '@velkaro/contract';
 import { buildTestApp, errorOf, type TestServer } from '../helpers.js';
 
 let t: TestServer;

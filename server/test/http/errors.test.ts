@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isErrorKind } from '../../src/errors.js';
 import { buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
 
 let t: TestServer;
@@ -163,5 +164,24 @@ describe('GET dev/outbox', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page.body).not.toContain('<script>');
+  });
+});
+
+describe('the contract\'s field refusals', () => {
+  // A schema names its refusal by kind as text; a misspelt kind would fall back to the plain
+  // "is not valid" answer without anyone noticing.
+  it('name only kinds the server answers', async () => {
+    const contract = (await import('@velkaro/contract')) as Record<string, unknown>;
+    const kinds = new Set<string>();
+    const walk = (node: unknown, seen: Set<unknown>) => {
+      if (node === null || typeof node !== 'object' || seen.has(node)) return;
+      seen.add(node);
+      const refusal = (node as { refusal?: { kind?: unknown } }).refusal;
+      if (refusal && typeof refusal.kind === 'string') kinds.add(refusal.kind);
+      for (const value of Object.values(node)) walk(value, seen);
+    };
+    walk(contract, new Set());
+    expect(kinds.size).toBeGreaterThan(5);
+    expect([...kinds].filter((kind) => !isErrorKind(kind))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // they run one after another; with DATABASE_URL set they race on a real PostgreSQL server.
 // The random choices come from one seed, printed, so a failing run can be replayed with STAGE_SEED.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MemberRecord, StageGiftRecord } from '../../src/schemas/index.js';
+import type { MemberRecord, StageGiftRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
 import { seededRandom } from '../random.js';
 import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../stage-helpers.js';

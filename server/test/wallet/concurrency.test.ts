@@ -6,7 +6,7 @@ import { toCents } from '../../src/wallet/money.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../helpers.js';
 import { seededRandom } from '../random.js';
 import { expectLedgerBalanced, fund, staffLogin } from '../wallet-helpers.js';
-import type { MemberRecord } from '../../src/schemas/index.js';
+import type { MemberRecord } from '@velkaro/contract';
 
 let t: TestServer;
 let members: MemberRecord[];

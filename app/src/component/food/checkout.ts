@@ -2,7 +2,7 @@
 // chooser and the order list; paying opens the order's payment page and polls the order. They
 // live for the whole run, so a payment still polled announces itself over any screen.
 import type { Popup } from 'framework7/types';
-import type { OrderRecord } from '../../../../server/src/schemas/index';
+import type { OrderRecord } from '@velkaro/contract';
 import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';

@@ -1,5 +1,5 @@
 // Announcements as the home screen shows them: oldest first, by the whole seconds of `createdAtUtc`.
-import type { AnnouncementRecord } from '../../../../server/src/schemas/index';
+import type { AnnouncementRecord } from '@velkaro/contract';
 
 /** The fields the home screen shows, and the `timestamp` the ordering gives each record. */
 export type Announcement = Pick<AnnouncementRecord, 'createdAtUtc' | 'imageUrl' | 'name' | 'description'> & { timestamp?: number };

@@ -23,7 +23,7 @@ import foodSalad from '../../img/food-salad.svg';
 import foodNoodles from '../../img/food-noodles.svg';
 import { fallBackOnce, pressable, rootOf, type Context, type H } from '../ui';
 import { orderAnnouncements, type Announcement } from './announcements';
-import type { ProfileRecord } from '../../../../server/src/schemas/index';
+import type { ProfileRecord } from '@velkaro/contract';
 import './main-menu.css';
 
 /** What the greeting shows; a reply without a record shows no name, so any field may be missing. */

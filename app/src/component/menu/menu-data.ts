@@ -1,6 +1,6 @@
 // The menu as the menu screen draws it: categories and their items each in `order`, and the
 // price text exactly as the server gives it.
-import type { MenuCategoryRecord, MenuItemRecord } from '../../../../server/src/schemas/index';
+import type { MenuCategoryRecord, MenuItemRecord } from '@velkaro/contract';
 import { sortAscending } from '../../shell/sort';
 
 // The server's records, read with care for a field that is missing.

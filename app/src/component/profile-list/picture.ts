@@ -2,7 +2,7 @@
 // the upload, which shows no busy indicator and no failure message.
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
-import type { ImageUploadRecord } from '../../../../server/src/schemas/index';
+import type { ImageUploadRecord } from '@velkaro/contract';
 
 export const MAX_PICTURE_BYTES = 10485760;
 

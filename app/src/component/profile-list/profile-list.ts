@@ -29,7 +29,7 @@ import { inputOf, listButton, navbar, rootOf, type Context, type H } from '../ui
 import { fitsSizeLimit, pictureFile, uploadPicture } from './picture';
 import { mailtoHref, privacy, privacyIntro, refundPolicy, telHref, terms, venue, type Section } from './venue-info';
 import './profile-list.css';
-import type { ProfileRecord as ServerProfile } from '../../../../server/src/schemas/index';
+import type { ProfileRecord as ServerProfile } from '@velkaro/contract';
 
 /** The profile fields the screen draws; a reply without a record draws an empty profile, so any may be missing. */
 export type ProfileRecord = Partial<Pick<ServerProfile, 'firstName' | 'lastName' | 'imageUrl' | 'countryCode' | 'phoneNumber' | 'dob' | 'userNumber'>>;

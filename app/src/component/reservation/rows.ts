@@ -1,7 +1,7 @@
 // Reservations as the screen lists and sends them: the row texts, the status badge's colour,
 // the time field's text and the date and time read back from the form.
 import dayjs from 'dayjs';
-import type { ReservationRecord } from '../../../../server/src/schemas/index';
+import type { ReservationRecord } from '@velkaro/contract';
 import { clientDateFormatDisplay } from '../../shell/formats';
 
 /** The server's record, read with care: a status outside the known ones is shown as it comes. */

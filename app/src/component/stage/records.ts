@@ -5,7 +5,7 @@ import { safeUrl } from '../../shell/html';
 import { sortAscending } from '../../shell/sort';
 import personUrl from '../../img/person.svg';
 import bannerUrl from '../../img/banner.svg';
-import type { StageGiftRecord, StageParticipantRecord, StageRecord as ServerStage } from '../../../../server/src/schemas/index';
+import type { StageGiftRecord, StageParticipantRecord, StageRecord as ServerStage } from '@velkaro/contract';
 
 export interface StageRecord {
   id?: number | string | null;

@@ -4,7 +4,7 @@ import { formatMoney } from '../../shell/formats';
 import { sortAscending } from '../../shell/sort';
 import { safeUrl } from '../../shell/html';
 import bannerUrl from '../../img/banner.svg';
-import type { TopupPackageRecord } from '../../../../server/src/schemas/index';
+import type { TopupPackageRecord } from '@velkaro/contract';
 
 /** One row of the top-up package list, ready to draw. */
 export interface PackageRow {

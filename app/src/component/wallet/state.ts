@@ -5,7 +5,7 @@ import { command } from '../../shell/command';
 import { formatMoney } from '../../shell/formats';
 import { api } from '../../shell/request';
 import type { PackageRow } from './packages';
-import type { ChargeCodeRecord, ProfileRecord } from '../../../../server/src/schemas/index';
+import type { ChargeCodeRecord, ProfileRecord } from '@velkaro/contract';
 
 export type { PackageRow } from './packages';
 

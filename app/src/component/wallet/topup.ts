@@ -12,7 +12,7 @@ import type { BrowserWindow } from '../../shell/platform/index';
 import { api } from '../../shell/request';
 import { packageRows, type TopupPackage } from './packages';
 import { balance, type PackageRow, type WalletView } from './state';
-import type { OrderRecord } from '../../../../server/src/schemas/index';
+import type { OrderRecord } from '@velkaro/contract';
 
 export { packagePriceText, packageRows, packageValueText, type TopupPackage } from './packages';
 

@@ -1,7 +1,7 @@
 // How one settled order reads in the payment history: reference, first item, total in RM and
 // local time. Paid and failed orders look alike.
 import { formatListDateTime, formatMoney } from '../../shell/formats';
-import type { OrderItemRecord, OrderRecord } from '../../../../server/src/schemas/index';
+import type { OrderItemRecord, OrderRecord } from '@velkaro/contract';
 
 export type PaymentOrder = Pick<OrderRecord, 'refNo' | 'totalPrice' | 'createdAtUtc'> & { orderItems: Pick<OrderItemRecord, 'productName'>[] };
 

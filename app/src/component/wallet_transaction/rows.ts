@@ -1,7 +1,7 @@
 // How one wallet transaction reads in the history: its title by type, the staff member or the
 // other member under it, the signed amount in points and its colour, and the local time.
 import { formatListDateTime, formatMoney } from '../../shell/formats';
-import type { PersonName, WalletTransactionRecord } from '../../../../server/src/schemas/index';
+import type { PersonName, WalletTransactionRecord } from '@velkaro/contract';
 
 export type Person = Pick<PersonName, 'firstName' | 'lastName'>;
 

@@ -4,7 +4,7 @@
 import { dialogs, homePath, navigate, startMainView } from '../../shell/app';
 import { platform } from '../../shell/platform/index';
 import { api, clearDefaultHeaders, setDefaultHeaders, type Failure, type RequestOptions } from '../../shell/request';
-import type { StaffSessionRecord } from '../../../../server/src/schemas/index';
+import type { StaffSessionRecord } from '@velkaro/contract';
 import { staffCommand } from './command';
 
 export const STAFF_RECORD_KEY = 'staff-record';

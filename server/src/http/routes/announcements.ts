@@ -1,8 +1,7 @@
 // The venue's announcements, public.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { EnvelopeList } from '../../schemas/fields.js';
-import { AnnouncementRecord } from '../../schemas/venue.js';
+import { AnnouncementRecord, EnvelopeList } from '@velkaro/contract';
 import { baseUrl, type Deps } from '../deps.js';
 import { records } from '../envelope.js';
 

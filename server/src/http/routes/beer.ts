@@ -20,10 +20,11 @@ import {
   BeerRedeemBody,
   BeerTransactionRecord,
   BeerTransferBody,
+  Envelope,
+  EnvelopeList,
+  PagingQuery,
   StaffBeerBalanceRecord,
-} from '../../schemas/beer.js';
-import { Envelope, EnvelopeList } from '../../schemas/fields.js';
-import { PagingQuery } from '../../schemas/paging.js';
+} from '@velkaro/contract';
 import { memberOf, staffOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record, records } from '../envelope.js';

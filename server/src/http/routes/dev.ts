@@ -2,8 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { escapeHtml, ownPagePolicy } from '../../html.js';
-import { EnvelopeList } from '../../schemas/fields.js';
-import { OutboxMessage } from '../../schemas/venue.js';
+import { EnvelopeList, OutboxMessage } from '@velkaro/contract';
 import type { Deps } from '../deps.js';
 import { records } from '../envelope.js';
 

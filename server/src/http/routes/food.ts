@@ -3,9 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { OrderKind, OrderStatus } from '../../db/wallet-schema.js';
 import { DomainError } from '../../errors.js';
-import { Envelope, EnvelopeList } from '../../schemas/fields.js';
-import { FoodOrderBody, MenuCategoryRecord, StaffOrderParams, StaffOrderQuery, StaffOrderRecord } from '../../schemas/food.js';
-import { ORDER_STATUSES, OrderRecord } from '../../schemas/orders.js';
+import {
+  Envelope,
+  EnvelopeList,
+  FoodOrderBody,
+  MenuCategoryRecord,
+  ORDER_STATUSES,
+  OrderRecord,
+  StaffOrderParams,
+  StaffOrderQuery,
+  StaffOrderRecord,
+} from '@velkaro/contract';
 import { paging } from '../../paging.js';
 import { memberOf, staffOf } from '../auth.js';
 import { statusesOf } from '../forms.js';

@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Order } from '../../db/wallet-schema.js';
 import type { SettleResult } from '../../orders/service.js';
 import { notFoundPage, PAGE_SECURITY_POLICY, statusPage } from '../../payments/page.js';
-import { CallbackBody, PaymentPageQuery, SandboxBody } from '../../schemas/venue.js';
+import { CallbackBody, PaymentPageQuery, SandboxBody } from '@velkaro/contract';
 import { formatCents, toCents } from '../../wallet/money.js';
 import { baseUrl, type Deps } from '../deps.js';
 

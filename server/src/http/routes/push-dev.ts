@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { escapeHtml } from '../../html.js';
-import { EnvelopeList } from '../../schemas/fields.js';
-import { PushOutboxMessage } from '../../schemas/push.js';
+import { EnvelopeList, PushOutboxMessage } from '@velkaro/contract';
 import type { Deps } from '../deps.js';
 import { records } from '../envelope.js';
 import { sendOutboxPage } from './dev.js';

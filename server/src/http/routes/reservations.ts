@@ -6,8 +6,9 @@ import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
 import { reservationMessage } from '../../push/messages.js';
 import { parseBookedTime } from '../../reservations/service.js';
-import { Envelope, EnvelopeList } from '../../schemas/fields.js';
 import {
+  Envelope,
+  EnvelopeList,
   RESERVATION_STATUSES,
   ReservationBody,
   ReservationListQuery,
@@ -15,7 +16,7 @@ import {
   ReservationRecord,
   StaffReservationQuery,
   StaffReservationRecord,
-} from '../../schemas/reservations.js';
+} from '@velkaro/contract';
 import { memberOf, staffOf } from '../auth.js';
 import { statusesOf } from '../forms.js';
 import type { Deps } from '../deps.js';

@@ -5,10 +5,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { StageStatus } from '../../db/stage-schema.js';
 import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
-import { Envelope, EnvelopeList } from '../../schemas/fields.js';
-import { LoggedOutRecord } from '../../schemas/members.js';
-import { ChargeCodeOwnerRecord, ChargeCodeQuery, StaffMemberParams, StaffMemberRecord, StaffStageListQuery } from '../../schemas/staff-console.js';
-import { STAGE_STATUSES, StageRecord } from '../../schemas/stage.js';
+import {
+  ChargeCodeOwnerRecord,
+  ChargeCodeQuery,
+  Envelope,
+  EnvelopeList,
+  LoggedOutRecord,
+  StaffMemberParams,
+  StaffMemberRecord,
+  StaffStageListQuery,
+  STAGE_STATUSES,
+  StageRecord,
+} from '@velkaro/contract';
 import { accessTokenOf } from '../auth.js';
 import { statusesOf } from '../forms.js';
 import type { Deps } from '../deps.js';

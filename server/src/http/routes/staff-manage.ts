@@ -2,10 +2,16 @@
 // announcements (managers only).
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AnnouncementChangeBody, AnnouncementParams, NewAnnouncementBody, StaffMeRecord } from '../../schemas/announcements.js';
-import { Envelope, EnvelopeList } from '../../schemas/fields.js';
-import { PagingQuery } from '../../schemas/paging.js';
-import { AnnouncementRecord } from '../../schemas/venue.js';
+import {
+  AnnouncementChangeBody,
+  AnnouncementParams,
+  AnnouncementRecord,
+  Envelope,
+  EnvelopeList,
+  NewAnnouncementBody,
+  PagingQuery,
+  StaffMeRecord,
+} from '@velkaro/contract';
 import { paging } from '../../paging.js';
 import { staffOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';

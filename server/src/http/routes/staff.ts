@@ -3,9 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DomainError } from '../../errors.js';
-import { Envelope } from '../../schemas/fields.js';
-import { ChargeBody, StaffLoginBody, StaffSessionRecord } from '../../schemas/staff.js';
-import { ChargeRecord } from '../../schemas/wallet.js';
+import { ChargeBody, ChargeRecord, Envelope, StaffLoginBody, StaffSessionRecord } from '@velkaro/contract';
 import { formatCents, parseCents } from '../../wallet/money.js';
 import { accessTokenOf, refreshTokenOf, staffOf } from '../auth.js';
 import type { Deps } from '../deps.js';

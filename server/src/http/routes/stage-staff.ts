@@ -5,9 +5,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
 import { formatCents } from '../../wallet/money.js';
-import { Envelope, EnvelopeList } from '../../schemas/fields.js';
-import { PagingQuery } from '../../schemas/paging.js';
-import { CreateStageBody, OnStageReply, StageMemberParams, StageParams, StageParticipantRecord, StageRecord, UserNumberBody } from '../../schemas/stage.js';
+import {
+  CreateStageBody,
+  Envelope,
+  EnvelopeList,
+  OnStageReply,
+  PagingQuery,
+  StageMemberParams,
+  StageParams,
+  StageParticipantRecord,
+  StageRecord,
+  UserNumberBody,
+} from '@velkaro/contract';
 import { staffOf } from '../auth.js';
 import { baseUrl, type Deps } from '../deps.js';
 import { record, records } from '../envelope.js';

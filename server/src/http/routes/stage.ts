@@ -5,10 +5,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ParticipantStatus, StageStatus } from '../../db/stage-schema.js';
 import { paging } from '../../paging.js';
 import { formatCents, parseCents } from '../../wallet/money.js';
-import { Envelope, EnvelopeList } from '../../schemas/fields.js';
-import { PagingQuery } from '../../schemas/paging.js';
 import {
+  Envelope,
+  EnvelopeList,
   OnStageReply,
+  PagingQuery,
   PARTICIPANT_STATUSES,
   ParticipantListQuery,
   RewardBody,
@@ -19,7 +20,7 @@ import {
   StageParticipantRecord,
   StageRecord,
   StageRewardRecord,
-} from '../../schemas/stage.js';
+} from '@velkaro/contract';
 import { memberOf } from '../auth.js';
 import { statusesOf } from '../forms.js';
 import { baseUrl, type Deps } from '../deps.js';

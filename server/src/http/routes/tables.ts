@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { EnvelopeList } from '../../schemas/fields.js';
+import { EnvelopeList } from '@velkaro/contract';
 import type { Deps } from '../deps.js';
 import { records } from '../envelope.js';
 

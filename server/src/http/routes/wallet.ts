@@ -5,9 +5,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DomainError } from '../../errors.js';
 import { paging } from '../../paging.js';
 import { senderName } from '../../push/messages.js';
-import { Envelope, EnvelopeList } from '../../schemas/fields.js';
-import { PagingQuery } from '../../schemas/paging.js';
-import { ChargeCodeRecord, SendBody, TopupPackageRecord, TransferRecord, WalletTransactionRecord } from '../../schemas/wallet.js';
+import {
+  ChargeCodeRecord,
+  Envelope,
+  EnvelopeList,
+  PagingQuery,
+  SendBody,
+  TopupPackageRecord,
+  TransferRecord,
+  WalletTransactionRecord,
+} from '@velkaro/contract';
 import { formatCents, parseCents } from '../../wallet/money.js';
 import { memberOf } from '../auth.js';
 import type { Deps } from '../deps.js';

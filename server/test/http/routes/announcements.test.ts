@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestServer } from '../../helpers.js';
-import type { AnnouncementRecord } from '../../../src/schemas/index.js';
+import type { AnnouncementRecord } from '@velkaro/contract';
 
 let t: TestServer;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BeerPackageRecord, BeerProductRecord, BeerTransactionRecord, WalletTransactionRecord } from '../../../src/schemas/index.js';
+import type { BeerPackageRecord, BeerProductRecord, BeerTransactionRecord, WalletTransactionRecord } from '@velkaro/contract';
 import { hashCode } from '../../../src/wallet/service.js';
 import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceCode, beerBalance, bottles, bottleState, expectBottlesBalanced, park, parkOk, send, type Details } from '../../beer-helpers.js';

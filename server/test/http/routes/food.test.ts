@@ -1,6 +1,6 @@
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MenuCategoryRecord, OrderRecord, StaffOrderRecord } from '../../../src/schemas/index.js';
+import type { MenuCategoryRecord, OrderRecord, StaffOrderRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceOf, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 

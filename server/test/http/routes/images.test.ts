@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
-import type { MemberRecord } from '../../../src/schemas/index.js';
+import type { MemberRecord } from '@velkaro/contract';
 
 let t: TestServer;
 let member: MemberRecord;

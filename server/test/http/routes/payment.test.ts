@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../../../src/schemas/index.js';
+import type { OrderRecord } from '@velkaro/contract';
 import { signFields } from '../../../src/payments/hosted.js';
 import { as, buildTestApp, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceOf, expectLedgerBalanced } from '../../wallet-helpers.js';

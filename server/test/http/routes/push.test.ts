@@ -5,7 +5,7 @@ import { as, buildTestApp, formRequest, post, recordOf, registerMember, signIn, 
 import { fund, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 import { balanceCode, parkOk, send } from '../../beer-helpers.js';
 import { callOnStage, gifts, newSeason, queue, reward } from '../../stage-helpers.js';
-import type { BeerProductRecord, MemberRecord, ReservationRecord } from '../../../src/schemas/index.js';
+import type { BeerProductRecord, MemberRecord, ReservationRecord } from '@velkaro/contract';
 
 let t: TestServer;
 let staff: StaffLogin;

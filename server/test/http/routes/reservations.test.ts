@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ReservationRecord, StaffReservationRecord } from '../../../src/schemas/index.js';
+import type { ReservationRecord, StaffReservationRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
 import { staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 

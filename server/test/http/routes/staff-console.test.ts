@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AnnouncementRecord, ChargeCodeRecord, MemberRecord, StaffSessionRecord, StageRecord } from '../../../src/schemas/index.js';
+import type { AnnouncementRecord, ChargeCodeRecord, MemberRecord, StaffSessionRecord, StageRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { fund, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 

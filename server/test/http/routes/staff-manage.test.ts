@@ -1,6 +1,6 @@
 // Staff roles, the signed-in staff member, and the announcements managers keep.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AnnouncementRecord } from '../../../src/schemas/index.js';
+import type { AnnouncementRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, formRequest, listOf, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 

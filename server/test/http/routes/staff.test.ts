@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WalletTransactionRecord } from '../../../src/schemas/index.js';
+import type { WalletTransactionRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, staffLogin } from '../../wallet-helpers.js';
 

@@ -1,7 +1,7 @@
 // The stage's member, public and staff routes on one database: seasons, the queue, who is on stage,
 // gifts with their split and ledger rows, the leaderboard and the season's end paying the pool.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MemberRecord, StageParticipantRecord, StageRecord, WalletTransactionRecord } from '../../../src/schemas/index.js';
+import type { MemberRecord, StageParticipantRecord, StageRecord, WalletTransactionRecord } from '@velkaro/contract';
 import { LocalImageStore } from '../../../src/images/store.js';
 import { seedStageGiftsIfNone } from '../../../src/stage/seed.js';
 import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../../helpers.js';

@@ -1,6 +1,6 @@
 // Managers keep the venue's announcements: the list as members will see it (markup sanitised),
 // adding one, changing one (its picture too) and removing one.
-import type { AnnouncementRecord, ImageUploadRecord } from '../../../../../server/src/schemas/index';
+import type { AnnouncementRecord, ImageUploadRecord } from '@velkaro/contract';
 import { dialogs } from '../../../shell/app';
 import { formatListDateTime } from '../../../shell/formats';
 import { safeUrl, sanitizeHtml } from '../../../shell/html';

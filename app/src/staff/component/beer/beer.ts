@@ -2,7 +2,7 @@
 // per beer, parking new bottles and redeeming held ones. The code serves until it expires, so
 // after every move the balance is read again with it and the status line names the move.
 import { dialogs } from '../../../shell/app';
-import type { BeerMovementRecord, BeerProductRecord, StaffBeerBalanceRecord } from '../../../../../server/src/schemas/index';
+import type { BeerMovementRecord, BeerProductRecord, StaffBeerBalanceRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';

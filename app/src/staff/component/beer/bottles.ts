@@ -1,7 +1,7 @@
 // The beer wallet as staff see it at the counter: the bottles held per product in the venue's
 // order with those that expire first, the quantities staff type, and the texts that name a move.
 import dayjs from 'dayjs';
-import type { BeerBalanceRecord, BeerProductRecord } from '../../../../../server/src/schemas/index';
+import type { BeerBalanceRecord, BeerProductRecord } from '@velkaro/contract';
 import { clientDateFormatDisplay } from '../../../shell/formats';
 import { sortAscending } from '../../../shell/sort';
 

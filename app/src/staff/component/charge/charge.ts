@@ -3,7 +3,7 @@
 // charge: after it, or after the server refused it, the screen offers to scan the next one.
 import { dialogs } from '../../../shell/app';
 import { convertInputToCurrencyMask } from '../../../shell/money-input';
-import type { ChargeCodeOwnerRecord, ChargeRecord } from '../../../../../server/src/schemas/index';
+import type { ChargeCodeOwnerRecord, ChargeRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';

@@ -1,5 +1,5 @@
 // The kitchen: paid food orders that have not gone out, by table, and "Served" for each.
-import type { StaffOrderRecord } from '../../../../../server/src/schemas/index';
+import type { StaffOrderRecord } from '@velkaro/contract';
 import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';

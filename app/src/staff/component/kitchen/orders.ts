@@ -1,6 +1,6 @@
 // The kitchen's list as cooks read it: the paid food orders not served yet, one group per table
 // (orders without a table last), the table waiting longest first, each table's orders oldest first.
-import type { StaffOrderRecord } from '../../../../../server/src/schemas/index';
+import type { StaffOrderRecord } from '@velkaro/contract';
 import type { Fields } from '../../../shell/request';
 
 /** What the kitchen asks the server for: paid food that has not gone out. */

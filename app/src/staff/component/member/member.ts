@@ -1,6 +1,6 @@
 // A member, opened from a scanned or typed member number: the member's names, where the member
 // stands in the running season, and queueing the member for the stage.
-import type { StageRecord, StaffMemberRecord as MemberRecord } from '../../../../../server/src/schemas/index';
+import type { StaffMemberRecord as MemberRecord, StageRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { pathOf, staffCommand } from '../../shell/command';

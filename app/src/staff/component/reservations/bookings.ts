@@ -1,6 +1,6 @@
 // The host's day of bookings: which statuses the filter asks for, what may be done with a
 // booking in each status, and the texts that name a decision.
-import type { StaffReservationRecord } from '../../../../../server/src/schemas/index';
+import type { StaffReservationRecord } from '@velkaro/contract';
 import { venueClock } from '../../shell/venue-time';
 import { memberName } from '../ui';
 

@@ -1,6 +1,6 @@
 // The host's desk: the bookings of one of the venue's days, filtered by status, and the decisions
 // that may be taken on each (approve, reject, cancel).
-import type { StaffReservationRecord } from '../../../../../server/src/schemas/index';
+import type { StaffReservationRecord } from '@velkaro/contract';
 import { dialogs } from '../../../shell/app';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';

@@ -1,6 +1,6 @@
 // The stage night's requests, shared by the stage screen and the member screen: the seasons not
 // yet ended, a season's participants, and queueing a member.
-import type { StageParticipantRecord, StageRecord } from '../../../../../server/src/schemas/index';
+import type { StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import type { RequestOptions } from '../../../shell/request';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';

@@ -1,6 +1,6 @@
 // What the stage night screen shows and says: a season's line, the participants sorted into the
 // one on stage, the queue and those done, and the texts the status line names each action with.
-import type { StageMember, StageParticipantRecord, StageRecord } from '../../../../../server/src/schemas/index';
+import type { StageMember, StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import { formatMoney } from '../../../shell/formats';
 import { memberName } from '../ui';
 

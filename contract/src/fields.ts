@@ -1,7 +1,6 @@
 // Building blocks of the request and reply schemas: texts that never take control characters, the
 // refusal a field answers with when its rules fail, nullable values and the reply envelope.
 import { Type, type Static, type TSchema, type TString, type TUnsafe } from 'typebox';
-import type { ErrorKind } from '../errors.js';
 
 /** C0 controls (NUL, tab, line breaks...), DEL and the C1 controls. */
 const CONTROLS = '\\u0000-\\u001f\\u007f-\\u009f';
@@ -11,8 +10,11 @@ export interface TextRules {
   minLength?: number;
   /** The form the text must have, without ^ and $. */
   pattern?: string;
-  /** What a text of the wrong form (or with a control character) answers; without it, "<Field> is not valid." */
-  refusal?: { kind: ErrorKind; detail?: string };
+  /**
+   * What a text of the wrong form (or with a control character) answers: the server's refusal kind,
+   * and its text when it differs from the kind's own; without it, "<Field> is not valid."
+   */
+  refusal?: { kind: string; detail?: string };
 }
 
 /** A text field: its length and form, and never a control character. */
