@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clientDay, dobToClient } from '../../src/component/dates';
+import { clientDay, dobToClient } from '../../src/ui/dates';
 import { toServerDate } from '../../src/shell/formats';
 
 const zone = process.env.TZ;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { requireFilled } from '../../src/component/fields';
+import { requireFilled } from '../../src/ui/fields';
 
 // A form's fields in their checking order, each remembering whether it got the focus.
 function form(values: Record<string, string>) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BeerBalanceRecord } from '@velkaro/contract';
 import { AMOUNT_NOT_READ, AMOUNT_TOO_SMALL, chargedText, readAmount } from '../../src/staff/component/charge/amount';
-import { memberName } from '../../src/staff/component/ui';
+import { memberName } from '../../src/staff/ui/ui';
 import { bottles, expiryText, heldRows, movedText, productChoices, readKeepDays, readQuantity } from '../../src/staff/component/beer/bottles';
 
 describe('the amount of a charge', () => {

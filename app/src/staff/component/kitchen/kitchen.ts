@@ -4,8 +4,8 @@ import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
 import { venueClock } from '../../shell/venue-time';
-import { actThenRead, memberName, navbar, rootOf, statusLine, type Context } from '../ui';
-import { pagerBar } from '../pager-bar';
+import { actThenRead, memberName, navbar, rootOf, statusLine, type Context } from '../../ui/ui';
+import { pagerBar } from '../../ui/pager-bar';
 import { groupByTable, groupTitle, KITCHEN_QUERY, lineText, orderName, servedText, type TableGroup } from './orders';
 import './kitchen.css';
 

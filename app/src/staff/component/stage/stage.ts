@@ -8,7 +8,7 @@ import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { scanCode, typedCode } from '../../shell/scan';
 import { isManager } from '../../shell/session';
-import { navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { navbar, rootOf, say, statusLine, type Context } from '../../ui/ui';
 import { leaderOf, openSeasons, participantsOf, queueMember } from './stage-data';
 import {
   createdText,

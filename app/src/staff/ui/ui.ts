@@ -1,8 +1,8 @@
 // Pieces every staff screen uses: the line that names what the screen did last (read out by
 // screen readers as it changes), acting on a row of a shared list, and how a member is named.
-import type { H, Template } from '../../component/ui';
+import type { H, Template } from '../../ui/ui';
 
-export { navbar, pressable, rootOf, type Context, type H, type Template } from '../../component/ui';
+export { navbar, pressable, rootOf, type Context, type H, type Template } from '../../ui/ui';
 
 /** The screen's status line: empty until the screen has done something. */
 export function statusLine($h: H): Template {
