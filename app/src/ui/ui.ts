@@ -133,21 +133,3 @@ export function pagedRows<Record, Row>(history: PagedList<Record, Row>, { $on, $
   $on('pageBeforeRemove', () => history.close(view));
   return shown;
 }
-
-/**
- * Runs `refresh` every `everyMs` from the page's opening until it leaves the view or is removed.
- * Leaving ends it for good: coming back to the same screen (from a history) does not start it
- * again, while sheets and popups over the screen leave it running.
- */
-export function refreshWhileInView({ $on }: Pick<Context, '$on'>, refresh: () => void, everyMs: number): void {
-  let timer: ReturnType<typeof setInterval> | null = null;
-  const stop = () => {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  };
-  $on('pageInit', () => {
-    timer = setInterval(refresh, everyMs);
-  });
-  $on('pageAfterOut', stop);
-  $on('pageBeforeRemove', stop);
-}
