@@ -1,3 +1,5 @@
+// The account answers (src/ui/account.ts) as the sign-in, code and registration screens take them,
+// one screen after the other under one stand-in shell.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, scriptFetch, settle, type FakePlatform, type ScriptedReply, type SentRequest } from '../support/fakes';
 
