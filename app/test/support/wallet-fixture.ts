@@ -8,7 +8,7 @@ export interface DialogLog {
   answer: boolean;
 }
 
-/** The mocked `../src/shell/app` module: dialogs that record what they show and are dismissed at once. */
+/** The mocked `src/shell/app` module: dialogs that record what they show and are dismissed at once. */
 export function shellMock(log: DialogLog) {
   return {
     HOME_PATH: '/main-menu/',
