@@ -3,6 +3,29 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/**
+ * Forbids, in `files`, every import whose specifier matches `regex` as written: static imports and
+ * re-exports through `no-restricted-imports`, the routes' dynamic `import()` through a selector.
+ */
+function forbidImports(files, ignores, regex, message) {
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message }],
+    },
+  };
+}
+
+// The staff console and the members' app load none of each other's code: they share the shell's
+// layers and src/ui/ alone. A specifier is read as written, so the staff side names the members'
+// screens by the climb out of src/staff/ (the console's own screens are src/staff/component/ too):
+// as many `../` as its file stands folders deep under src/staff/ (one deeper than any today), and one more.
+const staffDepths = [0, 1, 2, 3];
+const intoMemberScreens = (depth) =>
+  forbidImports([`app/src/staff/${'*/'.repeat(depth)}*.ts`], [], `^(\\.\\./){${depth + 1}}component/`, "The staff console loads no members' screen: share the piece through app/src/ui/.");
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-e2e/**', '**/node_modules/**', 'data/**', 'bench/.build/**', 'e2e/.artifacts/**'] },
   js.configs.recommended,
@@ -35,5 +58,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '@velkaro/contract', '**/contract/**'], allowTypeImports: true, message: 'The app imports only types from the contract: use `import type`.' }] }],
     },
   },
+  ...staffDepths.map(intoMemberScreens),
+  forbidImports(['app/src/**/*.ts'], ['app/src/staff/**'], '(^|/)staff/', "The members' app loads none of the staff console: share the piece through app/src/ui/."),
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

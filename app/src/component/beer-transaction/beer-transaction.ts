@@ -2,7 +2,7 @@
 // page after page as the member scrolls.
 import { command } from '../../shell/command';
 import { PagedList } from '../../shell/paged-list';
-import { navbar, pagedRows, type Context } from '../ui';
+import { navbar, pagedRows, type Context } from '../../ui/ui';
 import { beerTransactionRow, type BeerTransaction, type BeerTransactionRow } from './rows';
 import './beer-transaction.css';
 

@@ -3,7 +3,7 @@
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
-import { requireFilled } from '../fields';
+import { requireFilled } from '../../ui/fields';
 import { recipientField, scanRecipient } from '../wallet/transfer';
 
 export const BEER_SCAN_PROMPT = 'Scan member QR code to manage beer transfer';

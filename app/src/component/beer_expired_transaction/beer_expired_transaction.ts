@@ -1,7 +1,7 @@
 // The expiry history: only the bottles that expired, with the day and time they expired.
 import { command } from '../../shell/command';
 import { PagedList } from '../../shell/paged-list';
-import { navbar, pagedRows, type Context } from '../ui';
+import { navbar, pagedRows, type Context } from '../../ui/ui';
 import { expiredRow, type BeerTransaction, type ExpiredRow } from '../beer-transaction/rows';
 import './beer_expired_transaction.css';
 

@@ -8,10 +8,10 @@ import { toServerDate } from '../../shell/formats';
 import type { MemberRecord } from '../../shell/session';
 import { i18n } from '../../shell/i18n';
 import { api } from '../../shell/request';
-import { enterAsMember } from '../account';
-import { requireFilled } from '../fields';
-import { dateCalendar, valuePicker } from '../pickers';
-import { inputOf, inputRow, navbar, phoneFields, rootOf, type Context } from '../ui';
+import { enterAsMember } from '../../ui/account';
+import { requireFilled } from '../../ui/fields';
+import { dateCalendar, valuePicker } from '../../ui/pickers';
+import { inputOf, inputRow, navbar, phoneFields, rootOf, type Context } from '../../ui/ui';
 import { registrationCountdown } from './countdown';
 import './create_account.css';
 

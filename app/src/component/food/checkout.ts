@@ -12,8 +12,8 @@ import { OrderPolling, openPaymentPage } from '../../shell/payment';
 import type { BrowserWindow } from '../../shell/platform/index';
 import { api } from '../../shell/request';
 import placeholderUrl from '../../img/food-placeholder.svg';
-import { element, fallBackOnce, pressable } from '../ui';
-import { tableCell } from '../table-cell';
+import { element, fallBackOnce, pressable } from '../../ui/ui';
+import { tableCell } from '../../ui/table-cell';
 import { orderItems, readCart, removePaidLines, storeTable, storedTable, tableText, totalText, type CartLine } from './cart';
 import './checkout.css';
 

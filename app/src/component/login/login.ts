@@ -9,10 +9,10 @@ import { i18n } from '../../shell/i18n';
 import { platform } from '../../shell/platform/index';
 import { api } from '../../shell/request';
 import logoUrl from '../../img/logo.svg';
-import { registerWhenNoAccount } from '../account';
-import { requireFilled } from '../fields';
-import { valuePicker } from '../pickers';
-import { inputOf, navbar, phoneFields, rootOf, type Context } from '../ui';
+import { registerWhenNoAccount } from '../../ui/account';
+import { requireFilled } from '../../ui/fields';
+import { valuePicker } from '../../ui/pickers';
+import { inputOf, navbar, phoneFields, rootOf, type Context } from '../../ui/ui';
 import './login.css';
 
 /** The dialling codes the picker offers, in this order; the first is the field's start value. */

@@ -21,7 +21,7 @@ import foodBurger from '../../img/food-burger.svg';
 import foodPizza from '../../img/food-pizza.svg';
 import foodSalad from '../../img/food-salad.svg';
 import foodNoodles from '../../img/food-noodles.svg';
-import { fallBackOnce, pressable, rootOf, type Context, type H } from '../ui';
+import { fallBackOnce, pressable, rootOf, type Context, type H } from '../../ui/ui';
 import { orderAnnouncements, type Announcement } from './announcements';
 import type { ProfileRecord } from '@velkaro/contract';
 import './main-menu.css';

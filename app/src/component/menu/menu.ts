@@ -8,8 +8,8 @@ import { safeUrl } from '../../shell/html';
 import { api } from '../../shell/request';
 import placeholderUrl from '../../img/food-placeholder.svg';
 import { addToCart, cartLine, clampQuantity, MAX_QUANTITY, MIN_QUANTITY, type ChosenItem } from '../food/cart';
-import { bottomSheet, pageSheet } from '../overlays';
-import { navbar, rootOf, type Context, type H } from '../ui';
+import { bottomSheet, pageSheet } from '../../ui/overlays';
+import { navbar, rootOf, type Context, type H } from '../../ui/ui';
 import { cssUrl, menuPriceText, sortMenu, type MenuCategory, type MenuItem } from './menu-data';
 import './menu.css';
 

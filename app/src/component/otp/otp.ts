@@ -6,9 +6,9 @@ import { STORAGE } from '../../shell/storage-keys';
 import { i18n } from '../../shell/i18n';
 import { platform } from '../../shell/platform/index';
 import { api } from '../../shell/request';
-import { enterAsMember, registerWhenNoAccount } from '../account';
-import { requireFilled } from '../fields';
-import { inputOf, inputRow, navbar, rootOf, type Context } from '../ui';
+import { enterAsMember, registerWhenNoAccount } from '../../ui/account';
+import { requireFilled } from '../../ui/fields';
+import { inputOf, inputRow, navbar, rootOf, type Context } from '../../ui/ui';
 import './otp.css';
 
 export const otp = {

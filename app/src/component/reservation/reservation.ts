@@ -4,9 +4,9 @@ import type { Calendar, Picker, Sheet } from 'framework7/types';
 import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
-import { dateCalendar, nameControls } from '../pickers';
-import { bottomSheet, pageSheet } from '../overlays';
-import { inputRow, navbar, rootOf, type Context } from '../ui';
+import { dateCalendar, nameControls } from '../../ui/pickers';
+import { bottomSheet, pageSheet } from '../../ui/overlays';
+import { inputRow, navbar, rootOf, type Context } from '../../ui/ui';
 import { PAX_VALUES, readReserveAt, reservationRow, reserveAtText, timeText, type Reservation, type ReservationRow } from './rows';
 import './reservation.css';
 

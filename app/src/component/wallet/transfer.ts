@@ -6,7 +6,7 @@ import { convertCurrencyToFloat } from '../../shell/money-input';
 import { i18n } from '../../shell/i18n';
 import { platform, type ScanResult } from '../../shell/platform/index';
 import { api } from '../../shell/request';
-import { requireFilled } from '../fields';
+import { requireFilled } from '../../ui/fields';
 import { balance, sharedWallet, type WalletView } from './state';
 
 export const SCAN_PROMPT = "Scan member QR code to manage member's beer";

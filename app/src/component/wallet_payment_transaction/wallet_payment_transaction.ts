@@ -1,7 +1,7 @@
 // The payment transaction history: the member's paid and failed orders, top-ups and food alike,
 // page after page as the member scrolls.
 import { command } from '../../shell/command';
-import { navbar, pagedRows, type Context } from '../ui';
+import { navbar, pagedRows, type Context } from '../../ui/ui';
 import { PagedList } from '../../shell/paged-list';
 import { paymentRow, type PaymentOrder, type PaymentRow } from './rows';
 import './wallet_payment_transaction.css';

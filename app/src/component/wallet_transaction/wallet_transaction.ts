@@ -1,7 +1,7 @@
 // The wallet transaction history: every movement of the member's points, newest first as the
 // server sends them, page after page as the member scrolls.
 import { command } from '../../shell/command';
-import { navbar, pagedRows, type Context } from '../ui';
+import { navbar, pagedRows, type Context } from '../../ui/ui';
 import { PagedList } from '../../shell/paged-list';
 import { transactionRow, type TransactionRow, type WalletTransaction } from './rows';
 import './wallet_transaction.css';

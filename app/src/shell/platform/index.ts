@@ -74,7 +74,7 @@ export const platform: Platform = isNativeShell() ? createNativePlatform() : cre
 // Only the browser tests' build (`vite build --mode e2e`) has this: a scriptable push service in
 // place of the real one. Every other build drops the branch and the fake with it.
 if (import.meta.env.MODE === 'e2e') {
-  const fake = import('../../../test/push-fake').then(({ FakePush }) => {
+  const fake = import('../../../test/support/push-fake').then(({ FakePush }) => {
     const push = new FakePush();
     push.tokens = ['e2e-push-token'];
     (window as { fakePush?: unknown }).fakePush = push;

@@ -1,5 +1,5 @@
-// The staff console's route table and the sections its home screen offers. Each screen is its own
-// chunk, fetched with the Framework7 components it uses when it is first opened.
+// The staff console's route table. Each screen is its own chunk, fetched with the Framework7
+// components it uses when it is first opened.
 import type { Router } from 'framework7/types';
 import { screen } from '../../shell/components';
 
@@ -19,20 +19,4 @@ export const staffRoutes: Router.RouteParameters[] = [
   { path: '/kitchen/', name: 'kitchen', asyncComponent: screen(() => import('../component/kitchen/kitchen')) },
   { path: '/reservations/', name: 'reservations', asyncComponent: screen(() => import('../component/reservations/reservations')) },
   { path: '/announcements/', name: 'announcements', asyncComponent: screen(() => import('../component/announcements/announcements')) },
-];
-
-/** A section of the home screen: what it is called, where it leads, and who may open it. */
-export interface Section {
-  title: string;
-  description: string;
-  path: string;
-  managersOnly?: boolean;
-}
-
-export const sections: Section[] = [
-  { title: 'Scan a code', description: "A member's charge QR, beer balance QR or member number", path: '/scan/' },
-  { title: 'Stage night', description: 'Seasons, the queue and who is on stage', path: '/stage/' },
-  { title: 'Kitchen', description: 'Paid food orders by table, to mark served', path: '/kitchen/' },
-  { title: 'Reservations', description: "The day's bookings, to approve, reject or cancel", path: '/reservations/' },
-  { title: 'Announcements', description: 'What members see on their home screen', path: '/announcements/', managersOnly: true },
 ];

@@ -7,8 +7,8 @@ import { safeUrl, sanitizeHtml } from '../../../shell/html';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
-import { pagerBar } from '../pager-bar';
-import { navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { pagerBar } from '../../ui/pager-bar';
+import { navbar, rootOf, say, statusLine, type Context } from '../../ui/ui';
 import { addedText, changedText, imageUrlField, plainName, removedText, removeQuestion, type PictureChange } from './texts';
 import './announcements.css';
 

@@ -7,8 +7,8 @@ import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
 import { scanFor } from '../../shell/scan';
-import { memberName, navbar, rootOf, say, statusLine, type Context } from '../ui';
-import { FailureNote, NO_ANSWER, noCodeYet, refusedCard, scanButton } from '../counter';
+import { memberName, navbar, rootOf, say, statusLine, type Context } from '../../ui/ui';
+import { FailureNote, NO_ANSWER, noCodeYet, refusedCard, scanButton } from '../../ui/counter';
 import { bottles, heldRows, moveQuestion, movedText, moveUnanswered, productChoices, readKeepDays, readQuantity, type HeldRow } from './bottles';
 import './beer.css';
 

@@ -1,8 +1,8 @@
 // The staff console's home: who is signed in, the sections this staff member may open, sign-out.
 import { navigate } from '../../../shell/app';
-import { sections } from '../../shell/routes';
+import { sections } from './sections';
 import { isManager, signedIn, signOut, staffName, storedStaff, SIGN_IN_PATH } from '../../shell/session';
-import { pressable, titleBar, type Context } from '../ui';
+import { pressable, titleBar, type Context } from '../../ui/ui';
 import './home.css';
 
 export default function HomeScreen(_props: unknown, { $h, $on }: Context) {

@@ -4,8 +4,9 @@ import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
 import { venueClock } from '../../shell/venue-time';
-import { actThenRead, memberName, navbar, rootOf, statusLine, type Context } from '../ui';
-import { pagerBar } from '../pager-bar';
+import { actThenRead, memberName, navbar, rootOf, statusLine, type Context } from '../../ui/ui';
+import { refreshWhileInView } from '../../../ui/refresh';
+import { pagerBar } from '../../ui/pager-bar';
 import { groupByTable, groupTitle, KITCHEN_QUERY, lineText, orderName, servedText, type TableGroup } from './orders';
 import './kitchen.css';
 
@@ -19,7 +20,6 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
   const serving = new Set<number>();
 
   let readAt = '';
-  let timer: ReturnType<typeof setInterval> | undefined;
 
   const load = async (quiet = false): Promise<void> => {
     // A quiet refresh fails without an alert: the time of the list shown says how old it is.
@@ -30,11 +30,6 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
     loaded = true;
     readAt = venueClock(new Date().toISOString());
     await $update();
-  };
-
-  /** New orders come in while the kitchen works: the list is read again now and then, unless staff are serving one. */
-  const refreshQuietly = () => {
-    if (serving.size === 0) load(true).catch(() => undefined);
   };
 
   const serve = async (order: StaffOrderRecord): Promise<void> => {
@@ -52,14 +47,13 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
     await actThenRead(() => rootOf($el), send, load, ['.kitchen-served', '.kitchen-refresh']);
   };
 
-  $on('pageInit', () => {
-    void load();
-    timer = setInterval(refreshQuietly, KITCHEN_REFRESH_MS);
-  });
+  $on('pageInit', () => void load());
   $on('pageBeforeRemove', () => {
     built = false;
-    clearInterval(timer);
   });
+  // New orders come in while the kitchen works: the list is read again now and then, quietly, until
+  // the screen goes, unless staff are serving one.
+  refreshWhileInView({ $on }, () => void load(true).catch(() => undefined), KITCHEN_REFRESH_MS, { outOfView: 'run', skip: () => serving.size > 0 });
 
   const orderCard = (order: StaffOrderRecord) => {
     const heading = `kitchen-order-${order.id}`;

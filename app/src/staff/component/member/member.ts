@@ -5,7 +5,7 @@ import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { pathOf, staffCommand } from '../../shell/command';
 import { openCode, scanCode, typedCode } from '../../shell/scan';
-import { navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { navbar, rootOf, say, statusLine, type Context } from '../../ui/ui';
 import { openSeasons, participantsOf, queueMember } from '../stage/stage-data';
 import { participantName, queuedText, standingOf, standingText, type Standing } from '../stage/stage-texts';
 import './member.css';

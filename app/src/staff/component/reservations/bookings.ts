@@ -2,7 +2,7 @@
 // booking in each status, and the texts that name a decision.
 import type { StaffReservationRecord } from '@velkaro/contract';
 import { venueClock } from '../../shell/venue-time';
-import { memberName } from '../ui';
+import { memberName } from '../../ui/ui';
 
 type Status = StaffReservationRecord['status'];
 export type Decision = 'approve' | 'reject' | 'cancel';

@@ -6,8 +6,8 @@ import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
 import { dayTitle, shiftDay, venueClock, venueDay } from '../../shell/venue-time';
-import { pagerBar } from '../pager-bar';
-import { actThenRead, memberName, navbar, rootOf, statusLine, type Context } from '../ui';
+import { pagerBar } from '../../ui/pager-bar';
+import { actThenRead, memberName, navbar, rootOf, statusLine, type Context } from '../../ui/ui';
 import {
   CONFIRMED,
   confirmText,

@@ -1,7 +1,7 @@
 // One scanner for every member's code: the camera, or the code's text typed (or sent by a
 // handheld scanner) when the camera fails. What the code is decides the screen that follows.
 import { openCode, scanCode, typedCode } from '../../shell/scan';
-import { navbar, rootOf, type Context } from '../ui';
+import { navbar, rootOf, type Context } from '../../ui/ui';
 
 export default function ScanScreen(_props: unknown, { $h, $el }: Context) {
   const typed = () => rootOf($el)?.querySelector<HTMLInputElement>('input[name="code"]') ?? null;

@@ -1,7 +1,7 @@
 // Staff sign-in: username and password of a staff account; the home screen follows.
 import { homePath, navigate } from '../../../shell/app';
 import { signIn } from '../../shell/session';
-import { rootOf, titleBar, type Context } from '../ui';
+import { rootOf, titleBar, type Context } from '../../ui/ui';
 
 export default function SignInScreen(_props: unknown, { $h, $el }: Context) {
   let sending = false;

@@ -2,7 +2,7 @@
 // one on stage, the queue and those done, and the texts the status line names each action with.
 import type { StageMember, StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import { formatMoney } from '../../../shell/formats';
-import { memberName } from '../ui';
+import { memberName } from '../../ui/ui';
 
 /** A member as staff read the name; a member without names by the member number. */
 export function participantName(member: Pick<StageMember, 'firstName' | 'lastName' | 'userNumber'>): string {

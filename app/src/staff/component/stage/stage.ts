@@ -8,7 +8,8 @@ import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
 import { scanCode, typedCode } from '../../shell/scan';
 import { isManager } from '../../shell/session';
-import { navbar, rootOf, say, statusLine, type Context } from '../ui';
+import { navbar, rootOf, say, statusLine, type Context } from '../../ui/ui';
+import { refreshWhileInView } from '../../../ui/refresh';
 import { leaderOf, openSeasons, participantsOf, queueMember } from './stage-data';
 import {
   createdText,
@@ -38,7 +39,6 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
   let loaded = false;
   // One action at a time: a second tap while the first is out would act on what it changes.
   let acting = false;
-  let refreshTimer: ReturnType<typeof setInterval> | null = null;
 
   const page = () => rootOf($el);
   // Ids of this screen's own: a screen opened again sits beside the one it replaces for a moment.
@@ -166,30 +166,10 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
     if (code) queue(season, code.userNumber);
   };
 
-  const stopRefresh = () => {
-    if (refreshTimer !== null) clearInterval(refreshTimer);
-    refreshTimer = null;
-  };
-
-  const startRefresh = () => {
-    if (refreshTimer !== null) return;
-    refreshTimer = setInterval(() => {
-      if (!acting) void load(true);
-    }, REFRESH_MS);
-  };
-
-  $on('pageInit', () => {
-    void load();
-    startRefresh();
-  });
-  // Read only while in view: a screen over it stops the refresh, coming back to it reads at once.
-  $on('pageAfterIn', () => {
-    if (refreshTimer !== null) return;
-    void load(true);
-    startRefresh();
-  });
-  $on('pageAfterOut', stopRefresh);
-  $on('pageBeforeRemove', stopRefresh);
+  $on('pageInit', () => void load());
+  // Read only while in view, and not while an action is out: a screen over it stops the refresh,
+  // coming back to it reads at once.
+  refreshWhileInView({ $on }, () => void load(true), REFRESH_MS, { outOfView: 'pause', skip: () => acting });
 
   const waitingRow = (season: StageRecord) => $h`
     <li class="stage-season">
