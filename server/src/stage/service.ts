@@ -195,6 +195,11 @@ export class StageService {
     };
   }
 
+  /** A page's participants numbered by their place in the whole list. */
+  private inPlaceOrder(rows: Parameters<StageService['participantRecord']>[0][], page: Paging, baseUrl: string): StageParticipantRecord[] {
+    return rows.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl));
+  }
+
   /** Who has been on stage, by the VP received; an equal amount ranks first whoever reached it first. */
   async leaderboard(stageId: number, page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
     // Polled like the season: the page and its count in one query; the season is looked up only for an empty page.
@@ -209,7 +214,7 @@ export class StageService {
       await this.existingStage(stageId);
       return countOf(this.db.selectFrom('stage_participants').where('stage_id', '=', stageId).where('reached_seq', 'is not', null));
     };
-    return pagedByWindow(page, rows, count, (found) => found.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl)));
+    return pagedByWindow(page, rows, count, (found) => this.inPlaceOrder(found, page, baseUrl));
   }
 
   /** Participants of the given statuses (all when none) in queue order: first come, first served. */
@@ -221,7 +226,7 @@ export class StageService {
       list = list.where('status', 'in', statuses);
       rows = rows.where('p.status', 'in', statuses);
     }
-    return paged(page, rows.orderBy('p.queue_seq').orderBy('p.id'), list, (found) => found.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl)));
+    return paged(page, rows.orderBy('p.queue_seq').orderBy('p.id'), list, (found) => this.inPlaceOrder(found, page, baseUrl));
   }
 
   async onStage(stageId: number, baseUrl: string): Promise<StageParticipantRecord | undefined> {
