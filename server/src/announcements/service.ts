@@ -1,5 +1,6 @@
 // The venue's announcements with their pictures, the most recent first.
 import type { Db } from '../db/index.js';
+import { paged, type Page } from '../db/paged.js';
 import { fileNameFromUrl, imageUrl, UPLOAD_PATH, type ImageService } from '../images/service.js';
 import { DomainError } from '../errors.js';
 import type { Paging } from '../paging.js';
@@ -22,12 +23,8 @@ export class AnnouncementService {
   }
 
   /** A page of every announcement, with their count, for the staff who keep them. */
-  async page(baseUrl: string, page: Paging): Promise<{ records: AnnouncementRecord[]; totalCounts: number }> {
-    const [records, counted] = await Promise.all([
-      this.list(baseUrl, page),
-      this.db.selectFrom('announcements').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { records, totalCounts: Number(counted.n) };
+  async page(baseUrl: string, page: Paging): Promise<Page<AnnouncementRecord>> {
+    return paged(page, this.rows(), this.db.selectFrom('announcements'), (rows) => rows.map((row) => toRecord(row, baseUrl)));
   }
 
   async add(input: NewAnnouncementBody, baseUrl: string): Promise<AnnouncementRecord> {

@@ -2,12 +2,14 @@
 // purchases and transfers and out by redeeming, transfers and the expiry sweep. Every movement writes
 // its lots and its ledger rows in one transaction, so a member's lots always sum to the member's rows.
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type InferResult } from 'kysely';
 import { tokenShaped } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
+import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
 import type { BeerTransactionType } from '../db/beer-schema.js';
 import '../db/beer-schema.js';
+import { paged, type Page } from '../db/paged.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
@@ -70,6 +72,56 @@ interface RowFields {
   packageId?: number | null;
 }
 
+/** A member's rows with the names the history shows, newest first. */
+function transactionRows(db: Db, memberId: number) {
+  return db
+    .selectFrom('beer_transactions as t')
+    .innerJoin('beer_products as p', 'p.id', 't.product_id')
+    .leftJoin('staff as s', 's.id', 't.staff_id')
+    .leftJoin('members as o', 'o.id', 't.opposite_member_id')
+    .leftJoin('beer_packages as k', 'k.id', 't.package_id')
+    .select([
+      't.id',
+      't.type',
+      't.quantity',
+      't.created_at',
+      't.staff_id',
+      't.opposite_member_id',
+      't.package_id',
+      'p.id as product_id',
+      'p.name as product_name',
+      'p.sort_order as product_order',
+      's.first_name as staff_first_name',
+      's.last_name as staff_last_name',
+      'o.first_name as opposite_first_name',
+      'o.last_name as opposite_last_name',
+      'k.name as package_name',
+    ])
+    .where('t.member_id', '=', memberId)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc');
+}
+
+/** A row of the history as its record: staff for what staff did, the other member for a transfer. */
+function transactionRecord(row: InferResult<ReturnType<typeof transactionRows>>[number]): BeerTransactionRecord {
+  const byStaff = row.type === 'PARK' || row.type === 'REDEEM';
+  const withMember = row.type === 'TRANSFER_IN' || row.type === 'TRANSFER_OUT';
+  return {
+    id: row.id,
+    beerWalletTransactionType: row.type,
+    quantity: row.quantity,
+    createdAtUtc: row.created_at.toISOString(),
+    merchant:
+      byStaff && row.staff_id !== null
+        ? { firstName: row.staff_first_name, lastName: row.staff_last_name }
+        : withMember && row.opposite_member_id !== null
+          ? { firstName: row.opposite_first_name, lastName: row.opposite_last_name }
+          : null,
+    beerProduct: { id: row.product_id, name: row.product_name, order: row.product_order },
+    beerPackage: row.package_id === null || row.package_name === null ? null : { id: row.package_id, name: row.package_name },
+  };
+}
+
 export class BeerService {
   constructor(
     private readonly db: Db,
@@ -77,40 +129,35 @@ export class BeerService {
     private readonly settings: BeerSettings,
   ) {}
 
-  async products(page: Paging, baseUrl: string): Promise<{ records: BeerProductRecord[]; totalCounts: number }> {
-    const [rows, counted] = await Promise.all([
-      this.db
-        .selectFrom('beer_products as p')
-        .leftJoin('images as i', 'i.id', 'p.image_id')
-        .select(['p.id', 'p.name', 'p.sort_order', 'i.file_name'])
-        .where('p.active', '=', true)
-        .orderBy('p.sort_order')
-        .orderBy('p.id')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
-      this.db.selectFrom('beer_products').select((eb) => eb.fn.countAll<string>().as('n')).where('active', '=', true).executeTakeFirstOrThrow(),
-    ]);
-    return {
-      records: rows.map((row) => ({ id: row.id, name: row.name, imageUrl: imageUrl(baseUrl, row.file_name), order: row.sort_order })),
-      totalCounts: Number(counted.n),
-    };
+  async products(page: Paging, baseUrl: string): Promise<Page<BeerProductRecord>> {
+    const rows = this.db
+      .selectFrom('beer_products as p')
+      .leftJoin('images as i', 'i.id', 'p.image_id')
+      .select(['p.id', 'p.name', 'p.sort_order', 'i.file_name'])
+      .where('p.active', '=', true)
+      .orderBy('p.sort_order')
+      .orderBy('p.id');
+    return paged(page, rows, this.db.selectFrom('beer_products').where('active', '=', true), (found) =>
+      found.map((row) => ({ id: row.id, name: row.name, imageUrl: imageUrl(baseUrl, row.file_name), order: row.sort_order })),
+    );
   }
 
-  async packages(page: Paging, baseUrl: string): Promise<{ records: BeerPackageRecord[]; totalCounts: number }> {
-    const [rows, counted] = await Promise.all([
-      this.db
-        .selectFrom('beer_packages as k')
-        .leftJoin('images as i', 'i.id', 'k.image_id')
-        .select(['k.id', 'k.name', 'k.price', 'k.keep_days', 'k.sort_order', 'i.file_name'])
-        .where('k.active', '=', true)
-        .orderBy('k.sort_order')
-        .orderBy('k.id')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
-      this.db.selectFrom('beer_packages').select((eb) => eb.fn.countAll<string>().as('n')).where('active', '=', true).executeTakeFirstOrThrow(),
-    ]);
+  async packages(page: Paging, baseUrl: string): Promise<Page<BeerPackageRecord>> {
+    const rows = this.db
+      .selectFrom('beer_packages as k')
+      .leftJoin('images as i', 'i.id', 'k.image_id')
+      .select(['k.id', 'k.name', 'k.price', 'k.keep_days', 'k.sort_order', 'i.file_name'])
+      .where('k.active', '=', true)
+      .orderBy('k.sort_order')
+      .orderBy('k.id');
+    return paged(page, rows, this.db.selectFrom('beer_packages').where('active', '=', true), (found) => this.withItems(found, baseUrl));
+  }
+
+  /** Packages as the list shows them, each with its bottles in the products' order. */
+  private async withItems(
+    rows: { id: number; name: string; price: Decimal; keep_days: number; sort_order: number; file_name: string | null }[],
+    baseUrl: string,
+  ): Promise<BeerPackageRecord[]> {
     const items =
       rows.length === 0
         ? []
@@ -126,24 +173,21 @@ export class BeerService {
             .orderBy('p.sort_order')
             .orderBy('p.id')
             .execute();
-    return {
-      records: rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        imageUrl: imageUrl(baseUrl, row.file_name),
-        price: Number(toCents(row.price) / 100n),
-        keepDays: row.keep_days,
-        order: row.sort_order,
-        items: items
-          .filter((item) => item.package_id === row.id)
-          .map((item) => ({
-            beerProductId: item.product_id,
-            quantity: item.quantity,
-            beerProduct: { id: item.product_id, name: item.name, order: item.sort_order },
-          })),
-      })),
-      totalCounts: Number(counted.n),
-    };
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      imageUrl: imageUrl(baseUrl, row.file_name),
+      price: Number(toCents(row.price) / 100n),
+      keepDays: row.keep_days,
+      order: row.sort_order,
+      items: items
+        .filter((item) => item.package_id === row.id)
+        .map((item) => ({
+          beerProductId: item.product_id,
+          quantity: item.quantity,
+          beerProduct: { id: item.product_id, name: item.name, order: item.sort_order },
+        })),
+    }));
   }
 
   /** The member's unexpired bottles per product, in the products' order. */
@@ -281,66 +325,22 @@ export class BeerService {
   }
 
   /** The member's rows, newest first; with types, only those. */
-  async history(memberId: number, types: readonly BeerTransactionType[] | undefined, page: Pick<Paging, 'limit' | 'offset'>): Promise<{ records: BeerTransactionRecord[]; totalCounts: number }> {
+  async history(memberId: number, types: readonly BeerTransactionType[] | undefined, page: Pick<Paging, 'limit' | 'offset'>): Promise<Page<BeerTransactionRecord>> {
     const filtered = types !== undefined && types.length > 0 ? [...new Set(types)] : undefined;
-    let counted = this.db.selectFrom('beer_transactions').select((eb) => eb.fn.countAll<string>().as('n')).where('member_id', '=', memberId);
-    if (filtered) counted = counted.where('type', 'in', filtered);
-    const [records, count] = await Promise.all([this.rows(memberId, page, filtered), counted.executeTakeFirstOrThrow()]);
-    return { records, totalCounts: Number(count.n) };
+    let rows = transactionRows(this.db, memberId);
+    let list = this.db.selectFrom('beer_transactions').where('member_id', '=', memberId);
+    if (filtered) {
+      rows = rows.where('t.type', 'in', filtered);
+      list = list.where('type', 'in', filtered);
+    }
+    return paged(page, rows, list, (found) => found.map(transactionRecord));
   }
 
   /** The member's rows of the given ids, as the history shows them. */
   async rowsById(memberId: number, ids: readonly number[]): Promise<BeerTransactionRecord[]> {
     if (ids.length === 0) return [];
-    return this.rows(memberId, { limit: ids.length, offset: 0 }, undefined, ids);
-  }
-
-  private async rows(memberId: number, page: Pick<Paging, 'limit' | 'offset'>, types?: readonly BeerTransactionType[], ids?: readonly number[]): Promise<BeerTransactionRecord[]> {
-    let query = this.db
-      .selectFrom('beer_transactions as t')
-      .innerJoin('beer_products as p', 'p.id', 't.product_id')
-      .leftJoin('staff as s', 's.id', 't.staff_id')
-      .leftJoin('members as o', 'o.id', 't.opposite_member_id')
-      .leftJoin('beer_packages as k', 'k.id', 't.package_id')
-      .select([
-        't.id',
-        't.type',
-        't.quantity',
-        't.created_at',
-        't.staff_id',
-        't.opposite_member_id',
-        't.package_id',
-        'p.id as product_id',
-        'p.name as product_name',
-        'p.sort_order as product_order',
-        's.first_name as staff_first_name',
-        's.last_name as staff_last_name',
-        'o.first_name as opposite_first_name',
-        'o.last_name as opposite_last_name',
-        'k.name as package_name',
-      ])
-      .where('t.member_id', '=', memberId);
-    if (types) query = query.where('t.type', 'in', types);
-    if (ids) query = query.where('t.id', 'in', ids);
-    const rows = await query.orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').limit(page.limit).offset(page.offset).execute();
-    return rows.map((row) => {
-      const byStaff = row.type === 'PARK' || row.type === 'REDEEM';
-      const withMember = row.type === 'TRANSFER_IN' || row.type === 'TRANSFER_OUT';
-      return {
-        id: row.id,
-        beerWalletTransactionType: row.type,
-        quantity: row.quantity,
-        createdAtUtc: row.created_at.toISOString(),
-        merchant:
-          byStaff && row.staff_id !== null
-            ? { firstName: row.staff_first_name, lastName: row.staff_last_name }
-            : withMember && row.opposite_member_id !== null
-              ? { firstName: row.opposite_first_name, lastName: row.opposite_last_name }
-              : null,
-        beerProduct: { id: row.product_id, name: row.product_name, order: row.product_order },
-        beerPackage: row.package_id === null || row.package_name === null ? null : { id: row.package_id, name: row.package_name },
-      };
-    });
+    const rows = await transactionRows(this.db, memberId).where('t.id', 'in', ids).execute();
+    return rows.map(transactionRecord);
   }
 
   /**

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
+import { paged, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
 import type { Insertable } from 'kysely';
 import '../db/food-schema.js';
@@ -149,20 +150,12 @@ export class OrderService {
   }
 
   /** The top-up packages on sale, in the venue's order. */
-  async topupPackages(page: Paging): Promise<{ records: TopupPackageRecord[]; totalCounts: number }> {
-    const base = this.db.selectFrom('topup_packages').where('active', '=', true);
-    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .select(['id', 'name', 'image_url', 'value', 'price', 'sort_order'])
-      .orderBy('sort_order')
-      .orderBy('id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return {
-      records: rows.map((row) => ({ id: row.id, name: row.name, imageUrl: row.image_url, value: row.value.toJSON(), price: row.price.toJSON(), order: row.sort_order })),
-      totalCounts: Number(counted.n),
-    };
+  async topupPackages(page: Paging): Promise<Page<TopupPackageRecord>> {
+    const list = this.db.selectFrom('topup_packages').where('active', '=', true);
+    const rows = list.select(['id', 'name', 'image_url', 'value', 'price', 'sort_order']).orderBy('sort_order').orderBy('id');
+    return paged(page, rows, list, (found) =>
+      found.map((row) => ({ id: row.id, name: row.name, imageUrl: row.image_url, value: row.value.toJSON(), price: row.price.toJSON(), order: row.sort_order })),
+    );
   }
 
   /** Any order by id, for the payment page and the provider's callbacks. */
@@ -180,23 +173,19 @@ export class OrderService {
     return withItems;
   }
 
-  async list(memberId: number, statuses: OrderStatus[], page: Paging): Promise<{ records: OrderRecord[]; totalCounts: number }> {
-    let base = this.db.selectFrom('orders').where('member_id', '=', memberId);
-    if (statuses.length > 0) base = base.where('status', 'in', statuses);
-    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-    const orders = await base.selectAll().orderBy('seq', 'desc').limit(page.limit).offset(page.offset).execute();
-    return { records: await this.records(orders), totalCounts: Number(counted.n) };
+  async list(memberId: number, statuses: OrderStatus[], page: Paging): Promise<Page<OrderRecord>> {
+    let list = this.db.selectFrom('orders').where('member_id', '=', memberId);
+    if (statuses.length > 0) list = list.where('status', 'in', statuses);
+    return paged(page, list.selectAll().orderBy('seq', 'desc'), list, (orders) => this.records(orders));
   }
 
   /** The kitchen's list: every member's orders of a kind and statuses, oldest first, with whose they are. */
-  async kitchenList(filter: KitchenFilter, page: Paging): Promise<{ records: StaffOrderRecord[]; totalCounts: number }> {
-    let base = this.db.selectFrom('orders');
-    if (filter.kind !== undefined) base = base.where('kind', '=', filter.kind);
-    if (filter.statuses.length > 0) base = base.where('status', 'in', filter.statuses);
-    if (filter.served !== undefined) base = base.where('served_at', filter.served ? 'is not' : 'is', null);
-    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-    const orders = await base.selectAll().orderBy('seq').limit(page.limit).offset(page.offset).execute();
-    return { records: await this.withMembers(orders), totalCounts: Number(counted.n) };
+  async kitchenList(filter: KitchenFilter, page: Paging): Promise<Page<StaffOrderRecord>> {
+    let list = this.db.selectFrom('orders');
+    if (filter.kind !== undefined) list = list.where('kind', '=', filter.kind);
+    if (filter.statuses.length > 0) list = list.where('status', 'in', filter.statuses);
+    if (filter.served !== undefined) list = list.where('served_at', filter.served ? 'is not' : 'is', null);
+    return paged(page, list.selectAll().orderBy('seq'), list, (orders) => this.withMembers(orders));
   }
 
   /** Marks a paid food order served, once: a conditional update, so two taps in the kitchen serve it once. */

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { paged, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
 import '../db/reservations-schema.js';
 import type { Reservation, ReservationStatus } from '../db/reservations-schema.js';
@@ -97,30 +98,24 @@ export class ReservationService {
   }
 
   /** The member's own: upcoming ones soonest first, then past ones newest first. */
-  async listOwn(memberId: number, page: Paging): Promise<{ records: ReservationRecord[]; totalCounts: number }> {
+  async listOwn(memberId: number, page: Paging): Promise<Page<ReservationRecord>> {
     const now = this.clock.now();
-    const base = this.db.selectFrom('reservations').where('member_id', '=', memberId);
-    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
+    const list = this.db.selectFrom('reservations').where('member_id', '=', memberId);
+    const rows = list
       .selectAll()
       .orderBy(sql`case when reserve_at >= ${now} then 0 else 1 end`)
       .orderBy(sql`case when reserve_at >= ${now} then reserve_at end`, 'asc')
       .orderBy('reserve_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return { records: rows.map(recordOf), totalCounts: Number(counted.n) };
+      .orderBy('id', 'desc');
+    return paged(page, rows, list, (found) => found.map(recordOf));
   }
 
   /** The host's list: every member's bookings, by time. */
-  async staffList(filter: StaffReservationFilter, page: Paging): Promise<{ records: StaffReservationRecord[]; totalCounts: number }> {
-    let base = this.db.selectFrom('reservations');
-    if (filter.statuses.length > 0) base = base.where('status', 'in', filter.statuses);
-    if (filter.date !== undefined) base = base.where('reserve_date', '=', filter.date);
-    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base.selectAll().orderBy('reserve_at').orderBy('id').limit(page.limit).offset(page.offset).execute();
-    return { records: await this.withMembers(rows), totalCounts: Number(counted.n) };
+  async staffList(filter: StaffReservationFilter, page: Paging): Promise<Page<StaffReservationRecord>> {
+    let list = this.db.selectFrom('reservations');
+    if (filter.statuses.length > 0) list = list.where('status', 'in', filter.statuses);
+    if (filter.date !== undefined) list = list.where('reserve_date', '=', filter.date);
+    return paged(page, list.selectAll().orderBy('reserve_at').orderBy('id'), list, (rows) => this.withMembers(rows));
   }
 
   /** Moves a booking by a conditional update, so two hosts deciding at once change it once. */

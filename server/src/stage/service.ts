@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { countOf, paged, pagedByWindow, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
 import type { ParticipantStatus, StageStatus } from '../db/stage-schema.js';
 import '../db/stage-schema.js';
@@ -23,11 +24,6 @@ export interface RewardInput {
   participantUserNumber: string;
   stageGiftId: number;
   tableNumber: string;
-}
-
-export interface Page<T> {
-  records: T[];
-  totalCounts: number;
 }
 
 function stageRecord(row: {
@@ -66,17 +62,9 @@ export class StageService {
   /** Seasons by number: the members' list oldest first, the staff's newest first. */
   async list(statuses: StageStatus[], page: Paging, order: 'asc' | 'desc' = 'asc'): Promise<Page<StageRecord>> {
     // The stage screen asks for this every 5 s per member: one query gives the page and the count.
-    let query = this.db.selectFrom('stages').select(stageColumns).select(sql<string>`count(*) over ()`.as('total'));
-    if (statuses.length > 0) query = query.where('status', 'in', statuses);
-    const rows = await query.orderBy('id', order).limit(page.limit).offset(page.offset).execute();
-    const totalCounts = rows[0] ? Number(rows[0].total) : await this.countStages(statuses);
-    return { records: rows.map(stageRecord), totalCounts };
-  }
-
-  private async countStages(statuses: StageStatus[]): Promise<number> {
-    let query = this.db.selectFrom('stages').select((eb) => eb.fn.countAll<string>().as('n'));
-    if (statuses.length > 0) query = query.where('status', 'in', statuses);
-    return Number((await query.executeTakeFirstOrThrow()).n);
+    let list = this.db.selectFrom('stages');
+    if (statuses.length > 0) list = list.where('status', 'in', statuses);
+    return pagedByWindow(page, list.select(stageColumns).orderBy('id', order), () => countOf(list), (rows) => rows.map(stageRecord));
   }
 
   async find(stageId: number): Promise<StageRecord> {
@@ -207,46 +195,38 @@ export class StageService {
     };
   }
 
+  /** A page's participants numbered by their place in the whole list. */
+  private inPlaceOrder(rows: Parameters<StageService['participantRecord']>[0][], page: Paging, baseUrl: string): StageParticipantRecord[] {
+    return rows.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl));
+  }
+
   /** Who has been on stage, by the VP received; an equal amount ranks first whoever reached it first. */
   async leaderboard(stageId: number, page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
     // Polled like the season: the page and its count in one query; the season is looked up only for an empty page.
-    const rows = await this.participantQuery()
-      .select(sql<string>`count(*) over ()`.as('total'))
+    const rows = this.participantQuery()
       .where('p.stage_id', '=', stageId)
       .where('p.reached_seq', 'is not', null)
       .orderBy(sql`p.final_rank asc nulls last`)
       .orderBy('p.prize_received', 'desc')
       .orderBy('p.reached_seq')
-      .orderBy('p.id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    let totalCounts = rows[0] ? Number(rows[0].total) : 0;
-    if (!rows[0]) {
+      .orderBy('p.id');
+    const count = async () => {
       await this.existingStage(stageId);
-      const counted = await this.db
-        .selectFrom('stage_participants')
-        .select((eb) => eb.fn.countAll<string>().as('n'))
-        .where('stage_id', '=', stageId)
-        .where('reached_seq', 'is not', null)
-        .executeTakeFirstOrThrow();
-      totalCounts = Number(counted.n);
-    }
-    return { records: rows.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl)), totalCounts };
+      return countOf(this.db.selectFrom('stage_participants').where('stage_id', '=', stageId).where('reached_seq', 'is not', null));
+    };
+    return pagedByWindow(page, rows, count, (found) => this.inPlaceOrder(found, page, baseUrl));
   }
 
   /** Participants of the given statuses (all when none) in queue order: first come, first served. */
   async participants(stageId: number, statuses: ParticipantStatus[], page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
     await this.existingStage(stageId);
-    let base = this.db.selectFrom('stage_participants').where('stage_id', '=', stageId);
-    let query = this.participantQuery().where('p.stage_id', '=', stageId);
+    let list = this.db.selectFrom('stage_participants').where('stage_id', '=', stageId);
+    let rows = this.participantQuery().where('p.stage_id', '=', stageId);
     if (statuses.length > 0) {
-      base = base.where('status', 'in', statuses);
-      query = query.where('p.status', 'in', statuses);
+      list = list.where('status', 'in', statuses);
+      rows = rows.where('p.status', 'in', statuses);
     }
-    const counted = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-    const rows = await query.orderBy('p.queue_seq').orderBy('p.id').limit(page.limit).offset(page.offset).execute();
-    return { records: rows.map((row, i) => this.participantRecord(row, page.offset + i + 1, baseUrl)), totalCounts: Number(counted.n) };
+    return paged(page, rows.orderBy('p.queue_seq').orderBy('p.id'), list, (found) => this.inPlaceOrder(found, page, baseUrl));
   }
 
   async onStage(stageId: number, baseUrl: string): Promise<StageParticipantRecord | undefined> {
@@ -267,21 +247,9 @@ export class StageService {
       .limit(1)
       .executeTakeFirst();
     if (!last) return { records: [], totalCounts: 0 };
-    const counted = await this.db
-      .selectFrom('stage_participants')
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .where('stage_id', '=', last.id)
-      .where('final_rank', 'is not', null)
-      .executeTakeFirstOrThrow();
-    const rows = await this.participantQuery()
-      .select('p.final_rank')
-      .where('p.stage_id', '=', last.id)
-      .where('p.final_rank', 'is not', null)
-      .orderBy('p.final_rank')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return { records: rows.map((row) => this.participantRecord(row, row.final_rank ?? 0, baseUrl)), totalCounts: Number(counted.n) };
+    const rows = this.participantQuery().select('p.final_rank').where('p.stage_id', '=', last.id).where('p.final_rank', 'is not', null).orderBy('p.final_rank');
+    const list = this.db.selectFrom('stage_participants').where('stage_id', '=', last.id).where('final_rank', 'is not', null);
+    return paged(page, rows, list, (found) => found.map((row) => this.participantRecord(row, row.final_rank ?? 0, baseUrl)));
   }
 
   private async memberByNumber(trx: Db, userNumber: string): Promise<number> {
@@ -395,23 +363,15 @@ export class StageService {
   // Gifts
 
   async gifts(page: Paging, baseUrl: string): Promise<Page<StageGiftRecord>> {
-    const counted = await this.db
-      .selectFrom('stage_gifts')
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .where('active', '=', true)
-      .executeTakeFirstOrThrow();
-    const rows = await this.db
+    const rows = this.db
       .selectFrom('stage_gifts as g')
       .leftJoin('images as i', 'i.id', 'g.image_id')
       .select(['g.id', 'g.name', 'g.price', 'g.pool_share', 'g.participant_share', 'g.sort_order', 'i.file_name'])
       .where('g.active', '=', true)
       .orderBy('g.sort_order')
-      .orderBy('g.id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return {
-      records: rows.map((row) => ({
+      .orderBy('g.id');
+    return paged(page, rows, this.db.selectFrom('stage_gifts').where('active', '=', true), (found) =>
+      found.map((row) => ({
         id: row.id,
         name: row.name,
         imageUrl: imageUrl(baseUrl, row.file_name),
@@ -419,8 +379,7 @@ export class StageService {
         order: row.sort_order,
         contributionBreakdown: { prizePool: row.pool_share.toJSON(), participant: row.participant_share.toJSON() },
       })),
-      totalCounts: Number(counted.n),
-    };
+    );
   }
 
   /**

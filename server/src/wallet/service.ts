@@ -1,9 +1,11 @@
 // The money wallet of a member: charge codes for the charge QR, transfers between members,
 // charges by staff, and the wallet history.
 import { createHash, randomBytes } from 'node:crypto';
+import type { InferResult } from 'kysely';
 import { tokenShaped } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { paged, type Page } from '../db/paged.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
 import '../db/stage-schema.js';
 import type { Paging } from '../paging.js';
@@ -172,82 +174,83 @@ export class WalletService {
 
   /** The reply of a movement: its ledger row as the history shows it and the balance it left. */
   private async result(memberId: number, posted: Posted): Promise<ChargeResult> {
-    const [transaction] = await this.rows(memberId, { limit: 1, offset: 0 }, posted.transactionId);
-    if (!transaction) throw new Error(`transaction ${posted.transactionId} vanished`);
-    return { transaction, walletBalance: fromCents(posted.balance).toJSON() };
+    const row = await transactionRows(this.db, memberId).where('t.id', '=', posted.transactionId).executeTakeFirst();
+    if (!row) throw new Error(`transaction ${posted.transactionId} vanished`);
+    return { transaction: transactionRecord(row), walletBalance: fromCents(posted.balance).toJSON() };
   }
 
   /** The member's ledger rows, newest first. */
-  async history(memberId: number, page: Paging): Promise<{ records: WalletTransactionRecord[]; totalCounts: number }> {
-    const counted = await this.db
-      .selectFrom('wallet_transactions')
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow();
-    return { records: await this.rows(memberId, page), totalCounts: Number(counted.n) };
+  async history(memberId: number, page: Paging): Promise<Page<WalletTransactionRecord>> {
+    return paged(page, transactionRows(this.db, memberId), this.db.selectFrom('wallet_transactions').where('member_id', '=', memberId), (found) =>
+      found.map(transactionRecord),
+    );
   }
+}
 
-  private async rows(memberId: number, page: Pick<Paging, 'limit' | 'offset'>, onlyId?: number): Promise<WalletTransactionRecord[]> {
-    let query = this.db
-      .selectFrom('wallet_transactions as t')
-      .leftJoin('staff as s', 's.id', 't.created_by_staff_id')
-      .leftJoin('members as o', 'o.id', 't.opposite_member_id')
-      .leftJoin('orders as r', 'r.id', 't.order_id')
-      .leftJoin('stage_rewards as sr', 'sr.id', 't.stage_reward_id')
-      .leftJoin('stage_gifts as g', 'g.id', 'sr.stage_gift_id')
-      .leftJoin('members as giver', 'giver.id', 'sr.giver_member_id')
-      .leftJoin('members as receiver', 'receiver.id', 'sr.receiver_member_id')
-      .select([
-        't.id',
-        't.type',
-        't.amount',
-        't.flow',
-        't.created_at',
-        't.description',
-        't.created_by_staff_id',
-        't.opposite_member_id',
-        's.first_name as staff_first_name',
-        's.last_name as staff_last_name',
-        'o.first_name as opposite_first_name',
-        'o.last_name as opposite_last_name',
-        'r.ref_no',
-        't.stage_reward_id',
-        'sr.stage_id',
-        'sr.stage_gift_id',
-        'sr.price as reward_price',
-        'sr.table_number',
-        'g.name as gift_name',
-        'giver.first_name as giver_first_name',
-        'giver.last_name as giver_last_name',
-        'receiver.first_name as receiver_first_name',
-        'receiver.last_name as receiver_last_name',
-      ])
-      .where('t.member_id', '=', memberId);
-    if (onlyId !== undefined) query = query.where('t.id', '=', onlyId);
-    const rows = await query.orderBy('t.id', 'desc').limit(page.limit).offset(page.offset).execute();
-    return rows.map((row) => ({
-      id: row.id,
-      walletTransactionType: row.type,
-      amount: row.amount.toJSON(),
-      flow: row.flow,
-      createdAtUtc: row.created_at.toISOString(),
-      createdByUser: row.created_by_staff_id === null ? null : { firstName: row.staff_first_name, lastName: row.staff_last_name },
-      oppositeUser: row.opposite_member_id === null ? null : { firstName: row.opposite_first_name, lastName: row.opposite_last_name },
-      stageRewardTransaction:
-        row.stage_reward_id === null
-          ? null
-          : {
-              id: row.stage_reward_id,
-              stageId: row.stage_id ?? 0,
-              stageGiftId: row.stage_gift_id ?? 0,
-              giftName: row.gift_name ?? '',
-              price: row.reward_price?.toJSON() ?? 0,
-              tableNumber: row.table_number ?? '',
-              giver: { firstName: row.giver_first_name, lastName: row.giver_last_name },
-              participant: { firstName: row.receiver_first_name, lastName: row.receiver_last_name },
-            },
-      description: row.description,
-      refNo: row.ref_no,
-    }));
-  }
+/** A member's ledger rows with the names and the gift the history shows, newest first. */
+function transactionRows(db: Db, memberId: number) {
+  return db
+    .selectFrom('wallet_transactions as t')
+    .leftJoin('staff as s', 's.id', 't.created_by_staff_id')
+    .leftJoin('members as o', 'o.id', 't.opposite_member_id')
+    .leftJoin('orders as r', 'r.id', 't.order_id')
+    .leftJoin('stage_rewards as sr', 'sr.id', 't.stage_reward_id')
+    .leftJoin('stage_gifts as g', 'g.id', 'sr.stage_gift_id')
+    .leftJoin('members as giver', 'giver.id', 'sr.giver_member_id')
+    .leftJoin('members as receiver', 'receiver.id', 'sr.receiver_member_id')
+    .select([
+      't.id',
+      't.type',
+      't.amount',
+      't.flow',
+      't.created_at',
+      't.description',
+      't.created_by_staff_id',
+      't.opposite_member_id',
+      's.first_name as staff_first_name',
+      's.last_name as staff_last_name',
+      'o.first_name as opposite_first_name',
+      'o.last_name as opposite_last_name',
+      'r.ref_no',
+      't.stage_reward_id',
+      'sr.stage_id',
+      'sr.stage_gift_id',
+      'sr.price as reward_price',
+      'sr.table_number',
+      'g.name as gift_name',
+      'giver.first_name as giver_first_name',
+      'giver.last_name as giver_last_name',
+      'receiver.first_name as receiver_first_name',
+      'receiver.last_name as receiver_last_name',
+    ])
+    .where('t.member_id', '=', memberId)
+    .orderBy('t.id', 'desc');
+}
+
+/** A ledger row as the history and the replies of charges show it. */
+function transactionRecord(row: InferResult<ReturnType<typeof transactionRows>>[number]): WalletTransactionRecord {
+  return {
+    id: row.id,
+    walletTransactionType: row.type,
+    amount: row.amount.toJSON(),
+    flow: row.flow,
+    createdAtUtc: row.created_at.toISOString(),
+    createdByUser: row.created_by_staff_id === null ? null : { firstName: row.staff_first_name, lastName: row.staff_last_name },
+    oppositeUser: row.opposite_member_id === null ? null : { firstName: row.opposite_first_name, lastName: row.opposite_last_name },
+    stageRewardTransaction:
+      row.stage_reward_id === null
+        ? null
+        : {
+            id: row.stage_reward_id,
+            stageId: row.stage_id ?? 0,
+            stageGiftId: row.stage_gift_id ?? 0,
+            giftName: row.gift_name ?? '',
+            price: row.reward_price?.toJSON() ?? 0,
+            tableNumber: row.table_number ?? '',
+            giver: { firstName: row.giver_first_name, lastName: row.giver_last_name },
+            participant: { firstName: row.receiver_first_name, lastName: row.receiver_last_name },
+          },
+    description: row.description,
+    refNo: row.ref_no,
+  };
 }
