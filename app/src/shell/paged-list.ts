@@ -1,7 +1,8 @@
 // A paged list on the screen: page 1 when it opens, the next page each time the member scrolls to
 // its end while the latest reply's page count has more, rows drawn in place or below.
 import { Pager, sizePerPage } from './paging';
-import { api, type Envelope, type Fields } from './request';
+import type { Endpoints } from './command';
+import { request, type Envelope, type Fields, type ListPath, type PageOf } from './request';
 
 export interface ListView<Row> {
   /** Draws rows in place of the list's rows when `replace`, else below them. */
@@ -19,7 +20,7 @@ export class PagedList<Record, Row> {
   private inFlight = false;
 
   constructor(
-    private readonly path: string,
+    private readonly path: ListPath<Endpoints>,
     private readonly query: Fields,
     /** One reply page's records as rows, in the order they are drawn. */
     private readonly toRows: (records: Record[]) => Row[],
@@ -30,7 +31,7 @@ export class PagedList<Record, Row> {
   /** Requests one page; resolves with the reply's data on success only. */
   async fetch(page = 1): Promise<PageData<Record>> {
     this.inFlight = true;
-    const reply = await api.get<Record>(this.path, { ...this.query, page, size: sizePerPage }, {
+    const reply = await request<PageOf<Record>>('GET', this.path, { ...this.query, page, size: sizePerPage }, {
       onFailure: () => {
         this.inFlight = false;
         this.loading(false);
