@@ -2,7 +2,7 @@
 // its end while the latest reply's page count has more, rows drawn in place or below.
 import { Pager, sizePerPage } from './paging';
 import type { Endpoints } from './command';
-import { request, type Envelope, type Fields, type ListPath, type PageOf } from './request';
+import { api, type EndpointOf, type Envelope, type ListPath, type PageOf } from './request';
 
 export interface ListView<Row> {
   /** Draws rows in place of the list's rows when `replace`, else below them. */
@@ -21,7 +21,7 @@ export class PagedList<Record, Row> {
 
   constructor(
     private readonly path: ListPath<Endpoints>,
-    private readonly query: Fields,
+    private readonly query: EndpointOf<Endpoints, ListPath<Endpoints>, 'GET'>['sends'],
     /** One reply page's records as rows, in the order they are drawn. */
     private readonly toRows: (records: Record[]) => Row[],
     /** Told when a page starts loading and when it is drawn or has failed. */
@@ -31,12 +31,13 @@ export class PagedList<Record, Row> {
   /** Requests one page; resolves with the reply's data on success only. */
   async fetch(page = 1): Promise<PageData<Record>> {
     this.inFlight = true;
-    const reply = await request<PageOf<Record>>('GET', this.path, { ...this.query, page, size: sizePerPage }, {
+    // The list's records are what its owner names them: the table types its path and query only.
+    const reply = (await api.get(this.path, { ...this.query, page, size: sizePerPage }, {
       onFailure: () => {
         this.inFlight = false;
         this.loading(false);
       },
-    });
+    })) as PageOf<Record>;
     this.inFlight = false;
     return reply.data;
   }

@@ -12,6 +12,7 @@ import { encodeFields, withQuery, type Fields } from './encode';
 import { i18n } from './i18n';
 import { instance } from './instance';
 import type { Endpoints } from './command';
+import type { StaffEndpoints } from '../staff/shell/command';
 import type { ErrorReply, RecordReply, RecordsReply } from '@velkaro/contract';
 
 export type { Fields } from './encode';
@@ -215,8 +216,12 @@ function fail(failure: Failure, busy: boolean, options: RequestOptions): Promise
   return Promise.reject(new RequestFailure(failure));
 }
 
-/** The members' app's calls, typed by its endpoint table (`Endpoints`). */
-export const api: Calls<Endpoints> = {
+/**
+ * The calls of the one API server, typed by both endpoint tables: the members' app's (`Endpoints`)
+ * and the staff console's (`StaffEndpoints`), whose session signs in here and whose screens call
+ * through `staffApi`.
+ */
+export const api: Calls<Endpoints & StaffEndpoints> = {
   get: (path, fields, options) => request('GET', path, fields, options),
   post: (path, fields, options) => request('POST', path, fields, options),
   put: (path, fields, options) => request('PUT', path, fields, options),

@@ -3,9 +3,9 @@
 // end of the session by itself when its access token runs out or the server stops taking it.
 import { dialogs, homePath, navigate, startMainView } from '../../shell/app';
 import { platform } from '../../shell/platform/index';
-import { clearDefaultHeaders, request, setDefaultHeaders, type Calls, type Failure, type RequestOptions } from '../../shell/request';
+import { api, clearDefaultHeaders, setDefaultHeaders, type Failure, type RequestOptions } from '../../shell/request';
 import type { StaffSessionRecord } from '@velkaro/contract';
-import { staffCommand, type StaffEndpoints } from './command';
+import { staffCommand } from './command';
 
 export const STAFF_RECORD_KEY = 'staff-record';
 export const SIGN_IN_PATH = '/sign-in/';
@@ -77,12 +77,9 @@ function forget(): void {
   clearDefaultHeaders();
 }
 
-/** The session's own calls (sign-in, renewal, sign-out) go without `staffOptions`: a refusal of them ends no session. */
-const post: Calls<StaffEndpoints>['post'] = (path, fields, options) => request('POST', path, fields, options);
-
 /** Signs in; true when the server took the pair (its refusal has been shown otherwise). */
 export async function signIn(username: string, password: string): Promise<boolean> {
-  const reply = await post(staffCommand.login, { username, password });
+  const reply = await api.post(staffCommand.login, { username, password });
   const record = reply.data.record;
   if (!isStaffRecord(record)) return false;
   keep(record);
@@ -95,7 +92,7 @@ export async function renewAtStart(): Promise<void> {
   if (record) {
     setDefaultHeaders({ Authorization: record.accessToken, 'Refresh-Token': record.refreshToken });
     try {
-      const reply = await post(staffCommand.renew_session, undefined, { busy: false, onFailure: () => true });
+      const reply = await api.post(staffCommand.renew_session, undefined, { busy: false, onFailure: () => true });
       const renewed = reply.data.record;
       if (isStaffRecord(renewed)) keep(renewed);
       else forget();
@@ -108,7 +105,7 @@ export async function renewAtStart(): Promise<void> {
 
 /** Sign-out: at once on this device; the server is told in the background to end the session. */
 export function signOut(): void {
-  post(staffCommand.logout, undefined, { busy: false, onFailure: () => true }).catch(() => undefined);
+  api.post(staffCommand.logout, undefined, { busy: false, onFailure: () => true }).catch(() => undefined);
   forget();
   navigate(SIGN_IN_PATH, { fresh: true });
 }
