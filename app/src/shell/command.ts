@@ -1,7 +1,7 @@
 // Paths of the member API server's endpoints, relative to the base URL in `instance.url`.
 // `:stageId` is filled in before sending; one order is `get_orders` + "/" + id. `Endpoints` types
 // what each path is sent and answers, so that a wrong field or a misread record fails the type check.
-import type { Endpoint, NoFields, OneRecord, PageOf, SentFields } from './request';
+import type { Endpoint, NoFields, OneRecord, PageOf, SentFields } from './endpoint';
 import type {
   AnnouncementRecord,
   BeerBalanceCodeRecord,

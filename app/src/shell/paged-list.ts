@@ -2,7 +2,8 @@
 // its end while the latest reply's page count has more, rows drawn in place or below.
 import { Pager, sizePerPage } from './paging';
 import type { Endpoints } from './command';
-import { api, type EndpointOf, type Envelope, type ListPath, type PageOf } from './request';
+import type { EndpointOf, ListPath, PageOf } from './endpoint';
+import { api, type Envelope } from './request';
 
 export interface ListView<Row> {
   /** Draws rows in place of the list's rows when `replace`, else below them. */

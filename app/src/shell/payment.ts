@@ -4,7 +4,8 @@ import { command } from './command';
 import { instance } from './instance';
 import { platform } from './platform/index';
 import type { BrowserWindow } from './platform/ports';
-import { api, type Filled } from './request';
+import type { Filled } from './endpoint';
+import { api } from './request';
 
 export const POLL_INTERVAL_MS = 2000;
 export const POLL_LIMIT_MS = 5 * 60000;

@@ -3,7 +3,8 @@
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { platform } from '../../shell/platform/index';
-import { api, type Filled } from '../../shell/request';
+import type { Filled } from '../../shell/endpoint';
+import { api } from '../../shell/request';
 import { STORAGE } from '../../shell/storage-keys';
 import { sortAscending } from '../../shell/sort';
 import {

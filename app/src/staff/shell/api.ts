@@ -1,7 +1,8 @@
 // The request layer for staff calls: the members' layer (base URL, bracket form, envelope, the
 // "Warning" alert with the server's detail) with one difference: a refused staff token ends the
 // session (see `staffOptions`).
-import { api, type Calls, type RequestOptions } from '../../shell/request';
+import type { Calls } from '../../shell/endpoint';
+import { api, type RequestOptions } from '../../shell/request';
 import type { StaffEndpoints } from './command';
 import { staffOptions } from './session';
 

@@ -1,7 +1,7 @@
 // Paths of the staff endpoints, relative to the API's base URL (the members' `instance.url`).
 // `:name` parts are filled in with `pathOf` before sending. `StaffEndpoints` types what each path
 // is sent and answers, so that a wrong field or a misread record fails the type check.
-import type { Endpoint, Filled, NoFields, OneRecord, PageOf, SentFields } from '../../shell/request';
+import type { Endpoint, Filled, NoFields, OneRecord, PageOf, SentFields } from '../../shell/endpoint';
 import type {
   AnnouncementChangeBody,
   AnnouncementRecord,

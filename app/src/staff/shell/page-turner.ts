@@ -2,7 +2,8 @@
 // staff act on them (a served order, a decided booking), so a page is read again after each
 // action rather than appended to: an appended list would skip the rows that moved up a page.
 import { pageCount, sizePerPage } from '../../shell/paging';
-import type { EndpointOf, ListPath, PageOf, RequestOptions } from '../../shell/request';
+import type { EndpointOf, ListPath, PageOf } from '../../shell/endpoint';
+import type { RequestOptions } from '../../shell/request';
 import type { StaffEndpoints } from './command';
 import { staffApi } from './api';
 

@@ -1,7 +1,8 @@
 // The stage night's requests, shared by the stage screen and the member screen: the seasons not
 // yet ended, a season's participants, and queueing a member.
 import type { StageParticipantRecord, StageRecord } from '@velkaro/contract';
-import type { EndpointOf, ListPath, PageOf, RequestOptions } from '../../../shell/request';
+import type { EndpointOf, ListPath, PageOf } from '../../../shell/endpoint';
+import type { RequestOptions } from '../../../shell/request';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand, type StaffEndpoints } from '../../shell/command';
 
