@@ -32,6 +32,7 @@ export type AnnouncementChangeBody = Static<typeof AnnouncementChangeBody>;
 export const AnnouncementParams = Type.Object({
   announcementId: Text({ maxLength: 40, pattern: '\\s*\\d{1,15}\\s*', refusal: { kind: 'announcementNotFound' } }),
 });
+export type AnnouncementParams = Static<typeof AnnouncementParams>;
 
 export const StaffMeRecord = Type.Object({
   username: Type.String(),

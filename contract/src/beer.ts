@@ -56,10 +56,12 @@ export const BeerTransferBody = Type.Object({
   recipientUserNumber: Type.Optional(Text({ maxLength: 40, pattern: '\\s*\\d{0,20}\\s*', refusal: { kind: 'unknownRecipient' } })),
   details: Type.Optional(BeerDetails),
 });
+export type BeerTransferBody = Static<typeof BeerTransferBody>;
 
 export const BeerPurchaseBody = Type.Object({
   beerPackageId: Text({ maxLength: 20, pattern: '\\s*\\d{1,15}\\s*', refusal: { kind: 'beerPackageUnavailable' } }),
 });
+export type BeerPurchaseBody = Static<typeof BeerPurchaseBody>;
 
 export const BeerHistoryQuery = Type.Object({
   ...PagingQuery.properties,
@@ -67,6 +69,7 @@ export const BeerHistoryQuery = Type.Object({
     Type.Array(Text({ maxLength: 20, pattern: BEER_TRANSACTION_TYPES.join('|'), refusal: { kind: 'beerTransactionType' } }), { maxItems: 6 }),
   ),
 });
+export type BeerHistoryQuery = Static<typeof BeerHistoryQuery>;
 
 export const BeerTransactionRecord = Type.Object({
   id: Type.Integer(),
@@ -87,14 +90,17 @@ const BalanceCodeFields = {
 };
 
 export const BeerBalanceQuery = Type.Object(BalanceCodeFields);
+export type BeerBalanceQuery = Static<typeof BeerBalanceQuery>;
 
 export const BeerParkBody = Type.Object({
   ...BalanceCodeFields,
   details: Type.Optional(BeerDetails),
   keepDays: Type.Optional(Text({ maxLength: 10, pattern: '\\s*\\d{1,5}\\s*', refusal: { kind: 'beerKeepDays' } })),
 });
+export type BeerParkBody = Static<typeof BeerParkBody>;
 
 export const BeerRedeemBody = Type.Object({ ...BalanceCodeFields, details: Type.Optional(BeerDetails) });
+export type BeerRedeemBody = Static<typeof BeerRedeemBody>;
 
 /** What staff see of the member whose balance QR they scanned. */
 export const StaffBeerBalanceRecord = Type.Object({

@@ -48,8 +48,10 @@ export const StaffOrderQuery = Type.Object({
   kind: Type.Optional(Text({ maxLength: 20, pattern: '\\s*[A-Za-z]*\\s*', refusal: { kind: 'invalidOrderKind' } })),
   served: Type.Optional(Text({ maxLength: 10, pattern: '\\s*(?:true|false)?\\s*', refusal: { kind: 'invalidField', detail: 'Served must be true or false.' } })),
 });
+export type StaffOrderQuery = Static<typeof StaffOrderQuery>;
 
 export const StaffOrderParams = Type.Object({ orderId: Text({ maxLength: 40 }) });
+export type StaffOrderParams = Static<typeof StaffOrderParams>;
 
 export const StaffOrderRecord = Type.Object({
   ...OrderRecord.properties,

@@ -12,8 +12,11 @@ const SecurityCode = Text({ maxLength: 16 });
 const Dob = Text({ maxLength: 10, pattern: '\\d{4}-\\d{2}-\\d{2}' });
 
 export const CodeRequestBody = Type.Object(PhoneFields);
+export type CodeRequestBody = Static<typeof CodeRequestBody>;
 export const LoginBody = Type.Object({ ...PhoneFields, securityCode: SecurityCode });
+export type LoginBody = Static<typeof LoginBody>;
 export const RegisterBody = Type.Object({ ...PhoneFields, securityCode: SecurityCode, firstName: Name, lastName: Name, dob: Dob });
+export type RegisterBody = Static<typeof RegisterBody>;
 
 export const ProfileBody = Type.Object({
   firstName: Type.Optional(Name),
@@ -22,6 +25,7 @@ export const ProfileBody = Type.Object({
   imageUrl: Type.Optional(Text({ maxLength: 2048 })),
   deviceToken: Type.Optional(Text({ maxLength: 4096, pattern: '[\\x21-\\x7e]*' })),
 });
+export type ProfileBody = Static<typeof ProfileBody>;
 
 /** The answer to a code request: where the code went and how long it lives. */
 export const CodeSentRecord = Type.Object({

@@ -13,14 +13,17 @@ export const TopupBody = Type.Object({
     }),
   ),
 });
+export type TopupBody = Static<typeof TopupBody>;
 
 export const OrderParams = Type.Object({ id: Text({ maxLength: 40 }) });
+export type OrderParams = Static<typeof OrderParams>;
 
 const Status = Text({ maxLength: 20, pattern: '\\s*[A-Za-z]*\\s*', refusal: { kind: 'invalidStatus' } });
 export const OrderListQuery = Type.Object({
   ...PagingQuery.properties,
   statuses: Type.Optional(Type.Union([Type.Array(Status, { maxItems: 10 }), Status])),
 });
+export type OrderListQuery = Static<typeof OrderListQuery>;
 
 export const ORDER_STATUSES = ['PENDING', 'SUCCESS', 'FAILED'] as const;
 

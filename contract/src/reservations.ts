@@ -12,8 +12,10 @@ export const ReservationBody = Type.Object({
   pax: Text({ maxLength: 10, pattern: '\\s*\\d{1,6}\\s*', refusal: { kind: 'reservationPax' } }),
   description: Type.Optional(Text({ maxLength: 500 })),
 });
+export type ReservationBody = Static<typeof ReservationBody>;
 
 export const ReservationListQuery = Type.Object({ ...PagingQuery.properties });
+export type ReservationListQuery = Static<typeof ReservationListQuery>;
 
 const Status = Text({ maxLength: 20, pattern: '\\s*[A-Za-z]*\\s*', refusal: { kind: 'invalidReservationStatus' } });
 export const StaffReservationQuery = Type.Object({
@@ -21,8 +23,10 @@ export const StaffReservationQuery = Type.Object({
   statuses: Type.Optional(Type.Union([Type.Array(Status, { maxItems: 10 }), Status])),
   date: Type.Optional(Text({ maxLength: 20, pattern: '\\s*(?:\\d{4}-\\d{2}-\\d{2})?\\s*', refusal: { kind: 'invalidDate' } })),
 });
+export type StaffReservationQuery = Static<typeof StaffReservationQuery>;
 
 export const ReservationParams = Type.Object({ reservationId: Text({ maxLength: 40 }) });
+export type ReservationParams = Static<typeof ReservationParams>;
 
 export const ReservationRecord = Type.Object({
   id: Type.Integer(),

@@ -11,6 +11,7 @@ export const ChargeCodeQuery = Type.Object({
   securityCode: Text({ maxLength: 200, refusal: { kind: 'chargeCodeRefused' } }),
   userNumber: Text({ maxLength: 40, pattern: USER_NUMBER_PATTERN, refusal: { kind: 'chargeCodeRefused' } }),
 });
+export type ChargeCodeQuery = Static<typeof ChargeCodeQuery>;
 
 /** Whose charge QR staff scanned; the code stays usable. */
 export const ChargeCodeOwnerRecord = Type.Object({
@@ -24,6 +25,7 @@ export type ChargeCodeOwnerRecord = Static<typeof ChargeCodeOwnerRecord>;
 export const StaffMemberParams = Type.Object({
   userNumber: Text({ maxLength: 40, pattern: USER_NUMBER_PATTERN, refusal: { kind: 'unknownMember' } }),
 });
+export type StaffMemberParams = Static<typeof StaffMemberParams>;
 
 /** A member as the member number QR names them. */
 export const StaffMemberRecord = Type.Object({
@@ -35,3 +37,4 @@ export type StaffMemberRecord = Static<typeof StaffMemberRecord>;
 
 /** The seasons for staff: the members' list query, newest first. */
 export const StaffStageListQuery = Type.Object({ ...PagingQuery.properties, statuses: StageListQuery.properties.statuses });
+export type StaffStageListQuery = Static<typeof StaffStageListQuery>;

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import { Literals, MONEY_PATTERN, Text, Timestamp } from './fields.js';
 
 export const StaffLoginBody = Type.Object({ username: Text({ maxLength: 80 }), password: Text({ maxLength: 200 }) });
+export type StaffLoginBody = Static<typeof StaffLoginBody>;
 
 export const ChargeBody = Type.Object({
   securityCode: Text({ maxLength: 200, refusal: { kind: 'chargeCodeRefused' } }),
@@ -10,6 +11,7 @@ export const ChargeBody = Type.Object({
   amount: Text({ maxLength: 32, pattern: MONEY_PATTERN, refusal: { kind: 'invalidAmount' } }),
   description: Type.Optional(Text({ maxLength: 200 })),
 });
+export type ChargeBody = Static<typeof ChargeBody>;
 
 export const StaffSessionRecord = Type.Object({
   accessToken: Type.String(),

@@ -17,17 +17,21 @@ export const StageListQuery = Type.Object({
   ...PagingQuery.properties,
   statuses: Type.Optional(Type.Union([Type.Array(StageStatusText, { maxItems: 10 }), StageStatusText])),
 });
+export type StageListQuery = Static<typeof StageListQuery>;
 
 export const ParticipantListQuery = Type.Object({
   ...PagingQuery.properties,
   statuses: Type.Optional(Type.Union([Type.Array(ParticipantStatusText, { maxItems: 10 }), ParticipantStatusText])),
 });
+export type ParticipantListQuery = Static<typeof ParticipantListQuery>;
 
 export const StageParams = Type.Object({ stageId: Text({ maxLength: 40, pattern: ID_PATTERN, refusal: { kind: 'stageNotFound' } }) });
+export type StageParams = Static<typeof StageParams>;
 export const StageMemberParams = Type.Object({
   stageId: Text({ maxLength: 40, pattern: ID_PATTERN, refusal: { kind: 'stageNotFound' } }),
   userNumber: Text({ maxLength: 40, pattern: USER_NUMBER_PATTERN, refusal: { kind: 'unknownMember' } }),
 });
+export type StageMemberParams = Static<typeof StageMemberParams>;
 
 export const RewardBody = Type.Object({
   stageId: Text({ maxLength: 40, pattern: ID_PATTERN, refusal: { kind: 'stageNotFound' } }),
@@ -35,6 +39,7 @@ export const RewardBody = Type.Object({
   stageGiftId: Text({ maxLength: 40, pattern: ID_PATTERN, refusal: { kind: 'giftNotFound' } }),
   tableNumber: Text({ maxLength: 40, refusal: { kind: 'tableNotFound' } }),
 });
+export type RewardBody = Static<typeof RewardBody>;
 
 /** A day ("2026-12-24") or a date-time with its offset ("2026-12-24T20:00:00+08:00"). */
 const DATE_PATTERN = '\\s*\\d{4}-\\d{2}-\\d{2}(?:[T ]\\d{2}:\\d{2}(?::\\d{2}(?:\\.\\d{1,6})?)?(?:Z|[+-]\\d{2}:?\\d{2}))?\\s*';
@@ -42,8 +47,10 @@ export const CreateStageBody = Type.Object({
   startDate: Text({ maxLength: 40, pattern: DATE_PATTERN, refusal: { kind: 'invalidStageDates' } }),
   endDate: Text({ maxLength: 40, pattern: DATE_PATTERN, refusal: { kind: 'invalidStageDates' } }),
 });
+export type CreateStageBody = Static<typeof CreateStageBody>;
 
 export const UserNumberBody = Type.Object({ userNumber: Text({ maxLength: 40, pattern: USER_NUMBER_PATTERN, refusal: { kind: 'unknownMember' } }) });
+export type UserNumberBody = Static<typeof UserNumberBody>;
 
 export const StageRecord = Type.Object({
   id: Type.Integer(),
@@ -78,6 +85,7 @@ export type StageParticipantRecord = Static<typeof StageParticipantRecord>;
 
 /** `data` is `{}` when nobody is on stage. */
 export const OnStageReply = Type.Object({ data: Type.Object({ record: Type.Optional(StageParticipantRecord) }) });
+export type OnStageReply = Static<typeof OnStageReply>;
 
 export const StageGiftRecord = Type.Object({
   id: Type.Integer(),

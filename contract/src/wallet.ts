@@ -7,6 +7,7 @@ export const SendBody = Type.Object({
   amount: Text({ maxLength: 32, pattern: MONEY_PATTERN, refusal: { kind: 'invalidAmount' } }),
   recipientUserNumber: Type.Optional(Text({ maxLength: 40, pattern: '\\s*\\d{0,20}\\s*', refusal: { kind: 'unknownRecipient' } })),
 });
+export type SendBody = Static<typeof SendBody>;
 
 export const ChargeCodeRecord = Type.Object({ securityCode: Type.String(), expiresAtUtc: Timestamp });
 export type ChargeCodeRecord = Static<typeof ChargeCodeRecord>;

@@ -1,7 +1,9 @@
 // A paged list on the screen: page 1 when it opens, the next page each time the member scrolls to
 // its end while the latest reply's page count has more, rows drawn in place or below.
 import { Pager, sizePerPage } from './paging';
-import { api, type Envelope, type Fields } from './request';
+import type { Endpoints } from './command';
+import type { EndpointOf, ListPath, PageOf } from './endpoint';
+import { api, type Envelope } from './request';
 
 export interface ListView<Row> {
   /** Draws rows in place of the list's rows when `replace`, else below them. */
@@ -19,8 +21,8 @@ export class PagedList<Record, Row> {
   private inFlight = false;
 
   constructor(
-    private readonly path: string,
-    private readonly query: Fields,
+    private readonly path: ListPath<Endpoints>,
+    private readonly query: EndpointOf<Endpoints, ListPath<Endpoints>, 'GET'>['sends'],
     /** One reply page's records as rows, in the order they are drawn. */
     private readonly toRows: (records: Record[]) => Row[],
     /** Told when a page starts loading and when it is drawn or has failed. */
@@ -30,12 +32,13 @@ export class PagedList<Record, Row> {
   /** Requests one page; resolves with the reply's data on success only. */
   async fetch(page = 1): Promise<PageData<Record>> {
     this.inFlight = true;
-    const reply = await api.get<Record>(this.path, { ...this.query, page, size: sizePerPage }, {
+    // The list's records are what its owner names them: the table types its path and query only.
+    const reply = (await api.get(this.path, { ...this.query, page, size: sizePerPage }, {
       onFailure: () => {
         this.inFlight = false;
         this.loading(false);
       },
-    });
+    })) as PageOf<Record>;
     this.inFlight = false;
     return reply.data;
   }

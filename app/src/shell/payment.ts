@@ -4,8 +4,8 @@ import { command } from './command';
 import { instance } from './instance';
 import { platform } from './platform/index';
 import type { BrowserWindow } from './platform/ports';
+import type { Filled } from './endpoint';
 import { api } from './request';
-import type { OrderRecord } from '@velkaro/contract';
 
 export const POLL_INTERVAL_MS = 2000;
 export const POLL_LIMIT_MS = 5 * 60000;
@@ -45,11 +45,11 @@ export class OrderPolling {
     this.stop();
     const generation = ++this.generation;
     const current = () => generation === this.generation && this.running;
-    const path = `${command.get_orders}/${encodeURIComponent(String(orderId))}`;
+    const path = `${command.get_orders}/${encodeURIComponent(String(orderId))}` as Filled<'member/orders/:id'>;
 
     this.timer = setInterval(() => {
       api
-        .get<Pick<OrderRecord, 'status'>>(path, undefined, {
+        .get(path, undefined, {
           busy: false,
           // A failure that arrives after its polling ended is dropped with the rest of its replies.
           onFailure: () => !current(),

@@ -11,6 +11,9 @@
 import { encodeFields, withQuery, type Fields } from './encode';
 import { i18n } from './i18n';
 import { instance } from './instance';
+import type { Endpoints } from './command';
+import type { Calls } from './endpoint';
+import type { StaffEndpoints } from '../staff/shell/command';
 import type { ErrorReply, RecordReply, RecordsReply } from '@velkaro/contract';
 
 export type { Fields } from './encode';
@@ -109,7 +112,7 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 /** Sends one request to `instance.url` + `path`. See the module comment for the promise's meaning. */
-export function request<R = unknown>(method: Method, path: string, fields?: Fields, options: RequestOptions = {}): Promise<Envelope<R>> {
+export function request<Reply = Envelope>(method: Method, path: string, fields?: Fields, options: RequestOptions = {}): Promise<Reply> {
   const encoded = encodeFields(fields);
   const headers: Record<string, string> = { ...defaultHeaders };
   if (method === 'GET' || method === 'DELETE') return send(withQuery(instance.url + path, encoded), { method, headers }, options);
@@ -118,11 +121,11 @@ export function request<R = unknown>(method: Method, path: string, fields?: Fiel
 }
 
 /** POSTs a multipart body (the browser writes its boundary) with the default headers. */
-export function upload<R = unknown>(path: string, body: FormData, options: RequestOptions = {}): Promise<Envelope<R>> {
+export function upload<Reply = Envelope>(path: string, body: FormData, options: RequestOptions = {}): Promise<Reply> {
   return send(instance.url + path, { method: 'POST', headers: { ...defaultHeaders }, body }, options);
 }
 
-async function send<R>(url: string, init: RequestInit, options: RequestOptions): Promise<Envelope<R>> {
+async function send<Reply>(url: string, init: RequestInit, options: RequestOptions): Promise<Reply> {
   const busy = options.busy ?? true;
   if (busy) ui.showBusy();
   let response: Response;
@@ -134,23 +137,28 @@ async function send<R>(url: string, init: RequestInit, options: RequestOptions):
   const body = await readJson(response);
   if (response.ok && isEnvelope(body)) {
     if (busy) ui.hideBusy();
-    return body as Envelope<R>;
+    return body as Reply;
   }
   // A success status whose body is not the envelope is unreadable: nothing is shown.
   if (response.ok) return fail({ status: response.status, body: undefined }, busy, options);
   return fail({ status: response.status, body, error: errorOf(body) }, busy, options);
 }
 
-function fail<R>(failure: Failure, busy: boolean, options: RequestOptions): Promise<Envelope<R>> {
+function fail(failure: Failure, busy: boolean, options: RequestOptions): Promise<never> {
   if (busy) ui.hideBusy();
   if (options.onFailure?.(failure) !== true && failure.error) ui.alert(failure.error.detail, i18n['general.warning']);
   return Promise.reject(new RequestFailure(failure));
 }
 
-export const api = {
-  get: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('GET', path, fields, options),
-  post: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('POST', path, fields, options),
-  put: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('PUT', path, fields, options),
-  delete: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => request<R>('DELETE', path, fields, options),
+/**
+ * The calls of the one API server, typed by both endpoint tables: the members' app's (`Endpoints`)
+ * and the staff console's (`StaffEndpoints`), whose session signs in here and whose screens call
+ * through `staffApi`.
+ */
+export const api: Calls<Endpoints & StaffEndpoints> = {
+  get: (path, fields, options) => request('GET', path, fields, options),
+  post: (path, fields, options) => request('POST', path, fields, options),
+  put: (path, fields, options) => request('PUT', path, fields, options),
+  delete: (path, fields, options) => request('DELETE', path, fields, options),
   upload,
 };

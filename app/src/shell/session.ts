@@ -78,7 +78,7 @@ export async function renew_session(): Promise<void> {
   if (hasAccessToken(record)) {
     setDefaultHeaders({ Authorization: headerText(record.accessToken), 'Refresh-Token': headerText(record.refreshToken) });
     try {
-      const reply = await api.post<MemberRecord>(command.renew_session, undefined, { busy: false, onFailure: () => true });
+      const reply = await api.post(command.renew_session, undefined, { busy: false, onFailure: () => true });
       const renewed = reply.data.record;
       // A success without a record holds no session to keep: treated as a refusal.
       if (isRecordObject(renewed)) platform.storage.setItem(STORAGE.userRecord, JSON.stringify(renewed));

@@ -57,19 +57,19 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
 
   const beer = {
     async get_beer_products(): Promise<BeerProduct[]> {
-      const reply = await api.get<BeerProduct>(command.beer_products, { page: 1, size: 1000 });
+      const reply = await api.get(command.beer_products, { page: 1, size: 1000 });
       return reply.data.records ?? [];
     },
 
     async request_beer_wallet_balance_qr(): Promise<{ securityCode?: unknown; userId?: unknown }> {
-      const reply = await api.get<{ securityCode?: unknown; userId?: unknown }>(command.request_beer_wallet_balance_qr);
+      const reply = await api.get(command.request_beer_wallet_balance_qr);
       return reply.data.record ?? {};
     },
 
     /** The profile record; every reply also brings the remembered wallet balance up to date. */
     async get_user(silent = false): Promise<BeerProfile> {
-      const reply = await api.get<BeerProfile>(command.my_profile, undefined, { busy: !silent });
-      const record = reply.data.record ?? {};
+      const reply = await api.get(command.my_profile, undefined, { busy: !silent });
+      const record: BeerProfile = reply.data.record ?? {};
       if (Object.hasOwn(record, 'walletBalance')) sharedWallet.walletBalance = record.walletBalance;
       return record;
     },

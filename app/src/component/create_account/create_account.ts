@@ -5,7 +5,6 @@ import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
 import { toServerDate } from '../../shell/formats';
-import type { MemberRecord } from '../../shell/session';
 import { i18n } from '../../shell/i18n';
 import { api } from '../../shell/request';
 import { enterAsMember } from '../../ui/account';
@@ -52,7 +51,7 @@ export const create_account = {
     if (!form) return;
     const { firstName, lastName, phone, dob, code, dialCode } = form;
     if (!requireFilled([firstName, lastName, phone, dob, code])) return;
-    const reply = await api.post<MemberRecord>(command.register, {
+    const reply = await api.post(command.register, {
       firstName: firstName.value,
       lastName: lastName.value,
       dob: toServerDate(dob.value),

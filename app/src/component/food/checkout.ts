@@ -164,7 +164,7 @@ export const mm = {
   async get_table_number(): Promise<void> {
     const view = await ready();
     view.tables.open();
-    const reply = await api.get<unknown>(command.table_numbers);
+    const reply = await api.get(command.table_numbers);
     tableNumbers = (reply.data.records ?? []).map((value) => String(value));
     drawTables(view);
   },
@@ -179,7 +179,7 @@ export const mm = {
 
   async get_orders(): Promise<void> {
     const view = await ready();
-    const reply = await api.get<OrderRow>(command.get_orders, { statuses: ORDER_STATUSES });
+    const reply = await api.get(command.get_orders, { statuses: ORDER_STATUSES });
     view.orderList.replaceChildren(...(reply.data.records ?? []).map(orderRow));
   },
 
@@ -187,7 +187,7 @@ export const mm = {
   async create_order(): Promise<void> {
     const lines = readCart() ?? [];
     const table = storedTable();
-    const reply = await api.post<Pick<OrderRecord, 'id'>>(command.create_food_order, {
+    const reply = await api.post(command.create_food_order, {
       menuItems: orderItems(lines),
       ...(table === null ? {} : { tableNumber: table }),
     });

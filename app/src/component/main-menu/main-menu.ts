@@ -87,13 +87,13 @@ function homeOperations(view: HomeView) {
     },
 
     async getAnnouncements(): Promise<void> {
-      const reply = await api.get<Announcement>(command.announcements);
+      const reply = await api.get(command.announcements);
       view.showAnnouncements(await toCards(orderAnnouncements(reply.data.records ?? [])));
     },
 
     /** The name and picture refresh. */
     async update_profile(): Promise<void> {
-      const reply = await api.get<ProfileNames>(command.my_profile);
+      const reply = await api.get(command.my_profile);
       view.showMember(reply.data.record ?? {});
     },
 

@@ -43,7 +43,7 @@ export default function MenusScreen(_props: unknown, { $h, $on, $el, $id, $updat
 
   const menus = {
     async getMenu(): Promise<void> {
-      const reply = await api.get<MenuCategory>(command.menu);
+      const reply = await api.get(command.menu);
       if (!built) return;
       categories = sortMenu(reply.data.records ?? []);
       await $update();

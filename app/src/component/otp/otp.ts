@@ -1,7 +1,6 @@
 // The one-time-code screen: signs in with the code sent to the number that the sign-in screen
 // stored; the member record of the reply makes the member signed in.
 import { command } from '../../shell/command';
-import type { MemberRecord } from '../../shell/session';
 import { STORAGE } from '../../shell/storage-keys';
 import { i18n } from '../../shell/i18n';
 import { platform } from '../../shell/platform/index';
@@ -14,7 +13,7 @@ import './otp.css';
 export const otp = {
   /** Signs in; a number without an account goes on to registration, without a message. */
   async login(countryCode: string, phoneNumber: string, securityCode: string): Promise<void> {
-    const reply = await api.post<MemberRecord>(command.login, { countryCode, phoneNumber, securityCode }, { onFailure: registerWhenNoAccount(phoneNumber) });
+    const reply = await api.post(command.login, { countryCode, phoneNumber, securityCode }, { onFailure: registerWhenNoAccount(phoneNumber) });
     enterAsMember(reply.data.record);
   },
 

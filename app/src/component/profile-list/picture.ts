@@ -2,7 +2,6 @@
 // the upload, which shows no busy indicator and no failure message.
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
-import type { ImageUploadRecord } from '@velkaro/contract';
 
 export const MAX_PICTURE_BYTES = 10485760;
 
@@ -28,7 +27,7 @@ export async function uploadPicture(file: File): Promise<string | null> {
   const body = new FormData();
   body.append('image', file, 'image.jpg');
   try {
-    const reply = await api.upload<Pick<ImageUploadRecord, 'location'>>(command.upload_profile, body, { busy: false, onFailure: () => true });
+    const reply = await api.upload(command.upload_profile, body, { busy: false, onFailure: () => true });
     const location = reply.data.record?.location;
     return typeof location === 'string' && location !== '' ? location : null;
   } catch {

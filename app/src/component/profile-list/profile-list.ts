@@ -70,7 +70,7 @@ export function createProfile(view: ProfileView) {
 
     /** Fetches the profile record, keeps it and redraws the popup from it. */
     async get_profile(): Promise<void> {
-      const reply = await api.get<ProfileRecord>(command.my_profile);
+      const reply = await api.get(command.my_profile);
       const record = reply.data.record ?? {};
       platform.storage.setItem(STORAGE.myProfile, JSON.stringify(record));
       my_profile = record;

@@ -40,7 +40,7 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
 
   const reservation = {
     async get_many_reservation(): Promise<void> {
-      const reply = await api.get<Reservation>(`${command.reservation}?page=1&size=100`);
+      const reply = await api.get(`${command.reservation}?page=1&size=100`);
       reservation.append_reservation(reply.data);
     },
 

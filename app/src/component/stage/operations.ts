@@ -3,6 +3,7 @@
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { platform } from '../../shell/platform/index';
+import type { Filled } from '../../shell/endpoint';
 import { api } from '../../shell/request';
 import { STORAGE } from '../../shell/storage-keys';
 import { sortAscending } from '../../shell/sort';
@@ -27,13 +28,7 @@ import {
   type SeasonTexts,
   type StageGift,
   type StageParticipant,
-  type StageRecord,
 } from './records';
-
-interface Profile {
-  walletBalance?: number | string | null;
-  userNumber?: number | string | null;
-}
 
 export interface MemberShown {
   name: string;
@@ -82,14 +77,14 @@ export function stageOperations(view: StageView) {
     selected_package: null as StageGift | null,
     table_numbers: [] as string[],
   };
-  const path = (template: string) => template.replace(':stageId', encodeURIComponent(String(state.stage_id)));
+  const path = <T extends string>(template: T) => template.replace(':stageId', encodeURIComponent(String(state.stage_id))) as Filled<T>;
   const storedTable = () => platform.storage.getItem(STORAGE.tableNumber);
 
   const operations = {
     state,
 
     async get_stage(disableLoaderFlag = false): Promise<void> {
-      const reply = await api.get<StageRecord>(command.get_stages, { ...PAGE, statuses: ['STARTED'] }, { busy: !disableLoaderFlag });
+      const reply = await api.get(command.get_stages, { ...PAGE, statuses: ['STARTED'] }, { busy: !disableLoaderFlag });
       const stage = currentStage(reply.data.records);
       view.showSeason(seasonTexts(stage));
       view.showRequestOnStage(stage !== null);
@@ -106,7 +101,7 @@ export function stageOperations(view: StageView) {
     },
 
     async get_participants(disableLoaderFlag = false): Promise<void> {
-      const reply = await api.get<StageParticipant>(path(command.get_leaderboards), { ...PAGE }, { busy: !disableLoaderFlag });
+      const reply = await api.get(path(command.get_leaderboards), { ...PAGE }, { busy: !disableLoaderFlag });
       operations.append_participants(reply.data.records ?? []);
     },
 
@@ -115,7 +110,7 @@ export function stageOperations(view: StageView) {
     },
 
     async on_stage(disableLoaderFlag = false): Promise<void> {
-      const reply = await api.get<StageParticipant>(path(command.on_stage), undefined, { busy: !disableLoaderFlag });
+      const reply = await api.get(path(command.on_stage), undefined, { busy: !disableLoaderFlag });
       // A reply that comes back after the season was seen to end names a stage that is over.
       if (!state.season_running) return;
       state.on_stage = reply.data;
@@ -129,7 +124,7 @@ export function stageOperations(view: StageView) {
     },
 
     async get_reward_package(): Promise<void> {
-      const reply = await api.get<StageGift>(command.reward_package, { ...PAGE });
+      const reply = await api.get(command.reward_package, { ...PAGE });
       state.reward_packages = sortAscending([...(reply.data.records ?? [])], 'order');
       operations.append_reward_package();
     },
@@ -151,7 +146,7 @@ export function stageOperations(view: StageView) {
       const shares = giftShares(state.selected_package);
       view.fillSheet({ pool: shares.pool, share: shares.participant, table });
       view.openSheet();
-      const reply = await api.get<Profile>(command.my_profile);
+      const reply = await api.get(command.my_profile);
       view.fillSheet({ balance: vpText(reply.data.record?.walletBalance) });
     },
 
@@ -159,7 +154,7 @@ export function stageOperations(view: StageView) {
     async get_table_number(): Promise<void> {
       view.closeSheet();
       view.openTableChooser();
-      const reply = await api.get<string>(command.table_numbers);
+      const reply = await api.get(command.table_numbers);
       state.table_numbers = (reply.data.records ?? []).map(String);
       operations.append_table_number();
     },
@@ -180,7 +175,7 @@ export function stageOperations(view: StageView) {
       if (!record || !gift) return;
       await api.post(command.create_reward, {
         stageId: Number(state.stage_id),
-        participantUserNumber: record.participant?.userNumber ?? null,
+        participantUserNumber: record.participant?.userNumber ?? '',
         stageGiftId: Number(gift.id),
         tableNumber: storedTable() ?? '',
       });
@@ -190,13 +185,13 @@ export function stageOperations(view: StageView) {
 
     /** The queue popup's content: the member number QR, then the current queue. */
     async open_queue(): Promise<void> {
-      const reply = await api.get<Profile>(command.my_profile);
+      const reply = await api.get(command.my_profile);
       await view.showQr(memberQrText(reply.data.record?.userNumber));
       await operations.get_queue();
     },
 
     async get_queue(): Promise<void> {
-      const reply = await api.get<StageParticipant>(path(command.get_participants), { ...PAGE, statuses: ['QUEUED'] });
+      const reply = await api.get(path(command.get_participants), { ...PAGE, statuses: ['QUEUED'] });
       operations.append_queued_participant(reply.data.records ?? []);
     },
 
@@ -205,7 +200,7 @@ export function stageOperations(view: StageView) {
     },
 
     async get_previous_winner(): Promise<void> {
-      const reply = await api.get<StageParticipant>(command.get_stage_previous_winner);
+      const reply = await api.get(command.get_stage_previous_winner);
       if (!reply.data.totalCounts) return;
       const winner = reply.data.records?.[0]?.participant;
       if (winner) view.showPreviousWinner({ name: memberName(winner), picture: memberPicture(winner.imageUrl) });

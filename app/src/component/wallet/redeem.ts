@@ -53,7 +53,7 @@ export function beerPackageRows(records: BeerPackage[]): BeerPackageRow[] {
 export function createRedeem(view: RedeemView) {
   const redeem = {
     async get_beer_packages(): Promise<BeerPackage[]> {
-      const reply = await api.get<BeerPackage>(command.beer_packages, { page: 1, size: 1000 });
+      const reply = await api.get(command.beer_packages, { page: 1, size: 1000 });
       return reply.data.records ?? [];
     },
 

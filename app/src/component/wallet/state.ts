@@ -52,17 +52,17 @@ export function chargeQrText(securityCode: unknown, userNumber: unknown): string
 export const balance = {
   /** Reads the profile for its balance; `silent` leaves the busy indicator out. */
   async get_wallet(silent = false): Promise<WalletProfile> {
-    const reply = await api.get<WalletProfile>(command.my_profile, undefined, { busy: !silent });
+    const reply = await api.get(command.my_profile, undefined, { busy: !silent });
     return reply.data.record ?? {};
   },
 
   async get_user(): Promise<WalletProfile> {
-    const reply = await api.get<WalletProfile>(command.my_profile);
+    const reply = await api.get(command.my_profile);
     return reply.data.record ?? {};
   },
 
   async request_wallet_charge_qr(): Promise<ChargeCode> {
-    const reply = await api.get<ChargeCode>(command.request_wallet_charge_qr);
+    const reply = await api.get(command.request_wallet_charge_qr);
     return reply.data.record ?? {};
   },
 

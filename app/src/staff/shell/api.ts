@@ -1,15 +1,18 @@
 // The request layer for staff calls: the members' layer (base URL, bracket form, envelope, the
 // "Warning" alert with the server's detail) with one difference: a refused staff token ends the
 // session (see `staffOptions`).
-import { api, type Fields, type RequestOptions } from '../../shell/request';
+import type { Calls } from '../../shell/endpoint';
+import { api, type RequestOptions } from '../../shell/request';
+import type { StaffEndpoints } from './command';
 import { staffOptions } from './session';
 
-export const staffApi = {
-  get: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => api.get<R>(path, fields, staffOptions(options)),
-  post: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => api.post<R>(path, fields, staffOptions(options)),
-  put: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => api.put<R>(path, fields, staffOptions(options)),
-  delete: <R = unknown>(path: string, fields?: Fields, options?: RequestOptions) => api.delete<R>(path, fields, staffOptions(options)),
-  upload: <R = unknown>(path: string, body: FormData, options?: RequestOptions) => api.upload<R>(path, body, staffOptions(options)),
+/** The staff calls, typed by the staff endpoint table (`StaffEndpoints`). */
+export const staffApi: Calls<StaffEndpoints> = {
+  get: (path, fields, options) => api.get(path, fields, staffOptions(options)),
+  post: (path, fields, options) => api.post(path, fields, staffOptions(options)),
+  put: (path, fields, options) => api.put(path, fields, staffOptions(options)),
+  delete: (path, fields, options) => api.delete(path, fields, staffOptions(options)),
+  upload: (path, body, options) => api.upload(path, body, staffOptions(options)),
 };
 
 /** Quiet: no busy indicator and no alert; the caller tries again later, or tells its own way. */

@@ -1,5 +1,39 @@
 // Paths of the staff endpoints, relative to the API's base URL (the members' `instance.url`).
-// `:name` parts are filled in with `pathOf` before sending.
+// `:name` parts are filled in with `pathOf` before sending. `StaffEndpoints` types what each path
+// is sent and answers, so that a wrong field or a misread record fails the type check.
+import type { Endpoint, Filled, NoFields, OneRecord, PageOf, SentFields } from '../../shell/endpoint';
+import type {
+  AnnouncementChangeBody,
+  AnnouncementRecord,
+  BeerBalanceQuery,
+  BeerMovementRecord,
+  BeerParkBody,
+  BeerProductRecord,
+  BeerRedeemBody,
+  ChargeBody,
+  ChargeCodeOwnerRecord,
+  ChargeCodeQuery,
+  ChargeRecord,
+  CreateStageBody,
+  ImageUploadRecord,
+  LoggedOutRecord,
+  NewAnnouncementBody,
+  PagingQuery,
+  StaffBeerBalanceRecord,
+  StaffLoginBody,
+  StaffMemberRecord,
+  StaffMeRecord,
+  StaffOrderQuery,
+  StaffOrderRecord,
+  StaffReservationQuery,
+  StaffReservationRecord,
+  StaffSessionRecord,
+  StaffStageListQuery,
+  StageParticipantRecord,
+  StageRecord,
+  UserNumberBody,
+} from '@velkaro/contract';
+
 export const staffCommand = {
   login: 'staff/auth/login',
   renew_session: 'staff/auth/renew-session',
@@ -29,11 +63,52 @@ export const staffCommand = {
   table_numbers: 'tableNumbers',
 } as const;
 
+/** A method of an endpoint: what it is sent, and its reply, one record or a page of records. */
+type One<Sends extends object, R> = Endpoint<Sends, OneRecord<R>>;
+type Page<Sends extends object, R> = Endpoint<Sends, PageOf<R>>;
+
+/**
+ * What the staff console sends to each path and what it reads back, from the contract's request
+ * and record types. `staffApi`'s calls take their fields and reply types from here.
+ */
+export type StaffEndpoints = {
+  [staffCommand.login]: { POST: One<SentFields<StaffLoginBody>, StaffSessionRecord> };
+  [staffCommand.renew_session]: { POST: One<NoFields, StaffSessionRecord> };
+  [staffCommand.logout]: { POST: One<NoFields, LoggedOutRecord> };
+  [staffCommand.me]: { GET: One<NoFields, StaffMeRecord> };
+  [staffCommand.charge_code]: { GET: One<SentFields<ChargeCodeQuery>, ChargeCodeOwnerRecord> };
+  [staffCommand.charge]: { POST: One<SentFields<ChargeBody>, ChargeRecord> };
+  [staffCommand.beer_balance]: { GET: One<SentFields<BeerBalanceQuery>, StaffBeerBalanceRecord> };
+  [staffCommand.park]: { POST: One<SentFields<BeerParkBody>, BeerMovementRecord> };
+  [staffCommand.redeem]: { POST: One<SentFields<BeerRedeemBody>, BeerMovementRecord> };
+  [staffCommand.beer_products]: { GET: Page<SentFields<PagingQuery>, BeerProductRecord> };
+  [staffCommand.member]: { GET: One<NoFields, StaffMemberRecord> };
+  [staffCommand.stages]: { GET: Page<SentFields<StaffStageListQuery>, StageRecord>; POST: One<SentFields<CreateStageBody>, StageRecord> };
+  [staffCommand.start_stage]: { POST: One<NoFields, StageRecord> };
+  [staffCommand.end_stage]: { POST: One<NoFields, StageRecord> };
+  [staffCommand.participants]: { GET: Page<SentFields<PagingQuery>, StageParticipantRecord>; POST: One<SentFields<UserNumberBody>, StageParticipantRecord> };
+  [staffCommand.participant]: { DELETE: One<NoFields, StageParticipantRecord> };
+  [staffCommand.leaderboard]: { GET: Page<SentFields<PagingQuery>, StageParticipantRecord> };
+  /** DELETE answers without a record when nobody was on stage. */
+  [staffCommand.on_stage]: { POST: One<SentFields<UserNumberBody>, StageParticipantRecord>; DELETE: One<NoFields, StageParticipantRecord> };
+  [staffCommand.orders]: { GET: Page<SentFields<StaffOrderQuery>, StaffOrderRecord> };
+  [staffCommand.served]: { POST: One<NoFields, StaffOrderRecord> };
+  [staffCommand.reservations]: { GET: Page<SentFields<StaffReservationQuery>, StaffReservationRecord> };
+  [staffCommand.reservation_decision]: { POST: One<NoFields, StaffReservationRecord> };
+  [staffCommand.announcements]: { GET: Page<SentFields<PagingQuery>, AnnouncementRecord>; POST: One<SentFields<NewAnnouncementBody>, AnnouncementRecord> };
+  [staffCommand.announcement]: { PUT: One<SentFields<AnnouncementChangeBody>, AnnouncementRecord>; DELETE: One<NoFields, AnnouncementRecord> };
+  [staffCommand.upload_picture]: { POST: One<FormData, ImageUploadRecord> };
+  [staffCommand.table_numbers]: { GET: Page<NoFields, string> };
+};
+
+/** The `:name` parts of a path. */
+type ParamsOf<P extends string> = P extends `${string}:${infer Name}/${infer Rest}` ? Name | ParamsOf<Rest> : P extends `${string}:${infer Name}` ? Name : never;
+
 /** A command's path with its `:name` parts filled in, each encoded as one path segment. */
-export function pathOf(path: string, values: Record<string, string | number>): string {
+export function pathOf<P extends string>(path: P, values: Record<ParamsOf<P>, string | number>): Filled<P> {
   return path.replace(/:([A-Za-z]+)/g, (whole, name: string) => {
-    const value = values[name];
+    const value = (values as Record<string, string | number | undefined>)[name];
     if (value === undefined) throw new Error(`No value for ${whole} in ${path}`);
     return encodeURIComponent(String(value));
-  });
+  }) as Filled<P>;
 }

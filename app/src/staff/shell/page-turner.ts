@@ -2,7 +2,9 @@
 // staff act on them (a served order, a decided booking), so a page is read again after each
 // action rather than appended to: an appended list would skip the rows that moved up a page.
 import { pageCount, sizePerPage } from '../../shell/paging';
-import type { Fields, RequestOptions } from '../../shell/request';
+import type { EndpointOf, ListPath, PageOf } from '../../shell/endpoint';
+import type { RequestOptions } from '../../shell/request';
+import type { StaffEndpoints } from './command';
 import { staffApi } from './api';
 
 export interface Page<Record> {
@@ -50,9 +52,15 @@ export class PageTurner {
  * Reads the turner's page of `path` with `fields`, and reads again when that page has emptied
  * beyond the last one. Fails as the staff request layer does (alert shown, promise rejected).
  */
-export async function readPage<Record>(turner: PageTurner, path: string, fields: Fields, options: RequestOptions = {}): Promise<Page<Record>> {
+export async function readPage<Record, P extends ListPath<StaffEndpoints, Record> = ListPath<StaffEndpoints, Record>>(
+  turner: PageTurner,
+  path: P,
+  fields: EndpointOf<StaffEndpoints, P, 'GET'>['sends'],
+  options: RequestOptions = {},
+): Promise<Page<Record>> {
   for (;;) {
-    const reply = await staffApi.get<Record>(path, { ...fields, page: turner.page, size: turner.size }, options);
+    // `P` answers `Record`s by its bound, which the checker does not follow through the table.
+    const reply = (await staffApi.get(path, { ...fields, page: turner.page, size: turner.size }, options)) as PageOf<Record>;
     const records = reply.data.records ?? [];
     const totalCounts = Number(reply.data.totalCounts ?? records.length);
     if (turner.settle(totalCounts) === null) return { records, totalCounts };

@@ -79,7 +79,7 @@ function forget(): void {
 
 /** Signs in; true when the server took the pair (its refusal has been shown otherwise). */
 export async function signIn(username: string, password: string): Promise<boolean> {
-  const reply = await api.post<StaffSessionRecord>(staffCommand.login, { username, password });
+  const reply = await api.post(staffCommand.login, { username, password });
   const record = reply.data.record;
   if (!isStaffRecord(record)) return false;
   keep(record);
@@ -92,7 +92,7 @@ export async function renewAtStart(): Promise<void> {
   if (record) {
     setDefaultHeaders({ Authorization: record.accessToken, 'Refresh-Token': record.refreshToken });
     try {
-      const reply = await api.post<StaffSessionRecord>(staffCommand.renew_session, undefined, { busy: false, onFailure: () => true });
+      const reply = await api.post(staffCommand.renew_session, undefined, { busy: false, onFailure: () => true });
       const renewed = reply.data.record;
       if (isStaffRecord(renewed)) keep(renewed);
       else forget();

@@ -1,6 +1,6 @@
 // Managers keep the venue's announcements: the list as members will see it (markup sanitised),
 // adding one, changing one (its picture too) and removing one.
-import type { AnnouncementRecord, ImageUploadRecord } from '@velkaro/contract';
+import type { AnnouncementRecord } from '@velkaro/contract';
 import { dialogs } from '../../../shell/app';
 import { formatListDateTime } from '../../../shell/formats';
 import { safeUrl, sanitizeHtml } from '../../../shell/html';
@@ -71,7 +71,7 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
     if (file) {
       const body = new FormData();
       body.append('image', file, file.name);
-      const reply = await staffApi.upload<ImageUploadRecord>(staffCommand.upload_picture, body);
+      const reply = await staffApi.upload(staffCommand.upload_picture, body);
       const location = reply.data.record?.location ?? '';
       return { kind: 'new', location };
     }
@@ -96,12 +96,12 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
       const change = await pictureChange(picture.files?.[0]);
       const fields = { name: name.value, description: description.value, ...imageUrlField(change) };
       if (current.mode === 'new') {
-        const reply = await staffApi.post<AnnouncementRecord>(staffCommand.announcements, fields);
+        const reply = await staffApi.post(staffCommand.announcements, fields);
         say(page(), addedText(reply.data.record?.name ?? name.value, change.kind === 'new'));
         turner.page = 1;
       } else {
         const path = pathOf(staffCommand.announcement, { announcementId: current.record.id });
-        const reply = await staffApi.put<AnnouncementRecord>(path, fields);
+        const reply = await staffApi.put(path, fields);
         say(page(), changedText(reply.data.record?.name ?? name.value, change));
       }
     } finally {
@@ -113,7 +113,7 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
 
   const remove = async (record: AnnouncementRecord): Promise<void> => {
     if (!(await dialogs.confirm(removeQuestion(record.name)))) return;
-    const reply = await staffApi.delete<AnnouncementRecord>(pathOf(staffCommand.announcement, { announcementId: record.id }));
+    const reply = await staffApi.delete(pathOf(staffCommand.announcement, { announcementId: record.id }));
     say(page(), removedText(reply.data.record?.name ?? record.name));
     if (editing?.mode === 'edit' && editing.record.id === record.id) editing = null;
     await load();

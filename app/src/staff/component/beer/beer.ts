@@ -2,7 +2,7 @@
 // per beer, parking new bottles and redeeming held ones. The code serves until it expires, so
 // after every move the balance is read again with it and the status line names the move.
 import { dialogs } from '../../../shell/app';
-import type { BeerMovementRecord, BeerProductRecord, StaffBeerBalanceRecord } from '@velkaro/contract';
+import type { BeerProductRecord, StaffBeerBalanceRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
@@ -40,7 +40,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
   const readBalance = async (next: BalanceCode): Promise<boolean> => {
     failure.clear();
     try {
-      const reply = await staffApi.get<StaffBeerBalanceRecord>(
+      const reply = await staffApi.get(
         staffCommand.beer_balance,
         { securityCode: next.securityCode, userId: next.userId },
         { onFailure: failure.note },
@@ -66,7 +66,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
 
   const loadProducts = async () => {
     try {
-      const reply = await staffApi.get<BeerProductRecord>(staffCommand.beer_products, { page: 1, size: 1000 });
+      const reply = await staffApi.get(staffCommand.beer_products, { page: 1, size: 1000 });
       products = productChoices(reply.data.records ?? []);
       await $update();
     } catch {
@@ -89,7 +89,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
     if (!(await dialogs.confirm(moveQuestion(kind === 'park' ? 'Park' : 'Redeem', quantity, product, name)))) return false;
     failure.clear();
     try {
-      await staffApi.post<BeerMovementRecord>(staffCommand[kind], { securityCode: current.securityCode, userId: current.userId, ...fields }, { onFailure: failure.note });
+      await staffApi.post(staffCommand[kind], { securityCode: current.securityCode, userId: current.userId, ...fields }, { onFailure: failure.note });
     } catch {
       if (failure.code === CODE_REFUSED) await show('refused');
       else if (!failure.answered) {

@@ -3,7 +3,7 @@
 // charge: after it, or after the server refused it, the screen offers to scan the next one.
 import { dialogs } from '../../../shell/app';
 import { convertInputToCurrencyMask } from '../../../shell/money-input';
-import type { ChargeCodeOwnerRecord, ChargeRecord } from '@velkaro/contract';
+import type { ChargeCodeOwnerRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { staffCommand } from '../../shell/command';
@@ -52,7 +52,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
     failure.clear();
     await show('reading');
     try {
-      const reply = await staffApi.get<ChargeCodeOwnerRecord>(
+      const reply = await staffApi.get(
         staffCommand.charge_code,
         { securityCode: next.securityCode, userNumber: next.userNumber },
         { onFailure: failure.note },
@@ -96,7 +96,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       if (!(await dialogs.confirm(chargeQuestion(reading.shown, who)))) return;
       const description = field('description')?.value.trim() ?? '';
       failure.clear();
-      await staffApi.post<ChargeRecord>(staffCommand.charge, {
+      await staffApi.post(staffCommand.charge, {
         securityCode: current.securityCode,
         userNumber: current.userNumber,
         amount: reading.field,

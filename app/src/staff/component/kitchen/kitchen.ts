@@ -37,7 +37,7 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
     serving.add(order.id);
     const send = async () => {
       try {
-        const reply = await staffApi.post<StaffOrderRecord>(pathOf(staffCommand.served, { orderId: order.id }));
+        const reply = await staffApi.post(pathOf(staffCommand.served, { orderId: order.id }));
         return servedText(reply.data.record ?? order);
       } finally {
         serving.delete(order.id);

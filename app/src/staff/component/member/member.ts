@@ -24,7 +24,7 @@ export default function MemberScreen(_props: unknown, { $h, $el, $on, $update }:
   const load = async (number: string) => {
     let found: MemberRecord;
     try {
-      const reply = await staffApi.get<MemberRecord>(pathOf(staffCommand.member, { userNumber: number }));
+      const reply = await staffApi.get(pathOf(staffCommand.member, { userNumber: number }));
       found = reply.data.record as MemberRecord;
     } catch (failure) {
       // Refused (told already): back to finding a member.

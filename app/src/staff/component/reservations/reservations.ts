@@ -83,7 +83,7 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
     const send = async () => {
       try {
         const path = pathOf(staffCommand.reservation_decision, { reservationId: booking.id, decision });
-        const reply = await staffApi.post<StaffReservationRecord>(path);
+        const reply = await staffApi.post(path);
         return decisionText(decision, reply.data.record ?? booking);
       } finally {
         deciding = false;

@@ -88,7 +88,7 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
     const startDate = field('startDate')?.value ?? '';
     const endDate = field('endDate')?.value ?? '';
     void act(async () => {
-      const reply = await staffApi.post<StageRecord>(staffCommand.stages, { startDate, endDate });
+      const reply = await staffApi.post(staffCommand.stages, { startDate, endDate });
       const season = reply.data.record as StageRecord;
       for (const name of ['startDate', 'endDate']) {
         const input = field(name);
@@ -100,7 +100,7 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
 
   const start = (season: StageRecord) =>
     void act(async () => {
-      const reply = await staffApi.post<StageRecord>(pathOf(staffCommand.start_stage, { stageId: season.id }));
+      const reply = await staffApi.post(pathOf(staffCommand.start_stage, { stageId: season.id }));
       return startedText(reply.data.record as StageRecord);
     });
 
@@ -111,14 +111,14 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
         'End the season',
       );
       if (!sure) return null;
-      const reply = await staffApi.post<StageRecord>(pathOf(staffCommand.end_stage, { stageId: season.id }));
+      const reply = await staffApi.post(pathOf(staffCommand.end_stage, { stageId: season.id }));
       const ended = reply.data.record as StageRecord;
       return endedText(ended, await leaderOf(ended.id));
     });
 
   const call = (season: StageRecord, queued: StageParticipantRecord) =>
     void act(async () => {
-      const reply = await staffApi.post<StageParticipantRecord>(pathOf(staffCommand.on_stage, { stageId: season.id }), { userNumber: queued.participant.userNumber });
+      const reply = await staffApi.post(pathOf(staffCommand.on_stage, { stageId: season.id }), { userNumber: queued.participant.userNumber });
       return onStageText((reply.data.record as StageParticipantRecord).participant);
     });
 
@@ -129,7 +129,7 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
 
   const clearStage = (season: StageRecord) =>
     void act(async () => {
-      const reply = await staffApi.delete<StageParticipantRecord>(pathOf(staffCommand.on_stage, { stageId: season.id }));
+      const reply = await staffApi.delete(pathOf(staffCommand.on_stage, { stageId: season.id }));
       return stageClearedText(reply.data.record);
     });
 
@@ -137,7 +137,7 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
     void act(async () => {
       const name = participantName(queued.participant);
       if (!(await dialogs.confirm(`Remove ${name} from the queue? Queued again, ${name} waits at its end.`, 'Leave the queue'))) return null;
-      const reply = await staffApi.delete<StageParticipantRecord>(pathOf(staffCommand.participant, { stageId: season.id, userNumber: queued.participant.userNumber }));
+      const reply = await staffApi.delete(pathOf(staffCommand.participant, { stageId: season.id, userNumber: queued.participant.userNumber }));
       return removedText((reply.data.record as StageParticipantRecord).participant);
     });
 
