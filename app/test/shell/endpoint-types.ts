@@ -2,11 +2,11 @@
 // Each `@ts-expect-error` line must fail the check (tsc reports the directive when it does not);
 // the lines without one are what the app really sends and reads, and must keep passing.
 import type { StaffOrderRecord } from '@velkaro/contract';
-import { command } from '../src/shell/command';
-import { api } from '../src/shell/request';
-import { staffApi } from '../src/staff/shell/api';
-import { pathOf, staffCommand } from '../src/staff/shell/command';
-import { PageTurner, readPage } from '../src/staff/shell/page-turner';
+import { command } from '../../src/shell/command';
+import { api } from '../../src/shell/request';
+import { staffApi } from '../../src/staff/shell/api';
+import { pathOf, staffCommand } from '../../src/staff/shell/command';
+import { PageTurner, readPage } from '../../src/staff/shell/page-turner';
 
 export async function membersCalls(): Promise<void> {
   // What the app sends: a text field as a number or text, a number field as the text typed, an
