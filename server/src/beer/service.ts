@@ -7,7 +7,6 @@ import { tokenShaped } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { BeerTransactionType } from '../db/beer-schema.js';
-import '../db/beer-schema.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';

@@ -1,7 +1,6 @@
 // The venue's menu: categories with their items in the venue's order, prices to the cent, and the
 // demo menu of a new venue.
 import type { Clock } from '../clock.js';
-import '../db/food-schema.js';
 import type { Db } from '../db/index.js';
 import { seedPicture } from '../db/seed.js';
 import { imageUrl } from '../images/service.js';

@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/unique.js';
-import '../db/reservations-schema.js';
 import type { Reservation, ReservationStatus } from '../db/reservations-schema.js';
 import { DomainError } from '../errors.js';
 import { memberNames } from '../members/names.js';

@@ -1,6 +1,5 @@
 // The venue's tables: the list members choose from, and the check that a named table exists.
 import type { Db } from '../db/index.js';
-import '../db/venue-schema.js';
 
 /** The tables of a new venue: 1 to 20. */
 export const DEMO_TABLES = Array.from({ length: 20 }, (_, i) => String(i + 1));

@@ -5,7 +5,6 @@ import { tokenShaped } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
-import '../db/stage-schema.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
 import { debit, lockWithRecipient, move, type Posted } from './ledger.js';
