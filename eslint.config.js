@@ -51,6 +51,20 @@ export default tseslint.config(
     },
   },
   {
+    // The database sits at the bottom: its files import none of the server's areas, settings or HTTP
+    // (this block takes the place of the one above for them, so it repeats its HTTP patterns).
+    files: ['server/src/db/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', 'fastify', '@fastify/*'], message: 'db/ imports nothing above it: take the values as arguments.' }] }],
+    },
+  },
+  {
+    files: ['server/src/db/migrations/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../../*', 'fastify', '@fastify/*'], message: 'db/ imports nothing above it: take the values as arguments.' }] }],
+    },
+  },
+  {
     // The app takes the contract's types and nothing else of it or of the server, so no schema or
     // server code reaches the bundle.
     files: ['app/**/*.ts'],

@@ -1,8 +1,6 @@
-// Row types of the beer wallet's tables, merged into the database's type.
+// Row types of the beer wallet's tables.
 import type { ColumnType, Generated } from 'kysely';
-import type { Numeric } from './schema.js';
-
-type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+import type { Numeric, Timestamp } from './columns.js';
 
 export type BeerTransactionType = 'PARK' | 'REDEEM' | 'PURCHASE' | 'TRANSFER_IN' | 'TRANSFER_OUT' | 'EXPIRE';
 
@@ -42,6 +40,8 @@ export interface BeerLotsTable {
   quantity: number;
   expires_at: Timestamp;
   created_at: Timestamp;
+  /** When the member was told the lot expires soon; once per lot. */
+  expiry_reminded_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
 }
 
 export interface BeerTransactionsTable {
@@ -67,13 +67,11 @@ export interface BeerBalanceCodesTable {
   created_at: Timestamp;
 }
 
-declare module './schema.js' {
-  interface Database {
-    beer_products: BeerProductsTable;
-    beer_packages: BeerPackagesTable;
-    beer_package_items: BeerPackageItemsTable;
-    beer_lots: BeerLotsTable;
-    beer_transactions: BeerTransactionsTable;
-    beer_balance_codes: BeerBalanceCodesTable;
-  }
+export interface BeerTables {
+  beer_products: BeerProductsTable;
+  beer_packages: BeerPackagesTable;
+  beer_package_items: BeerPackageItemsTable;
+  beer_lots: BeerLotsTable;
+  beer_transactions: BeerTransactionsTable;
+  beer_balance_codes: BeerBalanceCodesTable;
 }

@@ -1,6 +1,6 @@
-// Row types of the menu, and the kitchen's columns of an order, merged into the database's type.
-import type { ColumnType, Generated, Selectable } from 'kysely';
-import type { Numeric } from './schema.js';
+// Row types of the menu. The kitchen's columns of an order are with the order (wallet-schema.ts).
+import type { Generated, Selectable } from 'kysely';
+import type { Numeric } from './columns.js';
 
 export interface MenuCategoriesTable {
   id: Generated<number>;
@@ -19,19 +19,9 @@ export interface MenuItemsTable {
   active: Generated<boolean>;
 }
 
-declare module './schema.js' {
-  interface Database {
-    menu_categories: MenuCategoriesTable;
-    menu_items: MenuItemsTable;
-  }
-}
-
-declare module './wallet-schema.js' {
-  interface OrdersTable {
-    table_number: ColumnType<string | null, string | null | undefined, string | null>;
-    served_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
-    served_by_staff_id: ColumnType<number | null, number | null | undefined, number | null>;
-  }
+export interface FoodTables {
+  menu_categories: MenuCategoriesTable;
+  menu_items: MenuItemsTable;
 }
 
 export type MenuItem = Selectable<MenuItemsTable>;

@@ -5,7 +5,6 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Kysely, Migrator, PostgresDialect, type Driver, type MigrationProvider } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
-import type { Config } from '../config.js';
 import { lockDataFolder } from './folder-lock.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -15,6 +14,12 @@ import { parsers } from './types.js';
 export type { Database } from './schema.js';
 export { DataFolderInUse } from './folder-lock.js';
 export type Db = Kysely<Database>;
+
+/** Which database to open: DATABASE_URL's server, else PGlite in this folder (or memory://). */
+export interface DbSettings {
+  databaseUrl: string | undefined;
+  pgliteDir: string;
+}
 
 export interface DbHandle {
   db: Db;
@@ -45,7 +50,7 @@ async function initInThread(dataDir: string, startParams: string[]): Promise<voi
   });
 }
 
-export async function createDb(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>): Promise<DbHandle> {
+export async function createDb(config: DbSettings): Promise<DbHandle> {
   if (config.databaseUrl !== undefined) {
     const pg = (await import('pg')).default;
     const pool = new pg.Pool({

@@ -1,7 +1,6 @@
-// Row types of the reservations, merged into the database's type.
-import type { ColumnType, Generated, Selectable } from 'kysely';
-
-type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+// Row types of the reservations.
+import type { Generated, Selectable } from 'kysely';
+import type { Timestamp } from './columns.js';
 
 export type ReservationStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELLED';
 
@@ -19,10 +18,8 @@ export interface ReservationsTable {
   created_at: Timestamp;
 }
 
-declare module './schema.js' {
-  interface Database {
-    reservations: ReservationsTable;
-  }
+export interface ReservationTables {
+  reservations: ReservationsTable;
 }
 
 export type Reservation = Selectable<ReservationsTable>;

@@ -1,10 +1,14 @@
-// Row types of every table, as both drivers return them after the normalisation in types.ts.
+// The database's type: every table by name, composed from each part's tables; and the row types of
+// the core tables (members, sessions, codes, pictures, announcements).
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
-import type { Decimal } from './decimal.js';
-
-type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
-/** numeric columns: read as Decimal, written as a Decimal or its text. */
-export type Numeric = ColumnType<Decimal, Decimal | string | undefined, Decimal | string>;
+import type { BeerTables } from './beer-schema.js';
+import type { Numeric, Timestamp } from './columns.js';
+import type { FoodTables } from './food-schema.js';
+import type { PushTables } from './push-schema.js';
+import type { ReservationTables } from './reservations-schema.js';
+import type { StageTables } from './stage-schema.js';
+import type { VenueTables } from './venue-schema.js';
+import type { WalletTables } from './wallet-schema.js';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -20,6 +24,8 @@ export interface MembersTable {
   wallet_balance: Numeric;
   created_at: Generated<Date>;
   deleted_at: Date | null;
+  /** The session that set `device_token`; the token pushes only while that session lives. */
+  device_session_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface SessionsTable {
@@ -100,7 +106,7 @@ export interface AnnouncementsTable {
   created_at: Timestamp;
 }
 
-export interface Database {
+export interface CoreTables {
   members: MembersTable;
   sessions: SessionsTable;
   used_refresh_tokens: UsedRefreshTokensTable;
@@ -111,6 +117,8 @@ export interface Database {
   images: ImagesTable;
   announcements: AnnouncementsTable;
 }
+
+export interface Database extends CoreTables, WalletTables, VenueTables, BeerTables, StageTables, FoodTables, ReservationTables, PushTables {}
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

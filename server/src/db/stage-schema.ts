@@ -1,8 +1,6 @@
 // Row types of the stage: seasons, their participants, the gifts on offer and the gifts given.
-import type { ColumnType, Generated } from 'kysely';
-import type { Numeric } from './schema.js';
-
-type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+import type { Generated } from 'kysely';
+import type { Numeric, Timestamp } from './columns.js';
 
 export type StageStatus = 'CREATED' | 'STARTED' | 'ENDED';
 export type ParticipantStatus = 'QUEUED' | 'ON_STAGE' | 'DONE' | 'REMOVED';
@@ -67,11 +65,9 @@ export interface StageRewardsTable {
   created_at: Timestamp;
 }
 
-declare module './schema.js' {
-  interface Database {
-    stages: StagesTable;
-    stage_participants: StageParticipantsTable;
-    stage_gifts: StageGiftsTable;
-    stage_rewards: StageRewardsTable;
-  }
+export interface StageTables {
+  stages: StagesTable;
+  stage_participants: StageParticipantsTable;
+  stage_gifts: StageGiftsTable;
+  stage_rewards: StageRewardsTable;
 }

@@ -1,4 +1,4 @@
-// Row types of the venue's own lists, merged into the database's type.
+// Row types of the venue's own lists.
 import type { Generated } from 'kysely';
 
 export interface VenueTablesTable {
@@ -8,8 +8,6 @@ export interface VenueTablesTable {
   active: Generated<boolean>;
 }
 
-declare module './schema.js' {
-  interface Database {
-    venue_tables: VenueTablesTable;
-  }
+export interface VenueTables {
+  venue_tables: VenueTablesTable;
 }

@@ -1,8 +1,6 @@
-// Row types of the money wallet's tables, merged into the database's type.
+// Row types of the money wallet's tables: staff, top-up packages, orders and the ledger.
 import type { ColumnType, Generated, Selectable } from 'kysely';
-import type { Numeric } from './schema.js';
-
-type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+import type { Numeric, Timestamp } from './columns.js';
 
 export type WalletTransactionType = 'TOPUP' | 'TOPUP_BONUS' | 'PAY' | 'TRANSFER' | 'STAGE_REWARD' | 'STAGE_POOL' | 'PURCHASE_BEERS';
 export type Flow = 'IN' | 'OUT';
@@ -52,6 +50,10 @@ export interface OrdersTable {
   created_at: Timestamp;
   paid_at: Timestamp | null;
   settled_at: Timestamp | null;
+  /** The kitchen's columns of a food order: where it goes, and who served it when. */
+  table_number: ColumnType<string | null, string | null | undefined, string | null>;
+  served_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  served_by_staff_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface OrderItemsTable {
@@ -86,15 +88,13 @@ export interface ChargeCodesTable {
   created_at: Timestamp;
 }
 
-declare module './schema.js' {
-  interface Database {
-    staff: StaffTable;
-    topup_packages: TopupPackagesTable;
-    orders: OrdersTable;
-    order_items: OrderItemsTable;
-    wallet_transactions: WalletTransactionsTable;
-    charge_codes: ChargeCodesTable;
-  }
+export interface WalletTables {
+  staff: StaffTable;
+  topup_packages: TopupPackagesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  wallet_transactions: WalletTransactionsTable;
+  charge_codes: ChargeCodesTable;
 }
 
 export type Order = Selectable<OrdersTable>;

@@ -7,7 +7,6 @@ import type { Db } from '../db/index.js';
 import { paged, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
 import type { Insertable } from 'kysely';
-import '../db/food-schema.js';
 import type { Order, OrderItemsTable, OrderKind, OrderStatus, OrdersTable } from '../db/wallet-schema.js';
 import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';

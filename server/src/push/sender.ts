@@ -4,7 +4,6 @@ import { createSign, type KeyObject } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import '../db/push-schema.js';
 
 export interface PushMessage {
   title: string;

@@ -5,7 +5,6 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/unique.js';
-import '../db/push-schema.js';
 import type { PushMessage, PushSender } from './sender.js';
 
 /** What phones send when they have no token: nothing to push to. */

@@ -4,7 +4,6 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { paged, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
-import '../db/reservations-schema.js';
 import type { Reservation, ReservationStatus } from '../db/reservations-schema.js';
 import { DomainError } from '../errors.js';
 import { memberNames } from '../members/names.js';

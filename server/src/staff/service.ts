@@ -1,10 +1,9 @@
-// Staff accounts of the venue: creating them, checking their passwords, their sessions, and the demo
-// account. Staff sessions live in the members' session table under their own kind, so neither
-// token opens the other's routes.
+// Staff accounts of the venue: creating them, checking their passwords, and their sessions. Staff
+// sessions live in the members' session table under their own kind, so neither token opens the
+// other's routes.
 import { SessionStore, type SessionTokens } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import { isUniqueViolation } from '../db/unique.js';
 import { STAFF_ROLES, type Staff, type StaffRole } from '../db/wallet-schema.js';
 import type { StaffSessionRecord } from '@velkaro/contract';
 import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
@@ -130,18 +129,5 @@ export class StaffService {
       .select(['staff.id', 'staff.username', 'staff.first_name', 'staff.last_name', 'staff.role', 'sessions.id as session_id'])
       .executeTakeFirst();
     return row ? { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, role: row.role, sessionId: row.session_id } : undefined;
-  }
-
-  /** With the demo staff settings, their account exists (made once; a changed password is not overwritten). */
-  async ensureDemo(username: string | undefined, password: string | undefined, role: StaffRole = 'staff'): Promise<void> {
-    if (username === undefined || password === undefined) return;
-    const existing = await this.db.selectFrom('staff').select('id').where('username', '=', normaliseUsername(username)).executeTakeFirst();
-    if (existing) return;
-    try {
-      await this.create({ username, password, firstName: 'Demo', lastName: 'Staff', role });
-    } catch (error) {
-      // Two processes starting at once: the other one made it.
-      if (!isUniqueViolation(error)) throw error;
-    }
   }
 }

@@ -10,7 +10,6 @@ import type { Db } from '../db/index.js';
 import { countOf, paged, pagedByWindow, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
 import type { ParticipantStatus, StageStatus } from '../db/stage-schema.js';
-import '../db/stage-schema.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';

@@ -7,7 +7,6 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { paged, type Page } from '../db/paged.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
-import '../db/stage-schema.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
 import { debit, lockWithRecipient, move, type Posted } from './ledger.js';

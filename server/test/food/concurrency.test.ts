@@ -4,6 +4,7 @@
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, ReservationRecord } from '@velkaro/contract';
+import { seedTablesIfNone } from '../../src/seed/tables.js';
 import { as, buildTestApp, errorOf, post, recordOf, registerMember, type TestServer } from '../helpers.js';
 import { staffLogin, type StaffLogin } from '../wallet-helpers.js';
 
@@ -12,7 +13,7 @@ let staff: StaffLogin;
 let dish: number;
 beforeAll(async () => {
   t = await buildTestApp({ seed: false });
-  await t.app.deps.tables.seedIfNone(['1']);
+  await seedTablesIfNone(t.db, ['1']);
   staff = await staffLogin(t);
   const category = await t.db.insertInto('menu_categories').values({ name: 'Mains', sort_order: 1 }).returning('id').executeTakeFirstOrThrow();
   dish = (await t.db.insertInto('menu_items').values({ category_id: category.id, name: 'Laksa', price: '15.90' }).returning('id').executeTakeFirstOrThrow()).id;

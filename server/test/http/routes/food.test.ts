@@ -1,6 +1,9 @@
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuCategoryRecord, OrderRecord, StaffOrderRecord } from '@velkaro/contract';
+import { LocalImageStore } from '../../../src/images/store.js';
+import { seedMenuIfNone } from '../../../src/seed/menu.js';
+import { seedTablesIfNone } from '../../../src/seed/tables.js';
 import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { balanceOf, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 
@@ -12,7 +15,7 @@ const item: Record<'laksa' | 'satay' | 'cake' | 'platter' | 'retired' | 'hidden'
 
 beforeAll(async () => {
   t = await buildTestApp({ seed: false });
-  await t.app.deps.tables.seedIfNone(['1', '5', 'A01']);
+  await seedTablesIfNone(t.db, ['1', '5', 'A01']);
   staff = await staffLogin(t, { firstName: 'Kamal', lastName: 'Chef' });
   const category = (name: string, sort_order: number, active = true) =>
     t.db.insertInto('menu_categories').values({ name, sort_order, active }).returning('id').executeTakeFirstOrThrow().then((row) => row.id);
@@ -88,7 +91,7 @@ describe('the demo menu', () => {
         expect(picture.statusCode, menuItem.name).toBe(200);
         expect(picture.headers['content-type']).toContain('image/svg+xml');
       }
-      expect(await demo.app.deps.menu.seedIfNone()).toBe(false);
+      expect(await seedMenuIfNone(demo.db, new LocalImageStore(demo.config.uploadDir), demo.clock)).toBe(false);
       const again = listOf<MenuCategoryRecord>(await demo.app.inject({ method: 'GET', url: '/api/menu' })).records;
       expect(again).toEqual(first);
     } finally {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageParticipantRecord, StageRecord, WalletTransactionRecord } from '@velkaro/contract';
 import { LocalImageStore } from '../../../src/images/store.js';
-import { seedStageGiftsIfNone } from '../../../src/stage/seed.js';
+import { seedStageGiftsIfNone } from '../../../src/seed/stage-gifts.js';
 import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
 import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../../stage-helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../../wallet-helpers.js';

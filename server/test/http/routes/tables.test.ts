@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestServer } from '../../helpers.js';
+import { seedTablesIfNone } from '../../../src/seed/tables.js';
 import { TableService } from '../../../src/venue/tables.js';
 
 let t: TestServer;
@@ -29,7 +30,7 @@ describe('GET tableNumbers', () => {
 
   it('keeps the tables of a venue that has its own', async () => {
     const tables = new TableService(t.db);
-    await tables.seedIfNone(['X1']);
+    await seedTablesIfNone(t.db, ['X1']);
     expect(await tables.exists('X1')).toBe(false);
   });
 });

@@ -1,9 +1,8 @@
 // The demo venue's stage gifts, with pictures of our own; written once, when the venue has none.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import { seedPicture } from '../db/seed.js';
-import '../db/stage-schema.js';
 import type { ImageStore } from '../images/store.js';
+import { seedPicture } from './pictures.js';
 
 /** Price = pool share + participant's share, in VP. */
 export const DEMO_GIFTS = [

@@ -1,0 +1,28 @@
+// Everything the server writes for trying it out: the demo venue, once into a database without one,
+// and the demo accounts the settings ask for.
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import type { ImageStore } from '../images/store.js';
+import type { StaffService } from '../staff/service.js';
+import { seedAnnouncementsIfEmpty } from './announcements.js';
+import { seedBeersIfNone } from './beers.js';
+import { ensureDemoMember, ensureDemoStaff } from './demo-accounts.js';
+import { seedMenuIfNone } from './menu.js';
+import { seedStageGiftsIfNone } from './stage-gifts.js';
+import { seedTablesIfNone } from './tables.js';
+
+/** Announcements, tables, menu, stage gifts and beers: each kind only where the venue has none of its own. */
+export async function seedDemoVenue(db: Db, store: ImageStore, clock: Clock): Promise<void> {
+  await seedAnnouncementsIfEmpty(db, store, clock);
+  await seedTablesIfNone(db);
+  await seedMenuIfNone(db, store, clock);
+  await seedStageGiftsIfNone(db, store, clock);
+  await seedBeersIfNone(db, store, clock);
+}
+
+/** The demo member (DEMO_CODE) and the demo staff account (DEMO_STAFF_*), each made once. */
+export async function ensureDemoAccounts(db: Db, config: Config, clock: Clock, staff: StaffService): Promise<void> {
+  await ensureDemoMember(db, config, clock);
+  await ensureDemoStaff(db, staff, config.staff);
+}
