@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { OtpService } from './auth/otp.js';
+import { SignInService } from './auth/sign-in.js';
 import { SessionStore } from './auth/tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -22,15 +23,13 @@ import { installForms, parseQuery } from './http/forms.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
 import { serveStaffPage } from './http/staff-page.js';
-import devRoutes from './http/routes/dev.js';
-import { uploadedFiles } from './http/routes/images.js';
-import paymentRoutes from './http/routes/payment.js';
-import { apiRoutes } from './http/routes/index.js';
+import { apiRoutes, webRootRoutes } from './http/routes/index.js';
 import { ImageService } from './images/service.js';
 import { LocalImageStore, type ImageStore } from './images/store.js';
 import { MemberService } from './members/service.js';
 import { OrderService } from './orders/service.js';
 import { createPaymentProvider } from './payments/index.js';
+import { PaymentPageService } from './payments/service.js';
 import { Envelope, HealthRecord } from '@velkaro/contract';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
@@ -43,7 +42,6 @@ import { StageService } from './stage/service.js';
 import { seedStageGiftsIfNone } from './stage/seed.js';
 import { createPushSender, OutboxPush, type PushSender } from './push/sender.js';
 import { PushService } from './push/service.js';
-import pushDevRoutes from './http/routes/push-dev.js';
 
 /** How often unused uploaded pictures and the counts of past days are looked for. */
 const SWEEP_INTERVAL_MS = 3_600_000;
@@ -115,29 +113,34 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
   });
   const payments = createPaymentProvider(config);
-  const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name);
+  const push = new PushService(db, options.push ?? createPushSender(config, db, clock), clock, config.push.timeoutMs);
+  const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name, push);
   const tables = new TableService(db);
   const menu = new MenuService(db, imageStore, clock);
   const images = new ImageService(db, imageStore, clock, config.uploadLimitPerMinute);
+  const otp = new OtpService(db, sms, clock, config.otp);
+  const members = new MemberService(db, memberSessions, imageStore, clock, images, push);
   const deps: Deps = {
     config,
     clock,
-    otp: new OtpService(db, sms, clock, config.otp),
-    members: new MemberService(db, memberSessions, imageStore, clock),
+    otp,
+    members,
+    signIn: new SignInService(members, otp, clock, config),
     images,
     announcements: new AnnouncementService(db, images),
     staff: new StaffService(db, clock, config.staff),
-    wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl),
+    wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl, push),
     payments,
+    paymentPages: new PaymentPageService(orders, payments),
     orders,
     outbox: new OutboxSms(db, clock),
     tables,
     menu,
     food: new FoodService(menu, tables, orders),
-    reservations: new ReservationService(db, clock),
-    stage: new StageService(db, clock, tables),
-    beer: new BeerService(db, clock, config.beer),
-    push: new PushService(db, options.push ?? createPushSender(config, db, clock), clock, config.push.timeoutMs),
+    reservations: new ReservationService(db, clock, push, config.beer.venueTimeZone),
+    stage: new StageService(db, clock, tables, push),
+    beer: new BeerService(db, clock, config.beer, push),
+    push,
     pushOutbox: new OutboxPush(db, clock),
   };
 
@@ -217,11 +220,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
 
-  await app.register(uploadedFiles, deps);
-  if (config.nodeEnv !== 'production' && config.sms.provider === 'outbox') await app.register(devRoutes, deps);
-  if (config.nodeEnv !== 'production' && config.push.provider === 'outbox') await app.register(pushDevRoutes, deps);
-
-  await app.register(paymentRoutes, deps);
+  for (const routes of webRootRoutes(config)) await app.register(routes, deps);
 
   if (fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, {

@@ -1,11 +1,11 @@
 // The local push outbox, for trying the app on one machine; never registered in production.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { escapeHtml } from '../../html.js';
+import { escapeHtml } from '../../../html.js';
 import { EnvelopeList, PushOutboxMessage } from '@velkaro/contract';
-import type { Deps } from '../deps.js';
-import { records } from '../envelope.js';
-import { sendOutboxPage } from './dev.js';
+import type { Deps } from '../../deps.js';
+import { records } from '../../envelope.js';
+import { sendOutboxPage } from './outbox.js';
 
 export default function pushDevRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AnnouncementRecord, EnvelopeList } from '@velkaro/contract';
-import { baseUrl, type Deps } from '../deps.js';
-import { records } from '../envelope.js';
+import { baseUrl, type Deps } from '../../deps.js';
+import { records } from '../../envelope.js';
 
 export default function announcementRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();

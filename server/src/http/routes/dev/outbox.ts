@@ -1,10 +1,10 @@
 // The local SMS outbox, for trying the app on one machine; never registered in production.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { escapeHtml, ownPagePolicy } from '../../html.js';
+import { escapeHtml, ownPagePolicy } from '../../../html.js';
 import { EnvelopeList, OutboxMessage } from '@velkaro/contract';
-import type { Deps } from '../deps.js';
-import { records } from '../envelope.js';
+import type { Deps } from '../../deps.js';
+import { records } from '../../envelope.js';
 
 const STYLE = 'body{font:15px system-ui,sans-serif;margin:1rem;background:#111423;color:#eee}li{margin:.6rem 0}time,code{color:#999}p{margin:.2rem 0}';
 

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { EnvelopeList } from '@velkaro/contract';
-import type { Deps } from '../deps.js';
-import { records } from '../envelope.js';
+import type { Deps } from '../../deps.js';
+import { records } from '../../envelope.js';
 
 export default function tableRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,5 +1,4 @@
-// What staff manage beyond the counter: who the signed-in staff member is, and the venue's
-// announcements (managers only).
+// The venue's announcements as managers keep them: the full list, adding, changing and removing.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
@@ -10,24 +9,18 @@ import {
   EnvelopeList,
   NewAnnouncementBody,
   PagingQuery,
-  StaffMeRecord,
 } from '@velkaro/contract';
-import { paging } from '../../paging.js';
-import { staffOf } from '../auth.js';
-import { baseUrl, type Deps } from '../deps.js';
-import { record, records } from '../envelope.js';
+import { paging } from '../../../paging.js';
+import { staffOf } from '../../auth.js';
+import { baseUrl, type Deps } from '../../deps.js';
+import { record, records } from '../../envelope.js';
 
 const managers = { staffRole: 'manager' } as const;
 
-export default function staffManageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+export default function staffAnnouncementRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { announcements, config } = deps;
   const announcementReply = { 200: Envelope(AnnouncementRecord) };
-
-  app.get('/staff/me', { schema: { response: { 200: Envelope(StaffMeRecord) } } }, (request) => {
-    const { username, firstName, lastName, role } = staffOf(request);
-    return Promise.resolve(record({ username, firstName, lastName, role }));
-  });
 
   app.get('/staff/announcements', {
     schema: { querystring: PagingQuery, response: { 200: EnvelopeList(AnnouncementRecord) } },

@@ -1,43 +1,32 @@
 // The stage as members see it: seasons, leaderboard, queue, who is on stage, the last season's
-// winners, giving a gift; and the gift list, which is public.
+// winners, and giving a gift.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ParticipantStatus, StageStatus } from '../../db/stage-schema.js';
-import { paging } from '../../paging.js';
-import { formatCents, parseCents } from '../../wallet/money.js';
+import { paging } from '../../../paging.js';
+import { idOf } from '../../../stage/service.js';
 import {
   Envelope,
   EnvelopeList,
   OnStageReply,
   PagingQuery,
-  PARTICIPANT_STATUSES,
   ParticipantListQuery,
   RewardBody,
-  STAGE_STATUSES,
-  StageGiftRecord,
   StageListQuery,
   StageParams,
   StageParticipantRecord,
   StageRecord,
   StageRewardRecord,
 } from '@velkaro/contract';
-import { memberOf } from '../auth.js';
-import { statusesOf } from '../forms.js';
-import { baseUrl, type Deps } from '../deps.js';
-import { record, records } from '../envelope.js';
+import { memberOf } from '../../auth.js';
+import { baseUrl, type Deps } from '../../deps.js';
+import { record, records } from '../../envelope.js';
 
-/** An id of a path or body: digits only (the schema checked), as a number. */
-export function idOf(text: string): number {
-  return Number(text.trim());
-}
-
-export default function stageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+export default function memberStageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { stage, config } = deps;
 
   app.get('/member/stages', { schema: { querystring: StageListQuery, response: { 200: EnvelopeList(StageRecord) } } }, async (request) => {
-    const statuses = statusesOf<StageStatus>(request.query.statuses, STAGE_STATUSES, 'invalidStageStatus');
-    const list = await stage.list(statuses, paging(request.query));
+    const list = await stage.list(request.query.statuses, paging(request.query));
     return records(list.records, list.totalCounts);
   });
 
@@ -58,8 +47,7 @@ export default function stageRoutes(root: FastifyInstance, deps: Deps, done: (er
   app.get('/member/stages/:stageId/participants', {
     schema: { params: StageParams, querystring: ParticipantListQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
   }, async (request) => {
-    const statuses = statusesOf<ParticipantStatus>(request.query.statuses, PARTICIPANT_STATUSES, 'invalidParticipantStatus');
-    const list = await stage.participants(idOf(request.params.stageId), statuses, paging(request.query), baseUrl(request, config));
+    const list = await stage.participants(idOf(request.params.stageId), request.query.statuses, paging(request.query), baseUrl(request, config));
     return records(list.records, list.totalCounts);
   });
 
@@ -78,16 +66,7 @@ export default function stageRoutes(root: FastifyInstance, deps: Deps, done: (er
       tableNumber: body.tableNumber.trim(),
     });
     request.log.info({ rewardId: result.id, stageId: result.stageId }, 'stage gift given');
-    const share = result.contributionBreakdown.participant;
-    if (share > 0) {
-      deps.push.notify({ userNumber: result.participantUserNumber }, { title: 'A gift on stage', body: `You received a gift worth ${formatCents(parseCents(share) ?? 0n)} VP on stage.` });
-    }
     return record(result);
-  });
-
-  app.get('/stageGifts', { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(StageGiftRecord) } } }, async (request) => {
-    const list = await stage.gifts(paging(request.query), baseUrl(request, config));
-    return records(list.records, list.totalCounts);
   });
   done();
 }

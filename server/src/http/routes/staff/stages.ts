@@ -1,43 +1,39 @@
-// Staff running the stage: creating, starting and ending a season, the queue (from the member number
-// QR), calling a member on stage and the full list of a season's participants.
+// Staff running the stage: the seasons' list, creating, starting and ending a season, the queue (from
+// the member number QR), calling a member on stage and the full list of a season's participants.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { DomainError } from '../../errors.js';
-import { paging } from '../../paging.js';
-import { formatCents } from '../../wallet/money.js';
+import { paging } from '../../../paging.js';
+import { idOf } from '../../../stage/service.js';
 import {
   CreateStageBody,
   Envelope,
   EnvelopeList,
   OnStageReply,
   PagingQuery,
+  StaffStageListQuery,
   StageMemberParams,
   StageParams,
   StageParticipantRecord,
   StageRecord,
   UserNumberBody,
 } from '@velkaro/contract';
-import { staffOf } from '../auth.js';
-import { baseUrl, type Deps } from '../deps.js';
-import { record, records } from '../envelope.js';
-import { idOf } from './stage.js';
+import { staffOf } from '../../auth.js';
+import { baseUrl, type Deps } from '../../deps.js';
+import { record, records } from '../../envelope.js';
 
-/** A day is read as its start in UTC; a date-time as written, with its offset. */
-function dateOf(text: string): Date {
-  const value = text.trim();
-  const date = new Date(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00Z` : value.replace(' ', 'T'));
-  if (Number.isNaN(date.getTime())) throw new DomainError('invalidStageDates');
-  return date;
-}
-
-export default function stageStaffRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { stage, config } = deps;
   const participantReply = { 200: Envelope(StageParticipantRecord) };
 
+  app.get('/staff/stages', { schema: { querystring: StaffStageListQuery, response: { 200: EnvelopeList(StageRecord) } } }, async (request) => {
+    const list = await stage.list(request.query.statuses, paging(request.query), 'desc');
+    return records(list.records, list.totalCounts);
+  });
+
   app.post('/staff/stages', { schema: { body: CreateStageBody, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } }, async (request) => {
     const staff = staffOf(request);
-    const created = await stage.create(staff.id, dateOf(request.body.startDate), dateOf(request.body.endDate));
+    const created = await stage.create(staff.id, request.body.startDate, request.body.endDate);
     request.log.info({ staffId: staff.id, stageId: created.id }, 'season created');
     return record(created);
   });
@@ -49,18 +45,15 @@ export default function stageStaffRoutes(root: FastifyInstance, deps: Deps, done
   });
 
   app.post('/staff/stages/:stageId/end', { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } }, async (request) => {
-    const { poolWon, ...ended } = await stage.end(idOf(request.params.stageId));
+    const ended = await stage.end(idOf(request.params.stageId));
     request.log.info({ staffId: staffOf(request).id, stageId: ended.id }, 'season ended');
-    if (poolWon) {
-      deps.push.notify({ memberId: poolWon.memberId }, { title: 'You won the prize pool', body: `Season ${ended.id} is over: its prize pool of ${formatCents(poolWon.cents)} VP is in your wallet.` });
-    }
     return record(ended);
   });
 
   app.get('/staff/stages/:stageId/participants', {
     schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
   }, async (request) => {
-    const list = await stage.participants(idOf(request.params.stageId), [], paging(request.query), baseUrl(request, config));
+    const list = await stage.participants(idOf(request.params.stageId), undefined, paging(request.query), baseUrl(request, config));
     return records(list.records, list.totalCounts);
   });
 
