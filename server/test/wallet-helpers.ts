@@ -20,6 +20,10 @@ export async function staffLogin(t: TestServer, names: { firstName?: string; las
   return { ...recordOf<{ accessToken: string; refreshToken: string }>(response), id: staff.id };
 }
 
+/** Staff charge a wallet with the fields of the counter's form. */
+export const staffCharge = (t: TestServer, staff: { accessToken: string }, fields: Record<string, unknown>) =>
+  post(t, '/api/staff/wallets/charge', fields, { authorization: staff.accessToken });
+
 /** Tops a wallet up the way a member does: a custom-amount order paid on the sandbox page. */
 export async function fund(t: TestServer, member: { accessToken: string }, amount: string): Promise<number> {
   const ordered = await post(t, '/api/member/orders', { topupPackageId: 0, topupAmount: amount }, { authorization: member.accessToken });
