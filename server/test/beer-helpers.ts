@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { expect } from 'vitest';
 import type { BeerBalanceRecord } from '@velkaro/contract';
 import type { BeerPackageRecord, BeerProductRecord } from '@velkaro/contract';
-import { as, buildTestApp, formRequest, post, recordOf, type TestServer } from './helpers.js';
+import { as, buildTestApp, formRequest, getWith, pageOf, post, recordOf, type TestServer } from './helpers.js';
 import { memberIdOf, staffLogin, type StaffLogin } from './wallet-helpers.js';
 
 export type BalanceCode = {
@@ -72,21 +72,11 @@ export async function expectBottlesBalanced(t: TestServer): Promise<void> {
 
 export const DAY = 86_400_000;
 
-export interface Page<T> {
-  records: T[];
-  totalCounts: number;
-}
-export const pageOf = <T>(response: { json<R>(): R }) => response.json<{ data: Page<T> }>().data;
-
 /** The venue's calendar date of an instant, YYYY-MM-DD. */
 export const venueDate = (instant: Date | string) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date(instant));
 export const venueClock = (instant: Date | string) =>
   new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kuala_Lumpur', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(new Date(instant));
 export const daysBetween = (a: string, b: string) => Math.round((Date.parse(b) - Date.parse(a)) / DAY);
-
-/** A GET with a query and headers. */
-export const getWith = (t: TestServer, url: string, headers: Record<string, string> = {}, query: Record<string, unknown> = {}) =>
-  t.app.inject(formRequest('GET', url, query, headers));
 
 export interface BeerServer {
   t: TestServer;

@@ -184,6 +184,17 @@ export function recordOf<T = MemberRecord>(response: LightMyRequestResponse): T 
   return response.json<{ data: { record: T } }>().data.record;
 }
 
+export interface Page<T> {
+  records: T[];
+  totalCounts: number;
+}
+/** `data` of a list reply, typed by the caller. */
+export const pageOf = <T>(response: { json<R>(): R }) => response.json<{ data: Page<T> }>().data;
+
+/** A GET with a query and headers. */
+export const getWith = (t: TestServer, url: string, headers: Record<string, string> = {}, query: Record<string, unknown> = {}) =>
+  t.app.inject(formRequest('GET', url, query, headers));
+
 /** `data` of a list reply: a page of records and the count of all of them. */
 export function listOf<T>(response: LightMyRequestResponse): { records: T[]; totalCounts: number } {
   return response.json<{ data: { records: T[]; totalCounts: number } }>().data;

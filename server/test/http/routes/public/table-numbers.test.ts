@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestServer } from '../../helpers.js';
-import { TableService } from '../../../src/venue/tables.js';
+import { buildTestApp, type TestServer } from '../../../helpers.js';
+import { TableService } from '../../../../src/venue/tables.js';
 
 let t: TestServer;
 beforeAll(async () => {

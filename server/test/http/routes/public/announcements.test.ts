@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestServer } from '../../helpers.js';
+import { buildTestApp, type TestServer } from '../../../helpers.js';
 import type { AnnouncementRecord } from '@velkaro/contract';
 
 let t: TestServer;
@@ -36,7 +36,7 @@ describe('GET announcements', () => {
 describe('demo seed', () => {
   it('runs only on an empty database', async () => {
     await t.app.close();
-    const { buildApp } = await import('../../../src/app.js');
+    const { buildApp } = await import('../../../../src/app.js');
     const again = await buildApp({ config: t.config, db: t.db, clock: t.clock });
     await again.ready();
     t.app = again;
