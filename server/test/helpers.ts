@@ -243,3 +243,17 @@ export async function addAnnouncement(t: TestServer, manager: { accessToken: str
   expect(reply.statusCode, reply.body).toBe(200);
   return recordOf<AnnouncementRecord>(reply);
 }
+
+let phoneCount = 0;
+
+/** The PUT of a phone's device token, as the app sends it after sign-in. */
+export const putDeviceToken = (t: TestServer, member: { accessToken: string }, deviceToken: string) =>
+  t.app.inject(formRequest('PUT', '/api/member/myProfile', { deviceToken }, as(member)));
+
+/** A member whose phone sent a token of its own. */
+export async function memberWithPhone(t: TestServer, names: { firstName?: string; lastName?: string } = {}): Promise<MemberRecord & { token: string }> {
+  const member = await registerMember(t, names);
+  const token = `fcm-token-${++phoneCount}:${Math.random().toString(36).slice(2)}`;
+  expect((await putDeviceToken(t, member, token)).statusCode).toBe(200);
+  return { ...member, token };
+}

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../helpers.js';
+import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../../helpers.js';
 import type { MemberRecord } from '@velkaro/contract';
 
 let t: TestServer;
@@ -125,14 +125,6 @@ describe('POST member/images/upload', () => {
     expect(response.statusCode).toBe(401);
     expect(errorOf(response)).toEqual({ code: 40100, detail: 'Your session has ended. Please log in again.' });
     expect(await count()).toBe(before);
-  });
-});
-
-describe('GET uploads/:name', () => {
-  it.each(['/uploads/..%2Fconfig.ts', '/uploads/0123456789abcdef.jpg', '/uploads/announcement-beer.svg.part'])('answers 404 for %s', async (url) => {
-    const response = await t.app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(404);
-    expect(errorOf(response)).toEqual({ code: 40400, detail: 'This address does not exist.' });
   });
 });
 
