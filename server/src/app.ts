@@ -16,10 +16,7 @@ import { installForms, parseQuery } from './http/forms.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
 import { serveStaffPage } from './http/staff-page.js';
-import devRoutes from './http/routes/dev.js';
-import { uploadedFiles } from './http/routes/images.js';
-import paymentRoutes from './http/routes/payment.js';
-import { apiRoutes } from './http/routes/index.js';
+import { apiRoutes, webRootRoutes } from './http/routes/index.js';
 import { LocalImageStore, type ImageStore } from './images/store.js';
 import { Envelope, HealthRecord } from '@velkaro/contract';
 import { JobRunner, periodicJobs } from './jobs.js';
@@ -27,7 +24,6 @@ import { ensureDemoAccounts, seedDemoVenue } from './seed/index.js';
 import { buildServices, type Deps } from './services.js';
 import type { SmsSender } from './sms/sender.js';
 import type { PushSender } from './push/sender.js';
-import pushDevRoutes from './http/routes/push-dev.js';
 
 export interface BuildOptions {
   config: Config;
@@ -123,11 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
 
-  await app.register(uploadedFiles, deps);
-  if (config.nodeEnv !== 'production' && config.sms.provider === 'outbox') await app.register(devRoutes, deps);
-  if (config.nodeEnv !== 'production' && config.push.provider === 'outbox') await app.register(pushDevRoutes, deps);
-
-  await app.register(paymentRoutes, deps);
+  for (const routes of webRootRoutes(config)) await app.register(routes, deps);
 
   if (fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, {

@@ -2,6 +2,7 @@
 // needs. The routes are handed them as Deps.
 import { AnnouncementService } from './announcements/service.js';
 import { OtpService } from './auth/otp.js';
+import { SignInService } from './auth/sign-in.js';
 import { SessionStore } from './auth/tokens.js';
 import { BeerService } from './beer/service.js';
 import type { Clock } from './clock.js';
@@ -14,7 +15,7 @@ import type { ImageStore } from './images/store.js';
 import { MemberService } from './members/service.js';
 import { OrderService } from './orders/service.js';
 import { createPaymentProvider } from './payments/index.js';
-import type { PaymentProvider } from './payments/provider.js';
+import { PaymentPageService } from './payments/service.js';
 import { createPushSender, OutboxPush, type PushSender } from './push/sender.js';
 import { PushService } from './push/service.js';
 import { ReservationService } from './reservations/service.js';
@@ -29,11 +30,12 @@ export interface Deps {
   clock: Clock;
   otp: OtpService;
   members: MemberService;
+  signIn: SignInService;
   images: ImageService;
   announcements: AnnouncementService;
   staff: StaffService;
   wallet: WalletService;
-  payments: PaymentProvider;
+  paymentPages: PaymentPageService;
   orders: OrderService;
   tables: TableService;
   menu: MenuService;
@@ -67,29 +69,34 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     clock,
   });
   const payments = createPaymentProvider(config);
-  const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name);
+  // Services that tell members of a change get the push service: they send once it has committed.
+  const pushes = new PushService(db, push ?? createPushSender(config, db, clock), clock, config.push.timeoutMs);
+  const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name, pushes);
   const tables = new TableService(db);
   const menu = new MenuService(db);
   const images = new ImageService(db, imageStore, clock, config.uploadLimitPerMinute);
+  const otp = new OtpService(db, sms ?? createSmsSender(config, db, clock), clock, config.otp);
+  const members = new MemberService(db, memberSessions, imageStore, clock, images, pushes);
   return {
     config,
     clock,
-    otp: new OtpService(db, sms ?? createSmsSender(config, db, clock), clock, config.otp),
-    members: new MemberService(db, memberSessions, imageStore, clock),
+    otp,
+    members,
+    signIn: new SignInService(members, otp, clock, config),
     images,
     announcements: new AnnouncementService(db, images),
     staff: new StaffService(db, clock, config.staff),
-    wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl),
-    payments,
+    wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl, pushes),
+    paymentPages: new PaymentPageService(orders, payments),
     orders,
     outbox: new OutboxSms(db, clock),
     tables,
     menu,
     food: new FoodService(menu, tables, orders),
-    reservations: new ReservationService(db, clock),
-    stage: new StageService(db, clock, tables),
-    beer: new BeerService(db, clock, config.beer),
-    push: new PushService(db, push ?? createPushSender(config, db, clock), clock, config.push.timeoutMs),
+    reservations: new ReservationService(db, clock, pushes, config.beer.venueTimeZone),
+    stage: new StageService(db, clock, tables, pushes),
+    beer: new BeerService(db, clock, config.beer, pushes),
+    push: pushes,
     pushOutbox: new OutboxPush(db, clock),
   };
 }

@@ -3,8 +3,9 @@
 import { sql } from 'kysely';
 import { expect } from 'vitest';
 import type { BeerBalanceRecord } from '@velkaro/contract';
-import { as, formRequest, post, recordOf, type TestServer } from './helpers.js';
-import { memberIdOf, type StaffLogin } from './wallet-helpers.js';
+import type { BeerPackageRecord, BeerProductRecord } from '@velkaro/contract';
+import { as, buildTestApp, formRequest, getWith, pageOf, post, recordOf, type TestServer } from './helpers.js';
+import { memberIdOf, staffLogin, type StaffLogin } from './wallet-helpers.js';
 
 export type BalanceCode = {
   securityCode: string;
@@ -67,4 +68,38 @@ export async function expectBottlesBalanced(t: TestServer): Promise<void> {
     expect(row.negative, `member ${row.member_id} product ${row.product_id} negative lots`).toBe(0);
     expect(row.lots, `member ${row.member_id} product ${row.product_id} lots against rows`).toBe(row.rows);
   }
+}
+
+export const DAY = 86_400_000;
+
+/** The venue's calendar date of an instant, YYYY-MM-DD. */
+export const venueDate = (instant: Date | string) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date(instant));
+export const venueClock = (instant: Date | string) =>
+  new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kuala_Lumpur', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(new Date(instant));
+export const daysBetween = (a: string, b: string) => Math.round((Date.parse(b) - Date.parse(a)) / DAY);
+
+export interface BeerServer {
+  t: TestServer;
+  staff: StaffLogin;
+  /** product name → id */
+  products: Record<string, number>;
+  packages: Record<string, BeerPackageRecord>;
+}
+
+/** The server of the beer wallet tests, a staff member at the counter, and the seeded products and packages by name. */
+export async function beerServer(): Promise<BeerServer> {
+  // Tests move the clock on by days: sessions must outlive them.
+  const t = await buildTestApp({ env: { BEER_BALANCE_CODE_TTL: '600', ACCESS_TOKEN_TTL: '31536000', STAFF_ACCESS_TOKEN_TTL: '31536000' } });
+  const staff = await staffLogin(t, { firstName: 'Bala', lastName: 'Tan' });
+  const listed = await getWith(t, '/api/beerProducts', {}, { page: 1, size: 1000 });
+  const products = Object.fromEntries(pageOf<BeerProductRecord>(listed).records.map((p) => [p.name, p.id]));
+  const offered = await getWith(t, '/api/beerPackages', {}, { page: 1, size: 1000 });
+  const packages = Object.fromEntries(pageOf<BeerPackageRecord>(offered).records.map((p) => [p.name, p]));
+  return { t, staff, products, packages };
+}
+
+/** The member's bottles still held, by lot, the earliest-expiring first. */
+export async function lotsOfMember(t: TestServer, member: { userNumber: string }) {
+  const id = await memberIdOf(t, member.userNumber);
+  return t.db.selectFrom('beer_lots').select(['product_id', 'quantity', 'expires_at']).where('member_id', '=', id).where('quantity', '>', 0).orderBy('expires_at').orderBy('id').execute();
 }

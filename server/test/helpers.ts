@@ -7,11 +7,12 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import qs from 'qs';
+import { expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, type Db } from '../src/db/index.js';
-import type { MemberRecord } from '@velkaro/contract';
+import type { AnnouncementRecord, MemberRecord } from '@velkaro/contract';
 
 export class TestClock implements Clock {
   private offsetMs = 0;
@@ -183,6 +184,17 @@ export function recordOf<T = MemberRecord>(response: LightMyRequestResponse): T 
   return response.json<{ data: { record: T } }>().data.record;
 }
 
+export interface Page<T> {
+  records: T[];
+  totalCounts: number;
+}
+/** `data` of a list reply, typed by the caller. */
+export const pageOf = <T>(response: { json<R>(): R }) => response.json<{ data: Page<T> }>().data;
+
+/** A GET with a query and headers. */
+export const getWith = (t: TestServer, url: string, headers: Record<string, string> = {}, query: Record<string, unknown> = {}) =>
+  t.app.inject(formRequest('GET', url, query, headers));
+
 /** `data` of a list reply: a page of records and the count of all of them. */
 export function listOf<T>(response: LightMyRequestResponse): { records: T[]; totalCounts: number } {
   return response.json<{ data: { records: T[]; totalCounts: number } }>().data;
@@ -196,4 +208,52 @@ export function errorOf(response: LightMyRequestResponse): { code: number; detai
 /** Headers the app sends for a signed-in member. */
 export function as(member: { accessToken: string }): Record<string, string> {
   return { authorization: member.accessToken };
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+/** Who calls: a signed-in member or staff member by the access token, or null for no token. */
+export type Caller = { accessToken: string } | null;
+
+/** A bracket-form request by `who`. */
+export const call = (server: TestServer, who: Caller, method: Method, url: string, fields: Record<string, unknown> = {}) =>
+  server.app.inject(formRequest(method, url, fields, who ? as(who) : {}));
+
+export const NOT_SIGNED_IN = { code: 40100, detail: 'Your session has ended. Please log in again.' };
+export const RENEWAL_REFUSED = { code: 40101, detail: 'Your session has ended. Please log in again.' };
+export const ROLE_REFUSED = { code: 40310, detail: 'Only a manager may do this. Please ask a manager of the venue.' };
+
+export function expectRefused(reply: LightMyRequestResponse, status: number, error: { code: number; detail: string }): void {
+  expect(reply.statusCode, reply.body).toBe(status);
+  expect(errorOf(reply)).toEqual(error);
+}
+
+/** The refusals every staff route shares, no token and a member's token, checked on a file's server and member. */
+export function staffOnlyCheck(server: () => TestServer, member: () => Caller) {
+  return async (method: Method, url: string, fields: Record<string, unknown> = {}): Promise<void> => {
+    for (const who of [null, member()]) expectRefused(await call(server(), who, method, url, fields), 401, NOT_SIGNED_IN);
+  };
+}
+
+/** The announcements as stored, oldest first. */
+export const storedAnnouncements = (t: TestServer) => t.db.selectFrom('announcements').selectAll().orderBy('id').execute();
+
+/** A manager adds an announcement through the API; answers its record. */
+export async function addAnnouncement(t: TestServer, manager: { accessToken: string }, fields: Record<string, unknown>): Promise<AnnouncementRecord> {
+  const reply = await call(t, manager, 'POST', '/api/staff/announcements', fields);
+  expect(reply.statusCode, reply.body).toBe(200);
+  return recordOf<AnnouncementRecord>(reply);
+}
+
+let phoneCount = 0;
+
+/** The PUT of a phone's device token, as the app sends it after sign-in. */
+export const putDeviceToken = (t: TestServer, member: { accessToken: string }, deviceToken: string) =>
+  t.app.inject(formRequest('PUT', '/api/member/myProfile', { deviceToken }, as(member)));
+
+/** A member whose phone sent a token of its own. */
+export async function memberWithPhone(t: TestServer, names: { firstName?: string; lastName?: string } = {}): Promise<MemberRecord & { token: string }> {
+  const member = await registerMember(t, names);
+  const token = `fcm-token-${++phoneCount}:${Math.random().toString(36).slice(2)}`;
+  expect((await putDeviceToken(t, member, token)).statusCode).toBe(200);
+  return { ...member, token };
 }

@@ -2,7 +2,8 @@
 // top-up and the sandbox page, and the ledger check that every test of a balance ends with.
 import { sql } from 'kysely';
 import { expect } from 'vitest';
-import { formRequest, post, recordOf, type TestServer } from './helpers.js';
+import type { OrderRecord } from '@velkaro/contract';
+import { as, formRequest, post, recordOf, type TestServer } from './helpers.js';
 
 export interface StaffLogin {
   accessToken: string;
@@ -20,6 +21,10 @@ export async function staffLogin(t: TestServer, names: { firstName?: string; las
   return { ...recordOf<{ accessToken: string; refreshToken: string }>(response), id: staff.id };
 }
 
+/** Staff charge a wallet with the fields of the counter's form. */
+export const staffCharge = (t: TestServer, staff: { accessToken: string }, fields: Record<string, unknown>) =>
+  post(t, '/api/staff/wallets/charge', fields, { authorization: staff.accessToken });
+
 /** Tops a wallet up the way a member does: a custom-amount order paid on the sandbox page. */
 export async function fund(t: TestServer, member: { accessToken: string }, amount: string): Promise<number> {
   const ordered = await post(t, '/api/member/orders', { topupPackageId: 0, topupAmount: amount }, { authorization: member.accessToken });
@@ -28,6 +33,18 @@ export async function fund(t: TestServer, member: { accessToken: string }, amoun
   const paid = await post(t, '/payment/sandbox', { orderid: String(order.id), action: 'pay' });
   if (paid.statusCode !== 200) throw new Error(`sandbox payment failed: ${paid.statusCode}`);
   return order.id;
+}
+
+/** A member orders a top-up through the API; answers the order record. */
+export async function newOrder(t: TestServer, member: { accessToken: string }, fields: Record<string, unknown>): Promise<OrderRecord> {
+  const response = await post(t, '/api/member/orders', fields, as(member));
+  expect(response.statusCode).toBe(201);
+  return recordOf<OrderRecord>(response);
+}
+
+/** The ledger rows an order wrote, in order. */
+export async function ledgerRows(t: TestServer, orderId: number) {
+  return t.db.selectFrom('wallet_transactions').select(['type', 'amount']).where('order_id', '=', orderId).orderBy('id').execute();
 }
 
 export async function balanceOf(t: TestServer, userNumber: string): Promise<string> {

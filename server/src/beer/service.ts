@@ -12,10 +12,20 @@ import { paged, type Page } from '../db/paged.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
-import type { BeerBalanceRecord, BeerPackageRecord, BeerProductRecord, BeerTransactionRecord } from '@velkaro/contract';
+import { senderName } from '../push/messages.js';
+import type { PushService } from '../push/service.js';
+import type {
+  BeerBalanceRecord,
+  BeerMovementRecord,
+  BeerPackageRecord,
+  BeerProductRecord,
+  BeerPurchaseRecord,
+  BeerTransactionRecord,
+  StaffBeerBalanceRecord,
+} from '@velkaro/contract';
 import { debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../wallet/money.js';
-import { hashCode } from '../wallet/service.js';
+import { hashCode, type Sender } from '../wallet/service.js';
 import { readBeerBalance } from './balance.js';
 import { expiryAfter } from './days.js';
 
@@ -31,6 +41,26 @@ export interface BeerSettings {
 export interface BeerLine {
   productId: number;
   quantity: number;
+}
+
+/** Lines as a request sends them; the schema has made sure each is digits. */
+export type SentLines = { beerProductId: string; quantity: string }[];
+
+/** The member's balance QR as staff scanned it. */
+export interface BalanceCode {
+  userId?: string;
+  securityCode?: string;
+}
+
+/** The checked `details` of a request as lines. The movements refuse an empty list. */
+function linesOf(details: SentLines = []): BeerLine[] {
+  return details.map((entry) => ({ productId: Number(entry.beerProductId.trim()), quantity: Number(entry.quantity.trim()) }));
+}
+
+/** A movement's rows for the member and the balance it left, with the rows' ids for the log. */
+export interface StaffMovement {
+  transactionIds: number[];
+  movement: BeerMovementRecord;
 }
 
 export interface CodeHolder {
@@ -126,6 +156,8 @@ export class BeerService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly settings: BeerSettings,
+    /** Tells members of bottles moved; a service without it (a sweeper of its own) tells nobody. */
+    private readonly push?: PushService,
   ) {}
 
   async products(page: Paging, baseUrl: string): Promise<Page<BeerProductRecord>> {
@@ -212,8 +244,57 @@ export class BeerService {
     return { securityCode, expiresAt };
   }
 
+  /** What staff see of the member whose balance QR they scanned. */
+  async staffBalance(code: BalanceCode): Promise<StaffBeerBalanceRecord> {
+    const holder = await this.holderOfCode(code);
+    return { userId: holder.userNumber, firstName: holder.firstName, lastName: holder.lastName, beerWalletBalance: await this.balances(holder.id) };
+  }
+
+  /** Staff park bottles by the member's balance QR, kept `keepDays` when given; the member is told. */
+  async parkByCode(staffId: number, form: BalanceCode & { details?: SentLines; keepDays?: string }): Promise<StaffMovement> {
+    const holder = await this.holderOfCode(form);
+    const keepDays = form.keepDays === undefined || form.keepDays.trim() === '' ? undefined : Number(form.keepDays.trim());
+    const lines = linesOf(form.details);
+    const ids = await this.park(staffId, holder, lines, keepDays);
+    this.push?.notifyBottles({ memberId: holder.id }, lines, { kind: 'parked' });
+    return { transactionIds: ids, movement: await this.movement(holder.id, ids) };
+  }
+
+  /** Staff redeem bottles by the member's balance QR; the member is told. */
+  async redeemByCode(staffId: number, form: BalanceCode & { details?: SentLines }): Promise<StaffMovement> {
+    const holder = await this.holderOfCode(form);
+    const lines = linesOf(form.details);
+    const ids = await this.redeem(staffId, holder, lines);
+    this.push?.notifyBottles({ memberId: holder.id }, lines, { kind: 'redeemed' });
+    return { transactionIds: ids, movement: await this.movement(holder.id, ids) };
+  }
+
+  /** A member sends bottles by the recipient's member QR; the recipient is told what came from whom. */
+  async send(sender: Sender, form: { recipientUserNumber?: string; details?: SentLines }): Promise<BeerMovementRecord> {
+    const recipient = form.recipientUserNumber?.trim() ?? '';
+    if (recipient === '') throw new DomainError('unknownRecipient', "Please scan the recipient's member QR code.");
+    const lines = linesOf(form.details);
+    const ids = await this.transfer(sender.id, recipient, lines);
+    this.push?.notifyBottles({ userNumber: recipient }, lines, { kind: 'received', sender: senderName(sender.row) });
+    return this.movement(sender.id, ids);
+  }
+
+  /** A member buys a package (the schema has made sure its id is digits). */
+  async buy(memberId: number, packageIdText: string): Promise<BeerPurchaseRecord> {
+    const bought = await this.purchase(memberId, Number(packageIdText.trim()));
+    return { ...(await this.movement(memberId, bought.ids)), walletBalance: bought.walletBalance };
+  }
+
+  private async movement(memberId: number, ids: readonly number[]): Promise<BeerMovementRecord> {
+    return { transactions: await this.rowsById(memberId, ids), beerWalletBalance: await this.balances(memberId) };
+  }
+
+  private holderOfCode(code: BalanceCode): Promise<CodeHolder> {
+    return this.holderOf(code.userId?.trim() ?? '', code.securityCode?.trim() ?? '');
+  }
+
   /** The member a balance QR belongs to; refused unless the code is the member's and still valid. */
-  async holderOf(userNumber: string, securityCode: string): Promise<CodeHolder> {
+  private async holderOf(userNumber: string, securityCode: string): Promise<CodeHolder> {
     if (!tokenShaped(securityCode) || !/^\d{1,20}$/.test(userNumber)) throw new DomainError('beerCodeRefused');
     const row = await this.db
       .selectFrom('beer_balance_codes as c')
@@ -229,7 +310,7 @@ export class BeerService {
   }
 
   /** Staff put bottles into a member's wallet; they expire after `keepDays` (else the setting). */
-  async park(staffId: number, holder: CodeHolder, lines: readonly BeerLine[], keepDays?: number): Promise<number[]> {
+  private async park(staffId: number, holder: CodeHolder, lines: readonly BeerLine[], keepDays?: number): Promise<number[]> {
     const combined = combineLines(lines);
     const days = keepDays ?? this.settings.keepDays;
     if (!Number.isSafeInteger(days) || days < 1 || days > 3650) throw new DomainError('beerKeepDays');
@@ -249,7 +330,7 @@ export class BeerService {
   }
 
   /** Staff take bottles out of a member's wallet, the earliest-expiring first; all lines or none. */
-  async redeem(staffId: number, holder: CodeHolder, lines: readonly BeerLine[]): Promise<number[]> {
+  private async redeem(staffId: number, holder: CodeHolder, lines: readonly BeerLine[]): Promise<number[]> {
     const combined = combineLines(lines);
     const now = this.clock.now();
     return this.db.transaction().execute(async (trx) => {
@@ -267,7 +348,7 @@ export class BeerService {
   }
 
   /** Moves bottles to another member with their expiry; all lines or none. */
-  async transfer(senderId: number, recipientUserNumber: string, lines: readonly BeerLine[]): Promise<number[]> {
+  private async transfer(senderId: number, recipientUserNumber: string, lines: readonly BeerLine[]): Promise<number[]> {
     const combined = combineLines(lines);
     const recipient = await this.db
       .selectFrom('members')
@@ -297,7 +378,7 @@ export class BeerService {
   }
 
   /** Pays a package's price from the money wallet and adds its bottles, in one transaction. */
-  async purchase(memberId: number, packageId: number): Promise<{ ids: number[]; walletBalance: number }> {
+  private async purchase(memberId: number, packageId: number): Promise<{ ids: number[]; walletBalance: number }> {
     const now = this.clock.now();
     return this.db.transaction().execute(async (trx) => {
       const pack = await trx

@@ -1,7 +1,6 @@
 // Bracket-form bodies and query strings (name[]=a, items[0][id]=1), read with qs under tight limits.
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
-import { DomainError, type ErrorKind } from '../errors.js';
 import { httpError, HttpErrors } from './errors.js';
 
 const options: qs.IParseOptions = {
@@ -44,14 +43,4 @@ export function installForms(app: FastifyInstance): void {
     const unreadable = (request.query as Record<symbol, unknown> | undefined)?.[unreadableQuery] === true;
     done(unreadable ? httpError(HttpErrors.unreadableBody) : undefined);
   });
-}
-
-/**
- * The `statuses[]` of a query, upper-cased, each one of the allowed ones, without repeats. A blank
- * value is refused like any unknown one, unless `skipBlank` leaves it out.
- */
-export function statusesOf<T extends string>(raw: string | string[] | undefined, allowed: readonly T[], refusal: ErrorKind, skipBlank = false): T[] {
-  const list = (raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).map((s) => s.trim().toUpperCase()).filter((s) => !skipBlank || s !== '');
-  if (list.some((s) => !(allowed as readonly string[]).includes(s))) throw new DomainError(refusal);
-  return [...new Set(list)] as T[];
 }

@@ -53,6 +53,13 @@ export function fileNameFromUrl(value: string): string | null {
 /** Who uploads a picture: its owner, counted on its own for the per-minute limit. */
 export type Uploader = { memberId: number } | { staffId: number };
 
+/** One file of a multipart body: its field's name and its bytes; `skip` lets it go unread. */
+export interface UploadPart {
+  field: string;
+  file: AsyncIterable<Buffer>;
+  skip(): void;
+}
+
 function ownerColumns(uploader: Uploader): { member_id: number | null; staff_id: number | null } {
   return 'memberId' in uploader ? { member_id: uploader.memberId, staff_id: null } : { member_id: null, staff_id: uploader.staffId };
 }
@@ -85,6 +92,28 @@ export class ImageService {
       if (Number(counted.n) >= this.uploadsPerMinute) throw new DomainError('tooManyUploads');
       await trx.insertInto('upload_attempts').values({ ...owner, created_at: now }).execute();
     });
+  }
+
+  /**
+   * Takes the picture of an upload, the first file of the field `image`; any other file is let go
+   * unread. `parts` is null for a body that is not multipart. The upload counts against the
+   * uploader's minute before the body is read, and a failure after the picture was stored takes it back.
+   */
+  async receive(uploader: Uploader, parts: AsyncIterable<UploadPart> | null, baseUrl: string): Promise<{ location: string }> {
+    if (parts === null) throw new DomainError('missingPicture');
+    await this.countUpload(uploader);
+    let fileName: string | undefined;
+    try {
+      for await (const part of parts) {
+        if (part.field === 'image' && fileName === undefined) fileName = await this.savePicture(uploader, part.file);
+        else part.skip();
+      }
+    } catch (error) {
+      if (fileName !== undefined) await this.discardPicture(uploader, fileName);
+      throw error;
+    }
+    if (fileName === undefined) throw new DomainError('missingPicture');
+    return { location: `${baseUrl}${UPLOAD_PATH}${fileName}` };
   }
 
   /**

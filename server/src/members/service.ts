@@ -11,8 +11,10 @@ import { hashToken, tokenShaped, type RenewalResult, type SessionStore } from '.
 import { beerBalanceSql, parseBeerBalance, readBeerBalance } from '../beer/balance.js';
 import { prepare, type Prepared } from '../db/prepared.js';
 import { DomainError } from '../errors.js';
-import { imageUrl } from '../images/service.js';
+import { fileNameFromUrl, imageUrl, type ImageService } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
+import type { PushService } from '../push/service.js';
+import { checkDob } from './fields.js';
 import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '@velkaro/contract';
 
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
@@ -24,6 +26,15 @@ export interface NewMemberFields {
   firstName: string;
   lastName: string;
   dob: string;
+}
+
+/** The profile fields a member sent, each optional; an `imageUrl` of "" takes the picture off. */
+export interface ProfileForm {
+  firstName?: string;
+  lastName?: string;
+  dob?: string;
+  imageUrl?: string;
+  deviceToken?: string;
 }
 
 export interface ProfileChanges {
@@ -74,6 +85,8 @@ export class MemberService {
     private readonly sessions: SessionStore,
     private readonly images: ImageStore,
     private readonly clock: Clock,
+    private readonly pictures: ImageService,
+    private readonly push: PushService,
   ) {
     this.ofAccessToken = prepare(db, 'member_of_access_token', MEMBER_OF_ACCESS_TOKEN);
     this.profileOfAccessToken = prepare(db, 'profile_of_access_token', PROFILE_OF_ACCESS_TOKEN);
@@ -112,15 +125,16 @@ export class MemberService {
       .executeTakeFirst();
   }
 
-  /** A live member's number and names by the member number; a deleted member is unknown. */
-  async namesByNumber(userNumber: string): Promise<{ userNumber: string; firstName: string; lastName: string } | undefined> {
+  /** A live member's number and names by the member number; a deleted member is unknown, and refused. */
+  async namesByNumber(userNumber: string): Promise<{ userNumber: string; firstName: string; lastName: string }> {
     const row = await this.db
       .selectFrom('members')
       .select(['user_number', 'first_name', 'last_name'])
       .where('user_number', '=', userNumber)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
-    return row ? { userNumber: row.user_number, firstName: row.first_name ?? '', lastName: row.last_name ?? '' } : undefined;
+    if (!row) throw new DomainError('unknownMember');
+    return { userNumber: row.user_number, firstName: row.first_name ?? '', lastName: row.last_name ?? '' };
   }
 
   async findById(id: number): Promise<MemberWithImage | undefined> {
@@ -156,6 +170,37 @@ export class MemberService {
         throw error;
       }
     }
+  }
+
+  /** The signed-in member's profile; the beer balance came with the token check when the route asked for it. */
+  async profileOf(me: SignedInMember, baseUrl: string): Promise<ProfileRecord> {
+    return this.profile(me.row, baseUrl, me.beerWalletBalance ?? (await this.beerBalanceOf(me.id)));
+  }
+
+  /**
+   * Changes the fields sent and keeps the phone's device token for the session that sent it; answers
+   * the profile as it now stands. A picture must be one this member uploaded.
+   */
+  async changeProfile(me: Pick<SignedInMember, 'id' | 'sessionId'>, form: ProfileForm, baseUrl: string): Promise<ProfileRecord> {
+    const changes: ProfileChanges = {};
+    if (form.firstName !== undefined) changes.firstName = form.firstName.trim();
+    if (form.lastName !== undefined) changes.lastName = form.lastName.trim();
+    if (form.dob !== undefined) changes.dob = checkDob(form.dob, this.clock.now());
+    if (form.imageUrl !== undefined) {
+      if (form.imageUrl.trim() === '') {
+        changes.imageId = null;
+      } else {
+        const fileName = fileNameFromUrl(form.imageUrl.trim());
+        const imageId = fileName === null ? null : await this.pictures.findMemberPicture(me.id, fileName);
+        if (imageId === null) throw new DomainError('unknownPicture');
+        changes.imageId = imageId;
+      }
+    }
+    await this.update(me.id, changes);
+    if (form.deviceToken !== undefined) await this.push.setDeviceToken(me.id, me.sessionId, form.deviceToken);
+    const member = await this.findById(me.id);
+    if (!member) throw new DomainError('notSignedIn');
+    return this.profile(member, baseUrl, await this.beerBalanceOf(me.id));
   }
 
   profile(member: MemberWithImage, baseUrl: string, beerWalletBalance: BeerBalanceRecord[]): ProfileRecord {

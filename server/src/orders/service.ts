@@ -11,14 +11,30 @@ import type { Order, OrderItemsTable, OrderKind, OrderStatus, OrdersTable } from
 import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
-import type { OrderRecord, StaffOrderRecord, TopupPackageRecord } from '@velkaro/contract';
+import { topupCreditedMessage } from '../push/messages.js';
+import type { PushService } from '../push/service.js';
+import { statusesOf } from '../statuses.js';
+import { ORDER_STATUSES, type OrderRecord, type StaffOrderRecord, type TopupPackageRecord } from '@velkaro/contract';
 import { credit } from '../wallet/ledger.js';
-import { formatCents, fromCents, multiplyCents, toCents } from '../wallet/money.js';
+import { formatCents, fromCents, multiplyCents, parseCents, toCents } from '../wallet/money.js';
 
 export const TOPUP_MIN_CENTS = 2000n;
 export const TOPUP_MAX_CENTS = 1000000n;
 
 export type TopupChoice = { packageId: number } | { cents: bigint };
+
+/** The two top-up fields as the member's form has them. */
+export interface TopupForm {
+  topupPackageId?: string;
+  topupAmount?: string;
+}
+
+/** The kitchen list's filters as the staff console's query has them. */
+export interface KitchenQuery {
+  statuses?: string | string[];
+  kind?: string;
+  served?: string;
+}
 
 export type Outcome = 'paid' | 'failed';
 
@@ -29,6 +45,8 @@ export interface FoodLine {
   quantity: number;
   unitCents: bigint;
 }
+
+const KINDS: readonly string[] = ['FOOD', 'TOPUP'];
 
 export interface KitchenFilter {
   kind?: OrderKind;
@@ -50,6 +68,38 @@ export function newOrderId(): number {
   return randomInt(1_000_000_000_000, 9_007_199_254_740) * 1000 + randomInt(0, 1000);
 }
 
+/** An order id of a path: up to 16 digits; anything else is 0, which no order has. */
+export function orderIdOf(text: string): number {
+  return /^\d{1,16}$/.test(text) ? Number(text) : 0;
+}
+
+/** Reads the two top-up fields: exactly one of a package id above 0 or an amount above 0. */
+export function topupChoice(form: TopupForm): TopupChoice {
+  const idText = (form.topupPackageId ?? '').trim() || '0';
+  const amountText = (form.topupAmount ?? '').trim() || '0';
+  if (!/^\d{1,15}$/.test(idText)) throw new DomainError('topupChoice', 'The top-up package is not valid.');
+  const cents = parseCents(amountText);
+  if (cents === null) throw new DomainError('topupChoice', 'The top-up amount must be a number in RM with at most 2 decimals.');
+  const packageId = Number(idText);
+  if (packageId > 0 && cents > 0n) throw new DomainError('topupChoice', 'Please choose either a top-up package or a top-up amount, not both.');
+  if (packageId > 0) return { packageId };
+  if (cents > 0n) return { cents };
+  throw new DomainError('topupChoice');
+}
+
+/** The kitchen's filter of a query; a blank status, kind or served is left out. */
+function kitchenFilter(query: KitchenQuery): KitchenFilter {
+  const statuses = statusesOf(query.statuses, ORDER_STATUSES, 'invalidStatus', true);
+  const kind = (query.kind ?? '').trim().toUpperCase();
+  if (kind !== '' && !KINDS.includes(kind)) throw new DomainError('invalidOrderKind');
+  const served = (query.served ?? '').trim();
+  return {
+    statuses,
+    ...(kind === '' ? {} : { kind: kind as OrderKind }),
+    ...(served === '' ? {} : { served: served === 'true' }),
+  };
+}
+
 function refNo(kind: Order['kind'], now: Date): string {
   const day = now.toISOString().slice(0, 10).replace(/-/g, '');
   return `${kind === 'TOPUP' ? 'TU' : 'FD'}${day}${randomInt(0, 100000000).toString().padStart(8, '0')}`;
@@ -63,11 +113,13 @@ export class OrderService {
     private readonly clock: Clock,
     pointsPerRinggit: string,
     private readonly provider: string,
+    private readonly push: PushService,
   ) {
     this.rate = Decimal.parse(pointsPerRinggit);
   }
 
-  async createTopup(memberId: number, choice: TopupChoice): Promise<OrderRecord> {
+  async createTopup(memberId: number, form: TopupForm): Promise<OrderRecord> {
+    const choice = topupChoice(form);
     let price: bigint;
     let points: bigint;
     let bonus: bigint;
@@ -172,14 +224,23 @@ export class OrderService {
     return withItems;
   }
 
-  async list(memberId: number, statuses: OrderStatus[], page: Paging): Promise<Page<OrderRecord>> {
+  /** A member's own order by the id of a path; a missing one, or another member's, is refused. */
+  async ownOrder(memberId: number, idText: string): Promise<OrderRecord> {
+    const order = await this.findOwn(memberId, orderIdOf(idText));
+    if (!order) throw new DomainError('orderNotFound');
+    return order;
+  }
+
+  async list(memberId: number, statusTexts: string | string[] | undefined, page: Paging): Promise<Page<OrderRecord>> {
+    const statuses = statusesOf(statusTexts, ORDER_STATUSES, 'invalidStatus');
     let list = this.db.selectFrom('orders').where('member_id', '=', memberId);
     if (statuses.length > 0) list = list.where('status', 'in', statuses);
     return paged(page, list.selectAll().orderBy('seq', 'desc'), list, (orders) => this.records(orders));
   }
 
   /** The kitchen's list: every member's orders of a kind and statuses, oldest first, with whose they are. */
-  async kitchenList(filter: KitchenFilter, page: Paging): Promise<Page<StaffOrderRecord>> {
+  async kitchenList(query: KitchenQuery, page: Paging): Promise<Page<StaffOrderRecord>> {
+    const filter = kitchenFilter(query);
     let list = this.db.selectFrom('orders');
     if (filter.kind !== undefined) list = list.where('kind', '=', filter.kind);
     if (filter.statuses.length > 0) list = list.where('status', 'in', filter.statuses);
@@ -188,7 +249,8 @@ export class OrderService {
   }
 
   /** Marks a paid food order served, once: a conditional update, so two taps in the kitchen serve it once. */
-  async markServed(id: number, staffId: number): Promise<StaffOrderRecord> {
+  async markServed(idText: string, staffId: number): Promise<StaffOrderRecord> {
+    const id = orderIdOf(idText);
     if (!Number.isSafeInteger(id) || id <= 0) throw new DomainError('orderNotFound');
     const served = await this.db
       .updateTable('orders')
@@ -245,8 +307,19 @@ export class OrderService {
    * Settles an order once. The status changes by a conditional update, and a paid top-up is credited
    * in the same transaction, so repeated submits and callbacks credit it exactly once.
    * `fromFailed` lets a provider's confirmed capture win over an earlier failure (money was taken).
+   * Only the call that credited a top-up tells the member, once it has committed.
    */
   async settle(id: number, outcome: Outcome, options: { providerRef?: string; fromFailed?: boolean } = {}): Promise<SettleResult | undefined> {
+    const settled = await this.settleOnce(id, outcome, options);
+    if (settled?.changed === true && settled.order.kind === 'TOPUP' && settled.order.status === 'SUCCESS') {
+      const { order } = settled;
+      const points = (order.points === null ? 0n : toCents(order.points)) + (order.bonus_points === null ? 0n : toCents(order.bonus_points));
+      this.push.notify({ memberId: order.member_id }, topupCreditedMessage(points, order.ref_no));
+    }
+    return settled;
+  }
+
+  private async settleOnce(id: number, outcome: Outcome, options: { providerRef?: string; fromFailed?: boolean }): Promise<SettleResult | undefined> {
     const now = this.clock.now();
     return this.db.transaction().execute(async (trx): Promise<SettleResult | undefined> => {
       const from: OrderStatus[] = outcome === 'paid' && options.fromFailed === true ? ['PENDING', 'FAILED'] : ['PENDING'];

@@ -1,5 +1,7 @@
-// Texts of the push messages whose wording needs more than one line of code.
+// The texts of every push message to members; the services that send them call these after the
+// change a message tells of has committed.
 import type { StaffReservationRecord } from '@velkaro/contract';
+import { formatCents } from '../wallet/money.js';
 import type { PushMessage } from './sender.js';
 
 /** "Fri 25 Dec, 19:30" in the venue's time zone, the time the member booked as the venue reads it. */
@@ -19,4 +21,40 @@ export function reservationMessage(decided: StaffReservationRecord, timeZone: st
   return decided.status === 'APPROVED'
     ? { title: 'Reservation approved', body: `Your table on ${when} is booked.` }
     : { title: 'Reservation rejected', body: `Your reservation on ${when} could not be taken.` };
+}
+
+export function pointsReceivedMessage(cents: bigint, sender: string): PushMessage {
+  return { title: 'Points received', body: `You received ${formatCents(cents)} VP from ${sender}.` };
+}
+
+export function walletChargedMessage(cents: bigint, description: string): PushMessage {
+  return { title: 'Wallet charged', body: `${formatCents(cents)} VP was charged to your wallet: ${description}.` };
+}
+
+export function topupCreditedMessage(cents: bigint, refNo: string): PushMessage {
+  return { title: 'Top-up credited', body: `${formatCents(cents)} VP was added to your wallet (${refNo}).` };
+}
+
+export function stageGiftMessage(cents: bigint): PushMessage {
+  return { title: 'A gift on stage', body: `You received a gift worth ${formatCents(cents)} VP on stage.` };
+}
+
+export function prizePoolMessage(stageId: number, cents: bigint): PushMessage {
+  return { title: 'You won the prize pool', body: `Season ${stageId} is over: its prize pool of ${formatCents(cents)} VP is in your wallet.` };
+}
+
+/** What happened to bottles, each named by `bottles` ("2 × Lager, 1 × Stout"). */
+export type BottleMove = { kind: 'received'; sender: string } | { kind: 'parked' } | { kind: 'redeemed' } | { kind: 'expiring' };
+
+export function bottlesMessage(bottles: string, move: BottleMove): PushMessage {
+  switch (move.kind) {
+    case 'received':
+      return { title: 'Bottles received', body: `${bottles} from ${move.sender}.` };
+    case 'parked':
+      return { title: 'Bottles parked', body: `${bottles} parked in your beer wallet.` };
+    case 'redeemed':
+      return { title: 'Bottles redeemed', body: `${bottles} redeemed from your beer wallet.` };
+    case 'expiring':
+      return { title: 'Bottles expiring soon', body: `${bottles} in your beer wallet expire within 3 days.` };
+  }
 }

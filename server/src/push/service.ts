@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/unique.js';
+import { bottlesMessage, type BottleMove } from './messages.js';
 import type { PushMessage, PushSender } from './sender.js';
 
 /** What phones send when they have no token: nothing to push to. */
@@ -81,6 +82,11 @@ export class PushService {
     void job.finally(() => this.inFlight.delete(job));
   }
 
+  /** Tells a member of bottles that moved, named in the message; the names are read on the way, never holding the caller. */
+  notifyBottles(to: Recipient, lines: Array<{ productId: number; quantity: number }>, move: BottleMove): void {
+    this.notifyLater(to, async () => bottlesMessage(await this.bottles(lines), move));
+  }
+
   /** Waits for the sends under way (tests, and closing the server). */
   async idle(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
@@ -144,7 +150,7 @@ export class PushService {
       byMember.set(Number(row.member_id), lines);
     }
     for (const [memberId, lines] of byMember) {
-      this.notify({ memberId }, { title: 'Bottles expiring soon', body: `${await this.bottles(lines)} in your beer wallet expire within 3 days.` });
+      this.notify({ memberId }, bottlesMessage(await this.bottles(lines), { kind: 'expiring' }));
     }
     return marked.rows.length;
   }

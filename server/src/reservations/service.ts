@@ -8,7 +8,10 @@ import type { Reservation, ReservationStatus } from '../db/reservations-schema.j
 import { DomainError } from '../errors.js';
 import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
-import { MAX_PAX, type ReservationRecord, type StaffReservationRecord } from '@velkaro/contract';
+import { reservationMessage } from '../push/messages.js';
+import type { PushService } from '../push/service.js';
+import { statusesOf } from '../statuses.js';
+import { MAX_PAX, RESERVATION_STATUSES, type ReservationRecord, type StaffReservationRecord } from '@velkaro/contract';
 
 export const MAX_DAYS_AHEAD = 90;
 const DAY_MS = 86_400_000;
@@ -44,10 +47,32 @@ export function parseBookedTime(text: string): BookedTime | null {
   return { at: new Date(local - offsetMinutes * 60_000), localDate: `${y}-${mo}-${d}` };
 }
 
-export interface StaffReservationFilter {
-  statuses: ReservationStatus[];
-  /** YYYY-MM-DD, the booked day */
+/** A booking as the member's form has it. */
+export interface BookingForm {
+  reserveAt: string;
+  pax: string;
+  description?: string;
+}
+
+/** The host's list filters as the staff console's query has them. */
+export interface StaffReservationQuery {
+  statuses?: string | string[];
+  /** YYYY-MM-DD, the booked day; blank for every day */
   date?: string;
+}
+
+/** A real calendar day, YYYY-MM-DD. */
+function dayOf(text: string): string {
+  const day = text.trim();
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const parsed = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : undefined;
+  if (!parsed || parsed.toISOString().slice(0, 10) !== day) throw new DomainError('invalidDate');
+  return day;
+}
+
+/** A reservation id of a path: up to 15 digits; anything else is 0, which no booking has. */
+function idOf(text: string): number {
+  return /^\d{1,15}$/.test(text) ? Number(text) : 0;
 }
 
 type Decision = 'approve' | 'reject' | 'cancel';
@@ -75,9 +100,16 @@ export class ReservationService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly push: PushService,
+    /** The zone the venue reads booked times in, for the member's message. */
+    private readonly venueTimeZone: string,
   ) {}
 
-  async create(memberId: number, time: BookedTime, pax: number, description: string): Promise<ReservationRecord> {
+  async create(memberId: number, form: BookingForm): Promise<ReservationRecord> {
+    const time = parseBookedTime(form.reserveAt);
+    if (!time) throw new DomainError('reservationTime');
+    const pax = /^\d{1,6}$/.test(form.pax.trim()) ? Number(form.pax.trim()) : 0;
+    const description = (form.description ?? '').trim();
     const now = this.clock.now();
     if (time.at.getTime() <= now.getTime()) throw new DomainError('reservationInPast');
     if (time.at.getTime() > now.getTime() + MAX_DAYS_AHEAD * DAY_MS) throw new DomainError('reservationTooFar');
@@ -110,15 +142,21 @@ export class ReservationService {
   }
 
   /** The host's list: every member's bookings, by time. */
-  async staffList(filter: StaffReservationFilter, page: Paging): Promise<Page<StaffReservationRecord>> {
+  async staffList(query: StaffReservationQuery, page: Paging): Promise<Page<StaffReservationRecord>> {
+    const statuses = statusesOf<ReservationStatus>(query.statuses, RESERVATION_STATUSES, 'invalidReservationStatus', true);
+    const date = (query.date ?? '').trim();
     let list = this.db.selectFrom('reservations');
-    if (filter.statuses.length > 0) list = list.where('status', 'in', filter.statuses);
-    if (filter.date !== undefined) list = list.where('reserve_date', '=', filter.date);
+    if (statuses.length > 0) list = list.where('status', 'in', statuses);
+    if (date !== '') list = list.where('reserve_date', '=', dayOf(date));
     return paged(page, list.selectAll().orderBy('reserve_at').orderBy('id'), list, (rows) => this.withMembers(rows));
   }
 
-  /** Moves a booking by a conditional update, so two hosts deciding at once change it once. */
-  async decide(id: number, decision: Decision, staffId: number): Promise<StaffReservationRecord> {
+  /**
+   * Moves a booking by a conditional update, so two hosts deciding at once change it once. The member
+   * is told of an approval or a rejection; a cancel is not pushed.
+   */
+  async decide(idText: string, decision: Decision, staffId: number): Promise<StaffReservationRecord> {
+    const id = idOf(idText);
     if (!Number.isSafeInteger(id) || id <= 0) throw new DomainError('reservationNotFound');
     const rule = DECISIONS[decision];
     const changed = await this.db
@@ -135,6 +173,7 @@ export class ReservationService {
     }
     const [record] = await this.withMembers([changed]);
     if (!record) throw new Error(`reservation ${id} vanished`);
+    if (decision !== 'cancel') this.push.notify({ userNumber: record.member.userNumber }, reservationMessage(record, this.venueTimeZone));
     return record;
   }
 

@@ -4,6 +4,7 @@
 import { SessionStore, type SessionTokens } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { DomainError } from '../errors.js';
 import { STAFF_ROLES, type Staff, type StaffRole } from '../db/wallet-schema.js';
 import type { StaffSessionRecord } from '@velkaro/contract';
 import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
@@ -100,24 +101,26 @@ export class StaffService {
     return ok && staff ? staff : undefined;
   }
 
-  /** Signs in with username and password: the session record, or undefined for a wrong pair. */
-  async signIn(username: string, password: string): Promise<StaffSession | undefined> {
+  /** Signs in with username and password: the session record; a wrong pair is refused. */
+  async signIn(username: string, password: string): Promise<StaffSession> {
     const staff = await this.authenticate(username, password);
-    if (!staff) return undefined;
+    if (!staff) throw new DomainError('staffLoginFailed');
     return sessionRecord(staff, await this.sessions.issue(this.db, staff.id));
   }
 
-  /** Swaps a session's tokens; undefined when the session or its account is no longer good. */
-  async renewSession(accessToken: string, refreshToken: string): Promise<StaffSession | undefined> {
+  /** Swaps a session's tokens; refused when either is missing or the session or its account is no longer good. */
+  async renewSession(accessToken: string | undefined, refreshToken: string | undefined): Promise<StaffSession> {
+    if (accessToken === undefined || refreshToken === undefined) throw new DomainError('renewalRefused');
     const result = await this.sessions.renew(this.db, accessToken, refreshToken);
-    if (!result.ok) return undefined;
+    if (!result.ok) throw new DomainError('renewalRefused');
     const staff = await this.db.selectFrom('staff').selectAll().where('id', '=', result.ownerId).where('active', '=', true).executeTakeFirst();
-    return staff ? sessionRecord(staff, result.tokens) : undefined;
+    if (!staff) throw new DomainError('renewalRefused');
+    return sessionRecord(staff, result.tokens);
   }
 
-  /** Ends the session of an access token, also one that has run out; false when there is none. */
-  async endSession(accessToken: string): Promise<boolean> {
-    return (await this.sessions.end(this.db, accessToken)) !== undefined;
+  /** Ends the session of an access token, also one that has run out; refused when there is none. */
+  async signOut(accessToken: string | undefined): Promise<void> {
+    if (accessToken === undefined || (await this.sessions.end(this.db, accessToken)) === undefined) throw new DomainError('notSignedIn');
   }
 
   /** The active staff member whose live session this access token opens, in one query. */

@@ -13,16 +13,32 @@ import type { ParticipantStatus, StageStatus } from '../db/stage-schema.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
-import type { StageGiftRecord, StageParticipantRecord, StageRecord, StageRewardRecord } from '@velkaro/contract';
+import { prizePoolMessage, stageGiftMessage } from '../push/messages.js';
+import type { PushService } from '../push/service.js';
+import { statusesOf } from '../statuses.js';
+import { PARTICIPANT_STATUSES, STAGE_STATUSES, type StageGiftRecord, type StageParticipantRecord, type StageRecord, type StageRewardRecord } from '@velkaro/contract';
 import type { TableService } from '../venue/tables.js';
 import { credit, debit, lockMembers } from '../wallet/ledger.js';
-import { fromCents, toCents } from '../wallet/money.js';
+import { fromCents, parseCents, toCents } from '../wallet/money.js';
 
 export interface RewardInput {
   stageId: number;
   participantUserNumber: string;
   stageGiftId: number;
   tableNumber: string;
+}
+
+/** An id of a path or body: digits only (the schema checked), as a number. */
+export function idOf(text: string): number {
+  return Number(text.trim());
+}
+
+/** A season's first or last day as staff type it: a day is read as its start in UTC; a date-time as written, with its offset. */
+function dateOf(text: string): Date {
+  const value = text.trim();
+  const date = new Date(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00Z` : value.replace(' ', 'T'));
+  if (Number.isNaN(date.getTime())) throw new DomainError('invalidStageDates');
+  return date;
 }
 
 function stageRecord(row: {
@@ -54,12 +70,14 @@ export class StageService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly tables: TableService,
+    private readonly push: PushService,
   ) {}
 
   // Seasons
 
   /** Seasons by number: the members' list oldest first, the staff's newest first. */
-  async list(statuses: StageStatus[], page: Paging, order: 'asc' | 'desc' = 'asc'): Promise<Page<StageRecord>> {
+  async list(statusTexts: string | string[] | undefined, page: Paging, order: 'asc' | 'desc' = 'asc'): Promise<Page<StageRecord>> {
+    const statuses = statusesOf(statusTexts, STAGE_STATUSES, 'invalidStageStatus');
     // The stage screen asks for this every 5 s per member: one query gives the page and the count.
     let list = this.db.selectFrom('stages');
     if (statuses.length > 0) list = list.where('status', 'in', statuses);
@@ -72,7 +90,9 @@ export class StageService {
     return stageRecord(row);
   }
 
-  async create(staffId: number, startDate: Date, endDate: Date): Promise<StageRecord> {
+  async create(staffId: number, startText: string, endText: string): Promise<StageRecord> {
+    const startDate = dateOf(startText);
+    const endDate = dateOf(endText);
     if (!(endDate.getTime() > startDate.getTime())) throw new DomainError('invalidStageDates');
     const row = await this.db
       .insertInto('stages')
@@ -109,8 +129,14 @@ export class StageService {
    * Ends a season: freezes the ranks and pays the whole pool to the first. A season that has ended
    * already is answered as it is; its row lock makes a second end wait for the first and then see it.
    */
+  async end(stageId: number): Promise<StageRecord> {
+    const { poolWon, ...ended } = await this.endOnce(stageId);
+    if (poolWon) this.push.notify({ memberId: poolWon.memberId }, prizePoolMessage(ended.id, poolWon.cents));
+    return ended;
+  }
+
   /** `poolWon` only from the call that paid the pool, to tell the winner once. */
-  async end(stageId: number): Promise<StageRecord & { poolWon?: { memberId: number; cents: bigint } }> {
+  private async endOnce(stageId: number): Promise<StageRecord & { poolWon?: { memberId: number; cents: bigint } }> {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') return stageRecord(stage);
@@ -217,7 +243,8 @@ export class StageService {
   }
 
   /** Participants of the given statuses (all when none) in queue order: first come, first served. */
-  async participants(stageId: number, statuses: ParticipantStatus[], page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
+  async participants(stageId: number, statusTexts: string | string[] | undefined, page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
+    const statuses = statusesOf(statusTexts, PARTICIPANT_STATUSES, 'invalidParticipantStatus');
     await this.existingStage(stageId);
     let list = this.db.selectFrom('stage_participants').where('stage_id', '=', stageId);
     let rows = this.participantQuery().where('p.stage_id', '=', stageId);
@@ -386,6 +413,13 @@ export class StageService {
    * participant's share in the wallet and the leaderboard, the pool the rest. One transaction.
    */
   async reward(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
+    const rewarded = await this.rewardOnce(giverId, input);
+    const share = rewarded.contributionBreakdown.participant;
+    if (share > 0) this.push.notify({ userNumber: rewarded.participantUserNumber }, stageGiftMessage(parseCents(share) ?? 0n));
+    return rewarded;
+  }
+
+  private async rewardOnce(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
     const gift = await this.db
       .selectFrom('stage_gifts')
       .select(['id', 'name', 'price', 'pool_share', 'participant_share'])

@@ -9,8 +9,10 @@ import { paged, type Page } from '../db/paged.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
+import { pointsReceivedMessage, senderName, walletChargedMessage } from '../push/messages.js';
+import type { PushService } from '../push/service.js';
 import { debit, lockWithRecipient, move, type Posted } from './ledger.js';
-import { fromCents } from './money.js';
+import { fromCents, parseCents } from './money.js';
 
 export interface PersonName {
   firstName: string | null;
@@ -53,6 +55,34 @@ export interface ChargeCodeOwner {
   expiresAt: Date;
 }
 
+/** A send of points as the member's form has it. */
+export interface SendForm {
+  walletTransactionType: string;
+  amount: string;
+  recipientUserNumber?: string;
+}
+
+/** A charge as the staff console's form has it. */
+export interface ChargeForm {
+  userNumber: string;
+  securityCode: string;
+  amount: string;
+  description?: string;
+}
+
+/** The member who sends, with the names the recipient's message shows. */
+export interface Sender {
+  id: number;
+  row: { first_name: string | null; last_name: string | null };
+}
+
+/** Whole cents above 0 of an amount as typed; anything else is refused. */
+function amountOf(text: string): bigint {
+  const cents = parseCents(text);
+  if (cents === null || cents <= 0n) throw new DomainError('invalidAmount');
+  return cents;
+}
+
 export function hashCode(code: string): string {
   return createHash('sha256').update(code, 'utf8').digest('hex');
 }
@@ -62,6 +92,7 @@ export class WalletService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly chargeCodeTtlSeconds: number,
+    private readonly push: PushService,
   ) {}
 
   /**
@@ -87,12 +118,24 @@ export class WalletService {
     return { securityCode, expiresAt };
   }
 
+  /** A member sends points by the recipient's member QR; the recipient is told once it has committed. */
+  async send(sender: Sender, form: SendForm): Promise<ChargeResult> {
+    if (form.walletTransactionType.trim() !== 'TRANSFER') throw new DomainError('wrongTransactionType');
+    const cents = amountOf(form.amount);
+    const recipient = form.recipientUserNumber?.trim() ?? '';
+    if (recipient === '') throw new DomainError('unknownRecipient', "Please scan the recipient's member QR code.");
+    if (!/^\d{1,20}$/.test(recipient)) throw new DomainError('unknownRecipient');
+    const result = await this.transfer(sender.id, recipient, cents);
+    this.push.notify({ userNumber: recipient }, pointsReceivedMessage(cents, senderName(sender.row)));
+    return result;
+  }
+
   /**
    * Moves points from one member to another; both rows and both balances change together or not at all.
    * Five round trips with the token check: BEGIN, the recipient found and both rows locked, the movement
    * with its ledger rows and the reply's fields, COMMIT.
    */
-  async transfer(senderId: number, recipientUserNumber: string, cents: bigint): Promise<ChargeResult> {
+  private async transfer(senderId: number, recipientUserNumber: string, cents: bigint): Promise<ChargeResult> {
     const now = this.clock.now();
     const sent = await this.db.transaction().execute(async (trx) => {
       const locked = await lockWithRecipient(trx, senderId, recipientUserNumber);
@@ -124,7 +167,12 @@ export class WalletService {
    * Staff charge a member who shows the charge QR. The code is used up in the same transaction as the
    * debit, so a refused charge (not enough points) leaves the code usable and the balance untouched.
    */
-  async charge(staffId: number, userNumber: string, securityCode: string, cents: bigint, description: string): Promise<ChargeResult & { userNumber: string }> {
+  async charge(staffId: number, form: ChargeForm): Promise<ChargeResult & { userNumber: string }> {
+    const cents = amountOf(form.amount);
+    const userNumber = form.userNumber.trim();
+    if (!/^\d{1,20}$/.test(userNumber)) throw new DomainError('chargeCodeRefused');
+    const description = form.description?.trim() || 'Charged at the venue';
+    const securityCode = form.securityCode.trim();
     const now = this.clock.now();
     const member = await this.memberByNumber(userNumber);
     if (!member || !tokenShaped(securityCode)) throw new DomainError('chargeCodeRefused');
@@ -144,7 +192,9 @@ export class WalletService {
       if (!debited) throw new DomainError('insufficientBalance', 'The member\'s wallet balance is not enough.');
       return debited;
     });
-    return { ...(await this.result(member.id, paid)), userNumber };
+    const result = { ...(await this.result(member.id, paid)), userNumber };
+    this.push.notify({ userNumber }, walletChargedMessage(cents, description));
+    return result;
   }
 
   /**

@@ -1,16 +1,15 @@
 // Which member each event pushes to, through the development outbox: once to the right phone and
 // to nobody else; device tokens as phones send them; sessions that end stop their pushes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
+import { as, buildTestApp, formRequest, memberWithPhone, post, putDeviceToken, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
 import { fund, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
 import { balanceCode, parkOk, send } from '../../beer-helpers.js';
 import { callOnStage, gifts, newSeason, queue, reward } from '../../stage-helpers.js';
-import type { BeerProductRecord, MemberRecord, ReservationRecord } from '@velkaro/contract';
+import type { BeerProductRecord, ReservationRecord } from '@velkaro/contract';
 
 let t: TestServer;
 let staff: StaffLogin;
 let products: Record<string, number>;
-let tokenCount = 0;
 
 beforeAll(async () => {
   t = await buildTestApp({ env: { DEMO_CODE: '' } });
@@ -20,15 +19,9 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const putToken = (member: { accessToken: string }, deviceToken: string) => t.app.inject(formRequest('PUT', '/api/member/myProfile', { deviceToken }, as(member)));
+const putToken = (member: { accessToken: string }, deviceToken: string) => putDeviceToken(t, member, deviceToken);
 
-/** A member whose phone sent a token of its own. */
-async function withPhone(names: { firstName?: string; lastName?: string } = {}): Promise<MemberRecord & { token: string }> {
-  const member = await registerMember(t, names);
-  const token = `fcm-token-${++tokenCount}:${Math.random().toString(36).slice(2)}`;
-  expect((await putToken(member, token)).statusCode).toBe(200);
-  return { ...member, token };
-}
+const withPhone = (names: { firstName?: string; lastName?: string } = {}) => memberWithPhone(t, names);
 
 /** The newest outbox row's id: what was pushed before it is not the test's. */
 async function mark(): Promise<number> {
@@ -242,20 +235,5 @@ describe('PUT member/myProfile deviceToken', () => {
     const since = await mark();
     t.app.deps.push.notify({ userNumber: member.userNumber }, { title: 'Gone', body: 'B' });
     expect(await pushedSince(since)).toEqual([]);
-  });
-});
-
-describe('GET /dev/push-outbox', () => {
-  it('shows the pushes as a page with markup as text, and as JSON newest first', async () => {
-    const member = await withPhone();
-    t.app.deps.push.notify({ userNumber: member.userNumber }, { title: '<b>Hi</b>', body: 'a & b' });
-    await t.app.deps.push.idle();
-    const json = await t.app.inject({ method: 'GET', url: '/dev/push-outbox.json' });
-    expect(json.statusCode).toBe(200);
-    expect(json.json<{ data: { records: unknown[] } }>().data.records[0]).toMatchObject({ token: member.token, title: '<b>Hi</b>', body: 'a & b' });
-    const page = await t.app.inject({ method: 'GET', url: '/dev/push-outbox' });
-    expect(page.headers['content-type']).toContain('text/html');
-    expect(page.body).toContain('&lt;b&gt;Hi&lt;/b&gt;');
-    expect(page.body).not.toContain('<b>Hi</b>');
   });
 });

@@ -1,0 +1,25 @@
+// The member's table reservations: the member's own list, and booking a table.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { paging } from '../../../paging.js';
+import { Envelope, EnvelopeList, ReservationBody, ReservationListQuery, ReservationRecord } from '@velkaro/contract';
+import { memberOf } from '../../auth.js';
+import type { Deps } from '../../../services.js';
+import { record, records } from '../../envelope.js';
+
+export default function memberReservationRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { reservations } = deps;
+
+  app.get('/member/reservations', { schema: { querystring: ReservationListQuery, response: { 200: EnvelopeList(ReservationRecord) } } }, async (request) => {
+    const list = await reservations.listOwn(memberOf(request).id, paging(request.query));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.post('/member/reservations', { schema: { body: ReservationBody, response: { 201: Envelope(ReservationRecord) } } }, async (request, reply) => {
+    const created = await reservations.create(memberOf(request).id, request.body);
+    reply.status(201);
+    return record(created);
+  });
+  done();
+}

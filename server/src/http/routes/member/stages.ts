@@ -1,0 +1,73 @@
+// The stage as members see it: seasons, leaderboard, queue, who is on stage, the last season's
+// winners, and giving a gift.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { paging } from '../../../paging.js';
+import { idOf } from '../../../stage/service.js';
+import {
+  Envelope,
+  EnvelopeList,
+  OnStageReply,
+  PagingQuery,
+  ParticipantListQuery,
+  RewardBody,
+  StageListQuery,
+  StageParams,
+  StageParticipantRecord,
+  StageRecord,
+  StageRewardRecord,
+} from '@velkaro/contract';
+import { memberOf } from '../../auth.js';
+import type { Deps } from '../../../services.js';
+import { baseUrl } from '../../base-url.js';
+import { record, records } from '../../envelope.js';
+
+export default function memberStageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { stage, config } = deps;
+
+  app.get('/member/stages', { schema: { querystring: StageListQuery, response: { 200: EnvelopeList(StageRecord) } } }, async (request) => {
+    const list = await stage.list(request.query.statuses, paging(request.query));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.get('/member/stages/previous/participants/winners', {
+    schema: { querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+  }, async (request) => {
+    const list = await stage.previousWinners(paging(request.query), baseUrl(request, config));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.get('/member/stages/:stageId/participants/leaderboards', {
+    schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+  }, async (request) => {
+    const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.get('/member/stages/:stageId/participants', {
+    schema: { params: StageParams, querystring: ParticipantListQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+  }, async (request) => {
+    const list = await stage.participants(idOf(request.params.stageId), request.query.statuses, paging(request.query), baseUrl(request, config));
+    return records(list.records, list.totalCounts);
+  });
+
+  app.get('/member/stages/:stageId/participants/on-stage', { schema: { params: StageParams, response: { 200: OnStageReply } } }, async (request, reply) => {
+    const onStage = await stage.onStage(idOf(request.params.stageId), baseUrl(request, config));
+    reply.header('cache-control', 'no-store');
+    return { data: onStage ? { record: onStage } : {} };
+  });
+
+  app.post('/member/stages/rewards', { schema: { body: RewardBody, response: { 200: Envelope(StageRewardRecord) } } }, async (request) => {
+    const body = request.body;
+    const result = await stage.reward(memberOf(request).id, {
+      stageId: idOf(body.stageId),
+      participantUserNumber: body.participantUserNumber.trim(),
+      stageGiftId: idOf(body.stageGiftId),
+      tableNumber: body.tableNumber.trim(),
+    });
+    request.log.info({ rewardId: result.id, stageId: result.stageId }, 'stage gift given');
+    return record(result);
+  });
+  done();
+}

@@ -1,0 +1,15 @@
+// The venue's menu, public: categories in order with their items.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { EnvelopeList, MenuCategoryRecord } from '@velkaro/contract';
+import type { Deps } from '../../../services.js';
+import { baseUrl } from '../../base-url.js';
+import { records } from '../../envelope.js';
+
+export default function menuRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/menu', { schema: { response: { 200: EnvelopeList(MenuCategoryRecord) } } }, async (request) => {
+    return records(await deps.menu.list(baseUrl(request, deps.config)));
+  });
+  done();
+}
