@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { fcmEnv, serviceAccountJson } from './push-helpers.js';
+import { fcmEnv, serviceAccountJson } from './support/push.js';
 
 describe('loadConfig', () => {
   it('has safe defaults', () => {

@@ -6,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BeerService } from '../../src/beer/service.js';
 import { createDb, type DbHandle } from '../../src/db/index.js';
 import type { MemberRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, recordOf, registerMember, type TestServer } from '../helpers.js';
-import { balanceCode, expectBottlesBalanced, parkOk, send, type BalanceCode } from '../beer-helpers.js';
-import { seededRandom } from '../random.js';
-import { expectLedgerBalanced, fund, staffLogin, type StaffLogin } from '../wallet-helpers.js';
+import { as, buildTestApp, errorOf, recordOf, registerMember, type TestServer } from '../support/helpers.js';
+import { balanceCode, expectBottlesBalanced, parkOk, send, type BalanceCode } from '../support/beer.js';
+import { seededRandom } from '../support/random.js';
+import { expectLedgerBalanced, fund, staffLogin, type StaffLogin } from '../support/wallet.js';
 
 const DAY = 86_400_000;
 

@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../src/db/index.js';
 import { countOf, paged, pagedByWindow, type Page, type PageWindow } from '../../src/db/paged.js';
-import { buildTestApp, type TestServer } from '../helpers.js';
+import { buildTestApp, type TestServer } from '../support/helpers.js';
 
 type Probe = { probe_rows: { id: number; shelf: string } };
 

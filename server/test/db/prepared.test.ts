@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Decimal } from '../../src/db/decimal.js';
 import { prepare } from '../../src/db/prepared.js';
-import { buildTestApp, registerMember, type TestServer } from '../helpers.js';
+import { buildTestApp, registerMember, type TestServer } from '../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

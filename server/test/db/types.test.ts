@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Decimal } from '../../src/db/decimal.js';
-import { buildTestApp, type TestServer } from '../helpers.js';
+import { buildTestApp, type TestServer } from '../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

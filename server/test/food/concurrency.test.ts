@@ -5,8 +5,8 @@ import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, ReservationRecord } from '@velkaro/contract';
 import { seedTablesIfNone } from '../../src/seed/tables.js';
-import { as, buildTestApp, errorOf, post, recordOf, registerMember, type TestServer } from '../helpers.js';
-import { staffLogin, type StaffLogin } from '../wallet-helpers.js';
+import { as, buildTestApp, errorOf, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../support/wallet.js';
 
 let t: TestServer;
 let staff: StaffLogin;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestServer } from '../helpers.js';
+import { buildTestApp, type TestServer } from '../support/helpers.js';
 
 // The per-address limits key on request.ip; this route shows what the server takes it to be.
 const withIpRoute = (env: Record<string, string>) =>

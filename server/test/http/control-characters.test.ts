@@ -1,8 +1,8 @@
 // No text field of any route takes a control character: each answers a 400 envelope with the
 // field's own refusal, and never reaches the database (where a NUL made the server fail).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, errorOf, formRequest, registerMember, type TestServer } from '../helpers.js';
-import { staffLogin } from '../wallet-helpers.js';
+import { as, buildTestApp, errorOf, formRequest, registerMember, type TestServer } from '../support/helpers.js';
+import { staffLogin } from '../support/wallet.js';
 
 let t: TestServer;
 let tokens: { member: Record<string, string>; staff: Record<string, string> };

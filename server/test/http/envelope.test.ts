@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { records } from '../../src/http/envelope.js';
 import { paging } from '../../src/paging.js';
 import { PagingQuery } from '@velkaro/contract';
-import { buildTestApp, errorOf, type TestServer } from '../helpers.js';
+import { buildTestApp, errorOf, type TestServer } from '../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isErrorKind } from '../../src/errors.js';
-import { buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
+import { buildTestApp, errorOf, post, registerMember, type TestServer } from '../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

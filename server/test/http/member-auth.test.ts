@@ -1,8 +1,8 @@
 // Every member route outside sign-in needs a member's access token; the hook answers before the
 // route reads anything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, errorOf, type TestServer } from '../helpers.js';
-import { staffLogin, type StaffLogin } from '../wallet-helpers.js';
+import { buildTestApp, errorOf, type TestServer } from '../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../support/wallet.js';
 
 let t: TestServer;
 let staff: StaffLogin;

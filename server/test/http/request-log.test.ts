@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, post, registerMember, type TestServer } from '../helpers.js';
+import { as, buildTestApp, post, registerMember, type TestServer } from '../support/helpers.js';
 
 interface Line {
   level: number;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, post, recordOf, registerMember, type TestServer } from '../helpers.js';
+import { as, buildTestApp, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
 
 /** The directives of a Content-Security-Policy header, by name. */
 function policy(response: LightMyRequestResponse): Record<string, string[]> {

@@ -1,7 +1,7 @@
 // Staff roles: which staff routes only managers open, and the role an account is made with.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAnnouncement, buildTestApp, call as callOn, errorOf, recordOf, registerMember, ROLE_REFUSED, storedAnnouncements, type Caller, type Method, type TestServer } from '../helpers.js';
-import { staffLogin, type StaffLogin } from '../wallet-helpers.js';
+import { addAnnouncement, buildTestApp, call as callOn, errorOf, recordOf, registerMember, ROLE_REFUSED, storedAnnouncements, type Caller, type Method, type TestServer } from '../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../support/wallet.js';
 
 let t: TestServer;
 let manager: StaffLogin;

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, expectRefused, NOT_SIGNED_IN, type TestServer } from '../helpers.js';
+import { buildTestApp, expectRefused, NOT_SIGNED_IN, type TestServer } from '../support/helpers.js';
 
 describe('GET /staff/', () => {
   let dist: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../../src/config.js';
 import { createPaymentProvider } from '../../src/payments/index.js';
-import { fcmEnv } from '../push-helpers.js';
+import { fcmEnv } from '../support/push.js';
 
 const hosted = {
   PAYMENT_PROVIDER: 'hosted',

@@ -6,9 +6,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FcmPush, PushSendError } from '../../src/push/sender.js';
-import { as, buildTestApp, formRequest, post, registerMember, TestClock, type TestServer } from '../helpers.js';
-import { fund } from '../wallet-helpers.js';
-import { fcmEnv, serviceAccountJson, serviceAccountKey } from '../push-helpers.js';
+import { as, buildTestApp, formRequest, post, registerMember, TestClock, type TestServer } from '../support/helpers.js';
+import { fund } from '../support/wallet.js';
+import { fcmEnv, serviceAccountJson, serviceAccountKey } from '../support/push.js';
 import { loadConfig } from '../../src/config.js';
 
 type Behaviour = 'ok' | 'unregistered' | 'fail' | 'hang' | 'expired-once';

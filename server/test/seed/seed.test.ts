@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/index.js';
 import { LocalImageStore } from '../../src/images/store.js';
 import { ensureDemoAccounts, seedDemoVenue } from '../../src/seed/index.js';
-import { buildTestApp, type TestServer } from '../helpers.js';
+import { buildTestApp, type TestServer } from '../support/helpers.js';
 
 const KINDS = ['announcements', 'venue_tables', 'menu_categories', 'menu_items', 'stage_gifts', 'beer_products', 'beer_packages', 'beer_package_items', 'images'] as const;
 type Kind = (typeof KINDS)[number];

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpSms, SmsSendError } from '../../src/sms/sender.js';
-import { buildTestApp, errorOf, post, uniquePhone, type TestServer } from '../helpers.js';
+import { buildTestApp, errorOf, post, uniquePhone, type TestServer } from '../support/helpers.js';
 
 interface Received {
   authorization: string | undefined;

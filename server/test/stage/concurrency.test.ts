@@ -3,10 +3,10 @@
 // The random choices come from one seed, printed, so a failing run can be replayed with STAGE_SEED.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageGiftRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, post, registerMember, type TestServer } from '../helpers.js';
-import { seededRandom } from '../random.js';
-import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../stage-helpers.js';
-import { expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../wallet-helpers.js';
+import { as, buildTestApp, errorOf, post, registerMember, type TestServer } from '../support/helpers.js';
+import { seededRandom } from '../support/random.js';
+import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../support/stage.js';
+import { expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
 
 const seed = Number(process.env.STAGE_SEED ?? Date.now() % 1000000);
 const below = seededRandom(seed);

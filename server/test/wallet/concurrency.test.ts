@@ -3,9 +3,9 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { toCents } from '../../src/wallet/money.js';
-import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../helpers.js';
-import { seededRandom } from '../random.js';
-import { expectLedgerBalanced, fund, staffLogin } from '../wallet-helpers.js';
+import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
+import { seededRandom } from '../support/random.js';
+import { expectLedgerBalanced, fund, staffLogin } from '../support/wallet.js';
 import type { MemberRecord } from '@velkaro/contract';
 
 let t: TestServer;

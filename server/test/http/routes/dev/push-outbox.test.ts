@@ -1,6 +1,6 @@
 // The local push outbox, for trying the app on one machine: the pushes as a page and as JSON.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, memberWithPhone, type TestServer } from '../../../helpers.js';
+import { buildTestApp, memberWithPhone, type TestServer } from '../../../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

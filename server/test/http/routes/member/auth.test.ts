@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, errorOf, formRequest, lastCode, post, recordOf, registerMember, signIn, uniquePhone, type TestServer } from '../../../helpers.js';
+import { buildTestApp, errorOf, formRequest, lastCode, post, recordOf, registerMember, signIn, uniquePhone, type TestServer } from '../../../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

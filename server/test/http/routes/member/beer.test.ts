@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BeerPackageRecord, BeerTransactionRecord, WalletTransactionRecord } from '@velkaro/contract';
 import { hashCode } from '../../../../src/wallet/service.js';
-import { as, errorOf, getWith, pageOf, recordOf, registerMember, type TestServer } from '../../../helpers.js';
-import { balanceCode, beerBalance, beerServer, bottles, bottleState, daysBetween, expectBottlesBalanced, lotsOfMember, park, parkOk, send, venueDate, type Details } from '../../../beer-helpers.js';
-import { balanceOf, expectLedgerBalanced, fund, memberIdOf, type StaffLogin } from '../../../wallet-helpers.js';
+import { as, errorOf, getWith, pageOf, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { balanceCode, beerBalance, beerServer, bottles, bottleState, daysBetween, expectBottlesBalanced, lotsOfMember, park, parkOk, send, venueDate, type Details } from '../../../support/beer.js';
+import { balanceOf, expectLedgerBalanced, fund, memberIdOf, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let staff: StaffLogin;

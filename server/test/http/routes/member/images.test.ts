@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../../helpers.js';
+import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
 import type { MemberRecord } from '@velkaro/contract';
 
 let t: TestServer;

@@ -1,9 +1,9 @@
 // Food orders: every line priced from the menu, and paid on the payment page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, listOf, recordOf, registerMember, type TestServer } from '../../../helpers.js';
-import { balanceOf, staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
-import { foodCalls, seedSmallMenu, type MenuItems } from '../../../food-helpers.js';
+import { as, buildTestApp, errorOf, listOf, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { balanceOf, staffLogin, type StaffLogin } from '../../../support/wallet.js';
+import { foodCalls, seedSmallMenu, type MenuItems } from '../../../support/food.js';
 import { seedTablesIfNone } from '../../../../src/seed/tables.js';
 
 let t: TestServer;

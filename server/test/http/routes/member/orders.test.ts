@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../../helpers.js';
+import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
 
 let t: TestServer;
 let bonusPackage: { id: number; name: string };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../../helpers.js';
+import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../../support/helpers.js';
 import type { MemberRecord, ProfileRecord } from '@velkaro/contract';
 
 let t: TestServer;

@@ -1,9 +1,9 @@
 // The member's table reservations: booking a time as the phone wrote it, and the member's own list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReservationRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, listOf, post, recordOf, registerMember, signIn, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
-import { DAY, HOUR, reservationCalls } from '../../../reservation-helpers.js';
+import { as, buildTestApp, errorOf, listOf, post, recordOf, registerMember, signIn, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
+import { DAY, HOUR, reservationCalls } from '../../../support/reservations.js';
 
 let t: TestServer;
 let staff: StaffLogin;

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WalletTransactionRecord } from '@velkaro/contract';
 import { hashCode } from '../../../../src/wallet/service.js';
-import { as, buildTestApp, getWith, pageOf, errorOf, post, recordOf, registerMember, type TestServer } from '../../../helpers.js';
-import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin } from '../../../wallet-helpers.js';
+import { as, buildTestApp, getWith, pageOf, errorOf, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 beforeAll(async () => {

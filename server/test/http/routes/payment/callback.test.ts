@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@velkaro/contract';
 import { signFields } from '../../../../src/payments/hosted.js';
-import { as, buildTestApp, recordOf, registerMember, type TestServer } from '../../../helpers.js';
-import { balanceOf, expectLedgerBalanced, ledgerRows, newOrder } from '../../../wallet-helpers.js';
+import { as, buildTestApp, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { balanceOf, expectLedgerBalanced, ledgerRows, newOrder } from '../../../support/wallet.js';
 
 class FakeProvider {
   readonly server = http.createServer((request, response) => void this.handle(request, response));

@@ -1,8 +1,8 @@
 // The payment page with the sandbox provider: an open order, its Pay and Fail, and the page afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@velkaro/contract';
-import { as, buildTestApp, post, recordOf, registerMember, type TestServer } from '../../../helpers.js';
-import { balanceOf, expectLedgerBalanced, ledgerRows, newOrder } from '../../../wallet-helpers.js';
+import { as, buildTestApp, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { balanceOf, expectLedgerBalanced, ledgerRows, newOrder } from '../../../support/wallet.js';
 
 describe('the sandbox payment page', () => {
   let t: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestServer } from '../../../helpers.js';
+import { buildTestApp, type TestServer } from '../../../support/helpers.js';
 import type { AnnouncementRecord } from '@velkaro/contract';
 
 let t: TestServer;

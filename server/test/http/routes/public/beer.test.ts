@@ -1,8 +1,8 @@
 // The venue's beer products and packages on sale, as anyone sees them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BeerPackageRecord, BeerProductRecord } from '@velkaro/contract';
-import { getWith, pageOf, type TestServer } from '../../../helpers.js';
-import { beerServer } from '../../../beer-helpers.js';
+import { getWith, pageOf, type TestServer } from '../../../support/helpers.js';
+import { beerServer } from '../../../support/beer.js';
 
 let t: TestServer;
 beforeAll(async () => {

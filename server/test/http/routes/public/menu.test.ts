@@ -1,9 +1,9 @@
 // The venue's menu as anyone sees it, and the demo menu.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuCategoryRecord } from '@velkaro/contract';
-import { buildTestApp, listOf, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
-import { foodCalls, seedSmallMenu, type MenuItems } from '../../../food-helpers.js';
+import { buildTestApp, listOf, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
+import { foodCalls, seedSmallMenu, type MenuItems } from '../../../support/food.js';
 import { LocalImageStore } from '../../../../src/images/store.js';
 import { seedMenuIfNone } from '../../../../src/seed/menu.js';
 import { seedTablesIfNone } from '../../../../src/seed/tables.js';

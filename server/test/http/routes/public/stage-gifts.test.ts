@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalImageStore } from '../../../../src/images/store.js';
 import { seedStageGiftsIfNone } from '../../../../src/seed/stage-gifts.js';
-import { buildTestApp, listOf, type TestServer } from '../../../helpers.js';
+import { buildTestApp, listOf, type TestServer } from '../../../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

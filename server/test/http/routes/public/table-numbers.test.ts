@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestServer } from '../../../helpers.js';
+import { buildTestApp, type TestServer } from '../../../support/helpers.js';
 import { seedTablesIfNone } from '../../../../src/seed/tables.js';
 import { TableService } from '../../../../src/venue/tables.js';
 

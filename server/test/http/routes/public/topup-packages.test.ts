@@ -1,6 +1,6 @@
 // The venue's top-up packages on sale, as anyone sees them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, getWith, pageOf, type TestServer } from '../../../helpers.js';
+import { buildTestApp, getWith, pageOf, type TestServer } from '../../../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

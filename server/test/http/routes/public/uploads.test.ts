@@ -1,6 +1,6 @@
 // The uploaded pictures at the web root: a name that is no stored picture is not found.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, errorOf, type TestServer } from '../../../helpers.js';
+import { buildTestApp, errorOf, type TestServer } from '../../../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {

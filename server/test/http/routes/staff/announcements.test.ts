@@ -2,8 +2,8 @@
 // members see of it at their next call.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnnouncementRecord } from '@velkaro/contract';
-import { addAnnouncement, buildTestApp, call as callOn, errorOf, listOf, recordOf, storedAnnouncements, type Caller, type Method, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
+import { addAnnouncement, buildTestApp, call as callOn, errorOf, listOf, recordOf, storedAnnouncements, type Caller, type Method, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let manager: StaffLogin;

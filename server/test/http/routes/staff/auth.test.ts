@@ -2,8 +2,8 @@
 // true end of each token; sessions that run out, and accounts that are switched off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StaffSessionRecord } from '@velkaro/contract';
-import { as, buildTestApp, call, errorOf, expectRefused, formRequest, NOT_SIGNED_IN, post, recordOf, registerMember, RENEWAL_REFUSED, type Caller, type TestServer } from '../../../helpers.js';
-import { staffCharge, staffLogin } from '../../../wallet-helpers.js';
+import { as, buildTestApp, call, errorOf, expectRefused, formRequest, NOT_SIGNED_IN, post, recordOf, registerMember, RENEWAL_REFUSED, type Caller, type TestServer } from '../../../support/helpers.js';
+import { staffCharge, staffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let member: MemberRecord;

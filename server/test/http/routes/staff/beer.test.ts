@@ -1,9 +1,9 @@
 // The staff side of the beer wallet: a member's bottles by the balance QR, parking and redeeming them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BeerTransactionRecord } from '@velkaro/contract';
-import { as, errorOf, getWith, recordOf, registerMember, type TestServer } from '../../../helpers.js';
-import { balanceCode, beerServer, bottles, bottleState, daysBetween, expectBottlesBalanced, lotsOfMember, park, parkOk, send, venueClock, venueDate } from '../../../beer-helpers.js';
-import type { StaffLogin } from '../../../wallet-helpers.js';
+import { as, errorOf, getWith, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { balanceCode, beerServer, bottles, bottleState, daysBetween, expectBottlesBalanced, lotsOfMember, park, parkOk, send, venueClock, venueDate } from '../../../support/beer.js';
+import type { StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let staff: StaffLogin;

@@ -4,8 +4,8 @@ import fs from 'node:fs/promises';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnnouncementRecord, MemberRecord } from '@velkaro/contract';
-import { as, buildTestApp, call, expectRefused, formRequest, NOT_SIGNED_IN, recordOf, registerMember, ROLE_REFUSED, type Caller, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
+import { as, buildTestApp, call, expectRefused, formRequest, NOT_SIGNED_IN, recordOf, registerMember, ROLE_REFUSED, type Caller, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let manager: StaffLogin;

@@ -1,7 +1,7 @@
 // Who the signed-in staff member is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call as callOn, recordOf, type Caller, type Method, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
+import { buildTestApp, call as callOn, recordOf, type Caller, type Method, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let manager: StaffLogin;

@@ -1,8 +1,8 @@
 // A member as staff find them by the member number QR.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord } from '@velkaro/contract';
-import { as, buildTestApp, call, expectRefused, recordOf, registerMember, staffOnlyCheck, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
+import { as, buildTestApp, call, expectRefused, recordOf, registerMember, staffOnlyCheck, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let staff: StaffLogin;

@@ -1,9 +1,9 @@
 // The kitchen's side of the orders: the order list, and marking a paid food order served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, StaffOrderRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, listOf, post, recordOf, registerMember, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
-import { foodCalls, seedSmallMenu, type MenuItems } from '../../../food-helpers.js';
+import { as, buildTestApp, errorOf, listOf, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
+import { foodCalls, seedSmallMenu, type MenuItems } from '../../../support/food.js';
 import { seedTablesIfNone } from '../../../../src/seed/tables.js';
 
 let t: TestServer;

@@ -1,9 +1,9 @@
 // The host's side of table reservations: every member's bookings, and the decisions on them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReservationRecord, StaffReservationRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, listOf, post, recordOf, registerMember, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
-import { DAY, HOUR, reservationCalls } from '../../../reservation-helpers.js';
+import { as, buildTestApp, errorOf, listOf, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
+import { DAY, HOUR, reservationCalls } from '../../../support/reservations.js';
 
 let t: TestServer;
 let staff: StaffLogin;

@@ -2,8 +2,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageRecord } from '@velkaro/contract';
-import { buildTestApp, call, expectRefused, recordOf, registerMember, staffOnlyCheck, type Caller, type TestServer } from '../../../helpers.js';
-import { staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
+import { buildTestApp, call, expectRefused, recordOf, registerMember, staffOnlyCheck, type Caller, type TestServer } from '../../../support/helpers.js';
+import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let manager: StaffLogin;

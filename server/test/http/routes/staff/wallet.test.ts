@@ -1,8 +1,8 @@
 // The staff side of the money wallet: whose charge QR was scanned, and charging it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChargeCodeRecord, MemberRecord, WalletTransactionRecord } from '@velkaro/contract';
-import { as, buildTestApp, call, errorOf, expectRefused, post, recordOf, registerMember, staffOnlyCheck, type Caller, type TestServer } from '../../../helpers.js';
-import { balanceOf, expectLedgerBalanced, fund, staffCharge, staffLogin, type StaffLogin } from '../../../wallet-helpers.js';
+import { as, buildTestApp, call, errorOf, expectRefused, post, recordOf, registerMember, staffOnlyCheck, type Caller, type TestServer } from '../../../support/helpers.js';
+import { balanceOf, expectLedgerBalanced, fund, staffCharge, staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
 let staff: StaffLogin;

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { expect } from 'vitest';
 import type { StageGiftRecord, StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import { as, formRequest, post, recordOf, type TestServer } from './helpers.js';
-import type { StaffLogin } from './wallet-helpers.js';
+import type { StaffLogin } from './wallet.js';
 
 export async function newSeason(t: TestServer, staff: StaffLogin, start = true): Promise<StageRecord> {
   const created = await post(t, '/api/staff/stages', { startDate: '2026-12-01', endDate: '2026-12-31' }, as(staff));

@@ -8,10 +8,10 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import pg from 'pg';
 import qs from 'qs';
 import { expect } from 'vitest';
-import { buildApp, type BuildOptions } from '../src/app.js';
-import type { Clock } from '../src/clock.js';
-import { loadConfig, type Config } from '../src/config.js';
-import { createDb, type Db } from '../src/db/index.js';
+import { buildApp, type BuildOptions } from '../../src/app.js';
+import type { Clock } from '../../src/clock.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { createDb, type Db } from '../../src/db/index.js';
 import type { AnnouncementRecord, MemberRecord } from '@velkaro/contract';
 
 export class TestClock implements Clock {

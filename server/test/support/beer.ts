@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import type { BeerBalanceRecord } from '@velkaro/contract';
 import type { BeerPackageRecord, BeerProductRecord } from '@velkaro/contract';
 import { as, buildTestApp, formRequest, getWith, pageOf, post, recordOf, type TestServer } from './helpers.js';
-import { memberIdOf, staffLogin, type StaffLogin } from './wallet-helpers.js';
+import { memberIdOf, staffLogin, type StaffLogin } from './wallet.js';
 
 export type BalanceCode = {
   securityCode: string;

@@ -2,9 +2,9 @@
 // gifts with their split and ledger rows, the leaderboard and the season's end paying the pool.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageParticipantRecord, StageRecord, WalletTransactionRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../../helpers.js';
-import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../../stage-helpers.js';
-import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
+import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
+import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../support/stage.js';
+import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
 
 let t: TestServer;
 let staff: StaffLogin;

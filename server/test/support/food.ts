@@ -4,7 +4,7 @@
 import qs from 'qs';
 import type { OrderRecord } from '@velkaro/contract';
 import { as, formRequest, listOf, post, type TestServer } from './helpers.js';
-import type { StaffLogin } from './wallet-helpers.js';
+import type { StaffLogin } from './wallet.js';
 
 export type MenuItems = Record<'laksa' | 'satay' | 'cake' | 'platter' | 'retired' | 'hidden', number>;
 

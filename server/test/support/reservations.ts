@@ -2,7 +2,7 @@
 // list and the host's decisions, each on the file's server and staff member.
 import type { ReservationRecord } from '@velkaro/contract';
 import { as, formRequest, listOf, post, recordOf, type TestServer } from './helpers.js';
-import type { StaffLogin } from './wallet-helpers.js';
+import type { StaffLogin } from './wallet.js';
 
 export const HOUR = 3_600_000;
 export const DAY = 24 * HOUR;

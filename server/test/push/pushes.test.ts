@@ -1,10 +1,10 @@
 // Which member each event pushes to, through the development outbox: once to the right phone and
 // to nobody else; device tokens as phones send them; sessions that end stop their pushes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, formRequest, memberWithPhone, post, putDeviceToken, recordOf, registerMember, signIn, type TestServer } from '../../helpers.js';
-import { fund, staffLogin, type StaffLogin } from '../../wallet-helpers.js';
-import { balanceCode, parkOk, send } from '../../beer-helpers.js';
-import { callOnStage, gifts, newSeason, queue, reward } from '../../stage-helpers.js';
+import { as, buildTestApp, formRequest, memberWithPhone, post, putDeviceToken, recordOf, registerMember, signIn, type TestServer } from '../support/helpers.js';
+import { fund, staffLogin, type StaffLogin } from '../support/wallet.js';
+import { balanceCode, parkOk, send } from '../support/beer.js';
+import { callOnStage, gifts, newSeason, queue, reward } from '../support/stage.js';
 import type { BeerProductRecord, ReservationRecord } from '@velkaro/contract';
 
 let t: TestServer;
