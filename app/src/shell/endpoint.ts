@@ -1,7 +1,9 @@
 // How an endpoint table types the request layer's calls: by path, the fields each method is sent
 // (as the bracket form carries them) and the reply it answers. Types only: nothing here runs.
 import type { RecordReply, RecordsReply } from '@velkaro/contract';
-import type { Method, RequestOptions } from './request';
+
+/** The methods the API answers. */
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** A reply with one record. The layer checks only that `data` is an object, so a reader takes the record as maybe missing. */
 export interface OneRecord<R> {
@@ -58,15 +60,3 @@ export type ListPath<E extends EndpointTable, R = unknown> = {
 
 /** The entry of the table for `M` at the template `P` stands for. */
 export type EndpointOf<E extends EndpointTable, P, M extends Method> = NonNullable<E[TemplateOf<P> & keyof E][M]>;
-
-/**
- * The calls of one endpoint table: each takes a path of the table and the fields its method is
- * sent there, and resolves with that endpoint's reply.
- */
-export interface Calls<E extends EndpointTable> {
-  get<P extends PathFor<E, 'GET'>>(path: P, fields?: EndpointOf<E, P, 'GET'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'GET'>['reply']>;
-  post<P extends PathFor<E, 'POST'>>(path: P, fields?: EndpointOf<E, P, 'POST'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'POST'>['reply']>;
-  put<P extends PathFor<E, 'PUT'>>(path: P, fields?: EndpointOf<E, P, 'PUT'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'PUT'>['reply']>;
-  delete<P extends PathFor<E, 'DELETE'>>(path: P, fields?: EndpointOf<E, P, 'DELETE'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'DELETE'>['reply']>;
-  upload<P extends PathFor<E, 'POST', FormData>>(path: P, body: FormData, options?: RequestOptions): Promise<EndpointOf<E, P, 'POST'>['reply']>;
-}

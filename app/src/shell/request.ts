@@ -12,8 +12,7 @@ import { encodeFields, withQuery, type Fields } from './encode';
 import { i18n } from './i18n';
 import { instance } from './instance';
 import type { Endpoints } from './command';
-import type { Calls } from './endpoint';
-import type { StaffEndpoints } from '../staff/shell/command';
+import type { EndpointOf, EndpointTable, Method, PathFor } from './endpoint';
 import type { ErrorReply, RecordReply, RecordsReply } from '@velkaro/contract';
 
 export type { Fields } from './encode';
@@ -48,7 +47,7 @@ export interface RequestOptions {
   onFailure?: (failure: Failure) => boolean | void;
 }
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type { Method } from './endpoint';
 
 const noUi: RequestUi = { showBusy() {}, hideBusy() {}, alert() {} };
 let ui: RequestUi = noUi;
@@ -151,14 +150,36 @@ function fail(failure: Failure, busy: boolean, options: RequestOptions): Promise
 }
 
 /**
- * The calls of the one API server, typed by both endpoint tables: the members' app's (`Endpoints`)
- * and the staff console's (`StaffEndpoints`), whose session signs in here and whose screens call
- * through `staffApi`.
+ * The calls of one endpoint table: each takes a path of the table and the fields its method is
+ * sent there, and resolves with that endpoint's reply.
  */
-export const api: Calls<Endpoints & StaffEndpoints> = {
-  get: (path, fields, options) => request('GET', path, fields, options),
-  post: (path, fields, options) => request('POST', path, fields, options),
-  put: (path, fields, options) => request('PUT', path, fields, options),
-  delete: (path, fields, options) => request('DELETE', path, fields, options),
-  upload,
-};
+export interface Calls<E extends EndpointTable> {
+  get<P extends PathFor<E, 'GET'>>(path: P, fields?: EndpointOf<E, P, 'GET'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'GET'>['reply']>;
+  post<P extends PathFor<E, 'POST'>>(path: P, fields?: EndpointOf<E, P, 'POST'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'POST'>['reply']>;
+  put<P extends PathFor<E, 'PUT'>>(path: P, fields?: EndpointOf<E, P, 'PUT'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'PUT'>['reply']>;
+  delete<P extends PathFor<E, 'DELETE'>>(path: P, fields?: EndpointOf<E, P, 'DELETE'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'DELETE'>['reply']>;
+  upload<P extends PathFor<E, 'POST', FormData>>(path: P, body: FormData, options?: RequestOptions): Promise<EndpointOf<E, P, 'POST'>['reply']>;
+}
+
+/**
+ * The layer's calls typed by an endpoint table; `adapt` turns every call's options into the ones
+ * sent (the staff console's session check, say).
+ */
+export function callsOf<E extends EndpointTable>(adapt: (options?: RequestOptions) => RequestOptions | undefined = (options) => options): Calls<E> {
+  // Every table's fields are bracket-form fields (`SentFields`) and its replies envelopes; a table
+  // left open here cannot say so, so `Calls<E>` gives both their types.
+  const call =
+    (method: Method) =>
+    (path: string, fields?: object, options?: RequestOptions): Promise<never> =>
+      request(method, path, fields as Fields | undefined, adapt(options));
+  return {
+    get: call('GET'),
+    post: call('POST'),
+    put: call('PUT'),
+    delete: call('DELETE'),
+    upload: (path, body, options) => upload(path, body, adapt(options)),
+  };
+}
+
+/** The members' calls, typed by the members' endpoint table (`Endpoints`). */
+export const api = callsOf<Endpoints>();

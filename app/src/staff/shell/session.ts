@@ -3,9 +3,12 @@
 // end of the session by itself when its access token runs out or the server stops taking it.
 import { dialogs, homePath, navigate, startMainView } from '../../shell/app';
 import { platform } from '../../shell/platform/index';
-import { api, clearDefaultHeaders, setDefaultHeaders, type Failure, type RequestOptions } from '../../shell/request';
+import { callsOf, clearDefaultHeaders, setDefaultHeaders, type Failure, type RequestOptions } from '../../shell/request';
 import type { StaffSessionRecord } from '@velkaro/contract';
-import { staffCommand } from './command';
+import { staffCommand, type StaffEndpoints } from './command';
+
+/** The session's own calls (sign-in, renewal, sign-out): a refusal there is the session's to answer, not `staffOptions`'s. */
+const sessionApi = callsOf<StaffEndpoints>();
 
 export const STAFF_RECORD_KEY = 'staff-record';
 export const SIGN_IN_PATH = '/sign-in/';
@@ -79,7 +82,7 @@ function forget(): void {
 
 /** Signs in; true when the server took the pair (its refusal has been shown otherwise). */
 export async function signIn(username: string, password: string): Promise<boolean> {
-  const reply = await api.post(staffCommand.login, { username, password });
+  const reply = await sessionApi.post(staffCommand.login, { username, password });
   const record = reply.data.record;
   if (!isStaffRecord(record)) return false;
   keep(record);
@@ -92,7 +95,7 @@ export async function renewAtStart(): Promise<void> {
   if (record) {
     setDefaultHeaders({ Authorization: record.accessToken, 'Refresh-Token': record.refreshToken });
     try {
-      const reply = await api.post(staffCommand.renew_session, undefined, { busy: false, onFailure: () => true });
+      const reply = await sessionApi.post(staffCommand.renew_session, undefined, { busy: false, onFailure: () => true });
       const renewed = reply.data.record;
       if (isStaffRecord(renewed)) keep(renewed);
       else forget();
@@ -105,7 +108,7 @@ export async function renewAtStart(): Promise<void> {
 
 /** Sign-out: at once on this device; the server is told in the background to end the session. */
 export function signOut(): void {
-  api.post(staffCommand.logout, undefined, { busy: false, onFailure: () => true }).catch(() => undefined);
+  sessionApi.post(staffCommand.logout, undefined, { busy: false, onFailure: () => true }).catch(() => undefined);
   forget();
   navigate(SIGN_IN_PATH, { fresh: true });
 }
