@@ -4,7 +4,8 @@ import type { StaffMemberRecord as MemberRecord, StageRecord } from '@velkaro/co
 import { staffApi } from '../../shell/api';
 import { takeCode, type ScannedCode } from '../../shell/codes';
 import { pathOf, staffCommand } from '../../shell/command';
-import { openCode, scanCode, typedCode } from '../../shell/scan';
+import { openCode } from '../../shell/scan';
+import { codeEntry } from '../../ui/code-entry';
 import { navbar, rootOf, say, statusLine, type Context } from '../../ui/ui';
 import { openSeasons, participantsOf, queueMember } from '../stage/stage-data';
 import { participantName, queuedText, standingOf, standingText, type Standing } from '../stage/stage-texts';
@@ -50,20 +51,7 @@ export default function MemberScreen(_props: unknown, { $h, $el, $on, $update }:
     void load(code.userNumber);
   };
 
-  const scan = async () => {
-    const code = await scanCode("Point the camera at the member number QR on the member's phone");
-    if (code) open(code);
-    else typed()?.focus();
-  };
-
-  const submit = (event: Event) => {
-    event.preventDefault();
-    const field = typed();
-    const code = field && typedCode(field);
-    if (!code) return;
-    field.value = '';
-    open(code);
-  };
+  const { scan, submit } = codeEntry(typed, "Point the camera at the member number QR on the member's phone", open);
 
   const queue = async () => {
     if (!season || !member || acting) return;

@@ -1,25 +1,13 @@
 // One scanner for every member's code: the camera, or the code's text typed (or sent by a
 // handheld scanner) when the camera fails. What the code is decides the screen that follows.
-import { openCode, scanCode, typedCode } from '../../shell/scan';
+import { openCode } from '../../shell/scan';
+import { codeEntry } from '../../ui/code-entry';
 import { navbar, rootOf, type Context } from '../../ui/ui';
 
 export default function ScanScreen(_props: unknown, { $h, $el }: Context) {
   const typed = () => rootOf($el)?.querySelector<HTMLInputElement>('input[name="code"]') ?? null;
 
-  const scan = async () => {
-    const code = await scanCode("Point the camera at the member's QR code");
-    if (code) openCode(code);
-    else typed()?.focus();
-  };
-
-  const submit = (event: Event) => {
-    event.preventDefault();
-    const field = typed();
-    const code = field && typedCode(field);
-    if (!code) return;
-    field.value = '';
-    openCode(code);
-  };
+  const { scan, submit } = codeEntry(typed, "Point the camera at the member's QR code", openCode);
 
   return () => $h`
     <div class="page" data-name="scan" data-staff>
