@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
-import { greeting, openDialogs, openLogin, pickValue, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { greeting, openDialogs, openLogin, pickValue, shown, storeBeforeStart, stored } from './support/account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 
 let browser: Browser;

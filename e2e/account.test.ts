@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { greeting, openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './account-helpers.js';
+import { greeting, openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './support/account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;

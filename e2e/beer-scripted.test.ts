@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
-import { nextQr, waitFor, fakeCamera, FilmingBrowser } from './wallet-helpers.js';
-import { keepSignedIn, shown, stored } from './account-helpers.js';
+import { nextQr, waitFor, fakeCamera, FilmingBrowser } from './support/wallet-helpers.js';
+import { keepSignedIn, shown, stored } from './support/account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
-import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
+import { balancesShown, openBeer, pickEntry } from './support/beer-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR;
 const NOW = new Date('2026-12-24T08:00:00Z');

@@ -9,10 +9,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { launchFilming, nextQr, waitFor } from './wallet-helpers.js';
-import { keepSignedIn, registerNumberedMember, shown, storedSession } from './account-helpers.js';
-import { callApi, staffLogin, succeeded, topUp } from './api-helpers.js';
-import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
+import { launchFilming, nextQr, waitFor } from './support/wallet-helpers.js';
+import { keepSignedIn, registerNumberedMember, shown, storedSession } from './support/account-helpers.js';
+import { callApi, staffLogin, succeeded, topUp } from './support/api-helpers.js';
+import { balancesShown, openBeer, pickEntry } from './support/beer-helpers.js';
 
 interface Member {
   record: { accessToken: string; refreshToken: string };

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
-import { screen, shown, storeBeforeStart } from './account-helpers.js';
-import { snap, storedCart, type StoredLine } from './food-helpers.js';
+import { screen, shown, storeBeforeStart } from './support/account-helpers.js';
+import { snap, storedCart, type StoredLine } from './support/food-helpers.js';
 import { expectAccessible } from './support/a11y.js';
-import { requestsSent, settled, waitFor } from './wallet-helpers.js';
+import { requestsSent, settled, waitFor } from './support/wallet-helpers.js';
 
 const DEMO_PHONE = '907130482';
 

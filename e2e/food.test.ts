@@ -6,10 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { greeting, pickDate, pickValue, screen, shown, stored } from './account-helpers.js';
-import { openRoute, snap, storedCart } from './food-helpers.js';
-import { staffLogin } from './api-helpers.js';
-import { waitFor } from './wallet-helpers.js';
+import { greeting, pickDate, pickValue, screen, shown, stored } from './support/account-helpers.js';
+import { openRoute, snap, storedCart } from './support/food-helpers.js';
+import { staffLogin } from './support/api-helpers.js';
+import { waitFor } from './support/wallet-helpers.js';
 
 const DEMO = { phone: '907130482', code: '246810' };
 const STAFF = { username: 'kitchen', password: 'kitchen-pass-1234' };

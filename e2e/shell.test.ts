@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok, type ScriptedReply } from './support/scripted-server.js';
-import { busyIndicator, greeting, openDialogs, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { busyIndicator, greeting, openDialogs, shown, storeBeforeStart, stored } from './support/account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 
 let browser: Browser;

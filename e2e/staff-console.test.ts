@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { MANAGER, openStaffConsole, signInToConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
+import { MANAGER, openStaffConsole, signInToConsole, staffScreen, staffServerEnv } from './support/staff-helpers.js';
 
 const ACCESS_TTL_S = 600;
 let server: RealServer;

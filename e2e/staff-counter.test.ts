@@ -8,11 +8,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { openSignedIn, registerNumberedMember, shown, storedSession, type Member } from './account-helpers.js';
-import { callApi, topUp } from './api-helpers.js';
-import { balancesShown, openBeer } from './beer-helpers.js';
-import { balanceShown, nextQr, waitFor } from './wallet-helpers.js';
-import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
+import { openSignedIn, registerNumberedMember, shown, storedSession, type Member } from './support/account-helpers.js';
+import { callApi, topUp } from './support/api-helpers.js';
+import { balancesShown, openBeer } from './support/beer-helpers.js';
+import { balanceShown, nextQr, waitFor } from './support/wallet-helpers.js';
+import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './support/staff-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR;
 const TABLET = { width: 820, height: 1180 };

@@ -9,11 +9,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { expectAccessible } from './support/a11y.js';
 import { RealServer } from './support/real-server.js';
-import { openSignedIn, registerNumberedMember, shown, solidPng, type Member } from './account-helpers.js';
-import { openRoute } from './food-helpers.js';
-import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } from './staff-helpers.js';
-import { paySandbox, staffLogin } from './api-helpers.js';
-import { waitFor } from './wallet-helpers.js';
+import { openSignedIn, registerNumberedMember, shown, solidPng, type Member } from './support/account-helpers.js';
+import { openRoute } from './support/food-helpers.js';
+import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } from './support/staff-helpers.js';
+import { paySandbox, staffLogin } from './support/api-helpers.js';
+import { waitFor } from './support/wallet-helpers.js';
 
 const DEMO = { countryCode: '60', phoneNumber: '907130482', code: '246810' };
 // Not the server's default zone: the console must follow the zone the server names.

@@ -6,14 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { APIResponse, Browser, Locator, Page, Route } from 'playwright-core';
-import { registerNumberedMember } from './account-helpers.js';
-import { openStage, stagePhone } from './stage-helpers.js';
-import { paySandbox, staffLogin } from './api-helpers.js';
+import { registerNumberedMember } from './support/account-helpers.js';
+import { openStage, stagePhone } from './support/stage-helpers.js';
+import { paySandbox, staffLogin } from './support/api-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
-import { nextQr, settled, waitFor } from './wallet-helpers.js';
+import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './support/staff-helpers.js';
+import { nextQr, settled, waitFor } from './support/wallet-helpers.js';
 
 interface Member {
   name: string;

@@ -8,8 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
-import { keepSignedIn } from './account-helpers.js';
-import { nextQr, waitFor } from './wallet-helpers.js';
+import { keepSignedIn } from './support/account-helpers.js';
+import { nextQr, waitFor } from './support/wallet-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR ? resolve(process.env.SCREENSHOT_DIR) : null;
 

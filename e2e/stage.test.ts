@@ -8,10 +8,10 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { nextQr, waitFor } from './wallet-helpers.js';
-import { registerNumberedMember } from './account-helpers.js';
-import { stagePhone } from './stage-helpers.js';
-import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
+import { nextQr, waitFor } from './support/wallet-helpers.js';
+import { registerNumberedMember } from './support/account-helpers.js';
+import { stagePhone } from './support/stage-helpers.js';
+import { callApi, paySandbox, staffLogin, succeeded } from './support/api-helpers.js';
 
 interface Member {
   name: string;

@@ -5,8 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { keepSignedIn } from './account-helpers.js';
-import { balanceShown, nextQr, readQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './wallet-helpers.js';
+import { keepSignedIn } from './support/account-helpers.js';
+import { balanceShown, nextQr, readQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './support/wallet-helpers.js';
 
 let browser: Browser;
 /** The browser whose fake camera films the code a test points it at. */

@@ -9,9 +9,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { balanceShown, launchFilming, nextQr, waitFor } from './wallet-helpers.js';
-import { keepSignedIn, registerNumberedMember, storedSession } from './account-helpers.js';
-import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
+import { balanceShown, launchFilming, nextQr, waitFor } from './support/wallet-helpers.js';
+import { keepSignedIn, registerNumberedMember, storedSession } from './support/account-helpers.js';
+import { callApi, paySandbox, staffLogin, succeeded } from './support/api-helpers.js';
 
 interface Member {
   phone: string;

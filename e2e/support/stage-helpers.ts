@@ -1,8 +1,8 @@
 // Shared steps of the stage journeys on the real server: a member's phone showing the stage screen.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { keepSignedIn, newSession } from './account-helpers.js';
-import { newPhoneContext } from './support/browser.js';
-import type { RealServer } from './support/real-server.js';
+import { newPhoneContext } from './browser.js';
+import type { RealServer } from './real-server.js';
 
 /** Home → the Stage tile → the stage screen. */
 export async function openStage(page: Page): Promise<void> {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { launchBrowser } from './support/browser.js';
+import { launchBrowser } from './browser.js';
 
 // jsQR (the app's own decoder) is a CommonJS module whose function is its `default` member.
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
