@@ -102,7 +102,13 @@ describe('food', () => {
         await expect
           .poll(() => menus.locator('.tab-active .menu-item-image').evaluateAll((els) => els.every((el) => getComputedStyle(el).backgroundImage.startsWith('url('))))
           .toBe(true);
-        await page.waitForTimeout(300);
+        // Each one is drawn once its address is among the page's finished loads.
+        await expect
+          .poll(() => menus.locator('.tab-active .menu-item-image').evaluateAll((els) => els.every((el) => {
+            const url = /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1];
+            return url !== undefined && performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0);
+          })))
+          .toBe(true);
         await snap(page, 'real-menu');
         await expectAccessible(page, 'the menu');
       }

@@ -138,6 +138,15 @@ export function requestsSent(page: Page, method: string, path: string): () => nu
 }
 
 /**
+ * Returns once the page has drawn `frames` more frames and run what they started: scroll events,
+ * and what the router does on the browser's Back or Forward, come with the next frames.
+ */
+export async function framesDrawn(page: Page, frames = 2): Promise<void> {
+  for (let frame = 0; frame < frames; frame += 1) await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  await settled(page);
+}
+
+/**
  * Returns once the page has run what its timers and events started before this call, and the
  * requests those started have been reported. A message through a channel is one task later on
  * the page's own loop, and no controlled clock holds it back (as it holds `setTimeout`).
