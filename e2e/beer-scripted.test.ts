@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
-import { nextQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './support/wallet-helpers.js';
+import { holdClock, nextQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './support/wallet-helpers.js';
 import { keepSignedIn, shown, stored } from './support/account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { balancesShown, openBeer, pickEntry } from './support/beer-helpers.js';
@@ -81,12 +81,6 @@ async function openPage(on: Browser, storage: Record<string, string> = {}): Prom
   await page.clock.setFixedTime(NOW);
 }
 
-/** From here the page's timers move only when the test moves them: any 5 s hold one refresh. */
-async function holdClock(): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await settled(page);
-}
-
 async function cameraShowing(text: string): Promise<void> {
   await context?.close();
   await openPage(await camera.showing(text));
@@ -149,7 +143,7 @@ describe('beer screen', () => {
     const beer = await openBeer(page);
     await waitFor(() => balancesShown(page), (rows) => rows.length === 3, 5000, 'the balances');
     profile.beerWalletBalance = [entry(products[1]!, 9)];
-    await holdClock();
+    await holdClock(page);
     const before = reads();
     await page.clock.runFor(5000);
     await waitFor(reads, (count) => count > before, 3000, 'the refresh within 5 s');
@@ -166,7 +160,7 @@ describe('beer screen', () => {
     await shown(page, 'beer-transaction');
     await page.locator('.page-current[data-name="beer-transaction"] .link.back').click();
     await shown(page, 'beer');
-    await holdClock();
+    await holdClock(page);
     const after = reads();
     const served = profileReads();
     await page.clock.runFor(15_000);

@@ -9,7 +9,7 @@ import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
 import { keepSignedIn } from './support/account-helpers.js';
-import { nextQr, requestsSent, settled, waitFor } from './support/wallet-helpers.js';
+import { holdClock, nextQr, requestsSent, settled, waitFor } from './support/wallet-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR ? resolve(process.env.SCREENSHOT_DIR) : null;
 
@@ -84,12 +84,6 @@ const stagePage = () => page.locator('.page[data-name="stage"]');
 const text = async (selector: string) => (await stagePage().locator(selector).innerText()).trim();
 const calls = (path: string) => server.calls('GET', path).length;
 
-/** From here the page's timers move only when the test moves them: any 5 s hold one refresh. */
-async function holdClock(): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await settled(page);
-}
-
 /** Moves the page's clock over one refresh (5 s) and waits until the server has its season list request. */
 async function tick(): Promise<void> {
   const ticks = calls('member/stages');
@@ -156,7 +150,7 @@ describe('stage screen', () => {
     expect(await page.getByRole('button', { name: 'Reward' }).isVisible()).toBe(false);
     expect(await text('.on-stage-name')).toBe('No one on stage now');
     expect(await text('.winner-name')).toBe('-');
-    await holdClock();
+    await holdClock(page);
     const sent: string[] = [];
     page.on('request', (request) => sent.push(new URL(request.url()).pathname));
     const before = server.requests.length;
@@ -225,7 +219,7 @@ describe('stage screen', () => {
     await openStage();
     await stagePage().locator('.link.back').click();
     await page.locator('.page[data-name="main-menu"].page-current').waitFor();
-    await holdClock();
+    await holdClock(page);
     const sent = reads();
     const after = calls('member/stages');
     await page.clock.runFor(15_000);

@@ -27,13 +27,8 @@ export async function readQr(page: Page, area: string): Promise<string | null> {
 
 /** Waits until the QR area shows a code other than `previous`, and returns its text. */
 export async function nextQr(page: Page, area: string, previous: string | null = null, timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const text = await readQr(page, area);
-    if (text !== null && text !== previous) return text;
-    if (Date.now() > deadline) throw new Error(`no new QR code in ${area} (last: ${String(text)})`);
-    await page.waitForTimeout(100);
-  }
+  const text = await waitFor(() => readQr(page, area), (read) => read !== null && read !== previous, timeoutMs, `a new QR code in ${area}`);
+  return text as string;
 }
 
 /**
@@ -135,6 +130,15 @@ export function requestsSent(page: Page, method: string, path: string): () => nu
     if (request.method() === method && new URL(request.url()).pathname.endsWith(path)) count += 1;
   });
   return () => count;
+}
+
+/**
+ * Holds the page's clock (installed before the page started) still: from here its timers move
+ * only when the test moves them with `page.clock.runFor`, so any 5 s hold one refresh.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await settled(page);
 }
 
 /**
