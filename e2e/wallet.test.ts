@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { balanceShown, holdClock, launchFilming, nextQr, requestsSent, waitFor } from './support/wallet-helpers.js';
+import { balanceShown, holdClock, launchFilming, nextQr, payInSandboxWindow, requestsSent, waitFor } from './support/wallet-helpers.js';
 import { keepSignedIn, registerNumberedMember, storedSession } from './support/account-helpers.js';
 import { callApi, paySandbox, staffLogin, succeeded } from './support/api-helpers.js';
 
@@ -76,12 +76,7 @@ async function openWalletAs(member: Member): Promise<void> {
 async function payOnSandbox(payment: Page): Promise<void> {
   await payment.waitForLoadState();
   expect(await payment.locator('h1').innerText()).toBe('Sandbox payment');
-  const closed = payment.waitForEvent('close', { timeout: 15_000 });
-  await payment.getByRole('button', { name: 'Pay', exact: true }).click();
-  // Paid once the sandbox's answer has loaded; the app's next poll, 2 s on, finds it so.
-  await payment.waitForLoadState();
-  await page.clock.runFor(2000);
-  await closed;
+  await payInSandboxWindow(page, payment);
 }
 
 beforeAll(async () => {

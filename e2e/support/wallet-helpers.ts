@@ -115,6 +115,19 @@ export async function waitFor<T>(read: () => Promise<T> | T, accept: (value: T) 
   }
 }
 
+/**
+ * Presses "Pay" on the sandbox payment window the app's `page` opened (its clock installed), and
+ * returns once the app has closed it: paid when the sandbox's answer has loaded, which the app's
+ * next poll, 2 s on, finds.
+ */
+export async function payInSandboxWindow(page: Page, payment: Page): Promise<void> {
+  const closed = payment.waitForEvent('close', { timeout: 15_000 });
+  await payment.getByRole('button', { name: 'Pay', exact: true }).click();
+  await payment.waitForLoadState();
+  await page.clock.runFor(2000);
+  await closed;
+}
+
 /** The balance display's text. */
 export async function balanceShown(page: Page): Promise<string> {
   return (await page.getByLabel('Balance', { exact: true }).innerText()).trim();
