@@ -4,8 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok } from './support/scripted-server.js';
-import { greeting, openDialogs, openLogin, pickValue, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { greeting, openDialogs, openLogin, pickValue, shown, storeBeforeStart, stored } from './support/account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
+import { framesDrawn } from './support/wallet-helpers.js';
 
 let browser: Browser;
 let server: ScriptedServer;
@@ -132,7 +133,7 @@ describe('the sign-in screen', () => {
 
     // The browser's Back does not lead the signed-in member back to the sign-in screens.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('main-menu');
     expect(await page.locator('.view-main > .page[data-name="login"]').count()).toBe(0);
   });

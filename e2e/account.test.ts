@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { greeting, openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './account-helpers.js';
+import { greeting, openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './support/account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;
@@ -53,6 +53,8 @@ async function expectGreeted(name: string): Promise<void> {
 
 describe('a new member', () => {
   it('finds the venue signed out, registers from the sign-in screen and is greeted by name', async () => {
+    // The code's countdown runs on a clock that flows as time does until the test moves it.
+    await page.clock.install();
     await page.goto('/');
     const home = await shown(page, 'main-menu');
     // The seeded announcements, each a card with its picture drawn.
@@ -86,6 +88,7 @@ describe('a new member', () => {
     expect(await dialogTitle(page)).toBe('');
     await expectAccessible(page, 'an alert without a title, over the countdown');
     // The countdown runs while the alert is still open.
+    await page.clock.runFor(1000);
     await expect.poll(() => register.getByRole('status').innerText(), { timeout: 5000 }).toMatch(/^OTP expiring in 01:5\d$/);
     await dialogButton(page, 'OK');
 

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
-import { nextQr, waitFor, fakeCamera, FilmingBrowser } from './wallet-helpers.js';
-import { keepSignedIn, shown, stored } from './account-helpers.js';
+import { holdClock, nextQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './support/wallet-helpers.js';
+import { keepSignedIn, shown, stored } from './support/account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
-import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
+import { balancesShown, openBeer, pickEntry } from './support/beer-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR;
 const NOW = new Date('2026-12-24T08:00:00Z');
@@ -76,7 +76,8 @@ async function openPage(on: Browser, storage: Record<string, string> = {}): Prom
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, storage);
   page = await context.newPage();
-  // Only the date is held still (for the expiry days); timers run as they would.
+  // Only the date is held still (for the expiry days); timers run as they would, on a clock a
+  // test may hold and move (`holdClock`).
   await page.clock.setFixedTime(NOW);
 }
 
@@ -118,13 +119,18 @@ describe('beer screen', () => {
     profile.beerWalletBalance = [];
     await context.close();
     await openPage(browser, { phone_number: '907130482' });
+    const reads = requestsSent(page, 'GET', '/member/myProfile');
     await page.goto('/');
     const beer = await openBeer(page);
     await beer.getByRole('button', { name: 'Transfer', exact: true }).waitFor();
     expect(await beer.getByRole('button', { name: 'Redeem', exact: true }).count()).toBe(0);
     expect(await beer.getByRole('button', { name: 'Receive', exact: true }).isVisible()).toBe(true);
     expect(await beer.getByRole('button', { name: 'BALANCES', exact: true }).isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    // The screen's next read (one refresh on) comes after the first one's reply was drawn.
+    await waitFor(reads, (count) => count >= 1, 5000, 'the balances read');
+    await page.clock.runFor(5000);
+    await waitFor(reads, (count) => count >= 2, 3000, 'the next read');
+    await settled(page);
     expect(await beer.locator('.balance-row').count()).toBe(0);
     await expectAccessible(page, 'the beer screen in demo mode');
     await screenshot('beer-demo-empty');
@@ -132,24 +138,35 @@ describe('beer screen', () => {
 
   it('follows the server quietly every 5 s and stops for good after the transaction screen', async () => {
     server.on('GET', 'member/beerWallets/transactions', list([]));
+    const reads = requestsSent(page, 'GET', '/member/myProfile');
     await page.goto('/');
     const beer = await openBeer(page);
     await waitFor(() => balancesShown(page), (rows) => rows.length === 3, 5000, 'the balances');
     profile.beerWalletBalance = [entry(products[1]!, 9)];
+    await holdClock(page);
+    const before = reads();
+    await page.clock.runFor(5000);
+    await waitFor(reads, (count) => count > before, 3000, 'the refresh within 5 s');
+    // The screen redraws on the page's own timers: the clock flows again for the reply.
+    await page.clock.resume();
     let busySeen = false;
     await waitFor(async () => {
       busySeen ||= await page.locator('.preloader-modal').isVisible();
       return balancesShown(page);
-    }, (rows) => rows.length === 1 && rows[0]?.[2] === '9', 7000, 'the refreshed balances');
+    }, (rows) => rows.length === 1 && rows[0]?.[2] === '9', 3000, 'the refreshed balances');
     expect(busySeen).toBe(false);
 
     await beer.getByRole('button', { name: 'BALANCES', exact: true }).click();
     await shown(page, 'beer-transaction');
     await page.locator('.page-current[data-name="beer-transaction"] .link.back').click();
     await shown(page, 'beer');
-    const after = profileReads();
-    await page.waitForTimeout(6000);
-    expect(profileReads()).toBe(after);
+    await holdClock(page);
+    const after = reads();
+    const served = profileReads();
+    await page.clock.runFor(15_000);
+    await settled(page);
+    expect(reads()).toBe(after);
+    expect(profileReads()).toBe(served);
   });
 
   it('the receive sheet draws the member number QR anew at each opening', async () => {
@@ -203,7 +220,8 @@ describe('redeem popup', () => {
     // The balance rises elsewhere; the next quiet refresh brings it, and the purchase goes through.
     profile.walletBalance = '1200';
     const reads = profileReads();
-    await waitFor(() => profileReads(), (count) => count > reads, 7000, 'a quiet refresh');
+    await page.clock.runFor(5000);
+    await waitFor(() => profileReads(), (count) => count > reads, 3000, 'a quiet refresh');
     await popup.getByRole('button', { name: 'Party crate 1,200 VP' }).click();
     expect(await dialogText(page)).toBe('Are you sure you want to redeem this package?');
     await dialogButton(page, 'Cancel');
@@ -267,13 +285,15 @@ describe('transfer sheet', () => {
   it('a scanned text that is no JSON object sends nothing', async () => {
     server.on('POST', 'member/beerWallets/transactions/transfer', ok({}));
     await cameraShowing('null');
+    const sent = requestsSent(page, 'POST', '/member/beerWallets/transactions/transfer');
     await openTransfer();
     await pickEntry(page, productField(), '12', 'Stout');
     await pickEntry(page, quantityField(), '2', '2');
     await sheet().getByRole('button', { name: 'CONFIRM' }).click();
     await page.locator('.code-scanner').waitFor({ state: 'attached' });
     await page.locator('.code-scanner').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await settled(page);
+    expect(sent()).toBe(0);
     expect(transfers()).toHaveLength(0);
     expect(await page.locator('.beer-transfer-sheet.modal-in').isVisible()).toBe(true);
   });
@@ -333,12 +353,25 @@ describe('beer histories', () => {
   };
   const reads = (path = 'member/beerWallets/transactions') => server.calls('GET', path).map((request) => request.query.toString());
 
-  async function scrollToEnd(name: string): Promise<void> {
-    const content = page.locator(`.page-current[data-name="${name}"] .page-content`);
+  /**
+   * Scrolls the history to its end three times, each once the pages asked for so far (`sent`, of
+   * `total` records) are drawn, and returns once the page has handled the last scroll and its page.
+   */
+  async function scrollToEnd(name: string, total: number, sent: () => number): Promise<void> {
+    const screen = page.locator(`.page-current[data-name="${name}"]`);
+    const drawn = () => waitFor(() => screen.locator('.beer-transaction-row').count(), (count) => count === Math.min(total, 50 * sent()), 3000, 'the pages asked for');
     for (let i = 0; i < 3; i += 1) {
-      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(400);
+      await drawn();
+      // The list asks for its next page from its scroll event, which comes with a later frame.
+      await screen.locator('.page-content').evaluate((el) => new Promise<void>((done) => {
+        const from = el.scrollTop;
+        el.addEventListener('scroll', () => done(), { once: true });
+        el.scrollTo({ top: el.scrollHeight, behavior: 'instant' });
+        if (el.scrollTop === from) done();
+      }));
+      await settled(page);
     }
+    await drawn();
   }
 
   it.each([
@@ -347,14 +380,14 @@ describe('beer histories', () => {
     [51, 2, 51],
   ])('%i records: %i page(s) asked for, %i rows', async (total, requests, rows) => {
     server.on('GET', 'member/beerWallets/transactions', pages(total));
+    const sent = requestsSent(page, 'GET', '/member/beerWallets/transactions');
     await page.goto('/');
     // Reached as a member reaches it: from the beer screen's BALANCES row.
     const beer = await openBeer(page);
     await beer.getByRole('button', { name: 'BALANCES', exact: true }).click();
     await shown(page, 'beer-transaction');
     await waitFor(() => reads().length, (count) => count >= 1, 5000, 'page 1');
-    await page.waitForTimeout(300);
-    await scrollToEnd('beer-transaction');
+    await scrollToEnd('beer-transaction', total, sent);
     expect(reads()).toEqual(['page=1&size=50', 'page=2&size=50'].slice(0, requests));
     expect(await page.locator('.page-current .beer-transaction-row').count()).toBe(rows);
   });

@@ -9,10 +9,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { launchFilming, nextQr, waitFor } from './wallet-helpers.js';
-import { keepSignedIn, registerNumberedMember, shown, storedSession } from './account-helpers.js';
-import { callApi, staffLogin, succeeded, topUp } from './api-helpers.js';
-import { balancesShown, openBeer, pickEntry } from './beer-helpers.js';
+import { holdClock, launchFilming, nextQr, requestsSent, waitFor } from './support/wallet-helpers.js';
+import { keepSignedIn, registerNumberedMember, shown, storedSession } from './support/account-helpers.js';
+import { callApi, staffLogin, succeeded, topUp } from './support/api-helpers.js';
+import { balancesShown, openBeer, pickEntry } from './support/beer-helpers.js';
 
 interface Member {
   record: { accessToken: string; refreshToken: string };
@@ -30,6 +30,7 @@ let bob: Member;
 let staffToken: string;
 let context: BrowserContext | undefined;
 let page: Page;
+let profileReads: () => number;
 
 const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
 const as = (member: Member) => ({ Authorization: member.record.accessToken });
@@ -64,6 +65,9 @@ beforeAll(async () => {
   await context.grantPermissions(['camera'], { origin: server.url });
   await keepSignedIn(context, alice.record);
   page = await context.newPage();
+  // The beer screen's refresh runs on a clock that flows as time does until a test moves it.
+  await page.clock.install();
+  profileReads = requestsSent(page, 'GET', '/member/myProfile');
 });
 
 afterAll(async () => {
@@ -103,9 +107,13 @@ describe('beer wallet journey on the real server', () => {
       'details[0][quantity]': '6',
     }, staff());
     expect(succeeded(parked), JSON.stringify(parked.body)).toBe(true);
-    const started = Date.now();
-    const rows = await waitFor(() => balancesShown(page), (shownRows) => shownRows.some((row) => row[0] === productName && row[2] === '6'), 7000, 'the parked bottles');
-    expect(Date.now() - started).toBeLessThan(6000);
+    // Within 5 s of the page's clock the screen reads the balances again; the clock flows again for the redraw.
+    await holdClock(page);
+    const reads = profileReads();
+    await page.clock.runFor(5000);
+    await waitFor(profileReads, (count) => count > reads, 3000, 'the refresh within 5 s');
+    await page.clock.resume();
+    const rows = await waitFor(() => balancesShown(page), (shownRows) => shownRows.some((row) => row[0] === productName && row[2] === '6'), 3000, 'the parked bottles');
     expect(rows.find((row) => row[0] === productName)?.[1]).toMatch(/^6 bottles expiring in (89|90) days \(\d\d [A-Z][a-z]{2} \d{4}\)$/);
     expect(await beer.getByRole('img', { name: 'Balance QR' }).count()).toBe(1);
     await screenshot('real-beer');
@@ -157,7 +165,8 @@ describe('beer wallet journey on the real server', () => {
       'details[0][quantity]': '1',
     }, staff());
     expect(succeeded(redeemed), JSON.stringify(redeemed.body)).toBe(true);
-    await waitFor(() => balancesShown(page), (rows) => rows.some((row) => row[0] === productName && row[2] === String(mine - 1)), 7000, 'the balance after the redeem');
+    await page.clock.runFor(5000);
+    await waitFor(() => balancesShown(page), (rows) => rows.some((row) => row[0] === productName && row[2] === String(mine - 1)), 3000, 'the balance after the redeem');
 
     await page.getByRole('button', { name: 'BALANCES', exact: true }).click();
     const history = await shown(page, 'beer-transaction');

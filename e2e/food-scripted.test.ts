@@ -5,10 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
-import { screen, shown, storeBeforeStart } from './account-helpers.js';
-import { snap, storedCart, type StoredLine } from './food-helpers.js';
+import { screen, shown, storeBeforeStart } from './support/account-helpers.js';
+import { snap, storedCart, type StoredLine } from './support/food-helpers.js';
 import { expectAccessible } from './support/a11y.js';
-import { requestsSent, settled, waitFor } from './wallet-helpers.js';
+import { requestsSent, settled, waitFor } from './support/wallet-helpers.js';
 
 const DEMO_PHONE = '907130482';
 
@@ -336,6 +336,8 @@ describe('cart, table and payment', () => {
     const lines = [cartLine(14, 'Fish and chips', 31.8)];
     await signedIn({ cart_data: JSON.stringify(lines) });
     server.on('POST', 'member/orders/food', fail(400, 40070, 'The dish "Fish and chips" is sold out.'));
+    // The polls, one every 2 s, run on a clock that flows as time does until the test moves it.
+    await page.clock.install();
     await page.goto('/');
     await shown(page, 'main-menu');
     await openCart();
@@ -352,12 +354,14 @@ describe('cart, table and payment', () => {
     server.on('GET', 'member/orders/601', ok({ id: 601, status: 'PENDING' }));
     server.on('GET', 'member/orders/602', ok({ id: 602, status: 'PENDING' }));
     await proceedToPayment();
+    await page.clock.runFor(2000);
     await waitFor(() => server.calls('GET', 'member/orders/601').length, (n) => n >= 1, 5000, 'a poll of the first order');
     await page.bringToFront();
     await openCart();
     await proceedToPayment();
     const firstPolls = server.calls('GET', 'member/orders/601').length;
-    await waitFor(() => server.calls('GET', 'member/orders/602').length, (n) => n >= 2, 10_000, 'polls of the second order');
+    await page.clock.runFor(4000);
+    await waitFor(() => server.calls('GET', 'member/orders/602').length, (n) => n >= 2, 3000, 'polls of the second order');
     expect(server.calls('GET', 'member/orders/601').length).toBe(firstPolls);
   });
 

@@ -6,10 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { greeting, pickDate, pickValue, screen, shown, stored } from './account-helpers.js';
-import { openRoute, snap, storedCart } from './food-helpers.js';
-import { staffLogin } from './api-helpers.js';
-import { waitFor } from './wallet-helpers.js';
+import { greeting, pickDate, pickValue, screen, shown, stored } from './support/account-helpers.js';
+import { openRoute, snap, storedCart } from './support/food-helpers.js';
+import { staffLogin } from './support/api-helpers.js';
+import { payInSandboxWindow, waitFor } from './support/wallet-helpers.js';
 
 const DEMO = { phone: '907130482', code: '246810' };
 const STAFF = { username: 'kitchen', password: 'kitchen-pass-1234' };
@@ -42,6 +42,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await newPhoneContext(browser, server.url);
   page = await context.newPage();
+  // The payment poll runs on a clock that flows as time does until a test moves it.
+  await page.clock.install();
 });
 afterAll(async () => {
   await context?.close();
@@ -102,7 +104,12 @@ describe('food', () => {
         await expect
           .poll(() => menus.locator('.tab-active .menu-item-image').evaluateAll((els) => els.every((el) => getComputedStyle(el).backgroundImage.startsWith('url('))))
           .toBe(true);
-        await page.waitForTimeout(300);
+        // Each one is drawn once loaded (and decoded), as a picture of the same address shows.
+        await menus.locator('.tab-active .menu-item-image').evaluateAll((els) => Promise.all(els.map((el) => {
+          const picture = new Image();
+          picture.src = /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '';
+          return picture.decode();
+        })));
         await snap(page, 'real-menu');
         await expectAccessible(page, 'the menu');
       }
@@ -170,9 +177,7 @@ describe('food', () => {
     await payment.waitForLoadState();
     expect(await payment.locator('h1').innerText()).toBe('Sandbox payment');
     orderId = Number(new URL(payment.url()).searchParams.get('orderid'));
-    const closed = payment.waitForEvent('close', { timeout: 15_000 });
-    await payment.getByRole('button', { name: 'Pay', exact: true }).click();
-    await closed;
+    await payInSandboxWindow(page, payment);
     expect(await dialogText(page)).toBe('Payment Successful');
     expect(await dialogTitle(page)).toBe('');
     await dialogButton(page, 'OK');

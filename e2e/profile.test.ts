@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { greeting, pickDate, registerMember, serverProfile, shown, signInBeforeStart, solidPng, stored, type Member } from './account-helpers.js';
+import { greeting, pickDate, registerMember, serverProfile, shown, signInBeforeStart, solidPng, stored, type Member } from './support/account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;

@@ -8,7 +8,7 @@ import { testBuild } from './support/test-build.js';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, list, ok, signedInServer } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { balanceShown, requestsSent, settled } from './wallet-helpers.js';
+import { balanceShown, requestsSent, settled } from './support/wallet-helpers.js';
 
 
 let browser: Browser;

@@ -8,9 +8,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testBuild } from './support/test-build.js';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { registerMember, signInBeforeStart, storedSession, type Member } from './account-helpers.js';
-import { paySandbox, staffLogin } from './api-helpers.js';
-import { balanceShown, waitFor } from './wallet-helpers.js';
+import { registerMember, signInBeforeStart, storedSession, type Member } from './support/account-helpers.js';
+import { paySandbox, staffLogin } from './support/api-helpers.js';
+import { balanceShown, waitFor } from './support/wallet-helpers.js';
 
 const STAFF = { username: 'push-staff', password: 'staff-pass-1234' };
 const TOKEN = 'e2e-push-token';

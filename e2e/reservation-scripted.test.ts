@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
-import { pickDate, pickValue, screen, shown, storeBeforeStart } from './account-helpers.js';
-import { openRoute, snap } from './food-helpers.js';
+import { pickDate, pickValue, screen, shown, storeBeforeStart } from './support/account-helpers.js';
+import { openRoute, snap } from './support/food-helpers.js';
 import { expectAccessible } from './support/a11y.js';
-import { waitFor } from './wallet-helpers.js';
+import { waitFor } from './support/wallet-helpers.js';
 
 let browser: Browser;
 let server: ScriptedServer;

@@ -1,11 +1,12 @@
 // The app shell and the home screen against a scripted server: start-up with and without a stored
 // session, the failure path of the request layer, demo-mode tiles, and server text kept as text.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { ScriptedServer, fail, list, ok, type ScriptedReply } from './support/scripted-server.js';
-import { busyIndicator, greeting, openDialogs, shown, storeBeforeStart, stored } from './account-helpers.js';
+import { busyIndicator, greeting, openDialogs, shown, storeBeforeStart, stored } from './support/account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
+import { framesDrawn } from './support/wallet-helpers.js';
 
 let browser: Browser;
 let server: ScriptedServer;
@@ -300,7 +301,7 @@ describe('sign-out', () => {
     expect(await stored(page, 'user-record')).toBeNull();
     // Back does not return to the signed-in member's profile screen.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('main-menu');
     await expectSignedOut();
     const logouts = server.calls('POST', 'member/auth/logout');
@@ -325,11 +326,20 @@ describe('sign-out', () => {
     ['a dropped connection', { destroy: true }],
   ])('shows nothing when the server call meets %s', async (_name, reply) => {
     server.on('POST', 'member/auth/logout', reply);
+    // What the page makes of the call comes once the browser has its answer or its failure.
+    const ended = new Promise<void>((done) => {
+      const end = (request: Request) => {
+        if (request.url().endsWith('/api/member/auth/logout')) done();
+      };
+      page.on('requestfinished', end);
+      page.on('requestfailed', end);
+    });
     await signOutFromProfile();
     await expectSignedOut();
     // Chromium itself may send a POST again on a dropped connection: one call or more.
     await expect.poll(() => server.calls('POST', 'member/auth/logout').length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await ended;
+    await framesDrawn(page);
     expect(await openDialogs(page).count()).toBe(0);
     expect(windowAlerts).toEqual([]);
   });
@@ -367,7 +377,14 @@ describe('the start page', () => {
   });
 
   it('fetches the home screen\'s code while the renewal is out, and opens the home screen only once it is answered', async () => {
-    server.on('POST', 'member/auth/renew-session', { ...ok({ accessToken: 'access-2', refreshToken: 'refresh-2' }), delayMs: 1500 });
+    server.on('POST', 'member/auth/renew-session', ok({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
+    // The renewal's answer is held until the test lets it through.
+    let answerRenewal: () => void = () => undefined;
+    const renewalHeld = new Promise<void>((resolve) => (answerRenewal = resolve));
+    await context.route(/\/api\/member\/auth\/renew-session$/, async (route) => {
+      await renewalHeld;
+      await route.continue();
+    });
     await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
     let renewalAnswered = false;
     let homeCodeWhileRenewing: boolean | null = null;
@@ -377,10 +394,13 @@ describe('the start page', () => {
     page.on('request', (request) => {
       if (/\/assets\/main-menu-[^/]+\.js$/.test(request.url()) && homeCodeWhileRenewing === null) homeCodeWhileRenewing = !renewalAnswered;
     });
+    const homeCode = page.waitForRequest(/\/assets\/main-menu-[^/]+\.js$/, { timeout: 5000 });
     await page.goto('/');
-    await page.waitForTimeout(700);
+    await homeCode;
+    await framesDrawn(page);
     expect(homeCodeWhileRenewing).toBe(true);
     expect(await page.locator('.view-main > .page').count()).toBe(0);
+    answerRenewal();
     await home();
     expect(renewalAnswered).toBe(true);
   });

@@ -5,7 +5,8 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { MANAGER, openStaffConsole, signInToConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
+import { MANAGER, openStaffConsole, signInToConsole, staffScreen, staffServerEnv } from './support/staff-helpers.js';
+import { framesDrawn } from './support/wallet-helpers.js';
 
 const ACCESS_TTL_S = 600;
 let server: RealServer;
@@ -112,7 +113,7 @@ describe('a staff session', () => {
 
       // Forward to the scanner's entry does not bring a signed-in screen back, nor does a reload.
       await page.goForward();
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       expect(await page.locator('.view-main > .page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-name')))).toEqual(['sign-in']);
       await page.reload();
       await staffScreen(page, 'sign-in').waitFor();

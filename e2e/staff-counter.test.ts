@@ -8,11 +8,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { openSignedIn, registerNumberedMember, shown, storedSession, type Member } from './account-helpers.js';
-import { callApi, topUp } from './api-helpers.js';
-import { balancesShown, openBeer } from './beer-helpers.js';
-import { balanceShown, nextQr, waitFor } from './wallet-helpers.js';
-import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
+import { openSignedIn, registerNumberedMember, shown, storedSession, type Member } from './support/account-helpers.js';
+import { callApi, topUp } from './support/api-helpers.js';
+import { balancesShown, openBeer } from './support/beer-helpers.js';
+import { balanceShown, nextQr, waitFor } from './support/wallet-helpers.js';
+import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './support/staff-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR;
 const TABLET = { width: 820, height: 1180 };
@@ -40,6 +40,9 @@ async function openMembersApp(): Promise<{ context: BrowserContext; page: Page }
   const opened = await openSignedIn(membersBrowser, server.url, ada);
   // The start renewed the session and rotated its tokens: the next start uses the new ones.
   ada.record = await storedSession(opened.page);
+  // The wallet's and the beer screen's refreshes, started later, run on a clock that flows as
+  // time does until a test moves it.
+  await opened.page.clock.install();
   return opened;
 }
 
@@ -153,7 +156,8 @@ describe('charging a wallet at the counter', () => {
   it('the members’ app shows the balance 25.00 lower and the charge in the wallet history', async () => {
     const page = members.page;
     await page.keyboard.press('Escape');
-    await waitFor(() => balanceShown(page), (text) => text === '75.00 VP', 8000, 'the charged balance');
+    await page.clock.runFor(5000);
+    await waitFor(() => balanceShown(page), (text) => text === '75.00 VP', 3000, 'the charged balance');
     await page.getByRole('button', { name: 'Wallet Transaction', exact: true }).click();
     const rows = page.locator('.page[data-name="wallet_transaction"] .transaction-row');
     await rows.first().waitFor();
@@ -277,7 +281,8 @@ describe('parking and redeeming bottles at the counter', () => {
 
   it('the members’ app shows the bottles left and both moves in the beer history', async () => {
     const page = members.page;
-    await waitFor(() => balancesShown(page), (rows) => rows.some((row) => row[0] === product.name && row[2] === '2'), 8000, 'the bottles left');
+    await page.clock.runFor(5000);
+    await waitFor(() => balancesShown(page), (rows) => rows.some((row) => row[0] === product.name && row[2] === '2'), 3000, 'the bottles left');
     await page.getByRole('button', { name: 'BALANCES', exact: true }).click();
     const history = await shown(page, 'beer-transaction');
     const rows = history.locator('.beer-transaction-row');

@@ -9,11 +9,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { expectAccessible } from './support/a11y.js';
 import { RealServer } from './support/real-server.js';
-import { openSignedIn, registerNumberedMember, shown, solidPng, type Member } from './account-helpers.js';
-import { openRoute } from './food-helpers.js';
-import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } from './staff-helpers.js';
-import { paySandbox, staffLogin } from './api-helpers.js';
-import { waitFor } from './wallet-helpers.js';
+import { openSignedIn, registerNumberedMember, shown, solidPng, type Member } from './support/account-helpers.js';
+import { openRoute } from './support/food-helpers.js';
+import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } from './support/staff-helpers.js';
+import { paySandbox, staffLogin } from './support/api-helpers.js';
+import { framesDrawn, waitFor } from './support/wallet-helpers.js';
 
 const DEMO = { countryCode: '60', phoneNumber: '907130482', code: '246810' };
 // Not the server's default zone: the console must follow the zone the server names.
@@ -42,7 +42,8 @@ async function snapBoth(page: Page, name: string): Promise<void> {
   const phoneSize = page.viewportSize();
   await page.screenshot({ path: join(dir, `${name}-phone.png`) });
   await page.setViewportSize(tablet);
-  await page.waitForTimeout(100);
+  // The window's resize event, on which Framework7 sizes some of its parts, comes with the next frame.
+  await framesDrawn(page);
   await page.screenshot({ path: join(dir, `${name}-tablet.png`) });
   if (phoneSize) await page.setViewportSize(phoneSize);
 }

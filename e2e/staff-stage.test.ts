@@ -6,14 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { APIResponse, Browser, Locator, Page, Route } from 'playwright-core';
-import { registerNumberedMember } from './account-helpers.js';
-import { openStage, stagePhone } from './stage-helpers.js';
-import { paySandbox, staffLogin } from './api-helpers.js';
+import { registerNumberedMember } from './support/account-helpers.js';
+import { afterTick, openStage, stagePhone } from './support/stage-helpers.js';
+import { paySandbox, staffLogin } from './support/api-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './staff-helpers.js';
-import { nextQr, settled, waitFor } from './wallet-helpers.js';
+import { Cameras, MANAGER, openSection, openStaffConsole, staffScreen, staffServerEnv } from './support/staff-helpers.js';
+import { nextQr, settled, waitFor } from './support/wallet-helpers.js';
 
 interface Member {
   name: string;
@@ -24,8 +24,6 @@ interface Member {
 
 // Screenshots for a person to look at, only when SCREENSHOT_DIR names a folder for them.
 const shots = process.env.SCREENSHOT_DIR ? resolve(process.env.SCREENSHOT_DIR, 'staff-stage') : null;
-/** The console and the members' stage screen read again every 5 s; a change shows by the tick after it. */
-const TICK = 6500;
 const TABLET = { width: 820, height: 1180 };
 const PHONE = { width: 390, height: 844 };
 
@@ -62,7 +60,7 @@ const textsOf = async (locator: Locator) => (await locator.allInnerTexts()).map(
 async function membersQueue(page: Page, expected: string[]): Promise<void> {
   await membersStage(page, '.request-on-stage').click();
   const popup = page.getByRole('dialog', { name: 'Request on Stage' });
-  await waitFor(() => textsOf(popup.locator('.queue-name')), (names) => names.join() === expected.join(), TICK, `the members' queue ${expected.join()}`);
+  await afterTick(page, () => textsOf(popup.locator('.queue-name')), (names) => names.join() === expected.join(), `the members' queue ${expected.join()}`);
   await page.keyboard.press('Escape');
   await popup.waitFor({ state: 'hidden' });
 }
@@ -136,7 +134,7 @@ describe('a stage night from the staff console', () => {
     await stage.getByRole('button', { name: `Start ${season}` }).click();
     await statusSays(stage, `${season} started`);
     await stage.getByRole('heading', { name: `${season} is running` }).waitFor();
-    await waitFor(() => textOf(membersStage(watch, '.season-name')), (name) => name === season, TICK, 'the season on the members\' screen');
+    await afterTick(watch, () => textOf(membersStage(watch, '.season-name')), (name) => name === season, 'the season on the members\' screen');
     await counter.close();
 
     // Ada shows her member number QR on her stage screen; the tablet at the stage films it.
@@ -147,6 +145,8 @@ describe('a stage night from the staff console', () => {
     await adaPhone.context.close();
 
     const tablet = await cameras.showing(qr, server.url);
+    // The console's stage screen refreshes on a clock that flows as time does until the test moves it.
+    await tablet.clock.install();
     const staffPage = await openStaffConsole(tablet, server.url);
     stage = await openSection(staffPage, 'Stage night', 'stage');
     await stage.getByRole('heading', { name: `${season} is running` }).waitFor();
@@ -185,7 +185,7 @@ describe('a stage night from the staff console', () => {
     await statusSays(stage, 'Ada Lim is on stage');
     expect(await textOf(stage.locator('.stage-on-stage-name'))).toBe('Ada Lim');
     expect(await textsOf(stage.locator('.stage-queue-name'))).toEqual(['Ben Ong']);
-    await waitFor(() => textOf(membersStage(watch, '.on-stage-name')), (name) => name === 'Ada Lim', TICK, 'Ada on the members\' stage');
+    await afterTick(watch, () => textOf(membersStage(watch, '.on-stage-name')), (name) => name === 'Ada Lim', 'Ada on the members\' stage');
     await membersQueue(watch, ['Ben Ong']);
 
     // Cara gives Ada the Star; the console shows what Ada received and the pool by its next read.
@@ -194,9 +194,11 @@ describe('a stage night from the staff console', () => {
     const split = star.contributionBreakdown as { prizePool: number; participant: number };
     await memberApi(cara, 'POST', 'member/stages/rewards', { stageId: String(seasonId), participantUserNumber: ada.userNumber, stageGiftId: String(star.id), tableNumber: '5' });
     const vp = (amount: number) => `${amount.toFixed(2)} VP`;
-    await waitFor(() => textOf(stage.locator('.stage-on-stage-prize')), (shown) => shown === vp(split.participant), TICK, 'Ada\'s VP on the console');
+    // The console draws on the page's own timers: its clock is moved over a refresh while it flows.
+    await staffPage.clock.runFor(5000);
+    await waitFor(() => textOf(stage.locator('.stage-on-stage-prize')), (shown) => shown === vp(split.participant), 3000, 'Ada\'s VP on the console');
     expect(await textOf(stage.locator('.stage-pool'))).toBe(vp(split.prizePool));
-    await waitFor(() => textOf(membersStage(watch, '.season-pool')), (pool) => pool === vp(split.prizePool), TICK, 'the pool on the members\' screen');
+    await afterTick(watch, () => textOf(membersStage(watch, '.season-pool')), (pool) => pool === vp(split.prizePool), 'the pool on the members\' screen');
 
     // The member screen, opened from a typed member number, queues Cara.
     await staffPage.locator('.view-main > .page-current .link.back').click();
@@ -239,7 +241,7 @@ describe('a stage night from the staff console', () => {
     expect(await textsOf(stage.locator('.stage-done-name'))).toEqual(['Ada Lim']);
     expect(await textsOf(stage.locator('.stage-done-prize'))).toEqual([vp(split.participant)]);
     expect(await stage.getByRole('button', { name: 'Call next' }).isDisabled()).toBe(true);
-    await waitFor(() => textOf(membersStage(watch, '.on-stage-name')), (name) => name === 'Ben Ong', TICK, 'Ben on the members\' stage');
+    await afterTick(watch, () => textOf(membersStage(watch, '.on-stage-name')), (name) => name === 'Ben Ong', 'Ben on the members\' stage');
     await expectAccessible(staffPage, 'the stage screen with someone on stage');
     await shoot(staffPage, 'stage-night');
 
@@ -248,7 +250,7 @@ describe('a stage night from the staff console', () => {
     await statusSays(stage, 'Ben Ong left the stage; nobody is on stage');
     expect(await textOf(stage.locator('.stage-on-stage-name'))).toBe('Nobody');
     expect(await textsOf(stage.locator('.stage-done-name'))).toEqual(['Ada Lim', 'Ben Ong']);
-    await waitFor(() => membersStage(watch, '.reward-button').isVisible(), (shown) => !shown, TICK, 'no Reward button');
+    await afterTick(watch, () => membersStage(watch, '.reward-button').isVisible(), (shown) => !shown, 'no Reward button');
 
     // The season ends after a question; the status line names the winner and the pool.
     const adaBefore = await balanceOf(ada);
@@ -263,7 +265,7 @@ describe('a stage night from the staff console', () => {
     expect(await balanceOf(ada)).toBeCloseTo(adaBefore + split.prizePool, 2);
 
     // Members' side: the season is over, and a stage screen opened now names the winner.
-    await waitFor(() => textOf(membersStage(watch, '.season-name')), (name) => name === 'No season created yet', TICK, 'the season over');
+    await afterTick(watch, () => textOf(membersStage(watch, '.season-name')), (name) => name === 'No season created yet', 'the season over');
     await openStage(watch);
     await waitFor(() => textOf(membersStage(watch, '.winner-name')), (name) => name === 'Ada Lim', 5000, 'the last winner');
     await watcher.context.close();
@@ -280,6 +282,7 @@ describe('a stage night from the staff console', () => {
     expect((await server.api('POST', `staff/stages/${stageId}/participants`, { userNumber: ben.userNumber }, manager)).status).toBe(200);
 
     const context = await newPhoneContext(browser, server.url);
+    await context.clock.install();
     const page = await openStaffConsole(context, server.url);
     const stage = await openSection(page, 'Stage night', 'stage');
     await waitFor(() => textsOf(stage.locator('.stage-queue-name')), (names) => names.join() === 'Ben Ong', 10_000, 'Ben queued');
@@ -293,7 +296,8 @@ describe('a stage night from the staff console', () => {
       held = () => route.fulfill({ response: then });
     };
     await page.route(`**/api/staff/stages/${stageId}/participants?*`, hold);
-    await waitFor(() => held !== null, (yes) => yes, TICK, 'the quiet read held');
+    await page.clock.runFor(5000);
+    await waitFor(() => held !== null, (yes) => yes, 3000, 'the quiet read held');
     await stage.getByRole('button', { name: 'Call next' }).click();
     await statusSays(stage, 'Ben Ong is on stage');
     const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/staff/stages/${stageId}/participants?`));

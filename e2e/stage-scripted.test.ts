@@ -8,8 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
-import { keepSignedIn } from './account-helpers.js';
-import { nextQr, waitFor } from './wallet-helpers.js';
+import { keepSignedIn } from './support/account-helpers.js';
+import { holdClock, nextQr, requestsSent, settled, waitFor } from './support/wallet-helpers.js';
 
 const shots = process.env.SCREENSHOT_DIR ? resolve(process.env.SCREENSHOT_DIR) : null;
 
@@ -76,11 +76,20 @@ beforeEach(async () => {
   context = await newPhoneContext(browser, server.url);
   await keepSignedIn(context, SESSION);
   page = await context.newPage();
+  // The page's timers run on a clock that flows as time does until a test holds or moves it.
+  await page.clock.install();
 });
 
 const stagePage = () => page.locator('.page[data-name="stage"]');
 const text = async (selector: string) => (await stagePage().locator(selector).innerText()).trim();
 const calls = (path: string) => server.calls('GET', path).length;
+
+/** Moves the page's clock over one refresh (5 s) and waits until the server has its season list request. */
+async function tick(): Promise<void> {
+  const ticks = calls('member/stages');
+  await page.clock.runFor(5000);
+  await waitFor(() => calls('member/stages'), (n) => n > ticks, 3000, 'a tick');
+}
 
 async function openStage(): Promise<void> {
   await page.goto('/');
@@ -141,10 +150,19 @@ describe('stage screen', () => {
     expect(await page.getByRole('button', { name: 'Reward' }).isVisible()).toBe(false);
     expect(await text('.on-stage-name')).toBe('No one on stage now');
     expect(await text('.winner-name')).toBe('-');
+    await holdClock(page);
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname));
     const before = server.requests.length;
-    await waitFor(() => calls('member/stages'), (n) => n >= 2, 7000, 'a tick');
-    await page.waitForTimeout(200);
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/member/stages');
+    await tick();
+    // Whatever the tick sends more, it sends once the season list is answered.
+    await (await answered).finished();
+    await settled(page);
+    expect(sent).toEqual(['/api/member/stages']);
     expect(server.requests.slice(before).map((r) => r.path)).toEqual(['member/stages']);
+    // The accessibility scan runs on the page's timers: the clock flows again.
+    await page.clock.resume();
     await shot('stage-no-season');
     await expectAccessible(page, 'the stage screen without a season');
   });
@@ -157,13 +175,14 @@ describe('stage screen', () => {
 
     // A tick during a season sends three requests, without the busy indicator.
     const ticks = calls('member/stages');
-    await waitFor(() => calls('member/stages'), (n) => n > ticks, 7000, 'a tick');
+    await tick();
     await waitFor(() => calls('member/stages/3/participants/on-stage'), (n) => n > ticks, 3000, 'its on-stage request');
     expect(calls('member/stages/3/participants/leaderboards')).toBeGreaterThan(ticks);
     expect(await page.locator('.preloader-modal').isVisible()).toBe(false);
 
     world.stages = [];
-    await waitFor(() => text('.season-name'), (name) => name === 'No season created yet', 7000, 'the season to end');
+    await tick();
+    await waitFor(() => text('.season-name'), (name) => name === 'No season created yet', 3000, 'the season to end');
     expect(await text('.season-dates')).toBe('');
     expect(await text('.season-pool')).toBe('');
     expect(await page.getByRole('button', { name: 'Request on Stage' }).isVisible()).toBe(false);
@@ -176,28 +195,36 @@ describe('stage screen', () => {
     await openStage();
     await page.getByRole('button', { name: 'Reward', exact: true }).waitFor();
     world.onStage = {};
-    await page.getByRole('button', { name: 'Reward', exact: true }).waitFor({ state: 'hidden', timeout: 7000 });
+    await tick();
+    await page.getByRole('button', { name: 'Reward', exact: true }).waitFor({ state: 'hidden', timeout: 3000 });
     expect(await text('.on-stage-name')).toBe('Ana Lee');
   });
 
   it('a refused quiet refresh shows the server’s detail under "Warning" and the refresh goes on', async () => {
     await openStage();
     server.on('GET', 'member/stages', fail(500, 50000, 'Stage list unavailable'));
+    await tick();
     expect(await dialogText(page)).toBe('Stage list unavailable');
     expect(await dialogTitle(page)).toBe('Warning');
     await dialogButton(page, 'OK');
     expect(await text('.season-name')).toBe('Season 3');
     world.stages = [season(3, 77)];
     server.on('GET', 'member/stages', () => list(world.stages));
-    await waitFor(() => text('.season-pool'), (pool) => pool === '77.00 VP', 7000, 'the next tick');
+    await tick();
+    await waitFor(() => text('.season-pool'), (pool) => pool === '77.00 VP', 3000, 'the next tick');
   });
 
   it('leaving the screen stops the refresh for good', async () => {
+    const reads = requestsSent(page, 'GET', '/member/stages');
     await openStage();
     await stagePage().locator('.link.back').click();
     await page.locator('.page[data-name="main-menu"].page-current').waitFor();
+    await holdClock(page);
+    const sent = reads();
     const after = calls('member/stages');
-    await page.waitForTimeout(6000);
+    await page.clock.runFor(15_000);
+    await settled(page);
+    expect(reads()).toBe(sent);
     expect(calls('member/stages')).toBe(after);
   });
 
@@ -263,7 +290,8 @@ describe('gifts', () => {
     await waitFor(() => sheet.locator('.sheet-table').innerText(), (t) => t === '2', 3000, 'the stored table');
     expect(await sheet.locator('.sheet-participant-name').innerText()).toBe('Ana Lee');
     world.onStage = { record: { order: 2, status: 'ON_STAGE', participant: ben } };
-    await waitFor(() => sheet.locator('.sheet-participant-name').innerText(), (t) => t === 'Ben Ong', 7000, 'the next participant');
+    await tick();
+    await waitFor(() => sheet.locator('.sheet-participant-name').innerText(), (t) => t === 'Ben Ong', 3000, 'the next participant');
     await sheet.getByRole('button', { name: 'Submit', exact: true }).click();
     expect(await dialogText(page)).toBe('Rewarded');
     expect(server.calls('POST', 'member/stages/rewards')[0]!.form.get('participantUserNumber')).toBe('77');
@@ -271,15 +299,18 @@ describe('gifts', () => {
 
   it('a season that ends while the sheet is open takes no gift: "Submit" sends nothing', async () => {
     await page.addInitScript(() => localStorage.setItem('tableNumber', '2'));
+    const gifts = requestsSent(page, 'POST', '/member/stages/rewards');
     await openStage();
     await page.getByRole('button', { name: 'Reward', exact: true }).click();
     await page.getByRole('button', { name: 'Rose', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Summary' });
     await sheet.getByRole('button', { name: 'Submit', exact: true }).waitFor();
     world.stages = [];
-    await waitFor(() => text('.season-name'), (name) => name === 'No season created yet', 7000, 'the season to end');
+    await tick();
+    await waitFor(() => text('.season-name'), (name) => name === 'No season created yet', 3000, 'the season to end');
     await sheet.getByRole('button', { name: 'Submit', exact: true }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
+    expect(gifts()).toBe(0);
     expect(server.calls('POST', 'member/stages/rewards')).toEqual([]);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
   });

@@ -8,10 +8,10 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
-import { nextQr, waitFor } from './wallet-helpers.js';
-import { registerNumberedMember } from './account-helpers.js';
-import { stagePhone } from './stage-helpers.js';
-import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
+import { nextQr, waitFor } from './support/wallet-helpers.js';
+import { registerNumberedMember } from './support/account-helpers.js';
+import { afterTick, stagePhone } from './support/stage-helpers.js';
+import { callApi, paySandbox, staffLogin, succeeded } from './support/api-helpers.js';
 
 interface Member {
   name: string;
@@ -23,8 +23,6 @@ interface Member {
 
 const STAFF = { username: 'stage-staff', password: 'staff-pass-1234' };
 const shots = process.env.SCREENSHOT_DIR ? resolve(process.env.SCREENSHOT_DIR) : null;
-/** The quiet refresh runs every 5 s; a change shows by the tick after it, with room for the replies. */
-const TICK = 6500;
 
 let server: RealServer;
 let browser: Browser;
@@ -99,8 +97,8 @@ describe('a stage season', () => {
     expect(succeeded(await staff('POST', `stages/${stageId}/on-stage`, { userNumber: ana.userNumber }))).toBe(true);
 
     // Within a tick Cara's open screen shows the season, Ana on stage and "Reward".
-    await waitFor(() => stageText(page, '.season-name'), (name) => name === `Season ${stageId}`, TICK, 'the season');
-    await waitFor(() => stageText(page, '.on-stage-name'), (name) => name === 'Ana Lee', TICK, 'Ana on stage');
+    await afterTick(page, () => stageText(page, '.season-name'), (name) => name === `Season ${stageId}`, 'the season');
+    await afterTick(page, () => stageText(page, '.on-stage-name'), (name) => name === 'Ana Lee', 'Ana on stage');
     expect(await stageText(page, '.season-pool')).toBe('0.00 VP');
     await page.getByRole('button', { name: 'Reward', exact: true }).waitFor();
     // The queue shows Ben, the one still waiting.
@@ -136,18 +134,18 @@ describe('a stage season', () => {
     expect(await balanceOf(cara)).toBeCloseTo(caraBefore - Number(star.price), 2);
     expect(await balanceOf(ana)).toBeCloseTo(anaBefore + split.participant, 2);
     // The pool and the leaderboard grow by the shares, on Cara's screen within a tick.
-    await waitFor(() => stageText(page, '.season-pool'), (pool) => pool === `${split.prizePool.toFixed(2)} VP`, TICK, 'the pool');
-    await waitFor(() => stageText(page, '.leaderboard-row:first-child .leaderboard-prize'), (prize) => prize === `${split.participant.toFixed(2)} VP`, TICK, 'the board');
+    await afterTick(page, () => stageText(page, '.season-pool'), (pool) => pool === `${split.prizePool.toFixed(2)} VP`, 'the pool');
+    await afterTick(page, () => stageText(page, '.leaderboard-row:first-child .leaderboard-prize'), (prize) => prize === `${split.participant.toFixed(2)} VP`, 'the board');
     expect(await stageText(page, '.leaderboard-row:first-child .leaderboard-name')).toBe('Ana Lee');
 
     // Staff call Ben, then end the season: the pool goes to Ana, ranked first.
     expect(succeeded(await staff('POST', `stages/${stageId}/on-stage`, { userNumber: ben.userNumber }))).toBe(true);
-    await waitFor(() => stageText(page, '.on-stage-name'), (name) => name === 'Ben Ong', TICK, 'Ben on stage');
+    await afterTick(page, () => stageText(page, '.on-stage-name'), (name) => name === 'Ben Ong', 'Ben on stage');
     const anaBeforePool = await balanceOf(ana);
     expect(succeeded(await staff('POST', `stages/${stageId}/end`))).toBe(true);
     expect(await balanceOf(ana)).toBeCloseTo(anaBeforePool + split.prizePool, 2);
 
-    await waitFor(() => stageText(page, '.season-name'), (name) => name === 'No season created yet', TICK, 'the season to end');
+    await afterTick(page, () => stageText(page, '.season-name'), (name) => name === 'No season created yet', 'the season to end');
     expect(await page.getByRole('button', { name: 'Reward' }).isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Request on Stage' }).isVisible()).toBe(false);
     // The winner row is read when a stage screen opens.

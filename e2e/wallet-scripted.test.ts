@@ -5,8 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { keepSignedIn } from './account-helpers.js';
-import { balanceShown, nextQr, readQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './wallet-helpers.js';
+import { keepSignedIn } from './support/account-helpers.js';
+import { balanceShown, framesDrawn, nextQr, readQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './support/wallet-helpers.js';
 
 let browser: Browser;
 /** The browser whose fake camera films the code a test points it at. */
@@ -207,8 +207,7 @@ describe('top-up', () => {
     await waitFor(() => rows.count(), (n) => n === 60, 5000, 'the second page');
     await page.locator('.topup-popup .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // Scroll events come with the next frames; after two of them, a third page would have been asked for.
-    for (let frame = 0; frame < 2; frame += 1) await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    await settled(page);
+    await framesDrawn(page);
     expect(pageRequests()).toBe(2);
     expect(server.calls('GET', 'topupPackages').map((r) => [r.query.get('page'), r.query.get('size')])).toEqual([
       ['1', '50'],

@@ -9,9 +9,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { balanceShown, launchFilming, nextQr, waitFor } from './wallet-helpers.js';
-import { keepSignedIn, registerNumberedMember, storedSession } from './account-helpers.js';
-import { callApi, paySandbox, staffLogin, succeeded } from './api-helpers.js';
+import { balanceShown, holdClock, launchFilming, nextQr, payInSandboxWindow, requestsSent, waitFor } from './support/wallet-helpers.js';
+import { keepSignedIn, registerNumberedMember, storedSession } from './support/account-helpers.js';
+import { callApi, paySandbox, staffLogin, succeeded } from './support/api-helpers.js';
 
 interface Member {
   phone: string;
@@ -29,6 +29,7 @@ let bob: Member;
 let staffToken: string;
 let context: BrowserContext | undefined;
 let page: Page;
+let profileReads: () => number;
 
 /** A call to the member or staff API, its envelope unpacked. */
 const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
@@ -60,6 +61,9 @@ async function openWalletAs(member: Member): Promise<void> {
   await context.grantPermissions(['camera'], { origin: server.url });
   await keepSignedIn(context, member.record);
   page = await context.newPage();
+  // The wallet's refresh runs on a clock that flows as time does until a test moves it.
+  await page.clock.install();
+  profileReads = requestsSent(page, 'GET', '/member/myProfile');
   await page.goto('/');
   await page.getByRole('button', { name: 'Wallet', exact: true }).click();
   // The start renewed the session and rotated its tokens: later calls and visits use the new ones.
@@ -72,9 +76,7 @@ async function openWalletAs(member: Member): Promise<void> {
 async function payOnSandbox(payment: Page): Promise<void> {
   await payment.waitForLoadState();
   expect(await payment.locator('h1').innerText()).toBe('Sandbox payment');
-  const closed = payment.waitForEvent('close', { timeout: 15_000 });
-  await payment.getByRole('button', { name: 'Pay', exact: true }).click();
-  await closed;
+  await payInSandboxWindow(page, payment);
 }
 
 beforeAll(async () => {
@@ -149,9 +151,13 @@ describe('wallet journeys on the real server', () => {
 
     const charged = await staffCharge(second, '15.50');
     expect(succeeded(charged)).toBe(true);
-    const started = Date.now();
-    await waitFor(() => balanceShown(page), (text) => text === '340.00 VP', 7000, 'the charged balance');
-    expect(Date.now() - started).toBeLessThan(6000);
+    // Within 5 s of the page's clock the screen reads the balance again; the clock flows again for the redraw.
+    await holdClock(page);
+    const reads = profileReads();
+    await page.clock.runFor(5000);
+    await waitFor(profileReads, (count) => count > reads, 3000, 'the refresh within 5 s');
+    await page.clock.resume();
+    await waitFor(() => balanceShown(page), (text) => text === '340.00 VP', 3000, 'the charged balance');
     // A code serves one charge only.
     expect((await staffCharge(second, '1')).status).toBeGreaterThanOrEqual(400);
   });

@@ -2,9 +2,9 @@
 // picker, what the browser stores, members made through the real server's API, a small picture.
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser.js';
-import { expectAccessible } from './support/a11y.js';
-import type { RealServer } from './support/real-server.js';
+import { newPhoneContext } from './browser.js';
+import { expectAccessible } from './a11y.js';
+import type { RealServer } from './real-server.js';
 
 export const screen = (page: Page, name: string): Locator => page.locator(`.view-main > .page-current[data-name="${name}"]`);
 

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser.js';
+import { newPhoneContext } from './browser.js';
 import { launchFilming } from './wallet-helpers.js';
 
 /** The demo manager account the real server makes at start (see `staffServerEnv`). */

@@ -1,7 +1,7 @@
 // Shared steps of the journeys on the real server that go through its API rather than a screen:
 // a reply's envelope unpacked, a staff session, and orders paid on the sandbox payment page.
 import { expect } from 'vitest';
-import type { RealServer } from './support/real-server.js';
+import type { RealServer } from './real-server.js';
 
 /** A reply of the API, its envelope unpacked: empty where the server sent no record or list. */
 export interface Reply {

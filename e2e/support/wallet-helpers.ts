@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { launchBrowser } from './support/browser.js';
+import { launchBrowser } from './browser.js';
 
 // jsQR (the app's own decoder) is a CommonJS module whose function is its `default` member.
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
@@ -27,13 +27,8 @@ export async function readQr(page: Page, area: string): Promise<string | null> {
 
 /** Waits until the QR area shows a code other than `previous`, and returns its text. */
 export async function nextQr(page: Page, area: string, previous: string | null = null, timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const text = await readQr(page, area);
-    if (text !== null && text !== previous) return text;
-    if (Date.now() > deadline) throw new Error(`no new QR code in ${area} (last: ${String(text)})`);
-    await page.waitForTimeout(100);
-  }
+  const text = await waitFor(() => readQr(page, area), (read) => read !== null && read !== previous, timeoutMs, `a new QR code in ${area}`);
+  return text as string;
 }
 
 /**
@@ -120,6 +115,19 @@ export async function waitFor<T>(read: () => Promise<T> | T, accept: (value: T) 
   }
 }
 
+/**
+ * Presses "Pay" on the sandbox payment window the app's `page` opened (its clock installed), and
+ * returns once the app has closed it: paid when the sandbox's answer has loaded, which the app's
+ * next poll, 2 s on, finds.
+ */
+export async function payInSandboxWindow(page: Page, payment: Page): Promise<void> {
+  const closed = payment.waitForEvent('close', { timeout: 15_000 });
+  await payment.getByRole('button', { name: 'Pay', exact: true }).click();
+  await payment.waitForLoadState();
+  await page.clock.runFor(2000);
+  await closed;
+}
+
 /** The balance display's text. */
 export async function balanceShown(page: Page): Promise<string> {
   return (await page.getByLabel('Balance', { exact: true }).innerText()).trim();
@@ -135,6 +143,24 @@ export function requestsSent(page: Page, method: string, path: string): () => nu
     if (request.method() === method && new URL(request.url()).pathname.endsWith(path)) count += 1;
   });
   return () => count;
+}
+
+/**
+ * Holds the page's clock (installed before the page started) still: from here its timers move
+ * only when the test moves them with `page.clock.runFor`, so any 5 s hold one refresh.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await settled(page);
+}
+
+/**
+ * Returns once the page has drawn `frames` more frames and run what they started: scroll events,
+ * and what the router does on the browser's Back or Forward, come with the next frames.
+ */
+export async function framesDrawn(page: Page, frames = 2): Promise<void> {
+  for (let frame = 0; frame < frames; frame += 1) await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  await settled(page);
 }
 
 /**
