@@ -24,7 +24,12 @@ function forbidImports(files, ignores, regex, message) {
 // as many `../` as its file stands folders deep under src/staff/ (one deeper than any today), and one more.
 const staffDepths = [0, 1, 2, 3];
 const intoMemberScreens = (depth) =>
-  forbidImports([`app/src/staff/${'*/'.repeat(depth)}*.ts`], [], `^(\\.\\./){${depth + 1}}component/`, "The staff console loads no members' screen: share the piece through app/src/ui/.");
+  forbidImports(
+    [`app/src/staff/${'*/'.repeat(depth)}*.ts`],
+    [],
+    `^(\\.\\./){${depth + 1}}component/`,
+    "The staff console loads no members' screen: share the piece through app/src/ui/.",
+  );
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-e2e/**', '**/node_modules/**', 'data/**', 'bench/.build/**', 'e2e/.artifacts/**'] },
@@ -47,7 +52,17 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/http/**', 'server/src/app.ts', 'server/src/main.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/http/*', 'fastify', '@fastify/*'], message: 'Domain code knows no HTTP: throw a DomainError, take plain values.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*', 'fastify', '@fastify/*'],
+              message: 'Domain code knows no HTTP: throw a DomainError, take plain values.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -55,13 +70,25 @@ export default tseslint.config(
     // (this block takes the place of the one above for them, so it repeats its HTTP patterns).
     files: ['server/src/db/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', 'fastify', '@fastify/*'], message: 'db/ imports nothing above it: take the values as arguments.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['../*', 'fastify', '@fastify/*'], message: 'db/ imports nothing above it: take the values as arguments.' }],
+        },
+      ],
     },
   },
   {
     files: ['server/src/db/migrations/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../../*', 'fastify', '@fastify/*'], message: 'db/ imports nothing above it: take the values as arguments.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../../*', 'fastify', '@fastify/*'], message: 'db/ imports nothing above it: take the values as arguments.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -69,10 +96,26 @@ export default tseslint.config(
     // server code reaches the bundle.
     files: ['app/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '@velkaro/contract', '**/contract/**'], allowTypeImports: true, message: 'The app imports only types from the contract: use `import type`.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '@velkaro/contract', '**/contract/**'],
+              allowTypeImports: true,
+              message: 'The app imports only types from the contract: use `import type`.',
+            },
+          ],
+        },
+      ],
     },
   },
   ...staffDepths.map(intoMemberScreens),
-  forbidImports(['app/src/**/*.ts'], ['app/src/staff/**'], '(^|/)staff/', "The members' app loads none of the staff console: share the piece through app/src/ui/."),
+  forbidImports(
+    ['app/src/**/*.ts'],
+    ['app/src/staff/**'],
+    '(^|/)staff/',
+    "The members' app loads none of the staff console: share the piece through app/src/ui/.",
+  ),
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

@@ -24,5 +24,8 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: { input: { main: 'index.html', staff: 'staff/index.html' } },
   },
-  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/payment': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  server: {
+    port: 5173,
+    proxy: { '/api': 'http://127.0.0.1:8080', '/payment': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
+  },
 });

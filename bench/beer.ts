@@ -58,11 +58,29 @@ async function measure(setup: string, env: Record<string, string>): Promise<Reco
     await addFifthProduct({ pgUrl, dataDir });
     const server = await new ServerProcess({ ...benchEnv, ...env, DATA_DIR: dataDir }).start();
     try {
-      const staff = await json<{ accessToken: string }>(server.api('POST', 'staff/auth/login', { username: STAFF.DEMO_STAFF_USERNAME, password: STAFF.DEMO_STAFF_PASSWORD }));
-      const products = ((await server.api('GET', 'beerProducts', { page: '1', size: '1000' })).body as { data: { records: { id: number }[] } }).data.records;
+      const staff = await json<{ accessToken: string }>(
+        server.api('POST', 'staff/auth/login', { username: STAFF.DEMO_STAFF_USERNAME, password: STAFF.DEMO_STAFF_PASSWORD }),
+      );
+      const products = (
+        (await server.api('GET', 'beerProducts', { page: '1', size: '1000' })).body as { data: { records: { id: number }[] } }
+      ).data.records;
       const park = async (token: string, productId: number, quantity: number, keepDays: number) => {
-        const code = await json<{ securityCode: string; userId: string }>(server.api('GET', 'member/beerWallets/balance/request-beer-wallet-balance-qr', {}, { authorization: token }));
-        await json(server.api('POST', 'staff/beerWallets/park', { ...code, 'details[0][beerProductId]': String(productId), 'details[0][quantity]': String(quantity), keepDays: String(keepDays) }, { authorization: staff.accessToken }));
+        const code = await json<{ securityCode: string; userId: string }>(
+          server.api('GET', 'member/beerWallets/balance/request-beer-wallet-balance-qr', {}, { authorization: token }),
+        );
+        await json(
+          server.api(
+            'POST',
+            'staff/beerWallets/park',
+            {
+              ...code,
+              'details[0][beerProductId]': String(productId),
+              'details[0][quantity]': String(quantity),
+              keepDays: String(keepDays),
+            },
+            { authorization: staff.accessToken },
+          ),
+        );
       };
 
       const holder = await signIn(server, randomPhone());
@@ -80,13 +98,20 @@ async function measure(setup: string, env: Record<string, string>): Promise<Reco
       for (let i = 0; i < MEMBERS; i++) {
         const token = await signIn(server, randomPhone());
         await park(token, products[0]!.id, 100000, 365);
-        members.push({ token, userNumber: (await json<{ userNumber: string }>(server.api('GET', 'member/myProfile', {}, { authorization: token }))).userNumber });
+        members.push({
+          token,
+          userNumber: (await json<{ userNumber: string }>(server.api('GET', 'member/myProfile', {}, { authorization: token }))).userNumber,
+        });
       }
       const { ok, failed, seconds } = await sendAmong(members, CONNECTIONS, DURATION_MS, (from, to) =>
         fetch(`${server.url}/api/member/beerWallets/transactions/transfer`, {
           method: 'POST',
           headers: { authorization: from.token, 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ recipientUserNumber: to.userNumber, 'details[0][beerProductId]': String(products[0]!.id), 'details[0][quantity]': '1' }),
+          body: new URLSearchParams({
+            recipientUserNumber: to.userNumber,
+            'details[0][beerProductId]': String(products[0]!.id),
+            'details[0][quantity]': '1',
+          }),
         }),
       );
 
@@ -111,6 +136,9 @@ async function measure(setup: string, env: Record<string, string>): Promise<Reco
 const rows = [await measure('embedded (PGlite)', {})];
 if (process.env.BENCH_DATABASE_URL) rows.push(await measure('PostgreSQL', { DATABASE_URL: process.env.BENCH_DATABASE_URL }));
 else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL to a PostgreSQL server (an empty database).');
-console.log('\n| setup | bare req/s | myProfile, 5 products in 30 lots (p99) | myProfile, no bottles (p99) | share of bare | bottle transfers/s, 50 members | answered without error | load errors |');
+console.log(
+  '\n| setup | bare req/s | myProfile, 5 products in 30 lots (p99) | myProfile, no bottles (p99) | share of bare | bottle transfers/s, 50 members | answered without error | load errors |',
+);
 console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
-for (const r of rows) console.log(`| ${r.setup} | ${r.bare} | ${r.holder} | ${r.empty} | ${r.share} | ${r.transfers} | ${r.okShare} | ${r.errors} |`);
+for (const r of rows)
+  console.log(`| ${r.setup} | ${r.bare} | ${r.holder} | ${r.empty} | ${r.share} | ${r.transfers} | ${r.okShare} | ${r.errors} |`);

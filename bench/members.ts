@@ -4,7 +4,12 @@
 /** What the benchmark needs of a running server: its address, its API and its outbox. */
 export interface BenchTarget {
   url: string;
-  api(method: string, path: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<{ status: number; body: unknown }>;
+  api(
+    method: string,
+    path: string,
+    fields?: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: unknown }>;
   lastCode(phone: string): Promise<string>;
 }
 
@@ -14,7 +19,11 @@ export async function signIn(server: BenchTarget, phoneNumber: string): Promise<
   const fields = { countryCode: '60', phoneNumber };
   await server.api('POST', 'member/auth/request-member-registration-otp', fields);
   const registered = await server.api('POST', 'member/auth/register', {
-    ...fields, firstName: 'Bench', lastName: phoneNumber, dob: '1990-01-01', securityCode: await server.lastCode(phoneNumber),
+    ...fields,
+    firstName: 'Bench',
+    lastName: phoneNumber,
+    dob: '1990-01-01',
+    securityCode: await server.lastCode(phoneNumber),
   });
   const token = (registered.body as { data?: { record?: { accessToken?: string } } }).data?.record?.accessToken;
   if (!token) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
@@ -32,7 +41,11 @@ export async function fund(server: BenchTarget, token: string, amount: number): 
   const order = await server.api('POST', 'member/orders', { topupPackageId: '0', topupAmount: String(amount) }, { authorization: token });
   const id = (order.body as { data?: { record?: { id?: string | number } } }).data?.record?.id;
   if (id === undefined) throw new Error(`top-up order refused: ${JSON.stringify(order.body)}`);
-  const paid = await fetch(`${server.url}/payment/sandbox`, { method: 'POST', body: new URLSearchParams({ orderid: String(id), action: 'pay' }), redirect: 'manual' });
+  const paid = await fetch(`${server.url}/payment/sandbox`, {
+    method: 'POST',
+    body: new URLSearchParams({ orderid: String(id), action: 'pay' }),
+    redirect: 'manual',
+  });
   if (paid.status >= 400) throw new Error(`payment failed: ${paid.status}`);
 }
 

@@ -30,7 +30,12 @@ const benchEnv = {
 async function buildPages(): Promise<void> {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
   for (const name of ['f7-blank', 'f7-lean', 'ionic-blank']) {
-    await build({ root: join(root, 'bench/pages', name), base: './', logLevel: 'error', build: { outDir: join(outDir, name), emptyOutDir: true, target: 'es2020' } });
+    await build({
+      root: join(root, 'bench/pages', name),
+      base: './',
+      logLevel: 'error',
+      build: { outDir: join(outDir, name), emptyOutDir: true, target: 'es2020' },
+    });
   }
 }
 
@@ -49,10 +54,12 @@ function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
       },
     );
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    done({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server });
-  }));
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      done({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server });
+    }),
+  );
 }
 
 // Polls every frame until the shown-condition holds, and keeps the time since navigation.
@@ -95,7 +102,10 @@ async function measurePage(browser: Browser, url: string): Promise<PageFigures> 
       // What the page fetched before it was shown: scripts and style sheets, gzip-compressed here.
       const fetched = await page.evaluate(() => {
         const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
-        return performance.getEntriesByType('resource').filter((e) => e.startTime <= shownAt).map((e) => e.name);
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= shownAt)
+          .map((e) => e.name);
       });
       for (const address of fetched) {
         const path = new URL(address).pathname;
@@ -133,7 +143,9 @@ async function main(): Promise<void> {
     console.log('\n| page | JS gzip | CSS gzip | shown after (median) | runs |');
     console.log('| --- | --- | --- | --- | --- |');
     for (const [name, f] of Object.entries(pages)) {
-      console.log(`| ${name} | ${kb(f.jsGzip)} | ${kb(f.cssGzip)} | ${f.medianMs.toFixed(0)} ms | ${f.runsMs.map((r) => r.toFixed(0)).join(', ')} |`);
+      console.log(
+        `| ${name} | ${kb(f.jsGzip)} | ${kb(f.cssGzip)} | ${f.medianMs.toFixed(0)} ms | ${f.runsMs.map((r) => r.toFixed(0)).join(', ')} |`,
+      );
     }
 
     const home = pages['home screen'];

@@ -17,7 +17,10 @@ const benchEnv = {
 
 const POLL_SECONDS = 5;
 const P99_LIMIT_MS = 100;
-const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number).filter((n) => n >= 1);
+const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,4')
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1);
 
 interface HttpFigures {
   rps: number;
@@ -25,7 +28,10 @@ interface HttpFigures {
   errors: number;
 }
 
-export async function load(url: string, options: { headers?: Record<string, string>; method?: string; body?: string; duration?: number; threads?: number } = {}): Promise<HttpFigures> {
+export async function load(
+  url: string,
+  options: { headers?: Record<string, string>; method?: string; body?: string; duration?: number; threads?: number } = {},
+): Promise<HttpFigures> {
   const threads = options.threads ?? 1;
   const result = await autocannon({
     url,
@@ -40,14 +46,24 @@ export async function load(url: string, options: { headers?: Record<string, stri
 }
 
 /** A fixed request rate spread evenly over time across `threads` threads; latency counted from when each request was due. */
-async function steadyLoad(url: string, headers: Record<string, string>, rate: number, seconds: number, threads: number): Promise<{ p99: number; errors: number; achieved: number }> {
+async function steadyLoad(
+  url: string,
+  headers: Record<string, string>,
+  rate: number,
+  seconds: number,
+  threads: number,
+): Promise<{ p99: number; errors: number; achieved: number }> {
   const parts = await Promise.all(
-    Array.from({ length: threads }, () =>
-      new Promise<{ latencies: number[]; errors: number; elapsed: number }>((done, fail) => {
-        const worker = new Worker(new URL('./poll-worker.mjs', import.meta.url), { workerData: { url, headers, rate: rate / threads, seconds } });
-        worker.once('message', done);
-        worker.once('error', fail);
-      }),
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<{ latencies: number[]; errors: number; elapsed: number }>((done, fail) => {
+          const worker = new Worker(new URL('./poll-worker.mjs', import.meta.url), {
+            workerData: { url, headers, rate: rate / threads, seconds },
+          });
+          worker.once('message', done);
+          worker.once('error', fail);
+        }),
     ),
   );
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
@@ -64,13 +80,20 @@ async function steadyLoad(url: string, headers: Record<string, string>, rate: nu
  * stepped up by a tenth of the measured maximum and then halved twice, that keeps the p99 under the limit
  * without errors, times 5 s.
  */
-export async function pollingCapacity(url: string, token: string, maxRps: number, threads: number): Promise<{ members: number; p99: number }> {
+export async function pollingCapacity(
+  url: string,
+  token: string,
+  maxRps: number,
+  threads: number,
+): Promise<{ members: number; p99: number }> {
   const headers = { authorization: token };
   await steadyLoad(url, headers, Math.max(100, maxRps * 0.3), 3, threads); // warm-up
   let best = { members: 0, p99: NaN };
   const attempt = async (rate: number): Promise<boolean> => {
     const figures = await steadyLoad(url, headers, rate, 8, threads);
-    console.log(`  polling step: ${rate}/s asked, ${Math.round(figures.achieved)}/s answered, p99 ${Math.round(figures.p99)} ms, ${figures.errors} errors`);
+    console.log(
+      `  polling step: ${rate}/s asked, ${Math.round(figures.achieved)}/s answered, p99 ${Math.round(figures.p99)} ms, ${figures.errors} errors`,
+    );
     const held = figures.p99 < P99_LIMIT_MS && figures.errors === 0;
     if (held && rate * POLL_SECONDS > best.members) best = { members: rate * POLL_SECONDS, p99: Math.round(figures.p99) };
     return held;
@@ -140,7 +163,13 @@ export async function benchServers(): Promise<void> {
   const pgUrl = process.env.BENCH_DATABASE_URL;
   if (pgUrl) {
     for (const workers of workerCounts) {
-      rows.push(await measure(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, { DATABASE_URL: pgUrl, WORKERS: String(workers) }, { transfers: workers === 1, threads: workers > 1 ? 3 : 1 }));
+      rows.push(
+        await measure(
+          `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
+          { DATABASE_URL: pgUrl, WORKERS: String(workers) },
+          { transfers: workers === 1, threads: workers > 1 ? 3 : 1 },
+        ),
+      );
     }
   } else {
     console.log('PostgreSQL skipped: set BENCH_DATABASE_URL to a PostgreSQL server (an empty database).');
@@ -149,11 +178,14 @@ export async function benchServers(): Promise<void> {
   console.log('\n| setup | bare req/s | myProfile req/s (p99) | share | token check req/s (p99) | share | errors |');
   console.log('| --- | --- | --- | --- | --- | --- | --- |');
   for (const r of rows) {
-    console.log(`| ${r.setup} | ${n(r.bare.rps)} | ${n(r.profile.rps)} (${r.profile.p99} ms) | ${share(r.profile, r.bare)} | ${n(r.tokenCheck.rps)} (${r.tokenCheck.p99} ms) | ${share(r.tokenCheck, r.bare)} | ${r.bare.errors + r.profile.errors} |`);
+    console.log(
+      `| ${r.setup} | ${n(r.bare.rps)} | ${n(r.profile.rps)} (${r.profile.p99} ms) | ${share(r.profile, r.bare)} | ${n(r.tokenCheck.rps)} (${r.tokenCheck.p99} ms) | ${share(r.tokenCheck, r.bare)} | ${r.bare.errors + r.profile.errors} |`,
+    );
   }
   console.log(`\n| setup | members polling every ${POLL_SECONDS} s, p99 < ${P99_LIMIT_MS} ms | p99 there | RSS idle | RSS after load |`);
   console.log('| --- | --- | --- | --- | --- |');
-  for (const r of rows) console.log(`| ${r.setup} | ${n(r.polling.members)} | ${r.polling.p99} ms | ${n(r.idleMb)} MB | ${n(r.loadedMb)} MB |`);
+  for (const r of rows)
+    console.log(`| ${r.setup} | ${n(r.polling.members)} | ${r.polling.p99} ms | ${n(r.idleMb)} MB | ${n(r.loadedMb)} MB |`);
   console.log('\n| setup | transfers/s | answered without error |');
   console.log('| --- | --- | --- |');
   for (const r of rows) if (r.transfers) console.log(`| ${r.setup} | ${n(r.transfers.rps)} | ${(r.transfers.okShare * 100).toFixed(1)}% |`);

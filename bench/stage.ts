@@ -126,14 +126,26 @@ async function main(): Promise<void> {
       // Let the requests in flight finish before the next load starts.
       await new Promise((done) => setTimeout(done, TIMEOUT_MS));
       latencies.sort((a, b) => a - b);
-      const row = { members, sent, failed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), giftsPerSecond: gifts / seconds, giftsRefused: refused };
+      const row = {
+        members,
+        sent,
+        failed,
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        giftsPerSecond: gifts / seconds,
+        giftsRefused: refused,
+      };
       figures.push(row);
-      console.log(`${members} members: ${sent} requests (${failed} failed), p50 ${row.p50.toFixed(1)} ms, p99 ${row.p99.toFixed(1)} ms; ${row.giftsPerSecond.toFixed(0)} gifts/s (${refused} refused)`);
+      console.log(
+        `${members} members: ${sent} requests (${failed} failed), p50 ${row.p50.toFixed(1)} ms, p99 ${row.p99.toFixed(1)} ms; ${row.giftsPerSecond.toFixed(0)} gifts/s (${refused} refused)`,
+      );
     }
     console.log('\n| simulated members | refresh requests/s | failed | p50 latency | p99 latency | gifts/s during it |');
     console.log('| --- | --- | --- | --- | --- | --- |');
     for (const f of figures) {
-      console.log(`| ${f.members.toLocaleString('en')} | ${Math.round(f.sent / SECONDS_PER_LOAD).toLocaleString('en')} | ${f.failed} | ${f.p50.toFixed(0)} ms | ${f.p99.toFixed(0)} ms | ${f.giftsPerSecond.toFixed(0)} |`);
+      console.log(
+        `| ${f.members.toLocaleString('en')} | ${Math.round(f.sent / SECONDS_PER_LOAD).toLocaleString('en')} | ${f.failed} | ${f.p50.toFixed(0)} ms | ${f.p99.toFixed(0)} ms | ${f.giftsPerSecond.toFixed(0)} |`,
+      );
     }
   } finally {
     await server.stop();

@@ -162,7 +162,12 @@ describe('the sign-in screen', () => {
 
 describe('the profile screen', () => {
   const layouts = [
-    { who: 'signed out', record: null, entries: ['Login', 'Terms & Conditions', 'Privacy policy', 'Refund policy', 'Contact Us'], profileReads: 0 },
+    {
+      who: 'signed out',
+      record: null,
+      entries: ['Login', 'Terms & Conditions', 'Privacy policy', 'Refund policy', 'Contact Us'],
+      profileReads: 0,
+    },
     {
       who: 'signed in',
       record: { accessToken: 'access-1', refreshToken: 'refresh-1' },
@@ -176,13 +181,19 @@ describe('the profile screen', () => {
     server
       .on('POST', 'member/auth/renew-session', ok(record))
       .on('PUT', 'member/myProfile', ok({}))
-      .on('GET', 'member/myProfile', ok({ firstName: 'Ida', lastName: 'Tan', imageUrl: null, countryCode: '60', phoneNumber: '1', dob: '1990-02-01' }));
+      .on(
+        'GET',
+        'member/myProfile',
+        ok({ firstName: 'Ida', lastName: 'Tan', imageUrl: null, countryCode: '60', phoneNumber: '1', dob: '1990-02-01' }),
+      );
     if (record) await storeBeforeStart(context, { 'user-record': JSON.stringify(record) });
     await page.goto('/');
     await shown(page, 'main-menu');
     await greeting(page).click();
     const settings = await shown(page, 'profile-list');
-    expect(await settings.locator('.settings-list [role="button"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual(entries);
+    expect(
+      await settings.locator('.settings-list [role="button"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
+    ).toEqual(entries);
     await expectAccessible(page, `the settings screen, ${who}`);
     // The popups are set up by now, and with them the profile fetch of a signed-in screen.
     await settings.getByRole('button', { name: 'Contact Us' }).click();
@@ -196,7 +207,11 @@ describe('the profile screen', () => {
     const login = await signInScreen();
     await login.getByPlaceholder('Phone Number').fill('111222333');
     await login.getByRole('button', { name: 'Continue' }).click();
-    for (const [from, to] of [['otp', 'login'], ['login', 'profile-list'], ['profile-list', 'main-menu']] as const) {
+    for (const [from, to] of [
+      ['otp', 'login'],
+      ['login', 'profile-list'],
+      ['profile-list', 'main-menu'],
+    ] as const) {
       await (await shown(page, from)).locator('.navbar').getByRole('button', { name: 'Back' }).click();
       await shown(page, to);
     }
@@ -233,11 +248,14 @@ describe('the registration screen', () => {
     const values: Record<string, string> = { 'first-name': 'Fay', 'last-name': 'Ng', phone: '555000111', dob: '01/02/1990', otp: '123456' };
     for (const { filled, focus } of rows) {
       // The date field is read-only for members: the calendar fills it, here the test does.
-      await register.locator('input').evaluateAll((inputs, [all, keep]) => {
-        for (const input of inputs as HTMLInputElement[]) {
-          if (input.name in all) input.value = keep.includes(input.name) ? all[input.name]! : '';
-        }
-      }, [values, filled] as const);
+      await register.locator('input').evaluateAll(
+        (inputs, [all, keep]) => {
+          for (const input of inputs as HTMLInputElement[]) {
+            if (input.name in all) input.value = keep.includes(input.name) ? all[input.name]! : '';
+          }
+        },
+        [values, filled] as const,
+      );
       await page.locator('body').click({ position: { x: 5, y: 5 } });
       await register.getByRole('button', { name: 'Continue' }).click();
       await expect.poll(focused, { message: `filled ${filled.join(', ') || 'nothing'}` }).toBe(focus);
@@ -246,7 +264,11 @@ describe('the registration screen', () => {
   });
 
   it('"send OTP" with an empty number focuses it and sends nothing; a refused code request shows the server\'s detail', async () => {
-    server.on('POST', 'member/auth/request-member-registration-otp', fail(409, 40900, 'An account already exists for this phone number. Please log in.'));
+    server.on(
+      'POST',
+      'member/auth/request-member-registration-otp',
+      fail(409, 40900, 'An account already exists for this phone number. Please log in.'),
+    );
     const register = await registrationScreen();
     const phone = register.getByPlaceholder('Phone Number');
     await phone.fill('');
@@ -329,7 +351,14 @@ describe('the registration screen', () => {
     });
     await register.getByPlaceholder('OTP').fill('135790');
     await register.getByRole('button', { name: 'Continue' }).click();
-    await expect.poll(() => page.locator('.page-current .name-line').innerText().catch(() => '')).toBe('Gita Rao');
+    await expect
+      .poll(() =>
+        page
+          .locator('.page-current .name-line')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Gita Rao');
     expect(Object.fromEntries(server.calls('POST', 'member/auth/register')[0]!.form)).toEqual({
       firstName: 'Gita',
       lastName: 'Rao',
@@ -358,7 +387,10 @@ describe('clear buttons and the date-of-birth calendar', () => {
 
   async function profilePopup(): Promise<Locator> {
     const record = { accessToken: 'access-1', refreshToken: 'refresh-1' };
-    server.on('POST', 'member/auth/renew-session', ok(record)).on('PUT', 'member/myProfile', ok({})).on('GET', 'member/myProfile', ok(profile));
+    server
+      .on('POST', 'member/auth/renew-session', ok(record))
+      .on('PUT', 'member/myProfile', ok({}))
+      .on('GET', 'member/myProfile', ok(profile));
     await storeBeforeStart(context, { 'user-record': JSON.stringify(record) });
     await page.goto('/');
     await shown(page, 'main-menu');

@@ -5,7 +5,18 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { greeting, openDialogs, openLogin, pickDate, registerMember, screen, serverProfile, shown, signInBeforeStart, stored } from './support/account-helpers.js';
+import {
+  greeting,
+  openDialogs,
+  openLogin,
+  pickDate,
+  registerMember,
+  screen,
+  serverProfile,
+  shown,
+  signInBeforeStart,
+  stored,
+} from './support/account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;
@@ -61,7 +72,11 @@ describe('a new member', () => {
     const pictures = home.locator('.announcement .announcement-picture');
     await expect.poll(() => pictures.count()).toBe(3);
     await expect
-      .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        pictures.evaluateAll((imgs) =>
+          imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
       .toBe(true);
     await expectSignedOutHome();
     await expectAccessible(page, 'the signed-out home screen with announcements');

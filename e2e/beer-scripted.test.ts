@@ -91,16 +91,22 @@ async function screenshot(name: string): Promise<void> {
 }
 
 const profileReads = () => server.calls('GET', 'member/myProfile').length;
-const dateOf = (iso: string) => page.evaluate((value) => {
-  const date = new Date(value);
-  return `${String(date.getDate()).padStart(2, '0')} ${date.toLocaleString('en', { month: 'short' })} ${date.getFullYear()}`;
-}, iso);
+const dateOf = (iso: string) =>
+  page.evaluate((value) => {
+    const date = new Date(value);
+    return `${String(date.getDate()).padStart(2, '0')} ${date.toLocaleString('en', { month: 'short' })} ${date.getFullYear()}`;
+  }, iso);
 
 describe('beer screen', () => {
   it('lists balances by product order with the expiry lines, shows the balance QR and stores the products', async () => {
     await page.goto('/');
     const beer = await openBeer(page);
-    await waitFor(() => balancesShown(page), (rows) => rows.length === 3, 5000, 'the balances');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.length === 3,
+      5000,
+      'the balances',
+    );
     const far = await dateOf(hoursFromNow(45 * 24 + 5));
     const near = await dateOf(hoursFromNow(10));
     expect(await balancesShown(page)).toEqual([
@@ -108,7 +114,8 @@ describe('beer screen', () => {
       ['Lager', `1 bottles expiring in 0 days (${near})`, '2'],
       ['Pale Ale', null, '4'],
     ]);
-    for (const name of ['Redeem', 'Transfer', 'Receive', 'BALANCES']) await expect(beer.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
+    for (const name of ['Redeem', 'Transfer', 'Receive', 'BALANCES'])
+      await expect(beer.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
     expect(await nextQr(page, '.balance-qr')).toBe('{"securityCode":"sc-1","userId":17}');
     await expect(beer.getByRole('img', { name: 'Balance QR' }).count()).resolves.toBe(1);
     expect(await stored(page, 'beer_products')).toBe(JSON.stringify(products));
@@ -141,7 +148,12 @@ describe('beer screen', () => {
     const reads = requestsSent(page, 'GET', '/member/myProfile');
     await page.goto('/');
     const beer = await openBeer(page);
-    await waitFor(() => balancesShown(page), (rows) => rows.length === 3, 5000, 'the balances');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.length === 3,
+      5000,
+      'the balances',
+    );
     profile.beerWalletBalance = [entry(products[1]!, 9)];
     await holdClock(page);
     const before = reads();
@@ -150,10 +162,15 @@ describe('beer screen', () => {
     // The screen redraws on the page's own timers: the clock flows again for the reply.
     await page.clock.resume();
     let busySeen = false;
-    await waitFor(async () => {
-      busySeen ||= await page.locator('.preloader-modal').isVisible();
-      return balancesShown(page);
-    }, (rows) => rows.length === 1 && rows[0]?.[2] === '9', 3000, 'the refreshed balances');
+    await waitFor(
+      async () => {
+        busySeen ||= await page.locator('.preloader-modal').isVisible();
+        return balancesShown(page);
+      },
+      (rows) => rows.length === 1 && rows[0]?.[2] === '9',
+      3000,
+      'the refreshed balances',
+    );
     expect(busySeen).toBe(false);
 
     await beer.getByRole('button', { name: 'BALANCES', exact: true }).click();
@@ -189,21 +206,36 @@ describe('redeem popup', () => {
 
   it('lists packages by order with whole-point prices and tests them against the newest balance the beer screen read', async () => {
     server
-      .on('GET', 'beerPackages', list([
-        { id: 2, name: 'Party crate', imageUrl: '/missing.png', price: 1200, order: 2 },
-        { id: 1, name: 'Six pack', imageUrl: '/missing.png', price: 300, order: 1 },
-      ]))
+      .on(
+        'GET',
+        'beerPackages',
+        list([
+          { id: 2, name: 'Party crate', imageUrl: '/missing.png', price: 1200, order: 2 },
+          { id: 1, name: 'Six pack', imageUrl: '/missing.png', price: 300, order: 1 },
+        ]),
+      )
       .on('POST', 'member/beerWallets/transactions/purchase', () => {
         profile.beerWalletBalance = [entry(products[1]!, 30)];
         return ok({});
       });
     await page.goto('/');
     const beer = await openBeer(page);
-    await waitFor(() => balancesShown(page), (rows) => rows.length === 3, 5000, 'the balances');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.length === 3,
+      5000,
+      'the balances',
+    );
     await beer.getByRole('button', { name: 'Redeem', exact: true }).click();
     const popup = page.locator('.redeem-popup.modal-in');
     await popup.locator('.beer-package-row').nth(1).waitFor();
-    expect(await popup.locator('.beer-package-row').evaluateAll((rows) => rows.map((row) => [row.querySelector('.vk-row-title')?.textContent, row.querySelector('.beer-package-price')?.textContent]))).toEqual([
+    expect(
+      await popup
+        .locator('.beer-package-row')
+        .evaluateAll((rows) =>
+          rows.map((row) => [row.querySelector('.vk-row-title')?.textContent, row.querySelector('.beer-package-price')?.textContent]),
+        ),
+    ).toEqual([
       ['Six pack', '300 VP'],
       ['Party crate', '1,200 VP'],
     ]);
@@ -221,7 +253,12 @@ describe('redeem popup', () => {
     profile.walletBalance = '1200';
     const reads = profileReads();
     await page.clock.runFor(5000);
-    await waitFor(() => profileReads(), (count) => count > reads, 3000, 'a quiet refresh');
+    await waitFor(
+      () => profileReads(),
+      (count) => count > reads,
+      3000,
+      'a quiet refresh',
+    );
     await popup.getByRole('button', { name: 'Party crate 1,200 VP' }).click();
     expect(await dialogText(page)).toBe('Are you sure you want to redeem this package?');
     await dialogButton(page, 'Cancel');
@@ -232,7 +269,12 @@ describe('redeem popup', () => {
     expect(Object.fromEntries((purchases()[0] as RecordedRequest).form)).toEqual({ beerPackageId: '2' });
     await dialogButton(page, 'OK');
     await page.locator('.redeem-popup.modal-in').waitFor({ state: 'hidden' });
-    await waitFor(() => balancesShown(page), (rows) => rows.length === 1 && rows[0]?.[2] === '30', 3000, 'the balances after the purchase');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.length === 1 && rows[0]?.[2] === '30',
+      3000,
+      'the balances after the purchase',
+    );
   });
 });
 
@@ -247,8 +289,18 @@ describe('transfer sheet', () => {
   async function openTransfer(): Promise<void> {
     await page.goto('/');
     const beer = await openBeer(page);
-    await waitFor(() => balancesShown(page), (rows) => rows.length > 0, 5000, 'the balances');
-    await waitFor(() => stored(page, 'beer_products'), (text) => text !== null, 5000, 'the products');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.length > 0,
+      5000,
+      'the balances',
+    );
+    await waitFor(
+      () => stored(page, 'beer_products'),
+      (text) => text !== null,
+      5000,
+      'the products',
+    );
     await beer.getByRole('button', { name: 'Transfer', exact: true }).click();
     await page.locator('.beer-transfer-sheet.modal-in').waitFor();
   }
@@ -264,7 +316,9 @@ describe('transfer sheet', () => {
     expect(await available()).toBe('4');
     await quantityField().click();
     const picker = page.locator('.picker.modal-in');
-    expect(await picker.locator('.picker-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-picker-value')))).toEqual(['1', '2', '3', '4']);
+    expect(
+      await picker.locator('.picker-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-picker-value'))),
+    ).toEqual(['1', '2', '3', '4']);
     await picker.locator('.picker-item[data-picker-value="3"]').click();
     await picker.locator('.sheet-close').click();
     await picker.waitFor({ state: 'hidden' });
@@ -320,7 +374,12 @@ describe('transfer sheet', () => {
     });
     await dialogButton(page, 'OK');
     await page.locator('.beer-transfer-sheet.modal-in').waitFor({ state: 'hidden' });
-    await waitFor(() => balancesShown(page), (rows) => rows.length === 1 && rows[0]?.[2] === '4', 3000, 'the balances after the transfer');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.length === 1 && rows[0]?.[2] === '4',
+      3000,
+      'the balances after the transfer',
+    );
   });
 
   it('a refused transfer keeps the sheet open with its fields', async () => {
@@ -359,16 +418,25 @@ describe('beer histories', () => {
    */
   async function scrollToEnd(name: string, total: number, sent: () => number): Promise<void> {
     const screen = page.locator(`.page-current[data-name="${name}"]`);
-    const drawn = () => waitFor(() => screen.locator('.beer-transaction-row').count(), (count) => count === Math.min(total, 50 * sent()), 3000, 'the pages asked for');
+    const drawn = () =>
+      waitFor(
+        () => screen.locator('.beer-transaction-row').count(),
+        (count) => count === Math.min(total, 50 * sent()),
+        3000,
+        'the pages asked for',
+      );
     for (let i = 0; i < 3; i += 1) {
       await drawn();
       // The list asks for its next page from its scroll event, which comes with a later frame.
-      await screen.locator('.page-content').evaluate((el) => new Promise<void>((done) => {
-        const from = el.scrollTop;
-        el.addEventListener('scroll', () => done(), { once: true });
-        el.scrollTo({ top: el.scrollHeight, behavior: 'instant' });
-        if (el.scrollTop === from) done();
-      }));
+      await screen.locator('.page-content').evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            const from = el.scrollTop;
+            el.addEventListener('scroll', () => done(), { once: true });
+            el.scrollTo({ top: el.scrollHeight, behavior: 'instant' });
+            if (el.scrollTop === from) done();
+          }),
+      );
       await settled(page);
     }
     await drawn();
@@ -386,19 +454,28 @@ describe('beer histories', () => {
     const beer = await openBeer(page);
     await beer.getByRole('button', { name: 'BALANCES', exact: true }).click();
     await shown(page, 'beer-transaction');
-    await waitFor(() => reads().length, (count) => count >= 1, 5000, 'page 1');
+    await waitFor(
+      () => reads().length,
+      (count) => count >= 1,
+      5000,
+      'page 1',
+    );
     await scrollToEnd('beer-transaction', total, sent);
     expect(reads()).toEqual(['page=1&size=50', 'page=2&size=50'].slice(0, requests));
     expect(await page.locator('.page-current .beer-transaction-row').count()).toBe(rows);
   });
 
   it('labels, names and colours of the transaction rows', async () => {
-    server.on('GET', 'member/beerWallets/transactions', list([
-      { ...record(1, 'A_B', -3), merchant: null },
-      { ...record(2, 'A_B_C', 0) },
-      { ...record(3, 'PURCHASE', 6) },
-      { ...record(4, 'TRANSFER_IN', 2), merchant: undefined },
-    ]));
+    server.on(
+      'GET',
+      'member/beerWallets/transactions',
+      list([
+        { ...record(1, 'A_B', -3), merchant: null },
+        { ...record(2, 'A_B_C', 0) },
+        { ...record(3, 'PURCHASE', 6) },
+        { ...record(4, 'TRANSFER_IN', 2), merchant: undefined },
+      ]),
+    );
     await page.goto('/');
     const beer = await openBeer(page);
     await beer.getByRole('button', { name: 'BALANCES', exact: true }).click();
@@ -438,7 +515,9 @@ describe('beer histories', () => {
     const screen = await shown(page, 'beer-expired-transaction');
     await screen.locator('.expired-row').waitFor();
     expect(reads()).toEqual(['beerWalletTransactionTypes%5B%5D=EXPIRE&page=1&size=50']);
-    expect((await screen.locator('.expired-row').innerText()).replace(/\s+/g, ' ').trim()).toMatch(/^Beer 1 Expired at 24 May 2026 \d\d:10[AP]M 3$/);
+    expect((await screen.locator('.expired-row').innerText()).replace(/\s+/g, ' ').trim()).toMatch(
+      /^Beer 1 Expired at 24 May 2026 \d\d:10[AP]M 3$/,
+    );
     await expectAccessible(page, 'the expired beer screen');
     await screenshot('beer-expired');
   });

@@ -32,7 +32,8 @@ let context: BrowserContext | undefined;
 let page: Page;
 let profileReads: () => number;
 
-const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  callApi(server, method, path, fields, headers);
 const as = (member: Member) => ({ Authorization: member.record.accessToken });
 const staff = () => ({ Authorization: staffToken });
 
@@ -98,14 +99,24 @@ describe('beer wallet journey on the real server', () => {
     expect(balanceQr.userId).toEqual(alice.userNumber);
     await expectAccessible(page, 'the beer screen');
 
-    const seen = await call('GET', 'staff/beerWallets/balance', { securityCode: balanceQr.securityCode, userId: String(balanceQr.userId) }, staff());
+    const seen = await call(
+      'GET',
+      'staff/beerWallets/balance',
+      { securityCode: balanceQr.securityCode, userId: String(balanceQr.userId) },
+      staff(),
+    );
     expect(succeeded(seen)).toBe(true);
-    const parked = await call('POST', 'staff/beerWallets/park', {
-      securityCode: balanceQr.securityCode,
-      userId: String(balanceQr.userId),
-      'details[0][beerProductId]': String(productId),
-      'details[0][quantity]': '6',
-    }, staff());
+    const parked = await call(
+      'POST',
+      'staff/beerWallets/park',
+      {
+        securityCode: balanceQr.securityCode,
+        userId: String(balanceQr.userId),
+        'details[0][beerProductId]': String(productId),
+        'details[0][quantity]': '6',
+      },
+      staff(),
+    );
     expect(succeeded(parked), JSON.stringify(parked.body)).toBe(true);
     // Within 5 s of the page's clock the screen reads the balances again; the clock flows again for the redraw.
     await holdClock(page);
@@ -113,7 +124,12 @@ describe('beer wallet journey on the real server', () => {
     await page.clock.runFor(5000);
     await waitFor(profileReads, (count) => count > reads, 3000, 'the refresh within 5 s');
     await page.clock.resume();
-    const rows = await waitFor(() => balancesShown(page), (shownRows) => shownRows.some((row) => row[0] === productName && row[2] === '6'), 3000, 'the parked bottles');
+    const rows = await waitFor(
+      () => balancesShown(page),
+      (shownRows) => shownRows.some((row) => row[0] === productName && row[2] === '6'),
+      3000,
+      'the parked bottles',
+    );
     expect(rows.find((row) => row[0] === productName)?.[1]).toMatch(/^6 bottles expiring in (89|90) days \(\d\d [A-Z][a-z]{2} \d{4}\)$/);
     expect(await beer.getByRole('img', { name: 'Balance QR' }).count()).toBe(1);
     await screenshot('real-beer');
@@ -129,13 +145,21 @@ describe('beer wallet journey on the real server', () => {
     const popup = page.locator('.redeem-popup.modal-in');
     await popup.locator('.beer-package-row').first().waitFor();
     await expectAccessible(page, 'the redeem popup');
-    await popup.locator('.beer-package-row', { hasText: String(cheapest.name) }).first().click();
+    await popup
+      .locator('.beer-package-row', { hasText: String(cheapest.name) })
+      .first()
+      .click();
     expect(await dialogText(page)).toBe('Are you sure you want to redeem this package?');
     await dialogButton(page, 'OK');
     expect(await dialogText(page)).toBe('Beer redeemed');
     await dialogButton(page, 'OK');
     await page.locator('.redeem-popup.modal-in').waitFor({ state: 'hidden' });
-    await waitFor(async () => (await balancesShown(page)).reduce((sum, row) => sum + Number(row[2]), 0), (sum) => sum > bottlesBefore, 5000, 'the bought bottles');
+    await waitFor(
+      async () => (await balancesShown(page)).reduce((sum, row) => sum + Number(row[2]), 0),
+      (sum) => sum > bottlesBefore,
+      5000,
+      'the bought bottles',
+    );
     expect(Number((await profileOf(alice)).walletBalance)).toBe(before - Number(cheapest.price));
   });
 
@@ -152,21 +176,36 @@ describe('beer wallet journey on the real server', () => {
     expect(await dialogText(page)).toBe('Beer transferred');
     await dialogButton(page, 'OK');
     await page.locator('.beer-transfer-sheet.modal-in').waitFor({ state: 'hidden' });
-    await waitFor(() => balancesShown(page), (rows) => rows.some((row) => row[0] === productName && row[2] === String(mine - 2)), 5000, 'the balance after the transfer');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.some((row) => row[0] === productName && row[2] === String(mine - 2)),
+      5000,
+      'the balance after the transfer',
+    );
     expect(await heldBy(bob, productId)).toBe(2);
   });
 
   it('staff redeem 1 bottle with the same balance QR; the history lists every movement', async () => {
     const mine = await heldBy(alice, productId);
-    const redeemed = await call('POST', 'staff/beerWallets/redeem', {
-      securityCode: balanceQr.securityCode,
-      userId: String(balanceQr.userId),
-      'details[0][beerProductId]': String(productId),
-      'details[0][quantity]': '1',
-    }, staff());
+    const redeemed = await call(
+      'POST',
+      'staff/beerWallets/redeem',
+      {
+        securityCode: balanceQr.securityCode,
+        userId: String(balanceQr.userId),
+        'details[0][beerProductId]': String(productId),
+        'details[0][quantity]': '1',
+      },
+      staff(),
+    );
     expect(succeeded(redeemed), JSON.stringify(redeemed.body)).toBe(true);
     await page.clock.runFor(5000);
-    await waitFor(() => balancesShown(page), (rows) => rows.some((row) => row[0] === productName && row[2] === String(mine - 1)), 3000, 'the balance after the redeem');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.some((row) => row[0] === productName && row[2] === String(mine - 1)),
+      3000,
+      'the balance after the redeem',
+    );
 
     await page.getByRole('button', { name: 'BALANCES', exact: true }).click();
     const history = await shown(page, 'beer-transaction');

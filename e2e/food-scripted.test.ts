@@ -55,7 +55,9 @@ beforeEach(async () => {
     .start();
   context = await newPhoneContext(browser, server.url);
   // The payment page is the server's; here a stand-in page is enough.
-  await context.route('**/payment?orderid=*', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Pay</title><p>Sandbox payment</p>' }));
+  await context.route('**/payment?orderid=*', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Pay</title><p>Sandbox payment</p>' }),
+  );
   page = await context.newPage();
 });
 
@@ -68,7 +70,10 @@ async function signedIn(values: Record<string, string> = {}): Promise<void> {
   });
 }
 
-const tabNames = (p: Page) => screen(p, 'menus').locator('.menu-tabbar .tab-link').evaluateAll((links) => links.map((l) => l.textContent?.trim()));
+const tabNames = (p: Page) =>
+  screen(p, 'menus')
+    .locator('.menu-tabbar .tab-link')
+    .evaluateAll((links) => links.map((l) => l.textContent?.trim()));
 const activeTab = (p: Page) => screen(p, 'menus').locator('.tab.tab-active');
 
 async function openMenuFromTile(): Promise<void> {
@@ -76,7 +81,12 @@ async function openMenuFromTile(): Promise<void> {
   await shown(page, 'main-menu');
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await shown(page, 'menus');
-  await waitFor(() => tabNames(page), (names) => names.length === 3, 5000, 'the tabs');
+  await waitFor(
+    () => tabNames(page),
+    (names) => names.length === 3,
+    5000,
+    'the tabs',
+  );
 }
 
 describe('menu screen', () => {
@@ -85,12 +95,21 @@ describe('menu screen', () => {
     const home = await shown(page, 'main-menu');
     await home.locator('.menu-row').click();
     const menus = await shown(page, 'menus');
-    await waitFor(() => tabNames(page), (names) => names.length === 3, 5000, 'the tabs');
+    await waitFor(
+      () => tabNames(page),
+      (names) => names.length === 3,
+      5000,
+      'the tabs',
+    );
     expect(await tabNames(page)).toEqual(['Mains', 'Drinks', 'Desserts']);
     expect(await menus.locator('.navbar .title').innerText()).toBe('MENU');
 
     const cards = activeTab(page).locator('.menu-item');
-    expect(await cards.locator('.menu-item-name').allInnerTexts()).toEqual(['Nasi lemak', 'Whole roast lamb for the table, carved at your seat', 'Fish and chips']);
+    expect(await cards.locator('.menu-item-name').allInnerTexts()).toEqual([
+      'Nasi lemak',
+      'Whole roast lamb for the table, carved at your seat',
+      'Fish and chips',
+    ]);
     expect(await cards.locator('.menu-item-price').allInnerTexts()).toEqual(['RM15.9', 'RM1250', 'RM31.8']);
     expect(await menus.getByRole('button', { name: 'Add to Cart' }).count()).toBe(0);
     // Two cards a row, and a long name stays on one line.
@@ -104,9 +123,19 @@ describe('menu screen', () => {
 
     // Each tab by its name; the empty category has an empty tab.
     await menus.getByRole('link', { name: 'Drinks', exact: true }).click();
-    await waitFor(() => activeTab(page).locator('.menu-item-name').allInnerTexts(), (names) => names.join() === 'Iced lemon tea', 3000, 'the drinks');
+    await waitFor(
+      () => activeTab(page).locator('.menu-item-name').allInnerTexts(),
+      (names) => names.join() === 'Iced lemon tea',
+      3000,
+      'the drinks',
+    );
     await menus.getByRole('link', { name: 'Desserts', exact: true }).click();
-    await waitFor(() => activeTab(page).locator('.menu-item').count(), (n) => n === 0, 3000, 'the empty tab');
+    await waitFor(
+      () => activeTab(page).locator('.menu-item').count(),
+      (n) => n === 0,
+      3000,
+      'the empty tab',
+    );
     expect(await activeTab(page).count()).toBe(1);
     expect(server.calls('GET', 'menu')).toHaveLength(1);
   });
@@ -172,7 +201,13 @@ describe('menu screen', () => {
   });
 });
 
-const cartLine = (id: number, name: string, price: number, quantity = 1): StoredLine => ({ image: picture('#555'), name, price, quantity, menuItemId: String(id) });
+const cartLine = (id: number, name: string, price: number, quantity = 1): StoredLine => ({
+  image: picture('#555'),
+  name,
+  price,
+  quantity,
+  menuItemId: String(id),
+});
 
 describe('cart, table and payment', () => {
   const cartPopup = () => page.locator('.cart-popup');
@@ -205,7 +240,12 @@ describe('cart, table and payment', () => {
     await cartPopup().getByRole('button', { name: 'Change', exact: true }).click();
     const chooser = page.locator('.table-popup.modal-in');
     await chooser.waitFor();
-    await waitFor(() => chooser.locator('.table-cell').count(), (n) => n === 4, 5000, 'the tables');
+    await waitFor(
+      () => chooser.locator('.table-cell').count(),
+      (n) => n === 4,
+      5000,
+      'the tables',
+    );
     expect(await chooser.locator('.navbar .title').innerText()).toBe('Table Number');
     expect(await chooser.locator('.table-cell-number').allInnerTexts()).toEqual(['1', '2', '5', 'VIP 1']);
     await snap(page, 'table-chooser');
@@ -321,7 +361,12 @@ describe('cart, table and payment', () => {
       await page.clock.runFor(10_000);
       await settled(page);
     }
-    const total = await waitFor(() => polls(), (n) => n >= 149, 5000, 'the polls of five minutes');
+    const total = await waitFor(
+      () => polls(),
+      (n) => n >= 149,
+      5000,
+      'the polls of five minutes',
+    );
     expect(total).toBeGreaterThanOrEqual(149);
     expect(total).toBeLessThanOrEqual(150);
     await page.clock.runFor(20_000);
@@ -355,28 +400,47 @@ describe('cart, table and payment', () => {
     server.on('GET', 'member/orders/602', ok({ id: 602, status: 'PENDING' }));
     await proceedToPayment();
     await page.clock.runFor(2000);
-    await waitFor(() => server.calls('GET', 'member/orders/601').length, (n) => n >= 1, 5000, 'a poll of the first order');
+    await waitFor(
+      () => server.calls('GET', 'member/orders/601').length,
+      (n) => n >= 1,
+      5000,
+      'a poll of the first order',
+    );
     await page.bringToFront();
     await openCart();
     await proceedToPayment();
     const firstPolls = server.calls('GET', 'member/orders/601').length;
     await page.clock.runFor(4000);
-    await waitFor(() => server.calls('GET', 'member/orders/602').length, (n) => n >= 2, 3000, 'polls of the second order');
+    await waitFor(
+      () => server.calls('GET', 'member/orders/602').length,
+      (n) => n >= 2,
+      3000,
+      'polls of the second order',
+    );
     expect(server.calls('GET', 'member/orders/601').length).toBe(firstPolls);
   });
 
   it('the "Order" popup asks for paid and failed orders, unpaged, and lists them in reply order with the status as sent', async () => {
     await signedIn();
-    server.on('GET', 'member/orders', list([
-      { id: 2, refNo: 'FO-0002', createdAtUtc: '2022-05-24T02:10:00Z', totalPrice: 1234.5, status: 'SUCCESS' },
-      { id: 1, refNo: 'FO-0001', createdAtUtc: '2022-05-23T09:28:00Z', totalPrice: 15.9, status: 'FAILED' },
-    ]));
+    server.on(
+      'GET',
+      'member/orders',
+      list([
+        { id: 2, refNo: 'FO-0002', createdAtUtc: '2022-05-24T02:10:00Z', totalPrice: 1234.5, status: 'SUCCESS' },
+        { id: 1, refNo: 'FO-0001', createdAtUtc: '2022-05-23T09:28:00Z', totalPrice: 15.9, status: 'FAILED' },
+      ]),
+    );
     await page.goto('/');
     await shown(page, 'main-menu');
     await page.getByRole('button', { name: 'Order', exact: true }).click();
     const orders = page.locator('.orders-popup.modal-in');
     await orders.waitFor();
-    await waitFor(() => orders.locator('.order-row').count(), (n) => n === 2, 5000, 'the orders');
+    await waitFor(
+      () => orders.locator('.order-row').count(),
+      (n) => n === 2,
+      5000,
+      'the orders',
+    );
     expect(await orders.locator('.navbar .title').innerText()).toBe('Order');
     const request = server.calls('GET', 'member/orders')[0]!;
     expect([...request.query.entries()]).toEqual([

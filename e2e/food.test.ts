@@ -88,7 +88,12 @@ describe('food', () => {
     await (await shown(page, 'main-menu')).locator('.menu-row').click();
     const menus = await shown(page, 'menus');
     const tabs = menus.locator('.menu-tabbar .tab-link');
-    await waitFor(() => tabs.count(), (n) => n === menu.length, 10_000, 'the category tabs');
+    await waitFor(
+      () => tabs.count(),
+      (n) => n === menu.length,
+      10_000,
+      'the category tabs',
+    );
     expect(await tabs.allInnerTexts()).toEqual(menu.map((c) => c.name));
     for (const [index, category] of menu.entries()) {
       await menus.getByRole('link', { name: category.name, exact: true }).click();
@@ -102,14 +107,22 @@ describe('food', () => {
       if (index === 0) {
         // The pictures are the server's own and load.
         await expect
-          .poll(() => menus.locator('.tab-active .menu-item-image').evaluateAll((els) => els.every((el) => getComputedStyle(el).backgroundImage.startsWith('url('))))
+          .poll(() =>
+            menus
+              .locator('.tab-active .menu-item-image')
+              .evaluateAll((els) => els.every((el) => getComputedStyle(el).backgroundImage.startsWith('url('))),
+          )
           .toBe(true);
         // Each one is drawn once loaded (and decoded), as a picture of the same address shows.
-        await menus.locator('.tab-active .menu-item-image').evaluateAll((els) => Promise.all(els.map((el) => {
-          const picture = new Image();
-          picture.src = /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '';
-          return picture.decode();
-        })));
+        await menus.locator('.tab-active .menu-item-image').evaluateAll((els) =>
+          Promise.all(
+            els.map((el) => {
+              const picture = new Image();
+              picture.src = /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '';
+              return picture.decode();
+            }),
+          ),
+        );
         await snap(page, 'real-menu');
         await expectAccessible(page, 'the menu');
       }
@@ -132,13 +145,20 @@ describe('food', () => {
     await otp.getByPlaceholder('OTP').fill(DEMO.code);
     await otp.getByRole('button', { name: 'Continue' }).click();
     const home = await shown(page, 'main-menu');
-    await expect.poll(() => home.locator('.tiles [role="button"]').evaluateAll((t) => t.map((e) => e.getAttribute('aria-label')))).toEqual(['Menu', 'Beer', 'Cart', 'Order']);
+    await expect
+      .poll(() => home.locator('.tiles [role="button"]').evaluateAll((t) => t.map((e) => e.getAttribute('aria-label'))))
+      .toEqual(['Menu', 'Beer', 'Cart', 'Order']);
 
     await snap(page, 'real-home-demo');
     await expectAccessible(page, 'the home screen in demo mode');
     await home.getByRole('button', { name: 'Menu', exact: true }).click();
     await shown(page, 'menus');
-    await waitFor(() => screen(page, 'menus').locator('.tab-active .menu-item').count(), (n) => n > 1, 10_000, 'the dishes');
+    await waitFor(
+      () => screen(page, 'menus').locator('.tab-active .menu-item').count(),
+      (n) => n > 1,
+      10_000,
+      'the dishes',
+    );
     await addToCart(first.name, 2);
     await addToCart(second.name, 1);
     await addToCart(first.name, 1);
@@ -165,7 +185,12 @@ describe('food', () => {
     const chooser = page.locator('.table-popup.modal-in');
     await chooser.waitFor();
     const tables = dataOf<{ records: string[] }>((await server.api('GET', 'tableNumbers')).body).records;
-    await waitFor(() => chooser.locator('.table-cell').count(), (n) => n === tables.length, 5000, 'the tables');
+    await waitFor(
+      () => chooser.locator('.table-cell').count(),
+      (n) => n === tables.length,
+      5000,
+      'the tables',
+    );
     await expectAccessible(page, 'the table chooser');
     await chooser.getByRole('button', { name: 'Table 5', exact: true }).click();
     await page.locator('.table-popup').waitFor({ state: 'hidden' });
@@ -188,7 +213,12 @@ describe('food', () => {
     await page.getByRole('button', { name: 'Order', exact: true }).click();
     const orders = page.locator('.orders-popup.modal-in');
     await orders.waitFor();
-    await waitFor(() => orders.locator('.order-row').count(), (n) => n === 1, 5000, 'the order');
+    await waitFor(
+      () => orders.locator('.order-row').count(),
+      (n) => n === 1,
+      5000,
+      'the order',
+    );
     refNo = await orders.locator('.order-ref').innerText();
     expect(refNo).not.toBe('');
     expect(await orders.locator('.order-status').innerText()).toBe('SUCCESS');
@@ -211,7 +241,14 @@ describe('food', () => {
     const list = await staff('GET', 'orders', { 'statuses[]': 'SUCCESS', kind: 'FOOD' });
     expect(list.status).toBe(200);
     const found = dataOf<{ records: Record<string, unknown>[] }>(list.body).records.find((o) => o.id === orderId);
-    expect(found).toMatchObject({ refNo, status: 'SUCCESS', kind: 'FOOD', tableNumber: '5', servedAtUtc: null, member: { firstName: 'Demo', lastName: 'Member' } });
+    expect(found).toMatchObject({
+      refNo,
+      status: 'SUCCESS',
+      kind: 'FOOD',
+      tableNumber: '5',
+      servedAtUtc: null,
+      member: { firstName: 'Demo', lastName: 'Member' },
+    });
     const menu = await serverMenu();
     const [first, second] = menu[0]!.menuItems as [MenuItem, MenuItem];
     expect((found!.orderItems as { productName: string; quantity: number }[]).map((l) => [l.productName, l.quantity])).toEqual([
@@ -249,13 +286,20 @@ describe('reservations', () => {
     expect(await dialogText(page)).toBe('Reservation created');
     await dialogButton(page, 'OK');
     const rows = screenEl.locator('.reservation-row');
-    await waitFor(() => rows.count(), (n) => n === 1, 5000, 'the booking');
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 1,
+      5000,
+      'the booking',
+    );
     expect(await rows.locator('.reservation-pax').innerText()).toBe('6 pax');
     expect(await rows.locator('.reservation-status').innerText()).toBe('PENDING');
     await snap(page, 'real-reservation-pending');
 
     const pending = await staff('GET', 'reservations', { 'statuses[]': 'PENDING' });
-    const booking = dataOf<{ records: { id: number; pax: number; member: { firstName: string } }[] }>(pending.body).records.find((r) => r.pax === 6);
+    const booking = dataOf<{ records: { id: number; pax: number; member: { firstName: string } }[] }>(pending.body).records.find(
+      (r) => r.pax === 6,
+    );
     expect(booking?.member.firstName).toBe('Demo');
     expect((await staff('POST', `reservations/${booking!.id}/approve`)).status).toBe(200);
 
@@ -265,7 +309,12 @@ describe('reservations', () => {
     await openRoute(page, '/reservation/');
     const again = await shown(page, 'reservation');
     const badge = again.locator('.reservation-row .reservation-status');
-    await waitFor(() => badge.innerText(), (text) => text === 'APPROVED', 5000, 'the approved booking');
+    await waitFor(
+      () => badge.innerText(),
+      (text) => text === 'APPROVED',
+      5000,
+      'the approved booking',
+    );
     expect(await badge.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(2, 165, 2)');
     await snap(page, 'real-reservation-approved');
     await expectAccessible(page, 'the reservation list');

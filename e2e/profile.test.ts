@@ -5,7 +5,17 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { greeting, pickDate, registerMember, serverProfile, shown, signInBeforeStart, solidPng, stored, type Member } from './support/account-helpers.js';
+import {
+  greeting,
+  pickDate,
+  registerMember,
+  serverProfile,
+  shown,
+  signInBeforeStart,
+  solidPng,
+  stored,
+  type Member,
+} from './support/account-helpers.js';
 
 let browser: Browser;
 let server: RealServer;
@@ -178,7 +188,11 @@ describe('the policy and contact popups', () => {
   async function contactDetails(settings: Locator): Promise<Contact> {
     const popup = await openPopup(settings, 'Contact Us', 'Contact Us');
     const value = (row: number) => popup.locator('.contact-list li').nth(row).locator('.item-after');
-    const contact = { company: await value(0).innerText(), address: await value(2).locator('span').allInnerTexts(), phone: await value(3).innerText() };
+    const contact = {
+      company: await value(0).innerText(),
+      address: await value(2).locator('span').allInnerTexts(),
+      phone: await value(3).innerText(),
+    };
     await closePopup(popup);
     return contact;
   }

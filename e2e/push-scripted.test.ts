@@ -10,7 +10,6 @@ import { type ScriptedServer, list, ok, signedInServer } from './support/scripte
 import { expectAccessible } from './support/a11y.js';
 import { balanceShown, requestsSent, settled } from './support/wallet-helpers.js';
 
-
 let browser: Browser;
 let server: ScriptedServer;
 let context: BrowserContext;
@@ -56,7 +55,9 @@ async function openWallet(): Promise<void> {
   await page.getByRole('button', { name: 'Wallet', exact: true }).click();
   await page.locator('.page[data-name="wallet"].page-current').waitFor();
   await expect.poll(() => balanceShown(page)).toBe('100.00 VP');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { fakePush?: { listening: number } }).fakePush?.listening ?? 0)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { fakePush?: { listening: number } }).fakePush?.listening ?? 0))
+    .toBe(1);
   // From here the page's clock, and so the wallet's own 5-second refresh, moves only when told.
   await page.clock.pauseAt(Date.now() + 1000);
 }

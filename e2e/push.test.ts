@@ -51,10 +51,11 @@ async function nextPush(seen: number): Promise<Pushed> {
 }
 
 async function deliver(message: Pushed, wasTapped: boolean): Promise<void> {
-  await page.evaluate(
-    (m) => (window as unknown as { fakePush: { deliver(m: unknown): void } }).fakePush.deliver(m),
-    { wasTapped, title: message.title, body: message.body },
-  );
+  await page.evaluate((m) => (window as unknown as { fakePush: { deliver(m: unknown): void } }).fakePush.deliver(m), {
+    wasTapped,
+    title: message.title,
+    body: message.body,
+  });
 }
 
 async function topUp(amount: string): Promise<void> {
@@ -73,7 +74,12 @@ async function staffCharge(amount: string): Promise<void> {
   const securityCode = (code.body as { data: { record: { securityCode: string } } }).data.record.securityCode;
   const profile = await server.api('GET', 'member/myProfile', {}, auth);
   const userNumber = String((profile.body as { data: { record: { userNumber: number | string } } }).data.record.userNumber);
-  const charged = await server.api('POST', 'staff/wallets/charge', { securityCode, userNumber, amount, description: 'Drinks at the bar' }, { Authorization: staffToken });
+  const charged = await server.api(
+    'POST',
+    'staff/wallets/charge',
+    { securityCode, userNumber, amount, description: 'Drinks at the bar' },
+    { Authorization: staffToken },
+  );
   expect(charged.status, JSON.stringify(charged.body)).toBe(200);
 }
 
@@ -85,7 +91,9 @@ describe('push journey', () => {
     await page.goto('/');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tokenId'))).toBe(TOKEN);
     // The next home screen sends the stored token.
-    const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('member/myProfile') && (r.postData() ?? '').includes(TOKEN));
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'PUT' && r.url().endsWith('member/myProfile') && (r.postData() ?? '').includes(TOKEN),
+    );
     await page.reload();
     await sent;
     await page.getByRole('button', { name: 'Wallet', exact: true }).click();

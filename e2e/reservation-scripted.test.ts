@@ -68,10 +68,26 @@ describe('reservation list', () => {
     ];
     await openReservations();
     const rows = screen(page, 'reservation').locator('.reservation-row');
-    await waitFor(() => rows.count(), (n) => n === 5, 5000, 'the rows');
-    expect(server.calls('GET', 'member/reservations/').map((r) => [...r.query.entries()])).toEqual([[['page', '1'], ['size', '100']]]);
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 5,
+      5000,
+      'the rows',
+    );
+    expect(server.calls('GET', 'member/reservations/').map((r) => [...r.query.entries()])).toEqual([
+      [
+        ['page', '1'],
+        ['size', '100'],
+      ],
+    ]);
     expect(await screen(page, 'reservation').locator('.navbar .title').innerText()).toBe('Reservation');
-    expect(await rows.locator('.reservation-date').allInnerTexts()).toEqual(['24 May 2022', '21 May 2022', '01 May 2022', '30 Apr 2022', '29 Apr 2022']);
+    expect(await rows.locator('.reservation-date').allInnerTexts()).toEqual([
+      '24 May 2022',
+      '21 May 2022',
+      '01 May 2022',
+      '30 Apr 2022',
+      '29 Apr 2022',
+    ]);
     expect(await rows.locator('.reservation-time').allInnerTexts()).toEqual(['09:05AM', '05:28PM', '07:00PM', '08:30PM', '08:30PM']);
     expect(await rows.locator('.reservation-pax').allInnerTexts()).toEqual(['4 pax', '12 pax', '2 pax', '1 pax', '3 pax']);
     const badges = rows.locator('.reservation-status');
@@ -95,12 +111,22 @@ describe('reservation list', () => {
     await shown(page, 'main-menu');
     await openRoute(page, '/reservation/');
     await shown(page, 'reservation');
-    await waitFor(() => server.calls('GET', 'member/reservations/').length, (n) => n === 2, 5000, 'a second read');
+    await waitFor(
+      () => server.calls('GET', 'member/reservations/').length,
+      (n) => n === 2,
+      5000,
+      'a second read',
+    );
   });
 
   it('no reservations: an empty list and no text', async () => {
     await openReservations();
-    await waitFor(() => server.calls('GET', 'member/reservations/').length, (n) => n === 1, 5000, 'the list request');
+    await waitFor(
+      () => server.calls('GET', 'member/reservations/').length,
+      (n) => n === 1,
+      5000,
+      'the list request',
+    );
     expect((await screen(page, 'reservation').locator('.page-content').innerText()).trim()).toBe('');
   });
 });
@@ -161,16 +187,31 @@ describe('new reservation', () => {
     expect(await dialogText(page)).toBe('Reservation created');
     expect(await dialogTitle(page)).toBe('');
     const sent = server.calls('POST', 'member/reservations/');
-    expect(sent.map((r) => [...r.form.entries()])).toEqual([[['reserveAt', '2022-05-24T09:05:00+08:00'], ['pax', '4'], ['description', '']]]);
+    expect(sent.map((r) => [...r.form.entries()])).toEqual([
+      [
+        ['reserveAt', '2022-05-24T09:05:00+08:00'],
+        ['pax', '4'],
+        ['description', ''],
+      ],
+    ]);
     await dialogButton(page, 'OK');
     await page.locator('.reservation-sheet').waitFor({ state: 'hidden' });
     const rows = screen(page, 'reservation').locator('.reservation-row');
-    await waitFor(() => rows.count(), (n) => n === 1, 5000, 'the new row');
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 1,
+      5000,
+      'the new row',
+    );
     expect(await rows.innerText()).toMatch(/24 May 2022\s+09:05AM\s+4 pax\s+PENDING/);
 
     // The fields keep their values for the next booking.
     await openSheet();
-    expect([await field('date').inputValue(), await field('time').inputValue(), await field('pax').inputValue()]).toEqual(['24/05/2022', '9:05', '4']);
+    expect([await field('date').inputValue(), await field('time').inputValue(), await field('pax').inputValue()]).toEqual([
+      '24/05/2022',
+      '9:05',
+      '4',
+    ]);
   });
 
   it('a refused booking keeps the sheet open with its fields, so SEND can be tapped again', async () => {
@@ -184,7 +225,11 @@ describe('new reservation', () => {
     expect(await dialogTitle(page)).toBe('Warning');
     await dialogButton(page, 'OK');
     expect(await page.locator('.reservation-sheet.modal-in').isVisible()).toBe(true);
-    expect([await field('date').inputValue(), await field('time').inputValue(), await field('pax').inputValue()]).toEqual(['19/05/2022', '9:05', '2']);
+    expect([await field('date').inputValue(), await field('time').inputValue(), await field('pax').inputValue()]).toEqual([
+      '19/05/2022',
+      '9:05',
+      '2',
+    ]);
     expect(server.calls('GET', 'member/reservations/')).toHaveLength(1);
   });
 });

@@ -49,7 +49,8 @@ beforeEach(async () => {
 
 const signedInRecord = { accessToken: 'access-1', refreshToken: 'refresh-1', firstName: 'Hana' };
 const home = () => shown(page, 'main-menu');
-const tileNames = async () => (await home()).locator('.tiles [role="button"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+const tileNames = async () =>
+  (await home()).locator('.tiles [role="button"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
 const announcementsShown = async () => (await home()).locator('.announcement').count();
 
 async function expectSignedOut(): Promise<void> {
@@ -199,10 +200,14 @@ describe('the home screen tiles', () => {
     { tile: 'Wallet', screen: 'wallet' },
     { tile: 'Beer', screen: 'beer' },
     { tile: 'Stage', screen: 'stage' },
-  ])('a signed-in member\'s $tile tile opens its screen', async ({ tile, screen }) => {
+  ])("a signed-in member's $tile tile opens its screen", async ({ tile, screen }) => {
     server
       .on('POST', 'member/auth/renew-session', ok(signedInRecord))
-      .on('GET', 'member/myProfile', ok({ firstName: 'Hana', lastName: 'Yusof', imageUrl: null, walletBalance: 0, userNumber: 7, beerWalletBalance: [] }));
+      .on(
+        'GET',
+        'member/myProfile',
+        ok({ firstName: 'Hana', lastName: 'Yusof', imageUrl: null, walletBalance: 0, userNumber: 7, beerWalletBalance: [] }),
+      );
     await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
     await page.goto('/');
     await page.getByRole('button', { name: tile, exact: true }).click();
@@ -248,7 +253,10 @@ describe('server text on the home screen', () => {
     expect(await card.locator('.announcement-description img').getAttribute('alt')).toBe('');
     await expectAccessible(page, 'an open announcement');
     await card.locator('.announcement-description p').click();
-    await card.locator('.announcement-description a').click().catch(() => undefined);
+    await card
+      .locator('.announcement-description a')
+      .click()
+      .catch(() => undefined);
     expect(await card.locator('script, [onclick], [onerror]').count()).toBe(0);
     expect(await card.locator('a[href^="javascript:"]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran ?? null)).toBeNull();
@@ -376,7 +384,7 @@ describe('the start page', () => {
     await page.locator('.start-mark').waitFor({ state: 'detached' });
   });
 
-  it('fetches the home screen\'s code while the renewal is out, and opens the home screen only once it is answered', async () => {
+  it("fetches the home screen's code while the renewal is out, and opens the home screen only once it is answered", async () => {
     server.on('POST', 'member/auth/renew-session', ok({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
     // The renewal's answer is held until the test lets it through.
     let answerRenewal: () => void = () => undefined;

@@ -37,7 +37,7 @@ const storedRecord = (page: Page) => page.evaluate(() => localStorage.getItem('s
 const scriptsOf = (requests: Request[]) => requests.map((r) => new URL(r.url()).pathname).filter((p) => p.endsWith('.js'));
 
 describe('the staff start page', () => {
-  it('signs in, refusing a wrong password with the server\'s detail', async () => {
+  it("signs in, refusing a wrong password with the server's detail", async () => {
     await withContext(async (context) => {
       const page = await context.newPage();
       await page.goto('/staff/');
@@ -51,7 +51,9 @@ describe('the staff start page', () => {
       await signIn.getByLabel('Username').fill(MANAGER.username);
       await signIn.getByLabel('Password').fill('not-the-password');
       await signIn.getByLabel('Password').press('Enter');
-      const refused = (await server.api('POST', 'staff/auth/login', { username: MANAGER.username, password: 'not-the-password' })).body as { error: { detail: string } };
+      const refused = (await server.api('POST', 'staff/auth/login', { username: MANAGER.username, password: 'not-the-password' })).body as {
+        error: { detail: string };
+      };
       expect(await dialogText(page)).toBe(refused.error.detail);
       await dialogButton(page, 'OK');
       expect(await storedRecord(page)).toBeNull();
@@ -66,7 +68,7 @@ describe('the staff start page', () => {
     });
   });
 
-  it('loads none of the members\' screens, and the members\' start page none of the console', async () => {
+  it("loads none of the members' screens, and the members' start page none of the console", async () => {
     await withContext(async (context) => {
       const page = await context.newPage();
       const requests: Request[] = [];
@@ -101,7 +103,9 @@ describe('a staff session', () => {
       expect((await server.api('GET', 'staff/me', {}, { Authorization: renewed.accessToken })).status).toBe(200);
 
       // A screen left behind in the browser's history: home, the scanner, Back to home.
-      await staffScreen(page, 'home').getByRole('button', { name: /^Scan a code\b/ }).click();
+      await staffScreen(page, 'home')
+        .getByRole('button', { name: /^Scan a code\b/ })
+        .click();
       await staffScreen(page, 'scan').waitFor();
       await page.goBack();
       await staffScreen(page, 'home').waitFor();
@@ -114,18 +118,22 @@ describe('a staff session', () => {
       // Forward to the scanner's entry does not bring a signed-in screen back, nor does a reload.
       await page.goForward();
       await framesDrawn(page);
-      expect(await page.locator('.view-main > .page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-name')))).toEqual(['sign-in']);
+      expect(await page.locator('.view-main > .page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-name')))).toEqual([
+        'sign-in',
+      ]);
       await page.reload();
       await staffScreen(page, 'sign-in').waitFor();
     });
   });
 
-  it('ends by itself when the access token\'s life is over', async () => {
+  it("ends by itself when the access token's life is over", async () => {
     await withContext(async (context) => {
       const page = await context.newPage();
       await page.clock.install();
       await signInToConsole(page, server.url);
-      await staffScreen(page, 'home').getByRole('button', { name: /^Scan a code\b/ }).click();
+      await staffScreen(page, 'home')
+        .getByRole('button', { name: /^Scan a code\b/ })
+        .click();
       await staffScreen(page, 'scan').waitFor();
 
       await page.clock.fastForward((ACCESS_TTL_S - 5) * 1000);
@@ -140,11 +148,13 @@ describe('a staff session', () => {
 });
 
 describe('the scanner', () => {
-  it('refuses a typed text that is no member\'s code, and works with the keyboard alone', async () => {
+  it("refuses a typed text that is no member's code, and works with the keyboard alone", async () => {
     await withContext(async (context) => {
       const page = await openStaffConsole(context, server.url);
       await page.keyboard.press('Tab');
-      await staffScreen(page, 'home').getByRole('button', { name: /^Scan a code\b/ }).focus();
+      await staffScreen(page, 'home')
+        .getByRole('button', { name: /^Scan a code\b/ })
+        .focus();
       await page.keyboard.press('Enter');
       const scan = staffScreen(page, 'scan');
       await scan.waitFor();
@@ -152,7 +162,9 @@ describe('the scanner', () => {
       const field = scan.getByLabel(/type the code or the member number/);
       await field.fill('{"hello":"there"}');
       await field.press('Enter');
-      expect(await dialogText(page)).toBe("This is not a member's code. Scan the QR code on the member's phone, or type the member number.");
+      expect(await dialogText(page)).toBe(
+        "This is not a member's code. Scan the QR code on the member's phone, or type the member number.",
+      );
       await dialogButton(page, 'OK');
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('code');
     });

@@ -23,7 +23,8 @@ let cameras: Cameras;
 let membersBrowser: Browser;
 let ada: Member & { userNumber: string | number };
 
-const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  callApi(server, method, path, fields, headers);
 
 /** Ada's profile on the server, read with the tokens her open app keeps (it rotates them at start). */
 async function tokenIn(page: Page): Promise<Record<string, string>> {
@@ -98,7 +99,12 @@ describe('charging a wallet at the counter', () => {
     members = await openMembersApp();
     await members.page.getByRole('button', { name: 'Wallet', exact: true }).click();
     await shown(members.page, 'wallet');
-    await waitFor(() => balanceShown(members.page), (text) => text === '100.00 VP', 10_000, 'the topped-up balance');
+    await waitFor(
+      () => balanceShown(members.page),
+      (text) => text === '100.00 VP',
+      10_000,
+      'the topped-up balance',
+    );
     await members.page.getByRole('button', { name: 'Pay', exact: true }).click();
     chargeQr = await nextQr(members.page, '.pay-qr');
 
@@ -157,7 +163,12 @@ describe('charging a wallet at the counter', () => {
     const page = members.page;
     await page.keyboard.press('Escape');
     await page.clock.runFor(5000);
-    await waitFor(() => balanceShown(page), (text) => text === '75.00 VP', 3000, 'the charged balance');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '75.00 VP',
+      3000,
+      'the charged balance',
+    );
     await page.getByRole('button', { name: 'Wallet Transaction', exact: true }).click();
     const rows = page.locator('.page[data-name="wallet_transaction"] .transaction-row');
     await rows.first().waitFor();
@@ -180,7 +191,10 @@ describe('charging a wallet at the counter', () => {
 
   it('a charge whose answer is lost is not made twice: trying again is refused, and the screen says why', async () => {
     const fresh = await call('GET', 'member/wallets/request-wallet-charge-qr', {}, await tokenIn(members.page));
-    const { console: other, screen: charging } = await scanInConsole(JSON.stringify({ securityCode: fresh.record.securityCode, userNumber: ada.userNumber }), 'charge');
+    const { console: other, screen: charging } = await scanInConsole(
+      JSON.stringify({ securityCode: fresh.record.securityCode, userNumber: ada.userNumber }),
+      'charge',
+    );
     await expect.poll(() => charging.locator('.charge-name').textContent()).toBe('Ada Lim');
     // The server charges; its answer never reaches the console.
     await other.route('**/api/staff/wallets/charge', async (route) => {
@@ -204,7 +218,9 @@ describe('charging a wallet at the counter', () => {
     await dialogButton(other, 'OK');
     expect(await dialogText(other)).toBe('This charge QR code is not valid. Please ask the member to show a new one.');
     await dialogButton(other, 'OK');
-    expect(await charging.locator('.charge-refused').innerText()).toContain("A charge tried before got no answer: the member's wallet history shows whether it was made.");
+    expect(await charging.locator('.charge-refused').innerText()).toContain(
+      "A charge tried before got no answer: the member's wallet history shows whether it was made.",
+    );
     const history = await call('GET', 'member/wallets/transactions', { page: '1', size: '50' }, await tokenIn(members.page));
     expect(history.records.filter((row) => row.walletTransactionType === 'PAY').map((row) => row.amount)).toEqual([-10, -25]);
     expect(Number((await profileIn(members.page)).walletBalance)).toBe(65);
@@ -222,7 +238,9 @@ describe('parking and redeeming bottles at the counter', () => {
   });
 
   it('the balance QR filmed by the console shows the member by name with nothing held', async () => {
-    const first = (await call('GET', 'beerProducts', { page: '1', size: '1000' })).records.sort((a, b) => Number(a.order) - Number(b.order))[0]!;
+    const first = (await call('GET', 'beerProducts', { page: '1', size: '1000' })).records.sort(
+      (a, b) => Number(a.order) - Number(b.order),
+    )[0]!;
     product = { id: String(first.id), name: String(first.name) };
     members = await openMembersApp();
     await openBeer(members.page);
@@ -282,14 +300,22 @@ describe('parking and redeeming bottles at the counter', () => {
   it('the members’ app shows the bottles left and both moves in the beer history', async () => {
     const page = members.page;
     await page.clock.runFor(5000);
-    await waitFor(() => balancesShown(page), (rows) => rows.some((row) => row[0] === product.name && row[2] === '2'), 3000, 'the bottles left');
+    await waitFor(
+      () => balancesShown(page),
+      (rows) => rows.some((row) => row[0] === product.name && row[2] === '2'),
+      3000,
+      'the bottles left',
+    );
     await page.getByRole('button', { name: 'BALANCES', exact: true }).click();
     const history = await shown(page, 'beer-transaction');
     const rows = history.locator('.beer-transaction-row');
     await rows.first().waitFor();
     const labels = await history.locator('.beer-transaction-row .vk-row-title').allInnerTexts();
     const quantities = await history.locator('.beer-transaction-row .quantity').allInnerTexts();
-    expect(labels.map((label, i) => [label, quantities[i]])).toEqual([['REDEEM', '-1'], ['PARK', '3']]);
+    expect(labels.map((label, i) => [label, quantities[i]])).toEqual([
+      ['REDEEM', '-1'],
+      ['PARK', '3'],
+    ]);
   });
 
   it('the browser’s Forward back to the screen brings no code with it: the screen offers to scan one', async () => {
@@ -309,7 +335,9 @@ describe('parking and redeeming bottles at the counter', () => {
   it('a balance code the server does not know is refused with its detail, and nothing is shown or moved', async () => {
     const forged = JSON.stringify({ securityCode: 'not-a-real-code', userId: String(ada.userNumber) });
     const { console: other, screen: refusedScreen } = await scanInConsole(forged, 'beer');
-    expect(await dialogText(other)).toBe('This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.');
+    expect(await dialogText(other)).toBe(
+      'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
+    );
     await dialogButton(other, 'OK');
     await refusedScreen.locator('.beer-refused').waitFor();
     expect(await refusedScreen.locator('.beer-holder, .beer-park, .beer-row').count()).toBe(0);
@@ -331,10 +359,14 @@ describe('parking and redeeming bottles at the counter', () => {
     await park.getByRole('button', { name: 'Park', exact: true }).click();
     expect(await dialogText(console)).toBe(`Park 2 × ${product.name} for Ada Lim?`);
     await dialogButton(console, 'OK');
-    expect(await dialogText(console)).toBe('The park got no answer, so it may or may not have been made. Check the bottles held, read again now, before trying again.');
+    expect(await dialogText(console)).toBe(
+      'The park got no answer, so it may or may not have been made. Check the bottles held, read again now, before trying again.',
+    );
     await dialogButton(console, 'OK');
     await console.unroute('**/api/staff/beerWallets/park');
-    await expect.poll(() => screen.locator('.beer-row', { hasText: product.name }).locator('.beer-quantity').textContent()).toBe('4 bottles');
+    await expect
+      .poll(() => screen.locator('.beer-row', { hasText: product.name }).locator('.beer-quantity').textContent())
+      .toBe('4 bottles');
     // Nothing claims a park that was never confirmed.
     expect(await status(screen).count()).toBe(0);
   });

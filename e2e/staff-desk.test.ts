@@ -55,9 +55,10 @@ function dayIn(zone: string, days = 0): string {
 
 /** The venue's UTC offset at noon of `day`, as ISO 8601 writes it: "+08:00", "+00:00". */
 function venueOffset(day: string): string {
-  const name = new Intl.DateTimeFormat('en-US', { timeZone: VENUE_ZONE, timeZoneName: 'longOffset' })
-    .formatToParts(new Date(`${day}T12:00:00Z`))
-    .find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
+  const name =
+    new Intl.DateTimeFormat('en-US', { timeZone: VENUE_ZONE, timeZoneName: 'longOffset' })
+      .formatToParts(new Date(`${day}T12:00:00Z`))
+      .find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
   return name === 'GMT' ? '+00:00' : name.slice(3);
 }
 
@@ -115,9 +116,17 @@ describe('kitchen', () => {
 
   /** A session of its own for the demo member: the members' app rotates the tokens it starts with. */
   async function demoSignIn(): Promise<Member> {
-    const signedIn = await server.api('POST', 'member/auth/login', { countryCode: DEMO.countryCode, phoneNumber: DEMO.phoneNumber, securityCode: DEMO.code });
+    const signedIn = await server.api('POST', 'member/auth/login', {
+      countryCode: DEMO.countryCode,
+      phoneNumber: DEMO.phoneNumber,
+      securityCode: DEMO.code,
+    });
     expect(signedIn.status).toBe(200);
-    return { countryCode: DEMO.countryCode, phoneNumber: DEMO.phoneNumber, record: dataOf<{ record: Member['record'] }>(signedIn.body).record };
+    return {
+      countryCode: DEMO.countryCode,
+      phoneNumber: DEMO.phoneNumber,
+      record: dataOf<{ record: Member['record'] }>(signedIn.body).record,
+    };
   }
 
   beforeAll(async () => {
@@ -147,15 +156,27 @@ describe('kitchen', () => {
     expect(await payment.locator('h1').innerText()).toBe('Sandbox payment');
     await payment.getByRole('button', { name: 'Pay', exact: true }).click();
     await payment.waitForLoadState();
-    await waitFor(async () => (await server.api('GET', `member/orders/${orderId}`, {}, { Authorization: demo.record.accessToken })).body, (body) => dataOf<{ record: { status: string } }>(body).record.status === 'SUCCESS', 5000, `order ${orderId} paid`);
+    await waitFor(
+      async () => (await server.api('GET', `member/orders/${orderId}`, {}, { Authorization: demo.record.accessToken })).body,
+      (body) => dataOf<{ record: { status: string } }>(body).record.status === 'SUCCESS',
+      5000,
+      `order ${orderId} paid`,
+    );
     await payment.close();
   }
 
   const groupTitles = (kitchen: Locator) => kitchen.locator('.kitchen-table > h2').allInnerTexts();
-  const orderCard = (kitchen: Locator, order: { refNo: string }) => kitchen.locator('.kitchen-order', { has: kitchen.page().locator('h3', { hasText: new RegExp(`^Order ${order.refNo}$`) }) });
+  const orderCard = (kitchen: Locator, order: { refNo: string }) =>
+    kitchen.locator('.kitchen-order', { has: kitchen.page().locator('h3', { hasText: new RegExp(`^Order ${order.refNo}$`) }) });
 
   it('shows paid, unserved food by table, oldest first, without a table last; Served takes one off and the member still finds it paid', async () => {
-    const atFive = await orderFood([[0, 2], [1, 1]], '5');
+    const atFive = await orderFood(
+      [
+        [0, 2],
+        [1, 1],
+      ],
+      '5',
+    );
     await payOnSandbox(atFive);
     const withoutTable = await orderFood([[2, 1]]);
     await payOnSandbox(withoutTable);
@@ -167,7 +188,12 @@ describe('kitchen', () => {
     const unpaid = await orderFood([[0, 1]], '5');
 
     const kitchen = await openSection(console_, 'Kitchen', 'kitchen');
-    await waitFor(() => groupTitles(kitchen), (titles) => titles.length === 3, 5000, 'the tables');
+    await waitFor(
+      () => groupTitles(kitchen),
+      (titles) => titles.length === 3,
+      5000,
+      'the tables',
+    );
     expect(await groupTitles(kitchen)).toEqual(['Table 5', 'Table 12', 'No table']);
     const five = kitchen.locator('.kitchen-table', { has: console_.locator('h2', { hasText: /^Table 5$/ }) });
     expect(await five.locator('h3').allInnerTexts()).toEqual([`Order ${atFive.refNo}`, `Order ${laterAtFive.refNo}`]);
@@ -179,21 +205,38 @@ describe('kitchen', () => {
     await snapBoth(console_, 'desk-kitchen');
 
     await first.getByRole('button', { name: 'Served' }).click();
-    await waitFor(() => statusOf(kitchen).innerText(), (text) => text === `Order ${atFive.refNo} for table 5 served`, 5000, 'the status line');
-    await waitFor(() => orderCard(kitchen, atFive).count(), (n) => n === 0, 5000, 'the served order gone');
+    await waitFor(
+      () => statusOf(kitchen).innerText(),
+      (text) => text === `Order ${atFive.refNo} for table 5 served`,
+      5000,
+      'the status line',
+    );
+    await waitFor(
+      () => orderCard(kitchen, atFive).count(),
+      (n) => n === 0,
+      5000,
+      'the served order gone',
+    );
     expect(await five.locator('h3').allInnerTexts()).toEqual([`Order ${laterAtFive.refNo}`]);
     // The keyboard carries on from the list.
     expect(await console_.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Served');
     await snapBoth(console_, 'desk-kitchen-served');
 
-    const served = dataOf<{ records: { id: number; servedAtUtc: string | null }[] }>(await staffApi('GET', 'orders', { 'statuses[]': 'SUCCESS', kind: 'FOOD', served: 'true' })).records;
+    const served = dataOf<{ records: { id: number; servedAtUtc: string | null }[] }>(
+      await staffApi('GET', 'orders', { 'statuses[]': 'SUCCESS', kind: 'FOOD', served: 'true' }),
+    ).records;
     expect(served.map((o) => o.id)).toEqual([atFive.id]);
     expect(served[0]!.servedAtUtc).not.toBeNull();
 
     // Served at another counter: Refresh shows the kitchen's list as it is now.
     await staffApi('POST', `orders/${atTwelve.id}/served`);
     await kitchen.getByRole('button', { name: 'Refresh' }).click();
-    await waitFor(() => groupTitles(kitchen), (titles) => titles.join() === 'Table 5,No table', 5000, 'table 12 gone');
+    await waitFor(
+      () => groupTitles(kitchen),
+      (titles) => titles.join() === 'Table 5,No table',
+      5000,
+      'table 12 gone',
+    );
 
     // Served twice (from an outdated list): the server's refusal is shown as it is.
     await staffApi('POST', `orders/${laterAtFive.id}/served`);
@@ -205,7 +248,12 @@ describe('kitchen', () => {
     expect(again.status).toBe(409);
     expect(refusal).toBe((again.body as { error: { detail: string } }).error.detail);
     // The refusal reads the list again, and the line still names the last order this screen served.
-    await waitFor(() => orderCard(kitchen, laterAtFive).count(), (n) => n === 0, 5000, 'the list read again');
+    await waitFor(
+      () => orderCard(kitchen, laterAtFive).count(),
+      (n) => n === 0,
+      5000,
+      'the list read again',
+    );
     expect(await statusOf(kitchen).innerText()).toBe(`Order ${atFive.refNo} for table 5 served`);
 
     // The member's order list still shows the served order as a paid one.
@@ -244,7 +292,12 @@ describe('kitchen', () => {
       await page.clock.runFor(12_000);
       for (let i = 0; i < 5; i += 1) expect(await cardsAfter(50, arrived.refNo)).toBe(0);
       await page.clock.runFor(3000);
-      await waitFor(() => cardsAfter(50, arrived.refNo), (n) => n === 1, 5000, 'the new order');
+      await waitFor(
+        () => cardsAfter(50, arrived.refNo),
+        (n) => n === 1,
+        5000,
+        'the new order',
+      );
       expect(await kitchen.locator('.kitchen-order').count()).toBe(before + 1);
       const three = kitchen.locator('.kitchen-table', { has: page.locator('h2', { hasText: /^Table 3$/ }) });
       expect(await three.locator('h3').allInnerTexts()).toEqual([`Order ${arrived.refNo}`]);
@@ -252,7 +305,12 @@ describe('kitchen', () => {
       // Served at another counter: gone at the next reading.
       await staffApi('POST', `orders/${arrived.id}/served`);
       await page.clock.runFor(15_000);
-      await waitFor(() => cardsAfter(50, arrived.refNo), (n) => n === 0, 5000, 'the served order gone');
+      await waitFor(
+        () => cardsAfter(50, arrived.refNo),
+        (n) => n === 0,
+        5000,
+        'the served order gone',
+      );
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     } finally {
       await context.close();
@@ -266,7 +324,9 @@ describe('kitchen', () => {
       const paid = await paySandbox(server, id);
       expect(paid.status).toBe(200);
     }
-    const waiting = dataOf<{ totalCounts: number }>(await staffApi('GET', 'orders', { 'statuses[]': 'SUCCESS', kind: 'FOOD', served: 'false' })).totalCounts;
+    const waiting = dataOf<{ totalCounts: number }>(
+      await staffApi('GET', 'orders', { 'statuses[]': 'SUCCESS', kind: 'FOOD', served: 'false' }),
+    ).totalCounts;
     expect(waiting).toBe(51);
     const kitchen = await openSection(console_, 'Kitchen', 'kitchen');
     const pager = kitchen.getByRole('navigation', { name: 'Pages' });
@@ -276,12 +336,22 @@ describe('kitchen', () => {
     expect(await pager.getByRole('button', { name: 'Previous page' }).isDisabled()).toBe(true);
     await expectAccessible(console_, 'the kitchen with pages');
     await pager.getByRole('button', { name: 'Next page' }).click();
-    await waitFor(() => pager.locator('.staff-pager-label').innerText(), (t) => t === 'Page 2 of 2', 5000, 'page 2');
+    await waitFor(
+      () => pager.locator('.staff-pager-label').innerText(),
+      (t) => t === 'Page 2 of 2',
+      5000,
+      'page 2',
+    );
     expect(await kitchen.locator('.kitchen-order').count()).toBe(1);
 
     // The last order of page 2 is served: the list falls back to page 1, which now holds them all.
     await kitchen.locator('.kitchen-order').getByRole('button', { name: 'Served' }).click();
-    await waitFor(() => kitchen.locator('.kitchen-order').count(), (n) => n === 50, 5000, 'page 1 again');
+    await waitFor(
+      () => kitchen.locator('.kitchen-order').count(),
+      (n) => n === 50,
+      5000,
+      'page 1 again',
+    );
     expect(await kitchen.getByRole('navigation', { name: 'Pages' }).count()).toBe(0);
     await backHome(kitchen);
   });
@@ -295,7 +365,12 @@ describe('reservations', () => {
   const bookings: Record<string, number> = {};
 
   async function book(member: Member, time: string, pax: number, description: string, onDay = day): Promise<number> {
-    const made = await server.api('POST', 'member/reservations', { reserveAt: `${onDay}T${time}:00${venueOffset(onDay)}`, pax: String(pax), description }, { Authorization: member.record.accessToken });
+    const made = await server.api(
+      'POST',
+      'member/reservations',
+      { reserveAt: `${onDay}T${time}:00${venueOffset(onDay)}`, pax: String(pax), description },
+      { Authorization: member.record.accessToken },
+    );
     expect(made.status).toBe(201);
     return dataOf<{ record: { id: number } }>(made.body).record.id;
   }
@@ -317,11 +392,21 @@ describe('reservations', () => {
     const desk = await openSection(console_, 'Reservations', 'reservations');
     const dayField = desk.getByLabel('Day');
     expect(await dayField.inputValue()).toBe(venueDayFromNow(0));
-    await waitFor(() => desk.locator('#reservations-day-title').innerText(), (t) => t.endsWith('· 0 bookings'), 5000, 'today, empty');
+    await waitFor(
+      () => desk.locator('#reservations-day-title').innerText(),
+      (t) => t.endsWith('· 0 bookings'),
+      5000,
+      'today, empty',
+    );
     await expectAccessible(console_, 'the reservations of today');
 
     await desk.getByRole('button', { name: 'Next day' }).click();
-    await waitFor(() => rows(desk).count(), (n) => n === 3, 5000, 'the bookings of tomorrow');
+    await waitFor(
+      () => rows(desk).count(),
+      (n) => n === 3,
+      5000,
+      'the bookings of tomorrow',
+    );
     expect(await dayField.inputValue()).toBe(day);
     expect(await rows(desk).locator('.reservations-time').allInnerTexts()).toEqual(['19:30', '20:00', '21:15']);
     expect(await rows(desk).locator('.reservations-name').allInnerTexts()).toEqual(['Ada Lim', 'Ben Ong', 'Cara Tan']);
@@ -335,8 +420,18 @@ describe('reservations', () => {
     await snapBoth(console_, 'desk-reservations');
 
     await adaRow.getByRole('button', { name: 'Approve' }).click();
-    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Approved the booking of Ada Lim for 4 at 19:30', 5000, 'the approval named');
-    await waitFor(() => adaRow.locator('.reservations-status').innerText(), (t) => t === 'Approved', 5000, 'the approved booking');
+    await waitFor(
+      () => statusOf(desk).innerText(),
+      (t) => t === 'Approved the booking of Ada Lim for 4 at 19:30',
+      5000,
+      'the approval named',
+    );
+    await waitFor(
+      () => adaRow.locator('.reservations-status').innerText(),
+      (t) => t === 'Approved',
+      5000,
+      'the approved booking',
+    );
     expect(await adaRow.getByRole('button').allInnerTexts()).toEqual(['Cancel booking']);
 
     // Rejecting asks first; saying no changes nothing.
@@ -345,30 +440,55 @@ describe('reservations', () => {
     expect(await dialogText(console_)).toBe('Reject the booking of Ben Ong for 2 at 20:00?');
     await expectAccessible(console_, 'the reject confirm');
     await dialogButton(console_, 'Cancel');
-    const stillPending = dataOf<{ records: { id: number; status: string }[] }>(await staffApi('GET', 'reservations', { date: day })).records;
+    const stillPending = dataOf<{ records: { id: number; status: string }[] }>(
+      await staffApi('GET', 'reservations', { date: day }),
+    ).records;
     expect(stillPending.find((r) => r.id === bookings.ben)?.status).toBe('PENDING');
     await benRow.getByRole('button', { name: 'Reject' }).click();
     expect(await dialogText(console_)).toBe('Reject the booking of Ben Ong for 2 at 20:00?');
     await dialogButton(console_, 'OK');
-    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Rejected the booking of Ben Ong for 2 at 20:00', 5000, 'the rejection named');
+    await waitFor(
+      () => statusOf(desk).innerText(),
+      (t) => t === 'Rejected the booking of Ben Ong for 2 at 20:00',
+      5000,
+      'the rejection named',
+    );
     // The first filter holds the live bookings only: the rejected one has left it.
-    await waitFor(() => rows(desk).count(), (n) => n === 2, 5000, 'the rejected booking gone');
+    await waitFor(
+      () => rows(desk).count(),
+      (n) => n === 2,
+      5000,
+      'the rejected booking gone',
+    );
     await expectAccessible(console_, 'the reservations after the decisions');
     await snapBoth(console_, 'desk-reservations-decided');
 
     await desk.getByLabel('Status').selectOption({ label: 'Rejected' });
-    await waitFor(() => rows(desk).locator('.reservations-name').allInnerTexts(), (names) => names.join() === 'Ben Ong', 5000, 'the rejected ones');
+    await waitFor(
+      () => rows(desk).locator('.reservations-name').allInnerTexts(),
+      (names) => names.join() === 'Ben Ong',
+      5000,
+      'the rejected ones',
+    );
     expect(await rows(desk).locator('.reservations-status').innerText()).toBe('Rejected');
     expect(await rows(desk).getByRole('button').count()).toBe(0);
 
     // Each member's own list says what the host decided.
-    for (const [member, status] of [[ada, 'APPROVED'], [ben, 'REJECTED']] as const) {
+    for (const [member, status] of [
+      [ada, 'APPROVED'],
+      [ben, 'REJECTED'],
+    ] as const) {
       const app = await membersApp(member);
       try {
         await openRoute(app.page, '/reservation/');
         const list = await shown(app.page, 'reservation');
         const badge = list.locator('.reservation-row .reservation-status');
-        await waitFor(() => badge.allInnerTexts(), (texts) => texts.length > 0 && texts[0] === status, 5000, `${status} in the member's list`);
+        await waitFor(
+          () => badge.allInnerTexts(),
+          (texts) => texts.length > 0 && texts[0] === status,
+          5000,
+          `${status} in the member's list`,
+        );
       } finally {
         await app.context.close();
       }
@@ -378,27 +498,52 @@ describe('reservations', () => {
   it('cancels an approved booking after a confirm, and shows the refusal of a booking decided elsewhere', async () => {
     const desk = await openSection(console_, 'Reservations', 'reservations');
     await desk.getByRole('button', { name: 'Next day' }).click();
-    await waitFor(() => rows(desk).locator('.reservations-name').allInnerTexts(), (names) => names.join() === 'Ada Lim,Cara Tan', 5000, 'the live bookings');
+    await waitFor(
+      () => rows(desk).locator('.reservations-name').allInnerTexts(),
+      (names) => names.join() === 'Ada Lim,Cara Tan',
+      5000,
+      'the live bookings',
+    );
 
     // Cara's booking is cancelled at another desk while this list still shows it pending.
     await staffApi('POST', `reservations/${bookings.cara}/cancel`);
     await row(desk, 'Cara Tan').getByRole('button', { name: 'Approve' }).click();
     expect(await dialogText(console_)).toBe('This reservation is CANCELLED and cannot be approved.');
     await dialogButton(console_, 'OK');
-    await waitFor(() => rows(desk).locator('.reservations-name').allInnerTexts(), (names) => names.join() === 'Ada Lim', 5000, 'the list read again');
+    await waitFor(
+      () => rows(desk).locator('.reservations-name').allInnerTexts(),
+      (names) => names.join() === 'Ada Lim',
+      5000,
+      'the list read again',
+    );
 
     // With the keyboard alone: Enter on the button, Enter on the confirm.
     await row(desk, 'Ada Lim').getByRole('button', { name: 'Cancel booking' }).focus();
     await console_.keyboard.press('Enter');
     expect(await dialogText(console_)).toBe('Cancel the booking of Ada Lim for 4 at 19:30?');
     await console_.keyboard.press('Enter');
-    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Cancelled the booking of Ada Lim for 4 at 19:30', 5000, 'the cancellation named');
-    await waitFor(() => rows(desk).count(), (n) => n === 0, 5000, 'no live booking left');
+    await waitFor(
+      () => statusOf(desk).innerText(),
+      (t) => t === 'Cancelled the booking of Ada Lim for 4 at 19:30',
+      5000,
+      'the cancellation named',
+    );
+    await waitFor(
+      () => rows(desk).count(),
+      (n) => n === 0,
+      5000,
+      'no live booking left',
+    );
     expect(await desk.locator('.reservations-day').innerText()).toContain('No bookings.');
 
     // A day typed in the field: the day after holds Ada's lunch.
     await desk.getByLabel('Day').fill(venueDayFromNow(2));
-    await waitFor(() => rows(desk).locator('.reservations-time').allInnerTexts(), (t) => t.join() === '12:00', 5000, 'the next day');
+    await waitFor(
+      () => rows(desk).locator('.reservations-time').allInnerTexts(),
+      (t) => t.join() === '12:00',
+      5000,
+      'the next day',
+    );
     expect(await rows(desk).locator('.reservations-name').allInnerTexts()).toEqual(['Ada Lim']);
     await backHome(desk);
   });
@@ -432,11 +577,18 @@ describe('announcements', () => {
       await page.goto('/');
       const home = await shown(page, 'main-menu');
       const expected = dataOf<{ records: unknown[] }>((await server.api('GET', 'announcements')).body).records.length;
-      await waitFor(() => home.locator('.announcement').count(), (n) => n === expected, 10_000, 'the announcements');
+      await waitFor(
+        () => home.locator('.announcement').count(),
+        (n) => n === expected,
+        10_000,
+        'the announcements',
+      );
       return await home.locator('.announcement').evaluateAll((els) =>
         els.map((el) => ({
           name: el.querySelector('.announcement-name')?.textContent?.trim() ?? '',
-          picture: ((src) => (src?.startsWith('http') ? src : null))(el.querySelector<HTMLImageElement>('.announcement-picture')?.getAttribute('src')),
+          picture: ((src) => (src?.startsWith('http') ? src : null))(
+            el.querySelector<HTMLImageElement>('.announcement-picture')?.getAttribute('src'),
+          ),
         })),
       );
     } finally {
@@ -447,12 +599,13 @@ describe('announcements', () => {
   /** Whether the picture at `src` loads as a picture (the server's upload, not a broken link). */
   const loads = (src: string) =>
     console_.evaluate(
-      (url) => new Promise<boolean>((done) => {
-        const img = new Image();
-        img.onload = () => done(img.naturalWidth > 0);
-        img.onerror = () => done(false);
-        img.src = url;
-      }),
+      (url) =>
+        new Promise<boolean>((done) => {
+          const img = new Image();
+          img.onload = () => done(img.naturalWidth > 0);
+          img.onerror = () => done(false);
+          img.src = url;
+        }),
       src,
     );
 
@@ -460,7 +613,12 @@ describe('announcements', () => {
     const before = await membersHome();
     const desk = await openSection(console_, 'Announcements', 'announcements');
     const seeded = dataOf<{ totalCounts: number }>(await staffApi('GET', 'announcements')).totalCounts;
-    await waitFor(() => cards(desk).count(), (n) => n === seeded, 5000, 'the announcements');
+    await waitFor(
+      () => cards(desk).count(),
+      (n) => n === seeded,
+      5000,
+      'the announcements',
+    );
     await expectAccessible(console_, 'the announcements');
     await snapBoth(console_, 'desk-announcements');
 
@@ -478,7 +636,12 @@ describe('announcements', () => {
     await form.getByLabel('Description').fill(DESCRIPTION);
     await form.getByLabel(/^Picture/).setInputFiles(join(pictures, 'red.png'));
     await form.getByRole('button', { name: 'Save' }).click();
-    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Added the announcement “Jazz night” with a picture', 10_000, 'the addition named');
+    await waitFor(
+      () => statusOf(desk).innerText(),
+      (t) => t === 'Added the announcement “Jazz night” with a picture',
+      10_000,
+      'the addition named',
+    );
     await form.waitFor({ state: 'detached' });
     const added = card(desk, 'Jazz night');
     await added.waitFor();
@@ -513,7 +676,12 @@ describe('announcements', () => {
     await form.getByLabel('Name').fill('Jazz night on Friday');
     await form.getByLabel(/^New picture/).setInputFiles(join(pictures, 'blue.png'));
     await form.getByLabel('Name').press('Enter');
-    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Changed the announcement “Jazz night on Friday” and its picture', 10_000, 'the change named');
+    await waitFor(
+      () => statusOf(desk).innerText(),
+      (t) => t === 'Changed the announcement “Jazz night on Friday” and its picture',
+      10_000,
+      'the change named',
+    );
     const changed = card(desk, 'Jazz night on Friday');
     await changed.waitFor();
     const secondPicture = await changed.locator('.announcement-picture').getAttribute('src');
@@ -529,9 +697,21 @@ describe('announcements', () => {
     expect(await form.locator('.announcement-dropped').innerText()).toBe('The picture is removed when you save.');
     await expectAccessible(console_, 'the change form without its picture');
     await form.getByRole('button', { name: 'Save' }).click();
-    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Changed the announcement “Jazz night on Friday” and removed its picture', 10_000, 'the picture removal named');
-    await waitFor(() => changed.locator('.announcement-picture').count(), (n) => n === 0, 5000, 'the picture gone');
-    const record = dataOf<{ records: { name: string; imageUrl: string | null }[] }>(await staffApi('GET', 'announcements')).records.find((a) => a.name === 'Jazz night on Friday');
+    await waitFor(
+      () => statusOf(desk).innerText(),
+      (t) => t === 'Changed the announcement “Jazz night on Friday” and removed its picture',
+      10_000,
+      'the picture removal named',
+    );
+    await waitFor(
+      () => changed.locator('.announcement-picture').count(),
+      (n) => n === 0,
+      5000,
+      'the picture gone',
+    );
+    const record = dataOf<{ records: { name: string; imageUrl: string | null }[] }>(await staffApi('GET', 'announcements')).records.find(
+      (a) => a.name === 'Jazz night on Friday',
+    );
     expect(record?.imageUrl).toBeNull();
     const withoutPicture = await membersHome();
     expect(withoutPicture.find((a) => a.name === 'Jazz night on Friday')).toEqual({ name: 'Jazz night on Friday', picture: null });
@@ -551,8 +731,18 @@ describe('announcements', () => {
     expect(await changed.count()).toBe(1);
     await changed.getByRole('button', { name: 'Remove' }).click();
     await dialogButton(console_, 'OK');
-    await waitFor(() => statusOf(desk).innerText(), (t) => t === 'Removed the announcement “Jazz night on Friday”', 10_000, 'the removal named');
-    await waitFor(() => changed.count(), (n) => n === 0, 5000, 'the announcement gone');
+    await waitFor(
+      () => statusOf(desk).innerText(),
+      (t) => t === 'Removed the announcement “Jazz night on Friday”',
+      10_000,
+      'the removal named',
+    );
+    await waitFor(
+      () => changed.count(),
+      (n) => n === 0,
+      5000,
+      'the announcement gone',
+    );
     expect(await membersHome()).toEqual(before);
   });
 
@@ -563,7 +753,9 @@ describe('announcements', () => {
     const form = desk.locator('form.announcement-form');
     await form.getByLabel('Name').fill('Quiz night');
     await form.getByLabel('Description').fill('Teams of four.');
-    await form.getByLabel(/^Picture/).setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await form
+      .getByLabel(/^Picture/)
+      .setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
     await form.getByRole('button', { name: 'Save' }).click();
     const refusal = await dialogText(console_);
     await dialogButton(console_, 'OK');
@@ -605,6 +797,11 @@ describe('a staff member who is no manager', () => {
     expect(titles).toEqual(expect.arrayContaining(['Kitchen', 'Reservations']));
     expect(titles).not.toContain('Announcements');
     const desk = await openSection(page, 'Reservations', 'reservations');
-    await waitFor(() => desk.locator('#reservations-day-title').innerText(), (t) => t.endsWith('· 0 bookings'), 5000, 'the day read');
+    await waitFor(
+      () => desk.locator('#reservations-day-title').innerText(),
+      (t) => t.endsWith('· 0 bookings'),
+      5000,
+      'the day read',
+    );
   });
 });

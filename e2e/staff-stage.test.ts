@@ -39,7 +39,8 @@ async function register(phone: string, firstName: string, lastName: string): Pro
   return { name: `${firstName} ${lastName}`, phone, record, userNumber: String(userNumber) };
 }
 
-const dataOf = (body: unknown) => (body as { data?: { record?: Record<string, unknown>; records?: Record<string, unknown>[] } } | undefined)?.data ?? {};
+const dataOf = (body: unknown) =>
+  (body as { data?: { record?: Record<string, unknown>; records?: Record<string, unknown>[] } } | undefined)?.data ?? {};
 
 async function memberApi(member: Member, method: string, path: string, fields: Record<string, string> = {}) {
   const reply = await server.api(method, path, fields, { Authorization: member.record.accessToken });
@@ -60,23 +61,39 @@ const textsOf = async (locator: Locator) => (await locator.allInnerTexts()).map(
 async function membersQueue(page: Page, expected: string[]): Promise<void> {
   await membersStage(page, '.request-on-stage').click();
   const popup = page.getByRole('dialog', { name: 'Request on Stage' });
-  await afterTick(page, () => textsOf(popup.locator('.queue-name')), (names) => names.join() === expected.join(), `the members' queue ${expected.join()}`);
+  await afterTick(
+    page,
+    () => textsOf(popup.locator('.queue-name')),
+    (names) => names.join() === expected.join(),
+    `the members' queue ${expected.join()}`,
+  );
   await page.keyboard.press('Escape');
   await popup.waitFor({ state: 'hidden' });
 }
 
 /** The status line of the console screen shown, once it says `text`. */
 async function statusSays(screen: Locator, text: string): Promise<void> {
-  await waitFor(() => textOf(screen.getByRole('status')), (said) => said === text, 10_000, `the status "${text}"`);
+  await waitFor(
+    () => textOf(screen.getByRole('status')),
+    (said) => said === text,
+    10_000,
+    `the status "${text}"`,
+  );
 }
 
 /** Screenshots of the console screen at phone and tablet size, its top and its end, for a person to look at. */
 async function shoot(page: Page, name: string): Promise<void> {
   if (shots === null) return;
   const content = page.locator('.view-main > .page-current .page-content');
-  for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+  for (const [size, viewport] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
     await page.setViewportSize(viewport);
-    for (const [part, top] of [['top', 0], ['end', 1e6]] as const) {
+    for (const [part, top] of [
+      ['top', 0],
+      ['end', 1e6],
+    ] as const) {
       await content.evaluate((el, to) => el.scrollTo(0, to), top);
       await page.screenshot({ path: resolve(shots, `${name}-${size}-${part}.png`) });
     }
@@ -104,11 +121,16 @@ describe('a stage night from the staff console', () => {
     await server?.stop();
   });
 
-  it('runs from the season started to its winner paid, and the members\' stage screen follows each step', async () => {
+  it("runs from the season started to its winner paid, and the members' stage screen follows each step", async () => {
     // Cara watches the members' stage screen all night.
     const watcher = await membersStagePhone(cara);
     const watch = watcher.page;
-    await waitFor(() => textOf(membersStage(watch, '.season-name')), (name) => name === 'No season created yet', 5000, 'no season yet');
+    await waitFor(
+      () => textOf(membersStage(watch, '.season-name')),
+      (name) => name === 'No season created yet',
+      5000,
+      'no season yet',
+    );
 
     // The manager creates and starts the season on the counter's tablet.
     const counter = await newPhoneContext(browser, server.url);
@@ -128,13 +150,27 @@ describe('a stage night from the staff console', () => {
     await stage.getByLabel('Start date').fill(day(today));
     await stage.getByLabel('End date').fill(day(new Date(today.getTime() + 30 * 86_400_000)));
     await stage.getByRole('button', { name: 'Create the season' }).click();
-    const seasonId = Number(/Season (\d+) created/.exec(await waitFor(() => textOf(stage.getByRole('status')), (said) => said.endsWith('created'), 10_000, 'created'))?.[1]);
+    const seasonId = Number(
+      /Season (\d+) created/.exec(
+        await waitFor(
+          () => textOf(stage.getByRole('status')),
+          (said) => said.endsWith('created'),
+          10_000,
+          'created',
+        ),
+      )?.[1],
+    );
     expect(seasonId).toBeGreaterThan(0);
     const season = `Season ${seasonId}`;
     await stage.getByRole('button', { name: `Start ${season}` }).click();
     await statusSays(stage, `${season} started`);
     await stage.getByRole('heading', { name: `${season} is running` }).waitFor();
-    await afterTick(watch, () => textOf(membersStage(watch, '.season-name')), (name) => name === season, 'the season on the members\' screen');
+    await afterTick(
+      watch,
+      () => textOf(membersStage(watch, '.season-name')),
+      (name) => name === season,
+      "the season on the members' screen",
+    );
     await counter.close();
 
     // Ada shows her member number QR on her stage screen; the tablet at the stage films it.
@@ -167,7 +203,9 @@ describe('a stage night from the staff console', () => {
     // Another of the members' codes is no member number: told so, nothing is sent.
     await typed.fill(JSON.stringify({ securityCode: 'c0ffee', userNumber: cara.userNumber }));
     await typed.press('Enter');
-    expect(await dialogText(staffPage)).toBe("This is not a member number. Scan the member number QR on the member's stage screen, or type the number.");
+    expect(await dialogText(staffPage)).toBe(
+      "This is not a member number. Scan the member number QR on the member's stage screen, or type the number.",
+    );
     await dialogButton(staffPage, 'OK');
     expect(await textsOf(stage.locator('.stage-queue-name'))).toEqual(['Ada Lim', 'Ben Ong']);
 
@@ -185,20 +223,40 @@ describe('a stage night from the staff console', () => {
     await statusSays(stage, 'Ada Lim is on stage');
     expect(await textOf(stage.locator('.stage-on-stage-name'))).toBe('Ada Lim');
     expect(await textsOf(stage.locator('.stage-queue-name'))).toEqual(['Ben Ong']);
-    await afterTick(watch, () => textOf(membersStage(watch, '.on-stage-name')), (name) => name === 'Ada Lim', 'Ada on the members\' stage');
+    await afterTick(
+      watch,
+      () => textOf(membersStage(watch, '.on-stage-name')),
+      (name) => name === 'Ada Lim',
+      "Ada on the members' stage",
+    );
     await membersQueue(watch, ['Ben Ong']);
 
     // Cara gives Ada the Star; the console shows what Ada received and the pool by its next read.
     const gifts = dataOf((await server.api('GET', 'stageGifts', { page: '1', size: '100' })).body).records ?? [];
     const star = gifts.find((gift) => gift.name === 'Star')!;
     const split = star.contributionBreakdown as { prizePool: number; participant: number };
-    await memberApi(cara, 'POST', 'member/stages/rewards', { stageId: String(seasonId), participantUserNumber: ada.userNumber, stageGiftId: String(star.id), tableNumber: '5' });
+    await memberApi(cara, 'POST', 'member/stages/rewards', {
+      stageId: String(seasonId),
+      participantUserNumber: ada.userNumber,
+      stageGiftId: String(star.id),
+      tableNumber: '5',
+    });
     const vp = (amount: number) => `${amount.toFixed(2)} VP`;
     // The console draws on the page's own timers: its clock is moved over a refresh while it flows.
     await staffPage.clock.runFor(5000);
-    await waitFor(() => textOf(stage.locator('.stage-on-stage-prize')), (shown) => shown === vp(split.participant), 3000, 'Ada\'s VP on the console');
+    await waitFor(
+      () => textOf(stage.locator('.stage-on-stage-prize')),
+      (shown) => shown === vp(split.participant),
+      3000,
+      "Ada's VP on the console",
+    );
     expect(await textOf(stage.locator('.stage-pool'))).toBe(vp(split.prizePool));
-    await afterTick(watch, () => textOf(membersStage(watch, '.season-pool')), (pool) => pool === vp(split.prizePool), 'the pool on the members\' screen');
+    await afterTick(
+      watch,
+      () => textOf(membersStage(watch, '.season-pool')),
+      (pool) => pool === vp(split.prizePool),
+      "the pool on the members' screen",
+    );
 
     // The member screen, opened from a typed member number, queues Cara.
     await staffPage.locator('.view-main > .page-current .link.back').click();
@@ -208,13 +266,23 @@ describe('a stage night from the staff console', () => {
     await scan.getByRole('button', { name: 'Open' }).click();
     const memberScreen = staffScreen(staffPage, 'member');
     await memberScreen.waitFor();
-    await waitFor(() => textOf(memberScreen.locator('.member-name')), (name) => name === 'Cara Tan', 10_000, 'the member');
+    await waitFor(
+      () => textOf(memberScreen.locator('.member-name')),
+      (name) => name === 'Cara Tan',
+      10_000,
+      'the member',
+    );
     expect(await textOf(memberScreen.locator('.member-standing'))).toBe(`Not in the queue of ${season}`);
     await expectAccessible(staffPage, 'the member screen');
     await shoot(staffPage, 'member');
     await memberScreen.getByRole('button', { name: 'Queue for the stage' }).click();
     await statusSays(memberScreen, 'Queued Cara Tan');
-    await waitFor(() => textOf(memberScreen.locator('.member-standing')), (line) => line === `In the queue of ${season}, place 2`, 10_000, 'Cara\'s place');
+    await waitFor(
+      () => textOf(memberScreen.locator('.member-standing')),
+      (line) => line === `In the queue of ${season}, place 2`,
+      10_000,
+      "Cara's place",
+    );
     expect(await memberScreen.getByRole('button', { name: 'Queue for the stage' }).count()).toBe(0);
     await membersQueue(watch, ['Ben Ong', 'Cara Tan']);
 
@@ -222,7 +290,12 @@ describe('a stage night from the staff console', () => {
     await staffPage.locator('.view-main > .page-current .link.back').click();
     await staffPage.locator('.view-main > .page-current .link.back').click();
     stage = await openSection(staffPage, 'Stage night', 'stage');
-    await waitFor(() => textsOf(stage.locator('.stage-queue-name')), (names) => names.join() === 'Ben Ong,Cara Tan', 10_000, 'the queue with Cara');
+    await waitFor(
+      () => textsOf(stage.locator('.stage-queue-name')),
+      (names) => names.join() === 'Ben Ong,Cara Tan',
+      10_000,
+      'the queue with Cara',
+    );
     await stage.getByRole('button', { name: 'Remove Cara Tan from the queue' }).click();
     expect(await dialogText(staffPage)).toContain('Remove Cara Tan from the queue?');
     await expectAccessible(staffPage, 'the question before removing');
@@ -241,7 +314,12 @@ describe('a stage night from the staff console', () => {
     expect(await textsOf(stage.locator('.stage-done-name'))).toEqual(['Ada Lim']);
     expect(await textsOf(stage.locator('.stage-done-prize'))).toEqual([vp(split.participant)]);
     expect(await stage.getByRole('button', { name: 'Call next' }).isDisabled()).toBe(true);
-    await afterTick(watch, () => textOf(membersStage(watch, '.on-stage-name')), (name) => name === 'Ben Ong', 'Ben on the members\' stage');
+    await afterTick(
+      watch,
+      () => textOf(membersStage(watch, '.on-stage-name')),
+      (name) => name === 'Ben Ong',
+      "Ben on the members' stage",
+    );
     await expectAccessible(staffPage, 'the stage screen with someone on stage');
     await shoot(staffPage, 'stage-night');
 
@@ -250,7 +328,12 @@ describe('a stage night from the staff console', () => {
     await statusSays(stage, 'Ben Ong left the stage; nobody is on stage');
     expect(await textOf(stage.locator('.stage-on-stage-name'))).toBe('Nobody');
     expect(await textsOf(stage.locator('.stage-done-name'))).toEqual(['Ada Lim', 'Ben Ong']);
-    await afterTick(watch, () => membersStage(watch, '.reward-button').isVisible(), (shown) => !shown, 'no Reward button');
+    await afterTick(
+      watch,
+      () => membersStage(watch, '.reward-button').isVisible(),
+      (shown) => !shown,
+      'no Reward button',
+    );
 
     // The season ends after a question; the status line names the winner and the pool.
     const adaBefore = await balanceOf(ada);
@@ -265,9 +348,19 @@ describe('a stage night from the staff console', () => {
     expect(await balanceOf(ada)).toBeCloseTo(adaBefore + split.prizePool, 2);
 
     // Members' side: the season is over, and a stage screen opened now names the winner.
-    await afterTick(watch, () => textOf(membersStage(watch, '.season-name')), (name) => name === 'No season created yet', 'the season over');
+    await afterTick(
+      watch,
+      () => textOf(membersStage(watch, '.season-name')),
+      (name) => name === 'No season created yet',
+      'the season over',
+    );
     await openStage(watch);
-    await waitFor(() => textOf(membersStage(watch, '.winner-name')), (name) => name === 'Ada Lim', 5000, 'the last winner');
+    await waitFor(
+      () => textOf(membersStage(watch, '.winner-name')),
+      (name) => name === 'Ada Lim',
+      5000,
+      'the last winner',
+    );
     await watcher.context.close();
     await tablet.close();
   }, 180_000);
@@ -275,7 +368,12 @@ describe('a stage night from the staff console', () => {
   it('a quiet read that answers after an action is not drawn over what the action did', async () => {
     const manager = { Authorization: await staffLogin(server, MANAGER) };
     const day = (date: Date) => date.toISOString().slice(0, 10);
-    const made = await server.api('POST', 'staff/stages', { startDate: day(new Date()), endDate: day(new Date(Date.now() + 86_400_000)) }, manager);
+    const made = await server.api(
+      'POST',
+      'staff/stages',
+      { startDate: day(new Date()), endDate: day(new Date(Date.now() + 86_400_000)) },
+      manager,
+    );
     expect(made.status).toBe(200);
     const stageId = String(dataOf(made.body).record?.id);
     expect((await server.api('POST', `staff/stages/${stageId}/start`, {}, manager)).status).toBe(200);
@@ -285,7 +383,12 @@ describe('a stage night from the staff console', () => {
     await context.clock.install();
     const page = await openStaffConsole(context, server.url);
     const stage = await openSection(page, 'Stage night', 'stage');
-    await waitFor(() => textsOf(stage.locator('.stage-queue-name')), (names) => names.join() === 'Ben Ong', 10_000, 'Ben queued');
+    await waitFor(
+      () => textsOf(stage.locator('.stage-queue-name')),
+      (names) => names.join() === 'Ben Ong',
+      10_000,
+      'Ben queued',
+    );
 
     // The next quiet read of the participants is answered as the server saw them then (Ben
     // queued), but only handed to the page after "Call next" has put Ben on stage.
@@ -297,7 +400,12 @@ describe('a stage night from the staff console', () => {
     };
     await page.route(`**/api/staff/stages/${stageId}/participants?*`, hold);
     await page.clock.runFor(5000);
-    await waitFor(() => held !== null, (yes) => yes, 3000, 'the quiet read held');
+    await waitFor(
+      () => held !== null,
+      (yes) => yes,
+      3000,
+      'the quiet read held',
+    );
     await stage.getByRole('button', { name: 'Call next' }).click();
     await statusSays(stage, 'Ben Ong is on stage');
     const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/staff/stages/${stageId}/participants?`));
@@ -350,7 +458,12 @@ describe('the stage night for plain staff', () => {
     const another = shown.getByLabel('Or type the member number');
     await another.fill(String(member.userNumber));
     await another.press('Enter');
-    await waitFor(() => textOf(shown.locator('.member-name')), (name) => name === 'Dan Koh', 10_000, 'the member');
+    await waitFor(
+      () => textOf(shown.locator('.member-name')),
+      (name) => name === 'Dan Koh',
+      10_000,
+      'the member',
+    );
     expect(await textOf(shown.locator('.member-standing'))).toBe('No season is running.');
     expect(await shown.getByRole('button', { name: 'Queue for the stage' }).count()).toBe(0);
     await expectAccessible(page, 'the member screen without a season');

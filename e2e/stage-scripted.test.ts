@@ -29,8 +29,19 @@ interface World {
 }
 let world: World;
 
-const member = (first: string, last: string, userNumber: number | string, imageUrl: string | null = null) => ({ userNumber, firstName: first, lastName: last, imageUrl });
-const season = (id: number, poolPrize: number | string) => ({ id, status: 'STARTED', poolPrize, startDate: '2026-12-01T12:00:00Z', endDate: '2026-12-31T12:00:00Z' });
+const member = (first: string, last: string, userNumber: number | string, imageUrl: string | null = null) => ({
+  userNumber,
+  firstName: first,
+  lastName: last,
+  imageUrl,
+});
+const season = (id: number, poolPrize: number | string) => ({
+  id,
+  status: 'STARTED',
+  poolPrize,
+  startDate: '2026-12-01T12:00:00Z',
+  endDate: '2026-12-31T12:00:00Z',
+});
 const ana = member('Ana', 'Lee', '0042');
 const ben = member('Ben', 'Ong', 77, '/api/pictures/broken.png');
 
@@ -66,10 +77,21 @@ beforeEach(async () => {
     .on('GET', 'member/stages/3/participants/on-stage', () => ({ json: { data: world.onStage } }))
     .on('GET', 'member/stages/3/participants', () => list(world.queue))
     .on('GET', 'member/stages/previous/participants/winners', () => list(world.winners))
-    .on('GET', 'stageGifts', list([
-      { id: 9, name: 'Crown', price: 50, order: 2, imageUrl: '/api/pictures/none.png', contributionBreakdown: { prizePool: 20, participant: 30 } },
-      { id: 4, name: 'Rose', price: 10, order: 1, imageUrl: null, contributionBreakdown: { prizePool: 4, participant: 6 } },
-    ]))
+    .on(
+      'GET',
+      'stageGifts',
+      list([
+        {
+          id: 9,
+          name: 'Crown',
+          price: 50,
+          order: 2,
+          imageUrl: '/api/pictures/none.png',
+          contributionBreakdown: { prizePool: 20, participant: 30 },
+        },
+        { id: 4, name: 'Rose', price: 10, order: 1, imageUrl: null, contributionBreakdown: { prizePool: 4, participant: 6 } },
+      ]),
+    )
     .on('GET', 'tableNumbers', list(Array.from({ length: 8 }, (_, i) => String(i + 1))))
     .on('POST', 'member/stages/rewards', ok({}))
     .start();
@@ -88,14 +110,24 @@ const calls = (path: string) => server.calls('GET', path).length;
 async function tick(): Promise<void> {
   const ticks = calls('member/stages');
   await page.clock.runFor(5000);
-  await waitFor(() => calls('member/stages'), (n) => n > ticks, 3000, 'a tick');
+  await waitFor(
+    () => calls('member/stages'),
+    (n) => n > ticks,
+    3000,
+    'a tick',
+  );
 }
 
 async function openStage(): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Stage', exact: true }).click();
   await page.locator('.page[data-name="stage"].page-current').waitFor();
-  await waitFor(() => text('.season-name'), (name) => name !== '', 5000, 'the season section');
+  await waitFor(
+    () => text('.season-name'),
+    (name) => name !== '',
+    5000,
+    'the season section',
+  );
 }
 
 async function shot(name: string): Promise<void> {
@@ -104,12 +136,20 @@ async function shot(name: string): Promise<void> {
 
 /** The generic member picture is our own SVG; the place of a failed picture shows it too. */
 async function showsGenericPicture(selector: string): Promise<boolean> {
-  return stagePage().locator(selector).evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && /person.*\.svg|data:image\/svg/.test(image.currentSrc));
+  return stagePage()
+    .locator(selector)
+    .evaluate(
+      (image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && /person.*\.svg|data:image\/svg/.test(image.currentSrc),
+    );
 }
 
 describe('stage screen', () => {
   it('shows the season, the participant on stage and the leaderboard by order with medals, and "Reward"', async () => {
-    world.leaderboard = [5, 3, 1, 4, 2].map((order) => ({ order, prizeReceived: 100 - order * 10, participant: member(`P${order}`, 'X', order) }));
+    world.leaderboard = [5, 3, 1, 4, 2].map((order) => ({
+      order,
+      prizeReceived: 100 - order * 10,
+      participant: member(`P${order}`, 'X', order),
+    }));
     await openStage();
     expect(await text('.season-name')).toBe('Season 3');
     expect(await text('.season-dates')).toBe('Date: 01 Dec 2026 - 31 Dec 2026');
@@ -118,12 +158,17 @@ describe('stage screen', () => {
     await expect.poll(() => showsGenericPicture('.on-stage-picture')).toBe(true);
     await page.getByRole('button', { name: 'Reward', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Request on Stage', exact: true }).waitFor();
-    await waitFor(() => stagePage().locator('.leaderboard-row').count(), (count) => count === 5, 5000, 'five rows');
+    await waitFor(
+      () => stagePage().locator('.leaderboard-row').count(),
+      (count) => count === 5,
+      5000,
+      'five rows',
+    );
     const rows = stagePage().locator('.leaderboard-row');
     expect(await rows.locator('.leaderboard-name').allInnerTexts()).toEqual(['P1 X', 'P2 X', 'P3 X', 'P4 X', 'P5 X']);
-    expect(await rows.locator('.leaderboard-place').evaluateAll((places) => places.map((p) => p.querySelector('img')?.alt ?? p.textContent))).toEqual([
-      'Gold medal', 'Silver medal', 'Bronze medal', '4', '5',
-    ]);
+    expect(
+      await rows.locator('.leaderboard-place').evaluateAll((places) => places.map((p) => p.querySelector('img')?.alt ?? p.textContent)),
+    ).toEqual(['Gold medal', 'Silver medal', 'Bronze medal', '4', '5']);
     expect(await rows.locator('.leaderboard-prize').allInnerTexts()).toEqual(['90.00 VP', '80.00 VP', '70.00 VP', '60.00 VP', '50.00 VP']);
     await shot('stage');
     await expectAccessible(page, 'the stage screen');
@@ -133,8 +178,17 @@ describe('stage screen', () => {
 
   it('two leaderboard rows show gold and silver only; a failing picture falls back to the generic one', async () => {
     await openStage();
-    await waitFor(() => stagePage().locator('.leaderboard-row').count(), (count) => count === 2, 5000, 'two rows');
-    expect(await stagePage().locator('.leaderboard-row .medal').evaluateAll((medals) => medals.map((m) => (m as HTMLImageElement).alt))).toEqual(['Gold medal', 'Silver medal']);
+    await waitFor(
+      () => stagePage().locator('.leaderboard-row').count(),
+      (count) => count === 2,
+      5000,
+      'two rows',
+    );
+    expect(
+      await stagePage()
+        .locator('.leaderboard-row .medal')
+        .evaluateAll((medals) => medals.map((m) => (m as HTMLImageElement).alt)),
+    ).toEqual(['Gold medal', 'Silver medal']);
     expect(await stagePage().locator('.leaderboard-row .leaderboard-name').allInnerTexts()).toEqual(['Ana Lee', 'Ben Ong']);
     // Ben's picture address answers 404: the row shows the generic member picture.
     await expect.poll(() => showsGenericPicture('.leaderboard-row:nth-child(2) .leaderboard-picture')).toBe(true);
@@ -176,13 +230,23 @@ describe('stage screen', () => {
     // A tick during a season sends three requests, without the busy indicator.
     const ticks = calls('member/stages');
     await tick();
-    await waitFor(() => calls('member/stages/3/participants/on-stage'), (n) => n > ticks, 3000, 'its on-stage request');
+    await waitFor(
+      () => calls('member/stages/3/participants/on-stage'),
+      (n) => n > ticks,
+      3000,
+      'its on-stage request',
+    );
     expect(calls('member/stages/3/participants/leaderboards')).toBeGreaterThan(ticks);
     expect(await page.locator('.preloader-modal').isVisible()).toBe(false);
 
     world.stages = [];
     await tick();
-    await waitFor(() => text('.season-name'), (name) => name === 'No season created yet', 3000, 'the season to end');
+    await waitFor(
+      () => text('.season-name'),
+      (name) => name === 'No season created yet',
+      3000,
+      'the season to end',
+    );
     expect(await text('.season-dates')).toBe('');
     expect(await text('.season-pool')).toBe('');
     expect(await page.getByRole('button', { name: 'Request on Stage' }).isVisible()).toBe(false);
@@ -211,7 +275,12 @@ describe('stage screen', () => {
     world.stages = [season(3, 77)];
     server.on('GET', 'member/stages', () => list(world.stages));
     await tick();
-    await waitFor(() => text('.season-pool'), (pool) => pool === '77.00 VP', 3000, 'the next tick');
+    await waitFor(
+      () => text('.season-pool'),
+      (pool) => pool === '77.00 VP',
+      3000,
+      'the next tick',
+    );
   });
 
   it('leaving the screen stops the refresh for good', async () => {
@@ -231,7 +300,12 @@ describe('stage screen', () => {
   it('the last season’s winner: name and picture under "Last Season Winner"', async () => {
     world.winners = [{ order: 1, prizeReceived: 90, participant: ben }];
     await openStage();
-    await waitFor(() => text('.winner-name'), (name) => name === 'Ben Ong', 5000, 'the winner');
+    await waitFor(
+      () => text('.winner-name'),
+      (name) => name === 'Ben Ong',
+      5000,
+      'the winner',
+    );
     expect(await text('.winner-title')).toBe('Last Season Winner');
     await expect.poll(() => showsGenericPicture('.winner-picture')).toBe(true);
   });
@@ -257,7 +331,12 @@ describe('gifts', () => {
     await chooser.getByRole('button', { name: 'Table 7', exact: true }).click();
 
     const sheet = page.getByRole('dialog', { name: 'Summary' });
-    await waitFor(() => sheet.locator('.sheet-balance').innerText(), (t) => t === '15.50 VP', 5000, 'the balance');
+    await waitFor(
+      () => sheet.locator('.sheet-balance').innerText(),
+      (t) => t === '15.50 VP',
+      5000,
+      'the balance',
+    );
     expect(await sheet.locator('.sheet-pool').innerText()).toBe('20.00 VP');
     expect(await sheet.locator('.sheet-participant-name').innerText()).toBe('Ana Lee');
     expect(await sheet.locator('.sheet-share').innerText()).toBe('30.00 VP');
@@ -276,7 +355,12 @@ describe('gifts', () => {
     await sheet.waitFor({ state: 'hidden' });
     // The gift list is still open: a second gift goes at once, to the stored table.
     await gifts.getByRole('button', { name: 'Rose', exact: true }).click();
-    await waitFor(() => sheet.locator('.sheet-pool').innerText(), (t) => t === '4.00 VP', 5000, 'the second gift’s split');
+    await waitFor(
+      () => sheet.locator('.sheet-pool').innerText(),
+      (t) => t === '4.00 VP',
+      5000,
+      'the second gift’s split',
+    );
     expect(await sheet.locator('.sheet-table').innerText()).toBe('7');
   });
 
@@ -287,11 +371,21 @@ describe('gifts', () => {
     await page.getByRole('button', { name: 'Rose', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Summary' });
     // A stored table: the sheet opens at once with it.
-    await waitFor(() => sheet.locator('.sheet-table').innerText(), (t) => t === '2', 3000, 'the stored table');
+    await waitFor(
+      () => sheet.locator('.sheet-table').innerText(),
+      (t) => t === '2',
+      3000,
+      'the stored table',
+    );
     expect(await sheet.locator('.sheet-participant-name').innerText()).toBe('Ana Lee');
     world.onStage = { record: { order: 2, status: 'ON_STAGE', participant: ben } };
     await tick();
-    await waitFor(() => sheet.locator('.sheet-participant-name').innerText(), (t) => t === 'Ben Ong', 3000, 'the next participant');
+    await waitFor(
+      () => sheet.locator('.sheet-participant-name').innerText(),
+      (t) => t === 'Ben Ong',
+      3000,
+      'the next participant',
+    );
     await sheet.getByRole('button', { name: 'Submit', exact: true }).click();
     expect(await dialogText(page)).toBe('Rewarded');
     expect(server.calls('POST', 'member/stages/rewards')[0]!.form.get('participantUserNumber')).toBe('77');
@@ -307,7 +401,12 @@ describe('gifts', () => {
     await sheet.getByRole('button', { name: 'Submit', exact: true }).waitFor();
     world.stages = [];
     await tick();
-    await waitFor(() => text('.season-name'), (name) => name === 'No season created yet', 3000, 'the season to end');
+    await waitFor(
+      () => text('.season-name'),
+      (name) => name === 'No season created yet',
+      3000,
+      'the season to end',
+    );
     await sheet.getByRole('button', { name: 'Submit', exact: true }).click();
     await settled(page);
     expect(gifts()).toBe(0);
@@ -338,8 +437,15 @@ describe('queue popup', () => {
     const popup = page.getByRole('dialog', { name: 'Request on Stage' });
     await popup.getByText('Present this to the nearest staff for queue to be on stage').waitFor();
     expect(await nextQr(page, '.queue-qr')).toBe('{"userNumber":5}');
-    await waitFor(() => popup.locator('.queue-row').count(), (count) => count === 3, 5000, 'the queue');
-    expect(await popup.locator('.queue-row').evaluateAll((rows) => rows.map((row) => row.textContent?.replace(/\s+/g, ' ').trim()))).toEqual(['1M 3', '2M 5', '3M 7']);
+    await waitFor(
+      () => popup.locator('.queue-row').count(),
+      (count) => count === 3,
+      5000,
+      'the queue',
+    );
+    expect(
+      await popup.locator('.queue-row').evaluateAll((rows) => rows.map((row) => row.textContent?.replace(/\s+/g, ' ').trim())),
+    ).toEqual(['1M 3', '2M 5', '3M 7']);
     const query = server.calls('GET', 'member/stages/3/participants')[0]!.query.toString();
     expect(decodeURIComponent(query)).toBe('page=1&size=100&statuses[]=QUEUED');
     await shot('stage-queue');

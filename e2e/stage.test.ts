@@ -31,9 +31,11 @@ let ana: Member;
 let ben: Member;
 let cara: Member;
 
-const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  callApi(server, method, path, fields, headers);
 const as = (member: Member) => ({ Authorization: member.record.accessToken });
-const staff = (method: string, path: string, fields: Record<string, string> = {}) => call(method, `staff/${path}`, fields, { Authorization: staffToken });
+const staff = (method: string, path: string, fields: Record<string, string> = {}) =>
+  call(method, `staff/${path}`, fields, { Authorization: staffToken });
 
 async function register(phone: string, firstName: string, lastName: string): Promise<Member> {
   const { record, userNumber } = await registerNumberedMember(server, phone, { firstName, lastName, dob: '1990-04-02' });
@@ -50,10 +52,15 @@ const balanceOf = async (member: Member) => Number((await call('GET', 'member/my
 /** A phone showing the stage screen, signed in as `member`. */
 const stageScreenOf = (member: Member) => stagePhone(browser, server, member.phone);
 
-const stageText = async (page: Page, selector: string) => (await page.locator(`.page[data-name="stage"].page-current ${selector}`).innerText()).trim();
+const stageText = async (page: Page, selector: string) =>
+  (await page.locator(`.page[data-name="stage"].page-current ${selector}`).innerText()).trim();
 
 beforeAll(async () => {
-  server = await new RealServer({ DEMO_STAFF_USERNAME: STAFF.username, DEMO_STAFF_PASSWORD: STAFF.password, DEMO_STAFF_ROLE: 'manager' }).start();
+  server = await new RealServer({
+    DEMO_STAFF_USERNAME: STAFF.username,
+    DEMO_STAFF_PASSWORD: STAFF.password,
+    DEMO_STAFF_ROLE: 'manager',
+  }).start();
   browser = await launchBrowser();
   staffToken = await staffLogin(server, STAFF);
   ana = await register('123450001', 'Ana', 'Lee');
@@ -72,7 +79,12 @@ describe('a stage season', () => {
     // Cara has the stage screen open before anything happens.
     const watcher = await stageScreenOf(cara);
     const page = watcher.page;
-    await waitFor(() => stageText(page, '.season-name'), (name) => name === 'No season created yet', 5000, 'no season yet');
+    await waitFor(
+      () => stageText(page, '.season-name'),
+      (name) => name === 'No season created yet',
+      5000,
+      'no season yet',
+    );
     expect(await stageText(page, '.winner-name')).toBe('-');
 
     const today = new Date();
@@ -89,7 +101,9 @@ describe('a stage season', () => {
       await phone.page.getByRole('button', { name: 'Request on Stage', exact: true }).click();
       const qr = await nextQr(phone.page, '.queue-qr');
       expect(JSON.parse(qr)).toEqual({ userNumber: member.userNumber });
-      const queued = await staff('POST', `stages/${stageId}/participants`, { userNumber: (JSON.parse(qr) as { userNumber: string }).userNumber });
+      const queued = await staff('POST', `stages/${stageId}/participants`, {
+        userNumber: (JSON.parse(qr) as { userNumber: string }).userNumber,
+      });
       expect(succeeded(queued)).toBe(true);
       expect(queued.record.participant).toMatchObject({ firstName: member.name.split(' ')[0], lastName: member.name.split(' ')[1] });
       await phone.context.close();
@@ -97,14 +111,29 @@ describe('a stage season', () => {
     expect(succeeded(await staff('POST', `stages/${stageId}/on-stage`, { userNumber: ana.userNumber }))).toBe(true);
 
     // Within a tick Cara's open screen shows the season, Ana on stage and "Reward".
-    await afterTick(page, () => stageText(page, '.season-name'), (name) => name === `Season ${stageId}`, 'the season');
-    await afterTick(page, () => stageText(page, '.on-stage-name'), (name) => name === 'Ana Lee', 'Ana on stage');
+    await afterTick(
+      page,
+      () => stageText(page, '.season-name'),
+      (name) => name === `Season ${stageId}`,
+      'the season',
+    );
+    await afterTick(
+      page,
+      () => stageText(page, '.on-stage-name'),
+      (name) => name === 'Ana Lee',
+      'Ana on stage',
+    );
     expect(await stageText(page, '.season-pool')).toBe('0.00 VP');
     await page.getByRole('button', { name: 'Reward', exact: true }).waitFor();
     // The queue shows Ben, the one still waiting.
     await page.getByRole('button', { name: 'Request on Stage', exact: true }).click();
     const queue = page.getByRole('dialog', { name: 'Request on Stage' });
-    await waitFor(() => queue.locator('.queue-name').allInnerTexts(), (names) => names.join() === 'Ben Ong', 5000, 'the queue');
+    await waitFor(
+      () => queue.locator('.queue-name').allInnerTexts(),
+      (names) => names.join() === 'Ben Ong',
+      5000,
+      'the queue',
+    );
     if (shots) await page.screenshot({ path: resolve(shots, 'journey-queue.png') });
     await page.keyboard.press('Escape');
     await queue.waitFor({ state: 'hidden' });
@@ -119,7 +148,12 @@ describe('a stage season', () => {
     await page.getByRole('button', { name: 'Star', exact: true }).click();
     await page.getByRole('dialog', { name: 'Table Number' }).getByRole('button', { name: 'Table 5', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Summary' });
-    await waitFor(() => sheet.locator('.sheet-balance').innerText(), (text) => text === '200.00 VP', 5000, 'the balance');
+    await waitFor(
+      () => sheet.locator('.sheet-balance').innerText(),
+      (text) => text === '200.00 VP',
+      5000,
+      'the balance',
+    );
     expect(await sheet.locator('.sheet-pool').innerText()).toBe(`${split.prizePool.toFixed(2)} VP`);
     expect(await sheet.locator('.sheet-participant-name').innerText()).toBe('Ana Lee');
     expect(await sheet.locator('.sheet-share').innerText()).toBe(`${split.participant.toFixed(2)} VP`);
@@ -134,32 +168,62 @@ describe('a stage season', () => {
     expect(await balanceOf(cara)).toBeCloseTo(caraBefore - Number(star.price), 2);
     expect(await balanceOf(ana)).toBeCloseTo(anaBefore + split.participant, 2);
     // The pool and the leaderboard grow by the shares, on Cara's screen within a tick.
-    await afterTick(page, () => stageText(page, '.season-pool'), (pool) => pool === `${split.prizePool.toFixed(2)} VP`, 'the pool');
-    await afterTick(page, () => stageText(page, '.leaderboard-row:first-child .leaderboard-prize'), (prize) => prize === `${split.participant.toFixed(2)} VP`, 'the board');
+    await afterTick(
+      page,
+      () => stageText(page, '.season-pool'),
+      (pool) => pool === `${split.prizePool.toFixed(2)} VP`,
+      'the pool',
+    );
+    await afterTick(
+      page,
+      () => stageText(page, '.leaderboard-row:first-child .leaderboard-prize'),
+      (prize) => prize === `${split.participant.toFixed(2)} VP`,
+      'the board',
+    );
     expect(await stageText(page, '.leaderboard-row:first-child .leaderboard-name')).toBe('Ana Lee');
 
     // Staff call Ben, then end the season: the pool goes to Ana, ranked first.
     expect(succeeded(await staff('POST', `stages/${stageId}/on-stage`, { userNumber: ben.userNumber }))).toBe(true);
-    await afterTick(page, () => stageText(page, '.on-stage-name'), (name) => name === 'Ben Ong', 'Ben on stage');
+    await afterTick(
+      page,
+      () => stageText(page, '.on-stage-name'),
+      (name) => name === 'Ben Ong',
+      'Ben on stage',
+    );
     const anaBeforePool = await balanceOf(ana);
     expect(succeeded(await staff('POST', `stages/${stageId}/end`))).toBe(true);
     expect(await balanceOf(ana)).toBeCloseTo(anaBeforePool + split.prizePool, 2);
 
-    await afterTick(page, () => stageText(page, '.season-name'), (name) => name === 'No season created yet', 'the season to end');
+    await afterTick(
+      page,
+      () => stageText(page, '.season-name'),
+      (name) => name === 'No season created yet',
+      'the season to end',
+    );
     expect(await page.getByRole('button', { name: 'Reward' }).isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Request on Stage' }).isVisible()).toBe(false);
     // The winner row is read when a stage screen opens.
     await page.locator('.page[data-name="stage"].page-current .link.back').click();
     await page.locator('.page[data-name="main-menu"].page-current').waitFor();
     await page.getByRole('button', { name: 'Stage', exact: true }).click();
-    await waitFor(() => stageText(page, '.winner-name'), (name) => name === 'Ana Lee', 5000, 'the winner');
+    await waitFor(
+      () => stageText(page, '.winner-name'),
+      (name) => name === 'Ana Lee',
+      5000,
+      'the winner',
+    );
     expect(await stageText(page, '.winner-title')).toBe('Last Season Winner');
     expect(await stageText(page, '.season-name')).toBe('No season created yet');
     if (shots) await page.screenshot({ path: resolve(shots, 'journey-after.png') });
 
     // Another member's stage screen shows the same.
     const other = await stageScreenOf(ben);
-    await waitFor(() => stageText(other.page, '.winner-name'), (name) => name === 'Ana Lee', 5000, 'the winner on Ben’s phone');
+    await waitFor(
+      () => stageText(other.page, '.winner-name'),
+      (name) => name === 'Ana Lee',
+      5000,
+      'the winner on Ben’s phone',
+    );
     expect(await stageText(other.page, '.season-name')).toBe('No season created yet');
     await other.context.close();
     await watcher.context.close();

@@ -6,7 +6,17 @@ import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext }
 import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { keepSignedIn } from './support/account-helpers.js';
-import { balanceShown, framesDrawn, nextQr, readQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './support/wallet-helpers.js';
+import {
+  balanceShown,
+  framesDrawn,
+  nextQr,
+  readQr,
+  requestsSent,
+  settled,
+  waitFor,
+  fakeCamera,
+  FilmingBrowser,
+} from './support/wallet-helpers.js';
 
 let browser: Browser;
 /** The browser whose fake camera films the code a test points it at. */
@@ -43,7 +53,9 @@ async function openPage(on: Browser): Promise<void> {
   context = await newPhoneContext(on, server.url);
   await keepSignedIn(context, SESSION);
   // The payment page is the server's; here a stand-in page is enough.
-  await context.route('**/payment?orderid=*', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Pay</title><p>Sandbox payment</p>' }));
+  await context.route('**/payment?orderid=*', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Pay</title><p>Sandbox payment</p>' }),
+  );
   page = await context.newPage();
 }
 
@@ -70,7 +82,12 @@ describe('wallet screen', () => {
     await page.clock.install();
     const reads = requestsSent(page, 'GET', '/member/myProfile');
     await openWallet();
-    await waitFor(() => balanceShown(page), (text) => text === '1,234,567.50 VP', 5000, 'the balance');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '1,234,567.50 VP',
+      5000,
+      'the balance',
+    );
     await expectAccessible(page, 'the wallet screen');
 
     // The server's balance changes: the open screen follows within one tick, without the busy indicator.
@@ -80,7 +97,12 @@ describe('wallet screen', () => {
     await settled(page);
     const before = reads();
     await page.clock.runFor(5000);
-    await waitFor(() => balanceShown(page), (text) => text === '12.50 VP', 3000, 'the refreshed balance');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '12.50 VP',
+      3000,
+      'the refreshed balance',
+    );
     expect(reads()).toBe(before + 1);
     expect(await page.locator('.preloader-modal').isVisible()).toBe(false);
     // Screens slide on the page's own timers: the clock flows again while the member moves on.
@@ -102,7 +124,12 @@ describe('wallet screen', () => {
   it('a refused quiet refresh raises the alert with the server’s detail and keeps refreshing', async () => {
     await page.clock.install();
     await openWallet();
-    await waitFor(() => balanceShown(page), (text) => text.endsWith('VP') && text !== '— VP', 5000, 'the balance');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text.endsWith('VP') && text !== '— VP',
+      5000,
+      'the balance',
+    );
     server.on('GET', 'member/myProfile', fail(401, 40100, 'Session <b>expired</b>'));
     await page.clock.runFor(5000);
     expect(await dialogText(page)).toBe('Session <b>expired</b>');
@@ -114,11 +141,21 @@ describe('wallet screen', () => {
       await page.clock.runFor(5000);
       await settled(page);
     }
-    await waitFor(() => profileReads(), (reads) => reads >= failed + 2, 5000, 'two more refused refreshes');
+    await waitFor(
+      () => profileReads(),
+      (reads) => reads >= failed + 2,
+      5000,
+      'two more refused refreshes',
+    );
     server.on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', ...profile }));
     const answered = profileReads();
     await page.clock.runFor(5000);
-    await waitFor(() => profileReads(), (reads) => reads > answered, 5000, 'an answered refresh');
+    await waitFor(
+      () => profileReads(),
+      (reads) => reads > answered,
+      5000,
+      'an answered refresh',
+    );
     await dialogButton(page, 'OK');
     // The alert leaves once its closing animation has ended; a copy queued behind it would open then.
     await expect.poll(() => page.locator('.dialog').count(), { timeout: 5000 }).toBe(0);
@@ -137,7 +174,11 @@ describe('wallet screen', () => {
     await openWallet();
 
     const seen: string[] = [];
-    for (const [button, area] of [['Pay', '.pay-qr'], ['Receive', '.receive-qr'], ['Pay', '.pay-qr']] as const) {
+    for (const [button, area] of [
+      ['Pay', '.pay-qr'],
+      ['Receive', '.receive-qr'],
+      ['Pay', '.pay-qr'],
+    ] as const) {
       const previous = await readQr(page, area);
       await page.getByRole('button', { name: button, exact: true }).click();
       const text = await nextQr(page, area, previous);
@@ -153,7 +194,7 @@ describe('wallet screen', () => {
     ]);
   });
 
-  it('writes action labels and amount fields in the page\'s own type', async () => {
+  it("writes action labels and amount fields in the page's own type", async () => {
     await openWallet();
     const body = await page.locator('body').evaluate((el) => getComputedStyle(el).fontFamily);
     const fonts = await page
@@ -199,12 +240,22 @@ describe('top-up', () => {
     await openWallet();
     await page.getByRole('button', { name: 'Top up', exact: true }).click();
     const rows = page.locator('.topup-popup .package-row');
-    await waitFor(() => rows.count(), (n) => n === 50, 5000, 'the first page');
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 50,
+      5000,
+      'the first page',
+    );
     await expectAccessible(page, 'the top-up popup');
     expect(await rows.first().innerText()).toContain('100 VP');
     expect(await rows.nth(14).innerText()).toMatch(/1,500 VP[\s\S]*RM 1,350\.00/);
     await page.locator('.topup-popup .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await waitFor(() => rows.count(), (n) => n === 60, 5000, 'the second page');
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 60,
+      5000,
+      'the second page',
+    );
     await page.locator('.topup-popup .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // Scroll events come with the next frames; after two of them, a third page would have been asked for.
     await framesDrawn(page);
@@ -255,7 +306,12 @@ describe('top-up', () => {
     await settled(page);
     const first = polls();
     await page.clock.runFor(6000);
-    await waitFor(() => server.calls('GET', 'member/orders/77').length, (n) => n >= first + 3, 5000, 'three polls');
+    await waitFor(
+      () => server.calls('GET', 'member/orders/77').length,
+      (n) => n >= first + 3,
+      5000,
+      'three polls',
+    );
     expect(polls()).toBe(first + 3);
     expect(payment.isClosed()).toBe(false);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
@@ -270,7 +326,12 @@ describe('top-up', () => {
     const pollsAtSuccess = polls();
     const reads = profileReads();
     await dialogButton(page, 'OK');
-    await waitFor(() => balanceShown(page), (text) => text === '1,334,567.50 VP', 3000, 'the new balance');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '1,334,567.50 VP',
+      3000,
+      'the new balance',
+    );
     expect(profileReads()).toBeGreaterThan(reads);
     // The polling has ended: more time brings no poll and no second alert.
     await page.clock.runFor(10_000);
@@ -342,7 +403,12 @@ describe('transfer', () => {
   async function openTransfer(): Promise<void> {
     profile.walletBalance = 50;
     await openWallet();
-    await waitFor(() => balanceShown(page), (text) => text === '50.00 VP', 5000, 'the balance');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '50.00 VP',
+      5000,
+      'the balance',
+    );
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
     await page.locator('.transfer-sheet.modal-in').waitFor();
   }
@@ -426,7 +492,12 @@ describe('transfer', () => {
     });
     await dialogButton(page, 'OK');
     await sheet().waitFor({ state: 'hidden' });
-    await waitFor(() => balanceShown(page), (text) => text === '49.00 VP', 3000, 'the balance after the transfer');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '49.00 VP',
+      3000,
+      'the balance after the transfer',
+    );
   });
 
   it('a refused transfer keeps the sheet open with the amount', async () => {

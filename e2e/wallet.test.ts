@@ -32,7 +32,8 @@ let page: Page;
 let profileReads: () => number;
 
 /** A call to the member or staff API, its envelope unpacked. */
-const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) => callApi(server, method, path, fields, headers);
+const call = (method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  callApi(server, method, path, fields, headers);
 
 async function register(phone: string, firstName: string): Promise<Member> {
   const { record, userNumber } = await registerNumberedMember(server, phone, { firstName, lastName: 'Member', dob: '1990-04-02' });
@@ -48,7 +49,12 @@ async function chargeCodeOf(member: Member): Promise<string> {
 
 async function staffCharge(qrText: string, amount: string, description = 'Drinks at the bar') {
   const { securityCode, userNumber } = JSON.parse(qrText) as { securityCode: string; userNumber: string | number };
-  return call('POST', 'staff/wallets/charge', { securityCode, userNumber: String(userNumber), amount, description }, { Authorization: staffToken });
+  return call(
+    'POST',
+    'staff/wallets/charge',
+    { securityCode, userNumber: String(userNumber), amount, description },
+    { Authorization: staffToken },
+  );
 }
 
 async function balanceOf(member: Member): Promise<number> {
@@ -69,7 +75,12 @@ async function openWalletAs(member: Member): Promise<void> {
   // The start renewed the session and rotated its tokens: later calls and visits use the new ones.
   member.record = await storedSession(page);
   await page.locator('.page[data-name="wallet"].page-current').waitFor();
-  await waitFor(() => balanceShown(page), (text) => /^[\d,]+\.\d\d VP$/.test(text), 10_000, 'the balance');
+  await waitFor(
+    () => balanceShown(page),
+    (text) => /^[\d,]+\.\d\d VP$/.test(text),
+    10_000,
+    'the balance',
+  );
 }
 
 /** Pays the order shown in the in-app browser window and waits for the app to close it. */
@@ -117,7 +128,12 @@ describe('wallet journeys on the real server', () => {
     await payOnSandbox(payment);
     expect(await dialogText(page)).toBe('Payment Successful');
     await dialogButton(page, 'OK');
-    await waitFor(() => balanceShown(page), (text) => text === '330.00 VP', 5000, 'the topped-up balance');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '330.00 VP',
+      5000,
+      'the topped-up balance',
+    );
   });
 
   it('a custom amount typed through the money mask is ordered and paid', async () => {
@@ -131,7 +147,12 @@ describe('wallet journeys on the real server', () => {
     await payOnSandbox(await opened);
     expect(await dialogText(page)).toBe('Payment Successful');
     await dialogButton(page, 'OK');
-    await waitFor(() => balanceShown(page), (text) => text === '355.50 VP', 5000, 'the balance after the custom top-up');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '355.50 VP',
+      5000,
+      'the balance after the custom top-up',
+    );
   });
 
   it('Pay shows a fresh charge QR at each opening; staff charge with it and the open screen drops within 5 seconds', async () => {
@@ -157,7 +178,12 @@ describe('wallet journeys on the real server', () => {
     await page.clock.runFor(5000);
     await waitFor(profileReads, (count) => count > reads, 3000, 'the refresh within 5 s');
     await page.clock.resume();
-    await waitFor(() => balanceShown(page), (text) => text === '340.00 VP', 3000, 'the charged balance');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '340.00 VP',
+      3000,
+      'the charged balance',
+    );
     // A code serves one charge only.
     expect((await staffCharge(second, '1')).status).toBeGreaterThanOrEqual(400);
   });
@@ -181,7 +207,12 @@ describe('wallet journeys on the real server', () => {
     expect(await dialogText(page)).toBe('Point transferred');
     await dialogButton(page, 'OK');
     await page.locator('.transfer-sheet').waitFor({ state: 'hidden' });
-    await waitFor(() => balanceShown(page), (text) => text === '300.00 VP', 5000, 'the balance after the transfer');
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === '300.00 VP',
+      5000,
+      'the balance after the transfer',
+    );
     expect(await balanceOf(bob)).toBe(40);
   });
 
@@ -194,7 +225,12 @@ describe('wallet journeys on the real server', () => {
     await openWalletAs(alice);
     await page.getByRole('button', { name: 'Wallet Transaction', exact: true }).click();
     const rows = page.locator('.page[data-name="wallet_transaction"] .transaction-row');
-    await waitFor(() => rows.count(), (n) => n === 50, 10_000, 'the first page');
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 50,
+      10_000,
+      'the first page',
+    );
     await expectAccessible(page, 'the wallet transaction history');
     const list = page.locator('.page[data-name="wallet_transaction"] .page-content');
     await waitFor(
@@ -228,7 +264,12 @@ describe('wallet journeys on the real server', () => {
     await openWalletAs(alice);
     await page.getByRole('button', { name: 'Payment Transaction', exact: true }).click();
     const rows = page.locator('.page[data-name="payment_transaction"] .payment-row');
-    await waitFor(() => rows.count(), (n) => n === 50, 10_000, 'the first page');
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 50,
+      10_000,
+      'the first page',
+    );
     await expectAccessible(page, 'the payment transaction history');
     const list = page.locator('.page[data-name="payment_transaction"] .page-content');
     await waitFor(

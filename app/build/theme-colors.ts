@@ -12,7 +12,9 @@ export function themeColors(): Plugin {
     resolveId: (source) => (source === id ? `\0${id}` : undefined),
     async load(resolved) {
       if (resolved !== `\0${id}`) return undefined;
-      const utils = (await import('framework7/shared/utils.js')) as unknown as { colorThemeCSSStyles(colors: object, scheme: string): string };
+      const utils = (await import('framework7/shared/utils.js')) as unknown as {
+        colorThemeCSSStyles(colors: object, scheme: string): string;
+      };
       return utils.colorThemeCSSStyles({ primary: PRIMARY_COLOR }, 'default');
     },
   };

@@ -5,4 +5,3 @@ interface ImportMetaEnv {
   /** The demo phone number; default "907130482". */
   readonly MEMBER_DEMO_PHONE?: string;
 }
-

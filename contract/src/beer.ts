@@ -66,7 +66,9 @@ export type BeerPurchaseBody = Static<typeof BeerPurchaseBody>;
 export const BeerHistoryQuery = Type.Object({
   ...PagingQuery.properties,
   beerWalletTransactionTypes: Type.Optional(
-    Type.Array(Text({ maxLength: 20, pattern: BEER_TRANSACTION_TYPES.join('|'), refusal: { kind: 'beerTransactionType' } }), { maxItems: 6 }),
+    Type.Array(Text({ maxLength: 20, pattern: BEER_TRANSACTION_TYPES.join('|'), refusal: { kind: 'beerTransactionType' } }), {
+      maxItems: 6,
+    }),
   ),
 });
 export type BeerHistoryQuery = Static<typeof BeerHistoryQuery>;

@@ -28,7 +28,11 @@ export const MAX_FOOD_LINES = 50;
 export const MAX_QUANTITY = 100;
 
 const FoodLine = Type.Object({
-  menuItemId: Text({ maxLength: 20, pattern: '\\s*\\d{1,15}\\s*', refusal: { kind: 'unknownMenuItem', detail: 'An item of your order is not on the menu.' } }),
+  menuItemId: Text({
+    maxLength: 20,
+    pattern: '\\s*\\d{1,15}\\s*',
+    refusal: { kind: 'unknownMenuItem', detail: 'An item of your order is not on the menu.' },
+  }),
   quantity: Text({ maxLength: 10, pattern: '\\s*\\d{1,6}\\s*', refusal: { kind: 'foodQuantity' } }),
 });
 
@@ -46,7 +50,9 @@ export const StaffOrderQuery = Type.Object({
   ...PagingQuery.properties,
   statuses: Type.Optional(Type.Union([Type.Array(Word, { maxItems: 10 }), Word])),
   kind: Type.Optional(Text({ maxLength: 20, pattern: '\\s*[A-Za-z]*\\s*', refusal: { kind: 'invalidOrderKind' } })),
-  served: Type.Optional(Text({ maxLength: 10, pattern: '\\s*(?:true|false)?\\s*', refusal: { kind: 'invalidField', detail: 'Served must be true or false.' } })),
+  served: Type.Optional(
+    Text({ maxLength: 10, pattern: '\\s*(?:true|false)?\\s*', refusal: { kind: 'invalidField', detail: 'Served must be true or false.' } }),
+  ),
 });
 export type StaffOrderQuery = Static<typeof StaffOrderQuery>;
 
@@ -58,4 +64,3 @@ export const StaffOrderRecord = Type.Object({
   member: Type.Object({ userNumber: Type.String(), ...PersonName.properties }),
 });
 export type StaffOrderRecord = Static<typeof StaffOrderRecord>;
-

@@ -4,7 +4,9 @@ import { Literals, Nullable, Text, Timestamp } from './fields.js';
 import { PagingQuery } from './paging.js';
 
 export const TopupBody = Type.Object({
-  topupPackageId: Type.Optional(Text({ maxLength: 20, pattern: '\\s*\\d{0,15}\\s*', refusal: { kind: 'topupChoice', detail: 'The top-up package is not valid.' } })),
+  topupPackageId: Type.Optional(
+    Text({ maxLength: 20, pattern: '\\s*\\d{0,15}\\s*', refusal: { kind: 'topupChoice', detail: 'The top-up package is not valid.' } }),
+  ),
   topupAmount: Type.Optional(
     Text({
       maxLength: 32,

@@ -49,7 +49,9 @@ export const CreateStageBody = Type.Object({
 });
 export type CreateStageBody = Static<typeof CreateStageBody>;
 
-export const UserNumberBody = Type.Object({ userNumber: Text({ maxLength: 40, pattern: USER_NUMBER_PATTERN, refusal: { kind: 'unknownMember' } }) });
+export const UserNumberBody = Type.Object({
+  userNumber: Text({ maxLength: 40, pattern: USER_NUMBER_PATTERN, refusal: { kind: 'unknownMember' } }),
+});
 export type UserNumberBody = Static<typeof UserNumberBody>;
 
 export const StageRecord = Type.Object({

@@ -28,7 +28,15 @@ export const StageRewardTransaction = Type.Object({
 });
 export type StageRewardTransaction = Static<typeof StageRewardTransaction>;
 
-export const WALLET_TRANSACTION_TYPES = ['TOPUP', 'TOPUP_BONUS', 'PAY', 'TRANSFER', 'STAGE_REWARD', 'STAGE_POOL', 'PURCHASE_BEERS'] as const;
+export const WALLET_TRANSACTION_TYPES = [
+  'TOPUP',
+  'TOPUP_BONUS',
+  'PAY',
+  'TRANSFER',
+  'STAGE_REWARD',
+  'STAGE_POOL',
+  'PURCHASE_BEERS',
+] as const;
 
 const transactionFields = {
   id: Type.Integer(),

@@ -159,7 +159,12 @@ export async function storedSession(page: Page): Promise<Member['record']> {
 }
 
 /** A members' app in a context of its own, signed in as `member`, on the home screen. */
-export async function openSignedIn(browser: Browser, origin: string, member: Member, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openSignedIn(
+  browser: Browser,
+  origin: string,
+  member: Member,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, origin, options);
   await signInBeforeStart(context, member);
   const page = await context.newPage();

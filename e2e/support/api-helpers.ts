@@ -13,10 +13,24 @@ export interface Reply {
 }
 
 /** A call to the member or staff API (`path` below /api/). */
-export async function callApi(server: RealServer, method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
+export async function callApi(
+  server: RealServer,
+  method: string,
+  path: string,
+  fields: Record<string, string> = {},
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const reply = await server.api(method, path, fields, headers);
-  const data = (reply.body as { data?: { record?: Record<string, unknown>; records?: Record<string, unknown>[]; totalCounts?: number } } | undefined)?.data;
-  return { status: reply.status, record: data?.record ?? {}, records: data?.records ?? [], totalCounts: data?.totalCounts, body: reply.body };
+  const data = (
+    reply.body as { data?: { record?: Record<string, unknown>; records?: Record<string, unknown>[]; totalCounts?: number } } | undefined
+  )?.data;
+  return {
+    status: reply.status,
+    record: data?.record ?? {},
+    records: data?.records ?? [],
+    totalCounts: data?.totalCounts,
+    body: reply.body,
+  };
 }
 
 export const succeeded = (reply: { status: number }): boolean => reply.status >= 200 && reply.status < 300;
@@ -32,7 +46,12 @@ export async function staffLogin(server: RealServer, account: { username: string
  * Settles order `orderId` on the sandbox payment page as its Pay (or Fail) button does; the page's
  * answer, after its redirect unless `redirect` is 'manual'.
  */
-export function paySandbox(server: RealServer, orderId: unknown, action: 'pay' | 'fail' = 'pay', redirect: RequestRedirect = 'follow'): Promise<Response> {
+export function paySandbox(
+  server: RealServer,
+  orderId: unknown,
+  action: 'pay' | 'fail' = 'pay',
+  redirect: RequestRedirect = 'follow',
+): Promise<Response> {
   return fetch(`${server.url}/payment/sandbox`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -43,7 +62,13 @@ export function paySandbox(server: RealServer, orderId: unknown, action: 'pay' |
 
 /** A custom top-up of `ringgit` ordered with `accessToken` and paid on the sandbox page. */
 export async function topUp(server: RealServer, accessToken: string, ringgit: string): Promise<void> {
-  const order = await callApi(server, 'POST', 'member/orders', { topupPackageId: '0', topupAmount: ringgit }, { Authorization: accessToken });
+  const order = await callApi(
+    server,
+    'POST',
+    'member/orders',
+    { topupPackageId: '0', topupAmount: ringgit },
+    { Authorization: accessToken },
+  );
   expect(order.status, JSON.stringify(order.body)).toBe(201);
   const paid = await paySandbox(server, order.record.id, 'pay', 'manual');
   expect(paid.status).toBeLessThan(400);

@@ -24,11 +24,13 @@ export async function pickEntry(page: Page, input: Locator, value: string, shown
 
 /** The balances card's rows as [name, expiry line or null, quantity]. */
 export async function balancesShown(page: Page): Promise<[string, string | null, string][]> {
-  return beerScreen(page).locator('.balance-row').evaluateAll((rows) =>
-    rows.map((row) => [
-      row.querySelector('.vk-row-title')?.textContent?.trim() ?? '',
-      row.querySelector('.expiry-line')?.textContent?.trim() ?? null,
-      row.querySelector('.balance-quantity')?.textContent?.trim() ?? '',
-    ]),
-  );
+  return beerScreen(page)
+    .locator('.balance-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('.vk-row-title')?.textContent?.trim() ?? '',
+        row.querySelector('.expiry-line')?.textContent?.trim() ?? null,
+        row.querySelector('.balance-quantity')?.textContent?.trim() ?? '',
+      ]),
+    );
 }

@@ -14,14 +14,22 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export async function launchBrowser(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
     ...options,
   });
 }
@@ -62,5 +70,9 @@ export async function dialogTitle(page: Page): Promise<string> {
 /** Presses a button of the topmost dialog ("OK", "Cancel"). */
 export async function dialogButton(page: Page, name: string): Promise<void> {
   await page.locator('.dialog.modal-in').last().locator('.dialog-button', { hasText: name }).click();
-  await page.locator('.dialog.modal-in').last().waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('.dialog.modal-in')
+    .last()
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }

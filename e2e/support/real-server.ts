@@ -97,7 +97,12 @@ export class RealServer {
     return code;
   }
 
-  async api(method: string, path: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
+  async api(
+    method: string,
+    path: string,
+    fields: Record<string, string> = {},
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: unknown }> {
     const form = new URLSearchParams(fields).toString();
     const isQuery = method === 'GET' || method === 'DELETE';
     const reply = await fetch(`${this.url}/api/${path}${isQuery && form ? `?${form}` : ''}`, {

@@ -40,7 +40,9 @@ export async function openStaffConsole(context: BrowserContext, origin: string):
 
 /** Opens a section of the home screen by its title. */
 export async function openSection(page: Page, title: string, screenName: string): Promise<Locator> {
-  await staffScreen(page, 'home').getByRole('button', { name: new RegExp(`^${title}\\b`) }).click();
+  await staffScreen(page, 'home')
+    .getByRole('button', { name: new RegExp(`^${title}\\b`) })
+    .click();
   const shown = staffScreen(page, screenName);
   await shown.waitFor();
   return shown;

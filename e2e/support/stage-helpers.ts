@@ -13,7 +13,11 @@ export async function openStage(page: Page): Promise<void> {
 }
 
 /** A phone of its own showing the stage screen, signed in with a new session of the member with `phoneNumber`. */
-export async function stagePhone(browser: Browser, server: RealServer, phoneNumber: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function stagePhone(
+  browser: Browser,
+  server: RealServer,
+  phoneNumber: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, server.url);
   await keepSignedIn(context, await newSession(server, phoneNumber));
   const page = await context.newPage();

@@ -27,7 +27,12 @@ export async function readQr(page: Page, area: string): Promise<string | null> {
 
 /** Waits until the QR area shows a code other than `previous`, and returns its text. */
 export async function nextQr(page: Page, area: string, previous: string | null = null, timeoutMs = 10_000): Promise<string> {
-  const text = await waitFor(() => readQr(page, area), (read) => read !== null && read !== previous, timeoutMs, `a new QR code in ${area}`);
+  const text = await waitFor(
+    () => readQr(page, area),
+    (read) => read !== null && read !== previous,
+    timeoutMs,
+    `a new QR code in ${area}`,
+  );
   return text as string;
 }
 
@@ -104,7 +109,12 @@ export class FilmingBrowser {
 }
 
 /** Polls `read` until `accept` holds for its value; returns that value. */
-export async function waitFor<T>(read: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs = 10_000, what = 'condition'): Promise<T> {
+export async function waitFor<T>(
+  read: () => Promise<T> | T,
+  accept: (value: T) => boolean,
+  timeoutMs = 10_000,
+  what = 'condition',
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let last: T | undefined;
   for (;;) {

@@ -182,7 +182,10 @@ function trustedProxies(env: Env): false | string[] {
         'name the proxies by address or CIDR (e.g. 10.0.0.1,10.1.0.0/16)',
     );
   }
-  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   for (const entry of entries) {
     if (PROXY_RANGES.includes(entry)) continue;
     const [address = '', prefix, extra] = entry.split('/');
@@ -272,7 +275,8 @@ export function loadConfig(env: Env = process.env): Config {
   if ((demoStaffUsername === undefined) !== (demoStaffPassword === undefined)) {
     throw new ConfigError('DEMO_STAFF_USERNAME and DEMO_STAFF_PASSWORD go together');
   }
-  if (demoStaffPassword !== undefined && demoStaffPassword.length < 8) throw new ConfigError('DEMO_STAFF_PASSWORD must be at least 8 characters');
+  if (demoStaffPassword !== undefined && demoStaffPassword.length < 8)
+    throw new ConfigError('DEMO_STAFF_PASSWORD must be at least 8 characters');
   const demoStaffRole = text(env, 'DEMO_STAFF_ROLE') ?? 'staff';
   if (demoStaffRole !== 'staff' && demoStaffRole !== 'manager') throw new ConfigError('DEMO_STAFF_ROLE must be staff or manager');
 
@@ -371,7 +375,8 @@ function pushSettings(env: Env, production: boolean): Config['push'] {
     throw new ConfigError('FCM_SERVICE_ACCOUNT holds a private_key that is not a PEM private key');
   }
   const projectId = text(env, 'FCM_PROJECT_ID') ?? (typeof parsed.project_id === 'string' ? parsed.project_id : undefined);
-  if (projectId === undefined || !/^[a-z0-9-]{1,64}$/i.test(projectId)) throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_PROJECT_ID (or a project_id in the service account)');
+  if (projectId === undefined || !/^[a-z0-9-]{1,64}$/i.test(projectId))
+    throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_PROJECT_ID (or a project_id in the service account)');
   const baseUrl = (url(env, 'FCM_BASE_URL', ['http:', 'https:']) ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
   const tokenUrl = url(env, 'FCM_TOKEN_URL', ['http:', 'https:']) ?? 'https://oauth2.googleapis.com/token';
   return { provider, timeoutMs, fcm: { projectId, account: { clientEmail: parsed.client_email, privateKey }, baseUrl, tokenUrl } };

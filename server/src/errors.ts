@@ -50,7 +50,7 @@ export const errorDetails = {
   duplicateReservation: 'You already have a reservation at this time.',
   reservationDecided: 'This reservation cannot be changed any more.',
   // The stage.
-  tableNotFound: 'Please choose one of the venue\'s tables.',
+  tableNotFound: "Please choose one of the venue's tables.",
   rewardToSelf: 'You cannot reward yourself.',
   invalidStageDates: 'Please give a start date and an end date after it.',
   invalidStageStatus: 'Season statuses must be CREATED, STARTED or ENDED.',

@@ -65,7 +65,10 @@ export class JobRunner {
   private runOnce(job: Job): void {
     // A run still under way when the next one falls due keeps its turn: runs of a job never overlap or queue up.
     if (this.stopped || this.running.has(job)) return;
-    this.running.set(job, this.attempt(job).finally(() => this.running.delete(job)));
+    this.running.set(
+      job,
+      this.attempt(job).finally(() => this.running.delete(job)),
+    );
   }
 
   private async attempt(job: Job): Promise<void> {

@@ -47,7 +47,10 @@ describe('loadConfig', () => {
     [{ PUSH_PROVIDER: 'fcm' }, /needs FCM_SERVICE_ACCOUNT/],
     [{ PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT: '/no/such/key.json' }, /names a file that cannot be read/],
     [{ PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT: '{"client_email":"a@b"' }, /not valid JSON/],
-    [{ PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT: '{"client_email":"a@b","private_key":"not a key","project_id":"p"}' }, /not a PEM private key/],
+    [
+      { PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT: '{"client_email":"a@b","private_key":"not a key","project_id":"p"}' },
+      /not a PEM private key/,
+    ],
     [{ ...fcmEnv(), FCM_PROJECT_ID: 'bad/project' }, /FCM_PROJECT_ID/],
     [{ ...fcmEnv(), FCM_BASE_URL: 'ftp://fcm' }, /FCM_BASE_URL must use/],
   ])('refuses %o', (env, message) => {
@@ -77,7 +80,10 @@ describe('loadConfig', () => {
       ...fcmEnv(),
     });
     expect(config.sms.provider).toBe('http');
-    expect(config.push).toMatchObject({ provider: 'fcm', fcm: { projectId: 'velkaro-test', baseUrl: 'https://fcm.googleapis.com', tokenUrl: 'https://oauth2.googleapis.com/token' } });
+    expect(config.push).toMatchObject({
+      provider: 'fcm',
+      fcm: { projectId: 'velkaro-test', baseUrl: 'https://fcm.googleapis.com', tokenUrl: 'https://oauth2.googleapis.com/token' },
+    });
     expect(config.publicUrl).toBe('https://m.example.com');
   });
 
@@ -94,6 +100,8 @@ describe('loadConfig', () => {
   });
 
   it('refuses the push outbox in production', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k', PUSH_PROVIDER: 'outbox' })).toThrow(/production needs PUSH_PROVIDER=fcm/);
+    expect(() =>
+      loadConfig({ NODE_ENV: 'production', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k', PUSH_PROVIDER: 'outbox' }),
+    ).toThrow(/production needs PUSH_PROVIDER=fcm/);
   });
 });

@@ -90,14 +90,20 @@ describe('JobRunner', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('disk full'))],
-    ['throws before it returns', () => {
-      throw new Error('disk full');
-    }],
+    [
+      'throws before it returns',
+      () => {
+        throw new Error('disk full');
+      },
+    ],
   ])('logs a run that %s once, under the job name, and runs the job again at its interval', async (_, fail: () => Promise<unknown>) => {
     let runs = 0;
     const log = recordingLog();
     const healthy = countingJob('healthy', 1_000, true);
-    runner = new JobRunner([{ name: 'picture sweep', intervalMs: 1_000, atStart: true, run: () => (++runs === 1 ? fail() : Promise.resolve()) }, healthy.job], log);
+    runner = new JobRunner(
+      [{ name: 'picture sweep', intervalMs: 1_000, atStart: true, run: () => (++runs === 1 ? fail() : Promise.resolve()) }, healthy.job],
+      log,
+    );
     runner.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(log.lines).toEqual([{ details: { err: new Error('disk full'), job: 'picture sweep' }, message: 'picture sweep failed' }]);

@@ -141,7 +141,11 @@ function stayOffForgottenScreens(event: PopStateEvent): void {
   const shown = router.currentRoute.url;
   if ((state[viewId] as { url?: string } | undefined)?.url === shown) return;
   event.stopImmediatePropagation();
-  window.history.replaceState({ ...state, [viewId]: { url: shown }, shellEra: era }, '', `${window.location.pathname}${window.location.search}#!${shown}`);
+  window.history.replaceState(
+    { ...state, [viewId]: { url: shown }, shellEra: era },
+    '',
+    `${window.location.pathname}${window.location.search}#!${shown}`,
+  );
 }
 
 /** The main view's router; null until the main view exists. */
@@ -189,13 +193,22 @@ export function back(): void {
  */
 export const dialogs = {
   alert(text: string, title = ''): Promise<void> {
-    return onceWhileOpen(`${title}\n${text}`, () => new Promise<void>((resolve) => {
-      getApp().dialog.alert(escapeHtml(text), escapeHtml(title), () => resolve());
-    }));
+    return onceWhileOpen(
+      `${title}\n${text}`,
+      () =>
+        new Promise<void>((resolve) => {
+          getApp().dialog.alert(escapeHtml(text), escapeHtml(title), () => resolve());
+        }),
+    );
   },
   confirm(text: string, title = ''): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      getApp().dialog.confirm(escapeHtml(text), escapeHtml(title), () => resolve(true), () => resolve(false));
+      getApp().dialog.confirm(
+        escapeHtml(text),
+        escapeHtml(title),
+        () => resolve(true),
+        () => resolve(false),
+      );
     });
   },
 };

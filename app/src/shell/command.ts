@@ -98,12 +98,19 @@ export type Endpoints = {
   [command.register]: { POST: One<SentFields<RegisterBody>, MemberRecord> };
   [command.request_login_otp]: { POST: One<SentFields<CodeRequestBody>, CodeSentRecord> };
   [command.login]: { POST: One<SentFields<LoginBody>, MemberRecord> };
-  [command.reservation]: { GET: Page<SentFields<ReservationListQuery>, ReservationRecord>; POST: One<SentFields<ReservationBody>, ReservationRecord> };
+  [command.reservation]: {
+    GET: Page<SentFields<ReservationListQuery>, ReservationRecord>;
+    POST: One<SentFields<ReservationBody>, ReservationRecord>;
+  };
   [command.request_beer_wallet_balance_qr]: { GET: One<NoFields, BeerBalanceCodeRecord> };
   [command.beer_products]: { GET: Page<SentFields<PagingQuery>, BeerProductRecord> };
   [command.beer_transactions]: { GET: Page<SentFields<BeerHistoryQuery>, BeerTransactionRecord> };
   [command.transfer_beer]: { POST: One<SentFields<BeerTransferBody>, BeerMovementRecord> };
-  [command.my_profile]: { GET: One<NoFields, ProfileRecord>; PUT: One<SentFields<ProfileBody>, ProfileRecord>; DELETE: One<NoFields, DeletedAccountRecord> };
+  [command.my_profile]: {
+    GET: One<NoFields, ProfileRecord>;
+    PUT: One<SentFields<ProfileBody>, ProfileRecord>;
+    DELETE: One<NoFields, DeletedAccountRecord>;
+  };
   [command.get_transaction]: { GET: Page<SentFields<PagingQuery>, WalletTransactionRecord> };
   [command.request_wallet_charge_qr]: { GET: One<NoFields, ChargeCodeRecord> };
   [command.send_money]: { POST: One<SentFields<SendBody>, TransferRecord> };

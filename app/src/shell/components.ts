@@ -13,7 +13,8 @@ const loaders = {
   checkbox: () => Promise.all([import('framework7/components/checkbox'), import('framework7/components/checkbox/css')]),
   fab: () => Promise.all([import('framework7/components/fab'), import('framework7/components/fab/css')]),
   grid: () => Promise.all([import('framework7/components/grid'), import('framework7/components/grid/css')]),
-  'infinite-scroll': () => Promise.all([import('framework7/components/infinite-scroll'), import('framework7/components/infinite-scroll/css')]),
+  'infinite-scroll': () =>
+    Promise.all([import('framework7/components/infinite-scroll'), import('framework7/components/infinite-scroll/css')]),
   input: () => Promise.all([import('framework7/components/input'), import('framework7/components/input/css')]),
   notification: () => Promise.all([import('framework7/components/notification'), import('framework7/components/notification/css')]),
   picker: () => Promise.all([import('framework7/components/picker'), import('framework7/components/picker/css')]),

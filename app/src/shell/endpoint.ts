@@ -20,7 +20,11 @@ export interface PageOf<R> {
  * number and a number field as the text the member typed (both travel as text); a list or a list
  * of records field by field.
  */
-export type Sent<T> = T extends readonly (infer E)[] ? Sent<E>[] : T extends object ? { [K in keyof T]: Sent<NonNullable<T[K]>> } : string | number;
+export type Sent<T> = T extends readonly (infer E)[]
+  ? Sent<E>[]
+  : T extends object
+    ? { [K in keyof T]: Sent<NonNullable<T[K]>> }
+    : string | number;
 
 /** The fields of a request schema as sent; an optional one may also go as null (an empty value). */
 export type SentFields<Schema> = { [K in keyof Schema]: Sent<NonNullable<Schema[K]>> | (undefined extends Schema[K] ? null : never) };

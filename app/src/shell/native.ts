@@ -47,7 +47,11 @@ function topModal(): OpenModal | null {
 export function handleBack(exit: () => void): BackAction {
   const modal = topModal();
   const router = getRouter();
-  const action = backAction({ topModal: modal?.kind ?? null, historyLength: router?.history.length ?? 0, currentPath: router?.currentRoute?.path });
+  const action = backAction({
+    topModal: modal?.kind ?? null,
+    historyLength: router?.history.length ?? 0,
+    currentPath: router?.currentRoute?.path,
+  });
   switch (action) {
     case 'dismiss-dialog':
       // The first button answers as the member's "no": OK of an alert, Cancel of a question, so

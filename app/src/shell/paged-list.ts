@@ -33,12 +33,16 @@ export class PagedList<Record, Row> {
   async fetch(page = 1): Promise<PageData<Record>> {
     this.inFlight = true;
     // The list's records are what its owner names them: the table types its path and query only.
-    const reply = (await api.get(this.path, { ...this.query, page, size: sizePerPage }, {
-      onFailure: () => {
-        this.inFlight = false;
-        this.loading(false);
+    const reply = (await api.get(
+      this.path,
+      { ...this.query, page, size: sizePerPage },
+      {
+        onFailure: () => {
+          this.inFlight = false;
+          this.loading(false);
+        },
       },
-    })) as PageOf<Record>;
+    )) as PageOf<Record>;
     this.inFlight = false;
     return reply.data;
   }

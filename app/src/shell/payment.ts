@@ -54,12 +54,15 @@ export class OrderPolling {
           // A failure that arrives after its polling ended is dropped with the rest of its replies.
           onFailure: () => !current(),
         })
-        .then((reply) => {
-          if (!current() || reply.data.record?.status !== 'SUCCESS') return;
-          browser?.close();
-          this.stop();
-          onSuccess();
-        }, () => undefined);
+        .then(
+          (reply) => {
+            if (!current() || reply.data.record?.status !== 'SUCCESS') return;
+            browser?.close();
+            this.stop();
+            onSuccess();
+          },
+          () => undefined,
+        );
     }, POLL_INTERVAL_MS);
     this.limit = setTimeout(() => {
       if (generation === this.generation) this.stop();

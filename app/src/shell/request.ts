@@ -91,7 +91,12 @@ export function ignoreRequestFailures(target: Pick<Window, 'addEventListener'> =
 }
 
 function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && typeof (body as { data?: unknown }).data === 'object' && (body as { data?: unknown }).data !== null;
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { data?: unknown }).data === 'object' &&
+    (body as { data?: unknown }).data !== null
+  );
 }
 
 function errorOf(body: unknown): ErrorBody['error'] | undefined {
@@ -99,7 +104,10 @@ function errorOf(body: unknown): ErrorBody['error'] | undefined {
   const error = (body as { error?: unknown }).error;
   if (typeof error !== 'object' || error === null) return undefined;
   const { code, detail } = error as { code?: unknown; detail?: unknown };
-  return { code: Number(code), detail: typeof detail === 'string' ? detail : detail === undefined || detail === null ? '' : JSON.stringify(detail) };
+  return {
+    code: Number(code),
+    detail: typeof detail === 'string' ? detail : detail === undefined || detail === null ? '' : JSON.stringify(detail),
+  };
 }
 
 async function readJson(response: Response): Promise<unknown> {
@@ -154,18 +162,40 @@ function fail(failure: Failure, busy: boolean, options: RequestOptions): Promise
  * sent there, and resolves with that endpoint's reply.
  */
 export interface Calls<E extends EndpointTable> {
-  get<P extends PathFor<E, 'GET'>>(path: P, fields?: EndpointOf<E, P, 'GET'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'GET'>['reply']>;
-  post<P extends PathFor<E, 'POST'>>(path: P, fields?: EndpointOf<E, P, 'POST'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'POST'>['reply']>;
-  put<P extends PathFor<E, 'PUT'>>(path: P, fields?: EndpointOf<E, P, 'PUT'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'PUT'>['reply']>;
-  delete<P extends PathFor<E, 'DELETE'>>(path: P, fields?: EndpointOf<E, P, 'DELETE'>['sends'], options?: RequestOptions): Promise<EndpointOf<E, P, 'DELETE'>['reply']>;
-  upload<P extends PathFor<E, 'POST', FormData>>(path: P, body: FormData, options?: RequestOptions): Promise<EndpointOf<E, P, 'POST'>['reply']>;
+  get<P extends PathFor<E, 'GET'>>(
+    path: P,
+    fields?: EndpointOf<E, P, 'GET'>['sends'],
+    options?: RequestOptions,
+  ): Promise<EndpointOf<E, P, 'GET'>['reply']>;
+  post<P extends PathFor<E, 'POST'>>(
+    path: P,
+    fields?: EndpointOf<E, P, 'POST'>['sends'],
+    options?: RequestOptions,
+  ): Promise<EndpointOf<E, P, 'POST'>['reply']>;
+  put<P extends PathFor<E, 'PUT'>>(
+    path: P,
+    fields?: EndpointOf<E, P, 'PUT'>['sends'],
+    options?: RequestOptions,
+  ): Promise<EndpointOf<E, P, 'PUT'>['reply']>;
+  delete<P extends PathFor<E, 'DELETE'>>(
+    path: P,
+    fields?: EndpointOf<E, P, 'DELETE'>['sends'],
+    options?: RequestOptions,
+  ): Promise<EndpointOf<E, P, 'DELETE'>['reply']>;
+  upload<P extends PathFor<E, 'POST', FormData>>(
+    path: P,
+    body: FormData,
+    options?: RequestOptions,
+  ): Promise<EndpointOf<E, P, 'POST'>['reply']>;
 }
 
 /**
  * The layer's calls typed by an endpoint table; `adapt` turns every call's options into the ones
  * sent (the staff console's session check, say).
  */
-export function callsOf<E extends EndpointTable>(adapt: (options?: RequestOptions) => RequestOptions | undefined = (options) => options): Calls<E> {
+export function callsOf<E extends EndpointTable>(
+  adapt: (options?: RequestOptions) => RequestOptions | undefined = (options) => options,
+): Calls<E> {
   // Every table's fields are bracket-form fields (`SentFields`) and its replies envelopes; a table
   // left open here cannot say so, so `Calls<E>` gives both their types.
   const call =

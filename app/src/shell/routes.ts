@@ -17,7 +17,11 @@ export const routes: Router.RouteParameters[] = [
     name: 'profile-list',
     asyncComponent: screen(() => import('../component/profile-list/profile-list'), 'input', 'calendar', 'popup', 'sheet', 'actions'),
   },
-  { path: '/wallet/', name: 'wallet', asyncComponent: screen(() => import('../component/wallet/wallet'), 'sheet', 'popup', 'infinite-scroll') },
+  {
+    path: '/wallet/',
+    name: 'wallet',
+    asyncComponent: screen(() => import('../component/wallet/wallet'), 'sheet', 'popup', 'infinite-scroll'),
+  },
   {
     path: '/wallet_transaction/',
     name: 'wallet_transaction',

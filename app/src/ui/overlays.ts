@@ -36,7 +36,14 @@ export function popupPage($h: H, className: string, title: string, content: Temp
 export function pageSheet(page: HTMLElement, selector: string): Sheet.Sheet | null {
   const el = page.querySelector<HTMLElement>(selector);
   if (!el) return null;
-  return getApp().sheet.create({ el, containerEl: page, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true });
+  return getApp().sheet.create({
+    el,
+    containerEl: page,
+    backdrop: true,
+    swipeToClose: true,
+    closeByBackdropClick: true,
+    closeOnEscape: true,
+  });
 }
 
 /** The popup at `selector`, closed by Escape, with the screen's own `options` beside. */

@@ -15,7 +15,12 @@ export interface RefreshOptions {
 }
 
 /** Runs `refresh` every `everyMs` from the page's opening, as `options` say, and never after its removal. */
-export function refreshWhileInView({ $on }: Pick<Context, '$on'>, refresh: () => void, everyMs: number, options: RefreshOptions = {}): void {
+export function refreshWhileInView(
+  { $on }: Pick<Context, '$on'>,
+  refresh: () => void,
+  everyMs: number,
+  options: RefreshOptions = {},
+): void {
   const { outOfView = 'end', skip } = options;
   let timer: ReturnType<typeof setInterval> | null = null;
   const tick = () => {

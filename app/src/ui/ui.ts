@@ -41,7 +41,7 @@ export function inputOf(page: HTMLElement | null | undefined, selector: string):
 
 /** The component's root element (the page) once it is mounted. */
 export function rootOf($el: Context['$el']): HTMLElement | null {
-  return (($el.value as unknown as ArrayLike<HTMLElement> | undefined)?.[0]) ?? null;
+  return ($el.value as unknown as ArrayLike<HTMLElement> | undefined)?.[0] ?? null;
 }
 
 /** Runs `action` on a tap, and on Enter or Space for a keyboard, of an element that acts as a button. */
@@ -60,7 +60,13 @@ export function pressable(action: () => void) {
 }
 
 /** A list entry that acts as a button: an icon, its label and the list's chevron. */
-export function listButton($h: H, label: string, icon: string, action: () => void, options: { iconSize?: number; extraClass?: string } = {}): Template {
+export function listButton(
+  $h: H,
+  label: string,
+  icon: string,
+  action: () => void,
+  options: { iconSize?: number; extraClass?: string } = {},
+): Template {
   const press = pressable(action);
   const size = options.iconSize ?? 24;
   // The name is set outright: the list's chevron is an icon-font ligature that would join it.
@@ -112,7 +118,15 @@ export function inputRow($h: H, field: InputField): Template {
 /** The phone number fields of the sign-in and registration forms: the dialling code (read-only, picked) and the number. */
 export function phoneFields($h: H, placeholder: string, phone: Partial<InputField> = {}): Template[] {
   return [
-    inputRow($h, { name: 'country-code', placeholder: '+60', label: 'Country code', value: '+60', readonly: true, clear: false, className: 'dial-code' }),
+    inputRow($h, {
+      name: 'country-code',
+      placeholder: '+60',
+      label: 'Country code',
+      value: '+60',
+      readonly: true,
+      clear: false,
+      className: 'dial-code',
+    }),
     inputRow($h, { name: 'phone', type: 'tel', inputmode: 'numeric', placeholder, className: 'phone-number', ...phone }),
   ];
 }
@@ -121,7 +135,10 @@ export function phoneFields($h: H, placeholder: string, phone: Partial<InputFiel
  * A history screen's rows, paged by `history` from the page's opening to its removal: the
  * first page replaces what is shown, each later one adds below, and the page redraws.
  */
-export function pagedRows<Record, Row>(history: PagedList<Record, Row>, { $on, $update }: Pick<Context, '$on' | '$update'>): { readonly rows: Row[] } {
+export function pagedRows<Record, Row>(
+  history: PagedList<Record, Row>,
+  { $on, $update }: Pick<Context, '$on' | '$update'>,
+): { readonly rows: Row[] } {
   const shown = { rows: [] as Row[] };
   const view: ListView<Row> = {
     show(next, replace) {

@@ -9,7 +9,12 @@ describe('bracket-form encoding', () => {
     ['a list of plain values, name[] per value', { statuses: ['SUCCESS', 'FAILED'] }, 'statuses%5B%5D=SUCCESS&statuses%5B%5D=FAILED'],
     [
       'a list of records, name[i][field]',
-      { menuItems: [{ menuItemId: 12, quantity: 2 }, { menuItemId: 7, quantity: 1 }] },
+      {
+        menuItems: [
+          { menuItemId: 12, quantity: 2 },
+          { menuItemId: 7, quantity: 1 },
+        ],
+      },
       'menuItems%5B0%5D%5BmenuItemId%5D=12&menuItems%5B0%5D%5Bquantity%5D=2&menuItems%5B1%5D%5BmenuItemId%5D=7&menuItems%5B1%5D%5Bquantity%5D=1',
     ],
     ['null as an empty value', { deviceToken: null, name: 'a' }, 'deviceToken=&name=a'],

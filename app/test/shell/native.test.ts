@@ -58,7 +58,7 @@ describe('back button on the page', () => {
     expect([backs, exits]).toEqual([1, 0]);
   });
 
-  it("answers a question with its first button (Cancel), so whatever waits on it goes on", () => {
+  it('answers a question with its first button (Cancel), so whatever waits on it goes on', () => {
     modal('popup');
     const dialog = modal('dialog');
     const pressed: string[] = [];

@@ -22,9 +22,13 @@ describe('paged history', () => {
       const count = Math.max(0, Math.min(50, total - (page - 1) * 50));
       return envelope({ records: Array.from({ length: count }, (_, i) => ({ n: (page - 1) * 50 + i + 1 })), totalCounts: total });
     });
-    const list = new PagedList<{ n: number }, number>('member/orders', { statuses: ['SUCCESS', 'FAILED'] }, (records) => records.map((record) => record.n));
+    const list = new PagedList<{ n: number }, number>('member/orders', { statuses: ['SUCCESS', 'FAILED'] }, (records) =>
+      records.map((record) => record.n),
+    );
     const rows: number[] = [];
-    const view = { show: (next: number[], replace: boolean) => void rows.splice(replace ? 0 : rows.length, replace ? rows.length : 0, ...next) };
+    const view = {
+      show: (next: number[], replace: boolean) => void rows.splice(replace ? 0 : rows.length, replace ? rows.length : 0, ...next),
+    };
     return { sent, list, rows, view };
   }
 
@@ -50,7 +54,10 @@ describe('paged history', () => {
     await list.open(view);
     list.loadMore();
     await settle();
-    expect(sent.map((request) => query(request).getAll('statuses[]'))).toEqual([['SUCCESS', 'FAILED'], ['SUCCESS', 'FAILED']]);
+    expect(sent.map((request) => query(request).getAll('statuses[]'))).toEqual([
+      ['SUCCESS', 'FAILED'],
+      ['SUCCESS', 'FAILED'],
+    ]);
   });
 
   it('a failed page keeps the rows shown and is skipped: scrolling goes on to the page after it', async () => {

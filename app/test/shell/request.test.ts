@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, getDefaultHeaders, ignoreRequestFailures, RequestFailure, setDefaultHeaders, setRequestUi, type Failure } from '../../src/shell/request';
+import {
+  api,
+  getDefaultHeaders,
+  ignoreRequestFailures,
+  RequestFailure,
+  setDefaultHeaders,
+  setRequestUi,
+  type Failure,
+} from '../../src/shell/request';
 import { scriptFetch, settle, type ScriptedReply } from '../support/fakes';
 
 interface UiLog {
@@ -81,7 +89,7 @@ describe('standard failure path', () => {
     expect(rejected[0]).toBeInstanceOf(RequestFailure);
   });
 
-  it('settles, so an operation\'s finally block runs while the code after the call does not', async () => {
+  it("settles, so an operation's finally block runs while the code after the call does not", async () => {
     recordUi();
     scriptFetch({ status: 400, body: { error: { code: 1, detail: 'Nope' } } });
     const steps: string[] = [];
@@ -103,7 +111,9 @@ describe('standard failure path', () => {
       { status: 404, body: { error: { code: 50002, detail: 'No account' } } },
       { onFailure: (failure) => (seen.push(failure), true) },
     );
-    expect(seen).toEqual([{ status: 404, body: { error: { code: 50002, detail: 'No account' } }, error: { code: 50002, detail: 'No account' } }]);
+    expect(seen).toEqual([
+      { status: 404, body: { error: { code: 50002, detail: 'No account' } }, error: { code: 50002, detail: 'No account' } },
+    ]);
     expect((rejected[0] as RequestFailure).failure).toEqual(seen[0]);
     expect(ui.alerts).toEqual([]);
     expect(ui.events).toEqual(['show', 'hide']);

@@ -77,7 +77,9 @@ describe('renew_session', () => {
   });
 
   it('renews a record whose access token is an empty text', async () => {
-    const { sent } = await renew(JSON.stringify({ accessToken: '', refreshToken: '' }), { body: { data: { record: { accessToken: 'x' } } } });
+    const { sent } = await renew(JSON.stringify({ accessToken: '', refreshToken: '' }), {
+      body: { data: { record: { accessToken: 'x' } } },
+    });
     expect(sent).toHaveLength(1);
     expect(getDefaultHeaders()).toMatchObject({ Authorization: '', 'Refresh-Token': '' });
   });
@@ -119,7 +121,11 @@ describe('logout', () => {
     expect(fake.storage.getItem(STORAGE.tokenId)).toBe('push-token');
     expect(shell.navigate).toHaveBeenCalledWith('/main-menu/');
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method: 'POST', url: '/api/member/auth/logout', headers: { Authorization: 't', 'Refresh-Token': 'r' } });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/member/auth/logout',
+      headers: { Authorization: 't', 'Refresh-Token': 'r' },
+    });
     expect(getDefaultHeaders()).toEqual({});
     answer({ status: 401, body: { error: { code: 40100, detail: 'Session expired' } } });
     await settle();

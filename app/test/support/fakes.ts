@@ -106,9 +106,10 @@ export function scriptFetch(...replies: ScriptedReply[]): { sent: SentRequest[];
 }
 
 /** Like `scriptFetch`, with each reply chosen (or held back, as a promise) by the request. */
-export function scriptFetchBy(
-  answer: (request: SentRequest) => ScriptedReply | Promise<ScriptedReply>,
-): { sent: SentRequest[]; fetch: ReturnType<typeof vi.fn> } {
+export function scriptFetchBy(answer: (request: SentRequest) => ScriptedReply | Promise<ScriptedReply>): {
+  sent: SentRequest[];
+  fetch: ReturnType<typeof vi.fn>;
+} {
   const sent: SentRequest[] = [];
   const fetch = vi.fn((url: string, init: RequestInit = {}) => {
     const request: SentRequest = {

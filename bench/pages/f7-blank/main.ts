@@ -4,6 +4,14 @@ import 'framework7/css';
 
 const app = new Framework7({
   el: '#app',
-  routes: [{ path: '/', component: (_props: unknown, { $h }: { $h: (s: TemplateStringsArray) => unknown }) => () => $h`<div class="page"><div class="page-content"><p id="ready">Blank page</p></div></div>` }],
+  routes: [
+    {
+      path: '/',
+      component:
+        (_props: unknown, { $h }: { $h: (s: TemplateStringsArray) => unknown }) =>
+        () =>
+          $h`<div class="page"><div class="page-content"><p id="ready">Blank page</p></div></div>`,
+    },
+  ],
 });
 app.views.create('.view-main', { url: '/' });

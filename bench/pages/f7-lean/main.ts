@@ -6,7 +6,15 @@ const app = new Framework7({
   el: '#app',
   init: false,
   colors: { primary: '#f0a830' },
-  routes: [{ path: '/', component: (_props: unknown, { $h }: { $h: (s: TemplateStringsArray) => unknown }) => () => $h`<div class="page"><div class="page-content"><p id="ready">Blank page</p></div></div>` }],
+  routes: [
+    {
+      path: '/',
+      component:
+        (_props: unknown, { $h }: { $h: (s: TemplateStringsArray) => unknown }) =>
+        () =>
+          $h`<div class="page"><div class="page-content"><p id="ready">Blank page</p></div></div>`,
+    },
+  ],
 });
 app.colors = { primary: '#f0a830' };
 app.init();

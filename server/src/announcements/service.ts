@@ -14,11 +14,11 @@ export class AnnouncementService {
     private readonly images: ImageService,
   ) {}
 
-  async list(baseUrl: string, page: Paging = { page: 1, size: MAX_ANNOUNCEMENTS, limit: MAX_ANNOUNCEMENTS, offset: 0 }): Promise<AnnouncementRecord[]> {
-    const rows = await this.rows()
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+  async list(
+    baseUrl: string,
+    page: Paging = { page: 1, size: MAX_ANNOUNCEMENTS, limit: MAX_ANNOUNCEMENTS, offset: 0 },
+  ): Promise<AnnouncementRecord[]> {
+    const rows = await this.rows().limit(page.limit).offset(page.offset).execute();
     return rows.map((row) => toRecord(row, baseUrl));
   }
 

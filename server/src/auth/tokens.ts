@@ -12,8 +12,7 @@ export interface SessionTokens {
 }
 
 export type RenewalResult =
-  | { ok: true; ownerId: number; tokens: SessionTokens }
-  | { ok: false; reason: 'unknown' | 'expired' | 'mismatch' | 'reused' };
+  { ok: true; ownerId: number; tokens: SessionTokens } | { ok: false; reason: 'unknown' | 'expired' | 'mismatch' | 'reused' };
 
 export interface SessionStoreOptions {
   /** 'member', 'staff', ...: sessions of one kind never open doors of another. */

@@ -247,7 +247,12 @@ export class BeerService {
   /** What staff see of the member whose balance QR they scanned. */
   async staffBalance(code: BalanceCode): Promise<StaffBeerBalanceRecord> {
     const holder = await this.holderOfCode(code);
-    return { userId: holder.userNumber, firstName: holder.firstName, lastName: holder.lastName, beerWalletBalance: await this.balances(holder.id) };
+    return {
+      userId: holder.userNumber,
+      firstName: holder.firstName,
+      lastName: holder.lastName,
+      beerWalletBalance: await this.balances(holder.id),
+    };
   }
 
   /** Staff park bottles by the member's balance QR, kept `keepDays` when given; the member is told. */
@@ -323,7 +328,9 @@ export class BeerService {
       const ids: number[] = [];
       for (const line of combined) {
         await this.addLot(trx, holder.id, line.productId, line.quantity, expiresAt, now);
-        ids.push(await this.writeRow(trx, { memberId: holder.id, productId: line.productId, type: 'PARK', quantity: line.quantity, staffId }, now));
+        ids.push(
+          await this.writeRow(trx, { memberId: holder.id, productId: line.productId, type: 'PARK', quantity: line.quantity, staffId }, now),
+        );
       }
       return ids;
     });
@@ -340,8 +347,15 @@ export class BeerService {
       const ids: number[] = [];
       for (const line of combined) {
         const taken = await this.takeLots(trx, holder.id, line, now);
-        if (!taken) throw new DomainError('beerNotEnough', `The member does not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
-        ids.push(await this.writeRow(trx, { memberId: holder.id, productId: line.productId, type: 'REDEEM', quantity: -line.quantity, staffId }, now));
+        if (!taken)
+          throw new DomainError('beerNotEnough', `The member does not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
+        ids.push(
+          await this.writeRow(
+            trx,
+            { memberId: holder.id, productId: line.productId, type: 'REDEEM', quantity: -line.quantity, staffId },
+            now,
+          ),
+        );
       }
       return ids;
     });
@@ -366,12 +380,27 @@ export class BeerService {
       const ids: number[] = [];
       for (const line of combined) {
         const taken = await this.takeLots(trx, senderId, line, now);
-        if (!taken) throw new DomainError('beerNotEnough', `You do not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
+        if (!taken)
+          throw new DomainError('beerNotEnough', `You do not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
         for (const lot of taken) await this.addLot(trx, recipient.id, line.productId, lot.quantity, lot.expiresAt, now);
         ids.push(
-          await this.writeRow(trx, { memberId: senderId, productId: line.productId, type: 'TRANSFER_OUT', quantity: -line.quantity, oppositeMemberId: recipient.id }, now),
+          await this.writeRow(
+            trx,
+            {
+              memberId: senderId,
+              productId: line.productId,
+              type: 'TRANSFER_OUT',
+              quantity: -line.quantity,
+              oppositeMemberId: recipient.id,
+            },
+            now,
+          ),
         );
-        await this.writeRow(trx, { memberId: recipient.id, productId: line.productId, type: 'TRANSFER_IN', quantity: line.quantity, oppositeMemberId: senderId }, now);
+        await this.writeRow(
+          trx,
+          { memberId: recipient.id, productId: line.productId, type: 'TRANSFER_IN', quantity: line.quantity, oppositeMemberId: senderId },
+          now,
+        );
       }
       return ids;
     });
@@ -388,7 +417,12 @@ export class BeerService {
         .where('active', '=', true)
         .executeTakeFirst();
       const items = pack
-        ? await trx.selectFrom('beer_package_items').select(['product_id', 'quantity']).where('package_id', '=', pack.id).orderBy('product_id').execute()
+        ? await trx
+            .selectFrom('beer_package_items')
+            .select(['product_id', 'quantity'])
+            .where('package_id', '=', pack.id)
+            .orderBy('product_id')
+            .execute()
         : [];
       if (!pack || items.length === 0) throw new DomainError('beerPackageUnavailable');
       await lockMembers(trx, [memberId]);
@@ -398,14 +432,24 @@ export class BeerService {
       const ids: number[] = [];
       for (const item of items) {
         await this.addLot(trx, memberId, item.product_id, item.quantity, expiresAt, now);
-        ids.push(await this.writeRow(trx, { memberId, productId: item.product_id, type: 'PURCHASE', quantity: item.quantity, packageId: pack.id }, now));
+        ids.push(
+          await this.writeRow(
+            trx,
+            { memberId, productId: item.product_id, type: 'PURCHASE', quantity: item.quantity, packageId: pack.id },
+            now,
+          ),
+        );
       }
       return { ids, walletBalance: fromCents(paid.balance).toJSON() };
     });
   }
 
   /** The member's rows, newest first; with types, only those. */
-  async history(memberId: number, types: readonly BeerTransactionType[] | undefined, page: Pick<Paging, 'limit' | 'offset'>): Promise<Page<BeerTransactionRecord>> {
+  async history(
+    memberId: number,
+    types: readonly BeerTransactionType[] | undefined,
+    page: Pick<Paging, 'limit' | 'offset'>,
+  ): Promise<Page<BeerTransactionRecord>> {
     const filtered = types !== undefined && types.length > 0 ? [...new Set(types)] : undefined;
     let rows = transactionRows(this.db, memberId);
     let list = this.db.selectFrom('beer_transactions').where('member_id', '=', memberId);
@@ -486,7 +530,10 @@ export class BeerService {
   }
 
   private async addLot(trx: Db, memberId: number, productId: number, quantity: number, expiresAt: Date, now: Date): Promise<void> {
-    await trx.insertInto('beer_lots').values({ member_id: memberId, product_id: productId, quantity, expires_at: expiresAt, created_at: now }).execute();
+    await trx
+      .insertInto('beer_lots')
+      .values({ member_id: memberId, product_id: productId, quantity, expires_at: expiresAt, created_at: now })
+      .execute();
   }
 
   /**

@@ -8,7 +8,9 @@ export class DataFolderInUse extends Error {
   readonly #pid: number;
 
   constructor(folder: string, pid: number) {
-    super(`The embedded database in ${folder} is in use by process ${pid}. It serves one process at a time: stop the server that holds it first.`);
+    super(
+      `The embedded database in ${folder} is in use by process ${pid}. It serves one process at a time: stop the server that holds it first.`,
+    );
     this.name = 'DataFolderInUse';
     // Printed as it is by whoever stops on it; the stack adds nothing for the operator.
     this.stack = `${this.name}: ${this.message}`;

@@ -15,7 +15,10 @@ export interface PageWindow {
 
 /** How many rows a list has: `list` is its tables and conditions, with nothing selected. */
 export async function countOf<DB, TB extends keyof DB>(list: SelectQueryBuilder<DB, TB, object>): Promise<number> {
-  const counted = await list.select(sql<string>`count(*)`.as('n')).$castTo<{ n: string }>().executeTakeFirstOrThrow();
+  const counted = await list
+    .select(sql<string>`count(*)`.as('n'))
+    .$castTo<{ n: string }>()
+    .executeTakeFirstOrThrow();
   return Number(counted.n);
 }
 

@@ -118,7 +118,8 @@ export interface CoreTables {
   announcements: AnnouncementsTable;
 }
 
-export interface Database extends CoreTables, WalletTables, VenueTables, BeerTables, StageTables, FoodTables, ReservationTables, PushTables {}
+export interface Database
+  extends CoreTables, WalletTables, VenueTables, BeerTables, StageTables, FoodTables, ReservationTables, PushTables {}
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

@@ -27,7 +27,14 @@ export class MenuService {
       .selectFrom('menu_items')
       .innerJoin('menu_categories', 'menu_categories.id', 'menu_items.category_id')
       .leftJoin('images', 'images.id', 'menu_items.image_id')
-      .select(['menu_items.id', 'menu_items.category_id', 'menu_items.name', 'menu_items.price', 'menu_items.sort_order', 'images.file_name'])
+      .select([
+        'menu_items.id',
+        'menu_items.category_id',
+        'menu_items.name',
+        'menu_items.price',
+        'menu_items.sort_order',
+        'images.file_name',
+      ])
       .where('menu_items.active', '=', true)
       .where('menu_categories.active', '=', true)
       .orderBy('menu_items.sort_order')

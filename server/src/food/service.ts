@@ -39,7 +39,11 @@ export class FoodService {
     const prices = await this.menu.prices(wanted.map((line) => line.menuItemId));
     const lines: FoodLine[] = wanted.map((line) => {
       const price = prices.get(line.menuItemId);
-      if (!price) throw new DomainError('unknownMenuItem', `An item of your order is not on the menu any more (item ${line.menuItemId}). Please remove it from your cart.`);
+      if (!price)
+        throw new DomainError(
+          'unknownMenuItem',
+          `An item of your order is not on the menu any more (item ${line.menuItemId}). Please remove it from your cart.`,
+        );
       return { menuItemId: price.id, name: price.name, quantity: line.quantity, unitCents: price.cents };
     });
     return this.orders.createFood(memberId, lines, table === '' ? null : table);

@@ -210,10 +210,7 @@ function validationAnswer(issues: ValidationIssue[], schema: unknown): Entry {
   const issue = issues[0];
   if (!issue) return invalidField();
   const missing = issue.keyword === 'required' ? issue.params?.missingProperty : undefined;
-  const field =
-    typeof missing === 'string'
-      ? missing
-      : (issue.instancePath ?? '').split('/').filter(Boolean).join('.') || undefined;
+  const field = typeof missing === 'string' ? missing : (issue.instancePath ?? '').split('/').filter(Boolean).join('.') || undefined;
   if (field === undefined) return invalidField();
   const label = fieldLabels[field.split('.')[0] ?? field] ?? field;
   if (issue.keyword === 'required') return invalidField(`${label} is required.`);

@@ -90,7 +90,10 @@ export class ImageService {
       recent = owner.member_id !== null ? recent.where('member_id', '=', owner.member_id) : recent.where('staff_id', '=', owner.staff_id);
       const counted = await recent.executeTakeFirstOrThrow();
       if (Number(counted.n) >= this.uploadsPerMinute) throw new DomainError('tooManyUploads');
-      await trx.insertInto('upload_attempts').values({ ...owner, created_at: now }).execute();
+      await trx
+        .insertInto('upload_attempts')
+        .values({ ...owner, created_at: now })
+        .execute();
     });
   }
 
@@ -142,15 +145,24 @@ export class ImageService {
     }
 
     const fileName = randomFileName(kind.extension);
-    const size = await this.store.write(fileName, (async function* () {
-      yield* head;
-      if (ended) return;
-      for (let next = await chunks.next(); next.done !== true; next = await chunks.next()) yield next.value;
-    })());
+    const size = await this.store.write(
+      fileName,
+      (async function* () {
+        yield* head;
+        if (ended) return;
+        for (let next = await chunks.next(); next.done !== true; next = await chunks.next()) yield next.value;
+      })(),
+    );
     try {
       await this.db
         .insertInto('images')
-        .values({ ...ownerColumns(uploader), file_name: fileName, content_type: kind.contentType, byte_size: size, created_at: this.clock.now() })
+        .values({
+          ...ownerColumns(uploader),
+          file_name: fileName,
+          content_type: kind.contentType,
+          byte_size: size,
+          created_at: this.clock.now(),
+        })
         .execute();
     } catch (error) {
       await this.store.remove(fileName);

@@ -221,7 +221,11 @@ export class MemberService {
   async memberRecord(memberId: number, tokens: { accessToken: string; refreshToken: string }, baseUrl: string): Promise<MemberRecord> {
     const member = await this.findById(memberId);
     if (!member) throw new DomainError('notSignedIn');
-    return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, ...this.profile(member, baseUrl, await this.beerBalanceOf(memberId)) };
+    return {
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      ...this.profile(member, baseUrl, await this.beerBalanceOf(memberId)),
+    };
   }
 
   /** A new session for a member who has just proved the phone number: its member record. */
@@ -230,7 +234,11 @@ export class MemberService {
   }
 
   /** Swaps a session's tokens for new ones; a refusal says why, for the log. */
-  async renewSession(accessToken: string, refreshToken: string, baseUrl: string): Promise<{ ok: true; record: MemberRecord } | Extract<RenewalResult, { ok: false }>> {
+  async renewSession(
+    accessToken: string,
+    refreshToken: string,
+    baseUrl: string,
+  ): Promise<{ ok: true; record: MemberRecord } | Extract<RenewalResult, { ok: false }>> {
     const result = await this.sessions.renew(this.db, accessToken, refreshToken);
     if (!result.ok) return result;
     return { ok: true, record: await this.memberRecord(result.ownerId, result.tokens, baseUrl) };

@@ -81,7 +81,8 @@ export function topupChoice(form: TopupForm): TopupChoice {
   const cents = parseCents(amountText);
   if (cents === null) throw new DomainError('topupChoice', 'The top-up amount must be a number in RM with at most 2 decimals.');
   const packageId = Number(idText);
-  if (packageId > 0 && cents > 0n) throw new DomainError('topupChoice', 'Please choose either a top-up package or a top-up amount, not both.');
+  if (packageId > 0 && cents > 0n)
+    throw new DomainError('topupChoice', 'Please choose either a top-up package or a top-up amount, not both.');
   if (packageId > 0) return { packageId };
   if (cents > 0n) return { cents };
   throw new DomainError('topupChoice');
@@ -170,8 +171,21 @@ export class OrderService {
     const total = lines.reduce((sum, line) => sum + line.unitCents * BigInt(line.quantity), 0n);
     return this.insert(
       memberId,
-      { kind: 'FOOD', total_price: fromCents(total).toString(), topup_package_id: null, topup_amount: null, points: null, bonus_points: null, table_number: tableNumber },
-      lines.map((line) => ({ product_name: line.name, menu_item_id: line.menuItemId, quantity: line.quantity, unit_price: fromCents(line.unitCents).toString() })),
+      {
+        kind: 'FOOD',
+        total_price: fromCents(total).toString(),
+        topup_package_id: null,
+        topup_amount: null,
+        points: null,
+        bonus_points: null,
+        table_number: tableNumber,
+      },
+      lines.map((line) => ({
+        product_name: line.name,
+        menu_item_id: line.menuItemId,
+        quantity: line.quantity,
+        unit_price: fromCents(line.unitCents).toString(),
+      })),
     );
   }
 
@@ -205,7 +219,14 @@ export class OrderService {
     const list = this.db.selectFrom('topup_packages').where('active', '=', true);
     const rows = list.select(['id', 'name', 'image_url', 'value', 'price', 'sort_order']).orderBy('sort_order').orderBy('id');
     return paged(page, rows, list, (found) =>
-      found.map((row) => ({ id: row.id, name: row.name, imageUrl: row.image_url, value: row.value.toJSON(), price: row.price.toJSON(), order: row.sort_order })),
+      found.map((row) => ({
+        id: row.id,
+        name: row.name,
+        imageUrl: row.image_url,
+        value: row.value.toJSON(),
+        price: row.price.toJSON(),
+        order: row.sort_order,
+      })),
     );
   }
 
@@ -273,7 +294,10 @@ export class OrderService {
   }
 
   private async withMembers(orders: Order[]): Promise<StaffOrderRecord[]> {
-    const nameOf = await memberNames(this.db, orders.map((order) => order.member_id));
+    const nameOf = await memberNames(
+      this.db,
+      orders.map((order) => order.member_id),
+    );
     const records = await this.records(orders);
     return records.map((record, i) => ({ ...record, member: nameOf(orders[i]?.member_id ?? -1) }));
   }
@@ -309,17 +333,26 @@ export class OrderService {
    * `fromFailed` lets a provider's confirmed capture win over an earlier failure (money was taken).
    * Only the call that credited a top-up tells the member, once it has committed.
    */
-  async settle(id: number, outcome: Outcome, options: { providerRef?: string; fromFailed?: boolean } = {}): Promise<SettleResult | undefined> {
+  async settle(
+    id: number,
+    outcome: Outcome,
+    options: { providerRef?: string; fromFailed?: boolean } = {},
+  ): Promise<SettleResult | undefined> {
     const settled = await this.settleOnce(id, outcome, options);
     if (settled?.changed === true && settled.order.kind === 'TOPUP' && settled.order.status === 'SUCCESS') {
       const { order } = settled;
-      const points = (order.points === null ? 0n : toCents(order.points)) + (order.bonus_points === null ? 0n : toCents(order.bonus_points));
+      const points =
+        (order.points === null ? 0n : toCents(order.points)) + (order.bonus_points === null ? 0n : toCents(order.bonus_points));
       this.push.notify({ memberId: order.member_id }, topupCreditedMessage(points, order.ref_no));
     }
     return settled;
   }
 
-  private async settleOnce(id: number, outcome: Outcome, options: { providerRef?: string; fromFailed?: boolean }): Promise<SettleResult | undefined> {
+  private async settleOnce(
+    id: number,
+    outcome: Outcome,
+    options: { providerRef?: string; fromFailed?: boolean },
+  ): Promise<SettleResult | undefined> {
     const now = this.clock.now();
     return this.db.transaction().execute(async (trx): Promise<SettleResult | undefined> => {
       const from: OrderStatus[] = outcome === 'paid' && options.fromFailed === true ? ['PENDING', 'FAILED'] : ['PENDING'];
@@ -342,10 +375,18 @@ export class OrderService {
         const points = changed.points === null ? 0n : toCents(changed.points);
         const bonus = changed.bonus_points === null ? 0n : toCents(changed.bonus_points);
         if (points > 0n) {
-          await credit(trx, { memberId: changed.member_id, type: 'TOPUP', cents: points, orderId: id, description: `Top up ${changed.ref_no}` }, now);
+          await credit(
+            trx,
+            { memberId: changed.member_id, type: 'TOPUP', cents: points, orderId: id, description: `Top up ${changed.ref_no}` },
+            now,
+          );
         }
         if (bonus > 0n) {
-          await credit(trx, { memberId: changed.member_id, type: 'TOPUP_BONUS', cents: bonus, orderId: id, description: `Bonus of ${changed.ref_no}` }, now);
+          await credit(
+            trx,
+            { memberId: changed.member_id, type: 'TOPUP_BONUS', cents: bonus, orderId: id, description: `Bonus of ${changed.ref_no}` },
+            now,
+          );
         }
       }
       return { order: changed, changed: true };

@@ -7,8 +7,18 @@ import { SandboxProvider } from './sandbox.js';
 export function createPaymentProvider(config: Config): PaymentProvider {
   const { payment } = config;
   if (payment.provider === 'sandbox') return new SandboxProvider();
-  if (payment.hostedUrl === undefined || payment.hostedMerchant === undefined || payment.hostedSecret === undefined || config.publicUrl === undefined) {
+  if (
+    payment.hostedUrl === undefined ||
+    payment.hostedMerchant === undefined ||
+    payment.hostedSecret === undefined ||
+    config.publicUrl === undefined
+  ) {
     throw new Error('the hosted payment provider needs its settings');
   }
-  return new HostedProvider({ checkoutUrl: payment.hostedUrl, merchant: payment.hostedMerchant, secret: payment.hostedSecret, publicUrl: config.publicUrl });
+  return new HostedProvider({
+    checkoutUrl: payment.hostedUrl,
+    merchant: payment.hostedMerchant,
+    secret: payment.hostedSecret,
+    publicUrl: config.publicUrl,
+  });
 }

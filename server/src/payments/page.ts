@@ -41,9 +41,16 @@ export function statusPage(order: Order): string {
     case 'SUCCESS':
       return layout('Payment successful', `<h1>Payment successful</h1>${orderFacts(order)}<p>Thank you. You can return to the app.</p>`);
     case 'FAILED':
-      return layout('Payment failed', `<h1>Payment failed</h1>${orderFacts(order)}<p>This order was not paid. You can return to the app and order again.</p>`);
+      return layout(
+        'Payment failed',
+        `<h1>Payment failed</h1>${orderFacts(order)}<p>This order was not paid. You can return to the app and order again.</p>`,
+      );
     case 'PENDING':
-      return layout('Payment in progress', `<h1>Payment in progress</h1>${orderFacts(order)}<p>Waiting for the payment provider to confirm.</p>`, 3);
+      return layout(
+        'Payment in progress',
+        `<h1>Payment in progress</h1>${orderFacts(order)}<p>Waiting for the payment provider to confirm.</p>`,
+        3,
+      );
   }
 }
 

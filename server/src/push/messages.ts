@@ -6,7 +6,15 @@ import type { PushMessage } from './sender.js';
 
 /** "Fri 25 Dec, 19:30" in the venue's time zone, the time the member booked as the venue reads it. */
 export function venueTime(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-GB', { timeZone, weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: false })
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  })
     .format(new Date(iso))
     .replace(' at ', ', ');
 }
@@ -40,7 +48,10 @@ export function stageGiftMessage(cents: bigint): PushMessage {
 }
 
 export function prizePoolMessage(stageId: number, cents: bigint): PushMessage {
-  return { title: 'You won the prize pool', body: `Season ${stageId} is over: its prize pool of ${formatCents(cents)} VP is in your wallet.` };
+  return {
+    title: 'You won the prize pool',
+    body: `Season ${stageId} is over: its prize pool of ${formatCents(cents)} VP is in your wallet.`,
+  };
 }
 
 /** What happened to bottles, each named by `bottles` ("2 × Lager, 1 × Stout"). */

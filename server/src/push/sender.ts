@@ -25,13 +25,21 @@ export class OutboxPush implements PushSender {
   ) {}
 
   async send(token: string, message: PushMessage): Promise<PushOutcome> {
-    await this.db.insertInto('push_outbox').values({ token, title: message.title, body: message.body, created_at: this.clock.now() }).execute();
+    await this.db
+      .insertInto('push_outbox')
+      .values({ token, title: message.title, body: message.body, created_at: this.clock.now() })
+      .execute();
     return 'sent';
   }
 
   /** The newest messages, newest first. */
   async latest(limit = 50): Promise<Array<{ token: string; title: string; body: string; createdAt: Date }>> {
-    const rows = await this.db.selectFrom('push_outbox').select(['token', 'title', 'body', 'created_at']).orderBy('id', 'desc').limit(limit).execute();
+    const rows = await this.db
+      .selectFrom('push_outbox')
+      .select(['token', 'title', 'body', 'created_at'])
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
     return rows.map((row) => ({ token: row.token, title: row.title, body: row.body, createdAt: row.created_at }));
   }
 }
@@ -75,7 +83,9 @@ export class FcmPush implements PushSender {
   private assertion(): string {
     const now = Math.floor(this.options.clock.now().getTime() / 1000);
     const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
-    const claims = base64url(JSON.stringify({ iss: this.options.account.clientEmail, scope: SCOPE, aud: this.options.tokenUrl, iat: now, exp: now + 3600 }));
+    const claims = base64url(
+      JSON.stringify({ iss: this.options.account.clientEmail, scope: SCOPE, aud: this.options.tokenUrl, iat: now, exp: now + 3600 }),
+    );
     const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(this.options.account.privateKey);
     return `${header}.${claims}.${base64url(signature)}`;
   }
@@ -97,7 +107,8 @@ export class FcmPush implements PushSender {
       throw new PushSendError(`push token service answered ${response.status}`);
     }
     const reply = (await response.json().catch(() => undefined)) as { access_token?: unknown; expires_in?: unknown } | undefined;
-    if (typeof reply?.access_token !== 'string' || reply.access_token === '') throw new PushSendError('push token service sent no access token');
+    if (typeof reply?.access_token !== 'string' || reply.access_token === '')
+      throw new PushSendError('push token service sent no access token');
     const lifetimeMs = (typeof reply.expires_in === 'number' ? reply.expires_in : 3600) * 1000;
     this.access = { token: reply.access_token, renewAt: this.options.clock.now().getTime() + lifetimeMs - RENEW_EARLY_MS };
     return reply.access_token;
@@ -146,7 +157,8 @@ export class FcmPush implements PushSender {
       await response.body?.cancel();
       return 'sent';
     }
-    const reply = (await response.json().catch(() => undefined)) as { error?: { status?: unknown; details?: Array<{ errorCode?: unknown }> } } | undefined;
+    const reply = (await response.json().catch(() => undefined)) as
+      { error?: { status?: unknown; details?: Array<{ errorCode?: unknown }> } } | undefined;
     const codes = (reply?.error?.details ?? []).map((detail) => detail.errorCode);
     if (codes.includes('UNREGISTERED') || (response.status === 404 && reply?.error?.status === 'NOT_FOUND')) return 'unregistered';
     throw new PushSendError(`push provider answered ${response.status}${codes.length > 0 ? ` (${codes.join(', ')})` : ''}`);

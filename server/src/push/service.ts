@@ -50,7 +50,12 @@ export class PushService {
       try {
         await this.db.transaction().execute(async (trx) => {
           if (token !== null) {
-            await trx.updateTable('members').set({ device_token: null, device_session_id: null }).where('device_token', '=', token).where('id', '<>', memberId).execute();
+            await trx
+              .updateTable('members')
+              .set({ device_token: null, device_session_id: null })
+              .where('device_token', '=', token)
+              .where('id', '<>', memberId)
+              .execute();
           }
           await trx
             .updateTable('members')
@@ -75,9 +80,17 @@ export class PushService {
 
   /** As notify, for a message whose text needs a read of its own (names of things). */
   notifyLater(to: Recipient, build: () => Promise<PushMessage>): void {
-    const job = build().then((message) => this.deliver(to, message)).catch((error: unknown) => {
-      this.log.error({ err: { message: error instanceof Error ? error.message : String(error) }, ...('memberId' in to ? { memberId: to.memberId } : {}) }, 'push failed');
-    });
+    const job = build()
+      .then((message) => this.deliver(to, message))
+      .catch((error: unknown) => {
+        this.log.error(
+          {
+            err: { message: error instanceof Error ? error.message : String(error) },
+            ...('memberId' in to ? { memberId: to.memberId } : {}),
+          },
+          'push failed',
+        );
+      });
     this.inFlight.add(job);
     void job.finally(() => this.inFlight.delete(job));
   }
@@ -115,7 +128,12 @@ export class PushService {
       }),
     ]).finally(() => clearTimeout(timer));
     if (outcome === 'unregistered') {
-      await this.db.updateTable('members').set({ device_token: null, device_session_id: null }).where('id', '=', target.id).where('device_token', '=', token).execute();
+      await this.db
+        .updateTable('members')
+        .set({ device_token: null, device_session_id: null })
+        .where('id', '=', target.id)
+        .where('device_token', '=', token)
+        .execute();
       this.log.warn({ memberId: target.id }, 'push token unregistered by the provider: forgotten');
     }
   }

@@ -178,7 +178,10 @@ export class ReservationService {
   }
 
   private async withMembers(rows: Reservation[]): Promise<StaffReservationRecord[]> {
-    const nameOf = await memberNames(this.db, rows.map((row) => row.member_id));
+    const nameOf = await memberNames(
+      this.db,
+      rows.map((row) => row.member_id),
+    );
     return rows.map((row) => ({ ...recordOf(row), member: nameOf(row.member_id) }));
   }
 }

@@ -13,8 +13,29 @@ const DEMO_PRODUCTS = [
 
 const DEMO_PACKAGES: { name: string; file: string; price: number; keepDays: number; items: [string, number][] }[] = [
   { name: 'Lager Half Dozen', file: 'package-half-dozen.svg', price: 90, keepDays: 60, items: [['Harbour Lager', 6]] },
-  { name: 'Tasting Flight', file: 'package-tasting-flight.svg', price: 120, keepDays: 90, items: [['Harbour Lager', 2], ['Jungle Pale Ale', 2], ['Monsoon Stout', 2], ['Citrus Wheat', 2]] },
-  { name: 'Party Bucket', file: 'package-party-bucket.svg', price: 1200, keepDays: 180, items: [['Harbour Lager', 48], ['Jungle Pale Ale', 24], ['Citrus Wheat', 24]] },
+  {
+    name: 'Tasting Flight',
+    file: 'package-tasting-flight.svg',
+    price: 120,
+    keepDays: 90,
+    items: [
+      ['Harbour Lager', 2],
+      ['Jungle Pale Ale', 2],
+      ['Monsoon Stout', 2],
+      ['Citrus Wheat', 2],
+    ],
+  },
+  {
+    name: 'Party Bucket',
+    file: 'package-party-bucket.svg',
+    price: 1200,
+    keepDays: 180,
+    items: [
+      ['Harbour Lager', 48],
+      ['Jungle Pale Ale', 24],
+      ['Citrus Wheat', 24],
+    ],
+  },
 ];
 
 /** The demo beers and packages, unless the venue has any beer of its own. */
@@ -35,7 +56,13 @@ export async function seedBeersIfNone(db: Db, store: ImageStore, clock: Clock): 
   for (const [i, pack] of DEMO_PACKAGES.entries()) {
     const row = await db
       .insertInto('beer_packages')
-      .values({ name: pack.name, image_id: await picture(pack.file), price: String(pack.price), keep_days: pack.keepDays, sort_order: i + 1 })
+      .values({
+        name: pack.name,
+        image_id: await picture(pack.file),
+        price: String(pack.price),
+        keep_days: pack.keepDays,
+        sort_order: i + 1,
+      })
       .onConflict((oc) => oc.column('name').doNothing())
       .returning('id')
       .executeTakeFirst();

@@ -21,7 +21,14 @@ export async function seedStageGiftsIfNone(db: Db, store: ImageStore, clock: Clo
       const imageId = await seedPicture(trx, store, gift.file, clock.now());
       await trx
         .insertInto('stage_gifts')
-        .values({ name: gift.name, image_id: imageId, price: gift.price, pool_share: gift.pool, participant_share: gift.participant, sort_order: i + 1 })
+        .values({
+          name: gift.name,
+          image_id: imageId,
+          price: gift.price,
+          pool_share: gift.pool,
+          participant_share: gift.participant,
+          sort_order: i + 1,
+        })
         .execute();
     }
   });

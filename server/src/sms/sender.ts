@@ -21,7 +21,12 @@ export class OutboxSms implements SmsSender {
 
   /** The newest messages, newest first. */
   async latest(limit = 50): Promise<Array<{ recipient: string; text: string; createdAt: Date }>> {
-    const rows = await this.db.selectFrom('sms_outbox').select(['recipient', 'text', 'created_at']).orderBy('id', 'desc').limit(limit).execute();
+    const rows = await this.db
+      .selectFrom('sms_outbox')
+      .select(['recipient', 'text', 'created_at'])
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
     return rows.map((row) => ({ recipient: row.recipient, text: row.text, createdAt: row.created_at }));
   }
 }

@@ -44,11 +44,13 @@ export function normaliseUsername(username: string): string {
 function checkNew(staff: NewStaff): NewStaff {
   const username = normaliseUsername(staff.username);
   if (!/^[a-z0-9._-]{3,40}$/.test(username)) throw new StaffInputError('The username must be 3 to 40 letters, digits, ".", "_" or "-".');
-  if (staff.password.length < MIN_PASSWORD_LENGTH) throw new StaffInputError(`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  if (staff.password.length < MIN_PASSWORD_LENGTH)
+    throw new StaffInputError(`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
   if (staff.password.length > 200) throw new StaffInputError('The password must be at most 200 characters.');
   const firstName = staff.firstName.trim();
   const lastName = staff.lastName.trim();
-  if (firstName === '' || firstName.length > 60 || lastName.length > 60) throw new StaffInputError('Names must be 1 to 60 characters (the last name may be empty).');
+  if (firstName === '' || firstName.length > 60 || lastName.length > 60)
+    throw new StaffInputError('Names must be 1 to 60 characters (the last name may be empty).');
   const role = staff.role ?? 'staff';
   if (!STAFF_ROLES.includes(role)) throw new StaffInputError(`The role must be ${STAFF_ROLES.map((r) => `"${r}"`).join(' or ')}.`);
   return { username, password: staff.password, firstName, lastName, role };
@@ -75,7 +77,12 @@ export class StaffService {
     clock: Clock,
     settings: StaffSessionSettings,
   ) {
-    this.sessions = new SessionStore({ kind: 'staff', accessTtlSeconds: settings.accessTokenTtl, refreshTtlSeconds: settings.refreshTokenTtl, clock });
+    this.sessions = new SessionStore({
+      kind: 'staff',
+      accessTtlSeconds: settings.accessTokenTtl,
+      refreshTtlSeconds: settings.refreshTokenTtl,
+      clock,
+    });
   }
 
   async create(input: NewStaff): Promise<Staff> {
@@ -84,7 +91,13 @@ export class StaffService {
     if (existing) throw new StaffInputError(`A staff account "${staff.username}" already exists.`);
     return this.db
       .insertInto('staff')
-      .values({ username: staff.username, password_hash: await hashPassword(staff.password), first_name: staff.firstName, last_name: staff.lastName, role: staff.role })
+      .values({
+        username: staff.username,
+        password_hash: await hashPassword(staff.password),
+        first_name: staff.firstName,
+        last_name: staff.lastName,
+        role: staff.role,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
   }
@@ -113,7 +126,12 @@ export class StaffService {
     if (accessToken === undefined || refreshToken === undefined) throw new DomainError('renewalRefused');
     const result = await this.sessions.renew(this.db, accessToken, refreshToken);
     if (!result.ok) throw new DomainError('renewalRefused');
-    const staff = await this.db.selectFrom('staff').selectAll().where('id', '=', result.ownerId).where('active', '=', true).executeTakeFirst();
+    const staff = await this.db
+      .selectFrom('staff')
+      .selectAll()
+      .where('id', '=', result.ownerId)
+      .where('active', '=', true)
+      .executeTakeFirst();
     if (!staff) throw new DomainError('renewalRefused');
     return sessionRecord(staff, result.tokens);
   }
@@ -131,6 +149,15 @@ export class StaffService {
       .where('staff.active', '=', true)
       .select(['staff.id', 'staff.username', 'staff.first_name', 'staff.last_name', 'staff.role', 'sessions.id as session_id'])
       .executeTakeFirst();
-    return row ? { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, role: row.role, sessionId: row.session_id } : undefined;
+    return row
+      ? {
+          id: row.id,
+          username: row.username,
+          firstName: row.first_name,
+          lastName: row.last_name,
+          role: row.role,
+          sessionId: row.session_id,
+        }
+      : undefined;
   }
 }

@@ -16,7 +16,14 @@ import type { Paging } from '../paging.js';
 import { prizePoolMessage, stageGiftMessage } from '../push/messages.js';
 import type { PushService } from '../push/service.js';
 import { statusesOf } from '../statuses.js';
-import { PARTICIPANT_STATUSES, STAGE_STATUSES, type StageGiftRecord, type StageParticipantRecord, type StageRecord, type StageRewardRecord } from '@velkaro/contract';
+import {
+  PARTICIPANT_STATUSES,
+  STAGE_STATUSES,
+  type StageGiftRecord,
+  type StageParticipantRecord,
+  type StageRecord,
+  type StageRewardRecord,
+} from '@velkaro/contract';
 import type { TableService } from '../venue/tables.js';
 import { credit, debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, parseCents, toCents } from '../wallet/money.js';
@@ -81,7 +88,12 @@ export class StageService {
     // The stage screen asks for this every 5 s per member: one query gives the page and the count.
     let list = this.db.selectFrom('stages');
     if (statuses.length > 0) list = list.where('status', 'in', statuses);
-    return pagedByWindow(page, list.select(stageColumns).orderBy('id', order), () => countOf(list), (rows) => rows.map(stageRecord));
+    return pagedByWindow(
+      page,
+      list.select(stageColumns).orderBy('id', order),
+      () => countOf(list),
+      (rows) => rows.map(stageRecord),
+    );
   }
 
   async find(stageId: number): Promise<StageRecord> {
@@ -149,8 +161,18 @@ export class StageService {
         ) ranked
         where p.id = ranked.id
       `.execute(trx);
-      await trx.updateTable('stage_participants').set({ status: 'DONE' }).where('stage_id', '=', stageId).where('status', '=', 'ON_STAGE').execute();
-      await trx.updateTable('stage_participants').set({ status: 'REMOVED' }).where('stage_id', '=', stageId).where('status', '=', 'QUEUED').execute();
+      await trx
+        .updateTable('stage_participants')
+        .set({ status: 'DONE' })
+        .where('stage_id', '=', stageId)
+        .where('status', '=', 'ON_STAGE')
+        .execute();
+      await trx
+        .updateTable('stage_participants')
+        .set({ status: 'REMOVED' })
+        .where('stage_id', '=', stageId)
+        .where('status', '=', 'QUEUED')
+        .execute();
 
       let poolTransactionId: number | null = null;
       const pool = toCents(stage.pool_prize);
@@ -162,7 +184,11 @@ export class StageService {
         .executeTakeFirst();
       if (winner && pool > 0n) {
         await lockMembers(trx, [winner.member_id]);
-        const posted = await credit(trx, { memberId: winner.member_id, type: 'STAGE_POOL', cents: pool, description: `Season ${stageId} prize pool` }, now);
+        const posted = await credit(
+          trx,
+          { memberId: winner.member_id, type: 'STAGE_POOL', cents: pool, description: `Season ${stageId} prize pool` },
+          now,
+        );
         poolTransactionId = posted.transactionId;
       }
       const row = await trx
@@ -171,7 +197,9 @@ export class StageService {
         .where('id', '=', stageId)
         .returning(stageColumns)
         .executeTakeFirstOrThrow();
-      return poolTransactionId !== null && winner ? { ...stageRecord(row), poolWon: { memberId: winner.member_id, cents: pool } } : stageRecord(row);
+      return poolTransactionId !== null && winner
+        ? { ...stageRecord(row), poolWon: { memberId: winner.member_id, cents: pool } }
+        : stageRecord(row);
     });
   }
 
@@ -193,20 +221,20 @@ export class StageService {
       .selectFrom('stage_participants as p')
       .innerJoin('members as m', 'm.id', 'p.member_id')
       .leftJoin('images as i', 'i.id', 'm.image_id')
-      .select([
-        'p.id',
-        'p.stage_id',
-        'p.status',
-        'p.prize_received',
-        'm.user_number',
-        'm.first_name',
-        'm.last_name',
-        'i.file_name',
-      ]);
+      .select(['p.id', 'p.stage_id', 'p.status', 'p.prize_received', 'm.user_number', 'm.first_name', 'm.last_name', 'i.file_name']);
   }
 
   private participantRecord(
-    row: { id: number; stage_id: number; status: ParticipantStatus; prize_received: { toJSON(): number }; user_number: string; first_name: string | null; last_name: string | null; file_name: string | null },
+    row: {
+      id: number;
+      stage_id: number;
+      status: ParticipantStatus;
+      prize_received: { toJSON(): number };
+      user_number: string;
+      first_name: string | null;
+      last_name: string | null;
+      file_name: string | null;
+    },
     order: number,
     baseUrl: string,
   ): StageParticipantRecord {
@@ -216,7 +244,12 @@ export class StageService {
       order,
       status: row.status,
       prizeReceived: row.prize_received.toJSON(),
-      participant: { userNumber: row.user_number, firstName: row.first_name, lastName: row.last_name, imageUrl: imageUrl(baseUrl, row.file_name) },
+      participant: {
+        userNumber: row.user_number,
+        firstName: row.first_name,
+        lastName: row.last_name,
+        imageUrl: imageUrl(baseUrl, row.file_name),
+      },
     };
   }
 
@@ -243,7 +276,12 @@ export class StageService {
   }
 
   /** Participants of the given statuses (all when none) in queue order: first come, first served. */
-  async participants(stageId: number, statusTexts: string | string[] | undefined, page: Paging, baseUrl: string): Promise<Page<StageParticipantRecord>> {
+  async participants(
+    stageId: number,
+    statusTexts: string | string[] | undefined,
+    page: Paging,
+    baseUrl: string,
+  ): Promise<Page<StageParticipantRecord>> {
     const statuses = statusesOf(statusTexts, PARTICIPANT_STATUSES, 'invalidParticipantStatus');
     await this.existingStage(stageId);
     let list = this.db.selectFrom('stage_participants').where('stage_id', '=', stageId);
@@ -273,13 +311,22 @@ export class StageService {
       .limit(1)
       .executeTakeFirst();
     if (!last) return { records: [], totalCounts: 0 };
-    const rows = this.participantQuery().select('p.final_rank').where('p.stage_id', '=', last.id).where('p.final_rank', 'is not', null).orderBy('p.final_rank');
+    const rows = this.participantQuery()
+      .select('p.final_rank')
+      .where('p.stage_id', '=', last.id)
+      .where('p.final_rank', 'is not', null)
+      .orderBy('p.final_rank');
     const list = this.db.selectFrom('stage_participants').where('stage_id', '=', last.id).where('final_rank', 'is not', null);
     return paged(page, rows, list, (found) => found.map((row) => this.participantRecord(row, row.final_rank ?? 0, baseUrl)));
   }
 
   private async memberByNumber(trx: Db, userNumber: string): Promise<number> {
-    const member = await trx.selectFrom('members').select('id').where('user_number', '=', userNumber).where('deleted_at', 'is', null).executeTakeFirst();
+    const member = await trx
+      .selectFrom('members')
+      .select('id')
+      .where('user_number', '=', userNumber)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
     if (!member) throw new DomainError('unknownMember');
     return member.id;
   }
@@ -359,13 +406,23 @@ export class StageService {
         .where('status', '=', 'QUEUED')
         .executeTakeFirst();
       if (!queued) throw new DomainError('notQueued');
-      await trx.updateTable('stage_participants').set({ status: 'DONE' }).where('stage_id', '=', stageId).where('status', '=', 'ON_STAGE').execute();
+      await trx
+        .updateTable('stage_participants')
+        .set({ status: 'DONE' })
+        .where('stage_id', '=', stageId)
+        .where('status', '=', 'ON_STAGE')
+        .execute();
       await trx
         .updateTable('stage_participants')
         .set({ status: 'ON_STAGE', called_seq: sql<number>`nextval('stage_event_seq')` })
         .where('id', '=', queued.id)
         .execute();
-      await trx.updateTable('stage_participants').set({ reached_seq: sql<number>`called_seq` }).where('id', '=', queued.id).where('reached_seq', 'is', null).execute();
+      await trx
+        .updateTable('stage_participants')
+        .set({ reached_seq: sql<number>`called_seq` })
+        .where('id', '=', queued.id)
+        .where('reached_seq', 'is', null)
+        .execute();
       return this.participantOf(trx, queued.id, baseUrl);
     });
   }
@@ -468,14 +525,32 @@ export class StageService {
       const description = `${gift.name}, Season ${input.stageId}`;
       const paid = await debit(
         trx,
-        { memberId: giverId, type: 'STAGE_REWARD', cents: toCents(gift.price), oppositeMemberId: onStage.member_id, stageRewardId: reward.id, description },
+        {
+          memberId: giverId,
+          type: 'STAGE_REWARD',
+          cents: toCents(gift.price),
+          oppositeMemberId: onStage.member_id,
+          stageRewardId: reward.id,
+          description,
+        },
         now,
       );
       if (!paid) throw new DomainError('insufficientBalance');
       const share = toCents(gift.participant_share);
       // The ledger writes no empty rows: a gift that is all pool gives the participant none.
       if (share > 0n) {
-        await credit(trx, { memberId: onStage.member_id, type: 'STAGE_REWARD', cents: share, oppositeMemberId: giverId, stageRewardId: reward.id, description }, now);
+        await credit(
+          trx,
+          {
+            memberId: onStage.member_id,
+            type: 'STAGE_REWARD',
+            cents: share,
+            oppositeMemberId: giverId,
+            stageRewardId: reward.id,
+            description,
+          },
+          now,
+        );
       }
       await trx
         .updateTable('stage_participants')

@@ -84,13 +84,7 @@ export async function debit(trx: Db, entry: LedgerEntry, now: Date): Promise<Pos
  */
 export async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
   const unique = [...new Set(ids)].sort((a, b) => a - b);
-  const rows = await trx
-    .selectFrom('members')
-    .select(['id', 'deleted_at'])
-    .where('id', 'in', unique)
-    .orderBy('id')
-    .forUpdate()
-    .execute();
+  const rows = await trx.selectFrom('members').select(['id', 'deleted_at']).where('id', 'in', unique).orderBy('id').forUpdate().execute();
   return rows.map((row) => ({ id: row.id, deleted: row.deleted_at !== null }));
 }
 

@@ -142,7 +142,18 @@ export class WalletService {
       const recipient = locked.find((row) => row.user_number === recipientUserNumber);
       if (!recipient) throw new DomainError('unknownRecipient');
       if (recipient.id === senderId) throw new DomainError('transferToSelf');
-      const row = await move(trx, { fromId: senderId, toId: recipient.id, type: 'TRANSFER', cents, sentDescription: 'Points sent', receivedDescription: 'Points received' }, now);
+      const row = await move(
+        trx,
+        {
+          fromId: senderId,
+          toId: recipient.id,
+          type: 'TRANSFER',
+          cents,
+          sentDescription: 'Points sent',
+          receivedDescription: 'Points received',
+        },
+        now,
+      );
       if (!row) throw new DomainError('insufficientBalance');
       return row;
     });
@@ -189,7 +200,7 @@ export class WalletService {
         .executeTakeFirst();
       if (!used) throw new DomainError('chargeCodeRefused');
       const debited = await debit(trx, { memberId: member.id, type: 'PAY', cents, staffId, description }, now);
-      if (!debited) throw new DomainError('insufficientBalance', 'The member\'s wallet balance is not enough.');
+      if (!debited) throw new DomainError('insufficientBalance', "The member's wallet balance is not enough.");
       return debited;
     });
     const result = { ...(await this.result(member.id, paid)), userNumber };
@@ -218,7 +229,12 @@ export class WalletService {
   }
 
   private memberByNumber(userNumber: string): Promise<{ id: number } | undefined> {
-    return this.db.selectFrom('members').select(['id']).where('user_number', '=', userNumber).where('deleted_at', 'is', null).executeTakeFirst();
+    return this.db
+      .selectFrom('members')
+      .select(['id'])
+      .where('user_number', '=', userNumber)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
   }
 
   /** The reply of a movement: its ledger row as the history shows it and the balance it left. */
@@ -230,8 +246,11 @@ export class WalletService {
 
   /** The member's ledger rows, newest first. */
   async history(memberId: number, page: Paging): Promise<Page<WalletTransactionRecord>> {
-    return paged(page, transactionRows(this.db, memberId), this.db.selectFrom('wallet_transactions').where('member_id', '=', memberId), (found) =>
-      found.map(transactionRecord),
+    return paged(
+      page,
+      transactionRows(this.db, memberId),
+      this.db.selectFrom('wallet_transactions').where('member_id', '=', memberId),
+      (found) => found.map(transactionRecord),
     );
   }
 }

@@ -22,7 +22,7 @@ let codes: BalanceCode[];
 let productIds: number[];
 let packageIds: number[];
 beforeAll(async () => {
-  t = await buildTestApp({ env: { ACCESS_TOKEN_TTL: '31536000', STAFF_ACCESS_TOKEN_TTL: '31536000', } });
+  t = await buildTestApp({ env: { ACCESS_TOKEN_TTL: '31536000', STAFF_ACCESS_TOKEN_TTL: '31536000' } });
   if (t.config.databaseUrl !== undefined) second = await createDb(t.config);
   staff = await staffLogin(t);
   members = [];
@@ -34,8 +34,20 @@ beforeAll(async () => {
   for (const member of members) {
     await fund(t, member, '600');
     // Some bottles that run out during the race, some that outlive it.
-    await parkOk(t, staff, member, productIds.map((id) => ({ beerProductId: id, quantity: 6 })), 1);
-    await parkOk(t, staff, member, productIds.map((id) => ({ beerProductId: id, quantity: 6 })), 30);
+    await parkOk(
+      t,
+      staff,
+      member,
+      productIds.map((id) => ({ beerProductId: id, quantity: 6 })),
+      1,
+    );
+    await parkOk(
+      t,
+      staff,
+      member,
+      productIds.map((id) => ({ beerProductId: id, quantity: 6 })),
+      30,
+    );
   }
 });
 afterAll(async () => {
@@ -49,7 +61,9 @@ async function until(condition: () => boolean): Promise<void> {
 
 async function totals(): Promise<{ held: number; moved: Record<string, number> }> {
   const held = await sql<{ n: number }>`select coalesce(sum(quantity), 0)::int as n from beer_lots`.execute(t.db);
-  const rows = await sql<{ type: string; n: number }>`select type, sum(quantity)::int as n from beer_transactions group by type`.execute(t.db);
+  const rows = await sql<{ type: string; n: number }>`select type, sum(quantity)::int as n from beer_transactions group by type`.execute(
+    t.db,
+  );
   return { held: held.rows[0]!.n, moved: Object.fromEntries(rows.rows.map((row) => [row.type, row.n])) };
 }
 
@@ -72,10 +86,23 @@ describe('sweeps from two processes at once', () => {
       const inserted = await trx.insertInto('beer_lots').values(lots).returning(['id', 'member_id', 'product_id', 'quantity']).execute();
       await trx
         .insertInto('beer_transactions')
-        .values(inserted.map((lot) => ({ member_id: lot.member_id, product_id: lot.product_id, type: 'PARK' as const, quantity: lot.quantity, created_at: now })))
+        .values(
+          inserted.map((lot) => ({
+            member_id: lot.member_id,
+            product_id: lot.product_id,
+            type: 'PARK' as const,
+            quantity: lot.quantity,
+            created_at: now,
+          })),
+        )
         .execute();
     });
-    const dueLots = await t.db.selectFrom('beer_lots').select(['id', 'expires_at']).where('quantity', '>', 0).where('expires_at', '<=', now).execute();
+    const dueLots = await t.db
+      .selectFrom('beer_lots')
+      .select(['id', 'expires_at'])
+      .where('quantity', '>', 0)
+      .where('expires_at', '<=', now)
+      .execute();
     expect(dueLots.length).toBeGreaterThanOrEqual(owners.length * 24);
 
     const sweepers = [t.app.deps.beer, new BeerService(second?.db ?? t.db, t.clock, t.config.beer)];
@@ -83,7 +110,16 @@ describe('sweeps from two processes at once', () => {
     expect(counts.reduce((sum, n) => sum + n, 0)).toBe(dueLots.length);
     expect(await Promise.all(sweepers.map((sweeper) => sweeper.sweep()))).toEqual([0, 0]);
 
-    const rows = await t.db.selectFrom('beer_transactions').select(['lot_id', 'created_at']).where('type', '=', 'EXPIRE').where('lot_id', 'in', dueLots.map((lot) => lot.id)).execute();
+    const rows = await t.db
+      .selectFrom('beer_transactions')
+      .select(['lot_id', 'created_at'])
+      .where('type', '=', 'EXPIRE')
+      .where(
+        'lot_id',
+        'in',
+        dueLots.map((lot) => lot.id),
+      )
+      .execute();
     expect(rows.map((row) => row.lot_id).sort()).toEqual(dueLots.map((lot) => lot.id).sort());
     const expiryOf = new Map(dueLots.map((lot) => [lot.id, lot.expires_at.getTime()]));
     for (const row of rows) expect(row.created_at.getTime()).toBe(expiryOf.get(row.lot_id!));
@@ -99,7 +135,11 @@ describe('concurrent transfers, redeems, purchases and sweeps', () => {
     const sweepers = [t.app.deps.beer, new BeerService(second?.db ?? t.db, t.clock, t.config.beer)];
     const outcomes: { kind: string; status: number; code?: number }[] = [];
     const note = (kind: string) => (reply: { statusCode: number; json(): unknown }) =>
-      outcomes.push({ kind, status: reply.statusCode, code: reply.statusCode === 200 ? undefined : errorOf(reply as Parameters<typeof errorOf>[0]).code });
+      outcomes.push({
+        kind,
+        status: reply.statusCode,
+        code: reply.statusCode === 200 ? undefined : errorOf(reply as Parameters<typeof errorOf>[0]).code,
+      });
 
     const requests: Promise<unknown>[] = [];
     for (let i = 0; i < 300; i++) {
@@ -119,11 +159,29 @@ describe('concurrent transfers, redeems, purchases and sweeps', () => {
         const to = members[(who + 1 + pick(members.length - 1)) % members.length]!;
         const details = [{ beerProductId: product, quantity }];
         if (pick(3) === 0) details.push({ beerProductId: productIds[(productIds.indexOf(product) + 1) % productIds.length]!, quantity: 1 });
-        requests.push(send(t, '/api/member/beerWallets/transactions/transfer', { recipientUserNumber: to.userNumber, details }, as(member)).then(note('transfer')));
+        requests.push(
+          send(t, '/api/member/beerWallets/transactions/transfer', { recipientUserNumber: to.userNumber, details }, as(member)).then(
+            note('transfer'),
+          ),
+        );
       } else if (kind < 8) {
-        requests.push(send(t, '/api/staff/beerWallets/redeem', { ...codes[who]!, details: [{ beerProductId: product, quantity }] }, { authorization: staff.accessToken }).then(note('redeem')));
+        requests.push(
+          send(
+            t,
+            '/api/staff/beerWallets/redeem',
+            { ...codes[who]!, details: [{ beerProductId: product, quantity }] },
+            { authorization: staff.accessToken },
+          ).then(note('redeem')),
+        );
       } else {
-        requests.push(send(t, '/api/member/beerWallets/transactions/purchase', { beerPackageId: packageIds[pick(packageIds.length)]! }, as(member)).then(note('purchase')));
+        requests.push(
+          send(
+            t,
+            '/api/member/beerWallets/transactions/purchase',
+            { beerPackageId: packageIds[pick(packageIds.length)]! },
+            as(member),
+          ).then(note('purchase')),
+        );
       }
       if (i % 20 === 0) requests.push(sweepers[pick(2)]!.sweep());
     }
@@ -136,7 +194,11 @@ describe('concurrent transfers, redeems, purchases and sweeps', () => {
     // Refusals are the business ones only: never a deadlock or a server error.
     expect(refused.filter((o) => ![40050, 40031].includes(o.code ?? 0))).toEqual([]);
     expect(outcomes.filter((o) => o.status === 200).length).toBeGreaterThan(100);
-    for (const kind of ['transfer', 'redeem', 'purchase']) expect(outcomes.some((o) => o.kind === kind && o.status === 200), kind).toBe(true);
+    for (const kind of ['transfer', 'redeem', 'purchase'])
+      expect(
+        outcomes.some((o) => o.kind === kind && o.status === 200),
+        kind,
+      ).toBe(true);
 
     await expectBottlesBalanced(t);
     await expectLedgerBalanced(t);
@@ -155,8 +217,14 @@ describe('concurrent transfers, redeems, purchases and sweeps', () => {
     expect(row.rows).toBeLessThanOrEqual(row.lots);
     expect(row.dated).toBe(row.rows);
     expect(moved.EXPIRE ?? 0).toBeLessThan(0);
-    const profile = recordOf<{ beerWalletBalance: { quantity: number }[] }>(await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(members[0]!) }));
-    const lots = await sql<{ n: number }>`select coalesce(sum(quantity), 0)::int as n from beer_lots l join members m on m.id = l.member_id where m.user_number = ${members[0]!.userNumber}`.execute(t.db);
+    const profile = recordOf<{ beerWalletBalance: { quantity: number }[] }>(
+      await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(members[0]!) }),
+    );
+    const lots = await sql<{
+      n: number;
+    }>`select coalesce(sum(quantity), 0)::int as n from beer_lots l join members m on m.id = l.member_id where m.user_number = ${members[0]!.userNumber}`.execute(
+      t.db,
+    );
     expect(profile.beerWalletBalance.reduce((sum, entry) => sum + entry.quantity, 0)).toBe(lots.rows[0]!.n);
   });
 });

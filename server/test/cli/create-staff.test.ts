@@ -11,12 +11,19 @@ import { StaffService } from '../../src/staff/service.js';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 // The command always runs on an embedded database of its own here, whatever DATABASE_URL says.
-function run(args: string[], options: { stdin?: string; env?: Record<string, string> }, dataDir: string): Promise<{ code: number | null; out: string; err: string }> {
+function run(
+  args: string[],
+  options: { stdin?: string; env?: Record<string, string> },
+  dataDir: string,
+): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
     const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...options.env };
     delete env.DATABASE_URL;
     if (options.env?.STAFF_PASSWORD === undefined) delete env.STAFF_PASSWORD;
-    const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/cli/create-staff.ts', ...args], { cwd: serverRoot, env });
+    const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/cli/create-staff.ts', ...args], {
+      cwd: serverRoot,
+      env,
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -44,7 +51,11 @@ describe('npm run staff:create', () => {
   }
 
   it('creates accounts with the password from standard input or STAFF_PASSWORD, stored as a hash', async () => {
-    const fromStdin = await run(['--username', 'Lina', '--first-name', 'Lina', '--last-name', 'Teo'], { stdin: 'from stdin 123\n' }, dataDir);
+    const fromStdin = await run(
+      ['--username', 'Lina', '--first-name', 'Lina', '--last-name', 'Teo'],
+      { stdin: 'from stdin 123\n' },
+      dataDir,
+    );
     expect(fromStdin.code, fromStdin.err).toBe(0);
     expect(fromStdin.out).toContain('staff account "lina" created');
     const fromEnv = await run(['--username', 'omar', '--first-name', 'Omar'], { env: { STAFF_PASSWORD: 'from env 456' } }, dataDir);
@@ -81,9 +92,13 @@ describe('npm run staff:create', () => {
     ['a username taken', ['--username', 'LINA', '--first-name', 'L'], 'another password\n', /already exists/, 1],
     ['no username', ['--first-name', 'X'], 'another password\n', /usage/, 2],
     ['a password as an argument', ['--username', 'x', '--first-name', 'X', '--password', 'secret123'], '', /Unknown option/, 1],
-  ])('refuses %s', async (_name, args, stdin, message, code) => {
-    const result = await run(args, { stdin }, dataDir);
-    expect(result.code).toBe(code);
-    expect(result.err).toMatch(message);
-  }, 60000);
+  ])(
+    'refuses %s',
+    async (_name, args, stdin, message, code) => {
+      const result = await run(args, { stdin }, dataDir);
+      expect(result.code).toBe(code);
+      expect(result.err).toMatch(message);
+    },
+    60000,
+  );
 });

@@ -19,10 +19,20 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 /** Starts the server as `npm start` does and waits for it to stop (or gives up). */
 function startServer(dataDir: string): Promise<{ code: number | null; err: string }> {
   return new Promise((resolve, reject) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', APP_DIST: path.join(dataDir, 'none') };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      APP_DIST: path.join(dataDir, 'none'),
+    };
     delete env.DATABASE_URL;
     delete env.PGLITE_DIR;
-    const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'], { cwd: serverRoot, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let err = '';
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     const timer = setTimeout(() => child.kill('SIGTERM'), 30000);
@@ -59,8 +69,14 @@ describe('the embedded database folder', () => {
     const dir = path.join(dataDir, 'new');
     const [first, second] = [open(dir), open(dir)];
     const refused = await Promise.any([
-      first.then(() => Promise.reject(new Error('first opened')), (error: unknown) => ({ error, created: existsSync(path.join(dir, 'PG_VERSION')) })),
-      second.then(() => Promise.reject(new Error('second opened')), (error: unknown) => ({ error, created: existsSync(path.join(dir, 'PG_VERSION')) })),
+      first.then(
+        () => Promise.reject(new Error('first opened')),
+        (error: unknown) => ({ error, created: existsSync(path.join(dir, 'PG_VERSION')) }),
+      ),
+      second.then(
+        () => Promise.reject(new Error('second opened')),
+        (error: unknown) => ({ error, created: existsSync(path.join(dir, 'PG_VERSION')) }),
+      ),
     ]);
     expect(refused.error).toBeInstanceOf(DataFolderInUse);
     // Creating a folder takes seconds in its thread; the refusal comes before it is done.

@@ -17,19 +17,31 @@ describe('country codes stored before dialling codes were checked', () => {
     const before = await new Migrator({ db, provider }).migrateTo('0002_wallet');
     expect(before.error).toBeUndefined();
     const member = (user_number: string, country_code: string, phone_number: string) => ({ user_number, country_code, phone_number });
-    await db.insertInto('members').values([
-      member('1000000001', '060', '123400001'),
-      member('1000000002', '60', '123400002'),
-      member('1000000003', '0060', '123400002'),
-      member('1000000004', '0044', '123400004'),
-      member('1000000005', '1234', '123400005'),
-      member('1000000006', '044', '123400006'),
-      member('1000000007', '0044', '123400006'),
-    ]).execute();
-    await db.insertInto('otp_codes').values({
-      purpose: 'login', country_code: '060', phone_number: '123400001', salt: 's', code_hash: 'h',
-      client_address: '10.0.0.1', expires_at: new Date(), created_at: new Date(),
-    }).execute();
+    await db
+      .insertInto('members')
+      .values([
+        member('1000000001', '060', '123400001'),
+        member('1000000002', '60', '123400002'),
+        member('1000000003', '0060', '123400002'),
+        member('1000000004', '0044', '123400004'),
+        member('1000000005', '1234', '123400005'),
+        member('1000000006', '044', '123400006'),
+        member('1000000007', '0044', '123400006'),
+      ])
+      .execute();
+    await db
+      .insertInto('otp_codes')
+      .values({
+        purpose: 'login',
+        country_code: '060',
+        phone_number: '123400001',
+        salt: 's',
+        code_hash: 'h',
+        client_address: '10.0.0.1',
+        expires_at: new Date(),
+        created_at: new Date(),
+      })
+      .execute();
 
     await migrate(db);
 

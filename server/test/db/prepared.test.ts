@@ -23,7 +23,9 @@ describe('prepared statements', () => {
     const [prepared] = await statement.run(params);
     const [again] = await statement.run(params);
     const { rows } = await sql<Record<string, unknown>>`
-      SELECT m.*, ${'0.10'}::numeric(14,2) AS extra, ${at}::timestamptz AS at FROM members m WHERE m.user_number = ${member.userNumber}`.execute(t.db);
+      SELECT m.*, ${'0.10'}::numeric(14,2) AS extra, ${at}::timestamptz AS at FROM members m WHERE m.user_number = ${member.userNumber}`.execute(
+      t.db,
+    );
 
     expect(prepared).toEqual(rows[0]);
     expect(again).toEqual(prepared);
@@ -47,7 +49,7 @@ describe('prepared statements', () => {
     expect(await statement.run([5])).toEqual([{ n: 2 }]);
   });
 
-  it('never reads inside another request\'s open transaction', async () => {
+  it("never reads inside another request's open transaction", async () => {
     const member = await registerMember(t, { firstName: 'Before' });
     const statement = prepare<{ first_name: string }>(t.db, 'test_first_name', 'SELECT first_name FROM members WHERE user_number = $1');
     let read: Promise<{ first_name: string }[]> | undefined;

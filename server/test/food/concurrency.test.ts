@@ -15,8 +15,18 @@ beforeAll(async () => {
   t = await buildTestApp({ seed: false });
   await seedTablesIfNone(t.db, ['1']);
   staff = await staffLogin(t);
-  const category = await t.db.insertInto('menu_categories').values({ name: 'Mains', sort_order: 1 }).returning('id').executeTakeFirstOrThrow();
-  dish = (await t.db.insertInto('menu_items').values({ category_id: category.id, name: 'Laksa', price: '15.90' }).returning('id').executeTakeFirstOrThrow()).id;
+  const category = await t.db
+    .insertInto('menu_categories')
+    .values({ name: 'Mains', sort_order: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  dish = (
+    await t.db
+      .insertInto('menu_items')
+      .values({ category_id: category.id, name: 'Laksa', price: '15.90' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 });
 afterAll(async () => t.close());
 
@@ -36,7 +46,9 @@ describe('a food order paid several times at once', () => {
   it('is settled by exactly one of them, and credits nothing', async () => {
     const member = await registerMember(t);
     const order = await foodOrder(member);
-    const results = await Promise.all(Array.from({ length: TIMES }, (_, i) => t.app.deps.orders.settle(order.id, i % 2 === 0 ? 'paid' : 'failed')));
+    const results = await Promise.all(
+      Array.from({ length: TIMES }, (_, i) => t.app.deps.orders.settle(order.id, i % 2 === 0 ? 'paid' : 'failed')),
+    );
     expect(results.filter((result) => result?.changed === true)).toHaveLength(1);
     const row = await t.db.selectFrom('orders').select(['status', 'settled_at']).where('id', '=', order.id).executeTakeFirstOrThrow();
     expect(['SUCCESS', 'FAILED']).toContain(row.status);
@@ -49,9 +61,12 @@ describe('a paid food order served by several taps at once', () => {
     const member = await registerMember(t);
     const order = await foodOrder(member);
     await t.app.deps.orders.settle(order.id, 'paid');
-    const replies = await Promise.all(Array.from({ length: TIMES }, () => post(t, `/api/staff/orders/${order.id}/served`, {}, { authorization: staff.accessToken })));
+    const replies = await Promise.all(
+      Array.from({ length: TIMES }, () => post(t, `/api/staff/orders/${order.id}/served`, {}, { authorization: staff.accessToken })),
+    );
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
-    for (const refused of replies.filter((r) => r.statusCode !== 200)) expect(errorOf(refused)).toEqual({ code: 40931, detail: 'This order has already been served.' });
+    for (const refused of replies.filter((r) => r.statusCode !== 200))
+      expect(errorOf(refused)).toEqual({ code: 40931, detail: 'This order has already been served.' });
   });
 });
 
@@ -59,14 +74,19 @@ describe('one booking sent several times at once', () => {
   it('is stored once', async () => {
     const member = await registerMember(t);
     const at = new Date(Math.floor((t.clock.now().getTime() + 3 * 86_400_000) / 60_000) * 60_000).toISOString();
-    const replies = await Promise.all(Array.from({ length: TIMES }, () => post(t, '/api/member/reservations/', { reserveAt: at, pax: '2', description: '' }, as(member))));
+    const replies = await Promise.all(
+      Array.from({ length: TIMES }, () => post(t, '/api/member/reservations/', { reserveAt: at, pax: '2', description: '' }, as(member))),
+    );
     expect(replies.filter((r) => r.statusCode === 201)).toHaveLength(1);
-    for (const refused of replies.filter((r) => r.statusCode !== 201)) expect(errorOf(refused)).toEqual({ code: 40940, detail: 'You already have a reservation at this time.' });
+    for (const refused of replies.filter((r) => r.statusCode !== 201))
+      expect(errorOf(refused)).toEqual({ code: 40940, detail: 'You already have a reservation at this time.' });
     const id = recordOf<ReservationRecord>(replies.find((r) => r.statusCode === 201)!).id;
 
     // Approvals and rejections racing: one decision wins, the rest are refused.
     const decisions = await Promise.all(
-      Array.from({ length: TIMES }, (_, i) => post(t, `/api/staff/reservations/${id}/${i % 2 === 0 ? 'approve' : 'reject'}`, {}, { authorization: staff.accessToken })),
+      Array.from({ length: TIMES }, (_, i) =>
+        post(t, `/api/staff/reservations/${id}/${i % 2 === 0 ? 'approve' : 'reject'}`, {}, { authorization: staff.accessToken }),
+      ),
     );
     expect(decisions.filter((r) => r.statusCode === 200)).toHaveLength(1);
     expect(decisions.filter((r) => r.statusCode === 409)).toHaveLength(TIMES - 1);

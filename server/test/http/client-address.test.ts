@@ -29,7 +29,13 @@ describe('the client address behind TRUST_PROXY', () => {
     ['the named proxy gives the client address', () => named, '10.0.0.1', '198.51.100.7', '198.51.100.7'],
     ['behind the named proxy, only its own hop counts', () => named, '10.0.0.1', '1.2.3.4, 198.51.100.7', '198.51.100.7'],
     ['a proxy in a named range gives the client address', () => named, '10.1.2.3', '198.51.100.7', '198.51.100.7'],
-    ['two named proxies in a row: the address the outer one saw', () => named, '10.0.0.1', '1.2.3.4, 198.51.100.7, 10.1.0.5', '198.51.100.7'],
+    [
+      'two named proxies in a row: the address the outer one saw',
+      () => named,
+      '10.0.0.1',
+      '1.2.3.4, 198.51.100.7, 10.1.0.5',
+      '198.51.100.7',
+    ],
   ])('%s', async (_case, server, remote, forwarded, expected) => {
     expect(await ipSeen(server(), remote, forwarded)).toBe(expected);
   });

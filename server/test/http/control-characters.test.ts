@@ -26,16 +26,43 @@ const routes: Record<string, Route> = {
   login: { method: 'POST', url: '/api/member/auth/login', caller: 'anyone', fields: { ...phone, securityCode: '123456' } },
   registrationCode: { method: 'POST', url: '/api/member/auth/request-member-registration-otp', caller: 'anyone', fields: phone },
   register: {
-    method: 'POST', url: '/api/member/auth/register', caller: 'anyone',
+    method: 'POST',
+    url: '/api/member/auth/register',
+    caller: 'anyone',
     fields: { ...phone, securityCode: '123456', firstName: 'Aina', lastName: 'Rahman', dob: '1990-02-01' },
   },
-  profile: { method: 'PUT', url: '/api/member/myProfile', caller: 'member', fields: { firstName: 'Aina', lastName: 'Rahman', dob: '1990-02-01', imageUrl: '', deviceToken: 'fcm:1' } },
-  send: { method: 'POST', url: '/api/member/wallets/transactions/send', caller: 'member', fields: { walletTransactionType: 'TRANSFER', amount: '1', recipientUserNumber: '1000000001' } },
+  profile: {
+    method: 'PUT',
+    url: '/api/member/myProfile',
+    caller: 'member',
+    fields: { firstName: 'Aina', lastName: 'Rahman', dob: '1990-02-01', imageUrl: '', deviceToken: 'fcm:1' },
+  },
+  send: {
+    method: 'POST',
+    url: '/api/member/wallets/transactions/send',
+    caller: 'member',
+    fields: { walletTransactionType: 'TRANSFER', amount: '1', recipientUserNumber: '1000000001' },
+  },
   order: { method: 'POST', url: '/api/member/orders', caller: 'member', fields: { topupPackageId: '0', topupAmount: '25' } },
   orders: { method: 'GET', url: '/api/member/orders', caller: 'member', fields: { statuses: 'PENDING' } },
-  staffLogin: { method: 'POST', url: '/api/staff/auth/login', caller: 'anyone', fields: { username: 'demo.staff', password: 'long enough' } },
-  charge: { method: 'POST', url: '/api/staff/wallets/charge', caller: 'staff', fields: { securityCode: 'abc', userNumber: '1000000001', amount: '1', description: 'Dinner' } },
-  chargeCodeOwner: { method: 'GET', url: '/api/staff/wallets/charge-code', caller: 'staff', fields: { securityCode: 'abc', userNumber: '1000000001' } },
+  staffLogin: {
+    method: 'POST',
+    url: '/api/staff/auth/login',
+    caller: 'anyone',
+    fields: { username: 'demo.staff', password: 'long enough' },
+  },
+  charge: {
+    method: 'POST',
+    url: '/api/staff/wallets/charge',
+    caller: 'staff',
+    fields: { securityCode: 'abc', userNumber: '1000000001', amount: '1', description: 'Dinner' },
+  },
+  chargeCodeOwner: {
+    method: 'GET',
+    url: '/api/staff/wallets/charge-code',
+    caller: 'staff',
+    fields: { securityCode: 'abc', userNumber: '1000000001' },
+  },
   paymentPage: { method: 'GET', url: '/payment', caller: 'anyone', fields: { orderid: '1234567890123' } },
   sandbox: { method: 'POST', url: '/payment/sandbox', caller: 'anyone', fields: { orderid: '1234567890123', action: 'pay' } },
 };
@@ -72,7 +99,11 @@ const cases: Array<[string, string, { code: number; detail: string }]> = [
   ['charge', 'userNumber', { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' }],
   ['charge', 'amount', { code: 40030, detail: 'The amount must be above 0 with at most 2 decimals.' }],
   ['charge', 'description', notValid('Description')],
-  ['chargeCodeOwner', 'securityCode', { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' }],
+  [
+    'chargeCodeOwner',
+    'securityCode',
+    { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' },
+  ],
   ['chargeCodeOwner', 'userNumber', { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' }],
   ['paymentPage', 'orderid', notValid('Order')],
   ['sandbox', 'orderid', notValid('Order')],
@@ -91,7 +122,10 @@ describe('a control character in a text field', () => {
     for (const control of controls) {
       const original = route.fields[field] ?? '';
       const fields = { ...route.fields, [field]: `${original.slice(0, 1)}${control}${original.slice(1)}` };
-      const response = await t.app.inject({ ...formRequest(route.method, route.url, fields, headersOf(route.caller)), remoteAddress: `10.60.${++address % 250}.1` });
+      const response = await t.app.inject({
+        ...formRequest(route.method, route.url, fields, headersOf(route.caller)),
+        remoteAddress: `10.60.${++address % 250}.1`,
+      });
       expect(response.statusCode, `${JSON.stringify(control)} ${response.body.slice(0, 200)}`).toBe(400);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       expect(errorOf(response)).toEqual(expected);
@@ -108,7 +142,10 @@ describe('a control character in a text field', () => {
   });
 
   it('leaves the same fields usable without it', async () => {
-    const response = await t.app.inject({ ...formRequest('POST', '/api/staff/auth/login', routes.staffLogin!.fields), remoteAddress: '10.61.0.1' });
+    const response = await t.app.inject({
+      ...formRequest('POST', '/api/staff/auth/login', routes.staffLogin!.fields),
+      remoteAddress: '10.61.0.1',
+    });
     expect(response.statusCode).toBe(401);
     expect(errorOf(response)).toEqual({ code: 40102, detail: 'Wrong username or password.' });
   });

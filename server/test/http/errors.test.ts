@@ -32,7 +32,10 @@ describe('the error envelope', () => {
 
   it('answers 400 for JSON that does not parse', async () => {
     const response = await t.app.inject({
-      method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"countryCode":',
+      method: 'POST',
+      url: '/api/member/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"countryCode":',
     });
     expect(response.statusCode).toBe(400);
     expect(errorOf(response)).toEqual({ code: 40002, detail: 'The request could not be read.' });
@@ -44,7 +47,10 @@ describe('the error envelope', () => {
     ['a list longer than the limit', Array.from({ length: 102 }, () => 'phoneNumber[]=1').join('&')],
   ])('answers 400 for a form with %s', async (_name, payload) => {
     const response = await t.app.inject({
-      method: 'POST', url: '/api/member/auth/request-login-otp', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload,
+      method: 'POST',
+      url: '/api/member/auth/request-login-otp',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
     });
     expect(response.statusCode).toBe(400);
     expect(errorOf(response)).toEqual({ code: 40002, detail: 'The request could not be read.' });
@@ -73,7 +79,11 @@ describe('the error envelope', () => {
 
   it('answers 415 for a body type the server does not read', async () => {
     const response = await t.app.inject({
-      method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'hello', remoteAddress: '10.76.0.1',
+      method: 'POST',
+      url: '/api/member/auth/login',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hello',
+      remoteAddress: '10.76.0.1',
     });
     expect(response.statusCode).toBe(415);
     expect(errorOf(response)).toEqual({ code: 41500, detail: 'This kind of request body is not accepted.' });
@@ -81,7 +91,11 @@ describe('the error envelope', () => {
 
   it('answers 413 for a form body over 1 MiB', async () => {
     const response = await t.app.inject({
-      method: 'POST', url: '/api/member/auth/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `countryCode=${'6'.repeat(1048577)}`, remoteAddress: '10.76.0.2',
+      method: 'POST',
+      url: '/api/member/auth/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `countryCode=${'6'.repeat(1048577)}`,
+      remoteAddress: '10.76.0.2',
     });
     expect(response.statusCode).toBe(413);
     expect(errorOf(response)).toEqual({ code: 41300, detail: 'The request is too large.' });
@@ -105,14 +119,17 @@ describe('rate limits of the sign-in paths (per process)', () => {
     expect(statuses).toEqual([401, 401, 401, 429]);
     const refused = await t.app.inject({ method: 'POST', url: '/api/member/auth/renew-session', remoteAddress: '10.77.0.1' });
     expect(errorOf(refused)).toEqual({ code: 42900, detail: 'Too many requests. Please wait a moment and try again.' });
-    expect((await t.app.inject({ method: 'POST', url: '/api/member/auth/renew-session', remoteAddress: '10.77.0.2' })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'POST', url: '/api/member/auth/renew-session', remoteAddress: '10.77.0.2' })).statusCode).toBe(
+      401,
+    );
   });
 });
 
 describe('CORS', () => {
   it.each(['capacitor://localhost', 'http://localhost'])('lets the native shell at %s call the API', async (origin) => {
     const response = await t.app.inject({
-      method: 'OPTIONS', url: '/api/member/myProfile',
+      method: 'OPTIONS',
+      url: '/api/member/myProfile',
       headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization' },
     });
     expect(response.statusCode).toBe(204);
@@ -159,7 +176,10 @@ describe('GET dev/outbox', () => {
     expect(latest?.text).toMatch(/\b\d{6}\b/);
     expect(latest?.time).toMatch(/Z$/);
 
-    await t.db.insertInto('sms_outbox').values({ recipient: '+60<b>', text: '<script>alert(1)</script>', created_at: new Date() }).execute();
+    await t.db
+      .insertInto('sms_outbox')
+      .values({ recipient: '+60<b>', text: '<script>alert(1)</script>', created_at: new Date() })
+      .execute();
     const page = await t.app.inject({ method: 'GET', url: '/dev/outbox' });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
@@ -167,7 +187,7 @@ describe('GET dev/outbox', () => {
   });
 });
 
-describe('the contract\'s field refusals', () => {
+describe("the contract's field refusals", () => {
   // A schema names its refusal by kind as text; a misspelt kind would fall back to the plain
   // "is not valid" answer without anyone noticing.
   it('name only kinds the server answers', async () => {

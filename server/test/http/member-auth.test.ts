@@ -79,7 +79,9 @@ describe('member routes', () => {
     ['an unknown token', () => ({ authorization: 'x'.repeat(43) })],
     ["a staff member's token", () => ({ authorization: staff.accessToken })],
   ] as const;
-  const cases = [...PROTECTED, ...OPEN_TO_ENDED_TOKEN].flatMap((route) => callers.map(([caller, headers]) => [route, caller, headers] as const));
+  const cases = [...PROTECTED, ...OPEN_TO_ENDED_TOKEN].flatMap((route) =>
+    callers.map(([caller, headers]) => [route, caller, headers] as const),
+  );
 
   it.each(cases)('%s refuses %s', async (route, _caller, headers) => {
     const [method, path] = route.split(' ') as ['GET' | 'PUT' | 'POST' | 'DELETE', string];

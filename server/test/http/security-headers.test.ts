@@ -30,7 +30,10 @@ let t: TestServer;
 let appDist: string;
 beforeAll(async () => {
   appDist = await fs.mkdtemp(path.join(os.tmpdir(), 'velkaro-dist-'));
-  await fs.writeFile(path.join(appDist, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./assets/index.js"></script>');
+  await fs.writeFile(
+    path.join(appDist, 'index.html'),
+    '<!doctype html><title>app</title><script type="module" src="./assets/index.js"></script>',
+  );
   t = await buildTestApp({ env: { APP_DIST: appDist, PUBLIC_URL: 'https://member.example.com' } });
 });
 afterAll(async () => {
@@ -72,7 +75,7 @@ describe('security headers', () => {
     expect(policy(response)['frame-ancestors']).toEqual(["'none'"]);
   });
 
-  it('let the server\'s own pages use their one inline style by its hash, and nothing inline besides', async () => {
+  it("let the server's own pages use their one inline style by its hash, and nothing inline besides", async () => {
     const member = await registerMember(t);
     const order = recordOf<{ id: number }>(await post(t, '/api/member/orders', { topupPackageId: 0, topupAmount: '50' }, as(member)));
     for (const response of [await get(`/payment?orderid=${order.id}`), await get('/dev/outbox')]) {

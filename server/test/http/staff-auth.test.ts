@@ -1,6 +1,18 @@
 // Staff roles: which staff routes only managers open, and the role an account is made with.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAnnouncement, buildTestApp, call as callOn, errorOf, recordOf, registerMember, ROLE_REFUSED, storedAnnouncements, type Caller, type Method, type TestServer } from '../support/helpers.js';
+import {
+  addAnnouncement,
+  buildTestApp,
+  call as callOn,
+  errorOf,
+  recordOf,
+  registerMember,
+  ROLE_REFUSED,
+  storedAnnouncements,
+  type Caller,
+  type Method,
+  type TestServer,
+} from '../support/helpers.js';
 import { staffLogin, type StaffLogin } from '../support/wallet.js';
 
 let t: TestServer;
@@ -34,7 +46,9 @@ describe('staff roles', () => {
   ];
 
   it('refuses plain staff on seasons and announcements, changing nothing', async () => {
-    const season = recordOf<{ id: number }>(await call(manager, 'POST', '/api/staff/stages', { startDate: '2027-02-01', endDate: '2027-02-28' }));
+    const season = recordOf<{ id: number }>(
+      await call(manager, 'POST', '/api/staff/stages', { startDate: '2027-02-01', endDate: '2027-02-28' }),
+    );
     const announcement = await add({ name: 'Kept', description: 'As it is.' });
     const beforeAnnouncements = await stored();
     const beforeStages = await stages();
@@ -49,10 +63,14 @@ describe('staff roles', () => {
   });
 
   it('leaves the other staff routes open to plain staff', async () => {
-    const season = recordOf<{ id: number }>(await call(manager, 'POST', '/api/staff/stages', { startDate: '2027-04-01', endDate: '2027-04-30' }));
+    const season = recordOf<{ id: number }>(
+      await call(manager, 'POST', '/api/staff/stages', { startDate: '2027-04-01', endDate: '2027-04-30' }),
+    );
     const reply = await call(staff, 'GET', `/api/staff/stages/${season.id}/participants`);
     expect(reply.statusCode).toBe(200);
-    expect((await call(staff, 'POST', '/api/staff/wallets/charge', { userNumber: 'x', securityCode: 'x', amount: '1' })).statusCode).toBe(400);
+    expect((await call(staff, 'POST', '/api/staff/wallets/charge', { userNumber: 'x', securityCode: 'x', amount: '1' })).statusCode).toBe(
+      400,
+    );
   });
 
   it.each([
@@ -81,7 +99,13 @@ describe('staff accounts', () => {
     const plain = await t.app.deps.staff.create({ username: 'plain.one', password: 'long enough', firstName: 'Plain', lastName: '' });
     expect(plain.role).toBe('staff');
     await expect(
-      t.app.deps.staff.create({ username: 'owner.one', password: 'long enough', firstName: 'Owner', lastName: '', role: 'owner' as 'manager' }),
+      t.app.deps.staff.create({
+        username: 'owner.one',
+        password: 'long enough',
+        firstName: 'Owner',
+        lastName: '',
+        role: 'owner' as 'manager',
+      }),
     ).rejects.toThrow('The role must be "staff" or "manager".');
     expect(await t.db.selectFrom('staff').select('id').where('username', '=', 'owner.one').executeTakeFirst()).toBeUndefined();
   });

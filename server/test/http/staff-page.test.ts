@@ -25,7 +25,7 @@ describe('GET /staff/', () => {
   });
   const get = (url: string) => site.app.inject({ method: 'GET', url });
 
-  it('serves the console fresh, with the members\' page policy', async () => {
+  it("serves the console fresh, with the members' page policy", async () => {
     const page = await get('/staff/');
     expect(page.statusCode).toBe(200);
     expect(page.body).toBe(STAFF_PAGE);
@@ -47,7 +47,7 @@ describe('GET /staff/', () => {
     expect(reply.headers.location).toBe(location);
   });
 
-  it('leaves the assets\' long cache, the members\' page and the API as they were', async () => {
+  it("leaves the assets' long cache, the members' page and the API as they were", async () => {
     const asset = await get('/assets/staff.js');
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');

@@ -16,7 +16,10 @@ type Behaviour = 'ok' | 'unregistered' | 'fail' | 'hang' | 'expired-once';
 /** The fake: what it was asked, and how it answers each device token. */
 const fake = {
   tokenRequests: [] as Array<Record<string, string>>,
-  sends: [] as Array<{ authorization: string; body: { message: { token: string; notification: { title: string; body: string }; android: unknown } } }>,
+  sends: [] as Array<{
+    authorization: string;
+    body: { message: { token: string; notification: { title: string; body: string }; android: unknown } };
+  }>,
   behaviour: new Map<string, Behaviour>(),
   issued: 0,
   expiresIn: 3600,
@@ -58,7 +61,15 @@ beforeAll(async () => {
         }
         if (behaviour === 'unregistered') {
           response.writeHead(404, { 'content-type': 'application/json' });
-          response.end(JSON.stringify({ error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } }));
+          response.end(
+            JSON.stringify({
+              error: {
+                code: 404,
+                status: 'NOT_FOUND',
+                details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+              },
+            }),
+          );
           return;
         }
         if (behaviour === 'fail') {
@@ -96,7 +107,9 @@ function sender(clock = new TestClock(), timeoutMs = 2000): FcmPush {
 
 function claimsOf(assertion: string): Record<string, unknown> {
   const [header = '', claims = '', signature = ''] = assertion.split('.');
-  const verified = createVerify('RSA-SHA256').update(`${header}.${claims}`).verify(serviceAccountKey.publicKey, Buffer.from(signature, 'base64url'));
+  const verified = createVerify('RSA-SHA256')
+    .update(`${header}.${claims}`)
+    .verify(serviceAccountKey.publicKey, Buffer.from(signature, 'base64url'));
   expect(verified, 'the assertion is signed with the service account key').toBe(true);
   expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({ alg: 'RS256', typ: 'JWT' });
   return JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<string, unknown>;
@@ -112,9 +125,16 @@ describe('FcmPush', () => {
     const request = fake.tokenRequests[0]!;
     expect(request.grant_type).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
     const claims = claimsOf(request.assertion ?? '');
-    expect(claims).toMatchObject({ iss: 'push@velkaro-test.iam.example', scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: `${root}/token` });
+    expect(claims).toMatchObject({
+      iss: 'push@velkaro-test.iam.example',
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      aud: `${root}/token`,
+    });
     expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
-    expect(fake.sends.map((s) => s.authorization)).toEqual(['Bearer access-' + String(fake.issued), 'Bearer access-' + String(fake.issued)]);
+    expect(fake.sends.map((s) => s.authorization)).toEqual([
+      'Bearer access-' + String(fake.issued),
+      'Bearer access-' + String(fake.issued),
+    ]);
     expect(fake.sends[0]!.body.message).toMatchObject({
       token: 'phone-1',
       notification: { title: 'Wallet charged', body: '5.00 VP' },
@@ -183,10 +203,16 @@ describe('pushes through FCM from the server', () => {
     return { sender, recipient };
   }
   const transfer = (sender: { accessToken: string }, recipient: { userNumber: string }) =>
-    post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', recipientUserNumber: recipient.userNumber, amount: '1' }, as(sender));
+    post(
+      t,
+      '/api/member/wallets/transactions/send',
+      { walletTransactionType: 'TRANSFER', recipientUserNumber: recipient.userNumber, amount: '1' },
+      as(sender),
+    );
 
   it('has no push outbox pages with the fcm provider', async () => {
-    for (const url of ['/dev/push-outbox', '/dev/push-outbox.json']) expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    for (const url of ['/dev/push-outbox', '/dev/push-outbox.json'])
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
   it('forgets a token the provider reports as unregistered, and pushes to it no more', async () => {
@@ -194,7 +220,11 @@ describe('pushes through FCM from the server', () => {
     fake.behaviour.set('gone-phone', 'unregistered');
     expect((await transfer(sender, recipient)).statusCode).toBe(200);
     await t.app.deps.push.idle();
-    const row = await t.db.selectFrom('members').select('device_token').where('user_number', '=', recipient.userNumber).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('members')
+      .select('device_token')
+      .where('user_number', '=', recipient.userNumber)
+      .executeTakeFirstOrThrow();
     expect(row.device_token).toBeNull();
     const before = fake.sends.length;
     expect((await transfer(sender, recipient)).statusCode).toBe(200);
@@ -202,25 +232,32 @@ describe('pushes through FCM from the server', () => {
     expect(fake.sends.length).toBe(before);
   });
 
-  it.each(['hang', 'fail'] as const)('a provider that %ss neither holds nor fails the transfer, and the log names no token', async (behaviour) => {
-    const token = `secret-phone-${behaviour}-0123456789`;
-    const { sender, recipient } = await pair(token);
-    fake.behaviour.set(token, behaviour);
-    lines.length = 0;
-    const started = Date.now();
-    const reply = await transfer(sender, recipient);
-    const took = Date.now() - started;
-    expect(reply.statusCode).toBe(200);
-    // The send would take the whole 400 ms time limit when hanging; the reply did not wait for it.
-    if (behaviour === 'hang') expect(took).toBeLessThan(300);
-    await t.app.deps.push.idle();
-    expect(fake.sends.some((s) => s.body.message.token === token)).toBe(true);
-    const failures = lines.filter((line) => line.includes('push failed'));
-    expect(failures).toHaveLength(1);
-    expect(failures[0]).not.toContain(token);
-    expect(failures[0]).not.toContain((JSON.parse(serviceAccountJson) as { private_key: string }).private_key.slice(40, 80));
-    // The token stays: only an unregistered one is forgotten.
-    const row = await t.db.selectFrom('members').select('device_token').where('user_number', '=', recipient.userNumber).executeTakeFirstOrThrow();
-    expect(row.device_token).toBe(token);
-  });
+  it.each(['hang', 'fail'] as const)(
+    'a provider that %ss neither holds nor fails the transfer, and the log names no token',
+    async (behaviour) => {
+      const token = `secret-phone-${behaviour}-0123456789`;
+      const { sender, recipient } = await pair(token);
+      fake.behaviour.set(token, behaviour);
+      lines.length = 0;
+      const started = Date.now();
+      const reply = await transfer(sender, recipient);
+      const took = Date.now() - started;
+      expect(reply.statusCode).toBe(200);
+      // The send would take the whole 400 ms time limit when hanging; the reply did not wait for it.
+      if (behaviour === 'hang') expect(took).toBeLessThan(300);
+      await t.app.deps.push.idle();
+      expect(fake.sends.some((s) => s.body.message.token === token)).toBe(true);
+      const failures = lines.filter((line) => line.includes('push failed'));
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).not.toContain(token);
+      expect(failures[0]).not.toContain((JSON.parse(serviceAccountJson) as { private_key: string }).private_key.slice(40, 80));
+      // The token stays: only an unregistered one is forgotten.
+      const row = await t.db
+        .selectFrom('members')
+        .select('device_token')
+        .where('user_number', '=', recipient.userNumber)
+        .executeTakeFirstOrThrow();
+      expect(row.device_token).toBe(token);
+    },
+  );
 });

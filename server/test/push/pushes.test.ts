@@ -1,7 +1,18 @@
 // Which member each event pushes to, through the development outbox: once to the right phone and
 // to nobody else; device tokens as phones send them; sessions that end stop their pushes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, formRequest, memberWithPhone, post, putDeviceToken, recordOf, registerMember, signIn, type TestServer } from '../support/helpers.js';
+import {
+  as,
+  buildTestApp,
+  formRequest,
+  memberWithPhone,
+  post,
+  putDeviceToken,
+  recordOf,
+  registerMember,
+  signIn,
+  type TestServer,
+} from '../support/helpers.js';
 import { fund, staffLogin, type StaffLogin } from '../support/wallet.js';
 import { balanceCode, parkOk, send } from '../support/beer.js';
 import { callOnStage, gifts, newSeason, queue, reward } from '../support/stage.js';
@@ -46,17 +57,28 @@ describe('pushes of each event', () => {
     const bystander = await withPhone();
     await fund(t, member, '2000');
     const since = await mark();
-    const code = recordOf<{ securityCode: string }>(await t.app.inject({ method: 'GET', url: '/api/member/wallets/request-wallet-charge-qr', headers: as(member) })).securityCode;
-    const charged = await post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: '1234.5', description: 'Dinner' }, as(staff));
+    const code = recordOf<{ securityCode: string }>(
+      await t.app.inject({ method: 'GET', url: '/api/member/wallets/request-wallet-charge-qr', headers: as(member) }),
+    ).securityCode;
+    const charged = await post(
+      t,
+      '/api/staff/wallets/charge',
+      { securityCode: code, userNumber: member.userNumber, amount: '1234.5', description: 'Dinner' },
+      as(staff),
+    );
     expect(charged.statusCode).toBe(200);
-    expect(await pushedSince(since)).toEqual([{ token: member.token, title: 'Wallet charged', body: '1,234.50 VP was charged to your wallet: Dinner.' }]);
+    expect(await pushedSince(since)).toEqual([
+      { token: member.token, title: 'Wallet charged', body: '1,234.50 VP was charged to your wallet: Dinner.' },
+    ]);
     expect((await pushedSince(since)).some((row) => row.token === bystander.token)).toBe(false);
   });
 
   it('payment success: the top-up is credited once, however often the page is submitted', async () => {
     const member = await withPhone();
     const since = await mark();
-    const ordered = recordOf<{ id: number; refNo?: string }>(await post(t, '/api/member/orders', { topupPackageId: 0, topupAmount: '25' }, as(member)));
+    const ordered = recordOf<{ id: number; refNo?: string }>(
+      await post(t, '/api/member/orders', { topupPackageId: 0, topupAmount: '25' }, as(member)),
+    );
     for (let i = 0; i < 2; i++) await post(t, '/payment/sandbox', { orderid: String(ordered.id), action: 'pay' });
     const pushed = await pushedSince(since);
     expect(pushed).toHaveLength(1);
@@ -77,16 +99,28 @@ describe('pushes of each event', () => {
     const recipient = await withPhone();
     await fund(t, sender, '50');
     const since = await mark();
-    const sent = await post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', recipientUserNumber: recipient.userNumber, amount: '12.5' }, as(sender));
+    const sent = await post(
+      t,
+      '/api/member/wallets/transactions/send',
+      { walletTransactionType: 'TRANSFER', recipientUserNumber: recipient.userNumber, amount: '12.5' },
+      as(sender),
+    );
     expect(sent.statusCode).toBe(200);
-    expect(await pushedSince(since)).toEqual([{ token: recipient.token, title: 'Points received', body: 'You received 12.50 VP from Aina Rahman.' }]);
+    expect(await pushedSince(since)).toEqual([
+      { token: recipient.token, title: 'Points received', body: 'You received 12.50 VP from Aina Rahman.' },
+    ]);
   });
 
   it('a refused transfer pushes nothing', async () => {
     const sender = await withPhone();
     const recipient = await withPhone();
     const since = await mark();
-    const sent = await post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', recipientUserNumber: recipient.userNumber, amount: '5' }, as(sender));
+    const sent = await post(
+      t,
+      '/api/member/wallets/transactions/send',
+      { walletTransactionType: 'TRANSFER', recipientUserNumber: recipient.userNumber, amount: '5' },
+      as(sender),
+    );
     expect(sent.statusCode).toBe(400);
     expect(await pushedSince(since)).toEqual([]);
   });
@@ -96,12 +130,24 @@ describe('pushes of each event', () => {
     const lager = products['Harbour Lager']!;
     const stout = products['Monsoon Stout']!;
     let since = await mark();
-    await parkOk(t, staff, member, [{ beerProductId: lager, quantity: 3 }, { beerProductId: stout, quantity: 1 }]);
-    expect(await pushedSince(since)).toEqual([{ token: member.token, title: 'Bottles parked', body: '3 × Harbour Lager, 1 × Monsoon Stout parked in your beer wallet.' }]);
+    await parkOk(t, staff, member, [
+      { beerProductId: lager, quantity: 3 },
+      { beerProductId: stout, quantity: 1 },
+    ]);
+    expect(await pushedSince(since)).toEqual([
+      { token: member.token, title: 'Bottles parked', body: '3 × Harbour Lager, 1 × Monsoon Stout parked in your beer wallet.' },
+    ]);
     since = await mark();
-    const redeemed = await send(t, '/api/staff/beerWallets/redeem', { ...(await balanceCode(t, member)), details: [{ beerProductId: lager, quantity: 2 }] }, as(staff));
+    const redeemed = await send(
+      t,
+      '/api/staff/beerWallets/redeem',
+      { ...(await balanceCode(t, member)), details: [{ beerProductId: lager, quantity: 2 }] },
+      as(staff),
+    );
     expect(redeemed.statusCode).toBe(200);
-    expect(await pushedSince(since)).toEqual([{ token: member.token, title: 'Bottles redeemed', body: '2 × Harbour Lager redeemed from your beer wallet.' }]);
+    expect(await pushedSince(since)).toEqual([
+      { token: member.token, title: 'Bottles redeemed', body: '2 × Harbour Lager redeemed from your beer wallet.' },
+    ]);
   });
 
   it('member/beerWallets/transactions/transfer: the recipient is told what came from whom', async () => {
@@ -110,9 +156,16 @@ describe('pushes of each event', () => {
     const lager = products['Harbour Lager']!;
     await parkOk(t, staff, giver, [{ beerProductId: lager, quantity: 2 }]);
     const since = await mark();
-    const moved = await send(t, '/api/member/beerWallets/transactions/transfer', { recipientUserNumber: recipient.userNumber, details: [{ beerProductId: lager, quantity: 2 }] }, as(giver));
+    const moved = await send(
+      t,
+      '/api/member/beerWallets/transactions/transfer',
+      { recipientUserNumber: recipient.userNumber, details: [{ beerProductId: lager, quantity: 2 }] },
+      as(giver),
+    );
     expect(moved.statusCode).toBe(200);
-    expect(await pushedSince(since)).toEqual([{ token: recipient.token, title: 'Bottles received', body: '2 × Harbour Lager from Nur Aziz.' }]);
+    expect(await pushedSince(since)).toEqual([
+      { token: recipient.token, title: 'Bottles received', body: '2 × Harbour Lager from Nur Aziz.' },
+    ]);
   });
 
   it('member/stages/rewards and staff/stages/:stageId/end: the participant gets the gift, the winner the pool, once', async () => {
@@ -124,15 +177,28 @@ describe('pushes of each event', () => {
     await callOnStage(t, staff, season.id, singer.userNumber);
     const gift = (await gifts(t)).find((g) => g.contributionBreakdown.participant > 0 && g.contributionBreakdown.prizePool > 0)!;
     let since = await mark();
-    const given = await reward(t, giver, { stageId: season.id, participantUserNumber: singer.userNumber, stageGiftId: gift.id, tableNumber: '1' });
+    const given = await reward(t, giver, {
+      stageId: season.id,
+      participantUserNumber: singer.userNumber,
+      stageGiftId: gift.id,
+      tableNumber: '1',
+    });
     expect(given.statusCode).toBe(200);
     const share = gift.contributionBreakdown.participant.toFixed(2);
-    expect(await pushedSince(since)).toEqual([{ token: singer.token, title: 'A gift on stage', body: `You received a gift worth ${share} VP on stage.` }]);
+    expect(await pushedSince(since)).toEqual([
+      { token: singer.token, title: 'A gift on stage', body: `You received a gift worth ${share} VP on stage.` },
+    ]);
 
     since = await mark();
     for (let i = 0; i < 2; i++) expect((await post(t, `/api/staff/stages/${season.id}/end`, {}, as(staff))).statusCode).toBe(200);
     const pool = gift.contributionBreakdown.prizePool.toFixed(2);
-    expect(await pushedSince(since)).toEqual([{ token: singer.token, title: 'You won the prize pool', body: `Season ${season.id} is over: its prize pool of ${pool} VP is in your wallet.` }]);
+    expect(await pushedSince(since)).toEqual([
+      {
+        token: singer.token,
+        title: 'You won the prize pool',
+        body: `Season ${season.id} is over: its prize pool of ${pool} VP is in your wallet.`,
+      },
+    ]);
   });
 
   it('staff/reservations/:reservationId/approve and reject: the booking member is told; a cancel is not pushed', async () => {
@@ -140,9 +206,16 @@ describe('pushes of each event', () => {
     const at = new Date(Date.now() + 3 * 86_400_000);
     at.setUTCHours(11, 30, 0, 0);
     const reserveAt = at.toISOString().replace('.000Z', '+00:00');
-    const booked = recordOf<ReservationRecord>(await post(t, '/api/member/reservations/', { reserveAt, pax: '4', description: '' }, as(member)));
+    const booked = recordOf<ReservationRecord>(
+      await post(t, '/api/member/reservations/', { reserveAt, pax: '4', description: '' }, as(member)),
+    );
     const second = recordOf<ReservationRecord>(
-      await post(t, '/api/member/reservations/', { reserveAt: new Date(at.getTime() + 3_600_000).toISOString().replace('.000Z', '+00:00'), pax: '1', description: '' }, as(member)),
+      await post(
+        t,
+        '/api/member/reservations/',
+        { reserveAt: new Date(at.getTime() + 3_600_000).toISOString().replace('.000Z', '+00:00'), pax: '1', description: '' },
+        as(member),
+      ),
     );
     const since = await mark();
     expect((await post(t, `/api/staff/reservations/${booked.id}/approve`, {}, as(staff))).statusCode).toBe(200);
@@ -170,7 +243,9 @@ describe('the expiry reminder sweep', () => {
     await Promise.all([t.app.deps.push.remindExpiringBottles(), t.app.deps.push.remindExpiringBottles()]);
     await t.app.deps.push.remindExpiringBottles();
     const pushed = (await pushedSince(since)).filter((row) => row.token === member.token || row.token === other.token);
-    expect(pushed).toEqual([{ token: member.token, title: 'Bottles expiring soon', body: '2 × Harbour Lager in your beer wallet expire within 3 days.' }]);
+    expect(pushed).toEqual([
+      { token: member.token, title: 'Bottles expiring soon', body: '2 × Harbour Lager in your beer wallet expire within 3 days.' },
+    ]);
   });
 });
 
@@ -205,7 +280,7 @@ describe('PUT member/myProfile deviceToken', () => {
     expect(holders).toHaveLength(1);
   });
 
-  it('member/auth/logout stops the pushes to that session\'s token; signing in again and sending it brings them back', async () => {
+  it("member/auth/logout stops the pushes to that session's token; signing in again and sending it brings them back", async () => {
     const member = await withPhone();
     const out = await t.app.inject({ method: 'POST', url: '/api/member/auth/logout', headers: as(member) });
     expect(out.statusCode).toBe(200);

@@ -6,7 +6,17 @@ import { LocalImageStore } from '../../src/images/store.js';
 import { ensureDemoAccounts, seedDemoVenue } from '../../src/seed/index.js';
 import { buildTestApp, type TestServer } from '../support/helpers.js';
 
-const KINDS = ['announcements', 'venue_tables', 'menu_categories', 'menu_items', 'stage_gifts', 'beer_products', 'beer_packages', 'beer_package_items', 'images'] as const;
+const KINDS = [
+  'announcements',
+  'venue_tables',
+  'menu_categories',
+  'menu_items',
+  'stage_gifts',
+  'beer_products',
+  'beer_packages',
+  'beer_package_items',
+  'images',
+] as const;
 type Kind = (typeof KINDS)[number];
 
 /** What the demo venue holds: 3 announcements, 20 tables, 4 categories of 18 dishes, 5 gifts, 4 beers in 3 packages, a picture each. */
@@ -25,7 +35,10 @@ const DEMO: Record<Kind, number> = {
 async function counts(db: Db): Promise<Record<Kind, number>> {
   const entries = await Promise.all(
     KINDS.map(async (kind) => {
-      const row = await db.selectFrom(kind).select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom(kind)
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .executeTakeFirstOrThrow();
       return [kind, Number(row.n)] as const;
     }),
   );
@@ -60,16 +73,52 @@ describe('seedDemoVenue', () => {
 describe('a venue with its own', () => {
   // Each case gives a fresh database one row of its own; that kind stays as the venue made it, the rest is the demo's.
   it.each<[string, (db: Db) => Promise<unknown>, Partial<Record<Kind, number>>]>([
-    ['an announcement', (db) => db.insertInto('announcements').values({ name: 'Closed on Monday', description: '', image_id: null, created_at: new Date() }).execute(), { announcements: 1, images: DEMO.images - 3 }],
+    [
+      'an announcement',
+      (db) =>
+        db
+          .insertInto('announcements')
+          .values({ name: 'Closed on Monday', description: '', image_id: null, created_at: new Date() })
+          .execute(),
+      { announcements: 1, images: DEMO.images - 3 },
+    ],
     [
       'a member (so no demo announcements)',
-      (db) => db.insertInto('members').values({ user_number: '5550000001', country_code: '60', phone_number: '155500001', first_name: 'Aina', last_name: 'Rahman', dob: '1990-02-01', created_at: new Date() }).execute(),
+      (db) =>
+        db
+          .insertInto('members')
+          .values({
+            user_number: '5550000001',
+            country_code: '60',
+            phone_number: '155500001',
+            first_name: 'Aina',
+            last_name: 'Rahman',
+            dob: '1990-02-01',
+            created_at: new Date(),
+          })
+          .execute(),
       { announcements: 0, images: DEMO.images - 3 },
     ],
     ['a table', (db) => db.insertInto('venue_tables').values({ number: 'X1' }).execute(), { venue_tables: 1 }],
-    ['a menu category', (db) => db.insertInto('menu_categories').values({ name: 'Specials' }).execute(), { menu_categories: 1, menu_items: 0, images: DEMO.images - 18 }],
-    ['a stage gift', (db) => db.insertInto('stage_gifts').values({ name: 'Balloon', image_id: null, price: '2.00', pool_share: '1.00', participant_share: '1.00' }).execute(), { stage_gifts: 1, images: DEMO.images - 5 }],
-    ['a beer', (db) => db.insertInto('beer_products').values({ name: 'House Ale', image_id: null }).execute(), { beer_products: 1, beer_packages: 0, beer_package_items: 0, images: DEMO.images - 7 }],
+    [
+      'a menu category',
+      (db) => db.insertInto('menu_categories').values({ name: 'Specials' }).execute(),
+      { menu_categories: 1, menu_items: 0, images: DEMO.images - 18 },
+    ],
+    [
+      'a stage gift',
+      (db) =>
+        db
+          .insertInto('stage_gifts')
+          .values({ name: 'Balloon', image_id: null, price: '2.00', pool_share: '1.00', participant_share: '1.00' })
+          .execute(),
+      { stage_gifts: 1, images: DEMO.images - 5 },
+    ],
+    [
+      'a beer',
+      (db) => db.insertInto('beer_products').values({ name: 'House Ale', image_id: null }).execute(),
+      { beer_products: 1, beer_packages: 0, beer_package_items: 0, images: DEMO.images - 7 },
+    ],
   ])('%s: the venue keeps its own and gets the rest of the demo venue', async (_, own, expected) => {
     const t = await buildTestApp({ seed: false });
     try {
@@ -83,7 +132,13 @@ describe('a venue with its own', () => {
 });
 
 describe('demo accounts', () => {
-  const settings = { DEMO_CODE: '246810', DEMO_PHONE_NUMBER: '155500099', DEMO_STAFF_USERNAME: 'Demo.Host', DEMO_STAFF_PASSWORD: 'demo-password', DEMO_STAFF_ROLE: 'manager' };
+  const settings = {
+    DEMO_CODE: '246810',
+    DEMO_PHONE_NUMBER: '155500099',
+    DEMO_STAFF_USERNAME: 'Demo.Host',
+    DEMO_STAFF_PASSWORD: 'demo-password',
+    DEMO_STAFF_ROLE: 'manager',
+  };
   let t: TestServer;
   beforeAll(async () => {
     t = await buildTestApp({ seed: false, env: settings });

@@ -76,7 +76,12 @@ describe('POST member/auth/request-member-registration-otp with an SMS provider'
     expect(errorOf(response)).toEqual({ code: 50200, detail: 'We could not send the OTP. Please try again later.' });
     const code = /\b(\d{6})\b/.exec(received.at(-1)!.body.text)?.[1];
     const register = await post(t, '/api/member/auth/register', {
-      countryCode: '60', phoneNumber, firstName: 'A', lastName: 'B', dob: '1990-01-01', securityCode: code,
+      countryCode: '60',
+      phoneNumber,
+      firstName: 'A',
+      lastName: 'B',
+      dob: '1990-01-01',
+      securityCode: code,
     });
     expect(errorOf(register)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
@@ -87,7 +92,12 @@ describe('POST member/auth/request-member-registration-otp with an SMS provider'
     await post(t, '/api/member/auth/request-member-registration-otp', { countryCode: '60', phoneNumber });
     const securityCode = /\b(\d{6})\b/.exec(received.at(-1)!.body.text)?.[1];
     const register = await post(t, '/api/member/auth/register', {
-      countryCode: '60', phoneNumber, firstName: 'A', lastName: 'B', dob: '1990-01-01', securityCode,
+      countryCode: '60',
+      phoneNumber,
+      firstName: 'A',
+      lastName: 'B',
+      dob: '1990-01-01',
+      securityCode,
     });
     expect(register.statusCode).toBe(201);
   });

@@ -74,8 +74,17 @@ describe('gifts while staff switch the participant on stage', () => {
           const giver = pick(everyone);
           const to = pick(singers.filter((s) => s !== giver));
           const gift = pick(giftList);
-          const reply = await reward(t, giver, { stageId: stage.id, participantUserNumber: to.userNumber, stageGiftId: gift.id, tableNumber: String(1 + below(20)) });
-          results.push({ status: reply.statusCode, code: reply.statusCode === 200 ? undefined : errorOf(reply).code, pool: gift.contributionBreakdown.prizePool });
+          const reply = await reward(t, giver, {
+            stageId: stage.id,
+            participantUserNumber: to.userNumber,
+            stageGiftId: gift.id,
+            tableNumber: String(1 + below(20)),
+          });
+          results.push({
+            status: reply.statusCode,
+            code: reply.statusCode === 200 ? undefined : errorOf(reply).code,
+            pool: gift.contributionBreakdown.prizePool,
+          });
         }
       }),
     );
@@ -84,7 +93,13 @@ describe('gifts while staff switch the participant on stage', () => {
 
     for (const result of results) {
       if (result.status === 200) continue;
-      expect([[409, 40921], [400, 40031]], JSON.stringify(result)).toContainEqual([result.status, result.code]);
+      expect(
+        [
+          [409, 40921],
+          [400, 40031],
+        ],
+        JSON.stringify(result),
+      ).toContainEqual([result.status, result.code]);
     }
     const given = results.filter((r) => r.status === 200);
     expect(given.length).toBeGreaterThan(0);
@@ -92,7 +107,11 @@ describe('gifts while staff switch the participant on stage', () => {
 
     // Each gift lies between two turns on one sequence: its receiver is whoever the turn before it called.
     turns.sort((a, b) => a.calledSeq - b.calledSeq);
-    const rewards = await t.db.selectFrom('stage_rewards').select(['id', 'event_seq', 'receiver_member_id']).where('stage_id', '=', stage.id).execute();
+    const rewards = await t.db
+      .selectFrom('stage_rewards')
+      .select(['id', 'event_seq', 'receiver_member_id'])
+      .where('stage_id', '=', stage.id)
+      .execute();
     expect(rewards.length).toBe(given.length);
     for (const row of rewards) {
       const turn = turns.filter((x) => x.calledSeq < Number(row.event_seq)).at(-1);
@@ -109,7 +128,12 @@ describe('gifts while staff switch the participant on stage', () => {
     const ends = await Promise.all([1, 2, 3].map(() => post(t, `/api/staff/stages/${stage.id}/end`, {}, as(staff))));
     expect(ends.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     const paid = await t.db.selectFrom('wallet_transactions').select(['amount', 'member_id']).where('type', '=', 'STAGE_POOL').execute();
-    const winner = await t.db.selectFrom('stage_participants').select('member_id').where('stage_id', '=', stage.id).where('final_rank', '=', 1).executeTakeFirstOrThrow();
+    const winner = await t.db
+      .selectFrom('stage_participants')
+      .select('member_id')
+      .where('stage_id', '=', stage.id)
+      .where('final_rank', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(paid.map((p) => [p.member_id, p.amount.toString()])).toEqual([[winner.member_id, season.pool_prize.toString()]]);
     await expectLedgerBalanced(t);
   }, 60000);

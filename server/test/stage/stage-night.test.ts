@@ -16,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const get = (url: string, query: Record<string, unknown> = {}, member: { accessToken: string } = viewer) => t.app.inject(formRequest('GET', url, query, as(member)));
+const get = (url: string, query: Record<string, unknown> = {}, member: { accessToken: string } = viewer) =>
+  t.app.inject(formRequest('GET', url, query, as(member)));
 const staffPost = (url: string, fields: Record<string, unknown> = {}) => post(t, url, fields, as(staff));
 const staffDelete = (url: string) => t.app.inject({ method: 'DELETE', url, headers: as(staff) });
 
@@ -30,9 +31,19 @@ async function endRunning(): Promise<void> {
 async function snapshot() {
   const members = await t.db.selectFrom('members').select(['id', 'wallet_balance']).orderBy('id').execute();
   const stages = await t.db.selectFrom('stages').select(['id', 'status', 'pool_prize']).orderBy('id').execute();
-  const participants = await t.db.selectFrom('stage_participants').select(['id', 'status', 'prize_received', 'queue_seq']).orderBy('id').execute();
-  const ledger = await t.db.selectFrom('wallet_transactions').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-  const rewards = await t.db.selectFrom('stage_rewards').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+  const participants = await t.db
+    .selectFrom('stage_participants')
+    .select(['id', 'status', 'prize_received', 'queue_seq'])
+    .orderBy('id')
+    .execute();
+  const ledger = await t.db
+    .selectFrom('wallet_transactions')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rewards = await t.db
+    .selectFrom('stage_rewards')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow();
   return JSON.stringify({ members, stages, participants, ledger: ledger.n, rewards: rewards.n });
 }
 
@@ -40,10 +51,18 @@ describe('POST staff/stages, staff/stages/:stageId/start', () => {
   beforeEach(endRunning);
 
   it('creates seasons with sequential ids and an empty pool, and starts one', async () => {
-    const first = recordOf<StageRecord>(await staffPost('/api/staff/stages', { startDate: '2026-12-01', endDate: '2026-12-31T23:00:00+08:00' }));
+    const first = recordOf<StageRecord>(
+      await staffPost('/api/staff/stages', { startDate: '2026-12-01', endDate: '2026-12-31T23:00:00+08:00' }),
+    );
     const second = recordOf<StageRecord>(await staffPost('/api/staff/stages', { startDate: '2027-01-01', endDate: '2027-01-31' }));
     expect(second.id).toBe(first.id + 1);
-    expect(first).toMatchObject({ status: 'CREATED', poolPrize: 0, startDate: '2026-12-01T00:00:00.000Z', endDate: '2026-12-31T15:00:00.000Z', startedAtUtc: null });
+    expect(first).toMatchObject({
+      status: 'CREATED',
+      poolPrize: 0,
+      startDate: '2026-12-01T00:00:00.000Z',
+      endDate: '2026-12-31T15:00:00.000Z',
+      startedAtUtc: null,
+    });
     const started = await staffPost(`/api/staff/stages/${first.id}/start`);
     expect(started.statusCode).toBe(200);
     expect(recordOf<StageRecord>(started).status).toBe('STARTED');
@@ -131,7 +150,10 @@ describe('GET member/stages', () => {
 
   it('refuses an unknown status, and answers no one without a token', async () => {
     const reply = await get('/api/member/stages', { statuses: ['RUNNING'] });
-    expect([reply.statusCode, errorOf(reply)]).toEqual([400, { code: 40063, detail: 'Season statuses must be CREATED, STARTED or ENDED.' }]);
+    expect([reply.statusCode, errorOf(reply)]).toEqual([
+      400,
+      { code: 40063, detail: 'Season statuses must be CREATED, STARTED or ENDED.' },
+    ]);
     expect((await t.app.inject({ method: 'GET', url: '/api/member/stages' })).statusCode).toBe(401);
   });
 });
@@ -145,17 +167,27 @@ describe('staff queue and on stage, GET member/stages/:stageId/participants and 
     singers = [];
     for (const name of ['Ana', 'Ben', 'Cai']) singers.push(await registerMember(t, { firstName: name, lastName: 'Singer' }));
   });
-  const queueOf = async () => listOf<StageParticipantRecord>(await get(`/api/member/stages/${stage.id}/participants`, { page: 1, size: 100, statuses: ['QUEUED'] }));
+  const queueOf = async () =>
+    listOf<StageParticipantRecord>(await get(`/api/member/stages/${stage.id}/participants`, { page: 1, size: 100, statuses: ['QUEUED'] }));
 
   it('queues first come, first served, answering the member names for staff', async () => {
     const [ana, ben, cai] = singers as [MemberRecord, MemberRecord, MemberRecord];
     const joined = await staffPost(`/api/staff/stages/${stage.id}/participants`, { userNumber: ` ${ana.userNumber} ` });
     expect(joined.statusCode).toBe(200);
-    expect(recordOf<StageParticipantRecord>(joined)).toMatchObject({ order: 1, status: 'QUEUED', prizeReceived: 0, participant: { userNumber: ana.userNumber, firstName: 'Ana', lastName: 'Singer', imageUrl: null } });
+    expect(recordOf<StageParticipantRecord>(joined)).toMatchObject({
+      order: 1,
+      status: 'QUEUED',
+      prizeReceived: 0,
+      participant: { userNumber: ana.userNumber, firstName: 'Ana', lastName: 'Singer', imageUrl: null },
+    });
     expect((await queue(t, staff, stage.id, ben.userNumber)).order).toBe(2);
     await queue(t, staff, stage.id, cai.userNumber);
     const queued = await queueOf();
-    expect(queued.records.map((p) => [p.order, p.participant.firstName])).toEqual([[1, 'Ana'], [2, 'Ben'], [3, 'Cai']]);
+    expect(queued.records.map((p) => [p.order, p.participant.firstName])).toEqual([
+      [1, 'Ana'],
+      [2, 'Ben'],
+      [3, 'Cai'],
+    ]);
     expect(queued.totalCounts).toBe(3);
   });
 
@@ -168,18 +200,31 @@ describe('staff queue and on stage, GET member/stages/:stageId/participants and 
   it('calls a queued member on stage; the one there before is done', async () => {
     const [ana, ben] = singers as [MemberRecord, MemberRecord];
     expect((await callOnStage(t, staff, stage.id, ana.userNumber)).status).toBe('ON_STAGE');
-    const onStage = (await get(`/api/member/stages/${stage.id}/participants/on-stage`)).json<{ data: { record: StageParticipantRecord } }>();
+    const onStage = (await get(`/api/member/stages/${stage.id}/participants/on-stage`)).json<{
+      data: { record: StageParticipantRecord };
+    }>();
     expect(onStage.data.record.participant).toMatchObject({ userNumber: ana.userNumber, firstName: 'Ana' });
     await callOnStage(t, staff, stage.id, ben.userNumber);
-    const all = listOf<StageParticipantRecord>(await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants?page=1&size=100`, headers: as(staff) }));
-    expect(all.records.map((p) => [p.participant.firstName, p.status, p.prizeReceived])).toEqual([['Ana', 'DONE', 0], ['Ben', 'ON_STAGE', 0], ['Cai', 'QUEUED', 0]]);
-    const onlyOnStage = listOf<StageParticipantRecord>(await get(`/api/member/stages/${stage.id}/participants`, { statuses: ['ON_STAGE'] }));
+    const all = listOf<StageParticipantRecord>(
+      await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants?page=1&size=100`, headers: as(staff) }),
+    );
+    expect(all.records.map((p) => [p.participant.firstName, p.status, p.prizeReceived])).toEqual([
+      ['Ana', 'DONE', 0],
+      ['Ben', 'ON_STAGE', 0],
+      ['Cai', 'QUEUED', 0],
+    ]);
+    const onlyOnStage = listOf<StageParticipantRecord>(
+      await get(`/api/member/stages/${stage.id}/participants`, { statuses: ['ON_STAGE'] }),
+    );
     expect(onlyOnStage.records.map((p) => p.participant.firstName)).toEqual(['Ben']);
   });
 
   it('puts one who was on stage back at the end of the queue when queued again', async () => {
     await queue(t, staff, stage.id, singers[0]!.userNumber);
-    expect((await queueOf()).records.map((p) => [p.order, p.participant.firstName])).toEqual([[1, 'Cai'], [2, 'Ana']]);
+    expect((await queueOf()).records.map((p) => [p.order, p.participant.firstName])).toEqual([
+      [1, 'Cai'],
+      [2, 'Ana'],
+    ]);
   });
 
   it('lets a member leave the queue', async () => {
@@ -203,13 +248,55 @@ describe('staff queue and on stage, GET member/stages/:stageId/participants and 
     await queue(t, staff, created.id, ana.userNumber);
     const before = await snapshot();
     const cases: [string, () => Promise<{ statusCode: number; json<R>(): R }>, number, number, string][] = [
-      ['queued twice', () => staffPost(`/api/staff/stages/${stage.id}/participants`, { userNumber: cai.userNumber }), 409, 40924, 'This member is already in the queue.'],
-      ['an unknown member', () => staffPost(`/api/staff/stages/${stage.id}/participants`, { userNumber: '99999999999' }), 404, 40422, 'There is no member with this member number. Please scan the member QR code again.'],
-      ['a member number that is no number', () => staffPost(`/api/staff/stages/${stage.id}/participants`, { userNumber: '{"userNumber":1}' }), 404, 40422, 'There is no member with this member number. Please scan the member QR code again.'],
-      ['an unknown season', () => staffPost('/api/staff/stages/99999/participants', { userNumber: cai.userNumber }), 404, 40420, 'This season does not exist.'],
-      ['leaving a queue one is not in', () => staffDelete(`/api/staff/stages/${stage.id}/participants/${ben.userNumber}`), 409, 40926, 'This member is not in the queue.'],
-      ['calling a member not queued', () => staffPost(`/api/staff/stages/${stage.id}/on-stage`, { userNumber: ben.userNumber }), 409, 40926, 'This member is not in the queue.'],
-      ['calling on stage before the season starts', () => staffPost(`/api/staff/stages/${created.id}/on-stage`, { userNumber: ana.userNumber }), 409, 40920, 'This season is not running.'],
+      [
+        'queued twice',
+        () => staffPost(`/api/staff/stages/${stage.id}/participants`, { userNumber: cai.userNumber }),
+        409,
+        40924,
+        'This member is already in the queue.',
+      ],
+      [
+        'an unknown member',
+        () => staffPost(`/api/staff/stages/${stage.id}/participants`, { userNumber: '99999999999' }),
+        404,
+        40422,
+        'There is no member with this member number. Please scan the member QR code again.',
+      ],
+      [
+        'a member number that is no number',
+        () => staffPost(`/api/staff/stages/${stage.id}/participants`, { userNumber: '{"userNumber":1}' }),
+        404,
+        40422,
+        'There is no member with this member number. Please scan the member QR code again.',
+      ],
+      [
+        'an unknown season',
+        () => staffPost('/api/staff/stages/99999/participants', { userNumber: cai.userNumber }),
+        404,
+        40420,
+        'This season does not exist.',
+      ],
+      [
+        'leaving a queue one is not in',
+        () => staffDelete(`/api/staff/stages/${stage.id}/participants/${ben.userNumber}`),
+        409,
+        40926,
+        'This member is not in the queue.',
+      ],
+      [
+        'calling a member not queued',
+        () => staffPost(`/api/staff/stages/${stage.id}/on-stage`, { userNumber: ben.userNumber }),
+        409,
+        40926,
+        'This member is not in the queue.',
+      ],
+      [
+        'calling on stage before the season starts',
+        () => staffPost(`/api/staff/stages/${created.id}/on-stage`, { userNumber: ana.userNumber }),
+        409,
+        40920,
+        'This season is not running.',
+      ],
     ];
     for (const [name, send, status, code, detail] of cases) {
       const reply = await send();
@@ -220,8 +307,15 @@ describe('staff queue and on stage, GET member/stages/:stageId/participants and 
 
   it('refuses an unknown participant status and an unknown season to members', async () => {
     const bad = await get(`/api/member/stages/${stage.id}/participants`, { statuses: ['WAITING'] });
-    expect([bad.statusCode, errorOf(bad)]).toEqual([400, { code: 40064, detail: 'Participant statuses must be QUEUED, ON_STAGE, DONE or REMOVED.' }]);
-    for (const url of ['/api/member/stages/99999/participants', '/api/member/stages/99999/participants/on-stage', '/api/member/stages/99999/participants/leaderboards']) {
+    expect([bad.statusCode, errorOf(bad)]).toEqual([
+      400,
+      { code: 40064, detail: 'Participant statuses must be QUEUED, ON_STAGE, DONE or REMOVED.' },
+    ]);
+    for (const url of [
+      '/api/member/stages/99999/participants',
+      '/api/member/stages/99999/participants/on-stage',
+      '/api/member/stages/99999/participants/leaderboards',
+    ]) {
       const reply = await get(url);
       expect([reply.statusCode, errorOf(reply)], url).toEqual([404, { code: 40420, detail: 'This season does not exist.' }]);
     }
@@ -251,9 +345,22 @@ describe('POST member/stages/rewards', () => {
   });
 
   it('debits the giver the price and splits it between the participant and the pool, with two ledger rows', async () => {
-    const reply = await reward(t, giver, { stageId: stage.id, participantUserNumber: singer.userNumber, stageGiftId: rose.id, tableNumber: '7' });
+    const reply = await reward(t, giver, {
+      stageId: stage.id,
+      participantUserNumber: singer.userNumber,
+      stageGiftId: rose.id,
+      tableNumber: '7',
+    });
     expect(reply.statusCode).toBe(200);
-    expect(recordOf(reply)).toMatchObject({ stageId: stage.id, stageGiftId: rose.id, participantUserNumber: singer.userNumber, tableNumber: '7', price: 5, contributionBreakdown: { prizePool: 1, participant: 4 }, walletBalance: 15 });
+    expect(recordOf(reply)).toMatchObject({
+      stageId: stage.id,
+      stageGiftId: rose.id,
+      participantUserNumber: singer.userNumber,
+      tableNumber: '7',
+      price: 5,
+      contributionBreakdown: { prizePool: 1, participant: 4 },
+      walletBalance: 15,
+    });
     expect(await balanceOf(t, giver.userNumber)).toBe('15.00');
     expect(await balanceOf(t, singer.userNumber)).toBe('4.00');
 
@@ -263,14 +370,30 @@ describe('POST member/stages/rewards', () => {
       amount: -5,
       flow: 'OUT',
       oppositeUser: { firstName: 'Sam', lastName: 'Singer' },
-      stageRewardTransaction: { stageId: stage.id, stageGiftId: rose.id, giftName: 'Rose', price: 5, tableNumber: '7', participant: { firstName: 'Sam', lastName: 'Singer' }, giver: { firstName: 'Gita', lastName: 'Giver' } },
+      stageRewardTransaction: {
+        stageId: stage.id,
+        stageGiftId: rose.id,
+        giftName: 'Rose',
+        price: 5,
+        tableNumber: '7',
+        participant: { firstName: 'Sam', lastName: 'Singer' },
+        giver: { firstName: 'Gita', lastName: 'Giver' },
+      },
     });
     const [into] = listOf<WalletTransactionRecord>(await get('/api/member/wallets/transactions', {}, singer)).records;
-    expect(into).toMatchObject({ walletTransactionType: 'STAGE_REWARD', amount: 4, flow: 'IN', oppositeUser: { firstName: 'Gita', lastName: 'Giver' }, stageRewardTransaction: { participant: { firstName: 'Sam' } } });
+    expect(into).toMatchObject({
+      walletTransactionType: 'STAGE_REWARD',
+      amount: 4,
+      flow: 'IN',
+      oppositeUser: { firstName: 'Gita', lastName: 'Giver' },
+      stageRewardTransaction: { participant: { firstName: 'Sam' } },
+    });
 
     const season = listOf<StageRecord>(await get('/api/member/stages', { statuses: ['STARTED'] })).records[0]!;
     expect(season.poolPrize).toBe(1);
-    const board = listOf<StageParticipantRecord>(await get(`/api/member/stages/${stage.id}/participants/leaderboards`, { page: 1, size: 100 }));
+    const board = listOf<StageParticipantRecord>(
+      await get(`/api/member/stages/${stage.id}/participants/leaderboards`, { page: 1, size: 100 }),
+    );
     expect(board.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived])).toEqual([[1, 'Sam', 4]]);
     await expectLedgerBalanced(t);
     await expectStageSums(t);
@@ -286,8 +409,22 @@ describe('POST member/stages/rewards', () => {
       ['a season that has ended', giver, { ...ok, stageId: ended.id }, 409, 40923, 'This season has ended.'],
       ['an unknown season', giver, { ...ok, stageId: 99999 }, 404, 40420, 'This season does not exist.'],
       ['a season id that is no number', giver, { ...ok, stageId: '1 or 1=1' }, 404, 40420, 'This season does not exist.'],
-      ['a participant who is only queued', giver, { ...ok, participantUserNumber: waiting.userNumber }, 409, 40921, 'This participant is not on stage any more.'],
-      ['a member who is not a participant', giver, { ...ok, participantUserNumber: viewer.userNumber }, 409, 40921, 'This participant is not on stage any more.'],
+      [
+        'a participant who is only queued',
+        giver,
+        { ...ok, participantUserNumber: waiting.userNumber },
+        409,
+        40921,
+        'This participant is not on stage any more.',
+      ],
+      [
+        'a member who is not a participant',
+        giver,
+        { ...ok, participantUserNumber: viewer.userNumber },
+        409,
+        40921,
+        'This participant is not on stage any more.',
+      ],
       ['an unknown gift', giver, { ...ok, stageGiftId: 99999 }, 404, 40421, 'This gift is not available.'],
       ['an unknown table', giver, { ...ok, tableNumber: '99' }, 400, 40060, "Please choose one of the venue's tables."],
       ['the participant rewarding themself', singer, ok, 400, 40061, 'You cannot reward yourself.'],
@@ -307,11 +444,21 @@ describe('POST member/stages/rewards', () => {
   it('refuses a gift to the participant who just left the stage', async () => {
     await callOnStage(t, staff, stage.id, waiting.userNumber);
     const before = await snapshot();
-    const reply = await reward(t, giver, { stageId: stage.id, participantUserNumber: singer.userNumber, stageGiftId: rose.id, tableNumber: '7' });
+    const reply = await reward(t, giver, {
+      stageId: stage.id,
+      participantUserNumber: singer.userNumber,
+      stageGiftId: rose.id,
+      tableNumber: '7',
+    });
     expect([reply.statusCode, errorOf(reply).code]).toEqual([409, 40921]);
     expect(await snapshot()).toBe(before);
     await staffDelete(`/api/staff/stages/${stage.id}/on-stage`);
-    const nobody = await reward(t, giver, { stageId: stage.id, participantUserNumber: waiting.userNumber, stageGiftId: rose.id, tableNumber: '7' });
+    const nobody = await reward(t, giver, {
+      stageId: stage.id,
+      participantUserNumber: waiting.userNumber,
+      stageGiftId: rose.id,
+      tableNumber: '7',
+    });
     expect([nobody.statusCode, errorOf(nobody).code]).toEqual([409, 40921]);
   });
 });
@@ -335,9 +482,13 @@ describe('leaderboard, POST staff/stages/:stageId/end and GET member/stages/prev
     rose = list.find((g) => g.name === 'Rose')!.id;
   });
   const give = (stageId: number, to: MemberRecord, gift: number) =>
-    reward(t, members.fan, { stageId, participantUserNumber: to.userNumber, stageGiftId: gift, tableNumber: '1' }).then((r) => expect(r.statusCode, r.body).toBe(200));
+    reward(t, members.fan, { stageId, participantUserNumber: to.userNumber, stageGiftId: gift, tableNumber: '1' }).then((r) =>
+      expect(r.statusCode, r.body).toBe(200),
+    );
   const board = async (stageId: number) =>
-    listOf<StageParticipantRecord>(await get(`/api/member/stages/${stageId}/participants/leaderboards`, { page: 1, size: 100 })).records.map((p) => [p.order, p.participant.firstName, p.prizeReceived]);
+    listOf<StageParticipantRecord>(
+      await get(`/api/member/stages/${stageId}/participants/leaderboards`, { page: 1, size: 100 }),
+    ).records.map((p) => [p.order, p.participant.firstName, p.prizeReceived]);
 
   it('ranks those who have been on stage by VP received, an equal amount going to who reached it first', async () => {
     const stage = await newSeason(t, staff);
@@ -348,38 +499,92 @@ describe('leaderboard, POST staff/stages/:stageId/end and GET member/stages/prev
     await give(stage.id, members.ben, rose);
     await callOnStage(t, staff, stage.id, members.cai.userNumber);
     // Dee is still queued: not on the leaderboard.
-    expect(await board(stage.id)).toEqual([[1, 'Ana', 4], [2, 'Ben', 4], [3, 'Cai', 0]]);
+    expect(await board(stage.id)).toEqual([
+      [1, 'Ana', 4],
+      [2, 'Ben', 4],
+      [3, 'Cai', 0],
+    ]);
     await give(stage.id, members.cai, rose);
     await give(stage.id, members.cai, rose);
-    expect(await board(stage.id)).toEqual([[1, 'Cai', 8], [2, 'Ana', 4], [3, 'Ben', 4]]);
-    const page = listOf<StageParticipantRecord>(await get(`/api/member/stages/${stage.id}/participants/leaderboards`, { page: 2, size: 2 }));
+    expect(await board(stage.id)).toEqual([
+      [1, 'Cai', 8],
+      [2, 'Ana', 4],
+      [3, 'Ben', 4],
+    ]);
+    const page = listOf<StageParticipantRecord>(
+      await get(`/api/member/stages/${stage.id}/participants/leaderboards`, { page: 2, size: 2 }),
+    );
     expect([page.records.map((p) => [p.order, p.participant.firstName]), page.totalCounts]).toEqual([[[3, 'Ben']], 3]);
 
     // The season ends: the whole pool goes to the first, once, and the ranks freeze.
     const fanBefore = await balanceOf(t, members.fan.userNumber);
-    const [first, second] = await Promise.all([staffPost(`/api/staff/stages/${stage.id}/end`), staffPost(`/api/staff/stages/${stage.id}/end`)]);
+    const [first, second] = await Promise.all([
+      staffPost(`/api/staff/stages/${stage.id}/end`),
+      staffPost(`/api/staff/stages/${stage.id}/end`),
+    ]);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
     expect(recordOf<StageRecord>(first)).toMatchObject({ status: 'ENDED', poolPrize: 4 });
     const again = await staffPost(`/api/staff/stages/${stage.id}/end`);
     expect(recordOf<StageRecord>(again)).toEqual(recordOf<StageRecord>(first));
-    const pools = await t.db.selectFrom('wallet_transactions').select(['member_id', 'amount', 'description']).where('type', '=', 'STAGE_POOL').where('member_id', 'in', Object.values(members).map((m) => memberIds[m.userNumber]!)).execute();
-    expect(pools.map((p) => [p.member_id, p.amount.toString(), p.description])).toEqual([[memberIds[members.cai.userNumber], '4.00', `Season ${stage.id} prize pool`]]);
+    const pools = await t.db
+      .selectFrom('wallet_transactions')
+      .select(['member_id', 'amount', 'description'])
+      .where('type', '=', 'STAGE_POOL')
+      .where(
+        'member_id',
+        'in',
+        Object.values(members).map((m) => memberIds[m.userNumber]!),
+      )
+      .execute();
+    expect(pools.map((p) => [p.member_id, p.amount.toString(), p.description])).toEqual([
+      [memberIds[members.cai.userNumber], '4.00', `Season ${stage.id} prize pool`],
+    ]);
     expect(await balanceOf(t, members.cai.userNumber)).toBe('12.00');
     expect(await balanceOf(t, members.fan.userNumber)).toBe(fanBefore);
     const [poolRow] = listOf<WalletTransactionRecord>(await get('/api/member/wallets/transactions', {}, members.cai)).records;
-    expect(poolRow).toMatchObject({ walletTransactionType: 'STAGE_POOL', amount: 4, flow: 'IN', description: `Season ${stage.id} prize pool`, stageRewardTransaction: null });
+    expect(poolRow).toMatchObject({
+      walletTransactionType: 'STAGE_POOL',
+      amount: 4,
+      flow: 'IN',
+      description: `Season ${stage.id} prize pool`,
+      stageRewardTransaction: null,
+    });
 
-    const winners = (await get('/api/member/stages/previous/participants/winners')).json<{ data: { records: StageParticipantRecord[]; totalCounts: number } }>().data;
+    const winners = (await get('/api/member/stages/previous/participants/winners')).json<{
+      data: { records: StageParticipantRecord[]; totalCounts: number };
+    }>().data;
     expect(winners.totalCounts).toBe(3);
-    expect(winners.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived])).toEqual([[1, 'Cai', 8], [2, 'Ana', 4], [3, 'Ben', 4]]);
-    expect(await board(stage.id)).toEqual([[1, 'Cai', 8], [2, 'Ana', 4], [3, 'Ben', 4]]);
+    expect(winners.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived])).toEqual([
+      [1, 'Cai', 8],
+      [2, 'Ana', 4],
+      [3, 'Ben', 4],
+    ]);
+    expect(await board(stage.id)).toEqual([
+      [1, 'Cai', 8],
+      [2, 'Ana', 4],
+      [3, 'Ben', 4],
+    ]);
     // Staff read the same ranks, so the season's end can name who won the pool.
     const staffBoard = listOf<StageParticipantRecord>(
-      await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants/leaderboards?page=1&size=1`, headers: as(staff) }),
+      await t.app.inject({
+        method: 'GET',
+        url: `/api/staff/stages/${stage.id}/participants/leaderboards?page=1&size=1`,
+        headers: as(staff),
+      }),
     );
-    expect([staffBoard.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived]), staffBoard.totalCounts]).toEqual([[[1, 'Cai', 8]], 3]);
-    const statuses = listOf<StageParticipantRecord>(await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants`, headers: as(staff) })).records;
-    expect(statuses.map((p) => [p.participant.firstName, p.status])).toEqual([['Ana', 'DONE'], ['Ben', 'DONE'], ['Cai', 'DONE'], ['Dee', 'REMOVED']]);
+    expect([staffBoard.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived]), staffBoard.totalCounts]).toEqual([
+      [[1, 'Cai', 8]],
+      3,
+    ]);
+    const statuses = listOf<StageParticipantRecord>(
+      await t.app.inject({ method: 'GET', url: `/api/staff/stages/${stage.id}/participants`, headers: as(staff) }),
+    ).records;
+    expect(statuses.map((p) => [p.participant.firstName, p.status])).toEqual([
+      ['Ana', 'DONE'],
+      ['Ben', 'DONE'],
+      ['Cai', 'DONE'],
+      ['Dee', 'REMOVED'],
+    ]);
 
     // An ended season takes no queue, no call and no gift.
     for (const [reply, what] of [
@@ -397,17 +602,25 @@ describe('leaderboard, POST staff/stages/:stageId/end and GET member/stages/prev
     const nobody = await newSeason(t, staff);
     await queue(t, staff, nobody.id, members.dee.userNumber);
     await staffPost(`/api/staff/stages/${nobody.id}/end`);
-    const noWinners = (await get('/api/member/stages/previous/participants/winners')).json<{ data: { records: unknown[]; totalCounts: number } }>().data;
+    const noWinners = (await get('/api/member/stages/previous/participants/winners')).json<{
+      data: { records: unknown[]; totalCounts: number };
+    }>().data;
     expect(noWinners).toEqual({ records: [], totalCounts: 0 });
 
     const quiet = await newSeason(t, staff);
     await queue(t, staff, quiet.id, members.dee.userNumber);
     await callOnStage(t, staff, quiet.id, members.dee.userNumber);
-    const poolRows = async () => (await t.db.selectFrom('wallet_transactions').select('id').where('type', '=', 'STAGE_POOL').execute()).length;
+    const poolRows = async () =>
+      (await t.db.selectFrom('wallet_transactions').select('id').where('type', '=', 'STAGE_POOL').execute()).length;
     const before = await poolRows();
     await staffPost(`/api/staff/stages/${quiet.id}/end`);
     expect(await poolRows()).toBe(before);
-    const winners = (await get('/api/member/stages/previous/participants/winners')).json<{ data: { records: StageParticipantRecord[]; totalCounts: number } }>().data;
-    expect([winners.totalCounts, winners.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived])]).toEqual([1, [[1, 'Dee', 0]]]);
+    const winners = (await get('/api/member/stages/previous/participants/winners')).json<{
+      data: { records: StageParticipantRecord[]; totalCounts: number };
+    }>().data;
+    expect([winners.totalCounts, winners.records.map((p) => [p.order, p.participant.firstName, p.prizeReceived])]).toEqual([
+      1,
+      [[1, 'Dee', 0]],
+    ]);
   });
 });

@@ -23,15 +23,31 @@ export type Details = { beerProductId: number | string; quantity: number | strin
 /** A bracket-form POST that numbers `details` entries as the app does: details[0][beerProductId]=… */
 export function send(t: TestServer, url: string, fields: Record<string, unknown>, headers: Record<string, string>) {
   const { details, ...rest } = fields;
-  return post(t, url, Array.isArray(details) ? { ...rest, details: Object.fromEntries(details.map((entry, i) => [String(i), entry])) } : fields, headers);
+  return post(
+    t,
+    url,
+    Array.isArray(details) ? { ...rest, details: Object.fromEntries(details.map((entry, i) => [String(i), entry])) } : fields,
+    headers,
+  );
 }
 
 export function park(t: TestServer, staff: StaffLogin, code: BalanceCode, details: Details, keepDays?: number | string) {
-  return send(t, '/api/staff/beerWallets/park', { ...code, details, ...(keepDays === undefined ? {} : { keepDays }) }, { authorization: staff.accessToken });
+  return send(
+    t,
+    '/api/staff/beerWallets/park',
+    { ...code, details, ...(keepDays === undefined ? {} : { keepDays }) },
+    { authorization: staff.accessToken },
+  );
 }
 
 /** Parks and throws unless it worked. */
-export async function parkOk(t: TestServer, staff: StaffLogin, member: { accessToken: string }, details: Details, keepDays?: number): Promise<void> {
+export async function parkOk(
+  t: TestServer,
+  staff: StaffLogin,
+  member: { accessToken: string },
+  details: Details,
+  keepDays?: number,
+): Promise<void> {
   const reply = await park(t, staff, await balanceCode(t, member), details, keepDays);
   if (reply.statusCode !== 200) throw new Error(`parking failed: ${reply.statusCode} ${reply.body}`);
 }
@@ -73,9 +89,16 @@ export async function expectBottlesBalanced(t: TestServer): Promise<void> {
 export const DAY = 86_400_000;
 
 /** The venue's calendar date of an instant, YYYY-MM-DD. */
-export const venueDate = (instant: Date | string) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date(instant));
+export const venueDate = (instant: Date | string) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date(instant));
 export const venueClock = (instant: Date | string) =>
-  new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kuala_Lumpur', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(new Date(instant));
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kuala_Lumpur',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(instant));
 export const daysBetween = (a: string, b: string) => Math.round((Date.parse(b) - Date.parse(a)) / DAY);
 
 export interface BeerServer {
@@ -101,5 +124,12 @@ export async function beerServer(): Promise<BeerServer> {
 /** The member's bottles still held, by lot, the earliest-expiring first. */
 export async function lotsOfMember(t: TestServer, member: { userNumber: string }) {
   const id = await memberIdOf(t, member.userNumber);
-  return t.db.selectFrom('beer_lots').select(['product_id', 'quantity', 'expires_at']).where('member_id', '=', id).where('quantity', '>', 0).orderBy('expires_at').orderBy('id').execute();
+  return t.db
+    .selectFrom('beer_lots')
+    .select(['product_id', 'quantity', 'expires_at'])
+    .where('member_id', '=', id)
+    .where('quantity', '>', 0)
+    .orderBy('expires_at')
+    .orderBy('id')
+    .execute();
 }

@@ -11,9 +11,19 @@ export type MenuItems = Record<'laksa' | 'satay' | 'cake' | 'platter' | 'retired
 /** Writes the small menu; answers its items' ids by name. */
 export async function seedSmallMenu(t: TestServer): Promise<MenuItems> {
   const category = (name: string, sort_order: number, active = true) =>
-    t.db.insertInto('menu_categories').values({ name, sort_order, active }).returning('id').executeTakeFirstOrThrow().then((row) => row.id);
+    t.db
+      .insertInto('menu_categories')
+      .values({ name, sort_order, active })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then((row) => row.id);
   const add = (category_id: number, name: string, price: string, sort_order: number, active = true) =>
-    t.db.insertInto('menu_items').values({ category_id, name, price, sort_order, active }).returning('id').executeTakeFirstOrThrow().then((row) => row.id);
+    t.db
+      .insertInto('menu_items')
+      .values({ category_id, name, price, sort_order, active })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then((row) => row.id);
   const item: MenuItems = { laksa: 0, satay: 0, cake: 0, platter: 0, retired: 0, hidden: 0 };
   const desserts = await category('Desserts', 30);
   const mains = await category('Mains', 10);
@@ -30,7 +40,8 @@ export async function seedSmallMenu(t: TestServer): Promise<MenuItems> {
 
 /** The calls of the food tests, bound to a file's server and its kitchen staff member (read when called). */
 export function foodCalls(server: () => TestServer, kitchen: () => StaffLogin) {
-  const get = (url: string, query: Record<string, unknown> = {}, headers: Record<string, string> = {}) => server().app.inject(formRequest('GET', url, query, headers));
+  const get = (url: string, query: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
+    server().app.inject(formRequest('GET', url, query, headers));
   // The app numbers its lines (menuItems[0][menuItemId]=12), as its request layer writes every list of records.
   const foodForm = (fields: Record<string, unknown>, headers: Record<string, string>) =>
     server().app.inject({

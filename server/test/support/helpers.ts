@@ -102,7 +102,12 @@ export function uniquePhone(): string {
 }
 
 /** A bracket-form request, as the app sends it. */
-export function formRequest(method: 'POST' | 'PUT' | 'DELETE' | 'GET', url: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): InjectOptions {
+export function formRequest(
+  method: 'POST' | 'PUT' | 'DELETE' | 'GET',
+  url: string,
+  fields: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): InjectOptions {
   if (method === 'GET') {
     const query = qs.stringify(fields, { arrayFormat: 'brackets' });
     return { method, url: query ? `${url}?${query}` : url, headers };
@@ -115,7 +120,12 @@ export function formRequest(method: 'POST' | 'PUT' | 'DELETE' | 'GET', url: stri
   };
 }
 
-export function post(t: TestServer, url: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+export function post(
+  t: TestServer,
+  url: string,
+  fields: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
   return t.app.inject(formRequest('POST', url, fields, headers));
 }
 
@@ -238,7 +248,11 @@ export function staffOnlyCheck(server: () => TestServer, member: () => Caller) {
 export const storedAnnouncements = (t: TestServer) => t.db.selectFrom('announcements').selectAll().orderBy('id').execute();
 
 /** A manager adds an announcement through the API; answers its record. */
-export async function addAnnouncement(t: TestServer, manager: { accessToken: string }, fields: Record<string, unknown>): Promise<AnnouncementRecord> {
+export async function addAnnouncement(
+  t: TestServer,
+  manager: { accessToken: string },
+  fields: Record<string, unknown>,
+): Promise<AnnouncementRecord> {
   const reply = await call(t, manager, 'POST', '/api/staff/announcements', fields);
   expect(reply.statusCode, reply.body).toBe(200);
   return recordOf<AnnouncementRecord>(reply);
@@ -251,7 +265,10 @@ export const putDeviceToken = (t: TestServer, member: { accessToken: string }, d
   t.app.inject(formRequest('PUT', '/api/member/myProfile', { deviceToken }, as(member)));
 
 /** A member whose phone sent a token of its own. */
-export async function memberWithPhone(t: TestServer, names: { firstName?: string; lastName?: string } = {}): Promise<MemberRecord & { token: string }> {
+export async function memberWithPhone(
+  t: TestServer,
+  names: { firstName?: string; lastName?: string } = {},
+): Promise<MemberRecord & { token: string }> {
   const member = await registerMember(t, names);
   const token = `fcm-token-${++phoneCount}:${Math.random().toString(36).slice(2)}`;
   expect((await putDeviceToken(t, member, token)).statusCode).toBe(200);

@@ -18,11 +18,14 @@ export function reservationCalls(server: () => TestServer, host: () => StaffLogi
     return `${shifted}${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
   }
 
-  const book = (member: { accessToken: string }, fields: Record<string, unknown>) => post(server(), '/api/member/reservations/', fields, as(member));
+  const book = (member: { accessToken: string }, fields: Record<string, unknown>) =>
+    post(server(), '/api/member/reservations/', fields, as(member));
   const bookAt = async (member: { accessToken: string }, ms: number, pax = '2') =>
     recordOf<ReservationRecord>(await book(member, { reserveAt: localText(ms), pax, description: '' }));
-  const get = (url: string, query: Record<string, unknown>, headers: Record<string, string>) => server().app.inject(formRequest('GET', url, query, headers));
-  const ownList = async (member: { accessToken: string }) => listOf<ReservationRecord>(await get('/api/member/reservations/', { page: 1, size: 100 }, as(member)));
+  const get = (url: string, query: Record<string, unknown>, headers: Record<string, string>) =>
+    server().app.inject(formRequest('GET', url, query, headers));
+  const ownList = async (member: { accessToken: string }) =>
+    listOf<ReservationRecord>(await get('/api/member/reservations/', { page: 1, size: 100 }, as(member)));
   const staffHeaders = () => ({ authorization: host().accessToken });
   const decide = (id: number | string, decision: string) => post(server(), `/api/staff/reservations/${id}/${decision}`, {}, staffHeaders());
   return { localText, book, bookAt, get, ownList, staffHeaders, decide };

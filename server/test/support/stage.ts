@@ -33,7 +33,11 @@ export async function gifts(t: TestServer): Promise<StageGiftRecord[]> {
   return reply.json<{ data: { records: StageGiftRecord[] } }>().data.records;
 }
 
-export function reward(t: TestServer, giver: { accessToken: string }, fields: { stageId: number; participantUserNumber: string; stageGiftId: number; tableNumber: string }) {
+export function reward(
+  t: TestServer,
+  giver: { accessToken: string },
+  fields: { stageId: number; participantUserNumber: string; stageGiftId: number; tableNumber: string },
+) {
   return post(t, '/api/member/stages/rewards', fields, { authorization: giver.accessToken });
 }
 

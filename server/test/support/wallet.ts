@@ -13,10 +13,22 @@ export interface StaffLogin {
 
 let staffCount = 0;
 
-export async function staffLogin(t: TestServer, names: { firstName?: string; lastName?: string; role?: 'staff' | 'manager' } = {}): Promise<StaffLogin> {
+export async function staffLogin(
+  t: TestServer,
+  names: { firstName?: string; lastName?: string; role?: 'staff' | 'manager' } = {},
+): Promise<StaffLogin> {
   const username = `staff${++staffCount}.${Math.random().toString(36).slice(2, 8)}`;
-  const staff = await t.app.deps.staff.create({ username, password: 'correct horse', firstName: names.firstName ?? 'Siti', lastName: names.lastName ?? 'Karim', role: names.role });
-  const response = await t.app.inject({ ...formRequest('POST', '/api/staff/auth/login', { username, password: 'correct horse' }), remoteAddress: `10.9.${staffCount % 250}.1` });
+  const staff = await t.app.deps.staff.create({
+    username,
+    password: 'correct horse',
+    firstName: names.firstName ?? 'Siti',
+    lastName: names.lastName ?? 'Karim',
+    role: names.role,
+  });
+  const response = await t.app.inject({
+    ...formRequest('POST', '/api/staff/auth/login', { username, password: 'correct horse' }),
+    remoteAddress: `10.9.${staffCount % 250}.1`,
+  });
   if (response.statusCode !== 200) throw new Error(`staff sign-in failed: ${response.statusCode} ${response.body}`);
   return { ...recordOf<{ accessToken: string; refreshToken: string }>(response), id: staff.id };
 }

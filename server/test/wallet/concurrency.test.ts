@@ -21,7 +21,8 @@ afterAll(async () => t.close());
 // Every random choice comes from one seeded generator, so a failing mix can be run again:
 // CONCURRENCY_SEED=<the seed printed on failure>.
 const seedText = process.env.CONCURRENCY_SEED;
-if (seedText !== undefined && !/^\d+$/.test(seedText)) throw new Error(`CONCURRENCY_SEED must be a whole number, not ${JSON.stringify(seedText)}`);
+if (seedText !== undefined && !/^\d+$/.test(seedText))
+  throw new Error(`CONCURRENCY_SEED must be a whole number, not ${JSON.stringify(seedText)}`);
 const seed = seedText === undefined ? randomInt(0, 2 ** 32) : Number(seedText) >>> 0;
 
 const cents = (amount: number) => `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`;
@@ -54,7 +55,12 @@ describe('concurrent transfers and charges', () => {
       const to = members.filter((m) => m !== from)[i % 3]!;
       const amount = between(1, 15000);
       requests.push(
-        post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', amount: cents(amount), recipientUserNumber: to.userNumber }, as(from)).then((r) => ({
+        post(
+          t,
+          '/api/member/wallets/transactions/send',
+          { walletTransactionType: 'TRANSFER', amount: cents(amount), recipientUserNumber: to.userNumber },
+          as(from),
+        ).then((r) => ({
           kind: 'transfer' as const,
           amount,
           status: r.statusCode,
@@ -65,7 +71,12 @@ describe('concurrent transfers and charges', () => {
     for (const { member, code } of codes) {
       const amount = between(1, 8000);
       requests.push(
-        post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: cents(amount) }, { authorization: staff.accessToken }).then((r) => ({
+        post(
+          t,
+          '/api/staff/wallets/charge',
+          { securityCode: code, userNumber: member.userNumber, amount: cents(amount) },
+          { authorization: staff.accessToken },
+        ).then((r) => ({
           kind: 'charge' as const,
           amount,
           status: r.statusCode,
@@ -102,7 +113,14 @@ describe('concurrent transfers and charges', () => {
     const code = recordOf<{ securityCode: string }>(reply).securityCode;
     const before = await totalBalance();
     const results = await Promise.all(
-      Array.from({ length: 50 }, () => post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: '0.01' }, { authorization: staff.accessToken })),
+      Array.from({ length: 50 }, () =>
+        post(
+          t,
+          '/api/staff/wallets/charge',
+          { securityCode: code, userNumber: member.userNumber, amount: '0.01' },
+          { authorization: staff.accessToken },
+        ),
+      ),
     );
     expect(results.filter((r) => r.statusCode === 200).length).toBe(1);
     expect(results.filter((r) => r.statusCode === 400).length).toBe(49);
@@ -115,10 +133,19 @@ describe('concurrent transfers and charges', () => {
     const sink = await registerMember(t);
     await fund(t, rich, '100');
     const results = await Promise.all(
-      Array.from({ length: 50 }, () => post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', amount: '100', recipientUserNumber: sink.userNumber }, as(rich))),
+      Array.from({ length: 50 }, () =>
+        post(
+          t,
+          '/api/member/wallets/transactions/send',
+          { walletTransactionType: 'TRANSFER', amount: '100', recipientUserNumber: sink.userNumber },
+          as(rich),
+        ),
+      ),
     );
     expect(results.filter((r) => r.statusCode === 200).length).toBe(1);
-    const profile = recordOf<{ walletBalance: number }>(await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(sink) }));
+    const profile = recordOf<{ walletBalance: number }>(
+      await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(sink) }),
+    );
     expect(profile.walletBalance).toBe(100);
     await expectLedgerBalanced(t);
   });

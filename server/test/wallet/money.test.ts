@@ -14,12 +14,23 @@ describe('parseCents', () => {
     expect(parseCents(text)).toBe(expected);
   });
 
-  it.each([['1.005'], ['-1'], ['1,000'], ['1e3'], [''], ['.5'], ['5.'], ['NaN'], [Number.POSITIVE_INFINITY], [0.1 + 0.2], [null], [['5']], ['1234567890123']])(
-    'refuses %o',
-    (text) => {
-      expect(parseCents(text)).toBeNull();
-    },
-  );
+  it.each([
+    ['1.005'],
+    ['-1'],
+    ['1,000'],
+    ['1e3'],
+    [''],
+    ['.5'],
+    ['5.'],
+    ['NaN'],
+    [Number.POSITIVE_INFINITY],
+    [0.1 + 0.2],
+    [null],
+    [['5']],
+    ['1234567890123'],
+  ])('refuses %o', (text) => {
+    expect(parseCents(text)).toBeNull();
+  });
 });
 
 describe('cent arithmetic', () => {

@@ -7,7 +7,9 @@ import { beerTransactionRow, type BeerTransaction, type BeerTransactionRow } fro
 import './beer-transaction.css';
 
 export default function BeerTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
-  const history = new PagedList<BeerTransaction, BeerTransactionRow>(command.beer_transactions, {}, (records) => records.map(beerTransactionRow));
+  const history = new PagedList<BeerTransaction, BeerTransactionRow>(command.beer_transactions, {}, (records) =>
+    records.map(beerTransactionRow),
+  );
   const shown = pagedRows(history, { $on, $update });
 
   return () => $h`
@@ -15,7 +17,8 @@ export default function BeerTransactionScreen(_props: unknown, { $h, $on, $updat
       ${navbar($h, 'BEER TRANSACTION')}
       <div class="page-content infinite-scroll-content" @infinite=${() => history.loadMore()}>
         <ul class="vk-list beer-transaction-list" aria-label="Beer transactions" hidden=${shown.rows.length === 0}>
-          ${shown.rows.map((row) => $h`
+          ${shown.rows.map(
+            (row) => $h`
             <li class="vk-row beer-transaction-row">
               <div class="vk-row-body">
                 <div class="vk-row-title">${row.label}</div>
@@ -26,7 +29,8 @@ export default function BeerTransactionScreen(_props: unknown, { $h, $on, $updat
                 <div class="vk-amount quantity ${row.negative ? 'vk-negative' : 'vk-positive'}">${row.quantity}</div>
                 <div class="date">${row.date}</div>
               </div>
-            </li>`)}
+            </li>`,
+          )}
         </ul>
       </div>
     </div>`;

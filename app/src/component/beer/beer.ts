@@ -18,7 +18,17 @@ import { nameControls } from '../../ui/pickers';
 import { drawQr } from '../../ui/qr';
 import { sharedWallet } from '../wallet/state';
 import { createRedeem, type BeerPackageRow, type RedeemView } from '../wallet/redeem';
-import { balanceQrText, balanceRows, heldQuantity, productChoices, quantityChoices, receiveQrText, type BalanceRow, type BeerProduct, type BeerProfile } from './balances';
+import {
+  balanceQrText,
+  balanceRows,
+  heldQuantity,
+  productChoices,
+  quantityChoices,
+  receiveQrText,
+  type BalanceRow,
+  type BeerProduct,
+  type BeerProfile,
+} from './balances';
 import { createBeerTransfer } from './transfer';
 import './beer.css';
 
@@ -35,7 +45,14 @@ function namePicker(picker: Picker.Picker, name: string): void {
 }
 
 function packageItem(row: BeerPackageRow, buy: () => void): HTMLLIElement {
-  return pictureRowItem({ kind: 'beer-package', picture: row.picture, fallback: bannerUrl, name: row.name, price: row.priceText, press: buy });
+  return pictureRowItem({
+    kind: 'beer-package',
+    picture: row.picture,
+    fallback: bannerUrl,
+    name: row.name,
+    price: row.priceText,
+    press: buy,
+  });
 }
 
 export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update }: Context) {
@@ -139,7 +156,9 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
     productPicker?.destroy();
     productPicker = getApp().picker.create({
       inputEl: field,
-      cols: [{ textAlign: 'center', values: choices.map((choice) => String(choice.id)), displayValues: choices.map((choice) => choice.name) }],
+      cols: [
+        { textAlign: 'center', values: choices.map((choice) => String(choice.id)), displayValues: choices.map((choice) => choice.name) },
+      ],
       formatValue: (_values: unknown[], displayValues: unknown[]) => displayValues.map(String).join(' '),
       on: {
         open: (picker: Picker.Picker) => namePicker(picker, 'Select Beer'),
@@ -200,14 +219,16 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
             <img src=${arrowIcon} width="20" height="20" alt="" />
           </a>
           <ul class="vk-list balance-list" aria-label="Beer balances" hidden=${rows.length === 0}>
-            ${rows.map((row) => $h`
+            ${rows.map(
+              (row) => $h`
               <li class="vk-row balance-row">
                 <div class="vk-row-body">
                   <div class="vk-row-title">${row.name}</div>
                   ${row.expiry !== null && $h`<div class="vk-row-subtitle expiry-line">${row.expiry}</div>`}
                 </div>
                 <div class="vk-row-after vk-amount balance-quantity">${row.quantity}</div>
-              </li>`)}
+              </li>`,
+            )}
           </ul>
           <div class="balance-buttons">
             ${!demo && $h`<button type="button" class="button button-fill button-large redeem-button" @click=${() => redeemPopup?.open()}>Redeem</button>`}
@@ -224,13 +245,22 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
         </div>
       </div>
 
-      ${bottomSheet($h, 'beer-sheet receive-sheet', 'RECEIVE BEER', $h`
+      ${bottomSheet(
+        $h,
+        'beer-sheet receive-sheet',
+        'RECEIVE BEER',
+        $h`
         <h2 class="sheet-title">RECEIVE BEER</h2>
         <p class="sheet-caption">Present this to the nearest staff to receive</p>
         <div class="vk-qr qr-area receive-qr"></div>
-      `)}
+      `,
+      )}
 
-      ${bottomSheet($h, 'beer-sheet beer-transfer-sheet', 'Transfer Beer', $h`
+      ${bottomSheet(
+        $h,
+        'beer-sheet beer-transfer-sheet',
+        'Transfer Beer',
+        $h`
         <h2 class="sheet-title">Transfer Beer</h2>
         <input type="text" readonly name="beer-product" id=${id('product')} class="beer-field" placeholder="Select Beer" aria-label="Select Beer" />
         <div class="available-row">
@@ -241,7 +271,9 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
         <div class="confirm-row">
           <button type="button" class="button button-fill button-large" @click=${confirm}>CONFIRM</button>
         </div>
-      `, 'transfer-body')}
+      `,
+        'transfer-body',
+      )}
 
       ${popupPage($h, 'redeem-popup', 'Redeem', $h`<ul class="vk-list beer-package-list" aria-label="Beer packages"></ul>`)}
     </div>`;

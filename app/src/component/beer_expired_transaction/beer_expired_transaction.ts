@@ -18,14 +18,16 @@ export default function BeerExpiredTransactionScreen(_props: unknown, { $h, $on,
       ${navbar($h, 'BEER EXPIRED TRANSACTION')}
       <div class="page-content infinite-scroll-content" @infinite=${() => history.loadMore()}>
         <ul class="vk-list expired-list" aria-label="Expired beer" hidden=${shown.rows.length === 0}>
-          ${shown.rows.map((row) => $h`
+          ${shown.rows.map(
+            (row) => $h`
             <li class="vk-row expired-row">
               <div class="vk-row-body">
                 <div class="vk-row-title">${row.product}</div>
                 <div class="vk-row-subtitle">${row.expiredAt}</div>
               </div>
               <div class="vk-row-after vk-amount quantity">${row.quantity}</div>
-            </li>`)}
+            </li>`,
+          )}
         </ul>
       </div>
     </div>`;

@@ -90,20 +90,28 @@ export default function MenusScreen(_props: unknown, { $h, $on, $el, $id, $updat
       ${navbar($h, 'MENU')}
       <div class="toolbar tabbar toolbar-top tabbar-scrollable menu-tabbar">
         <div class="toolbar-inner">
-          ${categories.map((category, index) => $h`
-            <a href=${`#${tabId(index)}`} class="tab-link ${index === 0 ? 'tab-link-active' : ''}" aria-label=${category.name || 'Category'}>${category.name ?? ''}</a>`)}
+          ${categories.map(
+            (category, index) => $h`
+            <a href=${`#${tabId(index)}`} class="tab-link ${index === 0 ? 'tab-link-active' : ''}" aria-label=${category.name || 'Category'}>${category.name ?? ''}</a>`,
+          )}
         </div>
       </div>
       <div class="tabs menu-tabs">
-        ${categories.map((category, index) => $h`
+        ${categories.map(
+          (category, index) => $h`
           <div id=${tabId(index)} class="page-content tab ${index === 0 ? 'tab-active' : ''}">
             <div class="menu-grid">
               ${(category.menuItems ?? []).map((item) => itemCard($h, item, demo, (picked) => menus.select_quantity(picked)))}
             </div>
-          </div>`)}
+          </div>`,
+        )}
       </div>
 
-      ${bottomSheet($h, 'quantity-sheet', 'SELECT QUANTITY', $h`
+      ${bottomSheet(
+        $h,
+        'quantity-sheet',
+        'SELECT QUANTITY',
+        $h`
         <h2 class="sheet-title">SELECT QUANTITY</h2>
         <div class="quantity-stepper">
           <button type="button" class="stepper-step" aria-label="Decrease quantity" disabled=${quantity <= MIN_QUANTITY} @click=${() => step(-1)}>−</button>
@@ -111,6 +119,7 @@ export default function MenusScreen(_props: unknown, { $h, $on, $el, $id, $updat
           <button type="button" class="stepper-step" aria-label="Increase quantity" disabled=${quantity >= MAX_QUANTITY} @click=${() => step(1)}>+</button>
         </div>
         <button type="button" class="button button-fill button-large quantity-confirm" aria-label="Confirm" @click=${() => void menus.confirm_order()}>Confirm</button>
-      `)}
+      `,
+      )}
     </div>`;
 }

@@ -13,7 +13,11 @@ import './otp.css';
 export const otp = {
   /** Signs in; a number without an account goes on to registration, without a message. */
   async login(countryCode: string, phoneNumber: string, securityCode: string): Promise<void> {
-    const reply = await api.post(command.login, { countryCode, phoneNumber, securityCode }, { onFailure: registerWhenNoAccount(phoneNumber) });
+    const reply = await api.post(
+      command.login,
+      { countryCode, phoneNumber, securityCode },
+      { onFailure: registerWhenNoAccount(phoneNumber) },
+    );
     enterAsMember(reply.data.record);
   },
 

@@ -32,7 +32,9 @@ import './profile-list.css';
 import type { ProfileRecord as ServerProfile } from '@velkaro/contract';
 
 /** The profile fields the screen draws; a reply without a record draws an empty profile, so any may be missing. */
-export type ProfileRecord = Partial<Pick<ServerProfile, 'firstName' | 'lastName' | 'imageUrl' | 'countryCode' | 'phoneNumber' | 'dob' | 'userNumber'>>;
+export type ProfileRecord = Partial<
+  Pick<ServerProfile, 'firstName' | 'lastName' | 'imageUrl' | 'countryCode' | 'phoneNumber' | 'dob' | 'userNumber'>
+>;
 
 /** What the open profile screen draws when its operations change something. */
 export interface ProfileView {
@@ -325,12 +327,20 @@ export default function ProfileListScreen(_props: unknown, { $h, $on, $el, $upda
               </div>
               <div class="list profile-form">
                 <ul>
-                  ${labelled('first-name', 'First Name', $h`
+                  ${labelled(
+                    'first-name',
+                    'First Name',
+                    $h`
                     <input type="text" id=${id('first-name')} name="first-name" placeholder="First Name" autocomplete="given-name" />
-                    <span class="input-clear-button" aria-hidden="true"></span>`)}
-                  ${labelled('last-name', 'Last Name', $h`
+                    <span class="input-clear-button" aria-hidden="true"></span>`,
+                  )}
+                  ${labelled(
+                    'last-name',
+                    'Last Name',
+                    $h`
                     <input type="text" id=${id('last-name')} name="last-name" placeholder="Last Name" autocomplete="family-name" />
-                    <span class="input-clear-button" aria-hidden="true"></span>`)}
+                    <span class="input-clear-button" aria-hidden="true"></span>`,
+                  )}
                   ${labelled('phone', 'Phone Number', $h`<input type="text" id=${id('phone')} name="phone" disabled />`)}
                   ${labelled('dob', 'DOB', $h`<input type="text" id=${id('dob')} name="dob" readonly placeholder="DOB" />`)}
                 </ul>

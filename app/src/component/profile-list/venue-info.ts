@@ -71,7 +71,7 @@ export const terms: Section[] = [
   {
     heading: '6. Acceptable use',
     paragraphs: [
-      'Do not misuse the app: no attempts to read other members\' data, to interfere with the service or to use QR codes that are not your own.',
+      "Do not misuse the app: no attempts to read other members' data, to interfere with the service or to use QR codes that are not your own.",
     ],
   },
   {
@@ -120,7 +120,7 @@ export const privacy: Section[] = [
   {
     heading: '5. Your choices',
     paragraphs: [
-      'You can correct your profile in the app at any time, switch notifications off in your phone\'s settings, and delete your account from the profile screen.',
+      "You can correct your profile in the app at any time, switch notifications off in your phone's settings, and delete your account from the profile screen.",
     ],
   },
   {

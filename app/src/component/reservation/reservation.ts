@@ -91,11 +91,7 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
         // Given as a value, the starting time is written into the field at once.
         value: [String(opened.getHours()), String(opened.getMinutes()).padStart(2, '0')],
         formatValue: (values: unknown[]) => timeText(Number(values[0] ?? 0), Number(values[1] ?? 0)),
-        cols: [
-          { textAlign: 'left', values: HOURS },
-          { divider: true, content: ':' },
-          { values: MINUTES },
-        ],
+        cols: [{ textAlign: 'left', values: HOURS }, { divider: true, content: ':' }, { values: MINUTES }],
         on: { open: (picker: Picker.Picker) => nameWheels(picker, ['Hours', 'Minutes']) },
       });
     }
@@ -126,7 +122,8 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
       ${navbar($h, 'Reservation')}
       <div class="page-content">
         <ul class="vk-list reservation-list" aria-label="Reservations">
-          ${rows.map((row) => $h`
+          ${rows.map(
+            (row) => $h`
             <li class="vk-row reservation-row">
               <div class="vk-row-body">
                 <div class="vk-row-title reservation-date">${row.date}</div>
@@ -134,7 +131,8 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
                 <div class="vk-row-subtitle reservation-pax">${row.pax}</div>
               </div>
               <span class="reservation-status ${row.colour ? '' : 'status-neutral'}" style=${row.badgeStyle}>${row.status}</span>
-            </li>`)}
+            </li>`,
+          )}
         </ul>
       </div>
 
@@ -145,7 +143,11 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
         }}><span aria-hidden="true">+</span></a>
       </div>
 
-      ${bottomSheet($h, 'reservation-sheet', 'New Reservation', $h`
+      ${bottomSheet(
+        $h,
+        'reservation-sheet',
+        'New Reservation',
+        $h`
         <h2 class="sheet-title">New Reservation</h2>
         <div class="list reservation-form">
           <ul>
@@ -157,6 +159,7 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
         <div class="reservation-send">
           <button type="button" class="button button-fill button-round" aria-label="SEND" @click=${() => void reservation.create_reservation()}>SEND</button>
         </div>
-      `)}
+      `,
+      )}
     </div>`;
 }

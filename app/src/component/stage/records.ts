@@ -45,7 +45,11 @@ export interface OnStageData {
 
 type Fits<Server extends Read, Read> = Server;
 /** The server's records fit what the screen reads (which also takes amounts sent as text). */
-export type ServerRecordsFit = [Fits<ServerStage, StageRecord>, Fits<StageParticipantRecord, StageParticipant>, Fits<StageGiftRecord, StageGift>];
+export type ServerRecordsFit = [
+  Fits<ServerStage, StageRecord>,
+  Fits<StageParticipantRecord, StageParticipant>,
+  Fits<StageGiftRecord, StageGift>,
+];
 
 export const NO_SEASON = 'No season created yet';
 export const NOBODY_ON_STAGE = 'No one on stage now';

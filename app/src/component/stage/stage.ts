@@ -114,8 +114,10 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
       setPicture('.winner-picture', member.picture);
       setText('.winner-name', member.name);
     },
-    showGifts: (rows) => find('.gift-list')?.replaceChildren(...rows.map((row) => giftItem(row, (giftId) => void stage.confirm_reward(giftId)))),
-    showTables: (tables) => find('.table-grid')?.replaceChildren(...tables.map((table) => tableCell(table, (chosen) => void stage.select_table(chosen)))),
+    showGifts: (rows) =>
+      find('.gift-list')?.replaceChildren(...rows.map((row) => giftItem(row, (giftId) => void stage.confirm_reward(giftId)))),
+    showTables: (tables) =>
+      find('.table-grid')?.replaceChildren(...tables.map((table) => tableCell(table, (chosen) => void stage.select_table(chosen)))),
     openTableChooser: () => tablePopup?.open(),
     closeTableChooser: () => tablePopup?.close(),
     openSheet: () => sheet?.open(),
@@ -218,7 +220,11 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
         </div>
       </div>
 
-      ${bottomSheet($h, 'reward-sheet', 'Summary', $h`
+      ${bottomSheet(
+        $h,
+        'reward-sheet',
+        'Summary',
+        $h`
         <div class="sheet-label" id=${id('balance')}>Balances</div>
         <div class="vk-amount sheet-balance" role="status" aria-labelledby=${id('balance')}></div>
         <h2 class="sheet-title">Summary</h2>
@@ -238,6 +244,7 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
         <div class="sheet-actions">
           <button type="button" class="button button-fill button-round submit-reward" @click=${submit}>Submit</button>
         </div>
-      `)}
+      `,
+      )}
     </div>`;
 }

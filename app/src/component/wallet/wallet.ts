@@ -60,11 +60,16 @@ function action($h: H, label: string, icon: string, run: () => void) {
 }
 
 function qrSheet($h: H, area: QrArea, title: string, caption: string) {
-  return bottomSheet($h, `wallet-sheet ${area}-sheet`, title, $h`
+  return bottomSheet(
+    $h,
+    `wallet-sheet ${area}-sheet`,
+    title,
+    $h`
     <h2 class="sheet-title">${title}</h2>
     <p class="sheet-caption">${caption}</p>
     <div class="vk-qr qr-area ${area}-qr"></div>
-  `);
+  `,
+  );
 }
 
 export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Context) {
@@ -175,7 +180,11 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
       ${qrSheet($h, 'pay', 'Pay', 'Show this code to the staff to pay from your wallet.')}
       ${qrSheet($h, 'receive', 'Receive', 'Let another member scan this code to send you points.')}
 
-      ${bottomSheet($h, 'wallet-sheet transfer-sheet', 'Transfer', $h`
+      ${bottomSheet(
+        $h,
+        'wallet-sheet transfer-sheet',
+        'Transfer',
+        $h`
         <h2 class="sheet-title">Transfer</h2>
         <label class="amount-label" for=${id('transfer')}>Amount</label>
         <div class="amount-field">
@@ -184,7 +193,8 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
             placeholder="0.00" @keydown=${onEnter(confirmTransfer)} />
         </div>
         <button type="button" class="button button-fill button-large" @click=${confirmTransfer}>Scan and transfer</button>
-      `)}
+      `,
+      )}
 
       <div class="popup topup-popup" role="dialog" aria-label="Top up">
         <div class="view">

@@ -3,7 +3,9 @@
 import { formatListDateTime, formatMoney } from '../../shell/formats';
 import type { OrderItemRecord, OrderRecord } from '@velkaro/contract';
 
-export type PaymentOrder = Pick<OrderRecord, 'refNo' | 'totalPrice' | 'createdAtUtc'> & { orderItems: Pick<OrderItemRecord, 'productName'>[] };
+export type PaymentOrder = Pick<OrderRecord, 'refNo' | 'totalPrice' | 'createdAtUtc'> & {
+  orderItems: Pick<OrderItemRecord, 'productName'>[];
+};
 
 export interface PaymentRow {
   refNo: string;

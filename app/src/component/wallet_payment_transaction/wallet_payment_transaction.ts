@@ -8,7 +8,9 @@ import './wallet_payment_transaction.css';
 
 export default function PaymentTransactionScreen(_props: unknown, { $h, $on, $update }: Context) {
   // The list and its paging belong to this screen: a new screen starts again from page 1.
-  const history = new PagedList<PaymentOrder, PaymentRow>(command.get_orders, { statuses: ['SUCCESS', 'FAILED'] }, (records) => records.map(paymentRow));
+  const history = new PagedList<PaymentOrder, PaymentRow>(command.get_orders, { statuses: ['SUCCESS', 'FAILED'] }, (records) =>
+    records.map(paymentRow),
+  );
   const shown = pagedRows(history, { $on, $update });
 
   return () => $h`

@@ -11,7 +11,17 @@ export type Person = Pick<PersonName, 'firstName' | 'lastName'>;
  * row reads it the same way once it does.
  */
 export type WalletTransaction = Omit<
-  Pick<WalletTransactionRecord, 'walletTransactionType' | 'amount' | 'flow' | 'createdAtUtc' | 'createdByUser' | 'oppositeUser' | 'stageRewardTransaction' | 'description'>,
+  Pick<
+    WalletTransactionRecord,
+    | 'walletTransactionType'
+    | 'amount'
+    | 'flow'
+    | 'createdAtUtc'
+    | 'createdByUser'
+    | 'oppositeUser'
+    | 'stageRewardTransaction'
+    | 'description'
+  >,
   'stageRewardTransaction'
 > & { stageRewardTransaction?: { participant?: Person | null } | null };
 
@@ -39,7 +49,8 @@ export function staffName(record: WalletTransaction): string {
 
 /** The other member; for a stage gift given away, the participant who received it. */
 export function counterparty(record: WalletTransaction): string {
-  if (record.walletTransactionType === 'STAGE_REWARD' && record.flow === 'OUT') return personName(record.stageRewardTransaction?.participant);
+  if (record.walletTransactionType === 'STAGE_REWARD' && record.flow === 'OUT')
+    return personName(record.stageRewardTransaction?.participant);
   return personName(record.oppositeUser);
 }
 

@@ -86,7 +86,10 @@ export type StaffEndpoints = {
   [staffCommand.stages]: { GET: Page<SentFields<StaffStageListQuery>, StageRecord>; POST: One<SentFields<CreateStageBody>, StageRecord> };
   [staffCommand.start_stage]: { POST: One<NoFields, StageRecord> };
   [staffCommand.end_stage]: { POST: One<NoFields, StageRecord> };
-  [staffCommand.participants]: { GET: Page<SentFields<PagingQuery>, StageParticipantRecord>; POST: One<SentFields<UserNumberBody>, StageParticipantRecord> };
+  [staffCommand.participants]: {
+    GET: Page<SentFields<PagingQuery>, StageParticipantRecord>;
+    POST: One<SentFields<UserNumberBody>, StageParticipantRecord>;
+  };
   [staffCommand.participant]: { DELETE: One<NoFields, StageParticipantRecord> };
   [staffCommand.leaderboard]: { GET: Page<SentFields<PagingQuery>, StageParticipantRecord> };
   /** DELETE answers without a record when nobody was on stage. */
@@ -95,14 +98,24 @@ export type StaffEndpoints = {
   [staffCommand.served]: { POST: One<NoFields, StaffOrderRecord> };
   [staffCommand.reservations]: { GET: Page<SentFields<StaffReservationQuery>, StaffReservationRecord> };
   [staffCommand.reservation_decision]: { POST: One<NoFields, StaffReservationRecord> };
-  [staffCommand.announcements]: { GET: Page<SentFields<PagingQuery>, AnnouncementRecord>; POST: One<SentFields<NewAnnouncementBody>, AnnouncementRecord> };
-  [staffCommand.announcement]: { PUT: One<SentFields<AnnouncementChangeBody>, AnnouncementRecord>; DELETE: One<NoFields, AnnouncementRecord> };
+  [staffCommand.announcements]: {
+    GET: Page<SentFields<PagingQuery>, AnnouncementRecord>;
+    POST: One<SentFields<NewAnnouncementBody>, AnnouncementRecord>;
+  };
+  [staffCommand.announcement]: {
+    PUT: One<SentFields<AnnouncementChangeBody>, AnnouncementRecord>;
+    DELETE: One<NoFields, AnnouncementRecord>;
+  };
   [staffCommand.upload_picture]: { POST: One<FormData, ImageUploadRecord> };
   [staffCommand.table_numbers]: { GET: Page<NoFields, string> };
 };
 
 /** The `:name` parts of a path. */
-type ParamsOf<P extends string> = P extends `${string}:${infer Name}/${infer Rest}` ? Name | ParamsOf<Rest> : P extends `${string}:${infer Name}` ? Name : never;
+type ParamsOf<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamsOf<Rest>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
 
 /** A command's path with its `:name` parts filled in, each encoded as one path segment. */
 export function pathOf<P extends string>(path: P, values: Record<ParamsOf<P>, string | number>): Filled<P> {

@@ -47,7 +47,11 @@ export async function scanFor<K extends ScannedCode['kind']>(kind: K, prompt: st
  * The code typed (or sent by a handheld scanner) into `field`, of `kind` when one is named: null,
  * with the field focused, when it is empty or holds no such code (`refusal` told first).
  */
-export function typedCode<K extends ScannedCode['kind']>(field: HTMLInputElement, kind?: K, refusal = NOT_A_CODE): Extract<ScannedCode, { kind: K }> | null {
+export function typedCode<K extends ScannedCode['kind']>(
+  field: HTMLInputElement,
+  kind?: K,
+  refusal = NOT_A_CODE,
+): Extract<ScannedCode, { kind: K }> | null {
   if (field.value.trim() === '') {
     field.focus();
     return null;

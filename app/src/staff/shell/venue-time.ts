@@ -20,7 +20,8 @@ export function venueTimeZone(): string {
 
 function parts(instant: Date, zone: string, options: Intl.DateTimeFormatOptions): Record<string, string> {
   const found: Record<string, string> = {};
-  for (const part of new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', ...options }).formatToParts(instant)) found[part.type] = part.value;
+  for (const part of new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', ...options }).formatToParts(instant))
+    found[part.type] = part.value;
   return found;
 }
 
@@ -55,5 +56,7 @@ export function dayTitle(day: string): string {
   const match = DAY.exec(day);
   if (!match) return day;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).format(date).replace(/,/g, '');
+  return new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' })
+    .format(date)
+    .replace(/,/g, '');
 }

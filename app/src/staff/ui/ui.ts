@@ -21,7 +21,12 @@ export function say(page: HTMLElement | null, text: string): void {
  * refusal as well (shown already; the row may have changed elsewhere). When the pressed button
  * went with its row, the keyboard carries on from the first of `next` found.
  */
-export async function actThenRead(page: () => HTMLElement | null, send: () => Promise<string>, read: () => Promise<void>, next: readonly string[]): Promise<void> {
+export async function actThenRead(
+  page: () => HTMLElement | null,
+  send: () => Promise<string>,
+  read: () => Promise<void>,
+  next: readonly string[],
+): Promise<void> {
   try {
     say(page(), await send());
   } catch (failure) {

@@ -33,7 +33,12 @@ describe('beer transaction rows', () => {
   });
 
   it('an expiry shows the bottles without sign and when they expired', () => {
-    const row = expiredRow({ beerWalletTransactionType: 'EXPIRE', quantity: -3, createdAtUtc: '2026-05-24T02:10:00Z', beerProduct: { name: 'Stout' } });
+    const row = expiredRow({
+      beerWalletTransactionType: 'EXPIRE',
+      quantity: -3,
+      createdAtUtc: '2026-05-24T02:10:00Z',
+      beerProduct: { name: 'Stout' },
+    });
     expect(row.quantity).toBe('3');
     expect(row.product).toBe('Stout');
     expect(row.expiredAt).toMatch(/^Expired at \d\d May 2026 \d\d:10[AP]M$/);

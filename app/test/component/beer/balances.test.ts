@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { balanceQrText, balanceRows, expiryDays, expiryLine, heldQuantity, productChoices, quantityChoices, receiveQrText } from '../../../src/component/beer/balances';
+import {
+  balanceQrText,
+  balanceRows,
+  expiryDays,
+  expiryLine,
+  heldQuantity,
+  productChoices,
+  quantityChoices,
+  receiveQrText,
+} from '../../../src/component/beer/balances';
 
 const now = new Date('2026-12-24T08:00:00Z');
 const hours = (count: number) => new Date(now.getTime() + count * 3_600_000).toISOString();
@@ -25,7 +34,12 @@ describe('expiry days', () => {
 });
 
 describe('balances card rows', () => {
-  const entry = (id: number, order: number, extra: object = {}) => ({ beerProductId: id, quantity: id * 2, beerProduct: { id, name: `Beer ${id}`, order }, ...extra });
+  const entry = (id: number, order: number, extra: object = {}) => ({
+    beerProductId: id,
+    quantity: id * 2,
+    beerProduct: { id, name: `Beer ${id}`, order },
+    ...extra,
+  });
 
   it('sorts by the product order whatever order the server sent', () => {
     const rows = balanceRows([entry(7, 3), entry(8, 1), entry(9, 2)], now);
@@ -59,7 +73,13 @@ describe('transfer choices', () => {
   });
 
   it('lists products by order, keeping each id apart even where names repeat', () => {
-    expect(productChoices([{ id: 2, name: 'Lager', order: 2 }, { id: 1, name: 'Lager', order: 1 }, { id: 3, name: 'Stout', order: 0 }])).toEqual([
+    expect(
+      productChoices([
+        { id: 2, name: 'Lager', order: 2 },
+        { id: 1, name: 'Lager', order: 1 },
+        { id: 3, name: 'Stout', order: 0 },
+      ]),
+    ).toEqual([
       { id: 3, name: 'Stout' },
       { id: 1, name: 'Lager' },
       { id: 2, name: 'Lager' },

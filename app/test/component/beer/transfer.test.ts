@@ -51,16 +51,25 @@ function transferSheet(product: string, quantity: string, chosen: number | null)
       return Promise.resolve();
     },
   });
-  return { sheet, confirm: async () => {
-    await transfer.confirm().catch(swallow);
-    await settle();
-  } };
+  return {
+    sheet,
+    confirm: async () => {
+      await transfer.confirm().catch(swallow);
+      await settle();
+    },
+  };
 }
 
 describe('beer transfer', () => {
   it('sends the id chosen in the picker with the quantity and the scanned member, then closes and re-reads', async () => {
     // Two stored products share the name: the picker's own id is what goes out.
-    fake.storage.setItem('beer_products', JSON.stringify([{ id: 3, name: 'Lager' }, { id: 9, name: 'Lager' }]));
+    fake.storage.setItem(
+      'beer_products',
+      JSON.stringify([
+        { id: 3, name: 'Lager' },
+        { id: 9, name: 'Lager' },
+      ]),
+    );
     fake.nextScan = { kind: 'text', text: '{"userNumber":"4711"}' };
     const { sheet, confirm } = transferSheet('Lager', '2', 3);
     await confirm();

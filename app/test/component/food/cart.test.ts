@@ -21,7 +21,12 @@ beforeEach(() => {
   fake = installFakePlatform();
 });
 
-const item = (id: string, price: string, name = `Dish ${id}`): ChosenItem => ({ image: `https://venue.example/${id}.png`, name, price, id });
+const item = (id: string, price: string, name = `Dish ${id}`): ChosenItem => ({
+  image: `https://venue.example/${id}.png`,
+  name,
+  price,
+  id,
+});
 const stored = () => fake.storage.getItem('cart_data');
 
 describe('cart lines', () => {
@@ -37,7 +42,9 @@ describe('cart lines', () => {
 
   it('a line keeps its fields in order, the id as text', () => {
     const line = cartLine(item('12', '15.9'), 3);
-    expect(JSON.stringify(line)).toBe('{"image":"https://venue.example/12.png","name":"Dish 12","price":47.7,"quantity":3,"menuItemId":"12"}');
+    expect(JSON.stringify(line)).toBe(
+      '{"image":"https://venue.example/12.png","name":"Dish 12","price":47.7,"quantity":3,"menuItemId":"12"}',
+    );
   });
 
   it.each([
@@ -72,7 +79,8 @@ describe('cart lines', () => {
 });
 
 describe('cart total and the order', () => {
-  const lines = (...prices: number[]): CartLine[] => prices.map((price, i) => ({ image: '', name: `L${i}`, price, quantity: 1, menuItemId: String(i + 1) }));
+  const lines = (...prices: number[]): CartLine[] =>
+    prices.map((price, i) => ({ image: '', name: `L${i}`, price, quantity: 1, menuItemId: String(i + 1) }));
 
   it.each([
     [[31.8, 15.9], 'TOTAL RM47.70'],

@@ -14,9 +14,23 @@ describe('menu prices and order', () => {
 
   it('sorts categories and each category’s items by order, and keeps an empty category', () => {
     const menu: MenuCategory[] = [
-      { name: 'Drinks', order: 2, menuItems: [{ id: 3, order: 2 }, { id: 4, order: 1 }] },
+      {
+        name: 'Drinks',
+        order: 2,
+        menuItems: [
+          { id: 3, order: 2 },
+          { id: 4, order: 1 },
+        ],
+      },
       { name: 'Desserts', order: 3, menuItems: [] },
-      { name: 'Mains', order: 1, menuItems: [{ id: 1, order: 10 }, { id: 2, order: 9 }] },
+      {
+        name: 'Mains',
+        order: 1,
+        menuItems: [
+          { id: 1, order: 10 },
+          { id: 2, order: 9 },
+        ],
+      },
     ];
     const sorted = sortMenu(menu);
     expect(sorted).toBe(menu);

@@ -48,7 +48,8 @@ describe('uploadPicture', () => {
     );
     return calls;
   }
-  const answer = (status: number, body: string) => () => Promise.resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(body) });
+  const answer = (status: number, body: string) => () =>
+    Promise.resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(body) });
 
   it('posts one multipart part "image" with the session\'s Authorization header and gives the location', async () => {
     const calls = serve(answer(200, JSON.stringify({ data: { record: { location: 'https://cdn.example/p/1.jpg' } } })));

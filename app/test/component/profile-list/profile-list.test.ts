@@ -30,7 +30,15 @@ const { createProfile } = await import('../../../src/component/profile-list/prof
 const { setRequestUi } = await import('../../../src/shell/request');
 const { useStoredAuthorization } = await import('../../../src/shell/session');
 
-const memberA = { firstName: 'Ada', lastName: 'Lovelace', userNumber: 'A-1', countryCode: '60', phoneNumber: '123', dob: '1990-02-01', imageUrl: null };
+const memberA = {
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  userNumber: 'A-1',
+  countryCode: '60',
+  phoneNumber: '123',
+  dob: '1990-02-01',
+  imageUrl: null,
+};
 const memberB = { ...memberA, firstName: 'Bea', userNumber: 'B-2' };
 
 let fake: FakePlatform;
@@ -58,7 +66,11 @@ beforeEach(async () => {
   shell.alerts = [];
   shell.confirmAnswer = true;
   busy = 0;
-  setRequestUi({ showBusy: () => void (busy += 1), hideBusy: () => undefined, alert: (text, title) => void shell.alerts.push([text, title]) });
+  setRequestUi({
+    showBusy: () => void (busy += 1),
+    hideBusy: () => undefined,
+    alert: (text, title) => void shell.alerts.push([text, title]),
+  });
   profile = memberA;
   replies = {};
   uploads = [];

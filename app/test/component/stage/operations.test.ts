@@ -28,7 +28,18 @@ interface Recorded {
 }
 
 function recordingView(): StageView & { seen: Recorded } {
-  const seen: Recorded = { season: null, request: null, reward: null, onStage: null, leaderboard: null, sheet: {}, events: [], qr: null, queue: null, winner: null };
+  const seen: Recorded = {
+    season: null,
+    request: null,
+    reward: null,
+    onStage: null,
+    leaderboard: null,
+    sheet: {},
+    events: [],
+    qr: null,
+    queue: null,
+    winner: null,
+  };
   return {
     seen,
     showSeason: (texts) => void (seen.season = texts),
@@ -60,7 +71,10 @@ let sent: SentRequest[];
 
 const ana = { userNumber: '0042', firstName: 'Ana', lastName: 'Lee', imageUrl: '' };
 const ben = { userNumber: 77, firstName: 'Ben', lastName: 'Ong', imageUrl: 'https://cdn.example/ben.png' };
-const started = envelope({ records: [{ id: 3, poolPrize: 12.5, startDate: '2026-05-24T12:00:00Z', endDate: '2026-06-30T12:00:00Z' }], totalCounts: 1 });
+const started = envelope({
+  records: [{ id: 3, poolPrize: 12.5, startDate: '2026-05-24T12:00:00Z', endDate: '2026-06-30T12:00:00Z' }],
+  totalCounts: 1,
+});
 const noStage = envelope({ records: [], totalCounts: 0 });
 const gifts = envelope({
   records: [
@@ -78,7 +92,10 @@ beforeEach(() => {
   setRequestUi({ showBusy: () => void (busy += 1), hideBusy: () => undefined, alert: (text) => void alerts.push(text) });
   replies = {
     'GET member/stages': started,
-    'GET member/stages/3/participants/leaderboards': envelope({ records: [{ order: 1, prizeReceived: 6, participant: ana }], totalCounts: 1 }),
+    'GET member/stages/3/participants/leaderboards': envelope({
+      records: [{ order: 1, prizeReceived: 6, participant: ana }],
+      totalCounts: 1,
+    }),
     'GET member/stages/3/participants/on-stage': record({ order: 1, participant: ana }),
     'GET member/myProfile': record({ walletBalance: '15.5', userNumber: 5 }),
     'GET stageGifts': gifts,
@@ -289,8 +306,16 @@ describe('queue and previous winner', () => {
 
   it.each([
     ['no winner yet', envelope({ records: [], totalCounts: 0 }), null],
-    ['a winner without a picture', envelope({ records: [{ order: 1, participant: ana }], totalCounts: 1 }), { name: 'Ana Lee', picture: person }],
-    ['a winner with a picture', envelope({ records: [{ order: 1, participant: ben }], totalCounts: 3 }), { name: 'Ben Ong', picture: 'https://cdn.example/ben.png' }],
+    [
+      'a winner without a picture',
+      envelope({ records: [{ order: 1, participant: ana }], totalCounts: 1 }),
+      { name: 'Ana Lee', picture: person },
+    ],
+    [
+      'a winner with a picture',
+      envelope({ records: [{ order: 1, participant: ben }], totalCounts: 3 }),
+      { name: 'Ben Ong', picture: 'https://cdn.example/ben.png' },
+    ],
   ])('previous winner: %s', async (_name, reply, shown) => {
     replies['GET member/stages/previous/participants/winners'] = reply;
     const view = recordingView();

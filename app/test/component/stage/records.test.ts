@@ -31,7 +31,11 @@ describe('stage texts and rows', () => {
     ['an unsorted reply is placed by ascending order', [5, 1, 4, 2, 3], ['gold', 'silver', 'bronze', null, null], [1, 2, 3, 4, 5]],
   ])('leaderboard of %s', (_name, orders, medals, places) => {
     const rows = records.leaderboardRows(
-      orders.map((order) => ({ order, prizeReceived: order * 10, participant: { firstName: `F${order}`, lastName: `L${order}`, imageUrl: null } })),
+      orders.map((order) => ({
+        order,
+        prizeReceived: order * 10,
+        participant: { firstName: `F${order}`, lastName: `L${order}`, imageUrl: null },
+      })),
     );
     expect(rows.map((row) => row.medal)).toEqual(medals);
     expect(rows.map((row) => row.place)).toEqual(places);
@@ -67,7 +71,11 @@ describe('stage texts and rows', () => {
   });
 
   it('a tapped gift id is matched as text, the last match winning', () => {
-    const gifts = [{ id: 1, name: 'Rose' }, { id: '2', name: 'Star' }, { id: 2, name: 'Crown' }];
+    const gifts = [
+      { id: 1, name: 'Rose' },
+      { id: '2', name: 'Star' },
+      { id: 2, name: 'Crown' },
+    ];
     expect(records.findGift(gifts, '1')?.name).toBe('Rose');
     expect(records.findGift(gifts, 2)?.name).toBe('Crown');
     expect(records.findGift(gifts, 9)).toBeNull();

@@ -32,8 +32,14 @@ const swallow = (error: unknown) => {
 
 describe('beer packages', () => {
   it('sorts by order and writes prices as whole points', () => {
-    const rows = beerPackageRows([{ id: 2, name: 'Big', price: 1200, order: 2 }, { id: 1, name: 'Small', price: '99.6', order: 1 }]);
-    expect(rows.map((row) => [row.id, row.priceText])).toEqual([[1, '100 VP'], [2, '1,200 VP']]);
+    const rows = beerPackageRows([
+      { id: 2, name: 'Big', price: 1200, order: 2 },
+      { id: 1, name: 'Small', price: '99.6', order: 1 },
+    ]);
+    expect(rows.map((row) => [row.id, row.priceText])).toEqual([
+      [1, '100 VP'],
+      [2, '1,200 VP'],
+    ]);
   });
 
   function redeemer() {
@@ -46,10 +52,13 @@ describe('beer packages', () => {
         return Promise.resolve();
       },
     });
-    return { screen, buy: async (id: number, price: number) => {
-      await redeem.redeem_beer(id, price).catch(swallow);
-      await settle();
-    } };
+    return {
+      screen,
+      buy: async (id: number, price: number) => {
+        await redeem.redeem_beer(id, price).catch(swallow);
+        await settle();
+      },
+    };
   }
 
   it.each([

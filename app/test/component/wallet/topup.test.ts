@@ -55,7 +55,11 @@ describe('package rows', () => {
       { id: 2, name: '<b>B</b>', order: 2, imageUrl: 'javascript:alert(1)', value: 1, price: 1 },
     ];
     const rows = packageRows(replyPage as TopupPackage[]);
-    expect(rows.map((row) => [row.id, row.name])).toEqual([[1, 'A'], [2, '<b>B</b>'], [3, 'C']]);
+    expect(rows.map((row) => [row.id, row.name])).toEqual([
+      [1, 'A'],
+      [2, '<b>B</b>'],
+      [3, 'C'],
+    ]);
     expect(rows[0]?.picture).toMatch(/banner|^data:image\/svg/);
     expect(rows[1]?.picture).toBe('#');
     expect(rows[2]?.picture).toBe('https://cdn.example/c.png');
@@ -69,8 +73,21 @@ describe('package list paging', () => {
   it.each([
     [0, [['1', '50']]],
     [50, [['1', '50']]],
-    [51, [['1', '50'], ['2', '50']]],
-    [120, [['1', '50'], ['2', '50'], ['3', '50']]],
+    [
+      51,
+      [
+        ['1', '50'],
+        ['2', '50'],
+      ],
+    ],
+    [
+      120,
+      [
+        ['1', '50'],
+        ['2', '50'],
+        ['3', '50'],
+      ],
+    ],
   ])('totalCounts %i: the member scrolls to the end again and again and gets pages %j', async (total, pages) => {
     const { sent } = scriptFetchBy((request) => {
       const number = Number(query(request).page);
@@ -160,17 +177,22 @@ describe('ordering and paying', () => {
     ['android', 'hideurlbar=yes,hidenavigationbuttons=yes'],
     ['ios', 'location=no'],
     ['web', 'location=no'],
-  ] as const)('a package on %s: no question, its id as an integer, the popup closes and the page opens with %s', async (platformName, options) => {
-    platform.device = { platform: platformName, onReady: (run) => run() };
-    const { sent } = scriptFetch(record({ id: 'ord-9' }));
-    await topup.payment('12');
-    await settle();
-    expect(form(sent[0])).toEqual({ topupPackageId: '12', topupAmount: '0' });
-    expect(log.shown).toEqual([]);
-    expect(popup.closed).toBe(1);
-    expect(fake.opened.map((opened) => [opened.url.replace(/^.*\/payment/, '/payment'), opened.options])).toEqual([['/payment?orderid=ord-9', options]]);
-    expect(topup.polling.running).toBe(true);
-  });
+  ] as const)(
+    'a package on %s: no question, its id as an integer, the popup closes and the page opens with %s',
+    async (platformName, options) => {
+      platform.device = { platform: platformName, onReady: (run) => run() };
+      const { sent } = scriptFetch(record({ id: 'ord-9' }));
+      await topup.payment('12');
+      await settle();
+      expect(form(sent[0])).toEqual({ topupPackageId: '12', topupAmount: '0' });
+      expect(log.shown).toEqual([]);
+      expect(popup.closed).toBe(1);
+      expect(fake.opened.map((opened) => [opened.url.replace(/^.*\/payment/, '/payment'), opened.options])).toEqual([
+        ['/payment?orderid=ord-9', options],
+      ]);
+      expect(topup.polling.running).toBe(true);
+    },
+  );
 
   it('a refused order opens nothing, starts no polling and keeps the popup open', async () => {
     scriptFetch(refusal('Top-up is closed'));
@@ -208,7 +230,9 @@ describe('ordering and paying', () => {
   it('a second order ends the first polling; only the second order is watched', async () => {
     vi.useFakeTimers();
     let next = 0;
-    const { sent } = scriptFetchBy((request) => (request.method === 'POST' ? record({ id: ++next }) : record({ id: next, status: 'PENDING' })));
+    const { sent } = scriptFetchBy((request) =>
+      request.method === 'POST' ? record({ id: ++next }) : record({ id: next, status: 'PENDING' }),
+    );
     void topup.payment(1);
     await settle();
     await vi.advanceTimersByTimeAsync(2000);

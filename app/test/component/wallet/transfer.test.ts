@@ -41,9 +41,12 @@ async function transferOf(amount: string, scan: FakePlatform['nextScan'] = { kin
   view.transfer.value = amount;
   fake.nextScan = scan;
   // A refused request ends the operation with its failure, which the page would swallow.
-  await Promise.race([transfer.confirm_transfer_amount().catch((error: unknown) => {
-    if (!(error instanceof RequestFailure)) throw error;
-  }), settle()]);
+  await Promise.race([
+    transfer.confirm_transfer_amount().catch((error: unknown) => {
+      if (!(error instanceof RequestFailure)) throw error;
+    }),
+    settle(),
+  ]);
   await settle();
 }
 

@@ -3,8 +3,16 @@ import { handOver, recogniseCode, takeCode, type ScannedCode } from '../../../sr
 
 describe('recogniseCode', () => {
   const cases: [string, string, ScannedCode | null][] = [
-    ['the charge QR as the wallet draws it', '{"securityCode":"c0de","userNumber":"100042"}', { kind: 'charge', securityCode: 'c0de', userNumber: '100042' }],
-    ['a charge QR with the number as a JSON number', '{"securityCode":"c0de","userNumber":100042}', { kind: 'charge', securityCode: 'c0de', userNumber: '100042' }],
+    [
+      'the charge QR as the wallet draws it',
+      '{"securityCode":"c0de","userNumber":"100042"}',
+      { kind: 'charge', securityCode: 'c0de', userNumber: '100042' },
+    ],
+    [
+      'a charge QR with the number as a JSON number',
+      '{"securityCode":"c0de","userNumber":100042}',
+      { kind: 'charge', securityCode: 'c0de', userNumber: '100042' },
+    ],
     ['the beer balance QR', '{"securityCode":"b33r","userId":"100042"}', { kind: 'balance', securityCode: 'b33r', userId: '100042' }],
     ['the member number QR', '{"userNumber":"100042"}', { kind: 'member', userNumber: '100042' }],
     ['a typed member number with blanks around it', '  100042 \n', { kind: 'member', userNumber: '100042' }],

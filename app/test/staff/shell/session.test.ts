@@ -121,7 +121,7 @@ describe('the end of a session', () => {
     expect(stored()).toBeNull();
   });
 
-  it('leaves other refusals to the standard alert with the server\'s detail', async () => {
+  it("leaves other refusals to the standard alert with the server's detail", async () => {
     await signedIn();
     scriptFetch({ status: 403, body: { error: { code: 40310, detail: 'Only a manager may do this.' } } });
     await expect(staffApi.post('staff/stages')).rejects.toThrow();
@@ -129,7 +129,7 @@ describe('the end of a session', () => {
     expect(stored()).not.toBeNull();
   });
 
-  it('on sign-out tells the server with the session\'s own token, then forgets it and stops the timer', async () => {
+  it("on sign-out tells the server with the session's own token, then forgets it and stops the timer", async () => {
     await signedIn(record('1', 60_000));
     const { sent } = scriptFetch({ status: 500, body: 'down' });
     session.signOut();
@@ -152,7 +152,7 @@ describe('signIn', () => {
     expect(failureAlerts).toEqual(['Wrong username or password.']);
   });
 
-  it('tells a manager from plain staff by the record\'s role', async () => {
+  it("tells a manager from plain staff by the record's role", async () => {
     await signedIn({ ...record('1'), role: 'staff' });
     expect(session.isManager()).toBe(false);
     expect(session.staffName()).toBe('Anna Tan');

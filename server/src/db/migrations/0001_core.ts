@@ -23,13 +23,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('dob', 'date')
     .addColumn('image_id', 'bigint', (c) => c.references('images.id').onDelete('set null'))
     .addColumn('device_token', 'text')
-    .addColumn('wallet_balance', sql`numeric(14,2)`, (c) => c.notNull().defaultTo(0).check(sql`wallet_balance >= 0`))
+    .addColumn('wallet_balance', sql`numeric(14,2)`, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`wallet_balance >= 0`),
+    )
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .addColumn('deleted_at', 'timestamptz')
     .execute();
   // Deleted members have no phone, so the number can register again.
   await db.schema.createIndex('members_phone_key').on('members').columns(['country_code', 'phone_number']).unique().execute();
-  await db.schema.alterTable('images').addForeignKeyConstraint('images_member_fk', ['member_id'], 'members', ['id']).onDelete('cascade').execute();
+  await db.schema
+    .alterTable('images')
+    .addForeignKeyConstraint('images_member_fk', ['member_id'], 'members', ['id'])
+    .onDelete('cascade')
+    .execute();
   await db.schema.createIndex('images_member_idx').on('images').column('member_id').execute();
 
   await db.schema

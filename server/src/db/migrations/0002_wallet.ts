@@ -36,7 +36,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('TOPUP', 'FOOD')`))
     .addColumn('ref_no', 'text', (c) => c.notNull().unique())
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('PENDING').check(sql`status in ('PENDING', 'SUCCESS', 'FAILED')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('PENDING')
+        .check(sql`status in ('PENDING', 'SUCCESS', 'FAILED')`),
+    )
     .addColumn('total_price', sql`numeric(14,2)`, (c) => c.notNull().check(sql`total_price > 0`))
     .addColumn('topup_package_id', 'bigint', (c) => c.references('topup_packages.id'))
     .addColumn('topup_amount', sql`numeric(14,2)`)

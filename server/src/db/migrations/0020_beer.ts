@@ -52,7 +52,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .where(sql.ref('quantity'), '>', 0)
     .execute();
   // The sweep looks for full lots whose time has come.
-  await db.schema.createIndex('beer_lots_expiry_idx').on('beer_lots').columns(['expires_at', 'id']).where(sql.ref('quantity'), '>', 0).execute();
+  await db.schema
+    .createIndex('beer_lots_expiry_idx')
+    .on('beer_lots')
+    .columns(['expires_at', 'id'])
+    .where(sql.ref('quantity'), '>', 0)
+    .execute();
 
   await db.schema
     .createTable('beer_transactions')

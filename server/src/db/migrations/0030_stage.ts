@@ -5,10 +5,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('stages')
     .addColumn('id', 'bigint', (c) => c.generatedAlwaysAsIdentity().primaryKey())
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('CREATED').check(sql`status in ('CREATED', 'STARTED', 'ENDED')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('CREATED')
+        .check(sql`status in ('CREATED', 'STARTED', 'ENDED')`),
+    )
     .addColumn('start_date', 'timestamptz', (c) => c.notNull())
     .addColumn('end_date', 'timestamptz', (c) => c.notNull())
-    .addColumn('pool_prize', sql`numeric(14,2)`, (c) => c.notNull().defaultTo(0).check(sql`pool_prize >= 0`))
+    .addColumn('pool_prize', sql`numeric(14,2)`, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`pool_prize >= 0`),
+    )
     .addColumn('created_by_staff_id', 'bigint', (c) => c.references('staff.id'))
     .addColumn('created_at', 'timestamptz', (c) => c.notNull())
     .addColumn('started_at', 'timestamptz')
@@ -28,7 +38,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('stage_id', 'bigint', (c) => c.notNull().references('stages.id'))
     .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id'))
     .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('QUEUED', 'ON_STAGE', 'DONE', 'REMOVED')`))
-    .addColumn('prize_received', sql`numeric(14,2)`, (c) => c.notNull().defaultTo(0).check(sql`prize_received >= 0`))
+    .addColumn('prize_received', sql`numeric(14,2)`, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`prize_received >= 0`),
+    )
     .addColumn('queue_seq', 'bigint', (c) => c.notNull())
     .addColumn('reached_seq', 'bigint')
     .addColumn('called_seq', 'bigint')
@@ -37,7 +52,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addUniqueConstraint('stage_participants_member_key', ['stage_id', 'member_id'])
     .execute();
   await sql`create unique index stage_participants_one_on_stage on stage_participants (stage_id) where status = 'ON_STAGE'`.execute(db);
-  await db.schema.createIndex('stage_participants_queue_idx').on('stage_participants').columns(['stage_id', 'status', 'queue_seq']).execute();
+  await db.schema
+    .createIndex('stage_participants_queue_idx')
+    .on('stage_participants')
+    .columns(['stage_id', 'status', 'queue_seq'])
+    .execute();
 
   await db.schema
     .createTable('stage_gifts')

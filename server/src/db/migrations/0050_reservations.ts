@@ -12,7 +12,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('reserve_date', 'date', (c) => c.notNull())
     .addColumn('pax', 'integer', (c) => c.notNull().check(sql`pax between 1 and 20`))
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('PENDING').check(sql`status in ('PENDING', 'APPROVED', 'REJECTED', 'CANCELLED')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('PENDING')
+        .check(sql`status in ('PENDING', 'APPROVED', 'REJECTED', 'CANCELLED')`),
+    )
     .addColumn('decided_by_staff_id', 'bigint', (c) => c.references('staff.id'))
     .addColumn('decided_at', 'timestamptz')
     .addColumn('created_at', 'timestamptz', (c) => c.notNull())

@@ -4,7 +4,12 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable('staff')
-    .addColumn('role', 'text', (c) => c.notNull().defaultTo('staff').check(sql`role in ('staff', 'manager')`))
+    .addColumn('role', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('staff')
+        .check(sql`role in ('staff', 'manager')`),
+    )
     .execute();
 }
 

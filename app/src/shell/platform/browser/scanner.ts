@@ -13,13 +13,15 @@ function buildOverlay(doc: Document): { overlay: HTMLElement; video: HTMLVideoEl
   overlay.className = 'code-scanner';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', 'Scan code');
-  overlay.style.cssText = 'position:fixed;inset:0;z-index:20000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center';
+  overlay.style.cssText =
+    'position:fixed;inset:0;z-index:20000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center';
   const video = doc.createElement('video');
   video.setAttribute('playsinline', '');
   video.muted = true;
   video.style.cssText = 'width:100%;height:100%;object-fit:cover';
   const frame = doc.createElement('div');
-  frame.style.cssText = 'position:absolute;width:65vmin;height:65vmin;border:3px solid rgba(255,255,255,.85);border-radius:16px;pointer-events:none';
+  frame.style.cssText =
+    'position:absolute;width:65vmin;height:65vmin;border:3px solid rgba(255,255,255,.85);border-radius:16px;pointer-events:none';
   const cancel = doc.createElement('button');
   cancel.type = 'button';
   cancel.textContent = 'Cancel';

@@ -63,7 +63,9 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
   const setDropPicture = async (drop: boolean) => {
     dropPicture = drop;
     await $update();
-    page()?.querySelector<HTMLElement>(drop ? '.announcement-keep-picture' : '.announcement-drop-picture')?.focus();
+    page()
+      ?.querySelector<HTMLElement>(drop ? '.announcement-keep-picture' : '.announcement-drop-picture')
+      ?.focus();
   };
 
   /** Uploads the chosen file, if any, and says what the save does with the picture. */
@@ -140,16 +142,24 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
           </label>
           <p class="staff-muted announcement-hint">Both may carry simple markup (bold, links, line breaks); scripts are removed.</p>
           <div>
-            ${picture && !dropPicture ? $h`
+            ${
+              picture && !dropPicture
+                ? $h`
               <div class="announcement-current">
                 <img class="announcement-current-picture" src=${safeUrl(picture)} alt="The current picture" />
                 <button type="button" class="button button-outline announcement-drop-picture" @click=${() => void setDropPicture(true)}>Remove the picture</button>
-              </div>` : ''}
-            ${picture && dropPicture ? $h`
+              </div>`
+                : ''
+            }
+            ${
+              picture && dropPicture
+                ? $h`
               <div class="announcement-current">
                 <p class="announcement-dropped">The picture is removed when you save.</p>
                 <button type="button" class="button button-outline announcement-keep-picture" @click=${() => void setDropPicture(false)}>Keep the picture</button>
-              </div>` : ''}
+              </div>`
+                : ''
+            }
           </div>
           <label>${picture ? 'New picture (JPEG or PNG, optional)' : 'Picture (JPEG or PNG, optional)'}
             <input type="file" name="picture" accept="image/jpeg,image/png" />
@@ -185,10 +195,14 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
       <div class="page-content">
         <div class="staff-column">
           ${statusLine($h)}
-          ${editing ? form(editing) : $h`
+          ${
+            editing
+              ? form(editing)
+              : $h`
             <div class="staff-actions">
               <button type="button" class="button button-fill announcements-add" @click=${() => void openForm({ mode: 'new' })}>Add an announcement</button>
-            </div>`}
+            </div>`
+          }
           ${loaded && announcements.length === 0 ? $h`<p class="staff-empty">No announcements.</p>` : ''}
           <ul class="announcement-list" aria-label="Announcements">
             ${announcements.map(card)}

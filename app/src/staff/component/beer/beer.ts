@@ -9,7 +9,17 @@ import { staffCommand } from '../../shell/command';
 import { scanFor } from '../../shell/scan';
 import { memberName, navbar, rootOf, say, statusLine, type Context } from '../../ui/ui';
 import { FailureNote, NO_ANSWER, noCodeYet, refusedCard, scanButton } from '../../ui/counter';
-import { bottles, heldRows, moveQuestion, movedText, moveUnanswered, productChoices, readKeepDays, readQuantity, type HeldRow } from './bottles';
+import {
+  bottles,
+  heldRows,
+  moveQuestion,
+  movedText,
+  moveUnanswered,
+  productChoices,
+  readKeepDays,
+  readQuantity,
+  type HeldRow,
+} from './bottles';
 import './beer.css';
 
 type BalanceCode = Extract<ScannedCode, { kind: 'balance' }>;
@@ -82,14 +92,23 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
   };
 
   /** One move of bottles: confirmed, sent, named in the status line, then the balance read again. */
-  const move = async (kind: 'park' | 'redeem', fields: Record<string, string | number>, quantity: number, product: string): Promise<boolean> => {
+  const move = async (
+    kind: 'park' | 'redeem',
+    fields: Record<string, string | number>,
+    quantity: number,
+    product: string,
+  ): Promise<boolean> => {
     if (!code || !holder) return false;
     const current = code;
     const name = who();
     if (!(await dialogs.confirm(moveQuestion(kind === 'park' ? 'Park' : 'Redeem', quantity, product, name)))) return false;
     failure.clear();
     try {
-      await staffApi.post(staffCommand[kind], { securityCode: current.securityCode, userId: current.userId, ...fields }, { onFailure: failure.note });
+      await staffApi.post(
+        staffCommand[kind],
+        { securityCode: current.securityCode, userId: current.userId, ...fields },
+        { onFailure: failure.note },
+      );
     } catch {
       if (failure.code === CODE_REFUSED) await show('refused');
       else if (!failure.answered) {
@@ -175,7 +194,10 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
           ${statusLine($h)}
           ${stage === 'none' && noCodeYet($h, 'No balance code yet', "Scan the beer balance QR on the member's phone (Beer screen).", scanButton($h, 'Scan a balance code', scanNext))}
           ${stage === 'reading' && $h`<p class="staff-empty">Reading the balance code…</p>`}
-          ${stage === 'ready' && holder && $h`
+          ${
+            stage === 'ready' &&
+            holder &&
+            $h`
             <div class="staff-card beer-holder">
               <p class="staff-muted">Bottles of</p>
               <h2 class="beer-name">${who()}</h2>
@@ -185,7 +207,8 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
               <h3 id="beer-held-title">Held</h3>
               ${rows.length === 0 && $h`<p class="staff-muted beer-none">No bottles held.</p>`}
               <ul class="staff-list beer-held">
-                ${rows.map((row) => $h`
+                ${rows.map(
+                  (row) => $h`
                   <li class="beer-row" key=${row.productId}>
                     <div class="staff-grow">
                       <span class="beer-product">${row.name}</span>
@@ -197,7 +220,8 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
                         aria-label=${`Bottles of ${row.name} to redeem`} />
                       <button type="submit" class="button button-outline" aria-label=${`Redeem ${row.name}`}>Redeem</button>
                     </form>
-                  </li>`)}
+                  </li>`,
+                )}
               </ul>
             </section>
             <section class="staff-card" aria-labelledby="beer-park-title">
@@ -216,11 +240,22 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
                 </label>
                 <button type="submit" class="button button-fill button-large">Park</button>
               </form>
-            </section>`}
-          ${stage === 'refused' && refusedCard($h, 'beer-refused', failure,
-            $h`<p class="staff-muted">Nothing was changed. Ask the member to open the beer screen again and show its QR.</p>`)}
-          ${(stage === 'ready' || stage === 'refused') && $h`
-            <div class="staff-actions">${scanButton($h, 'Scan the next code', scanNext)}</div>`}
+            </section>`
+          }
+          ${
+            stage === 'refused' &&
+            refusedCard(
+              $h,
+              'beer-refused',
+              failure,
+              $h`<p class="staff-muted">Nothing was changed. Ask the member to open the beer screen again and show its QR.</p>`,
+            )
+          }
+          ${
+            (stage === 'ready' || stage === 'refused') &&
+            $h`
+            <div class="staff-actions">${scanButton($h, 'Scan the next code', scanNext)}</div>`
+          }
         </div>
       </div>
     </div>`;

@@ -66,7 +66,8 @@ export function readKeepDays(text: string): { ok: true; value: number | undefine
 export type Move = 'Parked' | 'Redeemed';
 
 /** "Parked 3 × Tiger for Ada Lim". */
-export const movedText = (move: Move, quantity: number, product: string, who: string): string => `${move} ${quantity} × ${product} for ${who}`;
+export const movedText = (move: Move, quantity: number, product: string, who: string): string =>
+  `${move} ${quantity} × ${product} for ${who}`;
 
 export const moveQuestion = (move: 'Park' | 'Redeem', quantity: number, product: string, who: string): string =>
   `${move} ${quantity} × ${product} for ${who}?`;

@@ -96,12 +96,16 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
       if (!(await dialogs.confirm(chargeQuestion(reading.shown, who)))) return;
       const description = field('description')?.value.trim() ?? '';
       failure.clear();
-      await staffApi.post(staffCommand.charge, {
-        securityCode: current.securityCode,
-        userNumber: current.userNumber,
-        amount: reading.field,
-        ...(description === '' ? {} : { description }),
-      }, { onFailure: failure.note });
+      await staffApi.post(
+        staffCommand.charge,
+        {
+          securityCode: current.securityCode,
+          userNumber: current.userNumber,
+          amount: reading.field,
+          ...(description === '' ? {} : { description }),
+        },
+        { onFailure: failure.note },
+      );
       say(page(), chargedText(reading.shown, who));
       await show('charged');
       page()?.querySelector<HTMLButtonElement>('.charge-next')?.focus();
@@ -135,13 +139,18 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
           ${statusLine($h)}
           ${stage === 'none' && noCodeYet($h, 'No charge code yet', "Scan the charge QR on the member's phone (Wallet, then Pay).", scanButton($h, 'Scan a charge code', scanNext))}
           ${stage === 'reading' && $h`<p class="staff-empty">Reading the charge code…</p>`}
-          ${holder && $h`
+          ${
+            holder &&
+            $h`
             <div class="staff-card charge-holder">
               <p class="staff-muted">Wallet of</p>
               <h2 class="charge-name">${memberName(holder)}</h2>
               <p class="staff-muted">Member number ${holder.userNumber}</p>
-            </div>`}
-          ${(stage === 'ready' || stage === 'charging') && $h`
+            </div>`
+          }
+          ${
+            (stage === 'ready' || stage === 'charging') &&
+            $h`
             <form class="staff-form charge-form" @submit=${(event: Event) => void charge(event)} novalidate>
               <label>Amount
                 <span class="charge-amount">
@@ -154,12 +163,24 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
                 <input type="text" name="description" autocomplete="off" maxlength="200" placeholder="Drinks at the bar" />
               </label>
               <button type="submit" class="button button-fill button-large">Charge</button>
-            </form>`}
-          ${stage === 'refused' && refusedCard($h, 'charge-refused', failure, unansweredCharge
-            ? $h`<p class="staff-muted">${UNANSWERED_BEFORE}</p>`
-            : $h`<p class="staff-muted">Nothing was charged. Ask the member to show a new charge QR.</p>`)}
-          ${(stage === 'charged' || stage === 'refused') && $h`
-            <div class="staff-actions">${scanButton($h, 'Scan the next code', scanNext, 'charge-next')}</div>`}
+            </form>`
+          }
+          ${
+            stage === 'refused' &&
+            refusedCard(
+              $h,
+              'charge-refused',
+              failure,
+              unansweredCharge
+                ? $h`<p class="staff-muted">${UNANSWERED_BEFORE}</p>`
+                : $h`<p class="staff-muted">Nothing was charged. Ask the member to show a new charge QR.</p>`,
+            )
+          }
+          ${
+            (stage === 'charged' || stage === 'refused') &&
+            $h`
+            <div class="staff-actions">${scanButton($h, 'Scan the next code', scanNext, 'charge-next')}</div>`
+          }
         </div>
       </div>
     </div>`;

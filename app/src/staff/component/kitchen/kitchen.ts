@@ -53,7 +53,10 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
   });
   // New orders come in while the kitchen works: the list is read again now and then, quietly, until
   // the screen goes, unless staff are serving one.
-  refreshWhileInView({ $on }, () => void load(true).catch(() => undefined), KITCHEN_REFRESH_MS, { outOfView: 'run', skip: () => serving.size > 0 });
+  refreshWhileInView({ $on }, () => void load(true).catch(() => undefined), KITCHEN_REFRESH_MS, {
+    outOfView: 'run',
+    skip: () => serving.size > 0,
+  });
 
   const orderCard = (order: StaffOrderRecord) => {
     const heading = `kitchen-order-${order.id}`;
@@ -82,13 +85,15 @@ export default function KitchenScreen(_props: unknown, { $h, $on, $el, $update }
           </div>
           ${readAt ? $h`<p class="staff-muted kitchen-read-at">List as of ${readAt}, read again every 15 seconds</p>` : ''}
           ${loaded && groups.length === 0 ? $h`<p class="staff-empty">No orders are waiting.</p>` : ''}
-          ${groups.map((group) => $h`
+          ${groups.map(
+            (group) => $h`
             <section class="staff-card kitchen-table" key=${groupTitle(group)} aria-label=${groupTitle(group)}>
               <h2>${groupTitle(group)}</h2>
               <ul class="staff-list">
                 ${group.orders.map(orderCard)}
               </ul>
-            </section>`)}
+            </section>`,
+          )}
           ${pagerBar($h, turner, load)}
         </div>
       </div>

@@ -78,14 +78,18 @@ export default function MemberScreen(_props: unknown, { $h, $el, $on, $update }:
     <section class="staff-card member-card" aria-label="Member">
       <h2 class="member-name">${participantName(shown)}</h2>
       <p class="staff-muted">Member number <span class="member-number">${shown.userNumber}</span></p>
-      ${season
-        ? $h`<p class="member-standing">${standingText(season, standing)}</p>`
-        : $h`<p class="member-standing staff-muted">No season is running.</p>`}
-      ${season && standing?.status !== 'QUEUED' && standing?.status !== 'ON_STAGE'
-        ? $h`<div class="staff-actions">
+      ${
+        season
+          ? $h`<p class="member-standing">${standingText(season, standing)}</p>`
+          : $h`<p class="member-standing staff-muted">No season is running.</p>`
+      }
+      ${
+        season && standing?.status !== 'QUEUED' && standing?.status !== 'ON_STAGE'
+          ? $h`<div class="staff-actions">
             <button type="button" class="button button-fill button-large" disabled=${acting} @click=${() => void queue()}>Queue for the stage</button>
           </div>`
-        : null}
+          : null
+      }
     </section>`;
 
   const finder = () => $h`

@@ -21,7 +21,12 @@ import {
 } from './bookings';
 import './reservations.css';
 
-const STATUS_WORDS: Record<StaffReservationRecord['status'], string> = { PENDING: 'Pending', APPROVED: 'Approved', REJECTED: 'Rejected', CANCELLED: 'Cancelled' };
+const STATUS_WORDS: Record<StaffReservationRecord['status'], string> = {
+  PENDING: 'Pending',
+  APPROVED: 'Approved',
+  REJECTED: 'Rejected',
+  CANCELLED: 'Cancelled',
+};
 
 export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $update }: Context) {
   const turner = new PageTurner();
@@ -111,9 +116,11 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
           <p class="reservations-status" data-status=${booking.status}>${STATUS_WORDS[booking.status]}</p>
         </div>
         <div class="reservations-decisions">
-          ${decisionsFor(booking.status).map((decision) => $h`
+          ${decisionsFor(booking.status).map(
+            (decision) => $h`
             <button type="button" class="button ${decision === 'approve' ? 'button-fill' : 'button-outline'} reservations-${decision}"
-              aria-describedby=${heading} @click=${() => void decide(booking, decision)}>${DECISION_LABELS[decision]}</button>`)}
+              aria-describedby=${heading} @click=${() => void decide(booking, decision)}>${DECISION_LABELS[decision]}</button>`,
+          )}
         </div>
       </li>`;
   };

@@ -34,7 +34,9 @@ export const seasonStatus = (season: Pick<StageRecord, 'status'>): string => STA
 
 /** The running season of a list; the newest one should the server ever answer two. */
 export function runningSeason(seasons: readonly StageRecord[]): StageRecord | null {
-  return seasons.filter((season) => season.status === 'STARTED').reduce<StageRecord | null>((last, season) => (last && last.id > season.id ? last : season), null);
+  return seasons
+    .filter((season) => season.status === 'STARTED')
+    .reduce<StageRecord | null>((last, season) => (last && last.id > season.id ? last : season), null);
 }
 
 export interface StageNight {

@@ -30,7 +30,8 @@ import {
 import './stage.css';
 
 const REFRESH_MS = 5000;
-export const NOT_A_MEMBER_NUMBER = "This is not a member number. Scan the member number QR on the member's stage screen, or type the number.";
+export const NOT_A_MEMBER_NUMBER =
+  "This is not a member number. Scan the member number QR on the member's stage screen, or type the number.";
 
 export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $update }: Context) {
   const manager = isManager();
@@ -118,7 +119,9 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
 
   const call = (season: StageRecord, queued: StageParticipantRecord) =>
     void act(async () => {
-      const reply = await staffApi.post(pathOf(staffCommand.on_stage, { stageId: season.id }), { userNumber: queued.participant.userNumber });
+      const reply = await staffApi.post(pathOf(staffCommand.on_stage, { stageId: season.id }), {
+        userNumber: queued.participant.userNumber,
+      });
       return onStageText((reply.data.record as StageParticipantRecord).participant);
     });
 
@@ -136,8 +139,11 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
   const remove = (season: StageRecord, queued: StageParticipantRecord) =>
     void act(async () => {
       const name = participantName(queued.participant);
-      if (!(await dialogs.confirm(`Remove ${name} from the queue? Queued again, ${name} waits at its end.`, 'Leave the queue'))) return null;
-      const reply = await staffApi.delete(pathOf(staffCommand.participant, { stageId: season.id, userNumber: queued.participant.userNumber }));
+      if (!(await dialogs.confirm(`Remove ${name} from the queue? Queued again, ${name} waits at its end.`, 'Leave the queue')))
+        return null;
+      const reply = await staffApi.delete(
+        pathOf(staffCommand.participant, { stageId: season.id, userNumber: queued.participant.userNumber }),
+      );
       return removedText((reply.data.record as StageParticipantRecord).participant);
     });
 
@@ -178,9 +184,11 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
         <span class="staff-muted"> · ${seasonStatus(season)}</span>
         <div class="staff-muted">${seasonDates(season)}</div>
       </div>
-      ${manager
-        ? $h`<button type="button" class="button button-fill" disabled=${acting} aria-label=${`Start ${seasonTitle(season)}`} @click=${() => start(season)}>Start</button>`
-        : null}
+      ${
+        manager
+          ? $h`<button type="button" class="button button-fill" disabled=${acting} aria-label=${`Start ${seasonTitle(season)}`} @click=${() => start(season)}>Start</button>`
+          : null
+      }
     </li>`;
 
   const runningCards = (season: StageRecord) => {
@@ -191,18 +199,22 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
         <h2 id=${id('running')}>${seasonTitle(season)} is running</h2>
         <p class="staff-muted">${seasonDates(season)}</p>
         <p>Prize pool <strong class="stage-pool">${vp(season.poolPrize)}</strong></p>
-        ${manager
-          ? $h`<div class="staff-actions">
+        ${
+          manager
+            ? $h`<div class="staff-actions">
               <button type="button" class="button button-outline stage-end" disabled=${acting} @click=${() => end(season)}>End ${seasonTitle(season)}</button>
             </div>`
-          : null}
+            : null
+        }
       </section>
       <section class="staff-card stage-on-stage" aria-labelledby=${id('on-stage')}>
         <h2 id=${id('on-stage')}>On stage</h2>
-        ${onStage
-          ? $h`<p class="stage-on-stage-name">${participantName(onStage.participant)}</p>
+        ${
+          onStage
+            ? $h`<p class="stage-on-stage-name">${participantName(onStage.participant)}</p>
                <p class="staff-muted">Received <span class="stage-on-stage-prize">${vp(onStage.prizeReceived)}</span></p>`
-          : $h`<p class="stage-on-stage-name staff-muted">Nobody</p>`}
+            : $h`<p class="stage-on-stage-name staff-muted">Nobody</p>`
+        }
         <div class="staff-actions">
           <button type="button" class="button button-fill" disabled=${acting || night.queue.length === 0} @click=${() => callNext(season)}>Call next</button>
           <button type="button" class="button button-outline" disabled=${acting || !onStage} @click=${() => clearStage(season)}>Nobody on stage</button>
@@ -210,9 +222,10 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
       </section>
       <section class="staff-card stage-queue" aria-labelledby=${id('queue')}>
         <h2 id=${id('queue')}>Queue <span class="staff-muted">(${night.queue.length})</span></h2>
-        ${night.queue.length === 0
-          ? $h`<p class="staff-muted">Nobody is waiting.</p>`
-          : $h`<ol class="staff-list stage-queue-list">
+        ${
+          night.queue.length === 0
+            ? $h`<p class="staff-muted">Nobody is waiting.</p>`
+            : $h`<ol class="staff-list stage-queue-list">
               ${night.queue.map((queued, index) => {
                 const name = participantName(queued.participant);
                 return $h`
@@ -224,7 +237,8 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
                     </span>
                   </li>`;
               })}
-            </ol>`}
+            </ol>`
+        }
         <h3>Queue a member</h3>
         <div class="staff-actions">
           <button type="button" class="button button-outline" disabled=${acting} @click=${() => void scanToQueue(season)}>Scan the member number</button>
@@ -238,15 +252,19 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
       </section>
       <section class="staff-card stage-done" aria-labelledby=${id('done')}>
         <h2 id=${id('done')}>Done</h2>
-        ${night.done.length === 0
-          ? $h`<p class="staff-muted">Nobody has left the stage yet.</p>`
-          : $h`<ul class="staff-list stage-done-list">
-              ${night.done.map((done) => $h`
+        ${
+          night.done.length === 0
+            ? $h`<p class="staff-muted">Nobody has left the stage yet.</p>`
+            : $h`<ul class="staff-list stage-done-list">
+              ${night.done.map(
+                (done) => $h`
                 <li>
                   <span class="staff-grow stage-done-name">${participantName(done.participant)}</span>
                   <span class="stage-done-prize">${vp(done.prizeReceived)}</span>
-                </li>`)}
-            </ul>`}
+                </li>`,
+              )}
+            </ul>`
+        }
       </section>`;
   };
 
@@ -272,16 +290,20 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
         <div class="page-content">
           <div class="staff-column">
             ${statusLine($h)}
-            ${!loaded
-              ? $h`<p class="staff-empty">Loading the seasons…</p>`
-              : season
-                ? runningCards(season)
-                : $h`<p class="staff-empty stage-none">No season is running.${manager ? '' : ' A manager starts one.'}</p>`}
+            ${
+              !loaded
+                ? $h`<p class="staff-empty">Loading the seasons…</p>`
+                : season
+                  ? runningCards(season)
+                  : $h`<p class="staff-empty stage-none">No season is running.${manager ? '' : ' A manager starts one.'}</p>`
+            }
             <section class="staff-card stage-seasons" aria-labelledby=${id('seasons')}>
               <h2 id=${id('seasons')}>Seasons to come</h2>
-              ${waiting.length === 0
-                ? $h`<p class="staff-muted stage-none-waiting">${loaded ? 'No season is waiting to start.' : ''}</p>`
-                : $h`<ul class="staff-list">${waiting.map(waitingRow)}</ul>`}
+              ${
+                waiting.length === 0
+                  ? $h`<p class="staff-muted stage-none-waiting">${loaded ? 'No season is waiting to start.' : ''}</p>`
+                  : $h`<ul class="staff-list">${waiting.map(waitingRow)}</ul>`
+              }
               ${manager ? createForm() : null}
             </section>
           </div>

@@ -20,7 +20,6 @@ describe('browser code scanner', () => {
     expect(overlay()).toBeNull();
   });
 
-
   it('rejects with the error text when the camera is refused', async () => {
     const refused = () => Promise.reject(new Error('Permission denied'));
     await expect(createBrowserScanner({ getUserMedia: refused }).scan({ prompt: '' })).rejects.toBe('Permission denied');

@@ -1,6 +1,13 @@
 // What the manager's announcements screen says it did, and what it may do.
 import { describe, expect, it } from 'vitest';
-import { addedText, changedText, imageUrlField, plainName, removedText, removeQuestion } from '../../../../src/staff/component/announcements/texts';
+import {
+  addedText,
+  changedText,
+  imageUrlField,
+  plainName,
+  removedText,
+  removeQuestion,
+} from '../../../../src/staff/component/announcements/texts';
 
 describe('announcements', () => {
   it.each([

@@ -13,7 +13,11 @@ describe('bottles held', () => {
 
   it('come in the venue order of the products, none-held products left out', () => {
     const rows = heldRows([entry(7, 3, 2), entry(8, 1, 5), entry(9, 2, 0), entry(10, 1, 1)]);
-    expect(rows.map((row) => [row.name, row.quantity])).toEqual([['Beer 10', 1], ['Beer 8', 5], ['Beer 7', 2]]);
+    expect(rows.map((row) => [row.name, row.quantity])).toEqual([
+      ['Beer 10', 1],
+      ['Beer 8', 5],
+      ['Beer 7', 2],
+    ]);
   });
 
   it('carry an expiry only where the record tells one', () => {

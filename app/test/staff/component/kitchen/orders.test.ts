@@ -4,7 +4,12 @@ import type { StaffOrderRecord } from '@velkaro/contract';
 import { groupByTable, groupTitle, KITCHEN_QUERY, lineText, servedText } from '../../../../src/staff/component/kitchen/orders';
 import { encodeFields } from '../../../../src/shell/encode';
 
-function order(id: number, tableNumber: string | null, paidAtUtc: string | null, createdAtUtc = '2026-12-24T10:00:00.000Z'): StaffOrderRecord {
+function order(
+  id: number,
+  tableNumber: string | null,
+  paidAtUtc: string | null,
+  createdAtUtc = '2026-12-24T10:00:00.000Z',
+): StaffOrderRecord {
   return {
     id,
     kind: 'FOOD',

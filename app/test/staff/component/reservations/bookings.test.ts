@@ -61,7 +61,8 @@ describe('bookings', () => {
 
   it('starts the filter on the live bookings, with a choice for each status', () => {
     expect(STATUS_CHOICES[0]?.value).toBe('live');
-    for (const status of ['PENDING', 'APPROVED', 'REJECTED', 'CANCELLED']) expect(STATUS_CHOICES.some((c) => c.statuses.join() === status)).toBe(true);
+    for (const status of ['PENDING', 'APPROVED', 'REJECTED', 'CANCELLED'])
+      expect(STATUS_CHOICES.some((c) => c.statuses.join() === status)).toBe(true);
   });
 
   it.each([

@@ -21,7 +21,14 @@ beforeEach(() => {
   setRequestUi({ showBusy: () => undefined, hideBusy: () => undefined, alert: (text) => alerts.push(text) });
 });
 
-const participant = (n: number) => ({ id: n, stageId: 4, order: n, status: 'QUEUED', prizeReceived: 0, participant: { userNumber: String(n), firstName: 'A', lastName: 'B', imageUrl: null } });
+const participant = (n: number) => ({
+  id: n,
+  stageId: 4,
+  order: n,
+  status: 'QUEUED',
+  prizeReceived: 0,
+  participant: { userNumber: String(n), firstName: 'A', lastName: 'B', imageUrl: null },
+});
 const query = (request: SentRequest) => new URL(request.url, 'http://venue.test/').searchParams;
 
 /** Answers page `n` of a list of `total` records, `perPage` at a time, or `pages[n]` records when given. */
@@ -35,7 +42,7 @@ function pagedReplies(total: number, pages?: number[]): (request: SentRequest) =
   };
 }
 
-describe('a season\'s participants, page after page', () => {
+describe("a season's participants, page after page", () => {
   it.each([
     ['one page', 3, 1],
     ['exactly one full page', 200, 1],
@@ -70,7 +77,7 @@ describe('a quiet read', () => {
 
   it.each([
     ['shows no alert when it fails', QUIET, []],
-    ['an ordinary read shows the server\'s detail', undefined, ['The server could not answer.']],
+    ["an ordinary read shows the server's detail", undefined, ['The server could not answer.']],
   ])('%s', async (_case, options, shown) => {
     scriptFetchBy(() => refusal);
     await expect(data.openSeasons(options)).rejects.toThrow('The server could not answer.');

@@ -5,8 +5,21 @@ import * as texts from '../../../../src/staff/component/stage/stage-texts';
 type Status = StageParticipantRecord['status'];
 
 /** A participant as the staff list answers it: its place in the list, status and VP received. */
-function participant(order: number, status: Status, prizeReceived: number, firstName: string | null = `First${order}`, lastName: string | null = `Last${order}`): StageParticipantRecord {
-  return { id: order * 10, stageId: 3, order, status, prizeReceived, participant: { userNumber: String(1000 + order), firstName, lastName, imageUrl: null } };
+function participant(
+  order: number,
+  status: Status,
+  prizeReceived: number,
+  firstName: string | null = `First${order}`,
+  lastName: string | null = `Last${order}`,
+): StageParticipantRecord {
+  return {
+    id: order * 10,
+    stageId: 3,
+    order,
+    status,
+    prizeReceived,
+    participant: { userNumber: String(1000 + order), firstName, lastName, imageUrl: null },
+  };
 }
 
 function season(fields: Partial<StageRecord> = {}): StageRecord {
@@ -101,7 +114,11 @@ describe('texts of the stage night', () => {
 describe('the running season', () => {
   it.each([
     ['none in the list', [season({ id: 1, status: 'CREATED' })], null],
-    ['the started one among waiting ones', [season({ id: 1, status: 'CREATED' }), season({ id: 2 }), season({ id: 5, status: 'CREATED' })], 2],
+    [
+      'the started one among waiting ones',
+      [season({ id: 1, status: 'CREATED' }), season({ id: 2 }), season({ id: 5, status: 'CREATED' })],
+      2,
+    ],
     ['the newest of two started', [season({ id: 4 }), season({ id: 2 })], 4],
   ])('%s: %s', (_case, list, id) => {
     expect(texts.runningSeason(list)?.id ?? null).toBe(id);
@@ -112,7 +129,7 @@ describe('the end of a season', () => {
   const ended = (poolPrize: number) => season({ status: 'ENDED', poolPrize });
 
   it.each([
-    ['the leaderboard\'s first won the pool', participant(2, 'DONE', 30.5), 120, 'Season 3 ended: First2 Last2 won 120.00 VP'],
+    ["the leaderboard's first won the pool", participant(2, 'DONE', 30.5), 120, 'Season 3 ended: First2 Last2 won 120.00 VP'],
     ['money is written with its groups', participant(2, 'REMOVED', 9), 1500, 'Season 3 ended: First2 Last2 won 1,500.00 VP'],
     ['an empty pool names nobody', participant(1, 'DONE', 0), 0, 'Season 3 ended with an empty prize pool'],
     ['no leaderboard to name from', null, 5, 'Season 3 ended: its prize pool of 5.00 VP went to the first of the leaderboard'],

@@ -6,7 +6,8 @@ import { EnvelopeList, OutboxMessage } from '@velkaro/contract';
 import type { Deps } from '../../../services.js';
 import { records } from '../../envelope.js';
 
-const STYLE = 'body{font:15px system-ui,sans-serif;margin:1rem;background:#111423;color:#eee}li{margin:.6rem 0}time,code{color:#999}p{margin:.2rem 0}';
+const STYLE =
+  'body{font:15px system-ui,sans-serif;margin:1rem;background:#111423;color:#eee}li{margin:.6rem 0}time,code{color:#999}p{margin:.2rem 0}';
 
 /** A development outbox as a page that reloads itself; `items` are list items already escaped. */
 export function sendOutboxPage(reply: FastifyReply, page: { title: string; intro: string; items: string[] }): FastifyReply {
@@ -29,7 +30,9 @@ export default function devRoutes(root: FastifyInstance, deps: Deps, done: (erro
   app.get('/dev/outbox.json', { schema: { response: { 200: EnvelopeList(OutboxMessage) } } }, async (_request, reply) => {
     const messages = await deps.outbox.latest();
     reply.header('cache-control', 'no-store');
-    return records(messages.map((message) => ({ recipient: message.recipient, text: message.text, time: message.createdAt.toISOString() })));
+    return records(
+      messages.map((message) => ({ recipient: message.recipient, text: message.text, time: message.createdAt.toISOString() })),
+    );
   });
 
   app.get('/dev/outbox', async (_request, reply) => {
@@ -38,7 +41,8 @@ export default function devRoutes(root: FastifyInstance, deps: Deps, done: (erro
       title: 'SMS outbox',
       intro: 'Messages this server would have sent by SMS (development only).',
       items: messages.map(
-        (message) => `<li><time>${escapeHtml(message.createdAt.toISOString())}</time> <b>${escapeHtml(message.recipient)}</b><p>${escapeHtml(message.text)}</p></li>`,
+        (message) =>
+          `<li><time>${escapeHtml(message.createdAt.toISOString())}</time> <b>${escapeHtml(message.recipient)}</b><p>${escapeHtml(message.text)}</p></li>`,
       ),
     });
   });

@@ -13,7 +13,14 @@ export default function pushDevRoutes(root: FastifyInstance, deps: Deps, done: (
   app.get('/dev/push-outbox.json', { schema: { response: { 200: EnvelopeList(PushOutboxMessage) } } }, async (_request, reply) => {
     const messages = await deps.pushOutbox.latest();
     reply.header('cache-control', 'no-store');
-    return records(messages.map((message) => ({ token: message.token, title: message.title, body: message.body, time: message.createdAt.toISOString() })));
+    return records(
+      messages.map((message) => ({
+        token: message.token,
+        title: message.title,
+        body: message.body,
+        time: message.createdAt.toISOString(),
+      })),
+    );
   });
 
   app.get('/dev/push-outbox', async (_request, reply) => {

@@ -32,18 +32,30 @@ export default function memberBeerRoutes(root: FastifyInstance, deps: Deps, done
     },
   );
 
-  app.post('/member/beerWallets/transactions/transfer', { schema: { body: BeerTransferBody, response: { 200: Envelope(BeerMovementRecord) } } }, async (request) => {
-    return record(await beer.send(memberOf(request), request.body));
-  });
+  app.post(
+    '/member/beerWallets/transactions/transfer',
+    { schema: { body: BeerTransferBody, response: { 200: Envelope(BeerMovementRecord) } } },
+    async (request) => {
+      return record(await beer.send(memberOf(request), request.body));
+    },
+  );
 
-  app.post('/member/beerWallets/transactions/purchase', { schema: { body: BeerPurchaseBody, response: { 200: Envelope(BeerPurchaseRecord) } } }, async (request) => {
-    return record(await beer.buy(memberOf(request).id, request.body.beerPackageId));
-  });
+  app.post(
+    '/member/beerWallets/transactions/purchase',
+    { schema: { body: BeerPurchaseBody, response: { 200: Envelope(BeerPurchaseRecord) } } },
+    async (request) => {
+      return record(await beer.buy(memberOf(request).id, request.body.beerPackageId));
+    },
+  );
 
-  app.get('/member/beerWallets/transactions', { schema: { querystring: BeerHistoryQuery, response: { 200: EnvelopeList(BeerTransactionRecord) } } }, async (request) => {
-    const { beerWalletTransactionTypes: types, ...page } = request.query;
-    const list = await beer.history(memberOf(request).id, types as Parameters<typeof beer.history>[1], paging(page));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/member/beerWallets/transactions',
+    { schema: { querystring: BeerHistoryQuery, response: { 200: EnvelopeList(BeerTransactionRecord) } } },
+    async (request) => {
+      const { beerWalletTransactionTypes: types, ...page } = request.query;
+      const list = await beer.history(memberOf(request).id, types as Parameters<typeof beer.history>[1], paging(page));
+      return records(list.records, list.totalCounts);
+    },
+  );
   done();
 }

@@ -11,15 +11,23 @@ export default function memberReservationRoutes(root: FastifyInstance, deps: Dep
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { reservations } = deps;
 
-  app.get('/member/reservations', { schema: { querystring: ReservationListQuery, response: { 200: EnvelopeList(ReservationRecord) } } }, async (request) => {
-    const list = await reservations.listOwn(memberOf(request).id, paging(request.query));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/member/reservations',
+    { schema: { querystring: ReservationListQuery, response: { 200: EnvelopeList(ReservationRecord) } } },
+    async (request) => {
+      const list = await reservations.listOwn(memberOf(request).id, paging(request.query));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.post('/member/reservations', { schema: { body: ReservationBody, response: { 201: Envelope(ReservationRecord) } } }, async (request, reply) => {
-    const created = await reservations.create(memberOf(request).id, request.body);
-    reply.status(201);
-    return record(created);
-  });
+  app.post(
+    '/member/reservations',
+    { schema: { body: ReservationBody, response: { 201: Envelope(ReservationRecord) } } },
+    async (request, reply) => {
+      const created = await reservations.create(memberOf(request).id, request.body);
+      reply.status(201);
+      return record(created);
+    },
+  );
   done();
 }

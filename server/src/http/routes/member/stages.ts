@@ -31,32 +31,53 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
     return records(list.records, list.totalCounts);
   });
 
-  app.get('/member/stages/previous/participants/winners', {
-    schema: { querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
-  }, async (request) => {
-    const list = await stage.previousWinners(paging(request.query), baseUrl(request, config));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/member/stages/previous/participants/winners',
+    {
+      schema: { querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+    },
+    async (request) => {
+      const list = await stage.previousWinners(paging(request.query), baseUrl(request, config));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.get('/member/stages/:stageId/participants/leaderboards', {
-    schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
-  }, async (request) => {
-    const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/member/stages/:stageId/participants/leaderboards',
+    {
+      schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+    },
+    async (request) => {
+      const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.get('/member/stages/:stageId/participants', {
-    schema: { params: StageParams, querystring: ParticipantListQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
-  }, async (request) => {
-    const list = await stage.participants(idOf(request.params.stageId), request.query.statuses, paging(request.query), baseUrl(request, config));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/member/stages/:stageId/participants',
+    {
+      schema: { params: StageParams, querystring: ParticipantListQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+    },
+    async (request) => {
+      const list = await stage.participants(
+        idOf(request.params.stageId),
+        request.query.statuses,
+        paging(request.query),
+        baseUrl(request, config),
+      );
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.get('/member/stages/:stageId/participants/on-stage', { schema: { params: StageParams, response: { 200: OnStageReply } } }, async (request, reply) => {
-    const onStage = await stage.onStage(idOf(request.params.stageId), baseUrl(request, config));
-    reply.header('cache-control', 'no-store');
-    return { data: onStage ? { record: onStage } : {} };
-  });
+  app.get(
+    '/member/stages/:stageId/participants/on-stage',
+    { schema: { params: StageParams, response: { 200: OnStageReply } } },
+    async (request, reply) => {
+      const onStage = await stage.onStage(idOf(request.params.stageId), baseUrl(request, config));
+      reply.header('cache-control', 'no-store');
+      return { data: onStage ? { record: onStage } : {} };
+    },
+  );
 
   app.post('/member/stages/rewards', { schema: { body: RewardBody, response: { 200: Envelope(StageRewardRecord) } } }, async (request) => {
     const body = request.body;

@@ -2,7 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { paging } from '../../../paging.js';
-import { ChargeCodeRecord, Envelope, EnvelopeList, PagingQuery, SendBody, TransferRecord, WalletTransactionRecord } from '@velkaro/contract';
+import {
+  ChargeCodeRecord,
+  Envelope,
+  EnvelopeList,
+  PagingQuery,
+  SendBody,
+  TransferRecord,
+  WalletTransactionRecord,
+} from '@velkaro/contract';
 import { memberOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
 import { record, records } from '../../envelope.js';
@@ -11,20 +19,32 @@ export default function walletRoutes(root: FastifyInstance, deps: Deps, done: (e
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { wallet } = deps;
 
-  app.get('/member/wallets/request-wallet-charge-qr', { schema: { response: { 200: Envelope(ChargeCodeRecord) } } }, async (request, reply) => {
-    const code = await wallet.issueChargeCode(memberOf(request).id);
-    reply.header('cache-control', 'no-store');
-    return record({ securityCode: code.securityCode, expiresAtUtc: code.expiresAt.toISOString() });
-  });
+  app.get(
+    '/member/wallets/request-wallet-charge-qr',
+    { schema: { response: { 200: Envelope(ChargeCodeRecord) } } },
+    async (request, reply) => {
+      const code = await wallet.issueChargeCode(memberOf(request).id);
+      reply.header('cache-control', 'no-store');
+      return record({ securityCode: code.securityCode, expiresAtUtc: code.expiresAt.toISOString() });
+    },
+  );
 
-  app.post('/member/wallets/transactions/send', { schema: { body: SendBody, response: { 200: Envelope(TransferRecord) } } }, async (request) => {
-    const result = await wallet.send(memberOf(request), request.body);
-    return record({ ...result.transaction, walletBalance: result.walletBalance });
-  });
+  app.post(
+    '/member/wallets/transactions/send',
+    { schema: { body: SendBody, response: { 200: Envelope(TransferRecord) } } },
+    async (request) => {
+      const result = await wallet.send(memberOf(request), request.body);
+      return record({ ...result.transaction, walletBalance: result.walletBalance });
+    },
+  );
 
-  app.get('/member/wallets/transactions', { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(WalletTransactionRecord) } } }, async (request) => {
-    const list = await wallet.history(memberOf(request).id, paging(request.query));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/member/wallets/transactions',
+    { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(WalletTransactionRecord) } } },
+    async (request) => {
+      const list = await wallet.history(memberOf(request).id, paging(request.query));
+      return records(list.records, list.totalCounts);
+    },
+  );
   done();
 }

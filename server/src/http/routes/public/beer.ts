@@ -11,14 +11,22 @@ export default function beerListRoutes(root: FastifyInstance, deps: Deps, done: 
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { config, beer } = deps;
 
-  app.get('/beerProducts', { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerProductRecord) } } }, async (request) => {
-    const list = await beer.products(paging(request.query), baseUrl(request, config));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/beerProducts',
+    { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerProductRecord) } } },
+    async (request) => {
+      const list = await beer.products(paging(request.query), baseUrl(request, config));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.get('/beerPackages', { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerPackageRecord) } } }, async (request) => {
-    const list = await beer.packages(paging(request.query), baseUrl(request, config));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/beerPackages',
+    { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerPackageRecord) } } },
+    async (request) => {
+      const list = await beer.packages(paging(request.query), baseUrl(request, config));
+      return records(list.records, list.totalCounts);
+    },
+  );
   done();
 }

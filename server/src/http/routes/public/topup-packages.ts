@@ -8,9 +8,13 @@ import { records } from '../../envelope.js';
 
 export default function topupPackageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/topupPackages', { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(TopupPackageRecord) } } }, async (request) => {
-    const list = await deps.orders.topupPackages(paging(request.query));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/topupPackages',
+    { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(TopupPackageRecord) } } },
+    async (request) => {
+      const list = await deps.orders.topupPackages(paging(request.query));
+      return records(list.records, list.totalCounts);
+    },
+  );
   done();
 }

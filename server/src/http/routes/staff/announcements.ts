@@ -23,33 +23,49 @@ export default function staffAnnouncementRoutes(root: FastifyInstance, deps: Dep
   const { announcements, config } = deps;
   const announcementReply = { 200: Envelope(AnnouncementRecord) };
 
-  app.get('/staff/announcements', {
-    schema: { querystring: PagingQuery, response: { 200: EnvelopeList(AnnouncementRecord) } },
-    config: managers,
-  }, async (request) => {
-    const list = await announcements.page(baseUrl(request, config), paging(request.query));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/staff/announcements',
+    {
+      schema: { querystring: PagingQuery, response: { 200: EnvelopeList(AnnouncementRecord) } },
+      config: managers,
+    },
+    async (request) => {
+      const list = await announcements.page(baseUrl(request, config), paging(request.query));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.post('/staff/announcements', { schema: { body: NewAnnouncementBody, response: announcementReply }, config: managers }, async (request) => {
-    const added = await announcements.add(request.body, baseUrl(request, config));
-    request.log.info({ staffId: staffOf(request).id, announcementId: added.id }, 'announcement added');
-    return record(added);
-  });
+  app.post(
+    '/staff/announcements',
+    { schema: { body: NewAnnouncementBody, response: announcementReply }, config: managers },
+    async (request) => {
+      const added = await announcements.add(request.body, baseUrl(request, config));
+      request.log.info({ staffId: staffOf(request).id, announcementId: added.id }, 'announcement added');
+      return record(added);
+    },
+  );
 
-  app.put('/staff/announcements/:announcementId', {
-    schema: { params: AnnouncementParams, body: AnnouncementChangeBody, response: announcementReply },
-    config: managers,
-  }, async (request) => {
-    const changed = await announcements.change(Number(request.params.announcementId.trim()), request.body, baseUrl(request, config));
-    request.log.info({ staffId: staffOf(request).id, announcementId: changed.id }, 'announcement changed');
-    return record(changed);
-  });
+  app.put(
+    '/staff/announcements/:announcementId',
+    {
+      schema: { params: AnnouncementParams, body: AnnouncementChangeBody, response: announcementReply },
+      config: managers,
+    },
+    async (request) => {
+      const changed = await announcements.change(Number(request.params.announcementId.trim()), request.body, baseUrl(request, config));
+      request.log.info({ staffId: staffOf(request).id, announcementId: changed.id }, 'announcement changed');
+      return record(changed);
+    },
+  );
 
-  app.delete('/staff/announcements/:announcementId', { schema: { params: AnnouncementParams, response: announcementReply }, config: managers }, async (request) => {
-    const removed = await announcements.remove(Number(request.params.announcementId.trim()), baseUrl(request, config));
-    request.log.info({ staffId: staffOf(request).id, announcementId: removed.id }, 'announcement removed');
-    return record(removed);
-  });
+  app.delete(
+    '/staff/announcements/:announcementId',
+    { schema: { params: AnnouncementParams, response: announcementReply }, config: managers },
+    async (request) => {
+      const removed = await announcements.remove(Number(request.params.announcementId.trim()), baseUrl(request, config));
+      request.log.info({ staffId: staffOf(request).id, announcementId: removed.id }, 'announcement removed');
+      return record(removed);
+    },
+  );
   done();
 }

@@ -13,29 +13,41 @@ export default function staffAuthRoutes(root: FastifyInstance, deps: Deps, done:
   const { config, staff } = deps;
   const { venueTimeZone } = config.beer;
 
-  app.post('/staff/auth/login', {
-    schema: { body: StaffLoginBody, response: SessionReply },
-    config: { public: true, rateLimit: { max: config.staff.loginRateLimit, timeWindow: 60000 } },
-  }, async (request) => {
-    const session = await staff.signIn(request.body.username, request.body.password);
-    return record({ ...session, venueTimeZone });
-  });
+  app.post(
+    '/staff/auth/login',
+    {
+      schema: { body: StaffLoginBody, response: SessionReply },
+      config: { public: true, rateLimit: { max: config.staff.loginRateLimit, timeWindow: 60000 } },
+    },
+    async (request) => {
+      const session = await staff.signIn(request.body.username, request.body.password);
+      return record({ ...session, venueTimeZone });
+    },
+  );
 
-  app.post('/staff/auth/renew-session', {
-    schema: { response: SessionReply },
-    config: { public: true, rateLimit: { max: config.authRateLimit, timeWindow: 60000 } },
-  }, async (request) => {
-    const session = await staff.renewSession(accessTokenOf(request), refreshTokenOf(request));
-    return record({ ...session, venueTimeZone });
-  });
+  app.post(
+    '/staff/auth/renew-session',
+    {
+      schema: { response: SessionReply },
+      config: { public: true, rateLimit: { max: config.authRateLimit, timeWindow: 60000 } },
+    },
+    async (request) => {
+      const session = await staff.renewSession(accessTokenOf(request), refreshTokenOf(request));
+      return record({ ...session, venueTimeZone });
+    },
+  );
 
   // Public to the token check, so a session whose access token has run out can still be ended.
-  app.post('/staff/auth/logout', {
-    schema: { response: { 200: Envelope(LoggedOutRecord) } },
-    config: { public: true, rateLimit: { max: config.authRateLimit, timeWindow: 60000 } },
-  }, async (request) => {
-    await staff.signOut(accessTokenOf(request));
-    return record({ loggedOut: true });
-  });
+  app.post(
+    '/staff/auth/logout',
+    {
+      schema: { response: { 200: Envelope(LoggedOutRecord) } },
+      config: { public: true, rateLimit: { max: config.authRateLimit, timeWindow: 60000 } },
+    },
+    async (request) => {
+      await staff.signOut(accessTokenOf(request));
+      return record({ loggedOut: true });
+    },
+  );
   done();
 }

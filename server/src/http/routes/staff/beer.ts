@@ -10,23 +10,35 @@ export default function staffBeerRoutes(root: FastifyInstance, deps: Deps, done:
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { beer } = deps;
 
-  app.get('/staff/beerWallets/balance', { schema: { querystring: BeerBalanceQuery, response: { 200: Envelope(StaffBeerBalanceRecord) } } }, async (request) => {
-    staffOf(request);
-    return record(await beer.staffBalance(request.query));
-  });
+  app.get(
+    '/staff/beerWallets/balance',
+    { schema: { querystring: BeerBalanceQuery, response: { 200: Envelope(StaffBeerBalanceRecord) } } },
+    async (request) => {
+      staffOf(request);
+      return record(await beer.staffBalance(request.query));
+    },
+  );
 
-  app.post('/staff/beerWallets/park', { schema: { body: BeerParkBody, response: { 200: Envelope(BeerMovementRecord) } } }, async (request) => {
-    const staff = staffOf(request);
-    const parked = await beer.parkByCode(staff.id, request.body);
-    request.log.info({ staffId: staff.id, transactionIds: parked.transactionIds }, 'beer parked');
-    return record(parked.movement);
-  });
+  app.post(
+    '/staff/beerWallets/park',
+    { schema: { body: BeerParkBody, response: { 200: Envelope(BeerMovementRecord) } } },
+    async (request) => {
+      const staff = staffOf(request);
+      const parked = await beer.parkByCode(staff.id, request.body);
+      request.log.info({ staffId: staff.id, transactionIds: parked.transactionIds }, 'beer parked');
+      return record(parked.movement);
+    },
+  );
 
-  app.post('/staff/beerWallets/redeem', { schema: { body: BeerRedeemBody, response: { 200: Envelope(BeerMovementRecord) } } }, async (request) => {
-    const staff = staffOf(request);
-    const redeemed = await beer.redeemByCode(staff.id, request.body);
-    request.log.info({ staffId: staff.id, transactionIds: redeemed.transactionIds }, 'beer redeemed');
-    return record(redeemed.movement);
-  });
+  app.post(
+    '/staff/beerWallets/redeem',
+    { schema: { body: BeerRedeemBody, response: { 200: Envelope(BeerMovementRecord) } } },
+    async (request) => {
+      const staff = staffOf(request);
+      const redeemed = await beer.redeemByCode(staff.id, request.body);
+      request.log.info({ staffId: staff.id, transactionIds: redeemed.transactionIds }, 'beer redeemed');
+      return record(redeemed.movement);
+    },
+  );
   done();
 }

@@ -12,9 +12,13 @@ export default async function staffImageRoutes(root: FastifyInstance, deps: Deps
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   await acceptPictures(app);
 
-  app.post('/staff/images/upload', { schema: { response: { 201: Envelope(ImageUploadRecord) } }, config: { staffRole: 'manager' } }, async (request, reply) => {
-    const uploaded = await deps.images.receive({ staffId: staffOf(request).id }, uploadParts(request), baseUrl(request, deps.config));
-    reply.status(201);
-    return record(uploaded);
-  });
+  app.post(
+    '/staff/images/upload',
+    { schema: { response: { 201: Envelope(ImageUploadRecord) } }, config: { staffRole: 'manager' } },
+    async (request, reply) => {
+      const uploaded = await deps.images.receive({ staffId: staffOf(request).id }, uploadParts(request), baseUrl(request, deps.config));
+      reply.status(201);
+      return record(uploaded);
+    },
+  );
 }

@@ -7,8 +7,12 @@ import { record } from '../../envelope.js';
 
 export default function staffMemberRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/staff/members/:userNumber', { schema: { params: StaffMemberParams, response: { 200: Envelope(StaffMemberRecord) } } }, async (request) => {
-    return record(await deps.members.namesByNumber(request.params.userNumber.trim()));
-  });
+  app.get(
+    '/staff/members/:userNumber',
+    { schema: { params: StaffMemberParams, response: { 200: Envelope(StaffMemberRecord) } } },
+    async (request) => {
+      return record(await deps.members.namesByNumber(request.params.userNumber.trim()));
+    },
+  );
   done();
 }

@@ -11,17 +11,25 @@ export default function staffOrderRoutes(root: FastifyInstance, deps: Deps, done
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { orders } = deps;
 
-  app.get('/staff/orders', { schema: { querystring: StaffOrderQuery, response: { 200: EnvelopeList(StaffOrderRecord) } } }, async (request) => {
-    staffOf(request);
-    const list = await orders.kitchenList(request.query, paging(request.query));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/staff/orders',
+    { schema: { querystring: StaffOrderQuery, response: { 200: EnvelopeList(StaffOrderRecord) } } },
+    async (request) => {
+      staffOf(request);
+      const list = await orders.kitchenList(request.query, paging(request.query));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.post('/staff/orders/:orderId/served', { schema: { params: StaffOrderParams, response: { 200: Envelope(StaffOrderRecord) } } }, async (request) => {
-    const staff = staffOf(request);
-    const order = await orders.markServed(request.params.orderId, staff.id);
-    request.log.info({ staffId: staff.id, orderId: order.id }, 'food order served');
-    return record(order);
-  });
+  app.post(
+    '/staff/orders/:orderId/served',
+    { schema: { params: StaffOrderParams, response: { 200: Envelope(StaffOrderRecord) } } },
+    async (request) => {
+      const staff = staffOf(request);
+      const order = await orders.markServed(request.params.orderId, staff.id);
+      request.log.info({ staffId: staff.id, orderId: order.id }, 'food order served');
+      return record(order);
+    },
+  );
   done();
 }

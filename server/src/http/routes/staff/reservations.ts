@@ -12,19 +12,27 @@ export default function staffReservationRoutes(root: FastifyInstance, deps: Deps
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { reservations } = deps;
 
-  app.get('/staff/reservations', { schema: { querystring: StaffReservationQuery, response: { 200: EnvelopeList(StaffReservationRecord) } } }, async (request) => {
-    staffOf(request);
-    const list = await reservations.staffList(request.query, paging(request.query));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/staff/reservations',
+    { schema: { querystring: StaffReservationQuery, response: { 200: EnvelopeList(StaffReservationRecord) } } },
+    async (request) => {
+      staffOf(request);
+      const list = await reservations.staffList(request.query, paging(request.query));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
   for (const decision of ['approve', 'reject', 'cancel'] as const) {
-    app.post(`/staff/reservations/:reservationId/${decision}`, { schema: { params: ReservationParams, response: { 200: Envelope(StaffReservationRecord) } } }, async (request) => {
-      const staff = staffOf(request);
-      const decided = await reservations.decide(request.params.reservationId, decision, staff.id);
-      request.log.info({ staffId: staff.id, reservationId: decided.id, status: decided.status }, 'reservation decided');
-      return record(decided);
-    });
+    app.post(
+      `/staff/reservations/:reservationId/${decision}`,
+      { schema: { params: ReservationParams, response: { 200: Envelope(StaffReservationRecord) } } },
+      async (request) => {
+        const staff = staffOf(request);
+        const decided = await reservations.decide(request.params.reservationId, decision, staff.id);
+        request.log.info({ staffId: staff.id, reservationId: decided.id, status: decided.status }, 'reservation decided');
+        return record(decided);
+      },
+    );
   }
   done();
 }

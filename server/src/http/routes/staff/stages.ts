@@ -27,56 +27,92 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
   const { stage, config } = deps;
   const participantReply = { 200: Envelope(StageParticipantRecord) };
 
-  app.get('/staff/stages', { schema: { querystring: StaffStageListQuery, response: { 200: EnvelopeList(StageRecord) } } }, async (request) => {
-    const list = await stage.list(request.query.statuses, paging(request.query), 'desc');
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/staff/stages',
+    { schema: { querystring: StaffStageListQuery, response: { 200: EnvelopeList(StageRecord) } } },
+    async (request) => {
+      const list = await stage.list(request.query.statuses, paging(request.query), 'desc');
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.post('/staff/stages', { schema: { body: CreateStageBody, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } }, async (request) => {
-    const staff = staffOf(request);
-    const created = await stage.create(staff.id, request.body.startDate, request.body.endDate);
-    request.log.info({ staffId: staff.id, stageId: created.id }, 'season created');
-    return record(created);
-  });
+  app.post(
+    '/staff/stages',
+    { schema: { body: CreateStageBody, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } },
+    async (request) => {
+      const staff = staffOf(request);
+      const created = await stage.create(staff.id, request.body.startDate, request.body.endDate);
+      request.log.info({ staffId: staff.id, stageId: created.id }, 'season created');
+      return record(created);
+    },
+  );
 
-  app.post('/staff/stages/:stageId/start', { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } }, async (request) => {
-    const started = await stage.start(idOf(request.params.stageId));
-    request.log.info({ staffId: staffOf(request).id, stageId: started.id }, 'season started');
-    return record(started);
-  });
+  app.post(
+    '/staff/stages/:stageId/start',
+    { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } },
+    async (request) => {
+      const started = await stage.start(idOf(request.params.stageId));
+      request.log.info({ staffId: staffOf(request).id, stageId: started.id }, 'season started');
+      return record(started);
+    },
+  );
 
-  app.post('/staff/stages/:stageId/end', { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } }, async (request) => {
-    const ended = await stage.end(idOf(request.params.stageId));
-    request.log.info({ staffId: staffOf(request).id, stageId: ended.id }, 'season ended');
-    return record(ended);
-  });
+  app.post(
+    '/staff/stages/:stageId/end',
+    { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } },
+    async (request) => {
+      const ended = await stage.end(idOf(request.params.stageId));
+      request.log.info({ staffId: staffOf(request).id, stageId: ended.id }, 'season ended');
+      return record(ended);
+    },
+  );
 
-  app.get('/staff/stages/:stageId/participants', {
-    schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
-  }, async (request) => {
-    const list = await stage.participants(idOf(request.params.stageId), undefined, paging(request.query), baseUrl(request, config));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/staff/stages/:stageId/participants',
+    {
+      schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+    },
+    async (request) => {
+      const list = await stage.participants(idOf(request.params.stageId), undefined, paging(request.query), baseUrl(request, config));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
   // Ranked as the members' leaderboard ranks them; after a season's end its first is who won the pool.
-  app.get('/staff/stages/:stageId/participants/leaderboards', {
-    schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
-  }, async (request) => {
-    const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
-    return records(list.records, list.totalCounts);
-  });
+  app.get(
+    '/staff/stages/:stageId/participants/leaderboards',
+    {
+      schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
+    },
+    async (request) => {
+      const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
+      return records(list.records, list.totalCounts);
+    },
+  );
 
-  app.post('/staff/stages/:stageId/participants', { schema: { params: StageParams, body: UserNumberBody, response: participantReply } }, async (request) => {
-    return record(await stage.join(idOf(request.params.stageId), request.body.userNumber.trim(), baseUrl(request, config)));
-  });
+  app.post(
+    '/staff/stages/:stageId/participants',
+    { schema: { params: StageParams, body: UserNumberBody, response: participantReply } },
+    async (request) => {
+      return record(await stage.join(idOf(request.params.stageId), request.body.userNumber.trim(), baseUrl(request, config)));
+    },
+  );
 
-  app.delete('/staff/stages/:stageId/participants/:userNumber', { schema: { params: StageMemberParams, response: participantReply } }, async (request) => {
-    return record(await stage.leave(idOf(request.params.stageId), request.params.userNumber.trim(), baseUrl(request, config)));
-  });
+  app.delete(
+    '/staff/stages/:stageId/participants/:userNumber',
+    { schema: { params: StageMemberParams, response: participantReply } },
+    async (request) => {
+      return record(await stage.leave(idOf(request.params.stageId), request.params.userNumber.trim(), baseUrl(request, config)));
+    },
+  );
 
-  app.post('/staff/stages/:stageId/on-stage', { schema: { params: StageParams, body: UserNumberBody, response: participantReply } }, async (request) => {
-    return record(await stage.callOnStage(idOf(request.params.stageId), request.body.userNumber.trim(), baseUrl(request, config)));
-  });
+  app.post(
+    '/staff/stages/:stageId/on-stage',
+    { schema: { params: StageParams, body: UserNumberBody, response: participantReply } },
+    async (request) => {
+      return record(await stage.callOnStage(idOf(request.params.stageId), request.body.userNumber.trim(), baseUrl(request, config)));
+    },
+  );
 
   app.delete('/staff/stages/:stageId/on-stage', { schema: { params: StageParams, response: { 200: OnStageReply } } }, async (request) => {
     const left = await stage.clearStage(idOf(request.params.stageId), baseUrl(request, config));

@@ -11,10 +11,19 @@ export default function staffWalletRoutes(root: FastifyInstance, deps: Deps, don
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { wallet } = deps;
 
-  app.get('/staff/wallets/charge-code', { schema: { querystring: ChargeCodeQuery, response: { 200: Envelope(ChargeCodeOwnerRecord) } } }, async (request) => {
-    const owner = await wallet.chargeCodeOwner(request.query.userNumber.trim(), request.query.securityCode.trim());
-    return record({ userNumber: owner.userNumber, firstName: owner.firstName, lastName: owner.lastName, expiresAtUtc: owner.expiresAt.toISOString() });
-  });
+  app.get(
+    '/staff/wallets/charge-code',
+    { schema: { querystring: ChargeCodeQuery, response: { 200: Envelope(ChargeCodeOwnerRecord) } } },
+    async (request) => {
+      const owner = await wallet.chargeCodeOwner(request.query.userNumber.trim(), request.query.securityCode.trim());
+      return record({
+        userNumber: owner.userNumber,
+        firstName: owner.firstName,
+        lastName: owner.lastName,
+        expiresAtUtc: owner.expiresAt.toISOString(),
+      });
+    },
+  );
 
   app.post('/staff/wallets/charge', { schema: { body: ChargeBody, response: { 200: Envelope(ChargeRecord) } } }, async (request) => {
     const staff = staffOf(request);

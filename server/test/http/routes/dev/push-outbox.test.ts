@@ -17,7 +17,11 @@ describe('GET /dev/push-outbox', () => {
     await t.app.deps.push.idle();
     const json = await t.app.inject({ method: 'GET', url: '/dev/push-outbox.json' });
     expect(json.statusCode).toBe(200);
-    expect(json.json<{ data: { records: unknown[] } }>().data.records[0]).toMatchObject({ token: member.token, title: '<b>Hi</b>', body: 'a & b' });
+    expect(json.json<{ data: { records: unknown[] } }>().data.records[0]).toMatchObject({
+      token: member.token,
+      title: '<b>Hi</b>',
+      body: 'a & b',
+    });
     const page = await t.app.inject({ method: 'GET', url: '/dev/push-outbox' });
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('&lt;b&gt;Hi&lt;/b&gt;');

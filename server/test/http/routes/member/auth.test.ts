@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, errorOf, formRequest, lastCode, post, recordOf, registerMember, signIn, uniquePhone, type TestServer } from '../../../support/helpers.js';
+import {
+  buildTestApp,
+  errorOf,
+  formRequest,
+  lastCode,
+  post,
+  recordOf,
+  registerMember,
+  signIn,
+  uniquePhone,
+  type TestServer,
+} from '../../../support/helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -62,7 +73,9 @@ describe('POST member/auth/request-login-otp', () => {
     const address = '10.200.0.1';
     const results = [];
     for (const member of members) {
-      results.push((await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber: member.phoneNumber }, address)).statusCode);
+      results.push(
+        (await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber: member.phoneNumber }, address)).statusCode,
+      );
     }
     expect(results).toEqual([200, 200, 200, 200, 200, 200, 429]);
   });
@@ -117,7 +130,8 @@ describe('POST member/auth/login', () => {
     t.clock.advance(seconds * 1000);
     const response = await send('/api/member/auth/login', { ...fields, securityCode });
     expect(response.statusCode).toBe(status);
-    if (code !== undefined) expect(errorOf(response)).toEqual({ code, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
+    if (code !== undefined)
+      expect(errorOf(response)).toEqual({ code, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
   });
 
   it.each([
@@ -134,7 +148,8 @@ describe('POST member/auth/login', () => {
     expect(codes).toEqual(wrongCodes);
     const right = await send('/api/member/auth/login', { ...fields, securityCode });
     expect(right.statusCode).toBe(rightStatus);
-    if (rightStatus !== 200) expect(errorOf(right)).toEqual({ code: 40011, detail: 'Too many wrong tries for this OTP. Please request a new one.' });
+    if (rightStatus !== 200)
+      expect(errorOf(right)).toEqual({ code: 40011, detail: 'Too many wrong tries for this OTP. Please request a new one.' });
   });
 
   it('a new code request replaces the earlier code', async () => {
@@ -145,7 +160,11 @@ describe('POST member/auth/login', () => {
     t.clock.advance(1000);
     await send('/api/member/auth/request-login-otp', fields);
     const second = await lastCode(t, member.phoneNumber!);
-    if (first !== second) expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first }))).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
+    if (first !== second)
+      expect(errorOf(await send('/api/member/auth/login', { ...fields, securityCode: first }))).toEqual({
+        code: 40010,
+        detail: 'The OTP is wrong or has expired. Please check it or request a new one.',
+      });
     expect((await send('/api/member/auth/login', { ...fields, securityCode: second })).statusCode).toBe(200);
   });
 
@@ -155,7 +174,12 @@ describe('POST member/auth/login', () => {
     const registrationCode = await lastCode(t, phoneNumber);
     // Register with that code, then offer the same code to the sign-in.
     const registered = await send('/api/member/auth/register', {
-      countryCode: '60', phoneNumber, firstName: 'A', lastName: 'B', dob: '1991-03-04', securityCode: registrationCode,
+      countryCode: '60',
+      phoneNumber,
+      firstName: 'A',
+      lastName: 'B',
+      dob: '1991-03-04',
+      securityCode: registrationCode,
     });
     expect(registered.statusCode).toBe(201);
     const reuse = await send('/api/member/auth/login', { countryCode: '60', phoneNumber, securityCode: registrationCode });
@@ -237,7 +261,13 @@ describe('wrong code tries per number and day', () => {
     expect((await tryCode(true)).statusCode).toBe(200);
 
     // The ended day's count is dropped by the sweep; today's stays.
-    const counted = () => capped.db.selectFrom('otp_daily_tries').select(['day', 'tries']).where('phone_number', '=', member.phoneNumber!).orderBy('day').execute();
+    const counted = () =>
+      capped.db
+        .selectFrom('otp_daily_tries')
+        .select(['day', 'tries'])
+        .where('phone_number', '=', member.phoneNumber!)
+        .orderBy('day')
+        .execute();
     expect((await counted()).map((row) => row.tries)).toEqual([7, 0]);
     await capped.app.deps.otp.forgetPastDays();
     expect((await counted()).map((row) => row.tries)).toEqual([0]);
@@ -274,7 +304,12 @@ describe('POST member/auth/request-member-registration-otp', () => {
 
 describe('POST member/auth/register', () => {
   const fields = (phoneNumber: string, securityCode: string) => ({
-    countryCode: '60', phoneNumber, firstName: 'Nur', lastName: 'Aziz', dob: '1990-02-01', securityCode,
+    countryCode: '60',
+    phoneNumber,
+    firstName: 'Nur',
+    lastName: 'Aziz',
+    dob: '1990-02-01',
+    securityCode,
   });
 
   it('creates the account and answers the member record with tokens', async () => {
@@ -283,7 +318,16 @@ describe('POST member/auth/register', () => {
     const response = await send('/api/member/auth/register', fields(phoneNumber, await lastCode(t, phoneNumber)));
     expect(response.statusCode).toBe(201);
     const record = recordOf(response);
-    expect(record).toMatchObject({ firstName: 'Nur', lastName: 'Aziz', dob: '1990-02-01', countryCode: '60', phoneNumber, imageUrl: null, walletBalance: 0, beerWalletBalance: [] });
+    expect(record).toMatchObject({
+      firstName: 'Nur',
+      lastName: 'Aziz',
+      dob: '1990-02-01',
+      countryCode: '60',
+      phoneNumber,
+      imageUrl: null,
+      walletBalance: 0,
+      beerWalletBalance: [],
+    });
     expect(record.userNumber).toMatch(/^[1-9]\d{9}$/);
     expect(typeof record.accessToken).toBe('string');
   });
@@ -317,7 +361,10 @@ describe('POST member/auth/register', () => {
     const code = await lastCode(t, phoneNumber);
     const response = await send('/api/member/auth/register', fields(phoneNumber, code === '999999' ? '888888' : '999999'));
     expect(errorOf(response)).toEqual({ code: 40010, detail: 'The OTP is wrong or has expired. Please check it or request a new one.' });
-    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber }))).toEqual({ code: 50002, detail: 'There is no account for this phone number.' });
+    expect(errorOf(await send('/api/member/auth/request-login-otp', { countryCode: '60', phoneNumber }))).toEqual({
+      code: 50002,
+      detail: 'There is no account for this phone number.',
+    });
   });
 
   it('refuses a number that already has an account, without using up the code', async () => {
@@ -351,11 +398,13 @@ describe('POST member/auth/renew-session', () => {
     t.app.inject({
       method: 'POST',
       url: '/api/member/auth/renew-session',
-      headers: { ...(access !== undefined ? { authorization: access } : {}), ...(refresh !== undefined ? { 'refresh-token': refresh } : {}) },
+      headers: {
+        ...(access !== undefined ? { authorization: access } : {}),
+        ...(refresh !== undefined ? { 'refresh-token': refresh } : {}),
+      },
       remoteAddress: from(),
     });
-  const profileWith = (access: string) =>
-    t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: { authorization: access } });
+  const profileWith = (access: string) => t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: { authorization: access } });
 
   it('rotates both tokens; the old access token stops working', async () => {
     const member = await registerMember(t);
@@ -379,7 +428,10 @@ describe('POST member/auth/renew-session', () => {
   it('refuses a refresh token that has run out', async () => {
     const member = await registerMember(t);
     t.clock.advance((t.config.refreshTokenTtl + 1) * 1000);
-    expect(errorOf(await renew(member.accessToken, member.refreshToken))).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
+    expect(errorOf(await renew(member.accessToken, member.refreshToken))).toEqual({
+      code: 40101,
+      detail: 'Your session has ended. Please log in again.',
+    });
   });
 
   it('refuses a used refresh token and ends the whole session', async () => {
@@ -393,7 +445,7 @@ describe('POST member/auth/renew-session', () => {
     expect((await renew(first.accessToken, first.refreshToken)).statusCode).toBe(401);
   });
 
-  it('leaves the member\'s other sessions alone when one session is ended by reuse', async () => {
+  it("leaves the member's other sessions alone when one session is ended by reuse", async () => {
     const member = await registerMember(t);
     const other = await signIn(t, member.phoneNumber!);
     await renew(member.accessToken, member.refreshToken);
@@ -411,7 +463,7 @@ describe('POST member/auth/renew-session', () => {
     expect(errorOf(response)).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
   });
 
-  it('refuses a refresh token presented with another session\'s access token', async () => {
+  it("refuses a refresh token presented with another session's access token", async () => {
     const a = await registerMember(t);
     const b = await registerMember(t);
     expect((await renew(b.accessToken, a.refreshToken)).statusCode).toBe(401);
@@ -423,8 +475,7 @@ describe('POST member/auth/renew-session', () => {
 describe('POST member/auth/logout', () => {
   const logout = (headers: Record<string, string>) =>
     t.app.inject({ method: 'POST', url: '/api/member/auth/logout', headers, remoteAddress: from() });
-  const profileWith = (access: string) =>
-    t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: { authorization: access } });
+  const profileWith = (access: string) => t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: { authorization: access } });
   const renew = (member: { accessToken: string; refreshToken: string }) =>
     t.app.inject({
       method: 'POST',

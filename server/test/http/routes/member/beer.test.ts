@@ -4,7 +4,21 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BeerPackageRecord, BeerTransactionRecord, WalletTransactionRecord } from '@velkaro/contract';
 import { hashCode } from '../../../../src/wallet/service.js';
 import { as, errorOf, getWith, pageOf, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
-import { balanceCode, beerBalance, beerServer, bottles, bottleState, daysBetween, expectBottlesBalanced, lotsOfMember, park, parkOk, send, venueDate, type Details } from '../../../support/beer.js';
+import {
+  balanceCode,
+  beerBalance,
+  beerServer,
+  bottles,
+  bottleState,
+  daysBetween,
+  expectBottlesBalanced,
+  lotsOfMember,
+  park,
+  parkOk,
+  send,
+  venueDate,
+  type Details,
+} from '../../../support/beer.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
@@ -35,7 +49,11 @@ describe('GET member/beerWallets/balance/request-beer-wallet-balance-qr', () => 
     expect(a.userId).toBe(member.userNumber);
     expect(a.securityCode).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(a.securityCode).not.toBe(b.securityCode);
-    const rows = await t.db.selectFrom('beer_balance_codes').selectAll().where('member_id', '=', await memberIdOf(t, member.userNumber)).execute();
+    const rows = await t.db
+      .selectFrom('beer_balance_codes')
+      .selectAll()
+      .where('member_id', '=', await memberIdOf(t, member.userNumber))
+      .execute();
     expect(rows.map((r) => r.code_hash).sort()).toEqual([hashCode(a.securityCode), hashCode(b.securityCode)].sort());
     for (const row of rows) expect(row.expires_at.getTime() - row.created_at.getTime()).toBe(600_000);
   });
@@ -44,12 +62,18 @@ describe('GET member/beerWallets/balance/request-beer-wallet-balance-qr', () => 
     const member = await registerMember(t);
     const code = await balanceCode(t, member);
     expect((await park(t, staff, code, [{ beerProductId: lager(), quantity: 3 }])).statusCode).toBe(200);
-    expect((await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: lager(), quantity: 1 }] }, staffAuth())).statusCode).toBe(200);
+    expect(
+      (await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: lager(), quantity: 1 }] }, staffAuth()))
+        .statusCode,
+    ).toBe(200);
     expect((await get('/api/staff/beerWallets/balance', staffAuth(), code)).statusCode).toBe(200);
     t.clock.advance(601_000);
     const late = await park(t, staff, code, [{ beerProductId: lager(), quantity: 1 }]);
     expect(late.statusCode).toBe(400);
-    expect(errorOf(late)).toEqual({ code: 40052, detail: 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.' });
+    expect(errorOf(late)).toEqual({
+      code: 40052,
+      detail: 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
+    });
     expect(await bottles(t, member)).toEqual({ [lager()]: 2 });
   });
 });
@@ -59,7 +83,16 @@ describe('GET member/myProfile', () => {
     const member = await registerMember(t);
     const empty = await get('/api/member/myProfile', as(member));
     expect(recordOf<{ beerWalletBalance: unknown[] }>(empty).beerWalletBalance).toEqual([]);
-    await parkOk(t, staff, member, [{ beerProductId: wheat(), quantity: 1 }, { beerProductId: lager(), quantity: 2 }], 5);
+    await parkOk(
+      t,
+      staff,
+      member,
+      [
+        { beerProductId: wheat(), quantity: 1 },
+        { beerProductId: lager(), quantity: 2 },
+      ],
+      5,
+    );
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 3 }], 3);
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 4 }], 3);
     // All redeemed: the product drops out of the list.
@@ -73,8 +106,18 @@ describe('GET member/myProfile', () => {
     const reply = await get('/api/member/myProfile', as(member));
     expect(reply.statusCode).toBe(200);
     expect(recordOf<{ beerWalletBalance: unknown[] }>(reply).beerWalletBalance).toEqual([
-      { beerProductId: lager(), quantity: 9, beerProduct: { id: lager(), name: 'Harbour Lager', order: 1 }, expirationInfo: { expireAt: soon, count: 7 } },
-      { beerProductId: wheat(), quantity: 1, beerProduct: { id: wheat(), name: 'Citrus Wheat', order: 4 }, expirationInfo: { expireAt: later, count: 1 } },
+      {
+        beerProductId: lager(),
+        quantity: 9,
+        beerProduct: { id: lager(), name: 'Harbour Lager', order: 1 },
+        expirationInfo: { expireAt: soon, count: 7 },
+      },
+      {
+        beerProductId: wheat(),
+        quantity: 1,
+        beerProduct: { id: wheat(), name: 'Citrus Wheat', order: 4 },
+        expirationInfo: { expireAt: later, count: 1 },
+      },
     ]);
   });
 
@@ -94,7 +137,8 @@ describe('GET member/myProfile', () => {
 });
 
 describe('POST member/beerWallets/transactions/transfer', () => {
-  const transfer = (member: { accessToken: string }, fields: Record<string, unknown>) => send(t, '/api/member/beerWallets/transactions/transfer', fields, as(member));
+  const transfer = (member: { accessToken: string }, fields: Record<string, unknown>) =>
+    send(t, '/api/member/beerWallets/transactions/transfer', fields, as(member));
 
   it('moves the earliest-expiring bottles, which keep their expiry in the recipient’s wallet', async () => {
     const sender = await registerMember(t, { firstName: 'Sara', lastName: 'Lim' });
@@ -104,7 +148,8 @@ describe('POST member/beerWallets/transactions/transfer', () => {
     const reply = await transfer(sender, { recipientUserNumber: recipient.userNumber, details: [{ beerProductId: lager(), quantity: 3 }] });
     expect(reply.statusCode).toBe(200);
     const today = venueDate(t.clock.now());
-    const expiry = async (member: { userNumber: string }) => (await lotsOf(member)).map((l) => [l.quantity, daysBetween(today, venueDate(l.expires_at))]);
+    const expiry = async (member: { userNumber: string }) =>
+      (await lotsOf(member)).map((l) => [l.quantity, daysBetween(today, venueDate(l.expires_at))]);
     expect(await expiry(sender)).toEqual([[2, 40]]);
     expect(await expiry(recipient)).toEqual([
       [2, 10],
@@ -116,22 +161,75 @@ describe('POST member/beerWallets/transactions/transfer', () => {
 
     const [out] = pageOf<BeerTransactionRecord>(await get('/api/member/beerWallets/transactions', as(sender))).records;
     const [into] = pageOf<BeerTransactionRecord>(await get('/api/member/beerWallets/transactions', as(recipient))).records;
-    expect(out).toMatchObject({ beerWalletTransactionType: 'TRANSFER_OUT', quantity: -3, merchant: { firstName: 'Rafi', lastName: 'Omar' } });
+    expect(out).toMatchObject({
+      beerWalletTransactionType: 'TRANSFER_OUT',
+      quantity: -3,
+      merchant: { firstName: 'Rafi', lastName: 'Omar' },
+    });
     expect(into).toMatchObject({ beerWalletTransactionType: 'TRANSFER_IN', quantity: 3, merchant: { firstName: 'Sara', lastName: 'Lim' } });
-    expect((await beerBalance(t, recipient))[0]!.expirationInfo).toEqual({ expireAt: recipientLots[0]!.expires_at.toISOString(), count: 2 });
+    expect((await beerBalance(t, recipient))[0]!.expirationInfo).toEqual({
+      expireAt: recipientLots[0]!.expires_at.toISOString(),
+      count: 2,
+    });
     await expectBottlesBalanced(t);
   });
 
   it.each([
-    ['no recipient', (_r: string) => ({ details: [{ beerProductId: 0, quantity: 1 }] }), 40032, "Please scan the recipient's member QR code."],
-    ['an unknown recipient', () => ({ recipientUserNumber: '1000000000', details: [{ beerProductId: 0, quantity: 1 }] }), 40032, 'There is no member with this QR code. Please scan the member QR code again.'],
-    ['a recipient that is not a number', () => ({ recipientUserNumber: 'abc', details: [{ beerProductId: 0, quantity: 1 }] }), 40032, 'There is no member with this QR code. Please scan the member QR code again.'],
-    ['the sender', (_r: string, self: string) => ({ recipientUserNumber: self, details: [{ beerProductId: 0, quantity: 1 }] }), 40055, 'You cannot transfer beer to yourself.'],
-    ['more than held in one of two lines', (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 1 }, { beerProductId: 'stout', quantity: 1 }] }), 40050, 'You do not have 1 bottle of Monsoon Stout.'],
-    ['more than held', (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 3 }] }), 40050, 'You do not have 3 bottles of Harbour Lager.'],
-    ['a quantity of 0', (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 0 }] }), 40051, 'The quantity must be a whole number of at least 1.'],
+    [
+      'no recipient',
+      (_r: string) => ({ details: [{ beerProductId: 0, quantity: 1 }] }),
+      40032,
+      "Please scan the recipient's member QR code.",
+    ],
+    [
+      'an unknown recipient',
+      () => ({ recipientUserNumber: '1000000000', details: [{ beerProductId: 0, quantity: 1 }] }),
+      40032,
+      'There is no member with this QR code. Please scan the member QR code again.',
+    ],
+    [
+      'a recipient that is not a number',
+      () => ({ recipientUserNumber: 'abc', details: [{ beerProductId: 0, quantity: 1 }] }),
+      40032,
+      'There is no member with this QR code. Please scan the member QR code again.',
+    ],
+    [
+      'the sender',
+      (_r: string, self: string) => ({ recipientUserNumber: self, details: [{ beerProductId: 0, quantity: 1 }] }),
+      40055,
+      'You cannot transfer beer to yourself.',
+    ],
+    [
+      'more than held in one of two lines',
+      (r: string) => ({
+        recipientUserNumber: r,
+        details: [
+          { beerProductId: 0, quantity: 1 },
+          { beerProductId: 'stout', quantity: 1 },
+        ],
+      }),
+      40050,
+      'You do not have 1 bottle of Monsoon Stout.',
+    ],
+    [
+      'more than held',
+      (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 3 }] }),
+      40050,
+      'You do not have 3 bottles of Harbour Lager.',
+    ],
+    [
+      'a quantity of 0',
+      (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 0 }] }),
+      40051,
+      'The quantity must be a whole number of at least 1.',
+    ],
     ['no details', (r: string) => ({ recipientUserNumber: r }), 40056, 'Please choose a beer and the number of bottles.'],
-    ['an unknown product', (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 99999, quantity: 1 }] }), 40410, 'This beer product does not exist.'],
+    [
+      'an unknown product',
+      (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 99999, quantity: 1 }] }),
+      40410,
+      'This beer product does not exist.',
+    ],
   ] as [string, (recipient: string, self: string) => { recipientUserNumber?: string; details?: Details }, number, string][])(
     'refuses %s and changes nothing',
     async (_case, fields, code, detail) => {
@@ -139,7 +237,10 @@ describe('POST member/beerWallets/transactions/transfer', () => {
       const recipient = await registerMember(t);
       await parkOk(t, staff, sender, [{ beerProductId: lager(), quantity: 2 }]);
       const body = fields(recipient.userNumber, sender.userNumber);
-      const details = body.details?.map((d) => ({ ...d, beerProductId: d.beerProductId === 0 ? lager() : d.beerProductId === 'stout' ? stout() : d.beerProductId }));
+      const details = body.details?.map((d) => ({
+        ...d,
+        beerProductId: d.beerProductId === 0 ? lager() : d.beerProductId === 'stout' ? stout() : d.beerProductId,
+      }));
       const before = await bottleState(t);
       const reply = await transfer(sender, { ...body, ...(details ? { details } : {}) });
       expect(errorOf(reply)).toEqual({ code, detail });
@@ -160,7 +261,8 @@ describe('POST member/beerWallets/transactions/transfer', () => {
 });
 
 describe('POST member/beerWallets/transactions/purchase', () => {
-  const purchase = (member: { accessToken: string }, beerPackageId: unknown) => send(t, '/api/member/beerWallets/transactions/purchase', { beerPackageId }, as(member));
+  const purchase = (member: { accessToken: string }, beerPackageId: unknown) =>
+    send(t, '/api/member/beerWallets/transactions/purchase', { beerPackageId }, as(member));
 
   it('takes the price from the wallet with a row naming the package and adds its bottles, kept for its period', async () => {
     const member = await registerMember(t);
@@ -177,7 +279,13 @@ describe('POST member/beerWallets/transactions/purchase', () => {
     for (const lot of await lotsOf(member)) expect(daysBetween(today, venueDate(lot.expires_at))).toBe(90);
     const rows = pageOf<BeerTransactionRecord>(await get('/api/member/beerWallets/transactions', as(member))).records;
     expect(rows).toHaveLength(4);
-    for (const row of rows) expect(row).toMatchObject({ beerWalletTransactionType: 'PURCHASE', quantity: 2, merchant: null, beerPackage: { id: flight.id, name: 'Tasting Flight' } });
+    for (const row of rows)
+      expect(row).toMatchObject({
+        beerWalletTransactionType: 'PURCHASE',
+        quantity: 2,
+        merchant: null,
+        beerPackage: { id: flight.id, name: 'Tasting Flight' },
+      });
     await expectLedgerBalanced(t);
     await expectBottlesBalanced(t);
   });
@@ -210,14 +318,21 @@ describe('GET member/beerWallets/transactions', () => {
     const friend = await registerMember(t, { firstName: 'Ali', lastName: 'Hassan' });
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 60 }]);
     for (let i = 0; i < 50; i++) {
-      const reply = await send(t, '/api/member/beerWallets/transactions/transfer', { recipientUserNumber: friend.userNumber, details: [{ beerProductId: lager(), quantity: 1 }] }, as(member));
+      const reply = await send(
+        t,
+        '/api/member/beerWallets/transactions/transfer',
+        { recipientUserNumber: friend.userNumber, details: [{ beerProductId: lager(), quantity: 1 }] },
+        as(member),
+      );
       expect(reply.statusCode).toBe(200);
       t.clock.advance(1000);
     }
     const first = pageOf<BeerTransactionRecord>(await get('/api/member/beerWallets/transactions', as(member), { page: 1, size: 50 }));
     expect(first.totalCounts).toBe(51);
     expect(first.records).toHaveLength(50);
-    expect(first.records.every((r) => r.beerWalletTransactionType === 'TRANSFER_OUT' && r.quantity === -1 && r.merchant?.firstName === 'Ali')).toBe(true);
+    expect(
+      first.records.every((r) => r.beerWalletTransactionType === 'TRANSFER_OUT' && r.quantity === -1 && r.merchant?.firstName === 'Ali'),
+    ).toBe(true);
     const times = first.records.map((r) => Date.parse(r.createdAtUtc));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     const second = pageOf<BeerTransactionRecord>(await get('/api/member/beerWallets/transactions', as(member), { page: 2, size: 50 }));
@@ -230,15 +345,26 @@ describe('GET member/beerWallets/transactions', () => {
     const member = await registerMember(t);
     const friend = await registerMember(t);
     await parkOk(t, staff, member, [{ beerProductId: stout(), quantity: 3 }]);
-    await send(t, '/api/member/beerWallets/transactions/transfer', { recipientUserNumber: friend.userNumber, details: [{ beerProductId: stout(), quantity: 1 }] }, as(member));
-    const types = async (query: Record<string, unknown>) => pageOf<BeerTransactionRecord>(await get('/api/member/beerWallets/transactions', as(member), query)).records.map((r) => r.beerWalletTransactionType);
+    await send(
+      t,
+      '/api/member/beerWallets/transactions/transfer',
+      { recipientUserNumber: friend.userNumber, details: [{ beerProductId: stout(), quantity: 1 }] },
+      as(member),
+    );
+    const types = async (query: Record<string, unknown>) =>
+      pageOf<BeerTransactionRecord>(await get('/api/member/beerWallets/transactions', as(member), query)).records.map(
+        (r) => r.beerWalletTransactionType,
+      );
     expect(await types({ beerWalletTransactionTypes: ['PARK'] })).toEqual(['PARK']);
     expect(await types({ beerWalletTransactionTypes: ['EXPIRE'] })).toEqual([]);
     expect((await types({ beerWalletTransactionTypes: ['TRANSFER_OUT', 'PARK'] })).sort()).toEqual(['PARK', 'TRANSFER_OUT']);
     for (const wrong of [['PARKING'], ['park'], ['PARK', 'GIFT']]) {
       const reply = await get('/api/member/beerWallets/transactions', as(member), { beerWalletTransactionTypes: wrong });
       expect(reply.statusCode).toBe(400);
-      expect(errorOf(reply)).toEqual({ code: 40053, detail: 'Beer transaction types must be PARK, REDEEM, PURCHASE, TRANSFER_IN, TRANSFER_OUT or EXPIRE.' });
+      expect(errorOf(reply)).toEqual({
+        code: 40053,
+        detail: 'Beer transaction types must be PARK, REDEEM, PURCHASE, TRANSFER_IN, TRANSFER_OUT or EXPIRE.',
+      });
     }
   });
 });
@@ -246,11 +372,23 @@ describe('GET member/beerWallets/transactions', () => {
 describe('the expiry sweep', () => {
   it('leaves expired bottles out of the balance at once, and writes one row per lot dated at its expiry, once', async () => {
     const member = await registerMember(t);
-    await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 2 }, { beerProductId: stout(), quantity: 1 }], 2);
+    await parkOk(
+      t,
+      staff,
+      member,
+      [
+        { beerProductId: lager(), quantity: 2 },
+        { beerProductId: stout(), quantity: 1 },
+      ],
+      2,
+    );
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 3 }], 5);
     const lots = await lotsOf(member);
     const firstExpiry = lots[0]!.expires_at;
-    expect((await beerBalance(t, member)).find((b) => b.beerProductId === lager())!.expirationInfo).toEqual({ expireAt: firstExpiry.toISOString(), count: 2 });
+    expect((await beerBalance(t, member)).find((b) => b.beerProductId === lager())!.expirationInfo).toEqual({
+      expireAt: firstExpiry.toISOString(),
+      count: 2,
+    });
 
     t.clock.advance(firstExpiry.getTime() - t.clock.now().getTime() + 1000);
     // Before any sweep: the balance already leaves them out.
@@ -260,7 +398,9 @@ describe('the expiry sweep', () => {
     const again = await t.app.deps.beer.sweep();
     expect(a + b).toBeGreaterThanOrEqual(2);
     expect(again).toBe(0);
-    const expired = pageOf<BeerTransactionRecord>(await get('/api/member/beerWallets/transactions', as(member), { beerWalletTransactionTypes: ['EXPIRE'] })).records;
+    const expired = pageOf<BeerTransactionRecord>(
+      await get('/api/member/beerWallets/transactions', as(member), { beerWalletTransactionTypes: ['EXPIRE'] }),
+    ).records;
     expect(expired.map((r) => [r.beerProduct.name, r.quantity, r.createdAtUtc, r.merchant]).sort()).toEqual([
       ['Harbour Lager', -2, firstExpiry.toISOString(), null],
       ['Monsoon Stout', -1, firstExpiry.toISOString(), null],

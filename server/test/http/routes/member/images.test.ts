@@ -25,7 +25,11 @@ function multipart(parts: Array<{ name: string; bytes: Buffer; type?: string }>)
   const boundary = '----velkaro-upload';
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="image.jpg"\r\nContent-Type: ${part.type ?? 'image/jpeg'}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="image.jpg"\r\nContent-Type: ${part.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+    );
     chunks.push(part.bytes, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -44,7 +48,12 @@ async function storedFiles(): Promise<string[]> {
 
 function upload(parts: Array<{ name: string; bytes: Buffer; type?: string }>, headers: Record<string, string> = as(member)) {
   const body = multipart(parts);
-  return t.app.inject({ method: 'POST', url: '/api/member/images/upload', payload: body.payload, headers: { ...body.headers, ...headers } });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/member/images/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
 }
 
 describe('POST member/images/upload', () => {
@@ -85,12 +94,29 @@ describe('POST member/images/upload', () => {
 
   it.each([
     ['without a boundary', 'multipart/form-data', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 100) }]).payload],
-    ['cut off inside the picture', 'multipart/form-data; boundary=----velkaro-upload', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 5000) }]).payload.subarray(0, 3000)],
-    ['cut off after the whole picture, before the closing boundary', 'multipart/form-data; boundary=----velkaro-upload', multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 5000) }]).payload.subarray(0, -4)],
-    ['cut off inside the part headers', 'multipart/form-data; boundary=----velkaro-upload', Buffer.from('------velkaro-upload\r\nContent-Disposition: form-da')],
+    [
+      'cut off inside the picture',
+      'multipart/form-data; boundary=----velkaro-upload',
+      multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 5000) }]).payload.subarray(0, 3000),
+    ],
+    [
+      'cut off after the whole picture, before the closing boundary',
+      'multipart/form-data; boundary=----velkaro-upload',
+      multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 5000) }]).payload.subarray(0, -4),
+    ],
+    [
+      'cut off inside the part headers',
+      'multipart/form-data; boundary=----velkaro-upload',
+      Buffer.from('------velkaro-upload\r\nContent-Disposition: form-da'),
+    ],
   ])('answers a multipart body %s with 400', async (_case, contentType, payload) => {
     const before = await storedFiles();
-    const response = await t.app.inject({ method: 'POST', url: '/api/member/images/upload', payload, headers: { ...as(member), 'content-type': contentType } });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/member/images/upload',
+      payload,
+      headers: { ...as(member), 'content-type': contentType },
+    });
     expect(response.statusCode).toBe(400);
     expect(errorOf(response)).toEqual({ code: 40002, detail: 'The request could not be read.' });
     expect(await storedFiles()).toEqual(before);
@@ -134,7 +160,12 @@ describe('picture addresses with PUBLIC_URL', () => {
     try {
       const someone = await registerMember(other);
       const body = multipart([{ name: 'image', bytes: sized(PNG_HEAD, 64) }]);
-      const response = await other.app.inject({ method: 'POST', url: '/api/member/images/upload', payload: body.payload, headers: { ...body.headers, ...as(someone) } });
+      const response = await other.app.inject({
+        method: 'POST',
+        url: '/api/member/images/upload',
+        payload: body.payload,
+        headers: { ...body.headers, ...as(someone) },
+      });
       expect(recordOf<{ location: string }>(response).location).toMatch(/^https:\/\/member\.example\.com\/uploads\/[0-9a-f]{32}\.png$/);
     } finally {
       await other.close();
@@ -150,7 +181,12 @@ describe('uploads per member and minute', () => {
   afterAll(async () => limited.close());
   const uploadAs = (someone: MemberRecord) => {
     const body = multipart([{ name: 'image', bytes: sized(JPEG_HEAD, 1000) }]);
-    return limited.app.inject({ method: 'POST', url: '/api/member/images/upload', payload: body.payload, headers: { ...body.headers, ...as(someone) } });
+    return limited.app.inject({
+      method: 'POST',
+      url: '/api/member/images/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...as(someone) },
+    });
   };
 
   it('refuses uploads past the limit, counting parallel ones, until the minute has passed', async () => {
@@ -160,7 +196,11 @@ describe('uploads per member and minute', () => {
     const refused = await uploadAs(someone);
     expect(refused.statusCode).toBe(429);
     expect(errorOf(refused)).toEqual({ code: 42903, detail: 'Too many pictures uploaded. Please wait a minute and try again.' });
-    const stored = await limited.db.selectFrom('images').select('id').where('member_id', '=', (await memberId(limited, someone))).execute();
+    const stored = await limited.db
+      .selectFrom('images')
+      .select('id')
+      .where('member_id', '=', await memberId(limited, someone))
+      .execute();
     expect(stored).toHaveLength(3);
 
     // Another member has a minute of their own.

@@ -18,7 +18,10 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const { get, foodForm, orderFood, pay, ordersOf, staffHeaders } = foodCalls(() => t, () => staff);
+const { get, foodForm, orderFood, pay, ordersOf, staffHeaders } = foodCalls(
+  () => t,
+  () => staff,
+);
 
 describe('POST member/orders/food', () => {
   it('prices every line from the menu, never from the fields the app sends, and keeps lines apart', async () => {
@@ -52,7 +55,12 @@ describe('POST member/orders/food', () => {
       ],
     });
     expect(order.refNo).toMatch(/^FD\d{16}$/);
-    const stored = await t.db.selectFrom('order_items').select(['menu_item_id', 'unit_price']).where('order_id', '=', order.id).orderBy('id').execute();
+    const stored = await t.db
+      .selectFrom('order_items')
+      .select(['menu_item_id', 'unit_price'])
+      .where('order_id', '=', order.id)
+      .orderBy('id')
+      .execute();
     expect(stored.map((row) => [row.menu_item_id, row.unit_price.toString()])).toEqual([
       [item.laksa, '15.90'],
       [item.satay, '31.80'],
@@ -79,11 +87,21 @@ describe('POST member/orders/food', () => {
     ['a line without a quantity', { menuItems: [{ menuItemId: 'laksa' }] }, 40001, 'Quantity is required.'],
     ['a line without an item', { menuItems: [{ quantity: 1 }] }, 40001, 'Menu item is required.'],
     ['an item id that is no number', line(1, "1' or '1'='1"), 40072, 'An item of your order is not on the menu.'],
-    ['an unknown item', line(1, 987654), 40072, 'An item of your order is not on the menu any more (item 987654). Please remove it from your cart.'],
+    [
+      'an unknown item',
+      line(1, 987654),
+      40072,
+      'An item of your order is not on the menu any more (item 987654). Please remove it from your cart.',
+    ],
     ['a retired item', line(1, 'retired'), 40072, 'retired'],
     ['an item of a retired category', line(1, 'hidden'), 40072, 'hidden'],
     ['an unknown table', { ...line(1), tableNumber: 'Z99' }, 40073, 'This table does not exist. Please choose a table from the list.'],
-    ['51 lines', { menuItems: Array.from({ length: 51 }, () => ({ menuItemId: 'laksa', quantity: 1 })) }, 40075, 'An order can have at most 50 lines.'],
+    [
+      '51 lines',
+      { menuItems: Array.from({ length: 51 }, () => ({ menuItemId: 'laksa', quantity: 1 })) },
+      40075,
+      'An order can have at most 50 lines.',
+    ],
   ])('refuses %s and stores no order', async (_name, fields, code, detail) => {
     const member = await registerMember(t);
     const named = (id: unknown) => (typeof id === 'string' && id in item ? item[id as keyof typeof item] : id);
@@ -91,7 +109,10 @@ describe('POST member/orders/food', () => {
     for (const l of body.menuItems ?? []) if ('menuItemId' in l) l.menuItemId = named(l.menuItemId);
     const response = await orderFood(member, body);
     expect(response.statusCode).toBe(400);
-    const expected = detail in item ? `An item of your order is not on the menu any more (item ${item[detail as keyof typeof item]}). Please remove it from your cart.` : detail;
+    const expected =
+      detail in item
+        ? `An item of your order is not on the menu any more (item ${item[detail as keyof typeof item]}). Please remove it from your cart.`
+        : detail;
     expect(errorOf(response)).toEqual({ code, detail: expected });
     expect((await ordersOf(member)).totalCounts).toBe(0);
   });
@@ -108,7 +129,15 @@ describe('a food order on the payment page', () => {
   it('is paid once, credits no points, and shows in the order history with its items', async () => {
     const member = await registerMember(t);
     const stranger = await registerMember(t);
-    const order = recordOf<OrderRecord>(await orderFood(member, { menuItems: [{ menuItemId: item.satay, quantity: 1 }, { menuItemId: item.cake, quantity: 1 }], tableNumber: '5' }));
+    const order = recordOf<OrderRecord>(
+      await orderFood(member, {
+        menuItems: [
+          { menuItemId: item.satay, quantity: 1 },
+          { menuItemId: item.cake, quantity: 1 },
+        ],
+        tableNumber: '5',
+      }),
+    );
     expect(order.totalPrice).toBe(47.7);
 
     const page = await get('/payment', { orderid: String(order.id) });
@@ -136,7 +165,13 @@ describe('a food order on the payment page', () => {
 
     const history = listOf<OrderRecord>(await get('/api/member/orders', { statuses: ['SUCCESS', 'FAILED'] }, as(member)));
     expect(history.totalCounts).toBe(1);
-    expect(history.records[0]).toMatchObject({ id: order.id, status: 'SUCCESS', totalPrice: 47.7, tableNumber: '5', orderItems: [{ productName: 'Satay' }, { productName: 'Lava Cake' }] });
+    expect(history.records[0]).toMatchObject({
+      id: order.id,
+      status: 'SUCCESS',
+      totalPrice: 47.7,
+      tableNumber: '5',
+      orderItems: [{ productName: 'Satay' }, { productName: 'Lava Cake' }],
+    });
 
     expect((await ordersOf(stranger)).totalCounts).toBe(0);
     const theirs = await get(`/api/member/orders/${order.id}`, {}, as(stranger));

@@ -15,7 +15,8 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const order = (member: { accessToken: string }, fields: Record<string, unknown>) => post(t, '/api/member/orders', fields, as(member));
-const get = (member: { accessToken: string }, url: string, query: Record<string, unknown> = {}) => t.app.inject(formRequest('GET', url, query, as(member)));
+const get = (member: { accessToken: string }, url: string, query: Record<string, unknown> = {}) =>
+  t.app.inject(formRequest('GET', url, query, as(member)));
 const pageOf = (response: { json<R>(): R }) => response.json<{ data: { records: OrderRecord[]; totalCounts: number } }>().data;
 
 describe('POST member/orders', () => {
@@ -47,7 +48,13 @@ describe('POST member/orders', () => {
     const member = await registerMember(t);
     const response = await order(member, { topupPackageId: 0, topupAmount: amount });
     expect(response.statusCode).toBe(201);
-    expect(recordOf<OrderRecord>(response)).toMatchObject({ totalPrice: total, topupAmount: total, topupPackageId: null, points: total, status: 'PENDING' });
+    expect(recordOf<OrderRecord>(response)).toMatchObject({
+      totalPrice: total,
+      topupAmount: total,
+      topupPackageId: null,
+      points: total,
+      status: 'PENDING',
+    });
   });
 
   it('gives orders ids that are large, random and distinct', async () => {
@@ -65,12 +72,20 @@ describe('POST member/orders', () => {
 
   it.each([
     ['a custom amount below RM20', { topupPackageId: 0, topupAmount: '19.99' }, 'Topup amount must more than RM20 and less than RM10,000'],
-    ['a custom amount above RM10,000', { topupPackageId: 0, topupAmount: '10000.01' }, 'Topup amount must more than RM20 and less than RM10,000'],
+    [
+      'a custom amount above RM10,000',
+      { topupPackageId: 0, topupAmount: '10000.01' },
+      'Topup amount must more than RM20 and less than RM10,000',
+    ],
     ['three decimals', { topupPackageId: 0, topupAmount: '25.005' }, 'The top-up amount must be a number in RM with at most 2 decimals.'],
     ['a negative amount', { topupPackageId: 0, topupAmount: '-50' }, 'The top-up amount must be a number in RM with at most 2 decimals.'],
     ['a package id that is no whole number', { topupPackageId: '1.5', topupAmount: 0 }, 'The top-up package is not valid.'],
     ['a negative package id', { topupPackageId: '-1', topupAmount: 0 }, 'The top-up package is not valid.'],
-    ['both a package and an amount', { topupPackageId: 'bonus', topupAmount: '50' }, 'Please choose either a top-up package or a top-up amount, not both.'],
+    [
+      'both a package and an amount',
+      { topupPackageId: 'bonus', topupAmount: '50' },
+      'Please choose either a top-up package or a top-up amount, not both.',
+    ],
     ['neither', { topupPackageId: 0, topupAmount: 0 }, 'Please choose a top-up package or enter a top-up amount.'],
     ['no fields at all', {}, 'Please choose a top-up package or enter a top-up amount.'],
     ['an unknown package', { topupPackageId: 987654, topupAmount: 0 }, 'This top-up package is not available any more.'],
@@ -86,7 +101,11 @@ describe('POST member/orders', () => {
 
   it('refuses an inactive package', async () => {
     const member = await registerMember(t);
-    const hidden = await t.db.insertInto('topup_packages').values({ name: 'Old', value: '10', price: '10', active: false }).returning('id').executeTakeFirstOrThrow();
+    const hidden = await t.db
+      .insertInto('topup_packages')
+      .values({ name: 'Old', value: '10', price: '10', active: false })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const response = await order(member, { topupPackageId: hidden.id, topupAmount: 0 });
     expect(errorOf(response).detail).toBe('This top-up package is not available any more.');
   });
@@ -97,7 +116,7 @@ describe('POST member/orders', () => {
 });
 
 describe('GET member/orders/:id', () => {
-  it('answers the member\'s own order and refuses another member\'s like a missing one', async () => {
+  it("answers the member's own order and refuses another member's like a missing one", async () => {
     const owner = await registerMember(t);
     const stranger = await registerMember(t);
     const created = recordOf<OrderRecord>(await order(owner, { topupPackageId: 0, topupAmount: '42.50' }));
@@ -117,12 +136,13 @@ describe('GET member/orders/:id', () => {
 });
 
 describe('GET member/orders', () => {
-  it('lists the member\'s orders newest first, filtered by statuses, page by page', async () => {
+  it("lists the member's orders newest first, filtered by statuses, page by page", async () => {
     const member = await registerMember(t);
     const other = await registerMember(t);
     await order(other, { topupPackageId: 0, topupAmount: '70' });
     const made: OrderRecord[] = [];
-    for (const amount of ['21', '22', '23', '24']) made.push(recordOf<OrderRecord>(await order(member, { topupPackageId: 0, topupAmount: amount })));
+    for (const amount of ['21', '22', '23', '24'])
+      made.push(recordOf<OrderRecord>(await order(member, { topupPackageId: 0, topupAmount: amount })));
     const [o21, o22, o23, o24] = made;
     await post(t, '/payment/sandbox', { orderid: String(o21?.id), action: 'pay' });
     await post(t, '/payment/sandbox', { orderid: String(o22?.id), action: 'fail' });

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, signIn, type TestServer } from '../../../support/helpers.js';
+import {
+  as,
+  buildTestApp,
+  errorOf,
+  formRequest,
+  post,
+  recordOf,
+  registerMember,
+  signIn,
+  type TestServer,
+} from '../../../support/helpers.js';
 import type { MemberRecord, ProfileRecord } from '@velkaro/contract';
 
 let t: TestServer;
@@ -21,7 +31,12 @@ function multipart(name: string, bytes: Buffer): { payload: Buffer; headers: Rec
 
 async function upload(member: MemberRecord): Promise<string> {
   const body = multipart('image', JPEG);
-  const response = await t.app.inject({ method: 'POST', url: '/api/member/images/upload', payload: body.payload, headers: { ...body.headers, ...as(member) } });
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/api/member/images/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...as(member) },
+  });
   expect(response.statusCode).toBe(201);
   return recordOf<{ location: string }>(response).location;
 }
@@ -55,7 +70,11 @@ describe('GET member/myProfile', () => {
   ])('refuses %s with 401', async (_name, header) => {
     const member = await registerMember(t);
     const value = header === 'Bearer ' ? `Bearer ${member.accessToken}` : header;
-    const response = await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: value === undefined ? {} : { authorization: value } });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/member/myProfile',
+      headers: value === undefined ? {} : { authorization: value },
+    });
     expect(response.statusCode).toBe(401);
     expect(errorOf(response)).toEqual({ code: 40100, detail: 'Your session has ended. Please log in again.' });
   });
@@ -83,7 +102,11 @@ describe('PUT member/myProfile', () => {
     const member = await registerMember(t);
     await putProfile(member, { deviceToken: 'fcm:token-2' });
     expect((await putProfile(member, { deviceToken: '' })).statusCode).toBe(200);
-    const row = await t.db.selectFrom('members').select('device_token').where('user_number', '=', member.userNumber).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('members')
+      .select('device_token')
+      .where('user_number', '=', member.userNumber)
+      .executeTakeFirstOrThrow();
     expect(row.device_token).toBeNull();
   });
 
@@ -102,7 +125,7 @@ describe('PUT member/myProfile', () => {
     expect(recordOf<ProfileRecord>(await getProfile(member))).toMatchObject({ firstName: 'Keep', lastName: 'Me', dob: '1990-02-01' });
   });
 
-  it('takes the location of the member\'s own upload and answers it as an absolute address', async () => {
+  it("takes the location of the member's own upload and answers it as an absolute address", async () => {
     const member = await registerMember(t);
     const location = await upload(member);
     expect(location).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.jpg$/);
@@ -112,7 +135,7 @@ describe('PUT member/myProfile', () => {
 });
 
 describe('a second member', () => {
-  it('sees only their own profile and cannot take the first member\'s picture', async () => {
+  it("sees only their own profile and cannot take the first member's picture", async () => {
     const first = await registerMember(t, { firstName: 'First' });
     const second = await registerMember(t, { firstName: 'Second' });
     const picture = await upload(first);
@@ -126,7 +149,7 @@ describe('a second member', () => {
     expect(recordOf<ProfileRecord>(await getProfile(first)).firstName).toBe('First');
   });
 
-  it('cannot delete the first member\'s account', async () => {
+  it("cannot delete the first member's account", async () => {
     const first = await registerMember(t);
     const second = await registerMember(t);
     await t.app.inject({ method: 'DELETE', url: '/api/member/myProfile', headers: as(second) });
@@ -148,12 +171,22 @@ describe('DELETE member/myProfile', () => {
     expect((await getProfile(member)).statusCode).toBe(401);
     expect((await getProfile(other)).statusCode).toBe(401);
     const renewal = await t.app.inject({
-      method: 'POST', url: '/api/member/auth/renew-session', headers: { authorization: other.accessToken, 'refresh-token': other.refreshToken },
+      method: 'POST',
+      url: '/api/member/auth/renew-session',
+      headers: { authorization: other.accessToken, 'refresh-token': other.refreshToken },
     });
     expect(renewal.statusCode).toBe(401);
 
     const row = await t.db.selectFrom('members').selectAll().where('user_number', '=', member.userNumber).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ first_name: null, last_name: null, country_code: null, phone_number: null, dob: null, image_id: null, device_token: null });
+    expect(row).toMatchObject({
+      first_name: null,
+      last_name: null,
+      country_code: null,
+      phone_number: null,
+      dob: null,
+      image_id: null,
+      device_token: null,
+    });
     expect(row.deleted_at).not.toBeNull();
     expect((await t.app.inject({ method: 'GET', url: new URL(picture).pathname })).statusCode).toBe(404);
 

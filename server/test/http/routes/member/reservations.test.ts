@@ -13,7 +13,10 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const { localText, book, bookAt, get, ownList, staffHeaders, decide } = reservationCalls(() => t, () => staff);
+const { localText, book, bookAt, get, ownList, staffHeaders, decide } = reservationCalls(
+  () => t,
+  () => staff,
+);
 
 describe('POST member/reservations/', () => {
   it('books the time the phone wrote, with its offset, as PENDING', async () => {
@@ -50,15 +53,50 @@ describe('POST member/reservations/', () => {
   });
 
   it.each([
-    ['a time in the past', () => ({ reserveAt: localText(-60_000), pax: '2' }), 40081, 'The reservation time has already passed. Please choose a later time.'],
-    ['more than 90 days ahead', () => ({ reserveAt: localText(90 * DAY + 2 * 60_000), pax: '2' }), 40082, 'Reservations can be made at most 90 days ahead.'],
+    [
+      'a time in the past',
+      () => ({ reserveAt: localText(-60_000), pax: '2' }),
+      40081,
+      'The reservation time has already passed. Please choose a later time.',
+    ],
+    [
+      'more than 90 days ahead',
+      () => ({ reserveAt: localText(90 * DAY + 2 * 60_000), pax: '2' }),
+      40082,
+      'Reservations can be made at most 90 days ahead.',
+    ],
     ['0 guests', () => ({ reserveAt: localText(DAY), pax: '0' }), 40083, 'The number of guests must be from 1 to 20.'],
     ['21 guests', () => ({ reserveAt: localText(DAY), pax: '21' }), 40083, 'The number of guests must be from 1 to 20.'],
-    ['guests that are no whole number', () => ({ reserveAt: localText(DAY), pax: '2.5' }), 40083, 'The number of guests must be from 1 to 20.'],
-    ['a time without an offset', () => ({ reserveAt: localText(DAY).slice(0, 19), pax: '2' }), 40080, 'Please choose a valid date and time for the reservation.'],
-    ['a day that does not exist', () => ({ reserveAt: '2027-02-30T19:00:00+08:00', pax: '2' }), 40080, 'Please choose a valid date and time for the reservation.'],
-    ['an hour that does not exist', () => ({ reserveAt: localText(DAY).replace(/T\d{2}/, 'T24'), pax: '2' }), 40080, 'Please choose a valid date and time for the reservation.'],
-    ['a text that is no time', () => ({ reserveAt: 'Invalid Date', pax: '2' }), 40080, 'Please choose a valid date and time for the reservation.'],
+    [
+      'guests that are no whole number',
+      () => ({ reserveAt: localText(DAY), pax: '2.5' }),
+      40083,
+      'The number of guests must be from 1 to 20.',
+    ],
+    [
+      'a time without an offset',
+      () => ({ reserveAt: localText(DAY).slice(0, 19), pax: '2' }),
+      40080,
+      'Please choose a valid date and time for the reservation.',
+    ],
+    [
+      'a day that does not exist',
+      () => ({ reserveAt: '2027-02-30T19:00:00+08:00', pax: '2' }),
+      40080,
+      'Please choose a valid date and time for the reservation.',
+    ],
+    [
+      'an hour that does not exist',
+      () => ({ reserveAt: localText(DAY).replace(/T\d{2}/, 'T24'), pax: '2' }),
+      40080,
+      'Please choose a valid date and time for the reservation.',
+    ],
+    [
+      'a text that is no time',
+      () => ({ reserveAt: 'Invalid Date', pax: '2' }),
+      40080,
+      'Please choose a valid date and time for the reservation.',
+    ],
     ['no time', () => ({ pax: '2' }), 40001, 'Reservation time is required.'],
     ['no guests', () => ({ reserveAt: localText(DAY) }), 40001, 'Pax is required.'],
   ])('refuses %s and stores nothing', async (_name, fields, code, detail) => {
@@ -69,7 +107,7 @@ describe('POST member/reservations/', () => {
     expect((await ownList(member)).totalCounts).toBe(0);
   });
 
-  it('refuses a second booking of the member\'s own for the same time, however it is written', async () => {
+  it("refuses a second booking of the member's own for the same time, however it is written", async () => {
     const member = await registerMember(t);
     const other = await registerMember(t);
     const first = await bookAt(member, 2 * DAY);
@@ -94,7 +132,7 @@ describe('POST member/reservations/', () => {
 });
 
 describe('GET member/reservations/', () => {
-  it('answers only the member\'s own: upcoming soonest first, then past ones newest first', async () => {
+  it("answers only the member's own: upcoming soonest first, then past ones newest first", async () => {
     let member = await registerMember(t);
     let stranger = await registerMember(t);
     const inTwo = await bookAt(member, 2 * DAY);

@@ -25,7 +25,11 @@ describe('GET member/wallets/request-wallet-charge-qr', () => {
     expect(a).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(a).not.toBe(b);
 
-    const rows = await t.db.selectFrom('charge_codes').selectAll().where('member_id', '=', await memberIdOf(t, member.userNumber)).execute();
+    const rows = await t.db
+      .selectFrom('charge_codes')
+      .selectAll()
+      .where('member_id', '=', await memberIdOf(t, member.userNumber))
+      .execute();
     expect(rows.map((row) => row.code_hash).sort()).toEqual([hashCode(a), hashCode(b)].sort());
     expect(JSON.stringify(rows)).not.toContain(a);
     for (const row of rows) expect(row.expires_at.getTime() - row.created_at.getTime()).toBe(300_000);
@@ -33,7 +37,8 @@ describe('GET member/wallets/request-wallet-charge-qr', () => {
 });
 
 describe('POST member/wallets/transactions/send', () => {
-  const send = (member: { accessToken: string }, fields: Record<string, unknown>) => post(t, '/api/member/wallets/transactions/send', fields, as(member));
+  const send = (member: { accessToken: string }, fields: Record<string, unknown>) =>
+    post(t, '/api/member/wallets/transactions/send', fields, as(member));
 
   it('moves the points and writes one row on each side naming the other', async () => {
     const sender = await registerMember(t, { firstName: 'Sara', lastName: 'Lim' });
@@ -47,8 +52,20 @@ describe('POST member/wallets/transactions/send', () => {
 
     const [sent] = pageOf<WalletTransactionRecord>(await get('/api/member/wallets/transactions', as(sender))).records;
     const [received] = pageOf<WalletTransactionRecord>(await get('/api/member/wallets/transactions', as(recipient))).records;
-    expect(sent).toMatchObject({ walletTransactionType: 'TRANSFER', amount: -30.25, flow: 'OUT', oppositeUser: { firstName: 'Rafi', lastName: 'Omar' }, createdByUser: null });
-    expect(received).toMatchObject({ walletTransactionType: 'TRANSFER', amount: 30.25, flow: 'IN', oppositeUser: { firstName: 'Sara', lastName: 'Lim' }, createdByUser: null });
+    expect(sent).toMatchObject({
+      walletTransactionType: 'TRANSFER',
+      amount: -30.25,
+      flow: 'OUT',
+      oppositeUser: { firstName: 'Rafi', lastName: 'Omar' },
+      createdByUser: null,
+    });
+    expect(received).toMatchObject({
+      walletTransactionType: 'TRANSFER',
+      amount: 30.25,
+      flow: 'IN',
+      oppositeUser: { firstName: 'Sara', lastName: 'Lim' },
+      createdByUser: null,
+    });
     // The reply is the sender's new history row as the history shows it, with the balance it left.
     expect(recordOf(response)).toEqual({ ...sent, walletBalance: 69.75 });
     await expectLedgerBalanced(t);
@@ -75,10 +92,22 @@ describe('POST member/wallets/transactions/send', () => {
     ['no number', { amount: '1,000' }, 'The amount must be above 0 with at most 2 decimals.'],
     ['more than the balance', { amount: '50.01' }, 'Wallet balance is not enough'],
     ['no recipient', { recipientUserNumber: undefined }, "Please scan the recipient's member QR code."],
-    ['an unknown recipient', { recipientUserNumber: '1000000001' }, 'There is no member with this QR code. Please scan the member QR code again.'],
-    ['a recipient number that is no number', { recipientUserNumber: "1' or '1'='1" }, 'There is no member with this QR code. Please scan the member QR code again.'],
+    [
+      'an unknown recipient',
+      { recipientUserNumber: '1000000001' },
+      'There is no member with this QR code. Please scan the member QR code again.',
+    ],
+    [
+      'a recipient number that is no number',
+      { recipientUserNumber: "1' or '1'='1" },
+      'There is no member with this QR code. Please scan the member QR code again.',
+    ],
     ['the sender as recipient', { recipientUserNumber: 'self' }, 'You cannot transfer points to yourself.'],
-    ['a deleted recipient', { recipientUserNumber: 'deleted' }, 'There is no member with this QR code. Please scan the member QR code again.'],
+    [
+      'a deleted recipient',
+      { recipientUserNumber: 'deleted' },
+      'There is no member with this QR code. Please scan the member QR code again.',
+    ],
   ])('refuses %s and changes nothing', async (_name, fields, detail) => {
     const sender = await registerMember(t);
     const recipient = await registerMember(t);
@@ -86,8 +115,14 @@ describe('POST member/wallets/transactions/send', () => {
     await t.app.inject({ method: 'DELETE', url: '/api/member/myProfile', headers: as(gone) });
     await fund(t, sender, '50');
     const numbers: Record<string, string> = { self: sender.userNumber, deleted: gone.userNumber };
-    const body: Record<string, unknown> = { walletTransactionType: 'TRANSFER', amount: '10', recipientUserNumber: recipient.userNumber, ...fields };
-    if (typeof body.recipientUserNumber === 'string') body.recipientUserNumber = numbers[body.recipientUserNumber] ?? body.recipientUserNumber;
+    const body: Record<string, unknown> = {
+      walletTransactionType: 'TRANSFER',
+      amount: '10',
+      recipientUserNumber: recipient.userNumber,
+      ...fields,
+    };
+    if (typeof body.recipientUserNumber === 'string')
+      body.recipientUserNumber = numbers[body.recipientUserNumber] ?? body.recipientUserNumber;
     if (body.recipientUserNumber === undefined) delete body.recipientUserNumber;
 
     const response = await send(sender, body);
@@ -96,21 +131,36 @@ describe('POST member/wallets/transactions/send', () => {
     expect(await balanceOf(t, sender.userNumber)).toBe('50.00');
     expect(await balanceOf(t, recipient.userNumber)).toBe('0.00');
     expect(await balanceOf(t, gone.userNumber)).toBe('0.00');
-    const rows = await t.db.selectFrom('wallet_transactions').select('id').where('type', '=', 'TRANSFER').where('member_id', 'in', [await memberIdOf(t, sender.userNumber), await memberIdOf(t, recipient.userNumber)]).execute();
+    const rows = await t.db
+      .selectFrom('wallet_transactions')
+      .select('id')
+      .where('type', '=', 'TRANSFER')
+      .where('member_id', 'in', [await memberIdOf(t, sender.userNumber), await memberIdOf(t, recipient.userNumber)])
+      .execute();
     expect(rows).toEqual([]);
   });
 });
 
 describe('GET member/wallets/transactions', () => {
-  it('lists every field of the member\'s own rows, newest first, page by page', async () => {
+  it("lists every field of the member's own rows, newest first, page by page", async () => {
     const member = await registerMember(t, { firstName: 'Maya', lastName: 'Ng' });
     const other = await registerMember(t, { firstName: 'Omar', lastName: 'Ali' });
     const staff = await staffLogin(t, { firstName: 'Siti', lastName: 'Karim' });
     await fund(t, member, '40');
     await fund(t, other, '25');
-    await post(t, '/api/member/wallets/transactions/send', { walletTransactionType: 'TRANSFER', amount: '5', recipientUserNumber: member.userNumber }, as(other));
+    await post(
+      t,
+      '/api/member/wallets/transactions/send',
+      { walletTransactionType: 'TRANSFER', amount: '5', recipientUserNumber: member.userNumber },
+      as(other),
+    );
     const code = recordOf<{ securityCode: string }>(await get('/api/member/wallets/request-wallet-charge-qr', as(member))).securityCode;
-    const charged = await post(t, '/api/staff/wallets/charge', { securityCode: code, userNumber: member.userNumber, amount: '12.40', description: 'Table 4 <dinner>' }, { authorization: staff.accessToken });
+    const charged = await post(
+      t,
+      '/api/staff/wallets/charge',
+      { securityCode: code, userNumber: member.userNumber, amount: '12.40', description: 'Table 4 <dinner>' },
+      { authorization: staff.accessToken },
+    );
     expect(charged.statusCode).toBe(200);
 
     const all = pageOf<WalletTransactionRecord>(await get('/api/member/wallets/transactions', as(member), { page: 1, size: 50 }));
@@ -121,7 +171,12 @@ describe('GET member/wallets/transactions', () => {
       ['TOPUP', 40, 'IN'],
     ]);
     const [pay, transfer, topup] = all.records;
-    expect(pay).toMatchObject({ createdByUser: { firstName: 'Siti', lastName: 'Karim' }, oppositeUser: null, stageRewardTransaction: null, description: 'Table 4 <dinner>' });
+    expect(pay).toMatchObject({
+      createdByUser: { firstName: 'Siti', lastName: 'Karim' },
+      oppositeUser: null,
+      stageRewardTransaction: null,
+      description: 'Table 4 <dinner>',
+    });
     expect(transfer).toMatchObject({ createdByUser: null, oppositeUser: { firstName: 'Omar', lastName: 'Ali' } });
     expect(topup).toMatchObject({ createdByUser: null, oppositeUser: null, stageRewardTransaction: null });
     expect(topup?.description).toMatch(/^Top up TU\d{16}$/);
@@ -134,7 +189,7 @@ describe('GET member/wallets/transactions', () => {
     expect(beyond.records).toEqual([]);
   });
 
-  it('shows a member nothing of another member\'s history', async () => {
+  it("shows a member nothing of another member's history", async () => {
     const rich = await registerMember(t);
     const newcomer = await registerMember(t);
     await fund(t, rich, '30');

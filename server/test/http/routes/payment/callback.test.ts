@@ -71,7 +71,13 @@ describe('the hosted payment provider', () => {
     const port = await freePort();
     root = `http://127.0.0.1:${port}`;
     t = await buildTestApp({
-      env: { PAYMENT_PROVIDER: 'hosted', PAYMENT_HOSTED_URL: fake.url, PAYMENT_HOSTED_MERCHANT: 'velkaro-test', PAYMENT_HOSTED_SECRET: secret, PUBLIC_URL: root },
+      env: {
+        PAYMENT_PROVIDER: 'hosted',
+        PAYMENT_HOSTED_URL: fake.url,
+        PAYMENT_HOSTED_MERCHANT: 'velkaro-test',
+        PAYMENT_HOSTED_SECRET: secret,
+        PUBLIC_URL: root,
+      },
     });
     await t.app.listen({ port, host: '127.0.0.1' });
   });
@@ -92,7 +98,11 @@ describe('the hosted payment provider', () => {
   }
 
   const callback = (fields: Record<string, string>) =>
-    fetch(`${root}/payment/callback`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+    fetch(`${root}/payment/callback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
 
   it('sends the member to a signed checkout and credits on the signed callback, once', async () => {
     const member = await registerMember(t);
@@ -122,8 +132,16 @@ describe('the hosted payment provider', () => {
     ['a wrong signature', (fields: Record<string, string>) => ({ ...fields, signature: 'f'.repeat(64) }), 403],
     ['a changed amount under the old signature', (fields: Record<string, string>) => ({ ...fields, amount: '9999.00' }), 403],
     ['another merchant', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { merchant: 'someone-else' }), 403],
-    ['a signed amount that differs from the order', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { amount: '1.00' }), 409],
-    ['a control character in a signed field', (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { providerRef: 'ref\u0000x' }), 400],
+    [
+      'a signed amount that differs from the order',
+      (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { amount: '1.00' }),
+      409,
+    ],
+    [
+      'a control character in a signed field',
+      (fields: Record<string, string>) => fake.callbackFields(urlOf(fields), { providerRef: 'ref\u0000x' }),
+      400,
+    ],
   ])('refuses a callback with %s and changes nothing', async (_name, tamper, status) => {
     const member = await registerMember(t);
     const order = await newOrder(t, member, { topupPackageId: 0, topupAmount: '60' });
@@ -153,7 +171,11 @@ describe('the hosted payment provider', () => {
   it('offers no sandbox form', async () => {
     const member = await registerMember(t);
     const order = await newOrder(t, member, { topupPackageId: 0, topupAmount: '50' });
-    const response = await fetch(`${root}/payment/sandbox`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `orderid=${order.id}&action=pay` });
+    const response = await fetch(`${root}/payment/sandbox`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `orderid=${order.id}&action=pay`,
+    });
     expect(response.status).toBe(404);
     expect(await balanceOf(t, member.userNumber)).toBe('0.00');
   });

@@ -9,14 +9,18 @@ describe('the sandbox payment page', () => {
   let bonus: { id: number };
   beforeAll(async () => {
     t = await buildTestApp({ env: { TOPUP_POINTS_PER_RINGGIT: '1.5' } });
-    bonus = await t.db.insertInto('topup_packages').values({ name: 'Bonus 300', value: '330', price: '300' }).returning('id').executeTakeFirstOrThrow();
+    bonus = await t.db
+      .insertInto('topup_packages')
+      .values({ name: 'Bonus 300', value: '330', price: '300' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
   });
   afterAll(async () => t.close());
 
   const page = (orderid: string) => t.app.inject({ method: 'GET', url: `/payment?orderid=${encodeURIComponent(orderid)}` });
   const submit = (id: number, action: string) => post(t, '/payment/sandbox', { orderid: String(id), action });
 
-  it('shows the order\'s reference and amount with Pay and Fail, and nothing about the member', async () => {
+  it("shows the order's reference and amount with Pay and Fail, and nothing about the member", async () => {
     const member = await registerMember(t, { firstName: 'Hidden', lastName: 'Person' });
     const order = await newOrder(t, member, { topupPackageId: 0, topupAmount: '1234.5' });
     const response = await page(String(order.id));
@@ -27,10 +31,15 @@ describe('the sandbox payment page', () => {
     expect(response.body).toContain('RM 1,234.50');
     expect(response.body).toMatch(/<form method="post" action="\/payment\/sandbox">[^]*name="action" value="pay"[^]*>Pay<\/button>/);
     expect(response.body).toMatch(/name="action" value="fail"[^]*>Fail<\/button>/);
-    for (const secret of ['Hidden', 'Person', member.phoneNumber ?? 'no phone', member.userNumber]) expect(response.body).not.toContain(secret);
+    for (const secret of ['Hidden', 'Person', member.phoneNumber ?? 'no phone', member.userNumber])
+      expect(response.body).not.toContain(secret);
   });
 
-  it.each([['an unknown order', '4242424242424242'], ['an id that is no number', '<script>alert(1)</script>'], ['no id', '']])('answers %s with a clear page', async (_name, id) => {
+  it.each([
+    ['an unknown order', '4242424242424242'],
+    ['an id that is no number', '<script>alert(1)</script>'],
+    ['no id', ''],
+  ])('answers %s with a clear page', async (_name, id) => {
     const response = await page(id);
     expect(response.statusCode).toBe(404);
     expect(response.body).toContain('Order not found');
@@ -47,7 +56,7 @@ describe('the sandbox payment page', () => {
     expect(await balanceOf(t, member.userNumber)).toBe('30.01');
   });
 
-  it('credits a package\'s price as TOPUP and the part above it as TOPUP_BONUS', async () => {
+  it("credits a package's price as TOPUP and the part above it as TOPUP_BONUS", async () => {
     const member = await registerMember(t);
     const order = await newOrder(t, member, { topupPackageId: bonus.id, topupAmount: 0 });
     await submit(order.id, 'pay');
@@ -57,7 +66,10 @@ describe('the sandbox payment page', () => {
       ['TOPUP_BONUS', '30.00'],
     ]);
     expect(await balanceOf(t, member.userNumber)).toBe('330.00');
-    expect(recordOf<{ walletBalance: number }>(await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(member) })).walletBalance).toBe(330);
+    expect(
+      recordOf<{ walletBalance: number }>(await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(member) }))
+        .walletBalance,
+    ).toBe(330);
   });
 
   it.each([

@@ -26,7 +26,10 @@ describe('GET announcements', () => {
   });
 
   it('answers an announcement without a picture with imageUrl null', async () => {
-    await t.db.insertInto('announcements').values({ name: 'Closed on Monday', description: 'See you Tuesday.', created_at: new Date('2030-01-01T00:00:00Z') }).execute();
+    await t.db
+      .insertInto('announcements')
+      .values({ name: 'Closed on Monday', description: 'See you Tuesday.', created_at: new Date('2030-01-01T00:00:00Z') })
+      .execute();
     const response = await t.app.inject({ method: 'GET', url: '/api/announcements' });
     const { records } = response.json<{ data: { records: AnnouncementRecord[] } }>().data;
     expect(records[0]).toMatchObject({ name: 'Closed on Monday', imageUrl: null, createdAtUtc: '2030-01-01T00:00:00.000Z' });
@@ -40,7 +43,10 @@ describe('demo seed', () => {
     const again = await buildApp({ config: t.config, db: t.db, clock: t.clock });
     await again.ready();
     t.app = again;
-    const count = await t.db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('announcements')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(4);
   });
 });

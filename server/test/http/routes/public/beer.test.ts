@@ -47,6 +47,8 @@ describe('GET beerPackages', () => {
   });
 
   it('refuses a price with a fraction of a point', async () => {
-    await expect(t.db.insertInto('beer_packages').values({ name: 'Odd', price: '10.50', keep_days: 30 }).execute()).rejects.toThrow(/check/i);
+    await expect(t.db.insertInto('beer_packages').values({ name: 'Odd', price: '10.50', keep_days: 30 }).execute()).rejects.toThrow(
+      /check/i,
+    );
   });
 });

@@ -20,7 +20,10 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const { get } = foodCalls(() => t, () => staff);
+const { get } = foodCalls(
+  () => t,
+  () => staff,
+);
 
 describe('GET menu', () => {
   it('answers the categories in order with their items in order, an empty category included, to everyone', async () => {
@@ -40,7 +43,7 @@ describe('GET menu', () => {
     ]);
   });
 
-  it('keeps an item\'s id when the menu around it changes', async () => {
+  it("keeps an item's id when the menu around it changes", async () => {
     const before = listOf<MenuCategoryRecord>(await get('/api/menu')).records;
     const mains = before[0]!;
     await t.db.insertInto('menu_items').values({ category_id: mains.id, name: 'Roti Canai', price: '3.50', sort_order: 0 }).execute();

@@ -14,7 +14,14 @@ describe('GET stageGifts', () => {
   it('lists the demo gifts to anyone, in order, each price split into the pool and the participant', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/api/stageGifts?page=1&size=100' });
     expect(reply.statusCode).toBe(200);
-    const { records, totalCounts } = listOf<{ id: number; name: string; price: number; order: number; imageUrl: string; contributionBreakdown: { prizePool: number; participant: number } }>(reply);
+    const { records, totalCounts } = listOf<{
+      id: number;
+      name: string;
+      price: number;
+      order: number;
+      imageUrl: string;
+      contributionBreakdown: { prizePool: number; participant: number };
+    }>(reply);
     expect(records.length).toBeGreaterThanOrEqual(5);
     expect(totalCounts).toBe(records.length);
     expect(records.map((g) => g.order)).toEqual([...records.map((g) => g.order)].sort((a, b) => a - b));

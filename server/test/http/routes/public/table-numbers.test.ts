@@ -14,7 +14,28 @@ describe('GET tableNumbers', () => {
     const response = await t.app.inject({ method: 'GET', url: '/api/tableNumbers' });
     expect(response.statusCode).toBe(200);
     const { records, totalCounts } = response.json<{ data: { records: unknown[]; totalCounts: number } }>().data;
-    expect(records).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19', '20']);
+    expect(records).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+      '13',
+      '14',
+      '15',
+      '16',
+      '17',
+      '18',
+      '19',
+      '20',
+    ]);
     expect(totalCounts).toBe(20);
   });
 

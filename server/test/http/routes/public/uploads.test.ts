@@ -9,9 +9,12 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 describe('GET uploads/:name', () => {
-  it.each(['/uploads/..%2Fconfig.ts', '/uploads/0123456789abcdef.jpg', '/uploads/announcement-beer.svg.part'])('answers 404 for %s', async (url) => {
-    const response = await t.app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(404);
-    expect(errorOf(response)).toEqual({ code: 40400, detail: 'This address does not exist.' });
-  });
+  it.each(['/uploads/..%2Fconfig.ts', '/uploads/0123456789abcdef.jpg', '/uploads/announcement-beer.svg.part'])(
+    'answers 404 for %s',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(errorOf(response)).toEqual({ code: 40400, detail: 'This address does not exist.' });
+    },
+  );
 });

@@ -2,7 +2,18 @@
 // members see of it at their next call.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnnouncementRecord } from '@velkaro/contract';
-import { addAnnouncement, buildTestApp, call as callOn, errorOf, listOf, recordOf, storedAnnouncements, type Caller, type Method, type TestServer } from '../../../support/helpers.js';
+import {
+  addAnnouncement,
+  buildTestApp,
+  call as callOn,
+  errorOf,
+  listOf,
+  recordOf,
+  storedAnnouncements,
+  type Caller,
+  type Method,
+  type TestServer,
+} from '../../../support/helpers.js';
 import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
@@ -61,9 +72,13 @@ describe('GET staff/announcements', () => {
 describe('PUT staff/announcements/:announcementId', () => {
   it('changes only the fields sent, and the members see it at their next call', async () => {
     const original = await add({ name: 'Happy hour', description: '<p>5pm to 7pm.</p>' });
-    const renamed = recordOf<AnnouncementRecord>(await call(manager, 'PUT', `/api/staff/announcements/${original.id}`, { name: 'Happier hour' }));
+    const renamed = recordOf<AnnouncementRecord>(
+      await call(manager, 'PUT', `/api/staff/announcements/${original.id}`, { name: 'Happier hour' }),
+    );
     expect(renamed).toEqual({ ...original, name: 'Happier hour' });
-    const retold = recordOf<AnnouncementRecord>(await call(manager, 'PUT', `/api/staff/announcements/${original.id}`, { description: '<p>4pm to 8pm.</p>' }));
+    const retold = recordOf<AnnouncementRecord>(
+      await call(manager, 'PUT', `/api/staff/announcements/${original.id}`, { description: '<p>4pm to 8pm.</p>' }),
+    );
     expect(retold).toEqual({ ...original, name: 'Happier hour', description: '<p>4pm to 8pm.</p>' });
     expect((await membersSee()).find((a) => a.id === original.id)).toEqual(retold);
   });
@@ -71,7 +86,13 @@ describe('PUT staff/announcements/:announcementId', () => {
   it.each([
     ['an unknown announcement', '999999', { name: 'X' }, 404, { code: 40450, detail: 'This announcement does not exist.' }],
     ['an id that is no number', 'abc', { name: 'X' }, 404, { code: 40450, detail: 'This announcement does not exist.' }],
-    ['a blank title', '{id}', { name: ' ' }, 400, { code: 40090, detail: 'The title must be 1 to 120 characters without control characters.' }],
+    [
+      'a blank title',
+      '{id}',
+      { name: ' ' },
+      400,
+      { code: 40090, detail: 'The title must be 1 to 120 characters without control characters.' },
+    ],
   ])('refuses %s, changing nothing', async (_case, id, fields, status, error) => {
     const target = await add({ name: 'Steady', description: 'Unchanged.' });
     const before = await stored();

@@ -2,7 +2,21 @@
 // true end of each token; sessions that run out, and accounts that are switched off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StaffSessionRecord } from '@velkaro/contract';
-import { as, buildTestApp, call, errorOf, expectRefused, formRequest, NOT_SIGNED_IN, post, recordOf, registerMember, RENEWAL_REFUSED, type Caller, type TestServer } from '../../../support/helpers.js';
+import {
+  as,
+  buildTestApp,
+  call,
+  errorOf,
+  expectRefused,
+  formRequest,
+  NOT_SIGNED_IN,
+  post,
+  recordOf,
+  registerMember,
+  RENEWAL_REFUSED,
+  type Caller,
+  type TestServer,
+} from '../../../support/helpers.js';
 import { staffCharge, staffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
@@ -20,8 +34,13 @@ const login = (fields: Record<string, unknown>, remoteAddress = `10.7.0.${++addr
   t.app.inject({ ...formRequest('POST', '/api/staff/auth/login', fields), remoteAddress });
 
 const renew = (server: TestServer, session: { accessToken: string; refreshToken: string }) =>
-  server.app.inject({ method: 'POST', url: '/api/staff/auth/renew-session', headers: { authorization: session.accessToken, 'refresh-token': session.refreshToken } });
-const logout = (server: TestServer, headers: Record<string, string>) => server.app.inject({ method: 'POST', url: '/api/staff/auth/logout', headers });
+  server.app.inject({
+    method: 'POST',
+    url: '/api/staff/auth/renew-session',
+    headers: { authorization: session.accessToken, 'refresh-token': session.refreshToken },
+  });
+const logout = (server: TestServer, headers: Record<string, string>) =>
+  server.app.inject({ method: 'POST', url: '/api/staff/auth/logout', headers });
 const me = (server: TestServer, who: Caller) => call(server, who, 'GET', '/api/staff/me');
 
 describe('POST staff/auth/login', () => {
@@ -71,16 +90,24 @@ describe('POST staff/auth/login', () => {
 });
 
 describe('POST staff/auth/renew-session', () => {
-  it('swaps the tokens, and a member\'s tokens are refused', async () => {
+  it("swaps the tokens, and a member's tokens are refused", async () => {
     const staff = await staffLogin(t);
-    const renewed = await t.app.inject({ method: 'POST', url: '/api/staff/auth/renew-session', headers: { authorization: staff.accessToken, 'refresh-token': staff.refreshToken } });
+    const renewed = await t.app.inject({
+      method: 'POST',
+      url: '/api/staff/auth/renew-session',
+      headers: { authorization: staff.accessToken, 'refresh-token': staff.refreshToken },
+    });
     expect(renewed.statusCode).toBe(200);
     const fresh = recordOf<{ accessToken: string }>(renewed);
     expect(fresh.accessToken).not.toBe(staff.accessToken);
     expect((await charge(staff, { securityCode: 'x', userNumber: '1', amount: '1' })).statusCode).toBe(401);
 
     const member = await registerMember(t);
-    const asMember = await t.app.inject({ method: 'POST', url: '/api/staff/auth/renew-session', headers: { authorization: member.accessToken, 'refresh-token': member.refreshToken } });
+    const asMember = await t.app.inject({
+      method: 'POST',
+      url: '/api/staff/auth/renew-session',
+      headers: { authorization: member.accessToken, 'refresh-token': member.refreshToken },
+    });
     expect(asMember.statusCode).toBe(401);
   });
 });
@@ -88,7 +115,10 @@ describe('POST staff/auth/renew-session', () => {
 describe('POST staff/auth/logout', () => {
   it('ends only that session: its access and refresh tokens stop working at once', async () => {
     const first = await staffLogin(t);
-    const again = await post(t, '/api/staff/auth/login', { username: recordOf<{ username: string }>(await me(t, first)).username, password: 'correct horse' });
+    const again = await post(t, '/api/staff/auth/login', {
+      username: recordOf<{ username: string }>(await me(t, first)).username,
+      password: 'correct horse',
+    });
     const second = recordOf<StaffSessionRecord>(again);
 
     const out = await logout(t, as(first));
@@ -121,7 +151,10 @@ describe('POST staff/auth/logout', () => {
 describe('staff sessions that run out', () => {
   let short: TestServer;
   beforeAll(async () => {
-    short = await buildTestApp({ seed: false, env: { STAFF_ACCESS_TOKEN_TTL: '600', STAFF_REFRESH_TOKEN_TTL: '3600', VENUE_TIME_ZONE: 'Europe/Lisbon' } });
+    short = await buildTestApp({
+      seed: false,
+      env: { STAFF_ACCESS_TOKEN_TTL: '600', STAFF_REFRESH_TOKEN_TTL: '3600', VENUE_TIME_ZONE: 'Europe/Lisbon' },
+    });
   });
   afterAll(async () => short.close());
 

@@ -2,7 +2,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BeerTransactionRecord } from '@velkaro/contract';
 import { as, errorOf, getWith, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
-import { balanceCode, beerServer, bottles, bottleState, daysBetween, expectBottlesBalanced, lotsOfMember, park, parkOk, send, venueClock, venueDate } from '../../../support/beer.js';
+import {
+  balanceCode,
+  beerServer,
+  bottles,
+  bottleState,
+  daysBetween,
+  expectBottlesBalanced,
+  lotsOfMember,
+  park,
+  parkOk,
+  send,
+  venueClock,
+  venueDate,
+} from '../../../support/beer.js';
 import type { StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
@@ -48,17 +61,73 @@ describe('POST staff/beerWallets/park', () => {
   });
 
   const refusals: [string, (code: { securityCode: string; userId: string }, other: string) => Record<string, unknown>, number, string][] = [
-    ['a wrong code', (c) => ({ ...c, securityCode: 'x'.repeat(32) }), 40052, 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.'],
-    ["another member's number", (c, other) => ({ ...c, userId: other }), 40052, 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.'],
-    ['no code', (c) => ({ userId: c.userId }), 40052, 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.'],
-    ['no member number', (c) => ({ securityCode: c.securityCode }), 40052, 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.'],
+    [
+      'a wrong code',
+      (c) => ({ ...c, securityCode: 'x'.repeat(32) }),
+      40052,
+      'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
+    ],
+    [
+      "another member's number",
+      (c, other) => ({ ...c, userId: other }),
+      40052,
+      'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
+    ],
+    [
+      'no code',
+      (c) => ({ userId: c.userId }),
+      40052,
+      'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
+    ],
+    [
+      'no member number',
+      (c) => ({ securityCode: c.securityCode }),
+      40052,
+      'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
+    ],
     ['no details', (c) => ({ ...c }), 40056, 'Please choose a beer and the number of bottles.'],
-    ['a quantity of 0', (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: 0 }] }), 40051, 'The quantity must be a whole number of at least 1.'],
-    ['a fraction', (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: '1.5' }] }), 40051, 'The quantity must be a whole number of at least 1.'],
-    ['a negative quantity', (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: -2 }] }), 40051, 'The quantity must be a whole number of at least 1.'],
-    ['an unknown product beside a good one', (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: 1 }, { beerProductId: 999, quantity: 1 }] }), 40410, 'This beer product does not exist.'],
-    ['keep days of 0', (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: 1 }], keepDays: 0 }), 40054, 'Keep days must be a whole number from 1 to 3650.'],
-    ['keep days as words', (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: 1 }], keepDays: 'ten' }), 40054, 'Keep days must be a whole number from 1 to 3650.'],
+    [
+      'a quantity of 0',
+      (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: 0 }] }),
+      40051,
+      'The quantity must be a whole number of at least 1.',
+    ],
+    [
+      'a fraction',
+      (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: '1.5' }] }),
+      40051,
+      'The quantity must be a whole number of at least 1.',
+    ],
+    [
+      'a negative quantity',
+      (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: -2 }] }),
+      40051,
+      'The quantity must be a whole number of at least 1.',
+    ],
+    [
+      'an unknown product beside a good one',
+      (c) => ({
+        ...c,
+        details: [
+          { beerProductId: lager(), quantity: 1 },
+          { beerProductId: 999, quantity: 1 },
+        ],
+      }),
+      40410,
+      'This beer product does not exist.',
+    ],
+    [
+      'keep days of 0',
+      (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: 1 }], keepDays: 0 }),
+      40054,
+      'Keep days must be a whole number from 1 to 3650.',
+    ],
+    [
+      'keep days as words',
+      (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: 1 }], keepDays: 'ten' }),
+      40054,
+      'Keep days must be a whole number from 1 to 3650.',
+    ],
   ];
 
   it.each(refusals)('refuses %s and changes nothing', async (_case, fields, code, detail) => {
@@ -74,7 +143,12 @@ describe('POST staff/beerWallets/park', () => {
 
   it('needs a staff token: a member token opens nothing', async () => {
     const member = await registerMember(t);
-    const reply = await send(t, '/api/staff/beerWallets/park', { ...(await balanceCode(t, member)), details: [{ beerProductId: lager(), quantity: 1 }] }, as(member));
+    const reply = await send(
+      t,
+      '/api/staff/beerWallets/park',
+      { ...(await balanceCode(t, member)), details: [{ beerProductId: lager(), quantity: 1 }] },
+      as(member),
+    );
     expect(reply.statusCode).toBe(401);
     expect(await bottles(t, member)).toEqual({});
   });
@@ -86,7 +160,12 @@ describe('POST staff/beerWallets/redeem', () => {
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 3 }], 30);
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 2 }], 10);
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 4 }], 20);
-    const reply = await send(t, '/api/staff/beerWallets/redeem', { ...(await balanceCode(t, member)), details: [{ beerProductId: lager(), quantity: 3 }] }, staffAuth());
+    const reply = await send(
+      t,
+      '/api/staff/beerWallets/redeem',
+      { ...(await balanceCode(t, member)), details: [{ beerProductId: lager(), quantity: 3 }] },
+      staffAuth(),
+    );
     expect(reply.statusCode).toBe(200);
     const today = venueDate(t.clock.now());
     expect((await lotsOf(member)).map((l) => [l.quantity, daysBetween(today, venueDate(l.expires_at))])).toEqual([
@@ -100,19 +179,60 @@ describe('POST staff/beerWallets/redeem', () => {
 
   it('redeems all that is held, and refuses one more with every line left as it was', async () => {
     const member = await registerMember(t);
-    await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 2 }, { beerProductId: stout(), quantity: 1 }]);
+    await parkOk(t, staff, member, [
+      { beerProductId: lager(), quantity: 2 },
+      { beerProductId: stout(), quantity: 1 },
+    ]);
     const code = await balanceCode(t, member);
     const before = await bottleState(t);
-    const tooMany = await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: lager(), quantity: 2 }, { beerProductId: stout(), quantity: 2 }] }, staffAuth());
+    const tooMany = await send(
+      t,
+      '/api/staff/beerWallets/redeem',
+      {
+        ...code,
+        details: [
+          { beerProductId: lager(), quantity: 2 },
+          { beerProductId: stout(), quantity: 2 },
+        ],
+      },
+      staffAuth(),
+    );
     expect(tooMany.statusCode).toBe(400);
     expect(errorOf(tooMany)).toEqual({ code: 40050, detail: 'The member does not have 2 bottles of Monsoon Stout.' });
-    const never = await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: wheat(), quantity: 1 }] }, staffAuth());
+    const never = await send(
+      t,
+      '/api/staff/beerWallets/redeem',
+      { ...code, details: [{ beerProductId: wheat(), quantity: 1 }] },
+      staffAuth(),
+    );
     expect(errorOf(never)).toEqual({ code: 40050, detail: 'The member does not have 1 bottle of Citrus Wheat.' });
-    const twice = await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: lager(), quantity: 2 }, { beerProductId: lager(), quantity: 1 }] }, staffAuth());
+    const twice = await send(
+      t,
+      '/api/staff/beerWallets/redeem',
+      {
+        ...code,
+        details: [
+          { beerProductId: lager(), quantity: 2 },
+          { beerProductId: lager(), quantity: 1 },
+        ],
+      },
+      staffAuth(),
+    );
     expect(errorOf(twice).code).toBe(40050);
     expect(await bottleState(t)).toEqual(before);
 
-    const all = await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: lager(), quantity: 2 }, { beerProductId: stout(), quantity: 1 }] }, staffAuth());
+    const all = await send(
+      t,
+      '/api/staff/beerWallets/redeem',
+      {
+        ...code,
+        details: [
+          { beerProductId: lager(), quantity: 2 },
+          { beerProductId: stout(), quantity: 1 },
+        ],
+      },
+      staffAuth(),
+    );
     expect(all.statusCode).toBe(200);
     expect(await bottles(t, member)).toEqual({});
     await expectBottlesBalanced(t);
@@ -123,9 +243,19 @@ describe('POST staff/beerWallets/redeem', () => {
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 2 }]);
     const code = await balanceCode(t, member);
     const before = await bottleState(t);
-    const wrong = await send(t, '/api/staff/beerWallets/redeem', { ...code, securityCode: `${code.securityCode}x`, details: [{ beerProductId: lager(), quantity: 1 }] }, staffAuth());
+    const wrong = await send(
+      t,
+      '/api/staff/beerWallets/redeem',
+      { ...code, securityCode: `${code.securityCode}x`, details: [{ beerProductId: lager(), quantity: 1 }] },
+      staffAuth(),
+    );
     expect(errorOf(wrong).code).toBe(40052);
-    const zero = await send(t, '/api/staff/beerWallets/redeem', { ...code, details: [{ beerProductId: lager(), quantity: 0 }] }, staffAuth());
+    const zero = await send(
+      t,
+      '/api/staff/beerWallets/redeem',
+      { ...code, details: [{ beerProductId: lager(), quantity: 0 }] },
+      staffAuth(),
+    );
     expect(errorOf(zero)).toEqual({ code: 40051, detail: 'The quantity must be a whole number of at least 1.' });
     expect(await bottleState(t)).toEqual(before);
   });

@@ -4,7 +4,19 @@ import fs from 'node:fs/promises';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnnouncementRecord, MemberRecord } from '@velkaro/contract';
-import { as, buildTestApp, call, expectRefused, formRequest, NOT_SIGNED_IN, recordOf, registerMember, ROLE_REFUSED, type Caller, type TestServer } from '../../../support/helpers.js';
+import {
+  as,
+  buildTestApp,
+  call,
+  expectRefused,
+  formRequest,
+  NOT_SIGNED_IN,
+  recordOf,
+  registerMember,
+  ROLE_REFUSED,
+  type Caller,
+  type TestServer,
+} from '../../../support/helpers.js';
 import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
@@ -34,7 +46,9 @@ function sized(head: Buffer, total: number): Buffer {
 function multipart(name: string, bytes: Buffer): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----velkaro-staff-upload';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="picture.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="picture.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -47,13 +61,15 @@ function upload(server: TestServer, who: Caller, url: string, bytes: Buffer, par
 }
 const staffUpload = (server: TestServer, who: Caller, bytes: Buffer = sized(JPEG_HEAD, 600), part = 'image') =>
   upload(server, who, '/api/staff/images/upload', bytes, part);
-const memberUpload = (server: TestServer, who: Caller, bytes: Buffer = sized(PNG_HEAD, 600)) => upload(server, who, '/api/member/images/upload', bytes);
+const memberUpload = (server: TestServer, who: Caller, bytes: Buffer = sized(PNG_HEAD, 600)) =>
+  upload(server, who, '/api/member/images/upload', bytes);
 const locationOf = (reply: LightMyRequestResponse) => {
   expect(reply.statusCode, reply.body).toBe(201);
   return recordOf<{ location: string }>(reply).location;
 };
 const fileOf = (location: string) => new URL(location).pathname.slice('/uploads/'.length);
-const served = async (server: TestServer, location: string) => (await server.app.inject({ method: 'GET', url: new URL(location, 'http://localhost').pathname })).statusCode;
+const served = async (server: TestServer, location: string) =>
+  (await server.app.inject({ method: 'GET', url: new URL(location, 'http://localhost').pathname })).statusCode;
 
 describe('POST staff/images/upload', () => {
   const images = () => t.db.selectFrom('images').selectAll().orderBy('id').execute();
@@ -62,7 +78,7 @@ describe('POST staff/images/upload', () => {
   it.each([
     ['a JPEG', JPEG_HEAD, 'jpg', 'image/jpeg'],
     ['a PNG', PNG_HEAD, 'png', 'image/png'],
-  ])('keeps %s of a manager as that manager\'s picture', async (_name, head, extension, contentType) => {
+  ])("keeps %s of a manager as that manager's picture", async (_name, head, extension, contentType) => {
     const bytes = sized(head, 2048);
     const location = locationOf(await staffUpload(t, manager, bytes));
     expect(location).toMatch(new RegExp(`^http://localhost(:\\d+)?/uploads/[0-9a-f]{32}\\.${extension}$`));
@@ -85,7 +101,13 @@ describe('POST staff/images/upload', () => {
   it.each([
     ['a GIF', sized(GIF_HEAD, 600), 'image', 400, { code: 40020, detail: 'Only JPEG or PNG pictures can be uploaded.' }],
     ['a picture in another part', sized(JPEG_HEAD, 600), 'photo', 400, { code: 40022, detail: 'Please choose a picture to upload.' }],
-    ['a picture over 10 MiB', sized(JPEG_HEAD, 10485761), 'image', 413, { code: 41301, detail: 'File size too big. The picture must be at most 10 MB.' }],
+    [
+      'a picture over 10 MiB',
+      sized(JPEG_HEAD, 10485761),
+      'image',
+      413,
+      { code: 41301, detail: 'File size too big. The picture must be at most 10 MB.' },
+    ],
   ])('refuses %s, keeping nothing', async (_name, bytes, part, status, error) => {
     const [beforeRows, beforeFiles] = [await images(), await files()];
     expectRefused(await staffUpload(t, manager, bytes, part), status, error);
@@ -107,7 +129,10 @@ describe('uploads per staff member and minute', () => {
     const someone = await registerMember(limited);
     const statuses = (await Promise.all(Array.from({ length: 4 }, () => staffUpload(limited, first)))).map((r) => r.statusCode);
     expect(statuses.sort()).toEqual([201, 201, 429, 429]);
-    expectRefused(await staffUpload(limited, first), 429, { code: 42903, detail: 'Too many pictures uploaded. Please wait a minute and try again.' });
+    expectRefused(await staffUpload(limited, first), 429, {
+      code: 42903,
+      detail: 'Too many pictures uploaded. Please wait a minute and try again.',
+    });
     const kept = await limited.db.selectFrom('images').select('id').where('staff_id', '=', first.id).execute();
     expect(kept).toHaveLength(2);
 
@@ -125,14 +150,17 @@ describe('uploads per staff member and minute', () => {
 
 describe('announcement pictures', () => {
   const stored = () => t.db.selectFrom('announcements').selectAll().orderBy('id').execute();
-  const add = (fields: Record<string, unknown>) => call(t, manager, 'POST', '/api/staff/announcements', { name: 'Quiz night', description: 'Thursdays from 8pm.', ...fields });
+  const add = (fields: Record<string, unknown>) =>
+    call(t, manager, 'POST', '/api/staff/announcements', { name: 'Quiz night', description: 'Thursdays from 8pm.', ...fields });
   const change = (id: number, fields: Record<string, unknown>) => call(t, manager, 'PUT', `/api/staff/announcements/${id}`, fields);
   const announcement = (reply: LightMyRequestResponse) => {
     expect(reply.statusCode, reply.body).toBe(200);
     return recordOf<AnnouncementRecord>(reply);
   };
   const membersSee = async (id: number) =>
-    (await t.app.inject({ method: 'GET', url: '/api/announcements' })).json<{ data: { records: AnnouncementRecord[] } }>().data.records.find((a) => a.id === id);
+    (await t.app.inject({ method: 'GET', url: '/api/announcements' }))
+      .json<{ data: { records: AnnouncementRecord[] } }>()
+      .data.records.find((a) => a.id === id);
 
   it('are attached on adding, changed, and taken off with ""', async () => {
     const first = locationOf(await staffUpload(t, manager));
@@ -147,7 +175,10 @@ describe('announcement pictures', () => {
     const changed = announcement(await change(added.id, { imageUrl: `https://venue.example.com${new URL(second).pathname}` }));
     expect(changed).toMatchObject({ name: 'Quiz night', imageUrl: second });
     // Sending the picture it has keeps it; other fields change alone.
-    expect(announcement(await change(added.id, { name: 'Quiz night!', imageUrl: second }))).toMatchObject({ name: 'Quiz night!', imageUrl: second });
+    expect(announcement(await change(added.id, { name: 'Quiz night!', imageUrl: second }))).toMatchObject({
+      name: 'Quiz night!',
+      imageUrl: second,
+    });
     expect(announcement(await change(added.id, { description: 'Now Fridays.' })).imageUrl).toBe(second);
 
     const bare = announcement(await change(added.id, { imageUrl: '' }));
@@ -156,7 +187,7 @@ describe('announcement pictures', () => {
     expect(announcement(await add({ imageUrl: '' })).imageUrl).toBeNull();
   });
 
-  it('keep a seeded announcement\'s own picture when the page sends it back', async () => {
+  it("keep a seeded announcement's own picture when the page sends it back", async () => {
     const seeded = (await stored()).find((a) => a.image_id !== null)!;
     const current = (await membersSee(seeded.id))!;
     expect(current.imageUrl).toMatch(/\.svg$/);
@@ -168,7 +199,7 @@ describe('announcement pictures', () => {
     const memberPicture = locationOf(await memberUpload(t, member));
     const seedPicture = (await membersSee((await stored()).find((a) => a.image_id !== null)!.id))!.imageUrl!;
     const refused: Array<[string, string]> = [
-      ['a member\'s picture', memberPicture],
+      ["a member's picture", memberPicture],
       ['a seed picture of another announcement', seedPicture],
       ['an unknown file', 'http://localhost/uploads/0123456789abcdef0123456789abcdef.jpg'],
       ['a picture elsewhere', 'https://pictures.example.com/quiz.jpg'],
@@ -189,7 +220,11 @@ describe('announcement pictures', () => {
   it('are for managers only, and never become a profile picture', async () => {
     const picture = locationOf(await staffUpload(t, manager));
     const before = await stored();
-    expectRefused(await call(t, staff, 'POST', '/api/staff/announcements', { name: 'X', description: 'Y', imageUrl: picture }), 403, ROLE_REFUSED);
+    expectRefused(
+      await call(t, staff, 'POST', '/api/staff/announcements', { name: 'X', description: 'Y', imageUrl: picture }),
+      403,
+      ROLE_REFUSED,
+    );
     expect(await stored()).toEqual(before);
 
     const profile = await t.app.inject(formRequest('PUT', '/api/member/myProfile', { imageUrl: picture }, as(member)));
@@ -206,18 +241,23 @@ describe('the unused-picture sweep with staff pictures', () => {
   });
   afterAll(async () => swept.close());
 
-  it('removes staff pictures no announcement uses a day after upload, never a used one or the seed\'s', async () => {
+  it("removes staff pictures no announcement uses a day after upload, never a used one or the seed's", async () => {
     const boss = await staffLogin(swept, { role: 'manager' });
     const someone = await registerMember(swept);
     const used = locationOf(await staffUpload(swept, boss));
     const unused = locationOf(await staffUpload(swept, boss));
     const takenOff = locationOf(await staffUpload(swept, boss));
     const memberUnused = locationOf(await memberUpload(swept, someone));
-    const kept = recordOf<AnnouncementRecord>(await call(swept, boss, 'POST', '/api/staff/announcements', { name: 'Kept', description: 'With its picture.', imageUrl: used }));
-    const bare = recordOf<AnnouncementRecord>(await call(swept, boss, 'POST', '/api/staff/announcements', { name: 'Bare', description: 'Soon without.', imageUrl: takenOff }));
+    const kept = recordOf<AnnouncementRecord>(
+      await call(swept, boss, 'POST', '/api/staff/announcements', { name: 'Kept', description: 'With its picture.', imageUrl: used }),
+    );
+    const bare = recordOf<AnnouncementRecord>(
+      await call(swept, boss, 'POST', '/api/staff/announcements', { name: 'Bare', description: 'Soon without.', imageUrl: takenOff }),
+    );
     expect((await call(swept, boss, 'PUT', `/api/staff/announcements/${bare.id}`, { imageUrl: '' })).statusCode).toBe(200);
     const seedPictures = (await swept.app.inject({ method: 'GET', url: '/api/announcements' }))
-      .json<{ data: { records: AnnouncementRecord[] } }>().data.records.flatMap((a) => (a.imageUrl !== null && a.id !== kept.id ? [a.imageUrl] : []));
+      .json<{ data: { records: AnnouncementRecord[] } }>()
+      .data.records.flatMap((a) => (a.imageUrl !== null && a.id !== kept.id ? [a.imageUrl] : []));
     expect(seedPictures.length).toBeGreaterThan(0);
     const all = [used, unused, takenOff, memberUnused];
 
@@ -251,7 +291,9 @@ describe('a staff picture attached while the sweep runs', () => {
   it('stays with its announcement, however old its upload', async () => {
     const boss = await staffLogin(raced, { role: 'manager' });
     const location = locationOf(await staffUpload(raced, boss));
-    const announcement = recordOf<AnnouncementRecord>(await call(raced, boss, 'POST', '/api/staff/announcements', { name: 'Late', description: 'Picture soon.' }));
+    const announcement = recordOf<AnnouncementRecord>(
+      await call(raced, boss, 'POST', '/api/staff/announcements', { name: 'Late', description: 'Picture soon.' }),
+    );
     raced.clock.advance(86_400_000 + 60_000);
 
     let sweeping: Promise<number> | undefined;

@@ -1,7 +1,16 @@
 // A member as staff find them by the member number QR.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord } from '@velkaro/contract';
-import { as, buildTestApp, call, expectRefused, recordOf, registerMember, staffOnlyCheck, type TestServer } from '../../../support/helpers.js';
+import {
+  as,
+  buildTestApp,
+  call,
+  expectRefused,
+  recordOf,
+  registerMember,
+  staffOnlyCheck,
+  type TestServer,
+} from '../../../support/helpers.js';
 import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
@@ -14,7 +23,10 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const expectStaffOnly = staffOnlyCheck(() => t, () => member);
+const expectStaffOnly = staffOnlyCheck(
+  () => t,
+  () => member,
+);
 
 const UNKNOWN_MEMBER = { code: 40422, detail: 'There is no member with this member number. Please scan the member QR code again.' };
 

@@ -18,7 +18,10 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const { get, orderFood, pay, staffHeaders } = foodCalls(() => t, () => staff);
+const { get, orderFood, pay, staffHeaders } = foodCalls(
+  () => t,
+  () => staff,
+);
 
 describe('GET staff/orders', () => {
   it('lists paid food orders oldest first, with lines, table, member names and served time', async () => {
@@ -30,7 +33,11 @@ describe('GET staff/orders', () => {
     const topup = recordOf<OrderRecord>(await post(t, '/api/member/orders', { topupPackageId: 0, topupAmount: '50' }, as(aina)));
     for (const id of [first.id, second.id, topup.id]) await pay(id);
 
-    const response = await get('/api/staff/orders', { statuses: ['SUCCESS'], kind: 'FOOD', served: 'false', page: 1, size: 500 }, staffHeaders());
+    const response = await get(
+      '/api/staff/orders',
+      { statuses: ['SUCCESS'], kind: 'FOOD', served: 'false', page: 1, size: 500 },
+      staffHeaders(),
+    );
     expect(response.statusCode).toBe(200);
     const list = listOf<StaffOrderRecord>(response);
     const ids = list.records.map((o) => o.id);
@@ -46,13 +53,18 @@ describe('GET staff/orders', () => {
       orderItems: [{ productName: 'Laksa', quantity: 2, unitPrice: 15.9 }],
       member: { userNumber: aina.userNumber, firstName: 'Aina', lastName: 'Lim' },
     });
-    expect(list.records.find((o) => o.id === second.id)).toMatchObject({ tableNumber: null, member: { firstName: 'Badrul', lastName: 'Hisham' } });
+    expect(list.records.find((o) => o.id === second.id)).toMatchObject({
+      tableNumber: null,
+      member: { firstName: 'Badrul', lastName: 'Hisham' },
+    });
 
     const topups = listOf<StaffOrderRecord>(await get('/api/staff/orders', { kind: 'topup', size: 500 }, staffHeaders()));
     expect(topups.records.map((o) => o.id)).toContain(topup.id);
     expect(topups.records.every((o) => o.kind === 'TOPUP')).toBe(true);
 
-    const pending = listOf<StaffOrderRecord>(await get('/api/staff/orders', { statuses: 'PENDING', kind: 'FOOD', size: 500 }, staffHeaders()));
+    const pending = listOf<StaffOrderRecord>(
+      await get('/api/staff/orders', { statuses: 'PENDING', kind: 'FOOD', size: 500 }, staffHeaders()),
+    );
     expect(pending.records.map((o) => o.id)).toContain(unpaid.id);
     expect(pending.records.every((o) => o.status === 'PENDING')).toBe(true);
   });
@@ -76,7 +88,7 @@ describe('GET staff/orders', () => {
     expect(errorOf(response)).toEqual({ code, detail });
   });
 
-  it('needs a staff token: none and a member\'s are refused', async () => {
+  it("needs a staff token: none and a member's are refused", async () => {
     const member = await registerMember(t);
     for (const headers of [{}, as(member)]) {
       const response = await get('/api/staff/orders', {}, headers);
@@ -89,7 +101,9 @@ describe('GET staff/orders', () => {
 describe('POST staff/orders/:orderId/served', () => {
   it('marks a paid food order served once; the kitchen list shows when', async () => {
     const member = await registerMember(t);
-    const order = recordOf<OrderRecord>(await orderFood(member, { menuItems: [{ menuItemId: item.laksa, quantity: 1 }], tableNumber: '5' }));
+    const order = recordOf<OrderRecord>(
+      await orderFood(member, { menuItems: [{ menuItemId: item.laksa, quantity: 1 }], tableNumber: '5' }),
+    );
     await pay(order.id);
     const served = await post(t, `/api/staff/orders/${order.id}/served`, {}, staffHeaders());
     expect(served.statusCode).toBe(200);
@@ -130,7 +144,16 @@ describe('POST staff/orders/:orderId/served', () => {
     const response = await post(t, `/api/staff/orders/${id}/served`, {}, staffHeaders());
     expect(response.statusCode).toBe(status);
     expect(errorOf(response)).toEqual({ code, detail });
-    const served = await t.db.selectFrom('orders').select('id').where('served_at', 'is not', null).where('member_id', '=', (await t.db.selectFrom('members').select('id').where('user_number', '=', member.userNumber).executeTakeFirstOrThrow()).id).execute();
+    const served = await t.db
+      .selectFrom('orders')
+      .select('id')
+      .where('served_at', 'is not', null)
+      .where(
+        'member_id',
+        '=',
+        (await t.db.selectFrom('members').select('id').where('user_number', '=', member.userNumber).executeTakeFirstOrThrow()).id,
+      )
+      .execute();
     expect(served).toEqual([]);
   });
 

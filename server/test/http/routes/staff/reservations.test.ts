@@ -13,10 +13,13 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const { book, bookAt, get, ownList, staffHeaders, decide } = reservationCalls(() => t, () => staff);
+const { book, bookAt, get, ownList, staffHeaders, decide } = reservationCalls(
+  () => t,
+  () => staff,
+);
 
 describe('GET staff/reservations', () => {
-  it('lists every member\'s bookings by time, filtered by status and by the booked day, with names', async () => {
+  it("lists every member's bookings by time, filtered by status and by the booked day, with names", async () => {
     const member = await registerMember(t, { firstName: 'Nurul', lastName: 'Izzah' });
     // 00:30 at UTC+08:00 is the evening before in UTC: the host's day is the member's day.
     const day = new Date(t.clock.now().getTime() + 40 * DAY + 8 * HOUR).toISOString().slice(0, 10);
@@ -27,17 +30,30 @@ describe('GET staff/reservations', () => {
 
     const ofDay = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { date: day }, staffHeaders()));
     expect(ofDay.records.map((r) => r.id)).toEqual([late.id, early.id]);
-    expect(ofDay.records[0]).toMatchObject({ pax: 3, status: 'PENDING', member: { userNumber: member.userNumber, firstName: 'Nurul', lastName: 'Izzah' } });
+    expect(ofDay.records[0]).toMatchObject({
+      pax: 3,
+      status: 'PENDING',
+      member: { userNumber: member.userNumber, firstName: 'Nurul', lastName: 'Izzah' },
+    });
 
     await decide(early.id, 'approve');
-    const approved = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { date: day, statuses: ['APPROVED'] }, staffHeaders()));
+    const approved = listOf<StaffReservationRecord>(
+      await get('/api/staff/reservations', { date: day, statuses: ['APPROVED'] }, staffHeaders()),
+    );
     expect(approved.records.map((r) => r.id)).toEqual([early.id]);
-    const both = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { date: day, statuses: ['approved', 'PENDING'] }, staffHeaders()));
+    const both = listOf<StaffReservationRecord>(
+      await get('/api/staff/reservations', { date: day, statuses: ['approved', 'PENDING'] }, staffHeaders()),
+    );
     expect(both.totalCounts).toBe(2);
   });
 
   it.each([
-    ['an unknown status', { statuses: ['PENDING', 'DONE'] }, 40084, 'Reservation statuses must be PENDING, APPROVED, REJECTED or CANCELLED.'],
+    [
+      'an unknown status',
+      { statuses: ['PENDING', 'DONE'] },
+      40084,
+      'Reservation statuses must be PENDING, APPROVED, REJECTED or CANCELLED.',
+    ],
     ['a day that does not exist', { date: '2027-02-30' }, 40085, 'The date must be written as YYYY-MM-DD.'],
     ['a day in another form', { date: '24/05/2027' }, 40085, 'The date must be written as YYYY-MM-DD.'],
   ])('refuses %s', async (_name, query, code, detail) => {
@@ -46,7 +62,7 @@ describe('GET staff/reservations', () => {
     expect(errorOf(response)).toEqual({ code, detail });
   });
 
-  it('needs a staff token: none and a member\'s are refused', async () => {
+  it("needs a staff token: none and a member's are refused", async () => {
     const member = await registerMember(t);
     for (const headers of [{}, as(member)]) expect((await get('/api/staff/reservations', {}, headers)).statusCode).toBe(401);
   });
@@ -62,7 +78,13 @@ describe('POST staff/reservations/:reservationId/approve, reject, cancel', () =>
     ['refuses to reject an approved one', ['approve', 'reject'], 409, 'This reservation is APPROVED and cannot be rejected.', 'APPROVED'],
     ['refuses to approve a rejected one', ['reject', 'approve'], 409, 'This reservation is REJECTED and cannot be approved.', 'REJECTED'],
     ['refuses to cancel a cancelled one', ['cancel', 'cancel'], 409, 'This reservation is CANCELLED and cannot be cancelled.', 'CANCELLED'],
-    ['refuses to approve a cancelled one', ['cancel', 'approve'], 409, 'This reservation is CANCELLED and cannot be approved.', 'CANCELLED'],
+    [
+      'refuses to approve a cancelled one',
+      ['cancel', 'approve'],
+      409,
+      'This reservation is CANCELLED and cannot be approved.',
+      'CANCELLED',
+    ],
   ];
   it.each(sequences)('%s', async (_name, steps, status, detail, final) => {
     const member = await registerMember(t);
@@ -75,7 +97,11 @@ describe('POST staff/reservations/:reservationId/approve, reject, cancel', () =>
     }
     expect(last.statusCode).toBe(status);
     if (detail === null) {
-      expect(recordOf<StaffReservationRecord>(last)).toMatchObject({ id: booking.id, status: final, member: { userNumber: member.userNumber } });
+      expect(recordOf<StaffReservationRecord>(last)).toMatchObject({
+        id: booking.id,
+        status: final,
+        member: { userNumber: member.userNumber },
+      });
     } else {
       expect(errorOf(last)).toEqual({ code: 40941, detail });
       // The refusal changed nothing, not even the time of the last decision.
@@ -84,7 +110,10 @@ describe('POST staff/reservations/:reservationId/approve, reject, cancel', () =>
     expect((await ownList(member)).records[0]?.status).toBe(final);
   });
 
-  it.each([['an unknown reservation', '987654321'], ['an id that is no number', 'abc']])('refuses %s', async (_name, id) => {
+  it.each([
+    ['an unknown reservation', '987654321'],
+    ['an id that is no number', 'abc'],
+  ])('refuses %s', async (_name, id) => {
     const response = await decide(id, 'approve');
     expect(response.statusCode).toBe(404);
     expect(errorOf(response)).toEqual({ code: 40440, detail: 'This reservation does not exist.' });

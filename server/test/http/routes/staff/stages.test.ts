@@ -2,7 +2,16 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageRecord } from '@velkaro/contract';
-import { buildTestApp, call, expectRefused, recordOf, registerMember, staffOnlyCheck, type Caller, type TestServer } from '../../../support/helpers.js';
+import {
+  buildTestApp,
+  call,
+  expectRefused,
+  recordOf,
+  registerMember,
+  staffOnlyCheck,
+  type Caller,
+  type TestServer,
+} from '../../../support/helpers.js';
 import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
@@ -17,7 +26,10 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const expectStaffOnly = staffOnlyCheck(() => t, () => member);
+const expectStaffOnly = staffOnlyCheck(
+  () => t,
+  () => member,
+);
 
 describe('GET staff/stages', () => {
   let seasons: StageRecord[];
@@ -33,7 +45,11 @@ describe('GET staff/stages', () => {
     const ended = await create('2026-01-01', '2026-01-31');
     const running = await create('2026-02-01', '2026-02-28');
     const planned = await create('2026-03-01', '2026-03-31');
-    for (const [id, move] of [[ended.id, 'start'], [ended.id, 'end'], [running.id, 'start']] as const) {
+    for (const [id, move] of [
+      [ended.id, 'start'],
+      [ended.id, 'end'],
+      [running.id, 'start'],
+    ] as const) {
       expect((await call(t, manager, 'POST', `/api/staff/stages/${id}/${move}`)).statusCode).toBe(200);
     }
     seasons = [ended, running, planned];
@@ -50,7 +66,10 @@ describe('GET staff/stages', () => {
 
   it.each([
     [['STARTED'], ['STARTED']],
-    [['ENDED', 'created'], ['CREATED', 'ENDED']],
+    [
+      ['ENDED', 'created'],
+      ['CREATED', 'ENDED'],
+    ],
   ])('keeps the statuses asked for (%o)', async (asked, statuses) => {
     const found = page(await list(staff, { statuses: asked }));
     expect(found.records.map((s) => s.status)).toEqual(statuses);
@@ -63,7 +82,10 @@ describe('GET staff/stages', () => {
   });
 
   it('refuses an unknown status, no token and a member token', async () => {
-    expectRefused(await list(staff, { statuses: ['PAUSED'] }), 400, { code: 40063, detail: 'Season statuses must be CREATED, STARTED or ENDED.' });
+    expectRefused(await list(staff, { statuses: ['PAUSED'] }), 400, {
+      code: 40063,
+      detail: 'Season statuses must be CREATED, STARTED or ENDED.',
+    });
     await expectStaffOnly('GET', '/api/staff/stages');
   });
 });

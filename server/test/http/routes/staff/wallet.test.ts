@@ -1,7 +1,19 @@
 // The staff side of the money wallet: whose charge QR was scanned, and charging it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChargeCodeRecord, MemberRecord, WalletTransactionRecord } from '@velkaro/contract';
-import { as, buildTestApp, call, errorOf, expectRefused, post, recordOf, registerMember, staffOnlyCheck, type Caller, type TestServer } from '../../../support/helpers.js';
+import {
+  as,
+  buildTestApp,
+  call,
+  errorOf,
+  expectRefused,
+  post,
+  recordOf,
+  registerMember,
+  staffOnlyCheck,
+  type Caller,
+  type TestServer,
+} from '../../../support/helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, staffCharge, staffLogin, type StaffLogin } from '../../../support/wallet.js';
 
 let t: TestServer;
@@ -14,12 +26,17 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const expectStaffOnly = staffOnlyCheck(() => t, () => member);
+const expectStaffOnly = staffOnlyCheck(
+  () => t,
+  () => member,
+);
 
 const CODE_REFUSED = { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' };
 
 const chargeCode = async (member: { accessToken: string }) =>
-  recordOf<{ securityCode: string }>(await t.app.inject({ method: 'GET', url: '/api/member/wallets/request-wallet-charge-qr', headers: as(member) })).securityCode;
+  recordOf<{ securityCode: string }>(
+    await t.app.inject({ method: 'GET', url: '/api/member/wallets/request-wallet-charge-qr', headers: as(member) }),
+  ).securityCode;
 const charge = (staff: { accessToken: string }, fields: Record<string, unknown>) => staffCharge(t, staff, fields);
 
 describe('POST staff/wallets/charge', () => {
@@ -27,7 +44,12 @@ describe('POST staff/wallets/charge', () => {
     const member = await registerMember(t);
     const staff = await staffLogin(t, { firstName: 'Wei', lastName: 'Chen' });
     await fund(t, member, '100');
-    const response = await charge(staff, { securityCode: await chargeCode(member), userNumber: member.userNumber, amount: '37.45', description: 'Dinner, table 7' });
+    const response = await charge(staff, {
+      securityCode: await chargeCode(member),
+      userNumber: member.userNumber,
+      amount: '37.45',
+      description: 'Dinner, table 7',
+    });
     expect(response.statusCode).toBe(200);
     expect(recordOf<WalletTransactionRecord>(response)).toMatchObject({
       walletTransactionType: 'PAY',
@@ -52,7 +74,8 @@ describe('POST staff/wallets/charge', () => {
     const staff = await staffLogin(t);
     await fund(t, member, '50');
     let code = await chargeCode(member);
-    if (kind === 'used') expect((await charge(staff, { securityCode: code, userNumber: member.userNumber, amount: '1' })).statusCode).toBe(200);
+    if (kind === 'used')
+      expect((await charge(staff, { securityCode: code, userNumber: member.userNumber, amount: '1' })).statusCode).toBe(200);
     if (kind === 'wrong') code = `${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`;
     if (kind === 'other') code = await chargeCode(other);
     if (kind === 'empty') code = '';
@@ -89,7 +112,7 @@ describe('POST staff/wallets/charge', () => {
     expect((await charge(staff, { securityCode: code, userNumber: member.userNumber, amount: '5' })).statusCode).toBe(200);
   });
 
-  it('needs a staff token: none and a member\'s are refused', async () => {
+  it("needs a staff token: none and a member's are refused", async () => {
     const member = await registerMember(t);
     await fund(t, member, '20');
     const code = await chargeCode(member);
@@ -114,7 +137,12 @@ describe('GET staff/wallets/charge-code', () => {
     for (let read = 0; read < 2; read++) {
       const reply = await lookUp({ securityCode: ` ${code.securityCode} `, userNumber: member.userNumber });
       expect(reply.statusCode, reply.body).toBe(200);
-      expect(recordOf(reply)).toEqual({ userNumber: member.userNumber, firstName: 'Aina', lastName: 'Rahman', expiresAtUtc: code.expiresAtUtc });
+      expect(recordOf(reply)).toEqual({
+        userNumber: member.userNumber,
+        firstName: 'Aina',
+        lastName: 'Rahman',
+        expiresAtUtc: code.expiresAtUtc,
+      });
     }
     await fund(t, member, '25');
     const charged = await charge({ securityCode: code.securityCode, userNumber: member.userNumber });
@@ -136,10 +164,10 @@ describe('GET staff/wallets/charge-code', () => {
     const cases: Array<[string, () => Record<string, string>]> = [
       ['a wrong code', () => ({ securityCode: 'not-the-code', userNumber: member.userNumber })],
       ['a used code', () => ({ securityCode: used.securityCode, userNumber: member.userNumber })],
-      ['another member\'s number', () => ({ securityCode: open.securityCode, userNumber: other.userNumber })],
+      ["another member's number", () => ({ securityCode: open.securityCode, userNumber: other.userNumber })],
       ['an unknown number', () => ({ securityCode: open.securityCode, userNumber: '99999999999' })],
       ['a number that is not one', () => ({ securityCode: open.securityCode, userNumber: 'abc' })],
-      ['a deleted member\'s code', () => ({ securityCode: goneCode.securityCode, userNumber: gone.userNumber })],
+      ["a deleted member's code", () => ({ securityCode: goneCode.securityCode, userNumber: gone.userNumber })],
       ['a code with a control character', () => ({ securityCode: `${open.securityCode}\u0000`, userNumber: member.userNumber })],
     ];
     const check = async (name: string, fields: Record<string, string>) => {
@@ -153,7 +181,11 @@ describe('GET staff/wallets/charge-code', () => {
     t.clock.advance(t.config.wallet.chargeCodeTtl * 1000 + 1000);
     await check('an expired code', { securityCode: expiring.securityCode, userNumber: member.userNumber });
     // The open code expired with it; the member's balance only paid the one charge.
-    const balance = await t.db.selectFrom('members').select('wallet_balance').where('user_number', '=', member.userNumber).executeTakeFirstOrThrow();
+    const balance = await t.db
+      .selectFrom('members')
+      .select('wallet_balance')
+      .where('user_number', '=', member.userNumber)
+      .executeTakeFirstOrThrow();
     expect(balance.wallet_balance.toString()).toBe('40.00');
   });
 
