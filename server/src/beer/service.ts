@@ -24,7 +24,7 @@ import type {
   StaffBeerBalanceRecord,
 } from '@velkaro/contract';
 import { debit, lockMembers } from '../wallet/ledger.js';
-import { fromCents, toCents } from '../wallet/money.js';
+import { fromCents, toCents } from '../money.js';
 import { hashCode, type Sender } from '../wallet/service.js';
 import { readBeerBalance } from './balance.js';
 import { expiryAfter } from './days.js';

@@ -2,7 +2,7 @@
 import type { Db } from '../db/index.js';
 import { imageUrl } from '../images/service.js';
 import type { MenuCategoryRecord } from '@velkaro/contract';
-import { toCents } from '../wallet/money.js';
+import { toCents } from '../money.js';
 
 /** What one unit of a menu item sells for, as the kitchen and the payment know it. */
 export interface MenuPrice {

@@ -16,7 +16,7 @@ import type { PushService } from '../push/service.js';
 import { statusesOf } from '../statuses.js';
 import { ORDER_STATUSES, type OrderRecord, type StaffOrderRecord, type TopupPackageRecord } from '@velkaro/contract';
 import { credit } from '../wallet/ledger.js';
-import { formatCents, fromCents, multiplyCents, parseCents, toCents } from '../wallet/money.js';
+import { formatCents, fromCents, multiplyCents, parseCents, toCents } from '../money.js';
 
 export const TOPUP_MIN_CENTS = 2000n;
 export const TOPUP_MAX_CENTS = 1000000n;

@@ -2,7 +2,7 @@
 // with a signed request, and the provider reports the result to our callback, signed with the same key.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Order } from '../db/wallet-schema.js';
-import { formatCents, toCents } from '../wallet/money.js';
+import { formatCents, toCents } from '../money.js';
 import type { CallbackResult, Checkout, PaymentProvider } from './provider.js';
 
 export interface HostedSettings {

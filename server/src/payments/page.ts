@@ -1,7 +1,7 @@
 // The HTML of the payment pages: small, self-contained, every inserted text escaped, and nothing
 // about the member but the order's reference and amount.
 import type { Order } from '../db/wallet-schema.js';
-import { formatCents, toCents } from '../wallet/money.js';
+import { formatCents, toCents } from '../money.js';
 import { escapeHtml, ownPagePolicy } from '../html.js';
 
 const STYLE = `

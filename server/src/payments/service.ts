@@ -2,7 +2,7 @@
 // the sandbox's Pay and Fail, and the hosted provider's signed callback, checked against the order.
 import type { Order } from '../db/wallet-schema.js';
 import type { OrderService } from '../orders/service.js';
-import { formatCents, toCents } from '../wallet/money.js';
+import { formatCents, toCents } from '../money.js';
 import { notFoundPage, statusPage } from './page.js';
 import type { PaymentProvider } from './provider.js';
 

@@ -1,7 +1,7 @@
 // The texts of every push message to members; the services that send them call these after the
 // change a message tells of has committed.
 import type { StaffReservationRecord } from '@velkaro/contract';
-import { formatCents } from '../wallet/money.js';
+import { formatCents } from '../money.js';
 import type { PushMessage } from './sender.js';
 
 /** "Fri 25 Dec, 19:30" in the venue's time zone, the time the member booked as the venue reads it. */

@@ -26,7 +26,7 @@ import {
 } from '@velkaro/contract';
 import type { TableService } from '../venue/tables.js';
 import { credit, debit, lockMembers } from '../wallet/ledger.js';
-import { fromCents, parseCents, toCents } from '../wallet/money.js';
+import { fromCents, parseCents, toCents } from '../money.js';
 
 export interface RewardInput {
   stageId: number;

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
-import { fromCents, toCents } from './money.js';
+import { fromCents, toCents } from '../money.js';
 
 export interface LedgerEntry {
   memberId: number;

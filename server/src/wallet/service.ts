@@ -12,7 +12,7 @@ import { DomainError } from '../errors.js';
 import { pointsReceivedMessage, senderName, walletChargedMessage } from '../push/messages.js';
 import type { PushService } from '../push/service.js';
 import { debit, lockWithRecipient, move, type Posted } from './ledger.js';
-import { fromCents, parseCents } from './money.js';
+import { fromCents, parseCents } from '../money.js';
 
 export interface PersonName {
   firstName: string | null;

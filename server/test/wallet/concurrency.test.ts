@@ -2,7 +2,7 @@
 // with DATABASE_URL set they race on a real PostgreSQL server, where locks and deadlocks are real.
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { toCents } from '../../src/wallet/money.js';
+import { toCents } from '../../src/money.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
 import { seededRandom } from '../support/random.js';
 import { expectLedgerBalanced, fund, staffLogin } from '../support/wallet.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../../src/db/decimal.js';
-import { formatCents, fromCents, multiplyCents, parseCents, toCents } from '../../src/wallet/money.js';
+import { formatCents, fromCents, multiplyCents, parseCents, toCents } from '../../src/money.js';
 
 describe('parseCents', () => {
   it.each([

@@ -1,5 +1,5 @@
 // Reading member-sent amounts and doing cent arithmetic on them without floating point.
-import { Decimal } from '../db/decimal.js';
+import { Decimal } from './db/decimal.js';
 
 const MONEY = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
 
