@@ -157,31 +157,22 @@ function fail(failure: Failure, busy: boolean, options: RequestOptions): Promise
   return Promise.reject(new RequestFailure(failure));
 }
 
+/** One method's call: a path of the table, the fields it is sent there, and its reply. */
+type Call<E extends EndpointTable, M extends Method> = <P extends PathFor<E, M>>(
+  path: P,
+  fields?: EndpointOf<E, P, M>['sends'],
+  options?: RequestOptions,
+) => Promise<EndpointOf<E, P, M>['reply']>;
+
 /**
  * The calls of one endpoint table: each takes a path of the table and the fields its method is
  * sent there, and resolves with that endpoint's reply.
  */
 export interface Calls<E extends EndpointTable> {
-  get<P extends PathFor<E, 'GET'>>(
-    path: P,
-    fields?: EndpointOf<E, P, 'GET'>['sends'],
-    options?: RequestOptions,
-  ): Promise<EndpointOf<E, P, 'GET'>['reply']>;
-  post<P extends PathFor<E, 'POST'>>(
-    path: P,
-    fields?: EndpointOf<E, P, 'POST'>['sends'],
-    options?: RequestOptions,
-  ): Promise<EndpointOf<E, P, 'POST'>['reply']>;
-  put<P extends PathFor<E, 'PUT'>>(
-    path: P,
-    fields?: EndpointOf<E, P, 'PUT'>['sends'],
-    options?: RequestOptions,
-  ): Promise<EndpointOf<E, P, 'PUT'>['reply']>;
-  delete<P extends PathFor<E, 'DELETE'>>(
-    path: P,
-    fields?: EndpointOf<E, P, 'DELETE'>['sends'],
-    options?: RequestOptions,
-  ): Promise<EndpointOf<E, P, 'DELETE'>['reply']>;
+  get: Call<E, 'GET'>;
+  post: Call<E, 'POST'>;
+  put: Call<E, 'PUT'>;
+  delete: Call<E, 'DELETE'>;
   upload<P extends PathFor<E, 'POST', FormData>>(
     path: P,
     body: FormData,

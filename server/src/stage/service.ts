@@ -48,6 +48,11 @@ function dateOf(text: string): Date {
   return date;
 }
 
+/** Whoever is on the season's stage steps down: done, with the VP received. */
+function stepDown(db: Db, stageId: number) {
+  return db.updateTable('stage_participants').set({ status: 'DONE' }).where('stage_id', '=', stageId).where('status', '=', 'ON_STAGE');
+}
+
 function stageRecord(row: {
   id: number;
   status: StageStatus;
@@ -161,12 +166,7 @@ export class StageService {
         ) ranked
         where p.id = ranked.id
       `.execute(trx);
-      await trx
-        .updateTable('stage_participants')
-        .set({ status: 'DONE' })
-        .where('stage_id', '=', stageId)
-        .where('status', '=', 'ON_STAGE')
-        .execute();
+      await stepDown(trx, stageId).execute();
       await trx
         .updateTable('stage_participants')
         .set({ status: 'REMOVED' })
@@ -406,12 +406,7 @@ export class StageService {
         .where('status', '=', 'QUEUED')
         .executeTakeFirst();
       if (!queued) throw new DomainError('notQueued');
-      await trx
-        .updateTable('stage_participants')
-        .set({ status: 'DONE' })
-        .where('stage_id', '=', stageId)
-        .where('status', '=', 'ON_STAGE')
-        .execute();
+      await stepDown(trx, stageId).execute();
       await trx
         .updateTable('stage_participants')
         .set({ status: 'ON_STAGE', called_seq: sql<number>`nextval('stage_event_seq')` })
@@ -432,13 +427,7 @@ export class StageService {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
-      const done = await trx
-        .updateTable('stage_participants')
-        .set({ status: 'DONE' })
-        .where('stage_id', '=', stageId)
-        .where('status', '=', 'ON_STAGE')
-        .returning('id')
-        .executeTakeFirst();
+      const done = await stepDown(trx, stageId).returning('id').executeTakeFirst();
       return done ? this.participantOf(trx, done.id, baseUrl) : undefined;
     });
   }
