@@ -33,7 +33,7 @@ export interface BuildOptions {
   sms?: SmsSender;
   push?: PushSender;
   imageStore?: ImageStore;
-  /** Writes the demo venue into an empty database (true). */
+  /** Writes the demo venue into a database without its own; unset: as DEMO_DATA says. */
   seed?: boolean;
   /** Where log lines go (standard output); tests read them here. */
   logStream?: { write(line: string): void };
@@ -61,7 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const imageStore = options.imageStore ?? new LocalImageStore(config.uploadDir);
   const deps = buildServices({ config, db, clock, imageStore, sms: options.sms, push: options.push });
 
-  if (options.seed !== false) await seedDemoVenue(db, imageStore, clock);
+  if (options.seed ?? config.demoData) await seedDemoVenue(db, imageStore, clock);
   await ensureDemoAccounts(db, config, clock, deps.staff);
 
   const logger: FastifyServerOptions['logger'] =

@@ -8,6 +8,8 @@
 // SLOW_REQUEST_MS       requests slower than this are logged as a warning (1000)
 // WORKERS               server processes sharing the port (1); above 1 only on PostgreSQL (DATABASE_URL)
 // DATABASE_URL          PostgreSQL server, postgres://user:password@host:port/db; unset: embedded PGlite
+// EMBEDDED_DATABASE_IN_PRODUCTION  yes lets a production start run on the embedded database (no): it is
+//                       one process on one machine's disk, so production asks for DATABASE_URL
 // DATA_DIR              folder for the embedded database and stored pictures (./data)
 // PGLITE_DIR            folder of the embedded database (DATA_DIR/db); "memory://" keeps it in memory
 // PUBLIC_URL            the server's public web root, e.g. https://member.example.com; unset: the request's host
@@ -21,6 +23,8 @@
 // UPLOAD_STORAGE        where pictures go: "local" (the only one so far)
 // UPLOAD_DIR            folder for local picture storage (DATA_DIR/uploads)
 // UPLOAD_LIMIT_PER_MINUTE  picture uploads per member per minute, counted in the database (10)
+// DEMO_DATA             on | off: the demo venue (menu, tables, gifts, beers, announcements) written once into
+//                       a database without its own (on outside production, off in production)
 // DEMO_PHONE_NUMBER     phone number of the demo member (907130482)
 // DEMO_CODE             one-time code accepted for the demo member; unset: no demo sign-in
 // ACCESS_TOKEN_TTL      access token lifetime in seconds (86400)
@@ -85,6 +89,8 @@ export interface Config {
   uploadStorage: 'local';
   uploadDir: string;
   uploadLimitPerMinute: number;
+  /** Writes the demo venue at start into a database that has none of its own (DEMO_DATA). */
+  demoData: boolean;
   demoPhoneNumber: string;
   demoCode: string | undefined;
   accessTokenTtl: number;
@@ -285,6 +291,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (workers > 1 && databaseUrl === undefined) {
     throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process');
   }
+  const embeddedInProduction = oneOf(env, 'EMBEDDED_DATABASE_IN_PRODUCTION', ['yes', 'no'] as const, 'no') === 'yes';
+  if (production && databaseUrl === undefined && !embeddedInProduction) {
+    throw new ConfigError(
+      "NODE_ENV=production needs DATABASE_URL, a PostgreSQL server: the embedded database is one process on one machine's disk. " +
+        'Set EMBEDDED_DATABASE_IN_PRODUCTION=yes to run on it anyway',
+    );
+  }
 
   return {
     nodeEnv,
@@ -303,6 +316,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadStorage: oneOf(env, 'UPLOAD_STORAGE', ['local'] as const, 'local'),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
     uploadLimitPerMinute: integer(env, 'UPLOAD_LIMIT_PER_MINUTE', 10, 1, 1000),
+    demoData: oneOf(env, 'DEMO_DATA', ['on', 'off'] as const, production ? 'off' : 'on') === 'on',
     demoPhoneNumber,
     demoCode,
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 86400, 60, 31536000),

@@ -68,23 +68,51 @@ describe('loadConfig', () => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
+  const production = () => ({
+    NODE_ENV: 'production',
+    DATABASE_URL: 'postgres://velkaro@db/velkaro',
+    SMS_HTTP_URL: 'https://sms.example/send',
+    SMS_HTTP_KEY: 'k',
+    PUBLIC_URL: 'https://m.example.com/',
+    PAYMENT_HOSTED_URL: 'https://pay.example/checkout',
+    PAYMENT_HOSTED_MERCHANT: 'm1',
+    PAYMENT_HOSTED_SECRET: 'a-secret-of-16-chars',
+    ...fcmEnv(),
+  });
+
   it('takes a production setup with an SMS provider', () => {
-    const config = loadConfig({
-      NODE_ENV: 'production',
-      SMS_HTTP_URL: 'https://sms.example/send',
-      SMS_HTTP_KEY: 'k',
-      PUBLIC_URL: 'https://m.example.com/',
-      PAYMENT_HOSTED_URL: 'https://pay.example/checkout',
-      PAYMENT_HOSTED_MERCHANT: 'm1',
-      PAYMENT_HOSTED_SECRET: 'a-secret-of-16-chars',
-      ...fcmEnv(),
-    });
+    const config = loadConfig(production());
     expect(config.sms.provider).toBe('http');
     expect(config.push).toMatchObject({
       provider: 'fcm',
       fcm: { projectId: 'velkaro-test', baseUrl: 'https://fcm.googleapis.com', tokenUrl: 'https://oauth2.googleapis.com/token' },
     });
     expect(config.publicUrl).toBe('https://m.example.com');
+  });
+
+  it.each<[string, Record<string, string | undefined>, boolean]>([
+    ['outside production by default', {}, true],
+    ['outside production, off', { DEMO_DATA: 'off' }, false],
+    ['in production by default', production(), false],
+    ['in production, on', { ...production(), DEMO_DATA: 'on' }, true],
+    [
+      'in production on the embedded database it was let run on',
+      { ...production(), DATABASE_URL: undefined, EMBEDDED_DATABASE_IN_PRODUCTION: 'yes' },
+      false,
+    ],
+  ])('reads the demo data %s', (_, env, demoData) => {
+    expect(loadConfig(env).demoData).toBe(demoData);
+  });
+
+  it.each<[Record<string, string | undefined>, RegExp]>([
+    [{ DEMO_DATA: 'yes' }, /DEMO_DATA must be one of on, off, got "yes"/],
+    [{ ...production(), DATABASE_URL: undefined }, /NODE_ENV=production needs DATABASE_URL.*EMBEDDED_DATABASE_IN_PRODUCTION=yes/],
+    [{ ...production(), DATABASE_URL: '' }, /NODE_ENV=production needs DATABASE_URL/],
+    [{ ...production(), DATABASE_URL: undefined, EMBEDDED_DATABASE_IN_PRODUCTION: 'no' }, /NODE_ENV=production needs DATABASE_URL/],
+    [{ EMBEDDED_DATABASE_IN_PRODUCTION: 'true' }, /EMBEDDED_DATABASE_IN_PRODUCTION must be one of yes, no/],
+  ])('refuses the database and demo settings %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   it('never quotes the service account in its refusals', () => {

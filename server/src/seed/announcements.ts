@@ -1,6 +1,7 @@
 // The demo venue's announcements, written once into an empty database.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { inTransaction } from '../db/lock.js';
 import type { ImageStore } from '../images/store.js';
 import { seedPicture } from './pictures.js';
 
@@ -35,7 +36,7 @@ export async function seedAnnouncementsIfEmpty(db: Db, store: ImageStore, clock:
     .executeTakeFirst();
   if (used) return false;
   const now = clock.now().getTime();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const item of announcements) {
       const imageId = await seedPicture(trx, store, item.file, new Date(now));
       await trx

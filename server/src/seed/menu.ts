@@ -1,6 +1,7 @@
 // The demo venue's menu: four categories of dishes and drinks with their pictures, written once.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { inTransaction } from '../db/lock.js';
 import type { ImageStore } from '../images/store.js';
 import { seedPicture } from './pictures.js';
 
@@ -56,7 +57,7 @@ export async function seedMenuIfNone(db: Db, store: ImageStore, clock: Clock, me
   const any = await db.selectFrom('menu_categories').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   const now = clock.now();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const [c, category] of menu.entries()) {
       const { id: categoryId } = await trx
         .insertInto('menu_categories')

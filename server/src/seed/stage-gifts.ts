@@ -1,6 +1,7 @@
 // The demo venue's stage gifts, with pictures of our own; written once, when the venue has none.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { inTransaction } from '../db/lock.js';
 import type { ImageStore } from '../images/store.js';
 import { seedPicture } from './pictures.js';
 
@@ -16,7 +17,7 @@ export const DEMO_GIFTS = [
 export async function seedStageGiftsIfNone(db: Db, store: ImageStore, clock: Clock): Promise<void> {
   const any = await db.selectFrom('stage_gifts').select('id').limit(1).executeTakeFirst();
   if (any) return;
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const [i, gift] of DEMO_GIFTS.entries()) {
       const imageId = await seedPicture(trx, store, gift.file, clock.now());
       await trx

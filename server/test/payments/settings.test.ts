@@ -10,7 +10,13 @@ const hosted = {
   PAYMENT_HOSTED_SECRET: 'a-secret-of-16-chars',
   PUBLIC_URL: 'https://member.example.com',
 };
-const productionSms = { NODE_ENV: 'production', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k', ...fcmEnv() };
+const productionSms = {
+  NODE_ENV: 'production',
+  DATABASE_URL: 'postgres://velkaro@db/velkaro',
+  SMS_HTTP_URL: 'https://sms.example/send',
+  SMS_HTTP_KEY: 'k',
+  ...fcmEnv(),
+};
 
 describe('wallet and payment settings', () => {
   it('default to the sandbox, codes of 10 minutes and 1 point per ringgit', () => {

@@ -1,10 +1,17 @@
-// The demo data: the whole venue written once into an empty database, each kind left alone where the
-// venue has its own, and the demo accounts made from the settings whether or not the venue is seeded.
+// The demo data: the whole venue written once into an empty database (also by several processes
+// starting together on one PostgreSQL database), each kind left alone where the venue has its own, only
+// when DEMO_DATA asks for it, and the demo accounts made from the settings whether or not the venue is seeded.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/index.js';
+import { buildApp } from '../../src/app.js';
+import { loadConfig } from '../../src/config.js';
+import { createDb, type Db } from '../../src/db/index.js';
 import { LocalImageStore } from '../../src/images/store.js';
 import { ensureDemoAccounts, seedDemoVenue } from '../../src/seed/index.js';
-import { buildTestApp, type TestServer } from '../support/helpers.js';
+import { buildTestApp, freshPostgres, type TestServer } from '../support/helpers.js';
 
 const KINDS = [
   'announcements',
@@ -31,6 +38,8 @@ const DEMO: Record<Kind, number> = {
   beer_package_items: 8,
   images: 3 + 18 + 5 + 4 + 3,
 };
+
+const NONE = Object.fromEntries(KINDS.map((kind) => [kind, 0])) as Record<Kind, number>;
 
 async function counts(db: Db): Promise<Record<Kind, number>> {
   const entries = await Promise.all(
@@ -67,6 +76,75 @@ describe('seedDemoVenue', () => {
     }
     await seed(t);
     expect(await counts(t.db)).toEqual(DEMO);
+  });
+
+  it('leaves nothing behind when it fails halfway, so the next start writes the whole venue', async () => {
+    const fresh = await buildTestApp({ seed: false });
+    try {
+      // The disk fills up at the menu's fifth picture: announcements and tables are written by then.
+      let puts = 0;
+      const failing = new (class extends LocalImageStore {
+        override async put(name: string, bytes: Buffer): Promise<void> {
+          if (++puts === 3 + 5) throw new Error('no space left on device');
+          await super.put(name, bytes);
+        }
+      })(fresh.config.uploadDir);
+      await expect(seedDemoVenue(fresh.db, failing, fresh.clock)).rejects.toThrow('no space left on device');
+      expect(await counts(fresh.db)).toEqual(NONE);
+      await seed(fresh);
+      expect(await counts(fresh.db)).toEqual(DEMO);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('DEMO_DATA', () => {
+  it.each<[string, Record<string, string>, Record<Kind, number>]>([
+    ['on by default outside production', {}, DEMO],
+    ['on', { DEMO_DATA: 'on' }, DEMO],
+    ['off', { DEMO_DATA: 'off' }, NONE],
+  ])('%s: the server starts with the venue it asks for', async (_, env, expected) => {
+    const t = await buildTestApp({ env });
+    try {
+      expect(await counts(t.db)).toEqual(expected);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+// Several machines, or `node dist/main.js` started several times at once, on one new database: each
+// process its own pool and its own picture folder, all starting together.
+const databaseUrl = process.env.DATABASE_URL;
+describe.skipIf(databaseUrl === undefined)('processes starting together on an empty PostgreSQL database', () => {
+  it.each([2, 4])('%i of them write the demo venue once', async (processes) => {
+    const database = await freshPostgres(databaseUrl!);
+    const dirs = await Promise.all(Array.from({ length: processes }, () => fs.mkdtemp(path.join(os.tmpdir(), 'velkaro-seed-race-'))));
+    const started = await Promise.allSettled(
+      dirs.map((dir) =>
+        buildApp({
+          config: loadConfig({
+            NODE_ENV: 'test',
+            LOG_LEVEL: 'silent',
+            DATA_DIR: dir,
+            APP_DIST: path.join(dir, 'no-app'),
+            DATABASE_URL: database.url,
+          }),
+        }),
+      ),
+    );
+    const check = await createDb({ databaseUrl: database.url, pgliteDir: 'memory://' });
+    try {
+      expect(started.filter((start) => start.status === 'rejected')).toEqual([]);
+      expect(await counts(check.db)).toEqual(DEMO);
+    } finally {
+      await check.close();
+      const apps = started.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : ([] as FastifyInstance[])));
+      await Promise.all(apps.map((app) => app.close()));
+      await database.drop();
+      await Promise.all(dirs.map((dir) => fs.rm(dir, { recursive: true, force: true })));
+    }
   });
 });
 

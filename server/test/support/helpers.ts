@@ -39,7 +39,8 @@ export interface TestServerOptions extends Omit<BuildOptions, 'config' | 'db' | 
   beforeReady?: (app: FastifyInstance) => void;
 }
 
-async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new empty database on the PostgreSQL server at `url`, and how to drop it. */
+export async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `velkaro_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
