@@ -90,13 +90,13 @@ describe('X-Request-Id', () => {
       'req-200',
     ]);
     // The app, on another origin, may read the header (to quote it when reporting a fault).
-    expect(replies[4]!.headers['access-control-expose-headers']).toMatch(/x-request-id/i);
+    expect(replies[4].headers['access-control-expose-headers']).toMatch(/x-request-id/i);
 
     const lines = raw.map((line) => JSON.parse(line) as Line);
     const messagesOf = (id: unknown) => lines.filter((l) => l.requestId === id).map((l) => l.msg);
     expect(messagesOf('req-404')).toEqual(['request answered']);
     expect(messagesOf('req-401')).toEqual(['request refused', 'request answered']);
-    expect(messagesOf(replies[2]!.headers['x-request-id'])).toEqual(['request refused', 'request answered']);
+    expect(messagesOf(replies[2].headers['x-request-id'])).toEqual(['request refused', 'request answered']);
   });
 });
 
@@ -149,12 +149,12 @@ describe('request ids across two server processes', () => {
     expect((await profile(b!.port)).headers.get('x-request-id')).toBe('proxy-id-1');
     expect(a!.process.output()).not.toContain('proxy-id-1');
     // The process's own log: both lines of that request name it.
-    const named = await until('the log lines', async () => {
+    const named = await until('the log lines', () => {
       const lines = b!.process
         .output()
         .split('\n')
         .filter((line) => line.includes('proxy-id-1'));
-      return lines.length >= 2 ? lines : undefined;
+      return Promise.resolve(lines.length >= 2 ? lines : undefined);
     });
     expect(named.map((line) => (JSON.parse(line) as Line).msg)).toEqual(['request refused', 'request answered']);
   });
