@@ -25,8 +25,9 @@ function expectRefused(reply: LightMyRequestResponse): void {
 
 describe('readiness', () => {
   let t: TestServer;
+  const logged: string[] = [];
   beforeAll(async () => {
-    t = await buildTestApp({ seed: false });
+    t = await buildTestApp({ seed: false, env: { LOG_LEVEL: 'error' }, logStream: { write: (line) => void logged.push(line) } });
   });
   afterAll(async () => t?.close());
 
@@ -36,6 +37,12 @@ describe('readiness', () => {
     const { reply, ms } = await timed(t.app, '/api/ready');
     expectRefused(reply);
     expect(ms).toBeLessThan(1500);
+    // The operator's log says why, under the request's id.
+    const failed = logged.map((line) => JSON.parse(line) as { msg: string; requestId?: string; err?: { cause?: string } });
+    expect(failed.find((line) => line.msg === 'request failed')).toMatchObject({
+      requestId: reply.headers['x-request-id'],
+      err: { cause: expect.any(String) as string },
+    });
     const health = await t.app.inject({ method: 'GET', url: '/api/health' });
     expect([health.statusCode, health.json()]).toEqual([200, { data: { record: { status: 'ok' } } }]);
   });
