@@ -19,6 +19,9 @@ export const UploadParams = Type.Object({ name: Text({ maxLength: 200 }) });
 export type UploadParams = Static<typeof UploadParams>;
 
 export const HealthRecord = Type.Object({ status: Type.String() });
+/** `GET /api/ready`: the database answered, in `databaseMs` milliseconds. */
+export const ReadinessRecord = Type.Object({ status: Type.Literal('ready'), databaseMs: Type.Integer() });
+export type ReadinessRecord = Static<typeof ReadinessRecord>;
 
 export const PaymentPageQuery = Type.Object({ orderid: Type.Optional(Text({ maxLength: 40 })) });
 export type PaymentPageQuery = Static<typeof PaymentPageQuery>;

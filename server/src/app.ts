@@ -13,12 +13,13 @@ import { installMemberAuth, installStaffAuth } from './http/auth.js';
 import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
 import { record } from './http/envelope.js';
 import { installForms, parseQuery } from './http/forms.js';
+import { installRequestIdHeader, requestIdGenerator } from './http/request-id.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
 import { serveStaffPage } from './http/staff-page.js';
 import { apiRoutes, webRootRoutes } from './http/routes/index.js';
 import { LocalImageStore, type ImageStore } from './images/store.js';
-import { Envelope, HealthRecord } from '@velkaro/contract';
+import { Envelope, HealthRecord, ReadinessRecord } from '@velkaro/contract';
 import { JobRunner, periodicJobs } from './jobs.js';
 import { ensureDemoAccounts, seedDemoVenue } from './seed/index.js';
 import { buildServices, type Deps } from './services.js';
@@ -75,8 +76,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger,
     // installRequestLog writes the request lines: failures and slow requests, all of them at debug.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
     trustProxy: config.trustProxy,
+    genReqId: requestIdGenerator(config.trustProxy),
     bodyLimit: 1048576,
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
     // `refusal` marks what a field schema answers when its rules fail (the contract's fields.ts).
@@ -91,6 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', () => deps.push.idle());
   if (owned) app.addHook('onClose', () => owned.close());
 
+  installRequestIdHeader(app);
   installErrorHandling(app);
   installRequestLog(app, config.slowRequestMs);
   // The API reads forms, JSON and multipart only.
@@ -102,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Refresh-Token', 'Content-Type'],
+    exposedHeaders: ['X-Request-Id'],
     maxAge: 600,
   });
   await app.register(rateLimit, {
@@ -113,7 +117,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       installMemberAuth(api, deps.members);
       installStaffAuth(api, deps.staff);
+      // Liveness: the process answers. Readiness: it can serve, the database answering within a second.
       api.get('/health', { schema: { response: { 200: Envelope(HealthRecord) } } }, () => record({ status: 'ok' }));
+      api.get('/ready', { schema: { response: { 200: Envelope(ReadinessRecord) } } }, async () => record(await deps.readiness.check()));
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },

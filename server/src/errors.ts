@@ -82,6 +82,8 @@ export const errorDetails = {
   announcementDescription: 'The text must be 1 to 5000 characters without control characters.',
   // The staff console.
   announcementPicture: 'The picture must be one uploaded for announcements by staff. Please upload it again.',
+  // Readiness.
+  databaseUnavailable: 'The database is not answering.',
 } as const;
 
 export type ErrorKind = keyof typeof errorDetails;

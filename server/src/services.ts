@@ -18,6 +18,7 @@ import { createPaymentProvider } from './payments/index.js';
 import { PaymentPageService } from './payments/service.js';
 import { createPushSender, OutboxPush, type PushSender } from './push/sender.js';
 import { PushService } from './push/service.js';
+import { ReadinessService } from './readiness.js';
 import { ReservationService } from './reservations/service.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
@@ -48,6 +49,7 @@ export interface Deps {
   push: PushService;
   /** The local push outbox, read by the development pages. */
   pushOutbox: OutboxPush;
+  readiness: ReadinessService;
 }
 
 export interface ServiceParts {
@@ -98,5 +100,6 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     beer: new BeerService(db, clock, config.beer, pushes),
     push: pushes,
     pushOutbox: new OutboxPush(db, clock),
+    readiness: new ReadinessService(db),
   };
 }

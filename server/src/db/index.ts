@@ -64,6 +64,11 @@ export async function createDb(config: DbSettings): Promise<DbHandle> {
         },
       },
     });
+    // A connection that breaks (the server restarted or went away) fails the query on it, if any, and
+    // the pool opens another for the next; its error event, unheard, would end the process. The pool
+    // hears its idle connections; a connection Kysely holds for a query is heard here.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     registerRunner(db, pgRunner(pool));
     return { db, close: () => db.destroy() };

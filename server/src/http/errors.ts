@@ -93,6 +93,8 @@ export const kindAnswers = {
   announcementDescription: { status: 400, code: 40091 },
   // The staff console.
   announcementPicture: { status: 400, code: 40092 },
+  // Readiness.
+  databaseUnavailable: { status: 503, code: 50300 },
 } satisfies Record<ErrorKind, Answer>;
 
 /** Refusals that only the HTTP layer makes: bodies it cannot read, addresses it does not know, its limits. */
@@ -267,7 +269,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (entry.status >= 500) {
       // Driver errors carry the query's parameters; those stay out of the log.
       const { params: _params, ...logged } = error as FastifyError & { params?: unknown };
-      request.log.error({ err: { ...logged, message: error.message, stack: error.stack } }, 'request failed');
+      // A refusal of the server's own (the database not answering) names what went wrong underneath.
+      const cause = error.cause instanceof Error ? { cause: error.cause.message } : {};
+      request.log.error({ err: { ...logged, message: error.message, stack: error.stack, ...cause } }, 'request failed');
     } else {
       request.log.info({ code: entry.code, status: entry.status }, 'request refused');
     }

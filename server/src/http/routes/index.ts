@@ -22,7 +22,7 @@
 //   /api/announcements, /api/menu, /api/tableNumbers, /api/beerProducts, /api/beerPackages,
 //   /api/stageGifts, /api/topupPackages
 //                                   public/<list>.ts         the venue's public lists (beer.ts has both beer lists)
-//   /api/health                     app.ts
+//   /api/health, /api/ready         app.ts                   liveness; readiness (the database answers)
 //   /uploads/<name>                 public/uploads.ts        uploaded pictures, at the web root
 //   /payment, /payment/return       payment/page.ts          the payment page, at the web root
 //   /payment/sandbox                payment/sandbox.ts       with the sandbox provider only
