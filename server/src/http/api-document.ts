@@ -61,6 +61,8 @@ function documented(url: string, route: RouteOptions): Schema {
   for (const [status, reply] of Object.entries((schema.response ?? {}) as Record<string, Record<string, unknown>>)) {
     response[status] = { ...reply, description: typeof reply.description === 'string' ? reply.description : 'Done' };
   }
+  // A route without a reply schema (the document itself, its page) still answers 200.
+  if (!Object.keys(response).some((status) => status.startsWith('2'))) response['200'] = { description: 'Done' };
   if (takesInput || multipart) response['400'] = failure('A field is missing or not valid, or the body could not be read');
   if (protectedRoute) response['401'] = failure('No valid access token: sign in again');
   if (manager) response['403'] = failure('Only a manager may do this');
@@ -133,13 +135,18 @@ export async function installApiDocument(app: FastifyInstance, options: { readab
       url.startsWith('/api/') ? { url, schema: documented(url, route) } : { url, schema: { ...(route.schema ?? {}), hide: true } },
   });
 
-  app.get(DOCUMENT_PATH, (_request, reply) => {
+  const documentReply = Type.Object({ openapi: Type.String() }, { additionalProperties: true, description: 'The OpenAPI 3.1 document' });
+  app.get(DOCUMENT_PATH, { schema: { response: { 200: documentReply } } }, (_request, reply) => {
     reply.header('cache-control', 'no-cache');
     return app.swagger();
   });
 
   if (!options.readablePage) return;
-  app.get(DOCS_PAGE_PATH, (_request, reply) =>
+  // The page's own type is named on its 200 reply alone: its refusals are the JSON envelope as everywhere.
+  const pageReply = {
+    schema: { response: { 200: { description: 'The page', content: { 'text/html': { schema: Type.String() } } } } },
+  };
+  app.get(DOCS_PAGE_PATH, pageReply, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -167,7 +174,9 @@ const STYLE =
   'h2{border-bottom:1px solid #ccc;margin-top:2.5rem}section{margin:1.2rem 0}' +
   'h3{font:600 15px ui-monospace,monospace;margin:0}.m{display:inline-block;min-width:4.5em}' +
   'pre{background:#f5f5f5;padding:.6rem;overflow:auto;font-size:13px}summary{cursor:pointer}' +
-  'ul{margin:.3rem 0;padding-left:1.2rem}';
+  'ul{margin:.3rem 0;padding-left:1.2rem}section p{margin:.25rem 0}.f{color:#666;font-size:13px}';
+
+const isFailure = (status: string) => /^[45]/.test(status);
 
 const METHODS = ['get', 'post', 'put', 'delete', 'patch'];
 
@@ -194,12 +203,17 @@ function operationHtml(path: string, method: string, operation: Operation): stri
     const schema = Object.values(operation.requestBody.content)[0]?.schema ?? {};
     parts.push(`<details><summary>Body: ${types}</summary>${json(schema)}</details>`);
   }
-  for (const [status, reply] of Object.entries(operation.responses)) {
-    // Every failure is the one envelope the page's opening names: its schema is shown once, not per reply.
-    const schema = /^[45]/.test(status) ? undefined : Object.values(reply.content ?? {})[0]?.schema;
+  const replies = Object.entries(operation.responses);
+  for (const [status, reply] of replies.filter(([status]) => !isFailure(status))) {
+    const schema = Object.values(reply.content ?? {})[0]?.schema;
     const title = `${escapeHtml(status)}: ${escapeHtml(reply.description)}`;
     parts.push(schema === undefined ? `<p>${title}</p>` : `<details><summary>${title}</summary>${json(schema)}</details>`);
   }
+  // Every failure is the one envelope the page's opening shows, so one line names them all.
+  const failures = replies.filter(([status]) => isFailure(status));
+  parts.push(
+    `<p class="f">Refusals: ${failures.map(([status, reply]) => `${escapeHtml(status)} ${escapeHtml(reply.description)}`).join('; ')}</p>`,
+  );
   return `<section>${parts.join('\n')}</section>`;
 }
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Validator } from '@seriousme/openapi-schema-validator';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installApiDocument } from '../../src/http/api-document.js';
@@ -71,6 +72,12 @@ describe('the API document', () => {
         expect(error?.required, `${r.method} ${r.path} ${status}`).toEqual(['code', 'detail']);
       }
     }
+  });
+
+  it('is valid against the OpenAPI 3.1 schema', async () => {
+    const result = await new Validator().validate(document as unknown as Record<string, unknown>);
+    expect(result.errors ?? []).toEqual([]);
+    expect(result.valid).toBe(true);
   });
 
   it('documents only the API: nothing at the web root', () => {
