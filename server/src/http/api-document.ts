@@ -78,7 +78,7 @@ function documented(url: string, route: RouteOptions): Schema {
       ? {
           consumes: ['multipart/form-data'],
           body: Type.Object({
-            [PICTURE_FIELD]: Type.String({ contentMediaType: 'image/jpeg', description: 'A JPEG or PNG picture, at most 10 MB' }),
+            [PICTURE_FIELD]: Type.String({ format: 'binary', description: 'A JPEG or PNG picture, at most 10 MB' }),
           }),
         }
       : {}),
