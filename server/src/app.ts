@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { createDb, migrate, type Db } from './db/index.js';
+import { installApiDocument } from './http/api-document.js';
 import { installMemberAuth, installStaffAuth } from './http/auth.js';
 import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
 import { record } from './http/envelope.js';
@@ -112,6 +113,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     global: false,
     errorResponseBuilder: () => httpError(HttpErrors.tooManyRequests),
   });
+
+  // Before every route: the document's collector sees the routes as they are added.
+  await installApiDocument(app, { readablePage: config.nodeEnv !== 'production' });
 
   await app.register(
     async (api) => {

@@ -10,6 +10,10 @@ export async function acceptPictures(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
   });
+  // The upload routes have no body schema; the API document reads this mark instead.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, multipart: true };
+  });
 }
 
 /** The file parts of a multipart request, or null for a body that is not multipart. */

@@ -29,6 +29,7 @@
 //   /payment/callback               payment/callback.ts      with the hosted provider only
 //   /dev/outbox…                    dev/outbox.ts            the local SMS outbox, never in production
 //   /dev/push-outbox…               dev/push-outbox.ts       the local push outbox, never in production
+//   /api/openapi.json, /api/docs    ../api-document.ts       the API document and, never in production, its page
 //
 // Registration order does not matter: no two plugins share a path.
 import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify';
