@@ -1,6 +1,7 @@
 // Every setting of the member API server, read once from the environment (over server/.env, or the
 // file ENV_FILE names) and checked at start, every refusal reported at once.
 //
+// ENV_FILE              the settings file read beneath the environment (server/.env, when it is there)
 // PORT                  port to listen on (8080)
 // HOST                  address to listen on (127.0.0.1)
 // NODE_ENV              development | test | production (development)
