@@ -53,6 +53,8 @@ export class RealServer {
     const env: NodeJS.ProcessEnv = {
       ...inherited,
       NODE_ENV: 'development',
+      // Only what the journey sets: a developer's server/.env stays out of it.
+      ENV_FILE: '/dev/null',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: this.dataDir,

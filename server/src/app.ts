@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { createDb, migrate, type Db } from './db/index.js';
+import { createDb, prepareSchema, type Db } from './db/index.js';
 import { installApiDocument } from './http/api-document.js';
 import { installMemberAuth, installStaffAuth } from './http/auth.js';
 import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
@@ -54,7 +54,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = options.db ?? owned!.db;
 
   try {
-    await migrate(db);
+    await prepareSchema(db, config.migrateAtStart);
   } catch (error) {
     await owned?.close();
     throw error;

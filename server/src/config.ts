@@ -1,5 +1,7 @@
-// Every setting of the member API server, read once from the environment and checked at start.
+// Every setting of the member API server, read once from the environment (over server/.env, or the
+// file ENV_FILE names) and checked at start, every refusal reported at once.
 //
+// ENV_FILE              the settings file read beneath the environment (server/.env, when it is there)
 // PORT                  port to listen on (8080)
 // HOST                  address to listen on (127.0.0.1)
 // NODE_ENV              development | test | production (development)
@@ -12,6 +14,8 @@
 //                       one process on one machine's disk, so production asks for DATABASE_URL
 // DATA_DIR              folder for the embedded database and stored pictures (./data)
 // PGLITE_DIR            folder of the embedded database (DATA_DIR/db); "memory://" keeps it in memory
+// MIGRATE_AT_START      yes | no (yes); no: the server refuses a database with pending migrations,
+//                       which npm run migrate -w server runs
 // PUBLIC_URL            the server's public web root, e.g. https://member.example.com; unset: the request's host
 // TRUST_PROXY           the proxies whose X-Forwarded-For gives the client address (the per-address limits
 //                       depend on it): addresses and CIDRs separated by commas, or loopback, linklocal,
@@ -66,6 +70,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
 export type NodeEnv = 'development' | 'test' | 'production';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -81,6 +86,8 @@ export interface Config {
   databaseUrl: string | undefined;
   dataDir: string;
   pgliteDir: string;
+  /** Runs pending migrations at start; when false, a database with pending ones is refused. */
+  migrateAtStart: boolean;
   publicUrl: string | undefined;
   /** false: the peer is the client; else the addresses/CIDRs of trusted proxies (Fastify's trustProxy). */
   trustProxy: false | string[];
@@ -142,30 +149,100 @@ export interface Config {
   };
 }
 
-export class ConfigError extends Error {}
+/** Refuses the settings; `problems` holds every refusal, one line each. */
+export class ConfigError extends Error {
+  readonly problems: readonly string[];
+
+  constructor(problems: string | readonly string[]) {
+    const list = typeof problems === 'string' ? [problems] : problems;
+    super(list.join('\n'));
+    this.name = 'ConfigError';
+    this.problems = list;
+  }
+}
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 type Env = Record<string, string | undefined>;
 
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
+/**
+ * Adds the settings file's variables to `env`: server/.env, or the file ENV_FILE names (which must
+ * then be there). A variable already in the environment wins over the file's.
+ */
+export function loadEnvFile(env: Env = process.env): void {
+  const named = env.ENV_FILE?.trim();
+  const file = named ? path.resolve(named) : path.join(serverRoot, '.env');
+  let content: string;
+  try {
+    content = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' && !named) return;
+    throw new ConfigError(`${named ? 'ENV_FILE names' : 'the settings file'} ${file}, which cannot be read (${code ?? 'unknown error'})`);
+  }
+  for (const [name, value] of Object.entries(parseEnv(content))) {
+    if (env[name] === undefined) env[name] = value;
+  }
+}
+
+/** The environment being read, and the refusals found so far: every setting is checked before any is reported. */
+class Reading {
+  readonly problems: string[] = [];
+
+  constructor(readonly values: Env) {}
+
+  /** Records a refusal; answers undefined, for a reader that has nothing to give back. */
+  refuse(problem: string): undefined {
+    this.problems.push(problem);
+    return undefined;
+  }
+}
+
+/** Runs a reading and throws every refusal it found, or answers what it read. */
+function settle<T>(values: Env, read: (env: Reading) => T): T {
+  const env = new Reading(values);
+  let result: T | undefined;
+  try {
+    result = read(env);
+  } catch (error) {
+    // A check that cannot go on throws; the refusals found before it are still reported.
+    if (!(error instanceof ConfigError)) throw error;
+    env.problems.push(...error.problems);
+  }
+  if (env.problems.length > 0) throw new ConfigError(env.problems);
+  return result as T;
+}
+
+/** A value as a refusal shows it: quoted, on one line, and cut short when long. */
+function quote(raw: string): string {
+  return JSON.stringify(raw.length > 80 ? `${raw.slice(0, 77)}...` : raw);
+}
+
+function text(env: Reading, name: string): string | undefined {
+  const value = env.values[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+function integer(env: Reading, name: string, fallback: number, min: number, max: number): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  if (!/^\d+$/.test(raw)) {
+    env.refuse(`${name} must be a whole number, got ${quote(raw)}`);
+    return fallback;
+  }
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max) {
+    env.refuse(`${name} must be between ${min} and ${max}, got ${value}`);
+    return fallback;
+  }
   return value;
 }
 
-function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+function oneOf<T extends string>(env: Reading, name: string, allowed: readonly T[], fallback: T): T {
   const raw = text(env, name) ?? fallback;
   if (!(allowed as readonly string[]).includes(raw)) {
-    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+    env.refuse(`${name} must be one of ${allowed.join(', ')}, got ${quote(raw)}`);
+    return fallback;
   }
   return raw as T;
 }
@@ -173,20 +250,22 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
 /** Names that proxy-addr understands for whole address ranges. */
 const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
 
-function trustedProxies(env: Env): false | string[] {
+function trustedProxies(env: Reading): false | string[] {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || ['false', 'no', '0'].includes(raw.toLowerCase())) return false;
   if (['true', 'yes', 'on', 'all', '*'].includes(raw.toLowerCase())) {
-    throw new ConfigError(
+    env.refuse(
       `TRUST_PROXY=${raw} would take any client's X-Forwarded-For as its address and open every per-address limit; ` +
         'name the proxies in front of the server by address or CIDR instead (e.g. 10.0.0.1,10.1.0.0/16)',
     );
+    return false;
   }
   if (/^\d+$/.test(raw)) {
-    throw new ConfigError(
+    env.refuse(
       `TRUST_PROXY=${raw} is a hop count, which cannot tell a proxy from a client that writes X-Forwarded-For itself; ` +
         'name the proxies by address or CIDR (e.g. 10.0.0.1,10.1.0.0/16)',
     );
+    return false;
   }
   const entries = raw
     .split(',')
@@ -199,34 +278,66 @@ function trustedProxies(env: Env): false | string[] {
     const maxPrefix = family === 4 ? 32 : 128;
     const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= maxPrefix);
     if (family === 0 || extra !== undefined || !prefixOk) {
-      throw new ConfigError(`TRUST_PROXY holds "${entry}", which is not a proxy hop count, address or CIDR`);
+      env.refuse(`TRUST_PROXY holds ${quote(entry)}, which is not a proxy hop count, address or CIDR`);
     }
   }
   return entries;
 }
 
-function url(env: Env, name: string, protocols: string[]): string | undefined {
+/** An absolute URL, or undefined when unset or refused. A secret one (it may hold a password) is never quoted. */
+function url(env: Reading, name: string, protocols: string[], secret = false): string | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
   let parsed: URL;
   try {
     parsed = new URL(raw);
   } catch {
-    throw new ConfigError(`${name} must be an absolute URL, got "${raw}"`);
+    env.refuse(`${name} must be an absolute URL${secret ? '' : `, got ${quote(raw)}`}`);
+    return undefined;
   }
   if (!protocols.includes(parsed.protocol)) {
-    throw new ConfigError(`${name} must use ${protocols.join(' or ')}`);
+    env.refuse(`${name} must use ${protocols.join(' or ')}`);
+    return undefined;
   }
   return raw;
 }
 
-/** Reads and checks every setting; throws ConfigError naming the first bad one. */
-export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = oneOf(env, 'NODE_ENV', ['development', 'test', 'production'] as const, 'development');
-  const production = nodeEnv === 'production';
+/** Refuses `rule` unless every named setting is set; names only the missing ones. */
+function needs(env: Reading, rule: string, names: string[], why = ''): void {
+  const missing = names.filter((name) => text(env, name) === undefined);
+  if (missing.length === 0) return;
+  const list = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} and ${missing.at(-1)}`;
+  env.refuse(`${rule} needs ${list}${why}`);
+}
+
+export interface DatabaseSettings {
+  databaseUrl: string | undefined;
+  dataDir: string;
+  pgliteDir: string;
+}
+
+function databaseSettings(env: Reading): DatabaseSettings {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
   const pgliteRaw = text(env, 'PGLITE_DIR');
   const pgliteDir = pgliteRaw === 'memory://' ? pgliteRaw : path.resolve(pgliteRaw ?? path.join(dataDir, 'db'));
+  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:'], true);
+  return { databaseUrl, dataDir, pgliteDir };
+}
+
+/** Reads and checks which database to open, for the commands that need nothing else. */
+export function loadDatabaseSettings(env: Env = process.env): DatabaseSettings {
+  return settle(env, databaseSettings);
+}
+
+/** Reads and checks every setting; throws a ConfigError holding every refusal. */
+export function loadConfig(env: Env = process.env): Config {
+  return settle(env, readConfig);
+}
+
+function readConfig(env: Reading): Config {
+  const nodeEnv = oneOf(env, 'NODE_ENV', ['development', 'test', 'production'] as const, 'development');
+  const production = nodeEnv === 'production';
+  const { databaseUrl, dataDir, pgliteDir } = databaseSettings(env);
 
   const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:'])?.replace(/\/+$/, '');
   const corsOrigins = (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
@@ -235,61 +346,54 @@ export function loadConfig(env: Env = process.env): Config {
     .filter((origin) => origin !== '');
   for (const origin of corsOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin (scheme://host[:port])`);
+      env.refuse(`CORS_ORIGINS holds ${quote(origin)}, which is not an origin (scheme://host[:port])`);
     }
   }
 
   const demoPhoneNumber = text(env, 'DEMO_PHONE_NUMBER') ?? '907130482';
-  if (!/^\d{5,15}$/.test(demoPhoneNumber)) throw new ConfigError('DEMO_PHONE_NUMBER must be 5 to 15 digits');
+  if (!/^\d{5,15}$/.test(demoPhoneNumber)) env.refuse('DEMO_PHONE_NUMBER must be 5 to 15 digits');
   const demoCode = text(env, 'DEMO_CODE');
-  if (demoCode !== undefined && !/^\d{4,12}$/.test(demoCode)) throw new ConfigError('DEMO_CODE must be 4 to 12 digits');
+  if (demoCode !== undefined && !/^\d{4,12}$/.test(demoCode)) env.refuse('DEMO_CODE must be 4 to 12 digits');
 
   const provider = oneOf(env, 'SMS_PROVIDER', ['outbox', 'http'] as const, production ? 'http' : 'outbox');
   if (production && provider === 'outbox') {
-    throw new ConfigError('SMS_PROVIDER=outbox is for trying the app on one machine; production needs SMS_PROVIDER=http');
+    env.refuse('SMS_PROVIDER=outbox is for trying the app on one machine; production needs SMS_PROVIDER=http');
   }
   const httpUrl = url(env, 'SMS_HTTP_URL', ['http:', 'https:']);
   const httpKey = text(env, 'SMS_HTTP_KEY');
-  if (provider === 'http' && (httpUrl === undefined || httpKey === undefined)) {
-    throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
-  }
+  if (provider === 'http') needs(env, 'SMS_PROVIDER=http', ['SMS_HTTP_URL', 'SMS_HTTP_KEY']);
 
   const push = pushSettings(env, production);
 
   const pointsPerRinggit = text(env, 'TOPUP_POINTS_PER_RINGGIT') ?? '1';
   if (!/^\d{1,6}(\.\d{1,4})?$/.test(pointsPerRinggit) || !/[1-9]/.test(pointsPerRinggit)) {
-    throw new ConfigError(`TOPUP_POINTS_PER_RINGGIT must be a number above 0 with at most 4 decimals, got "${pointsPerRinggit}"`);
+    env.refuse(`TOPUP_POINTS_PER_RINGGIT must be a number above 0 with at most 4 decimals, got ${quote(pointsPerRinggit)}`);
   }
 
   const paymentProvider = oneOf(env, 'PAYMENT_PROVIDER', ['sandbox', 'hosted'] as const, production ? 'hosted' : 'sandbox');
   if (production && paymentProvider === 'sandbox') {
-    throw new ConfigError('PAYMENT_PROVIDER=sandbox pays orders without money; production needs PAYMENT_PROVIDER=hosted');
+    env.refuse('PAYMENT_PROVIDER=sandbox pays orders without money; production needs PAYMENT_PROVIDER=hosted');
   }
   const hostedUrl = url(env, 'PAYMENT_HOSTED_URL', ['http:', 'https:']);
   const hostedMerchant = text(env, 'PAYMENT_HOSTED_MERCHANT');
   const hostedSecret = text(env, 'PAYMENT_HOSTED_SECRET');
   if (paymentProvider === 'hosted') {
-    if (hostedUrl === undefined || hostedMerchant === undefined || hostedSecret === undefined) {
-      throw new ConfigError('PAYMENT_PROVIDER=hosted needs PAYMENT_HOSTED_URL, PAYMENT_HOSTED_MERCHANT and PAYMENT_HOSTED_SECRET');
-    }
-    if (hostedSecret.length < 16) throw new ConfigError('PAYMENT_HOSTED_SECRET must be at least 16 characters');
-    if (publicUrl === undefined) throw new ConfigError('PAYMENT_PROVIDER=hosted needs PUBLIC_URL, the address the provider calls back');
+    needs(env, 'PAYMENT_PROVIDER=hosted', ['PAYMENT_HOSTED_URL', 'PAYMENT_HOSTED_MERCHANT', 'PAYMENT_HOSTED_SECRET']);
+    if (hostedSecret !== undefined && hostedSecret.length < 16) env.refuse('PAYMENT_HOSTED_SECRET must be at least 16 characters');
+    needs(env, 'PAYMENT_PROVIDER=hosted', ['PUBLIC_URL'], ', the address the provider calls back');
   }
 
   const demoStaffUsername = text(env, 'DEMO_STAFF_USERNAME');
   const demoStaffPassword = text(env, 'DEMO_STAFF_PASSWORD');
   if ((demoStaffUsername === undefined) !== (demoStaffPassword === undefined)) {
-    throw new ConfigError('DEMO_STAFF_USERNAME and DEMO_STAFF_PASSWORD go together');
+    env.refuse('DEMO_STAFF_USERNAME and DEMO_STAFF_PASSWORD go together');
   }
-  if (demoStaffPassword !== undefined && demoStaffPassword.length < 8)
-    throw new ConfigError('DEMO_STAFF_PASSWORD must be at least 8 characters');
-  const demoStaffRole = text(env, 'DEMO_STAFF_ROLE') ?? 'staff';
-  if (demoStaffRole !== 'staff' && demoStaffRole !== 'manager') throw new ConfigError('DEMO_STAFF_ROLE must be staff or manager');
+  if (demoStaffPassword !== undefined && demoStaffPassword.length < 8) env.refuse('DEMO_STAFF_PASSWORD must be at least 8 characters');
+  const demoStaffRole = oneOf(env, 'DEMO_STAFF_ROLE', ['staff', 'manager'] as const, 'staff');
 
-  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
   const workers = integer(env, 'WORKERS', 1, 1, 64);
-  if (workers > 1 && databaseUrl === undefined) {
-    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process');
+  if (workers > 1 && text(env, 'DATABASE_URL') === undefined) {
+    env.refuse('WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process');
   }
   const embeddedInProduction = oneOf(env, 'EMBEDDED_DATABASE_IN_PRODUCTION', ['yes', 'no'] as const, 'no') === 'yes';
   if (production && databaseUrl === undefined && !embeddedInProduction) {
@@ -309,6 +413,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     dataDir,
     pgliteDir,
+    migrateAtStart: oneOf(env, 'MIGRATE_AT_START', ['yes', 'no'] as const, 'yes') === 'yes',
     publicUrl,
     trustProxy: trustedProxies(env),
     corsOrigins,
@@ -354,15 +459,33 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 // Errors here never quote the service account: it holds the private key.
-function pushSettings(env: Env, production: boolean): Config['push'] {
+function pushSettings(env: Reading, production: boolean): Config['push'] {
   const provider = oneOf(env, 'PUSH_PROVIDER', ['outbox', 'fcm'] as const, production ? 'fcm' : 'outbox');
   if (production && provider === 'outbox') {
-    throw new ConfigError('PUSH_PROVIDER=outbox is for trying the app on one machine; production needs PUSH_PROVIDER=fcm');
+    env.refuse('PUSH_PROVIDER=outbox is for trying the app on one machine; production needs PUSH_PROVIDER=fcm');
   }
   const timeoutMs = integer(env, 'PUSH_TIMEOUT_MS', 10000, 100, 60000);
   if (provider === 'outbox') return { provider, timeoutMs, fcm: undefined };
+  const account = serviceAccount(env);
+  const projectId = text(env, 'FCM_PROJECT_ID') ?? account?.projectId;
+  if (projectId !== undefined && !/^[a-z0-9-]{1,64}$/i.test(projectId)) {
+    env.refuse(`FCM_PROJECT_ID must be a project id (letters, digits and dashes), got ${quote(projectId)}`);
+  } else if (projectId === undefined && account !== undefined) {
+    // Without a readable service account its project_id is unknown, and that refusal already stands.
+    env.refuse('PUSH_PROVIDER=fcm needs FCM_PROJECT_ID (or a project_id in the service account)');
+  }
+  const baseUrl = (url(env, 'FCM_BASE_URL', ['http:', 'https:']) ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  const tokenUrl = url(env, 'FCM_TOKEN_URL', ['http:', 'https:']) ?? 'https://oauth2.googleapis.com/token';
+  // Refused above when either is missing: the settings never reach the server.
+  if (account === undefined || projectId === undefined) return { provider, timeoutMs, fcm: undefined };
+  const { clientEmail, privateKey } = account;
+  return { provider, timeoutMs, fcm: { projectId, account: { clientEmail, privateKey }, baseUrl, tokenUrl } };
+}
+
+/** FCM_SERVICE_ACCOUNT read and checked, or undefined once refused. */
+function serviceAccount(env: Reading): { clientEmail: string; privateKey: KeyObject; projectId: string | undefined } | undefined {
   const raw = text(env, 'FCM_SERVICE_ACCOUNT');
-  if (raw === undefined) throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT (a path to the key file, or its JSON)');
+  if (raw === undefined) return env.refuse('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT (a path to the key file, or its JSON)');
   let json: string;
   if (raw.startsWith('{')) {
     json = raw;
@@ -370,37 +493,34 @@ function pushSettings(env: Env, production: boolean): Config['push'] {
     try {
       json = fs.readFileSync(path.resolve(raw), 'utf8');
     } catch {
-      throw new ConfigError('FCM_SERVICE_ACCOUNT names a file that cannot be read');
+      return env.refuse('FCM_SERVICE_ACCOUNT names a file that cannot be read');
     }
   }
   let parsed: { client_email?: unknown; private_key?: unknown; project_id?: unknown };
   try {
     parsed = JSON.parse(json) as typeof parsed;
   } catch {
-    throw new ConfigError('FCM_SERVICE_ACCOUNT is not valid JSON');
+    return env.refuse('FCM_SERVICE_ACCOUNT is not valid JSON');
   }
   if (typeof parsed.client_email !== 'string' || typeof parsed.private_key !== 'string') {
-    throw new ConfigError('FCM_SERVICE_ACCOUNT needs client_email and private_key');
+    return env.refuse('FCM_SERVICE_ACCOUNT needs client_email and private_key');
   }
   let privateKey: KeyObject;
   try {
     privateKey = createPrivateKey(parsed.private_key);
   } catch {
-    throw new ConfigError('FCM_SERVICE_ACCOUNT holds a private_key that is not a PEM private key');
+    return env.refuse('FCM_SERVICE_ACCOUNT holds a private_key that is not a PEM private key');
   }
-  const projectId = text(env, 'FCM_PROJECT_ID') ?? (typeof parsed.project_id === 'string' ? parsed.project_id : undefined);
-  if (projectId === undefined || !/^[a-z0-9-]{1,64}$/i.test(projectId))
-    throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_PROJECT_ID (or a project_id in the service account)');
-  const baseUrl = (url(env, 'FCM_BASE_URL', ['http:', 'https:']) ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
-  const tokenUrl = url(env, 'FCM_TOKEN_URL', ['http:', 'https:']) ?? 'https://oauth2.googleapis.com/token';
-  return { provider, timeoutMs, fcm: { projectId, account: { clientEmail: parsed.client_email, privateKey }, baseUrl, tokenUrl } };
+  const projectId = typeof parsed.project_id === 'string' ? parsed.project_id : undefined;
+  return { clientEmail: parsed.client_email, privateKey, projectId };
 }
 
-function timeZone(env: Env, name: string, fallback: string): string {
+function timeZone(env: Reading, name: string, fallback: string): string {
   const raw = text(env, name) ?? fallback;
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
   } catch {
-    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Kuala_Lumpur, got "${raw}"`);
+    env.refuse(`${name} must be an IANA time zone such as Asia/Kuala_Lumpur, got ${quote(raw)}`);
+    return fallback;
   }
 }

@@ -1,17 +1,19 @@
-// Starts the member API server: reads the settings, listens, and closes cleanly on a signal. With
-// WORKERS above 1 (PostgreSQL only) this process starts that many server processes sharing the port and
-// restarts one that dies. They share nothing but the database and the upload folder; the sign-in rate
+// Starts the member API server: reads the settings (server/.env beneath the environment), listens, and
+// closes cleanly on a signal. With WORKERS above 1 (PostgreSQL only) this process starts that many
+// server processes sharing the port and restarts one that dies. They share nothing but the database and the upload folder; the sign-in rate
 // limits (AUTH_RATE_LIMIT, STAFF_LOGIN_RATE_LIMIT) are counted in each process, the code limits in the database.
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { ConfigError, loadConfig, loadEnvFile, type Config } from './config.js';
 
+/** Every bad setting is named, one line each, before the process ends. */
 function settings(): Config {
   try {
+    loadEnvFile(process.env);
     return loadConfig(process.env);
   } catch (error) {
     if (error instanceof ConfigError) {
-      console.error(`Settings error: ${error.message}`);
+      for (const problem of error.problems) console.error(`Settings error: ${problem}`);
       process.exit(1);
     }
     throw error;

@@ -3,7 +3,7 @@
 // where other users of the machine and the shell history would see it.
 import { parseArgs } from 'node:util';
 import readline from 'node:readline';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError, loadConfig, loadEnvFile } from '../config.js';
 import { systemClock } from '../clock.js';
 import { createDb, DataFolderInUse, migrate } from '../db/index.js';
 import type { StaffRole } from '../db/wallet-schema.js';
@@ -71,6 +71,7 @@ async function main(): Promise<number> {
     return 2;
   }
   const password = await readPassword();
+  loadEnvFile(process.env);
   const config = loadConfig(process.env);
   const handle = await createDb(config);
   try {
@@ -98,7 +99,9 @@ main().then(
       console.error(
         `The server (process ${error.pid}) holds the data folder: no staff account was created. Stop the server and run the command again.`,
       );
-    } else if (error instanceof StaffInputError || error instanceof ConfigError) console.error(error.message);
+    } else if (error instanceof ConfigError) {
+      for (const problem of error.problems) console.error(`Settings error: ${problem}`);
+    } else if (error instanceof StaffInputError) console.error(error.message);
     else console.error(error);
     process.exit(1);
   },

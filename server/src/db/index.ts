@@ -1,5 +1,5 @@
 // Opens the database: PGlite in the data folder (or in memory) when DATABASE_URL is unset,
-// otherwise a PostgreSQL server through a pg pool; and runs the migrations.
+// otherwise a PostgreSQL server through a pg pool; and runs the migrations, or reports them.
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -128,13 +128,62 @@ export async function createDb(config: DbSettings): Promise<DbHandle> {
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
 
-/** Brings the schema up to date; throws when a migration fails, so the server does not start half-migrated. */
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error !== undefined || failed) {
-    const reason = error instanceof Error ? error.message : `migration ${failed?.migrationName ?? 'unknown'}`;
-    throw new Error(`database migration failed: ${reason}`, { cause: error });
+/** One migration of the code, and when it ran on this database (undefined: pending). */
+export interface MigrationState {
+  name: string;
+  ranAt: Date | undefined;
+}
+
+/** Every migration the code knows, in order, with when each ran; reads the database and writes nothing. */
+export async function migrationStatus(db: Db): Promise<MigrationState[]> {
+  const found = await new Migrator({ db, provider }).getMigrations();
+  return found.map(({ name, executedAt }) => ({ name, ranAt: executedAt }));
+}
+
+/** A migration failed: on PostgreSQL and PGlite the pending ones run in one transaction, so none of them stays. */
+export class MigrationFailed extends Error {
+  constructor(migrationName: string, reason: string, options?: ErrorOptions) {
+    super(`database migration ${migrationName} failed: ${reason}`, options);
+    this.name = 'MigrationFailed';
   }
+}
+
+/**
+ * Brings the schema up to date and answers the names of the migrations that ran; throws
+ * MigrationFailed when one fails, so the server does not start half-migrated.
+ */
+export async function migrate(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  const failed = results.find((r) => r.status === 'Error');
+  if (error !== undefined || failed) {
+    const reason = error instanceof Error ? error.message : 'unknown error';
+    // Without a failed migration the database could not be reached or its record of migrations read.
+    if (failed === undefined) throw new Error(`database migration failed: ${reason}`, { cause: error });
+    throw new MigrationFailed(failed.migrationName, reason, { cause: error });
+  }
+  return results.map((r) => r.migrationName);
+}
+
+/** The server was told not to migrate (MIGRATE_AT_START=no), and the database is behind the code. */
+export class PendingMigrations extends Error {
+  constructor(pending: string[]) {
+    super(
+      `The database has ${pending.length} pending migration${pending.length === 1 ? '' : 's'} (${pending.join(', ')}) ` +
+        'and MIGRATE_AT_START=no: run npm run migrate -w server, then start the server again.',
+    );
+    this.name = 'PendingMigrations';
+    // Printed as it is by whoever stops on it; the stack adds nothing for the operator.
+    this.stack = `${this.name}: ${this.message}`;
+  }
+}
+
+/** Migrates, or with `migrateAtStart` false refuses a database that has migrations pending. */
+export async function prepareSchema(db: Db, migrateAtStart: boolean): Promise<void> {
+  if (migrateAtStart) {
+    await migrate(db);
+    return;
+  }
+  const pending = (await migrationStatus(db)).filter((m) => m.ranAt === undefined).map((m) => m.name);
+  if (pending.length > 0) throw new PendingMigrations(pending);
 }

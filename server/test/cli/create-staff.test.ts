@@ -17,7 +17,7 @@ function run(
   dataDir: string,
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...options.env };
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ENV_FILE: '/dev/null', ...options.env };
     delete env.DATABASE_URL;
     if (options.env?.STAFF_PASSWORD === undefined) delete env.STAFF_PASSWORD;
     const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/cli/create-staff.ts', ...args], {

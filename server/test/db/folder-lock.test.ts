@@ -24,6 +24,7 @@ function startServer(dataDir: string): Promise<{ code: number | null; err: strin
       DATA_DIR: dataDir,
       PORT: '0',
       LOG_LEVEL: 'warn',
+      ENV_FILE: '/dev/null',
       APP_DIST: path.join(dataDir, 'none'),
     };
     delete env.DATABASE_URL;

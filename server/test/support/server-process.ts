@@ -27,7 +27,7 @@ export interface ServerProcess {
 
 /** Settings on top of this process's environment; DATABASE_URL only when given. */
 export function startServer(env: Record<string, string>): ServerProcess {
-  const base: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', ...env };
+  const base: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', ENV_FILE: '/dev/null', ...env };
   if (env.DATABASE_URL === undefined) delete base.DATABASE_URL;
   const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'], { cwd: serverRoot, env: base });
   let output = '';
