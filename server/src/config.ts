@@ -397,7 +397,7 @@ function readConfig(env: Reading): Config {
   }
   const embeddedInProduction = oneOf(env, 'EMBEDDED_DATABASE_IN_PRODUCTION', ['yes', 'no'] as const, 'no') === 'yes';
   if (production && databaseUrl === undefined && !embeddedInProduction) {
-    throw new ConfigError(
+    env.refuse(
       "NODE_ENV=production needs DATABASE_URL, a PostgreSQL server: the embedded database is one process on one machine's disk. " +
         'Set EMBEDDED_DATABASE_IN_PRODUCTION=yes to run on it anyway',
     );
