@@ -186,7 +186,6 @@ describe('npm start', () => {
       expect(registered.status).toBe(201);
       const { accessToken } = ((await registered.json()) as { data: { record: { accessToken: string } } }).data.record;
 
-
       // Half the picture, then SIGTERM, then the rest once the server no longer takes new connections.
       const { body, type } = pictureBody(256 * 1024);
       const half = body.length / 2;
