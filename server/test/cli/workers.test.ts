@@ -4,12 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, startServer as start, until } from '../support/server-process.js';
-
-async function childrenOf(pid: number): Promise<number[]> {
-  const text = await fs.readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
-  return text.split(/\s+/).filter(Boolean).map(Number);
-}
+import { childrenOf, freePort, startServer as start, until } from '../support/processes.js';
 
 describe('WORKERS', () => {
   let dataDir: string;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, post, type TestServer } from '../support/helpers.js';
-import { freePort, startServer, until, type ServerProcess } from '../support/server-process.js';
+import { freePort, startServer, until, type ServerProcess } from '../support/processes.js';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

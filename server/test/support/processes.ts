@@ -1,6 +1,7 @@
-// The server started as an operator starts it, in a process of its own (src/main.ts through tsx), on a
-// free port; its output is kept for the test to read.
+// For tests that start the server as an operator starts it, in a process of its own (src/main.ts
+// through tsx): a free port, the server process with its output, its child processes, waiting.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,23 @@ export function startServer(env: Record<string, string>): ServerProcess {
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   return { child, output: () => output, exited };
+}
+
+export async function childrenOf(pid: number): Promise<number[]> {
+  const text = await fs.readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+  return text.split(/\s+/).filter(Boolean).map(Number);
+}
+
+/** `pid` and every process below it, parents first. */
+export async function processTree(pid: number): Promise<number[]> {
+  const below = await Promise.all((await childrenOf(pid)).map(processTree));
+  return [pid, ...below.flat()];
+}
+
+/** Whether a process of this id is still running (a zombie, ended but not yet collected, is not). */
+export async function running(pid: number): Promise<boolean> {
+  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  return stat !== '' && !/^\d+ \(.*\) Z /.test(stat);
 }
 
 /** Polls until the probe answers a value (a throw counts as not yet). */
