@@ -89,7 +89,7 @@ start_server() {
   (
     cd "$runtime"
     # Nothing from the caller's settings but the database: the check runs on what it sets here.
-    exec env -i PATH="$PATH" HOME="$scratch" NODE_ENV=production HOST=127.0.0.1 PORT="$port" \
+    exec env -i PATH="$PATH" HOME="$scratch" NODE_ENV=production NODE_OPTIONS=--enable-source-maps HOST=127.0.0.1 PORT="$port" \
       DATABASE_URL="$DATABASE_URL" DATA_DIR="$scratch/data" UPLOAD_DIR="$scratch/uploads" \
       PUBLIC_URL="http://127.0.0.1:$port" \
       SMS_PROVIDER=http SMS_HTTP_URL="$fake/sms" SMS_HTTP_KEY=prod-check-sms-key \
