@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Migrator, sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb } from '../../src/db/index.js';
 import { migrations } from '../../src/db/migrations/index.js';
-import { freePort, lines, run, start } from './run.js';
+import { freshPostgres } from '../support/helpers.js';
+import { freePort, lines, run, start } from '../support/processes.js';
 
 const names = Object.keys(migrations).sort();
 const STATUS_LINE = /^(\d{4}-\d\d-\d\dT[\d:.]+Z|pending) +(\S+)$/;
@@ -159,28 +158,17 @@ describe('npm run migrate on the embedded database', () => {
 });
 
 describe.runIf(process.env.DATABASE_URL)('npm run migrate on PostgreSQL', () => {
-  const name = `velkaro_test_${randomBytes(6).toString('hex')}`;
-  const admin = () => new pg.Client({ connectionString: process.env.DATABASE_URL });
+  let database: Awaited<ReturnType<typeof freshPostgres>>;
   let url = '';
   beforeAll(async () => {
-    const client = admin();
-    await client.connect();
-    await client.query(`CREATE DATABASE ${name}`);
-    await client.end();
-    const target = new URL(process.env.DATABASE_URL!);
-    target.pathname = `/${name}`;
-    url = target.toString();
+    database = await freshPostgres(process.env.DATABASE_URL!);
+    url = database.url;
   });
-  afterAll(async () => {
-    const client = admin();
-    await client.connect();
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.end();
-  });
+  afterAll(() => database.drop());
 
   it('lists, runs and lists again, naming the server without its password', async () => {
     const target = new URL(url);
-    const where = `PostgreSQL ${target.host}/${name}`;
+    const where = `PostgreSQL ${target.host}${target.pathname}`;
     const before = await run('src/cli/migrate.ts', ['--status'], { DATABASE_URL: url });
     expect(before.code, before.err).toBe(0);
     expect(listing(before.out)).toEqual({

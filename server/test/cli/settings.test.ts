@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, lines, run } from './run.js';
+import { freePort, lines, run } from '../support/processes.js';
 
 describe('a server started with bad settings', () => {
   let dir: string;

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPostgres } from '../support/helpers.js';
 import { childrenOf, freePort, startServer as start, until } from '../support/processes.js';
 
 describe('WORKERS', () => {
@@ -21,24 +20,13 @@ describe('WORKERS', () => {
   });
 
   describe.runIf(process.env.DATABASE_URL)('on PostgreSQL', () => {
-    const name = `velkaro_test_${randomBytes(6).toString('hex')}`;
-    const admin = () => new pg.Client({ connectionString: process.env.DATABASE_URL });
+    let database: Awaited<ReturnType<typeof freshPostgres>>;
     let url = '';
     beforeAll(async () => {
-      const client = admin();
-      await client.connect();
-      await client.query(`CREATE DATABASE ${name}`);
-      await client.end();
-      const target = new URL(process.env.DATABASE_URL!);
-      target.pathname = `/${name}`;
-      url = target.toString();
+      database = await freshPostgres(process.env.DATABASE_URL!);
+      url = database.url;
     });
-    afterAll(async () => {
-      const client = admin();
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    });
+    afterAll(() => database.drop());
 
     it('serves from every process, replaces one that dies, and closes them all on SIGTERM', async () => {
       const port = await freePort();

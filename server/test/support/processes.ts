@@ -19,23 +19,58 @@ export function freePort(): Promise<number> {
   });
 }
 
-export interface ServerProcess {
+export interface Started {
   child: ChildProcess;
-  /** Standard output and error so far. */
+  /** Standard output so far. */
+  out: () => string;
+  /** Standard error so far. */
+  err: () => string;
+  /** Both, as they came. */
   output: () => string;
+  /** The exit code, once the process has ended and its output has all been read. */
   exited: Promise<number | null>;
 }
 
-/** Settings on top of this process's environment; DATABASE_URL only when given. */
-export function startServer(env: Record<string, string>): ServerProcess {
-  const base: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', ENV_FILE: '/dev/null', ...env };
-  if (env.DATABASE_URL === undefined) delete base.DATABASE_URL;
-  const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'], { cwd: serverRoot, env: base });
+/**
+ * Starts a TypeScript entry point of the server (src/main.ts, src/cli/…) through tsx. DATABASE_URL is
+ * only what `env` says, and no settings file is read unless `env` names one in ENV_FILE.
+ */
+export function start(script: string, args: string[], env: Record<string, string>): Started {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', ENV_FILE: '/dev/null', ...env };
+  if (env.DATABASE_URL === undefined) delete childEnv.DATABASE_URL;
+  const child = spawn(process.execPath, ['--conditions=@velkaro/source', '--import', 'tsx', script, ...args], {
+    cwd: serverRoot,
+    env: childEnv,
+  });
+  let out = '';
+  let err = '';
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  return { child, output: () => output, exited };
+  child.stdout?.on('data', (chunk: Buffer) => ((out += chunk.toString()), (output += chunk.toString())));
+  child.stderr?.on('data', (chunk: Buffer) => ((err += chunk.toString()), (output += chunk.toString())));
+  const exited = new Promise<number | null>((done) => child.once('close', (code) => done(code)));
+  return { child, out: () => out, err: () => err, output: () => output, exited };
+}
+
+/** The server (src/main.ts) with settings on top of this process's environment. */
+export type ServerProcess = Started;
+export function startServer(env: Record<string, string>): ServerProcess {
+  return start('src/main.ts', [], env);
+}
+
+/** Runs an entry point to its end. */
+export async function run(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; err: string }> {
+  const started = start(script, args, env);
+  const code = await started.exited;
+  return { code, out: started.out(), err: started.err() };
+}
+
+/** Lines of printed text, without the empty last one. */
+export function lines(text: string): string[] {
+  return text.split('\n').filter((line) => line !== '');
 }
 
 export async function childrenOf(pid: number): Promise<number[]> {
