@@ -3,10 +3,19 @@
 // pay food, bound to a file's server and kitchen staff member.
 import qs from 'qs';
 import type { OrderRecord } from '@velkaro/contract';
-import { as, formRequest, listOf, post, type TestServer } from './helpers.js';
-import type { StaffLogin } from './wallet.js';
+import { seedTablesIfNone } from '../../src/seed/tables.js';
+import { as, buildTestApp, formRequest, listOf, post, type TestServer } from './helpers.js';
+import { staffLogin, type StaffLogin } from './wallet.js';
 
 export type MenuItems = Record<'laksa' | 'satay' | 'cake' | 'platter' | 'retired' | 'hidden', number>;
+
+/** A server of its own for a food test file: tables 1, 5 and A01, the small menu, and a kitchen staff member. */
+export async function foodVenue(): Promise<{ t: TestServer; staff: StaffLogin; item: MenuItems }> {
+  const t = await buildTestApp({ seed: false });
+  await seedTablesIfNone(t.db, ['1', '5', 'A01']);
+  const staff = await staffLogin(t, { firstName: 'Kamal', lastName: 'Chef' });
+  return { t, staff, item: await seedSmallMenu(t) };
+}
 
 /** Writes the small menu; answers its items' ids by name. */
 export async function seedSmallMenu(t: TestServer): Promise<MenuItems> {

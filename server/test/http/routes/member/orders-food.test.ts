@@ -1,20 +1,16 @@
 // Food orders: every line priced from the menu, and paid on the payment page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, listOf, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
-import { balanceOf, staffLogin, type StaffLogin } from '../../../support/wallet.js';
-import { foodCalls, seedSmallMenu, type MenuItems } from '../../../support/food.js';
-import { seedTablesIfNone } from '../../../../src/seed/tables.js';
+import { as, errorOf, listOf, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import { balanceOf, type StaffLogin } from '../../../support/wallet.js';
+import { foodCalls, foodVenue, type MenuItems } from '../../../support/food.js';
 
 let t: TestServer;
 let staff: StaffLogin;
 let item: MenuItems;
 
 beforeAll(async () => {
-  t = await buildTestApp({ seed: false });
-  await seedTablesIfNone(t.db, ['1', '5', 'A01']);
-  staff = await staffLogin(t, { firstName: 'Kamal', lastName: 'Chef' });
-  item = await seedSmallMenu(t);
+  ({ t, staff, item } = await foodVenue());
 });
 afterAll(async () => t.close());
 

@@ -2,21 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuCategoryRecord } from '@velkaro/contract';
 import { buildTestApp, listOf, type TestServer } from '../../../support/helpers.js';
-import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
-import { foodCalls, seedSmallMenu, type MenuItems } from '../../../support/food.js';
+import type { StaffLogin } from '../../../support/wallet.js';
+import { foodCalls, foodVenue, type MenuItems } from '../../../support/food.js';
 import { LocalImageStore } from '../../../../src/images/store.js';
 import { seedMenuIfNone } from '../../../../src/seed/menu.js';
-import { seedTablesIfNone } from '../../../../src/seed/tables.js';
 
 let t: TestServer;
 let staff: StaffLogin;
 let item: MenuItems;
 
 beforeAll(async () => {
-  t = await buildTestApp({ seed: false });
-  await seedTablesIfNone(t.db, ['1', '5', 'A01']);
-  staff = await staffLogin(t, { firstName: 'Kamal', lastName: 'Chef' });
-  item = await seedSmallMenu(t);
+  ({ t, staff, item } = await foodVenue());
 });
 afterAll(async () => t.close());
 

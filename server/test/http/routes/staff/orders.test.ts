@@ -1,20 +1,16 @@
 // The kitchen's side of the orders: the order list, and marking a paid food order served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, StaffOrderRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, listOf, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
-import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
-import { foodCalls, seedSmallMenu, type MenuItems } from '../../../support/food.js';
-import { seedTablesIfNone } from '../../../../src/seed/tables.js';
+import { as, errorOf, listOf, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import type { StaffLogin } from '../../../support/wallet.js';
+import { foodCalls, foodVenue, type MenuItems } from '../../../support/food.js';
 
 let t: TestServer;
 let staff: StaffLogin;
 let item: MenuItems;
 
 beforeAll(async () => {
-  t = await buildTestApp({ seed: false });
-  await seedTablesIfNone(t.db, ['1', '5', 'A01']);
-  staff = await staffLogin(t, { firstName: 'Kamal', lastName: 'Chef' });
-  item = await seedSmallMenu(t);
+  ({ t, staff, item } = await foodVenue());
 });
 afterAll(async () => t.close());
 
