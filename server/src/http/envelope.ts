@@ -10,3 +10,8 @@ export function record<T>(value: T): RecordReply<T> {
 export function records<T>(values: T[], totalCounts: number = values.length): RecordsReply<T> {
   return { data: { records: values, totalCounts } };
 }
+
+/** The envelope of a page a service answers: its records and the count of all of them. */
+export function pageOf<T>(page: { records: T[]; totalCounts: number }): RecordsReply<T> {
+  return records(page.records, page.totalCounts);
+}

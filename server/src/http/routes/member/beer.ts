@@ -15,7 +15,7 @@ import {
 } from '@velkaro/contract';
 import { memberOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 export default function memberBeerRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -53,8 +53,7 @@ export default function memberBeerRoutes(root: FastifyInstance, deps: Deps, done
     { schema: { querystring: BeerHistoryQuery, response: { 200: EnvelopeList(BeerTransactionRecord) } } },
     async (request) => {
       const { beerWalletTransactionTypes: types, ...page } = request.query;
-      const list = await beer.history(memberOf(request).id, types as Parameters<typeof beer.history>[1], paging(page));
-      return records(list.records, list.totalCounts);
+      return pageOf(await beer.history(memberOf(request).id, types as Parameters<typeof beer.history>[1], paging(page)));
     },
   );
   done();

@@ -6,7 +6,7 @@ import { paging } from '../../../paging.js';
 import { Envelope, EnvelopeList, FoodOrderBody, OrderListQuery, OrderParams, OrderRecord, TopupBody } from '@velkaro/contract';
 import { memberOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 export default function orderRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,8 +32,7 @@ export default function orderRoutes(root: FastifyInstance, deps: Deps, done: (er
   });
 
   app.get('/member/orders', { schema: { querystring: OrderListQuery, response: { 200: EnvelopeList(OrderRecord) } } }, async (request) => {
-    const list = await orders.list(memberOf(request).id, request.query.statuses, paging(request.query));
-    return records(list.records, list.totalCounts);
+    return pageOf(await orders.list(memberOf(request).id, request.query.statuses, paging(request.query)));
   });
   done();
 }

@@ -5,7 +5,7 @@ import { paging } from '../../../paging.js';
 import { Envelope, EnvelopeList, ReservationBody, ReservationListQuery, ReservationRecord } from '@velkaro/contract';
 import { memberOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 export default function memberReservationRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -15,8 +15,7 @@ export default function memberReservationRoutes(root: FastifyInstance, deps: Dep
     '/member/reservations',
     { schema: { querystring: ReservationListQuery, response: { 200: EnvelopeList(ReservationRecord) } } },
     async (request) => {
-      const list = await reservations.listOwn(memberOf(request).id, paging(request.query));
-      return records(list.records, list.totalCounts);
+      return pageOf(await reservations.listOwn(memberOf(request).id, paging(request.query)));
     },
   );
 

@@ -20,15 +20,14 @@ import {
 import { memberOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
 import { baseUrl } from '../../base-url.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 export default function memberStageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { stage, config } = deps;
 
   app.get('/member/stages', { schema: { querystring: StageListQuery, response: { 200: EnvelopeList(StageRecord) } } }, async (request) => {
-    const list = await stage.list(request.query.statuses, paging(request.query));
-    return records(list.records, list.totalCounts);
+    return pageOf(await stage.list(request.query.statuses, paging(request.query)));
   });
 
   app.get(
@@ -37,8 +36,7 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
       schema: { querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
     },
     async (request) => {
-      const list = await stage.previousWinners(paging(request.query), baseUrl(request, config));
-      return records(list.records, list.totalCounts);
+      return pageOf(await stage.previousWinners(paging(request.query), baseUrl(request, config)));
     },
   );
 
@@ -48,8 +46,7 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
       schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
     },
     async (request) => {
-      const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
-      return records(list.records, list.totalCounts);
+      return pageOf(await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config)));
     },
   );
 
@@ -59,13 +56,9 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
       schema: { params: StageParams, querystring: ParticipantListQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
     },
     async (request) => {
-      const list = await stage.participants(
-        idOf(request.params.stageId),
-        request.query.statuses,
-        paging(request.query),
-        baseUrl(request, config),
+      return pageOf(
+        await stage.participants(idOf(request.params.stageId), request.query.statuses, paging(request.query), baseUrl(request, config)),
       );
-      return records(list.records, list.totalCounts);
     },
   );
 

@@ -13,7 +13,7 @@ import {
 } from '@velkaro/contract';
 import { memberOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 export default function walletRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -42,8 +42,7 @@ export default function walletRoutes(root: FastifyInstance, deps: Deps, done: (e
     '/member/wallets/transactions',
     { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(WalletTransactionRecord) } } },
     async (request) => {
-      const list = await wallet.history(memberOf(request).id, paging(request.query));
-      return records(list.records, list.totalCounts);
+      return pageOf(await wallet.history(memberOf(request).id, paging(request.query)));
     },
   );
   done();

@@ -5,7 +5,7 @@ import { paging } from '../../../paging.js';
 import { BeerPackageRecord, BeerProductRecord, EnvelopeList, PagingQuery } from '@velkaro/contract';
 import type { Deps } from '../../../services.js';
 import { baseUrl } from '../../base-url.js';
-import { records } from '../../envelope.js';
+import { pageOf } from '../../envelope.js';
 
 export default function beerListRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -15,8 +15,7 @@ export default function beerListRoutes(root: FastifyInstance, deps: Deps, done: 
     '/beerProducts',
     { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerProductRecord) } } },
     async (request) => {
-      const list = await beer.products(paging(request.query), baseUrl(request, config));
-      return records(list.records, list.totalCounts);
+      return pageOf(await beer.products(paging(request.query), baseUrl(request, config)));
     },
   );
 
@@ -24,8 +23,7 @@ export default function beerListRoutes(root: FastifyInstance, deps: Deps, done: 
     '/beerPackages',
     { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerPackageRecord) } } },
     async (request) => {
-      const list = await beer.packages(paging(request.query), baseUrl(request, config));
-      return records(list.records, list.totalCounts);
+      return pageOf(await beer.packages(paging(request.query), baseUrl(request, config)));
     },
   );
   done();

@@ -5,13 +5,12 @@ import { paging } from '../../../paging.js';
 import { EnvelopeList, PagingQuery, StageGiftRecord } from '@velkaro/contract';
 import type { Deps } from '../../../services.js';
 import { baseUrl } from '../../base-url.js';
-import { records } from '../../envelope.js';
+import { pageOf } from '../../envelope.js';
 
 export default function stageGiftRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/stageGifts', { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(StageGiftRecord) } } }, async (request) => {
-    const list = await deps.stage.gifts(paging(request.query), baseUrl(request, deps.config));
-    return records(list.records, list.totalCounts);
+    return pageOf(await deps.stage.gifts(paging(request.query), baseUrl(request, deps.config)));
   });
   done();
 }

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { paging } from '../../../paging.js';
 import { EnvelopeList, PagingQuery, TopupPackageRecord } from '@velkaro/contract';
 import type { Deps } from '../../../services.js';
-import { records } from '../../envelope.js';
+import { pageOf } from '../../envelope.js';
 
 export default function topupPackageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -12,8 +12,7 @@ export default function topupPackageRoutes(root: FastifyInstance, deps: Deps, do
     '/topupPackages',
     { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(TopupPackageRecord) } } },
     async (request) => {
-      const list = await deps.orders.topupPackages(paging(request.query));
-      return records(list.records, list.totalCounts);
+      return pageOf(await deps.orders.topupPackages(paging(request.query)));
     },
   );
   done();

@@ -14,7 +14,7 @@ import { paging } from '../../../paging.js';
 import { staffOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
 import { baseUrl } from '../../base-url.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 const managers = { staffRole: 'manager' } as const;
 
@@ -30,8 +30,7 @@ export default function staffAnnouncementRoutes(root: FastifyInstance, deps: Dep
       config: managers,
     },
     async (request) => {
-      const list = await announcements.page(baseUrl(request, config), paging(request.query));
-      return records(list.records, list.totalCounts);
+      return pageOf(await announcements.page(baseUrl(request, config), paging(request.query)));
     },
   );
 

@@ -5,7 +5,7 @@ import { paging } from '../../../paging.js';
 import { Envelope, EnvelopeList, StaffOrderParams, StaffOrderQuery, StaffOrderRecord } from '@velkaro/contract';
 import { staffOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 export default function staffOrderRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -16,8 +16,7 @@ export default function staffOrderRoutes(root: FastifyInstance, deps: Deps, done
     { schema: { querystring: StaffOrderQuery, response: { 200: EnvelopeList(StaffOrderRecord) } } },
     async (request) => {
       staffOf(request);
-      const list = await orders.kitchenList(request.query, paging(request.query));
-      return records(list.records, list.totalCounts);
+      return pageOf(await orders.kitchenList(request.query, paging(request.query)));
     },
   );
 

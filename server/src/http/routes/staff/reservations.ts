@@ -6,7 +6,7 @@ import { paging } from '../../../paging.js';
 import { Envelope, EnvelopeList, ReservationParams, StaffReservationQuery, StaffReservationRecord } from '@velkaro/contract';
 import { staffOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 export default function staffReservationRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -17,8 +17,7 @@ export default function staffReservationRoutes(root: FastifyInstance, deps: Deps
     { schema: { querystring: StaffReservationQuery, response: { 200: EnvelopeList(StaffReservationRecord) } } },
     async (request) => {
       staffOf(request);
-      const list = await reservations.staffList(request.query, paging(request.query));
-      return records(list.records, list.totalCounts);
+      return pageOf(await reservations.staffList(request.query, paging(request.query)));
     },
   );
 

@@ -20,7 +20,7 @@ import {
 import { staffOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
 import { baseUrl } from '../../base-url.js';
-import { record, records } from '../../envelope.js';
+import { pageOf, record } from '../../envelope.js';
 
 export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -31,8 +31,7 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
     '/staff/stages',
     { schema: { querystring: StaffStageListQuery, response: { 200: EnvelopeList(StageRecord) } } },
     async (request) => {
-      const list = await stage.list(request.query.statuses, paging(request.query), 'desc');
-      return records(list.records, list.totalCounts);
+      return pageOf(await stage.list(request.query.statuses, paging(request.query), 'desc'));
     },
   );
 
@@ -73,8 +72,7 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
       schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
     },
     async (request) => {
-      const list = await stage.participants(idOf(request.params.stageId), undefined, paging(request.query), baseUrl(request, config));
-      return records(list.records, list.totalCounts);
+      return pageOf(await stage.participants(idOf(request.params.stageId), undefined, paging(request.query), baseUrl(request, config)));
     },
   );
 
@@ -85,8 +83,7 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
       schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
     },
     async (request) => {
-      const list = await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config));
-      return records(list.records, list.totalCounts);
+      return pageOf(await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config)));
     },
   );
 
