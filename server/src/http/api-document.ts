@@ -146,12 +146,14 @@ export async function installApiDocument(app: FastifyInstance, options: { readab
   const pageReply = {
     schema: { response: { 200: { description: 'The page', content: { 'text/html': { schema: Type.String() } } } } },
   };
+  // The routes are fixed once the server is ready, so the page is written once, at its first reading.
+  let page: string | undefined;
   app.get(DOCS_PAGE_PATH, pageReply, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', ownPagePolicy(STYLE))
-      .send(docsPage(app.swagger() as unknown as OpenApiDocument)),
+      .header('content-security-policy', PAGE_POLICY)
+      .send((page ??= docsPage(app.swagger() as unknown as OpenApiDocument))),
   );
 }
 
@@ -175,6 +177,7 @@ const STYLE =
   'h3{font:600 15px ui-monospace,monospace;margin:0}.m{display:inline-block;min-width:4.5em}' +
   'pre{background:#f5f5f5;padding:.6rem;overflow:auto;font-size:13px}summary{cursor:pointer}' +
   'ul{margin:.3rem 0;padding-left:1.2rem}section p{margin:.25rem 0}.f{color:#666;font-size:13px}';
+const PAGE_POLICY = ownPagePolicy(STYLE);
 
 const isFailure = (status: string) => /^[45]/.test(status);
 

@@ -8,6 +8,7 @@ import { records } from '../../envelope.js';
 
 const STYLE =
   'body{font:15px system-ui,sans-serif;margin:1rem;background:#111423;color:#eee}li{margin:.6rem 0}time,code{color:#999}p{margin:.2rem 0}';
+const PAGE_POLICY = ownPagePolicy(STYLE);
 
 /** A development outbox as a page that reloads itself; `items` are list items already escaped. */
 export function sendOutboxPage(reply: FastifyReply, page: { title: string; intro: string; items: string[] }): FastifyReply {
@@ -19,7 +20,7 @@ export function sendOutboxPage(reply: FastifyReply, page: { title: string; intro
 <ul>${page.items.join('\n') || '<li>No messages yet.</li>'}</ul></body></html>`;
   return reply
     .header('cache-control', 'no-store')
-    .header('content-security-policy', ownPagePolicy(STYLE))
+    .header('content-security-policy', PAGE_POLICY)
     .type('text/html; charset=utf-8')
     .send(html);
 }
