@@ -64,7 +64,24 @@ try {
   if (JSON.stringify(seen) !== JSON.stringify(expected)) {
     throw new Error(`the second process read another profile: ${JSON.stringify(seen)}, not ${JSON.stringify(expected)}`);
   }
-  console.log(`prod-check: member ${recipient} signed in on ${first} and read the profile on ${second}`);
+
+  // A picture uploaded through one process is served by the other (pictures live in the database).
+  const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 1)]);
+  const form = new FormData();
+  form.append('image', new Blob([picture], { type: 'image/png' }), 'member.png');
+  const uploaded = await fetch(`${first}/api/member/images/upload`, {
+    method: 'POST',
+    headers: { authorization: session.accessToken },
+    body: form,
+  });
+  if (uploaded.status !== 201) throw new Error(`picture upload on ${first}: ${uploaded.status} ${await uploaded.text()}`);
+  const location = /** @type {{ data: { record: { location: string } } }} */ (await uploaded.json()).data.record.location;
+  const served = await fetch(`${second}${new URL(location).pathname}`);
+  const servedBytes = Buffer.from(await served.arrayBuffer());
+  if (served.status !== 200 || !servedBytes.equals(picture)) {
+    throw new Error(`the second process served the picture uploaded on the first as ${served.status}, ${servedBytes.length} bytes`);
+  }
+  console.log(`prod-check: member ${recipient} signed in on ${first}, read the profile and a picture uploaded there on ${second}`);
 } catch (error) {
   console.error(`prod-check: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -88,9 +88,10 @@ start_server() {
   local name=$1 port=$2
   (
     cd "$runtime"
-    # Nothing from the caller's settings but the database: the check runs on what it sets here.
+    # Nothing from the caller's settings but the database: the check runs on what it sets here. Each process has a
+    # folder of its own, as two machines have: pictures are served by both only if they are in the database.
     exec env -i PATH="$PATH" HOME="$scratch" NODE_ENV=production NODE_OPTIONS=--enable-source-maps HOST=127.0.0.1 PORT="$port" \
-      DATABASE_URL="$DATABASE_URL" DATA_DIR="$scratch/data" UPLOAD_DIR="$scratch/uploads" \
+      DATABASE_URL="$DATABASE_URL" DATA_DIR="$scratch/data" UPLOAD_DIR="$scratch/uploads-$name" \
       PUBLIC_URL="http://127.0.0.1:$port" \
       SMS_PROVIDER=http SMS_HTTP_URL="$fake/sms" SMS_HTTP_KEY=prod-check-sms-key \
       PAYMENT_PROVIDER=hosted PAYMENT_HOSTED_URL="$fake/pay" PAYMENT_HOSTED_MERCHANT=prod-check \

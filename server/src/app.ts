@@ -19,6 +19,7 @@ import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
 import { serveStaffPage } from './http/staff-page.js';
 import { apiRoutes, webRootRoutes } from './http/routes/index.js';
+import { DatabaseImageStore } from './images/database-store.js';
 import { LocalImageStore, type ImageStore } from './images/store.js';
 import { Envelope, HealthRecord, ReadinessRecord } from '@velkaro/contract';
 import { JobRunner, periodicJobs } from './jobs.js';
@@ -60,7 +61,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw error;
   }
 
-  const imageStore = options.imageStore ?? new LocalImageStore(config.uploadDir);
+  let imageStore = options.imageStore;
+  if (!imageStore && config.uploadStorage === 'database') {
+    const inDatabase = new DatabaseImageStore(db);
+    // Pictures a local folder still holds from before are taken in once.
+    await inDatabase.importFolder(config.uploadDir);
+    imageStore = inDatabase;
+  }
+  imageStore ??= new LocalImageStore(config.uploadDir);
   const deps = buildServices({ config, db, clock, imageStore, sms: options.sms, push: options.push });
 
   if (options.seed ?? config.demoData) await seedDemoVenue(db, imageStore, clock);

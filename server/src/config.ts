@@ -24,7 +24,8 @@
 // CORS_ORIGINS          comma-separated app origins allowed to call the API from elsewhere
 //                       (capacitor://localhost,https://localhost,http://localhost); the page's own origin needs none
 // APP_DIST              folder of the built app served at / (../app/dist from the server folder)
-// UPLOAD_STORAGE        where pictures go: "local" (the only one so far)
+// UPLOAD_STORAGE        where pictures go: "database" (every server on one database serves them) or
+//                       "local", a folder of one machine (database with DATABASE_URL, else local)
 // UPLOAD_DIR            folder for local picture storage (DATA_DIR/uploads)
 // UPLOAD_LIMIT_PER_MINUTE  picture uploads per member per minute, counted in the database (10)
 // DEMO_DATA             on | off: the demo venue (menu, tables, gifts, beers, announcements) written once into
@@ -93,7 +94,7 @@ export interface Config {
   trustProxy: false | string[];
   corsOrigins: string[];
   appDist: string;
-  uploadStorage: 'local';
+  uploadStorage: 'local' | 'database';
   uploadDir: string;
   uploadLimitPerMinute: number;
   /** Writes the demo venue at start into a database that has none of its own (DEMO_DATA). */
@@ -418,7 +419,7 @@ function readConfig(env: Reading): Config {
     trustProxy: trustedProxies(env),
     corsOrigins,
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST') ?? '../app/dist'),
-    uploadStorage: oneOf(env, 'UPLOAD_STORAGE', ['local'] as const, 'local'),
+    uploadStorage: oneOf(env, 'UPLOAD_STORAGE', ['database', 'local'] as const, databaseUrl === undefined ? 'local' : 'database'),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
     uploadLimitPerMinute: integer(env, 'UPLOAD_LIMIT_PER_MINUTE', 10, 1, 1000),
     demoData: oneOf(env, 'DEMO_DATA', ['on', 'off'] as const, production ? 'off' : 'on') === 'on',

@@ -72,7 +72,7 @@ describe('loadConfig', () => {
     [{ NODE_ENV: 'staging' }, /NODE_ENV must be one of development, test, production, got "staging"/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ MIGRATE_AT_START: 'maybe' }, /MIGRATE_AT_START must be one of yes, no, got "maybe"/],
-    [{ UPLOAD_STORAGE: 's3' }, /UPLOAD_STORAGE must be one of local/],
+    [{ UPLOAD_STORAGE: 's3' }, /UPLOAD_STORAGE must be one of database, local, got "s3"/],
     [{ UPLOAD_LIMIT_PER_MINUTE: '0' }, /UPLOAD_LIMIT_PER_MINUTE/],
     [{ DEMO_PHONE_NUMBER: '12ab' }, /DEMO_PHONE_NUMBER must be 5 to 15 digits/],
     [{ ACCESS_TOKEN_TTL: '59' }, /ACCESS_TOKEN_TTL/],
@@ -205,6 +205,15 @@ describe('loadConfig', () => {
     ],
   ])('reads the demo data %s', (_, env, demoData) => {
     expect(loadConfig(env).demoData).toBe(demoData);
+  });
+
+  it.each<[string, Record<string, string | undefined>, 'local' | 'database']>([
+    ['on the embedded database: a local folder', {}, 'local'],
+    ['on PostgreSQL: the database', { DATABASE_URL: 'postgres://db.internal/velkaro' }, 'database'],
+    ['on PostgreSQL, asked for a folder', { DATABASE_URL: 'postgres://db.internal/velkaro', UPLOAD_STORAGE: 'local' }, 'local'],
+    ['on the embedded database, asked for the database', { UPLOAD_STORAGE: 'database' }, 'database'],
+  ])('keeps pictures %s', (_, env, storage) => {
+    expect(loadConfig(env).uploadStorage).toBe(storage);
   });
 
   it.each<[Record<string, string | undefined>, RegExp]>([

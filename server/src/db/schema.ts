@@ -3,6 +3,7 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { BeerTables } from './beer-schema.js';
 import type { Numeric, Timestamp } from './columns.js';
+import type { FileTables } from './files-schema.js';
 import type { FoodTables } from './food-schema.js';
 import type { PushTables } from './push-schema.js';
 import type { ReservationTables } from './reservations-schema.js';
@@ -119,7 +120,7 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, WalletTables, VenueTables, BeerTables, StageTables, FoodTables, ReservationTables, PushTables {}
+  extends CoreTables, WalletTables, VenueTables, BeerTables, StageTables, FoodTables, ReservationTables, PushTables, FileTables {}
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

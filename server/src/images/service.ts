@@ -200,6 +200,7 @@ export class ImageService {
       .execute();
     // Rows first: a file whose row is gone is never handed out again, so removing it cannot break a page.
     for (const { file_name } of removed) await this.store.remove(file_name);
+    await this.store.sweepUnfinished?.(cutoff);
     await this.db.deleteFrom('upload_attempts').where('created_at', '<', cutoff).execute();
     return removed.length;
   }

@@ -1,11 +1,12 @@
-// Where picture files live. The local folder is the one implementation; an object store would
-// implement the same calls. Pictures go in and out as streams, so a picture is never held whole.
+// Where picture files live: a local folder (one machine) or the database (database-store.ts); an
+// object store would implement the same calls. Pictures go in and out as streams, never held whole.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Db } from '../db/index.js';
 
 export interface StoredFile {
   size: number;
@@ -13,11 +14,14 @@ export interface StoredFile {
 }
 
 export interface ImageStore {
-  put(name: string, bytes: Buffer): Promise<void>;
+  /** Stores a whole file; a store in the database writes it through `db` when given (a transaction). */
+  put(name: string, bytes: Buffer, db?: Db): Promise<void>;
   /** Writes the chunks under the name, whole or not at all; answers the bytes written. */
   write(name: string, chunks: AsyncIterable<Buffer>): Promise<number>;
   get(name: string): Promise<StoredFile | null>;
   remove(name: string): Promise<void>;
+  /** Removes what writes cut off before `before` left behind, where the store can leave anything. */
+  sweepUnfinished?(before: Date): Promise<number>;
 }
 
 /** Names the server gives files: random hex and a known extension, never a member's text. */

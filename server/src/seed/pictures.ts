@@ -10,7 +10,7 @@ const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..
 /** Stores one of the demo pictures (assets/seed) and its image row, reusing the row of a name already there. */
 export async function seedPicture(db: Db, store: ImageStore, file: string, now: Date): Promise<number> {
   const bytes = await fs.readFile(path.join(assets, file));
-  await store.put(file, bytes);
+  await store.put(file, bytes, db);
   const image = await db
     .insertInto('images')
     .values({ file_name: file, content_type: 'image/svg+xml', byte_size: bytes.length, created_at: now })

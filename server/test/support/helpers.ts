@@ -97,6 +97,16 @@ export async function buildTestApp(options: TestServerOptions = {}): Promise<Tes
   };
 }
 
+/**
+ * The pictures the server's store holds, unfinished writes included (a folder's `.part` files, the
+ * database's unnamed rows), whichever store UPLOAD_STORAGE chose.
+ */
+export async function storedFileNames(t: TestServer): Promise<string[]> {
+  if (t.config.uploadStorage === 'local') return (await fs.readdir(t.config.uploadDir).catch(() => [])).sort();
+  const rows = await t.db.selectFrom('stored_files').select('name').execute();
+  return rows.map((row) => row.name ?? '(unfinished)').sort();
+}
+
 /** A number no other test uses. */
 export function uniquePhone(): string {
   return `1${randomInt(10000000, 99999999)}`;

@@ -1,6 +1,14 @@
-import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, buildTestApp, errorOf, formRequest, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
+import {
+  as,
+  buildTestApp,
+  errorOf,
+  formRequest,
+  recordOf,
+  registerMember,
+  storedFileNames,
+  type TestServer,
+} from '../../../support/helpers.js';
 import type { MemberRecord } from '@velkaro/contract';
 
 let t: TestServer;
@@ -41,10 +49,7 @@ async function memberId(server: TestServer, someone: MemberRecord): Promise<numb
   return row.id;
 }
 
-/** The files in the picture folder, partial ones included. */
-async function storedFiles(): Promise<string[]> {
-  return (await fs.readdir(t.config.uploadDir).catch(() => [])).sort();
-}
+const storedFiles = () => storedFileNames(t);
 
 function upload(parts: Array<{ name: string; bytes: Buffer; type?: string }>, headers: Record<string, string> = as(member)) {
   const body = multipart(parts);

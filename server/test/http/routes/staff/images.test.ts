@@ -1,6 +1,5 @@
 // Pictures staff upload for announcements: who may, how many a minute, attaching them to
 // announcements, and the sweep of the ones no announcement uses.
-import fs from 'node:fs/promises';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnnouncementRecord, MemberRecord } from '@velkaro/contract';
@@ -15,6 +14,7 @@ import {
   registerMember,
   ROLE_REFUSED,
   type Caller,
+  storedFileNames,
   type TestServer,
 } from '../../../support/helpers.js';
 import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
@@ -73,7 +73,7 @@ const served = async (server: TestServer, location: string) =>
 
 describe('POST staff/images/upload', () => {
   const images = () => t.db.selectFrom('images').selectAll().orderBy('id').execute();
-  const files = async () => (await fs.readdir(t.config.uploadDir).catch(() => [])).sort();
+  const files = () => storedFileNames(t);
 
   it.each([
     ['a JPEG', JPEG_HEAD, 'jpg', 'image/jpeg'],
@@ -273,7 +273,7 @@ describe('the unused-picture sweep with staff pictures', () => {
     expect(names).toContain(fileOf(used));
     expect(names).not.toContain(fileOf(unused));
     expect(names).not.toContain(fileOf(takenOff));
-    const files = await fs.readdir(swept.config.uploadDir);
+    const files = await storedFileNames(swept);
     expect(files).not.toContain(fileOf(unused));
     expect(files).toContain(fileOf(used));
   });
