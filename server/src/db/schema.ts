@@ -5,6 +5,7 @@ import type { BeerTables } from './beer-schema.js';
 import type { Numeric, Timestamp } from './columns.js';
 import type { FoodTables } from './food-schema.js';
 import type { PushTables } from './push-schema.js';
+import type { RequestTables } from './requests-schema.js';
 import type { ReservationTables } from './reservations-schema.js';
 import type { StageTables } from './stage-schema.js';
 import type { VenueTables } from './venue-schema.js';
@@ -119,7 +120,7 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, WalletTables, VenueTables, BeerTables, StageTables, FoodTables, ReservationTables, PushTables {}
+  extends CoreTables, WalletTables, VenueTables, BeerTables, StageTables, FoodTables, ReservationTables, PushTables, RequestTables {}
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
