@@ -39,6 +39,7 @@ export const kindAnswers = {
   tooManyCodes: { status: 429, code: 42901 },
   tooManyTriesToday: { status: 429, code: 42902 },
   tooManyUploads: { status: 429, code: 42903 },
+  tooManyLookups: { status: 429, code: 42904 },
   noAccount: { status: 404, code: 50002 },
   smsFailed: { status: 502, code: 50200 },
   // food, menu
