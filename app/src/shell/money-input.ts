@@ -26,7 +26,7 @@ const MAX_DIGITS = 14;
 
 /**
  * Makes `input` a money input: digits go in at the end and Backspace or Delete takes the last one,
- * wherever the cursor stands, the digits filling from the cents up (1, 2, 3 → 0.01, 0.12, 1.23).
+ * wherever the cursor stands (the whole text selected is replaced), the digits filling from the cents up (1, 2, 3 → 0.01, 0.12, 1.23).
  * Typing is taken before the field changes (beforeinput); after every key release its text is
  * rewritten in the money format as well, for whatever changed it otherwise (a keyboard's composing,
  * a script). Returns a function that takes the mask off again.
@@ -40,8 +40,11 @@ export function convertInputToCurrencyMask(input: HTMLInputElement): () => void 
   const type = (event: InputEvent) => {
     // A keyboard composing a word cannot be stopped: the key release rewrites what it leaves.
     if (event.isComposing || event.inputType === 'insertCompositionText') return;
-    const digits = digitsOf(input.value);
-    if (event.inputType.startsWith('insert')) {
+    // The whole text selected is replaced, as in any field; otherwise the cursor does not matter.
+    const whole = input.value !== '' && input.selectionStart === 0 && input.selectionEnd === input.value.length;
+    const digits = whole ? '' : digitsOf(input.value);
+    // Enter (a line break) is the form's, not the field's.
+    if (event.inputType.startsWith('insert') && event.inputType !== 'insertLineBreak' && event.inputType !== 'insertParagraph') {
       event.preventDefault();
       const typed = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
       show((digits + typed.replace(/\D/g, '')).slice(0, MAX_DIGITS));

@@ -81,6 +81,14 @@ describe('convertInputToCurrencyMask', () => {
     expect(input.value).toBe(expected);
   });
 
+  it('replaces the whole text when all of it is selected', () => {
+    const { input } = maskedInput();
+    input.value = '1,234.56';
+    input.setSelectionRange(0, input.value.length);
+    input.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertText', data: '7', cancelable: true }));
+    expect(input.value).toBe('0.07');
+  });
+
   it('takes at most 14 digits, 12 whole ones and the cents', () => {
     const { input } = maskedInput();
     for (const typed of '1234567890123456') key(input, 'insertText', typed, input.value.length);

@@ -82,7 +82,8 @@ export function installRequestKeys(app: FastifyInstance, keys: RequestKeyService
       await keys.keep(id, {
         status: reply.statusCode,
         contentType: typeof contentType === 'string' ? contentType : 'application/json; charset=utf-8',
-        body: typeof payload === 'string' ? payload : String(payload ?? ''),
+        // Every keyed route answers JSON, serialised to a string by the time it is sent.
+        body: typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '',
       });
     }
     return payload;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, scriptFetchBy, settle, type FakePlatform, type SentRequest } from '../../support/fakes';
+import { installFakePlatform, scriptFetchBy, settle, type FakePlatform, type ScriptedReply, type SentRequest } from '../../support/fakes';
 import { fakeWalletView, record, refusal, shellMock, type DialogLog, type FakeWalletView } from '../../support/wallet-fixture';
 
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
@@ -35,7 +35,7 @@ beforeEach(() => {
 
 /** The server: the member a number names, the transfer's reply (`post`), the balance. */
 const answers =
-  (post = record({})) =>
+  (post: ScriptedReply = record({})) =>
   (request: SentRequest) => {
     const named = /member\/members\/([^/?]+)$/.exec(request.url);
     if (named) return record({ userNumber: decodeURIComponent(named[1]!), firstName: 'Ada', lastNameInitial: 'L' });
