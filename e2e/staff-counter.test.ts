@@ -128,6 +128,20 @@ describe('charging a wallet at the counter', () => {
     expect(Number((await profileIn(members.page)).walletBalance)).toBe(100);
   });
 
+  it('takes digits at the end and Backspace from the end, wherever the amount is tapped', async () => {
+    const amount = screen.getByLabel('Amount');
+    expect(await amount.inputValue()).toBe('1,000.00');
+    // Tapped at its start: the cursor stands before the first digit.
+    await amount.click({ position: { x: 4, y: 10 } });
+    expect(await amount.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(0);
+    await amount.pressSequentially('5');
+    expect(await amount.inputValue()).toBe('10,000.05');
+    await amount.click({ position: { x: 4, y: 10 } });
+    await amount.press('Backspace');
+    await amount.press('Backspace');
+    expect(await amount.inputValue()).toBe('100.00');
+  });
+
   it('charges 25.00 once however often Charge is tapped; the status line names it', async () => {
     const amount = screen.getByLabel('Amount');
     await amount.fill('');

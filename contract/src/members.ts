@@ -60,3 +60,17 @@ export type LoggedOutRecord = Static<typeof LoggedOutRecord>;
 
 export const DeletedAccountRecord = Type.Object({ userNumber: Type.String(), deleted: Type.Boolean() });
 export type DeletedAccountRecord = Static<typeof DeletedAccountRecord>;
+
+/** Another member by the member number their QR code shows, before points or bottles go to them. */
+export const MemberLookupParams = Type.Object({
+  userNumber: Text({ maxLength: 40, pattern: '\\s*\\d{1,20}\\s*', refusal: { kind: 'unknownMember' } }),
+});
+export type MemberLookupParams = Static<typeof MemberLookupParams>;
+
+/** Enough of a member's name to tell whom a transfer goes to, and no more. */
+export const MemberLookupRecord = Type.Object({
+  userNumber: Type.String(),
+  firstName: Type.String(),
+  lastNameInitial: Type.String(),
+});
+export type MemberLookupRecord = Static<typeof MemberLookupRecord>;

@@ -15,6 +15,7 @@ import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
 import { record } from './http/envelope.js';
 import { installForms, parseQuery } from './http/forms.js';
 import { installRequestIdHeader, requestIdGenerator } from './http/request-id.js';
+import { installRequestKeys } from './http/request-keys.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
 import { serveStaffPage } from './http/staff-page.js';
@@ -113,7 +114,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Refresh-Token', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Refresh-Token', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['X-Request-Id'],
     maxAge: 600,
   });
@@ -129,6 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       installMemberAuth(api, deps.members);
       installStaffAuth(api, deps.staff);
+      installRequestKeys(api, deps.requestKeys);
       // Liveness: the process answers. Readiness: it can serve, the database answering within a second.
       api.get('/health', { schema: { response: { 200: Envelope(HealthRecord) } } }, () => record({ status: 'ok' }));
       api.get('/ready', { schema: { response: { 200: Envelope(ReadinessRecord) } } }, async () => record(await deps.readiness.check()));

@@ -28,6 +28,7 @@ export const errorDetails = {
   tooManyCodes: 'Too many OTP requests. Please wait a few minutes and try again.',
   tooManyTriesToday: 'Too many wrong OTP tries for this phone number today. Please try again tomorrow.',
   tooManyUploads: 'Too many pictures uploaded. Please wait a minute and try again.',
+  tooManyLookups: 'Too many member look-ups. Please wait a minute and try again.',
   noAccount: 'There is no account for this phone number.',
   smsFailed: 'We could not send the OTP. Please try again later.',
   // food, menu

@@ -31,6 +31,8 @@ export function periodicJobs(deps: Deps): Job[] {
     { name: 'beer expiry sweep', intervalMs: MINUTE_MS, atStart: true, run: () => deps.beer.sweep() },
     // Reminders of bottles expiring soon: each lot is reminded once, whichever process finds it.
     { name: 'expiry reminder sweep', intervalMs: HOUR_MS, atStart: true, run: () => deps.push.remindExpiringBottles() },
+    // Request keys past their 24 hours; a key is removed once, whichever process finds it.
+    { name: 'request key sweep', intervalMs: HOUR_MS, atStart: false, run: () => deps.requestKeys.sweep() },
   ];
 }
 

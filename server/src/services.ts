@@ -19,6 +19,7 @@ import { PaymentPageService } from './payments/service.js';
 import { createPushSender, OutboxPush, type PushSender } from './push/sender.js';
 import { PushService } from './push/service.js';
 import { ReadinessService } from './readiness.js';
+import { RequestKeyService } from './requests/keys.js';
 import { ReservationService } from './reservations/service.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
@@ -50,6 +51,7 @@ export interface Deps {
   /** The local push outbox, read by the development pages. */
   pushOutbox: OutboxPush;
   readiness: ReadinessService;
+  requestKeys: RequestKeyService;
 }
 
 export interface ServiceParts {
@@ -101,5 +103,6 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     push: pushes,
     pushOutbox: new OutboxPush(db, clock),
     readiness: new ReadinessService(db),
+    requestKeys: new RequestKeyService(db, clock),
   };
 }

@@ -22,6 +22,7 @@ import type {
   LoggedOutRecord,
   LoginBody,
   MemberRecord,
+  MemberLookupRecord,
   MenuCategoryRecord,
   OrderListQuery,
   OrderRecord,
@@ -62,6 +63,7 @@ export const command = {
   get_transaction: 'member/wallets/transactions',
   request_wallet_charge_qr: 'member/wallets/request-wallet-charge-qr',
   send_money: 'member/wallets/transactions/send',
+  member_lookup: 'member/members/:userNumber',
   topup_packages: 'topupPackages',
   get_stages: 'member/stages',
   get_participants: 'member/stages/:stageId/participants',
@@ -114,6 +116,7 @@ export type Endpoints = {
   [command.get_transaction]: { GET: Page<SentFields<PagingQuery>, WalletTransactionRecord> };
   [command.request_wallet_charge_qr]: { GET: One<NoFields, ChargeCodeRecord> };
   [command.send_money]: { POST: One<SentFields<SendBody>, TransferRecord> };
+  [command.member_lookup]: { GET: One<NoFields, MemberLookupRecord> };
   [command.topup_packages]: { GET: Page<SentFields<PagingQuery>, TopupPackageRecord> };
   [command.get_stages]: { GET: Page<SentFields<StageListQuery>, StageRecord> };
   [command.get_participants]: { GET: Page<SentFields<ParticipantListQuery>, StageParticipantRecord> };

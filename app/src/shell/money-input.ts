@@ -19,15 +19,48 @@ function currencyMaskText(text: string): string {
   return `${groupThousands(whole)}.${cents}`;
 }
 
+/** The digits a money text holds, as typed: the mask's whole state. */
+const digitsOf = (text: string): string => text.replace(/\D/g, '').replace(/^0+/, '');
+/** 12 whole digits and the cents: more is never an amount. */
+const MAX_DIGITS = 14;
+
 /**
- * Makes `input` a money input: after every key release its text is rewritten in the money
- * format, the digits typed filling from the cents up (1, 2, 3 → 0.01, 0.12, 1.23).
- * Returns a function that takes the mask off again.
+ * Makes `input` a money input: digits go in at the end and Backspace or Delete takes the last one,
+ * wherever the cursor stands (the whole text selected is replaced), the digits filling from the cents up (1, 2, 3 → 0.01, 0.12, 1.23).
+ * Typing is taken before the field changes (beforeinput); after every key release its text is
+ * rewritten in the money format as well, for whatever changed it otherwise (a keyboard's composing,
+ * a script). Returns a function that takes the mask off again.
  */
 export function convertInputToCurrencyMask(input: HTMLInputElement): () => void {
-  const mask = () => {
-    input.value = currencyMaskText(input.value);
+  const show = (digits: string) => {
+    input.value = currencyMaskText(digits);
+    const end = input.value.length;
+    input.setSelectionRange(end, end);
   };
+  const type = (event: InputEvent) => {
+    // A keyboard composing a word cannot be stopped: the key release rewrites what it leaves.
+    if (event.isComposing || event.inputType === 'insertCompositionText') return;
+    // The whole text selected is replaced, as in any field; otherwise the cursor does not matter.
+    const whole = input.value !== '' && input.selectionStart === 0 && input.selectionEnd === input.value.length;
+    const digits = whole ? '' : digitsOf(input.value);
+    // Enter (a line break) is the form's, not the field's.
+    if (event.inputType.startsWith('insert') && event.inputType !== 'insertLineBreak' && event.inputType !== 'insertParagraph') {
+      event.preventDefault();
+      const typed = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      show((digits + typed.replace(/\D/g, '')).slice(0, MAX_DIGITS));
+    } else if (event.inputType.startsWith('delete')) {
+      event.preventDefault();
+      show(digits.slice(0, -1));
+    }
+  };
+  const mask = () => {
+    const masked = currencyMaskText(input.value);
+    if (masked !== input.value) input.value = masked;
+  };
+  input.addEventListener('beforeinput', type);
   input.addEventListener('keyup', mask);
-  return () => input.removeEventListener('keyup', mask);
+  return () => {
+    input.removeEventListener('beforeinput', type);
+    input.removeEventListener('keyup', mask);
+  };
 }

@@ -45,6 +45,12 @@ export interface RequestOptions {
   busy?: boolean;
   /** Takes over a failure; return true when handled, so the standard alert is not shown. */
   onFailure?: (failure: Failure) => boolean | void;
+  /**
+   * The request is one action a person takes (money or bottles move): it carries an
+   * `Idempotency-Key`, the same one when the same request is sent again before it was answered,
+   * so the server carries it out once however often it arrives.
+   */
+  keyed?: boolean;
 }
 
 export type { Method } from './endpoint';
@@ -118,13 +124,49 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The key of each keyed request sent but not answered yet, by what it sends. */
+const openKeys = new Map<string, string>();
+
+function freshKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Whether a failed keyed request may have been carried out, or may be carried out yet: no answer
+ * came, the server failed on its own side (and let the key go), or the first try is still under
+ * way. Its next try takes the same key; after any other answer the action is over.
+ */
+function stillOpen(failure: Failure): boolean {
+  return failure.status === 0 || failure.status >= 500 || failure.error?.code === REQUEST_UNDER_WAY;
+}
+
+/** The server's refusal of a repeat that came while its first try was still under way. */
+export const REQUEST_UNDER_WAY = 40991;
+
 /** Sends one request to `instance.url` + `path`. See the module comment for the promise's meaning. */
 export function request<Reply = Envelope>(method: Method, path: string, fields?: Fields, options: RequestOptions = {}): Promise<Reply> {
   const encoded = encodeFields(fields);
   const headers: Record<string, string> = { ...defaultHeaders };
   if (method === 'GET' || method === 'DELETE') return send(withQuery(instance.url + path, encoded), { method, headers }, options);
   headers['Content-Type'] = 'application/x-www-form-urlencoded';
-  return send(instance.url + path, { method, headers, body: encoded }, options);
+  if (!options.keyed) return send(instance.url + path, { method, headers, body: encoded }, options);
+
+  // The same request again, before an answer closed it, is the same action tried again.
+  const action = `${method} ${path} ${encoded}`;
+  const key = openKeys.get(action) ?? freshKey();
+  openKeys.set(action, key);
+  headers['Idempotency-Key'] = key;
+  return send<Reply>(instance.url + path, { method, headers, body: encoded }, options).then(
+    (reply) => {
+      openKeys.delete(action);
+      return reply;
+    },
+    (error: unknown) => {
+      if (!(error instanceof RequestFailure) || !stillOpen(error.failure)) openKeys.delete(action);
+      throw error;
+    },
+  );
 }
 
 /** POSTs a multipart body (the browser writes its boundary) with the default headers. */

@@ -6,6 +6,7 @@ import type { Numeric, Timestamp } from './columns.js';
 import type { FileTables } from './files-schema.js';
 import type { FoodTables } from './food-schema.js';
 import type { PushTables } from './push-schema.js';
+import type { RequestTables } from './requests-schema.js';
 import type { ReservationTables } from './reservations-schema.js';
 import type { StageTables } from './stage-schema.js';
 import type { VenueTables } from './venue-schema.js';
@@ -120,7 +121,17 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, WalletTables, VenueTables, BeerTables, StageTables, FoodTables, ReservationTables, PushTables, FileTables {}
+  extends
+    CoreTables,
+    WalletTables,
+    VenueTables,
+    BeerTables,
+    StageTables,
+    FoodTables,
+    ReservationTables,
+    PushTables,
+    FileTables,
+    RequestTables {}
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

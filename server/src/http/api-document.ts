@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import swagger from '@fastify/swagger';
 import { Type } from 'typebox';
 import { escapeHtml, ownPagePolicy } from '../html.js';
+import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from './request-keys.js';
 
 export const DOCUMENT_PATH = '/api/openapi.json';
 export const DOCS_PAGE_PATH = '/api/docs';
@@ -27,6 +28,20 @@ const FORM_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
 const PICTURE_FIELD = 'image';
 
 const failure = (description: string) => ({ ...ErrorEnvelope, description });
+
+/** The header of the routes that move money or bottles: a repeat with the same key is answered as the first request was. */
+const requestKeyHeader = Type.Object({
+  [REQUEST_KEY_HEADER]: Type.Optional(
+    Type.String({
+      minLength: 1,
+      maxLength: 100,
+      pattern: REQUEST_KEY_PATTERN,
+      description:
+        'A fresh key for each action, the same one when it is tried again: within 24 hours the same caller, path and key get the ' +
+        'first answer again (status and body) and nothing is done twice; the same key with another body is refused (409, 40990).',
+    }),
+  ),
+});
 
 type Schema = FastifySchema & Record<string, unknown>;
 
@@ -56,6 +71,7 @@ function documented(url: string, route: RouteOptions): Schema {
   const takesInput = schema.body !== undefined || schema.querystring !== undefined || schema.params !== undefined;
   const multipart = route.config?.multipart === true;
   const manager = route.config?.staffRole === 'manager';
+  const keyed = route.config?.requestKey === true;
 
   const response: Record<string, unknown> = {};
   for (const [status, reply] of Object.entries((schema.response ?? {}) as Record<string, Record<string, unknown>>)) {
@@ -66,6 +82,7 @@ function documented(url: string, route: RouteOptions): Schema {
   if (takesInput || multipart) response['400'] = failure('A field is missing or not valid, or the body could not be read');
   if (protectedRoute) response['401'] = failure('No valid access token: sign in again');
   if (manager) response['403'] = failure('Only a manager may do this');
+  if (keyed) response['409'] = failure('The Idempotency-Key was sent before with another body, or its first request is still under way');
   response['4XX'] = failure('Refused: unknown, conflicting, too large, or too many requests');
   response['5XX'] = failure('Failed on the server or at a provider');
 
@@ -82,6 +99,7 @@ function documented(url: string, route: RouteOptions): Schema {
           }),
         }
       : {}),
+    ...(keyed ? { headers: requestKeyHeader } : {}),
     ...(security !== undefined ? { security } : {}),
     response,
   };

@@ -39,6 +39,7 @@ export const kindAnswers = {
   tooManyCodes: { status: 429, code: 42901 },
   tooManyTriesToday: { status: 429, code: 42902 },
   tooManyUploads: { status: 429, code: 42903 },
+  tooManyLookups: { status: 429, code: 42904 },
   noAccount: { status: 404, code: 50002 },
   smsFailed: { status: 502, code: 50200 },
   // food, menu
@@ -101,7 +102,10 @@ export const kindAnswers = {
 export const HttpErrors = {
   badRequest: { status: 400, code: 40000, detail: 'The request could not be handled.' },
   unreadableBody: { status: 400, code: 40002, detail: 'The request could not be read.' },
+  badRequestKey: { status: 400, code: 40003, detail: 'The Idempotency-Key header must be 1 to 100 visible ASCII characters.' },
   notFound: { status: 404, code: 40400, detail: 'This address does not exist.' },
+  requestKeyReused: { status: 409, code: 40990, detail: 'This request was already made with other details.' },
+  requestKeyBusy: { status: 409, code: 40991, detail: 'This request is still being handled. Please wait a moment and try again.' },
   tooLarge: { status: 413, code: 41300, detail: 'The request is too large.' },
   pictureTooLarge: { status: 413, code: 41301, detail: 'File size too big. The picture must be at most 10 MB.' },
   unsupportedType: { status: 415, code: 41500, detail: 'This kind of request body is not accepted.' },

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { underLock } from '../db/lock.js';
 import { isUniqueViolation } from '../db/unique.js';
 import type { Updateable } from 'kysely';
 import type { Member, MembersTable } from '../db/schema.js';
@@ -15,7 +16,10 @@ import { fileNameFromUrl, imageUrl, type ImageService } from '../images/service.
 import type { ImageStore } from '../images/store.js';
 import type { PushService } from '../push/service.js';
 import { checkDob } from './fields.js';
-import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '@velkaro/contract';
+import type { BeerBalanceRecord, MemberLookupRecord, MemberRecord, ProfileRecord } from '@velkaro/contract';
+
+/** Look-ups of other members by member number a member may make in a minute. */
+export const LOOKUPS_PER_MINUTE = 30;
 
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
 export function newUserNumber(): string {
@@ -135,6 +139,31 @@ export class MemberService {
       .executeTakeFirst();
     if (!row) throw new DomainError('unknownMember');
     return { userNumber: row.user_number, firstName: row.first_name ?? '', lastName: row.last_name ?? '' };
+  }
+
+  /**
+   * Another live member's number, first name and initial, for the member about to send them points
+   * or bottles. Every look-up counts against the asker's minute, the refused ones too, so member
+   * numbers cannot be run through; counted in the database under a lock per member, so parallel
+   * requests and other server processes share one count.
+   */
+  async lookUp(asker: { id: number; userNumber: string }, userNumber: string): Promise<MemberLookupRecord> {
+    const now = this.clock.now();
+    const minuteAgo = new Date(now.getTime() - 60_000);
+    await underLock(this.db, `member lookup:${asker.id}`, async (trx) => {
+      // Look-ups past their minute count no more.
+      await trx.deleteFrom('member_lookups').where('member_id', '=', asker.id).where('created_at', '<=', minuteAgo).execute();
+      const counted = await trx
+        .selectFrom('member_lookups')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', asker.id)
+        .executeTakeFirstOrThrow();
+      if (Number(counted.n) >= LOOKUPS_PER_MINUTE) throw new DomainError('tooManyLookups');
+      await trx.insertInto('member_lookups').values({ member_id: asker.id, created_at: now }).execute();
+    });
+    if (userNumber === asker.userNumber) throw new DomainError('unknownMember');
+    const found = await this.namesByNumber(userNumber);
+    return { userNumber: found.userNumber, firstName: found.firstName, lastNameInitial: Array.from(found.lastName.trim())[0] ?? '' };
   }
 
   async findById(id: number): Promise<MemberWithImage | undefined> {

@@ -32,6 +32,7 @@ const PROTECTED = [
   'GET /api/member/wallets/request-wallet-charge-qr',
   'POST /api/member/wallets/transactions/send',
   'GET /api/member/wallets/transactions',
+  'GET /api/member/members/:userNumber',
   'POST /api/member/orders',
   'GET /api/member/orders',
   'GET /api/member/orders/:id',

@@ -1,13 +1,16 @@
 // Giving bottles to another member: the product and quantity chosen in the transfer sheet, the
-// recipient's member QR read by the scanner, the transfer and the balances re-read after it.
+// recipient's member QR read by the scanner and named by the server, the confirmation naming
+// bottles and recipient, the transfer and the balances re-read after it.
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
 import { api } from '../../shell/request';
 import { requireFilled } from '../../ui/fields';
-import { recipientField, scanRecipient } from '../wallet/transfer';
+import { lookUpRecipient, recipientField, recipientName, scanRecipient } from '../wallet/transfer';
 
 export const BEER_SCAN_PROMPT = 'Scan member QR code to manage beer transfer';
 export const BEER_TRANSFERRED = 'Beer transferred';
+export const beerTransferQuestion = (quantity: number, product: string, recipient: string): string =>
+  `Transfer ${quantity} × ${product} to ${recipient}?`;
 
 /** What the transfer reads from and does to one open beer screen's transfer sheet. */
 export interface BeerTransferView {
@@ -24,13 +27,14 @@ export function createBeerTransfer(view: BeerTransferView) {
   const transfer = {
     /** Sends one product's bottles; the reply's arrival is the success. */
     async transfer_beer(recipientUserNumber: unknown, beerProductId: number, quantity: number): Promise<void> {
-      await api.post(command.transfer_beer, {
-        recipientUserNumber: recipientField(recipientUserNumber),
-        details: [{ beerProductId, quantity }],
-      });
+      await api.post(
+        command.transfer_beer,
+        { recipientUserNumber: recipientField(recipientUserNumber), details: [{ beerProductId, quantity }] },
+        { keyed: true },
+      );
     },
 
-    /** "CONFIRM" of the transfer sheet: the empty-field focus, the scan, the transfer. */
+    /** "CONFIRM" of the transfer sheet: the empty-field focus, the scan, the question, the transfer. */
     async confirm(): Promise<void> {
       const product = view.productField();
       const quantity = view.quantityField();
@@ -43,10 +47,15 @@ export function createBeerTransfer(view: BeerTransferView) {
       }
 
       // Only a JSON object names a recipient: null, numbers or lists send nothing.
-      const recipient = await scanRecipient(BEER_SCAN_PROMPT);
+      const scanned = await scanRecipient(BEER_SCAN_PROMPT);
+      if (scanned === null) return;
+      const recipient = await lookUpRecipient(scanned.userNumber);
       if (recipient === null) return;
+      const bottles = Math.trunc(Number(quantity.value));
+      // Nothing is sent before the member has seen whom the bottles go to.
+      if (!(await dialogs.confirm(beerTransferQuestion(bottles, product.value.trim(), recipientName(recipient))))) return;
 
-      await transfer.transfer_beer(recipient.userNumber, productId, Math.trunc(Number(quantity.value)));
+      await transfer.transfer_beer(recipient.userNumber, productId, bottles);
       await dialogs.alert(BEER_TRANSFERRED);
       view.closeSheet();
       await view.refreshBalances();

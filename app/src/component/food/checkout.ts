@@ -187,10 +187,11 @@ export const mm = {
   async create_order(): Promise<void> {
     const lines = readCart() ?? [];
     const table = storedTable();
-    const reply = await api.post(command.create_food_order, {
-      menuItems: orderItems(lines),
-      ...(table === null ? {} : { tableNumber: table }),
-    });
+    const reply = await api.post(
+      command.create_food_order,
+      { menuItems: orderItems(lines), ...(table === null ? {} : { tableNumber: table }) },
+      { keyed: true },
+    );
     const id = reply.data.record?.id;
     if (id === undefined || id === null) return;
     // Closed at once: the payment page covers the app next, and a covered page may not finish

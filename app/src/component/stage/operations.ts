@@ -173,12 +173,16 @@ export function stageOperations(view: StageView) {
       const gift = state.selected_package;
       // Nobody on stage now (the participant left, or the season ended): nothing to send.
       if (!record || !gift) return;
-      await api.post(command.create_reward, {
-        stageId: Number(state.stage_id),
-        participantUserNumber: record.participant?.userNumber ?? '',
-        stageGiftId: Number(gift.id),
-        tableNumber: storedTable() ?? '',
-      });
+      await api.post(
+        command.create_reward,
+        {
+          stageId: Number(state.stage_id),
+          participantUserNumber: record.participant?.userNumber ?? '',
+          stageGiftId: Number(gift.id),
+          tableNumber: storedTable() ?? '',
+        },
+        { keyed: true },
+      );
       await dialogs.alert('Rewarded', '');
       view.closeSheet();
     },

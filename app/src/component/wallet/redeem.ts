@@ -67,7 +67,11 @@ export function createRedeem(view: RedeemView) {
     },
 
     async redeem_packages(beerPackageId: unknown): Promise<void> {
-      await api.post(command.redeem_packages, { beerPackageId: typeof beerPackageId === 'number' ? beerPackageId : String(beerPackageId) });
+      await api.post(
+        command.redeem_packages,
+        { beerPackageId: typeof beerPackageId === 'number' ? beerPackageId : String(beerPackageId) },
+        { keyed: true },
+      );
     },
 
     /** Tapping a package: the balance test, the confirmation, the purchase, the balances re-read. */

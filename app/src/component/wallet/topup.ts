@@ -65,7 +65,11 @@ export function createTopup(view: WalletView) {
 
     /** Orders a package (no confirmation first) and pays it. */
     async payment(packageId: unknown): Promise<void> {
-      const reply = await api.post(command.create_order, { topupPackageId: Math.trunc(Number(packageId)), topupAmount: 0 });
+      const reply = await api.post(
+        command.create_order,
+        { topupPackageId: Math.trunc(Number(packageId)), topupAmount: 0 },
+        { keyed: true },
+      );
       topup.pay_order(reply.data.record);
     },
 
@@ -76,7 +80,7 @@ export function createTopup(view: WalletView) {
         await dialogs.alert(TOPUP_RANGE_MESSAGE, i18n['general.warning']);
         return;
       }
-      const reply = await api.post(command.create_order, { topupPackageId: 0, topupAmount: amount });
+      const reply = await api.post(command.create_order, { topupPackageId: 0, topupAmount: amount }, { keyed: true });
       topup.pay_order(reply.data.record);
     },
 

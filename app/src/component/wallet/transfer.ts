@@ -1,7 +1,11 @@
-// Sending points to another member: the amount and its balance test, the confirmation, the
-// recipient's code read by the scanner, the transfer and the balance refresh after it.
+// Sending points to another member: the amount and its balance test, the recipient's code read by
+// the scanner and named by the server, the confirmation naming amount and recipient, the transfer
+// and the balance refresh after it.
+import type { MemberLookupRecord } from '@velkaro/contract';
 import { dialogs } from '../../shell/app';
 import { command } from '../../shell/command';
+import type { Filled } from '../../shell/endpoint';
+import { formatMoney } from '../../shell/formats';
 import { convertCurrencyToFloat } from '../../shell/money-input';
 import { i18n } from '../../shell/i18n';
 import { platform, type ScanResult } from '../../shell/platform/index';
@@ -13,6 +17,7 @@ export const SCAN_PROMPT = "Scan member QR code to manage member's beer";
 const BALANCE_MESSAGE = 'Wallet balance is not enough';
 const TRANSFER_QUESTION = 'Are you sure you want to transfer amount?';
 const TRANSFERRED_MESSAGE = 'Point transferred';
+export const NO_RECIPIENT = 'There is no member with this QR code. Please scan the member QR code again.';
 
 /** The balance test: refused only above a balance read in this run; equal passes. */
 export function balanceAllows(amount: number, walletBalance: number | string | null | undefined): boolean {
@@ -58,16 +63,36 @@ export function recipientField(value: unknown): string | number | undefined {
   return JSON.stringify(value);
 }
 
+/** How a confirmation names the recipient: "Ada L." */
+export function recipientName(member: Pick<MemberLookupRecord, 'firstName' | 'lastNameInitial'>): string {
+  return member.lastNameInitial === '' ? member.firstName : `${member.firstName} ${member.lastNameInitial}.`;
+}
+
+/**
+ * The member a scanned code names, as the server knows them, so that a confirmation can say whom
+ * points or bottles go to before anything moves. Null after the alert when the code names nobody;
+ * the server's refusal (unknown, deleted, own number) shows as every refusal does.
+ */
+export async function lookUpRecipient(scanned: unknown): Promise<MemberLookupRecord | null> {
+  const userNumber = String(recipientField(scanned) ?? '').trim();
+  if (userNumber === '') {
+    await dialogs.alert(NO_RECIPIENT, i18n['general.warning']);
+    return null;
+  }
+  const path = command.member_lookup.replace(':userNumber', encodeURIComponent(userNumber)) as Filled<typeof command.member_lookup>;
+  return (await api.get(path)).data.record ?? null;
+}
+
 /** Sending points from one open wallet screen's Transfer-to sheet. */
 export function createTransfer(view: WalletView) {
   const transfer = {
     /** Sends the points; the reply's arrival is the success. */
     async send_money(amount: number, recipientUserNumber: unknown): Promise<void> {
-      await api.post(command.send_money, {
-        walletTransactionType: 'TRANSFER',
-        amount,
-        recipientUserNumber: recipientField(recipientUserNumber),
-      });
+      await api.post(
+        command.send_money,
+        { walletTransactionType: 'TRANSFER', amount, recipientUserNumber: recipientField(recipientUserNumber) },
+        { keyed: true },
+      );
     },
 
     /** The whole transfer dialogue of the Transfer-to sheet. */
@@ -79,10 +104,12 @@ export function createTransfer(view: WalletView) {
         await dialogs.alert(BALANCE_MESSAGE, i18n['general.warning']);
         return;
       }
-      if (!(await dialogs.confirm(TRANSFER_QUESTION))) return;
-
-      const recipient = await scanRecipient(SCAN_PROMPT);
+      // Whom the points go to is read first, so the confirmation can name them.
+      const scanned = await scanRecipient(SCAN_PROMPT);
+      if (scanned === null) return;
+      const recipient = await lookUpRecipient(scanned.userNumber);
       if (recipient === null) return;
+      if (!(await dialogs.confirm(TRANSFER_QUESTION, `${formatMoney(amount)} VP to ${recipientName(recipient)}`))) return;
 
       await transfer.send_money(amount, recipient.userNumber);
       await dialogs.alert(TRANSFERRED_MESSAGE);

@@ -29,7 +29,11 @@ beforeEach(() => {
   warnings = [];
   refusePosts = false;
   setRequestUi({ showBusy: () => undefined, hideBusy: () => undefined, alert: (text) => void warnings.push(text) });
-  ({ sent } = scriptFetchBy((request) => (request.method === 'POST' && refusePosts ? refusal('Not enough bottles') : record({}))));
+  ({ sent } = scriptFetchBy((request) => {
+    const named = /member\/members\/([^/?]+)$/.exec(request.url);
+    if (named) return record({ userNumber: decodeURIComponent(named[1]!), firstName: 'Ada', lastNameInitial: 'L' });
+    return request.method === 'POST' && refusePosts ? refusal('Not enough bottles') : record({});
+  }));
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -76,8 +80,22 @@ describe('beer transfer', () => {
     expect(prompts).toEqual([BEER_SCAN_PROMPT]);
     expect(posts().map((request) => request.url)).toEqual([expect.stringContaining('member/beerWallets/transactions/transfer')]);
     expect(form(posts()[0])).toEqual({ recipientUserNumber: '4711', 'details[0][beerProductId]': '3', 'details[0][quantity]': '2' });
-    expect(log.shown).toEqual([{ kind: 'alert', text: 'Beer transferred', title: '' }]);
+    expect(log.shown).toEqual([
+      { kind: 'confirm', text: 'Transfer 2 × Lager to Ada L.?', title: '' },
+      { kind: 'alert', text: 'Beer transferred', title: '' },
+    ]);
+    expect(posts()[0]?.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
     expect(sheet).toMatchObject({ closed: 1, refreshed: 1 });
+  });
+
+  it('Cancel on the question sends nothing and leaves the sheet as it was', async () => {
+    log.answer = false;
+    fake.nextScan = { kind: 'text', text: '{"userNumber":"4711"}' };
+    const { sheet, confirm } = transferSheet('Harbour Lager', '3', 3);
+    await confirm();
+    expect(log.shown).toEqual([{ kind: 'confirm', text: 'Transfer 3 × Harbour Lager to Ada L.?', title: '' }]);
+    expect(posts()).toEqual([]);
+    expect(sheet).toMatchObject({ closed: 0, refreshed: 0 });
   });
 
   it.each([
@@ -118,12 +136,15 @@ describe('beer transfer', () => {
     expect(log.shown).toEqual([]);
   });
 
-  it('an object without userNumber is still sent, and a refusal keeps the sheet open', async () => {
-    refusePosts = true;
+  it('an object without userNumber names nobody and sends nothing; a refusal keeps the sheet open', async () => {
     fake.nextScan = { kind: 'text', text: '{"securityCode":"x"}' };
     const { sheet, confirm } = transferSheet('Lager', '2', 3);
     await confirm();
-    expect(form(posts()[0])).toEqual({ 'details[0][beerProductId]': '3', 'details[0][quantity]': '2' });
+    expect(sent).toEqual([]);
+    refusePosts = true;
+    fake.nextScan = { kind: 'text', text: '{"userNumber":"4711"}' };
+    await confirm();
+    expect(form(posts()[0])).toEqual({ recipientUserNumber: '4711', 'details[0][beerProductId]': '3', 'details[0][quantity]': '2' });
     expect(warnings).toEqual(['Not enough bottles']);
     expect(sheet).toMatchObject({ closed: 0, refreshed: 0 });
   });

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, scriptFetchBy, settle, type FakePlatform, type SentRequest } from '../../support/fakes';
+import { installFakePlatform, scriptFetchBy, settle, type FakePlatform, type ScriptedReply, type SentRequest } from '../../support/fakes';
 import { fakeWalletView, record, refusal, shellMock, type DialogLog, type FakeWalletView } from '../../support/wallet-fixture';
 
 const log = vi.hoisted((): DialogLog => ({ shown: [], answer: true }));
 vi.mock('../../../src/shell/app', () => shellMock(log));
 
-const { createTransfer, balanceAllows, scannedRecipient, SCAN_PROMPT } = await import('../../../src/component/wallet/transfer');
+const { createTransfer, balanceAllows, scannedRecipient, NO_RECIPIENT, SCAN_PROMPT } =
+  await import('../../../src/component/wallet/transfer');
 const { sharedWallet } = await import('../../../src/component/wallet/state');
 const { RequestFailure, setRequestUi } = await import('../../../src/shell/request');
 
@@ -29,8 +30,19 @@ beforeEach(() => {
   sharedWallet.walletBalance = 50;
   sheet = view.sheet;
   transfer = createTransfer(view);
-  ({ sent } = scriptFetchBy((request) => (request.method === 'POST' ? record({}) : record({ walletBalance: 10 }))));
+  ({ sent } = scriptFetchBy(answers()));
 });
+
+/** The server: the member a number names, the transfer's reply (`post`), the balance. */
+const answers =
+  (post: ScriptedReply = record({})) =>
+  (request: SentRequest) => {
+    const named = /member\/members\/([^/?]+)$/.exec(request.url);
+    if (named) return record({ userNumber: decodeURIComponent(named[1]!), firstName: 'Ada', lastNameInitial: 'L' });
+    return request.method === 'POST' ? post : record({ walletBalance: 10 });
+  };
+const lookups = () =>
+  sent.filter((request) => /member\/members\//.test(request.url)).map((request) => request.url.replace(/^.*member\//, ''));
 afterEach(() => vi.unstubAllGlobals());
 
 const sends = () => sent.filter((request) => request.url.endsWith('member/wallets/transactions/send'));
@@ -97,11 +109,15 @@ describe('confirm_transfer_amount', () => {
     expect(sends()).toEqual([]);
   });
 
-  it('the whole balance passes: question, scanner with its prompt, the transfer, "Point transferred", sheet closed, balance read', async () => {
+  it('the whole balance passes: scanner with its prompt, the recipient named, question, the transfer, "Point transferred", sheet closed, balance read', async () => {
     await transferOf('50', { kind: 'text', text: '{"securityCode":"abc","userNumber":4711}' });
-    expect(texts()).toEqual(['Are you sure you want to transfer amount?', 'Point transferred']);
-    expect(log.shown.every((shown) => shown.title === '')).toBe(true);
     expect(prompts).toEqual([SCAN_PROMPT]);
+    expect(lookups()).toEqual(['members/4711']);
+    expect(log.shown).toEqual([
+      { kind: 'confirm', text: 'Are you sure you want to transfer amount?', title: '50.00 VP to Ada L.' },
+      { kind: 'alert', text: 'Point transferred', title: '' },
+    ]);
+    expect(sends()[0]?.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
     expect(form(sends()[0])).toEqual({ walletTransactionType: 'TRANSFER', amount: '50', recipientUserNumber: '4711' });
     expect(sheet.closed).toBe(1);
     expect(sent.at(-1)?.url).toMatch(/member\/myProfile$/);
@@ -114,9 +130,33 @@ describe('confirm_transfer_amount', () => {
     expect(form(sends()[0])).toMatchObject({ amount: '1000' });
   });
 
-  it('a JSON object without userNumber sends the transfer without a recipient', async () => {
+  it('a JSON object without userNumber names nobody: the scan-again alert, nothing looked up or sent', async () => {
     await transferOf('5', { kind: 'text', text: '{"securityCode":"abc"}' });
-    expect(form(sends()[0])).toEqual({ walletTransactionType: 'TRANSFER', amount: '5' });
+    expect(log.shown).toEqual([{ kind: 'alert', text: NO_RECIPIENT, title: 'Warning' }]);
+    expect(sent).toEqual([]);
+  });
+
+  it('a number the server does not know shows its refusal, and asks and sends nothing', async () => {
+    ({ sent } = scriptFetchBy((request) =>
+      request.method === 'GET' ? refusal('There is no member with this member number.', 404) : record({}),
+    ));
+    await transferOf('5');
+    expect(alerts).toEqual(['There is no member with this member number.']);
+    expect(log.shown).toEqual([]);
+    expect(sends()).toEqual([]);
+  });
+
+  it('the same transfer tried again after no answer carries the same key; a new transfer after an answer a new one', async () => {
+    let offline = true;
+    ({ sent } = scriptFetchBy((request) => (request.method === 'POST' && offline ? { offline: true } : answers()(request))));
+    await transferOf('5');
+    offline = false;
+    await transferOf('5');
+    await transferOf('5');
+    const keys = sends().map((request) => request.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 
   it.each([
@@ -130,7 +170,7 @@ describe('confirm_transfer_amount', () => {
     expect(sends()).toEqual([]);
     expect(sheet.closed).toBe(0);
     expect(fake.alerts).toEqual([]);
-    expect(prompts).toHaveLength(answer === 'ok' ? 1 : 0);
+    expect(prompts).toHaveLength(1);
   });
 
   it('a scanner error shows "Scanning failed: " and the error in the plain alert, and sends nothing', async () => {
@@ -140,12 +180,12 @@ describe('confirm_transfer_amount', () => {
   });
 
   it('a refused transfer shows the detail, keeps the sheet and its amount, and reads no balance', async () => {
-    ({ sent } = scriptFetchBy(() => refusal('Recipient not found')));
+    ({ sent } = scriptFetchBy(answers(refusal('Wallet balance is not enough'))));
     await transferOf('5');
-    expect(alerts).toEqual(['Recipient not found']);
+    expect(alerts).toEqual(['Wallet balance is not enough']);
     expect(texts()).toEqual(['Are you sure you want to transfer amount?']);
     expect(sheet.closed).toBe(0);
     expect(view.transfer.value).toBe('5');
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
   });
 });

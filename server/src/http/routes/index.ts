@@ -9,6 +9,7 @@
 //   /api/member/beerWallets/…       member/beer.ts           balance QR, transfers, purchases, history
 //   /api/member/stages…             member/stages.ts         seasons, queue, leaderboard, gifts given
 //   /api/member/reservations        member/reservations.ts
+//   /api/member/members/…           member/members.ts        another member's name by the member number
 //   /api/staff/auth/…               staff/auth.ts            sign-in, renewal, sign-out (public)
 //   /api/staff/me                   staff/me.ts
 //   /api/staff/wallets/…            staff/wallet.ts          whose charge QR, charging
@@ -40,6 +41,7 @@ import pushOutboxRoutes from './dev/push-outbox.js';
 import memberAuthRoutes from './member/auth.js';
 import memberBeerRoutes from './member/beer.js';
 import memberImageRoutes from './member/images.js';
+import memberLookupRoutes from './member/members.js';
 import orderRoutes from './member/orders.js';
 import profileRoutes from './member/profile.js';
 import memberReservationRoutes from './member/reservations.js';
@@ -79,6 +81,7 @@ export const apiRoutes: RoutePlugin[] = [
   memberBeerRoutes,
   memberStageRoutes,
   memberReservationRoutes,
+  memberLookupRoutes,
   staffAuthRoutes,
   staffMeRoutes,
   staffWalletRoutes,

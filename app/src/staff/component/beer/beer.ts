@@ -107,7 +107,7 @@ export default function BeerScreen(_props: unknown, { $h, $el, $on, $update }: C
       await staffApi.post(
         staffCommand[kind],
         { securityCode: current.securityCode, userId: current.userId, ...fields },
-        { onFailure: failure.note },
+        { onFailure: failure.note, keyed: true },
       );
     } catch {
       if (failure.code === CODE_REFUSED) await show('refused');

@@ -104,7 +104,7 @@ export default function ChargeScreen(_props: unknown, { $h, $el, $on, $update }:
           amount: reading.field,
           ...(description === '' ? {} : { description }),
         },
-        { onFailure: failure.note },
+        { onFailure: failure.note, keyed: true },
       );
       say(page(), chargedText(reading.shown, who));
       await show('charged');

@@ -34,7 +34,7 @@ export default function memberBeerRoutes(root: FastifyInstance, deps: Deps, done
 
   app.post(
     '/member/beerWallets/transactions/transfer',
-    { schema: { body: BeerTransferBody, response: { 200: Envelope(BeerMovementRecord) } } },
+    { config: { requestKey: true }, schema: { body: BeerTransferBody, response: { 200: Envelope(BeerMovementRecord) } } },
     async (request) => {
       return record(await beer.send(memberOf(request), request.body));
     },
@@ -42,7 +42,7 @@ export default function memberBeerRoutes(root: FastifyInstance, deps: Deps, done
 
   app.post(
     '/member/beerWallets/transactions/purchase',
-    { schema: { body: BeerPurchaseBody, response: { 200: Envelope(BeerPurchaseRecord) } } },
+    { config: { requestKey: true }, schema: { body: BeerPurchaseBody, response: { 200: Envelope(BeerPurchaseRecord) } } },
     async (request) => {
       return record(await beer.buy(memberOf(request).id, request.body.beerPackageId));
     },

@@ -12,18 +12,26 @@ export default function orderRoutes(root: FastifyInstance, deps: Deps, done: (er
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { orders, food } = deps;
 
-  app.post('/member/orders', { schema: { body: TopupBody, response: { 201: Envelope(OrderRecord) } } }, async (request, reply) => {
-    const order = await orders.createTopup(memberOf(request).id, request.body ?? {});
-    reply.status(201);
-    return record(order);
-  });
+  app.post(
+    '/member/orders',
+    { config: { requestKey: true }, schema: { body: TopupBody, response: { 201: Envelope(OrderRecord) } } },
+    async (request, reply) => {
+      const order = await orders.createTopup(memberOf(request).id, request.body ?? {});
+      reply.status(201);
+      return record(order);
+    },
+  );
 
-  app.post('/member/orders/food', { schema: { body: FoodOrderBody, response: { 201: Envelope(OrderRecord) } } }, async (request, reply) => {
-    const body = request.body ?? {};
-    const order = await food.order(memberOf(request).id, body.menuItems ?? [], body.tableNumber);
-    reply.status(201);
-    return record(order);
-  });
+  app.post(
+    '/member/orders/food',
+    { config: { requestKey: true }, schema: { body: FoodOrderBody, response: { 201: Envelope(OrderRecord) } } },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const order = await food.order(memberOf(request).id, body.menuItems ?? [], body.tableNumber);
+      reply.status(201);
+      return record(order);
+    },
+  );
 
   app.get('/member/orders/:id', { schema: { params: OrderParams, response: { 200: Envelope(OrderRecord) } } }, async (request, reply) => {
     const order = await orders.ownOrder(memberOf(request).id, request.params.id);

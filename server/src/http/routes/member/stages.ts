@@ -72,16 +72,20 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
     },
   );
 
-  app.post('/member/stages/rewards', { schema: { body: RewardBody, response: { 200: Envelope(StageRewardRecord) } } }, async (request) => {
-    const body = request.body;
-    const result = await stage.reward(memberOf(request).id, {
-      stageId: idOf(body.stageId),
-      participantUserNumber: body.participantUserNumber.trim(),
-      stageGiftId: idOf(body.stageGiftId),
-      tableNumber: body.tableNumber.trim(),
-    });
-    request.log.info({ rewardId: result.id, stageId: result.stageId }, 'stage gift given');
-    return record(result);
-  });
+  app.post(
+    '/member/stages/rewards',
+    { config: { requestKey: true }, schema: { body: RewardBody, response: { 200: Envelope(StageRewardRecord) } } },
+    async (request) => {
+      const body = request.body;
+      const result = await stage.reward(memberOf(request).id, {
+        stageId: idOf(body.stageId),
+        participantUserNumber: body.participantUserNumber.trim(),
+        stageGiftId: idOf(body.stageGiftId),
+        tableNumber: body.tableNumber.trim(),
+      });
+      request.log.info({ rewardId: result.id, stageId: result.stageId }, 'stage gift given');
+      return record(result);
+    },
+  );
   done();
 }

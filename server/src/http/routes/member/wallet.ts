@@ -31,7 +31,7 @@ export default function walletRoutes(root: FastifyInstance, deps: Deps, done: (e
 
   app.post(
     '/member/wallets/transactions/send',
-    { schema: { body: SendBody, response: { 200: Envelope(TransferRecord) } } },
+    { config: { requestKey: true }, schema: { body: SendBody, response: { 200: Envelope(TransferRecord) } } },
     async (request) => {
       const result = await wallet.send(memberOf(request), request.body);
       return record({ ...result.transaction, walletBalance: result.walletBalance });

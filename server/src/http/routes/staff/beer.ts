@@ -21,7 +21,7 @@ export default function staffBeerRoutes(root: FastifyInstance, deps: Deps, done:
 
   app.post(
     '/staff/beerWallets/park',
-    { schema: { body: BeerParkBody, response: { 200: Envelope(BeerMovementRecord) } } },
+    { config: { requestKey: true }, schema: { body: BeerParkBody, response: { 200: Envelope(BeerMovementRecord) } } },
     async (request) => {
       const staff = staffOf(request);
       const parked = await beer.parkByCode(staff.id, request.body);
@@ -32,7 +32,7 @@ export default function staffBeerRoutes(root: FastifyInstance, deps: Deps, done:
 
   app.post(
     '/staff/beerWallets/redeem',
-    { schema: { body: BeerRedeemBody, response: { 200: Envelope(BeerMovementRecord) } } },
+    { config: { requestKey: true }, schema: { body: BeerRedeemBody, response: { 200: Envelope(BeerMovementRecord) } } },
     async (request) => {
       const staff = staffOf(request);
       const redeemed = await beer.redeemByCode(staff.id, request.body);

@@ -25,11 +25,15 @@ export default function staffWalletRoutes(root: FastifyInstance, deps: Deps, don
     },
   );
 
-  app.post('/staff/wallets/charge', { schema: { body: ChargeBody, response: { 200: Envelope(ChargeRecord) } } }, async (request) => {
-    const staff = staffOf(request);
-    const result = await wallet.charge(staff.id, request.body);
-    request.log.info({ staffId: staff.id, transactionId: result.transaction.id }, 'wallet charged');
-    return record({ ...result.transaction, userNumber: result.userNumber });
-  });
+  app.post(
+    '/staff/wallets/charge',
+    { config: { requestKey: true }, schema: { body: ChargeBody, response: { 200: Envelope(ChargeRecord) } } },
+    async (request) => {
+      const staff = staffOf(request);
+      const result = await wallet.charge(staff.id, request.body);
+      request.log.info({ staffId: staff.id, transactionId: result.transaction.id }, 'wallet charged');
+      return record({ ...result.transaction, userNumber: result.userNumber });
+    },
+  );
   done();
 }
