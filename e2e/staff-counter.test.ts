@@ -203,7 +203,7 @@ describe('charging a wallet at the counter', () => {
     expect(Number((await profileIn(members.page)).walletBalance)).toBe(75);
   });
 
-  it('a charge whose answer is lost is not made twice: trying again is refused, and the screen says why', async () => {
+  it('a charge whose answer is lost is not made twice: trying again gets the first answer back, charged once', async () => {
     const fresh = await call('GET', 'member/wallets/request-wallet-charge-qr', {}, await tokenIn(members.page));
     const { console: other, screen: charging } = await scanInConsole(
       JSON.stringify({ securityCode: fresh.record.securityCode, userNumber: ada.userNumber }),
@@ -221,20 +221,17 @@ describe('charging a wallet at the counter', () => {
     expect(await dialogText(other)).toBe('Charge 10.00 VP to Ada Lim?');
     await dialogButton(other, 'OK');
     expect(await dialogText(other)).toBe(
-      'The charge got no answer, so it may or may not have been made. Charging again is safe: the code serves one charge, so a charge already made is refused, not repeated.',
+      'The charge got no answer, so it may or may not have been made. Charging again is safe: a charge already made is answered again, not repeated.',
     );
     await dialogButton(other, 'OK');
     await other.unroute('**/api/staff/wallets/charge');
     expect(await status(charging).count()).toBe(0);
 
+    // The same charge tried again carries the same request key: the server answers what it did.
     await amount.press('Enter');
     expect(await dialogText(other)).toBe('Charge 10.00 VP to Ada Lim?');
     await dialogButton(other, 'OK');
-    expect(await dialogText(other)).toBe('This charge QR code is not valid. Please ask the member to show a new one.');
-    await dialogButton(other, 'OK');
-    expect(await charging.locator('.charge-refused').innerText()).toContain(
-      "A charge tried before got no answer: the member's wallet history shows whether it was made.",
-    );
+    await expect.poll(() => status(charging).textContent()).toBe('Charged 10.00 VP to Ada Lim');
     const history = await call('GET', 'member/wallets/transactions', { page: '1', size: '50' }, await tokenIn(members.page));
     expect(history.records.filter((row) => row.walletTransactionType === 'PAY').map((row) => row.amount)).toEqual([-10, -25]);
     expect(Number((await profileIn(members.page)).walletBalance)).toBe(65);

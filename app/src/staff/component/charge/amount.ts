@@ -26,7 +26,7 @@ export function readAmount(text: string): AmountReading {
 }
 
 export const CHARGE_UNANSWERED =
-  'The charge got no answer, so it may or may not have been made. Charging again is safe: the code serves one charge, so a charge already made is refused, not repeated.';
+  'The charge got no answer, so it may or may not have been made. Charging again is safe: a charge already made is answered again, not repeated.';
 export const UNANSWERED_BEFORE = "A charge tried before got no answer: the member's wallet history shows whether it was made.";
 
 export const chargeQuestion = (shown: string, who: string): string => `Charge ${shown} to ${who}?`;
