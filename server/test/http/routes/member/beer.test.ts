@@ -2,7 +2,7 @@
 // history, and the expiry of bottles.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BeerPackageRecord, BeerTransactionRecord, WalletTransactionRecord } from '@velkaro/contract';
-import { hashCode } from '../../../../src/wallet/service.js';
+import { hashCode } from '../../../../src/codes/typed.js';
 import { as, errorOf, getWith, pageOf, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
 import {
   balanceCode,

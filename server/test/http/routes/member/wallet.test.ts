@@ -1,7 +1,7 @@
 // The member's money wallet: the charge QR, sending points and the history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WalletTransactionRecord } from '@velkaro/contract';
-import { hashCode } from '../../../../src/wallet/service.js';
+import { hashCode } from '../../../../src/codes/typed.js';
 import { as, buildTestApp, getWith, pageOf, errorOf, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin } from '../../../support/wallet.js';
 
