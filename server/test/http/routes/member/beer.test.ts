@@ -47,7 +47,7 @@ describe('GET member/beerWallets/balance/request-beer-wallet-balance-qr', () => 
     const b = await balanceCode(t, member);
     expect(Object.keys(a).slice(0, 2)).toEqual(['securityCode', 'userId']);
     expect(a.userId).toBe(member.userNumber);
-    expect(a.securityCode).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(a.securityCode).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
     expect(a.securityCode).not.toBe(b.securityCode);
     const rows = await t.db
       .selectFrom('beer_balance_codes')

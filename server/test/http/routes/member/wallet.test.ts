@@ -22,7 +22,7 @@ describe('GET member/wallets/request-wallet-charge-qr', () => {
     expect(first.headers['cache-control']).toBe('no-store');
     const a = recordOf<{ securityCode: string }>(first).securityCode;
     const b = recordOf<{ securityCode: string }>(second).securityCode;
-    expect(a).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(a).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
     expect(a).not.toBe(b);
 
     const rows = await t.db
