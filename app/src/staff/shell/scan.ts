@@ -2,9 +2,12 @@
 // telling what it is, and opening the screen it leads to.
 import { dialogs, navigate } from '../../shell/app';
 import { platform } from '../../shell/platform/index';
-import { CODE_SCREENS, handOver, recogniseCode, type ScannedCode } from './codes';
+import { staffApi } from './api';
+import { CODE_SCREENS, handOver, recogniseCode, type ScannedCode, type TypedPair } from './codes';
+import { pathOf, staffCommand } from './command';
 
-export const NOT_A_CODE = "This is not a member's code. Scan the QR code on the member's phone, or type the member number.";
+export const NOT_A_CODE =
+  "This is not a member's code. Scan the QR code on the member's phone, or type the member number and the code under it.";
 
 /**
  * Opens the camera and reads one code: the recognised code, or null when staff cancelled, the
@@ -62,4 +65,22 @@ export function typedCode<K extends ScannedCode['kind']>(
     return null;
   }
   return code as Extract<ScannedCode, { kind: K }>;
+}
+
+/**
+ * The code staff typed from the line under a member's QR, as a scan of that QR would have read it:
+ * the server says whether it is the member's charge or balance code. Null when the server refused
+ * it or did not answer (the request layer has told which).
+ */
+export async function resolveTyped(pair: TypedPair): Promise<Extract<ScannedCode, { kind: 'charge' | 'balance' }> | null> {
+  let found;
+  try {
+    found = (await staffApi.get(pathOf(staffCommand.typed_code, { userNumber: pair.userNumber, code: pair.code }))).data.record;
+  } catch {
+    return null;
+  }
+  if (!found) return null;
+  return found.kind === 'charge'
+    ? { kind: 'charge', securityCode: pair.code, userNumber: found.userNumber }
+    : { kind: 'balance', securityCode: pair.code, userId: found.userNumber };
 }
