@@ -67,20 +67,25 @@ export function typedCode<K extends ScannedCode['kind']>(
   return code as Extract<ScannedCode, { kind: K }>;
 }
 
+/** What the server made of a typed code: the code as a scan would read it, or its refusal ('' for no answer). */
+export type TypedResult = { code: Extract<ScannedCode, { kind: 'charge' | 'balance' }> } | { refused: string };
+
 /**
  * The code staff typed from the line under a member's QR, as a scan of that QR would have read it:
- * the server says whether it is the member's charge or balance code. Null when the server refused
- * it or did not answer (the request layer has told which).
+ * the server says whether it is the member's charge or balance code. A refusal is handed back
+ * untold, for the caller to tell and then put the cursor back in its field.
  */
-export async function resolveTyped(pair: TypedPair): Promise<Extract<ScannedCode, { kind: 'charge' | 'balance' }> | null> {
+export async function resolveTyped(pair: TypedPair): Promise<TypedResult> {
+  let refused = '';
   let found;
   try {
-    found = (await staffApi.get(pathOf(staffCommand.typed_code, { userNumber: pair.userNumber, code: pair.code }))).data.record;
+    const path = pathOf(staffCommand.typed_code, { userNumber: pair.userNumber, code: pair.code });
+    found = (await staffApi.get(path, undefined, { onFailure: (failure) => ((refused = failure.error?.detail ?? ''), true) })).data.record;
   } catch {
-    return null;
+    return { refused };
   }
-  if (!found) return null;
+  if (!found) return { refused };
   return found.kind === 'charge'
-    ? { kind: 'charge', securityCode: pair.code, userNumber: found.userNumber }
-    : { kind: 'balance', securityCode: pair.code, userId: found.userNumber };
+    ? { code: { kind: 'charge', securityCode: pair.code, userNumber: found.userNumber } }
+    : { code: { kind: 'balance', securityCode: pair.code, userId: found.userNumber } };
 }

@@ -1,6 +1,9 @@
 // The scan and typed-code entry that the scanner and member screens share.
+import { dialogs } from '../../shell/app';
+import { i18n } from '../../shell/i18n';
 import { typedPair, type ScannedCode } from '../shell/codes';
 import { resolveTyped, scanCode, typedCode } from '../shell/scan';
+import { NO_ANSWER } from './counter';
 
 /**
  * A screen's two ways in for a code: the camera, or the code typed into the screen's field (or sent
@@ -18,13 +21,15 @@ export function codeEntry(field: () => HTMLInputElement | null, prompt: string, 
       if (resolving) return;
       resolving = true;
       try {
-        const code = await resolveTyped(pair);
-        if (!code) {
+        const found = await resolveTyped(pair);
+        if ('refused' in found) {
+          // The text stays, to be mended where the cursor is put back once the alert is closed.
+          await dialogs.alert(found.refused || NO_ANSWER, i18n['general.warning']);
           input.focus();
           return;
         }
         input.value = '';
-        open(code);
+        open(found.code);
       } finally {
         resolving = false;
       }

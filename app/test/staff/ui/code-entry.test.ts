@@ -47,17 +47,24 @@ describe('a typed member number and code', () => {
   ] as const)('found as a %s code, opens what its scan would and empties the field', async (kind, code) => {
     server.get.mockResolvedValueOnce(record(kind));
     await submitted('2080390234 k7p9 2qxm');
-    expect(server.get).toHaveBeenCalledWith('staff/codes/2080390234/K7P92QXM');
+    expect(server.get.mock.calls[0]?.[0]).toBe('staff/codes/2080390234/K7P92QXM');
     expect(opened).toEqual([code]);
     expect(input.value).toBe('');
   });
 
-  it('refused by the server (told by the request layer), opens nothing and keeps the text to mend', async () => {
-    server.get.mockRejectedValueOnce(new Error('404'));
+  it.each([
+    ['refused by the server, tells its detail', true, 'This member has no live code like this.'],
+    ['unanswered, tells that nothing came back', false, 'The server did not answer. Check the connection, then scan the code again.'],
+  ])('%s, opens nothing, and keeps the text to mend with the cursor back in it', async (_case, answered, told) => {
+    server.get.mockImplementationOnce((_path: string, _fields: unknown, options: { onFailure(failure: object): boolean }) => {
+      expect(options.onFailure(answered ? { status: 404, error: { code: 40412, detail: told } } : { status: 0 })).toBe(true);
+      return Promise.reject(new Error('refused'));
+    });
     await submitted('2080390234 K7P9 2QXN');
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+    expect(server.alerts).toEqual([told]);
     expect(opened).toEqual([]);
     expect(input.value).toBe('2080390234 K7P9 2QXN');
-    expect(document.activeElement).toBe(input);
   });
 
   it('is asked once while the server answers, however often it is sent', async () => {
