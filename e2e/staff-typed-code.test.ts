@@ -1,6 +1,8 @@
 // A code that will not scan, typed at the counter against the real server: staff read the member
 // number and code under the member's QR, type them into the console's scanner and reach the same
 // screen a scan would; a wrong code is told with the server's detail.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
@@ -10,6 +12,8 @@ import { openSignedIn, registerNumberedMember, shown, storedSession, type Member
 import { callApi, topUp } from './support/api-helpers.js';
 import { openBeer } from './support/beer-helpers.js';
 import { openSection, openStaffConsole, staffScreen, staffServerEnv } from './support/staff-helpers.js';
+
+const shots = process.env.SCREENSHOT_DIR;
 
 let server: RealServer;
 let browser: Browser;
@@ -21,6 +25,7 @@ let console: Page;
 beforeAll(async () => {
   server = await new RealServer(staffServerEnv).start();
   browser = await launchBrowser();
+  if (shots) await mkdir(shots, { recursive: true });
   ada = await registerNumberedMember(server, '123470101', { firstName: 'Ada', lastName: 'Lim', dob: '1991-05-06' });
   await topUp(server, ada.record.accessToken, '100');
   members = await openSignedIn(browser, server.url, ada);
@@ -74,6 +79,7 @@ describe('a typed code at the counter', () => {
     await charge.waitFor();
     await expect.poll(() => charge.locator('.charge-name').textContent()).toBe('Ada Lim');
     await expectAccessible(console, 'the charge screen reached by a typed code');
+    if (shots) await console.screenshot({ path: join(shots, 'staff-typed-code-charge.png') });
 
     await charge.getByLabel('Amount').pressSequentially('500');
     await charge.getByLabel('Amount').press('Enter');
@@ -101,6 +107,7 @@ describe('a typed code at the counter', () => {
     expect(await dialogText(console)).toBe(
       'This member has no live code like this. Please check the member number and the code, or ask the member to show the code again.',
     );
+    if (shots) await console.screenshot({ path: join(shots, 'staff-typed-code-refused.png') });
     await dialogButton(console, 'OK');
     const field = staffScreen(console, 'scan').getByLabel('Or type the code or the member number');
     expect(await field.inputValue()).toBe(`${String(ada.userNumber)} ZZZZ ZZZZ`);
