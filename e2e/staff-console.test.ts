@@ -163,7 +163,7 @@ describe('the scanner', () => {
       await field.fill('{"hello":"there"}');
       await field.press('Enter');
       expect(await dialogText(page)).toBe(
-        "This is not a member's code. Scan the QR code on the member's phone, or type the member number.",
+        "This is not a member's code. Scan the QR code on the member's phone, or type the member number and the code under it.",
       );
       await dialogButton(page, 'OK');
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('code');

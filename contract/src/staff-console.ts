@@ -38,3 +38,20 @@ export type StaffMemberRecord = Static<typeof StaffMemberRecord>;
 /** The seasons for staff: the members' list query, newest first. */
 export const StaffStageListQuery = Type.Object({ ...PagingQuery.properties, statuses: StageListQuery.properties.statuses });
 export type StaffStageListQuery = Static<typeof StaffStageListQuery>;
+
+/** A charge or balance code typed by staff: the member's number and the code as the member's screen shows it. */
+export const TypedCodeParams = Type.Object({
+  userNumber: Text({ maxLength: 40, pattern: USER_NUMBER_PATTERN, refusal: { kind: 'typedCodeNotFound' } }),
+  code: Text({ maxLength: 40, refusal: { kind: 'typedCodeNotFound' } }),
+});
+export type TypedCodeParams = Static<typeof TypedCodeParams>;
+
+/** Which of the member's live codes staff typed, and whose it is; the code stays usable. */
+export const TypedCodeRecord = Type.Object({
+  kind: Type.Union([Type.Literal('charge'), Type.Literal('balance')]),
+  userNumber: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  expiresAtUtc: Timestamp,
+});
+export type TypedCodeRecord = Static<typeof TypedCodeRecord>;

@@ -70,6 +70,9 @@ export const errorDetails = {
   beerNotEnough: 'There are not enough bottles in the beer wallet.',
   beerQuantity: 'The quantity must be a whole number of at least 1.',
   beerCodeRefused: 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
+  typedCodeNotFound:
+    'This member has no live code like this. Please check the member number and the code, or ask the member to show the code again.',
+  tooManyTypedCodes: 'Too many wrong codes typed. Please wait a minute and try again, or scan the QR code.',
   beerTransactionType: 'Beer transaction types must be PARK, REDEEM, PURCHASE, TRANSFER_IN, TRANSFER_OUT or EXPIRE.',
   beerKeepDays: 'Keep days must be a whole number from 1 to 3650.',
   beerTransferToSelf: 'You cannot transfer beer to yourself.',

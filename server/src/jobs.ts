@@ -27,6 +27,8 @@ export function periodicJobs(deps: Deps): Job[] {
     { name: 'unused picture sweep', intervalMs: HOUR_MS, atStart: false, run: () => deps.images.sweepUnused() },
     // The counts of past days of wrong code tries.
     { name: 'code try sweep', intervalMs: HOUR_MS, atStart: false, run: () => deps.otp.forgetPastDays() },
+    // Wrong charge and balance codes typed by staff, once older than any code.
+    { name: 'typed code guess sweep', intervalMs: HOUR_MS, atStart: false, run: () => deps.typedCodes.sweep() },
     // Bottles expire at start and then every minute; no lot expires twice.
     { name: 'beer expiry sweep', intervalMs: MINUTE_MS, atStart: true, run: () => deps.beer.sweep() },
     // Reminders of bottles expiring soon: each lot is reminded once, whichever process finds it.

@@ -6,6 +6,7 @@ import { SignInService } from './auth/sign-in.js';
 import { SessionStore } from './auth/tokens.js';
 import { BeerService } from './beer/service.js';
 import type { Clock } from './clock.js';
+import { TypedCodeService } from './codes/service.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { MenuService } from './food/menu.js';
@@ -37,6 +38,7 @@ export interface Deps {
   announcements: AnnouncementService;
   staff: StaffService;
   wallet: WalletService;
+  typedCodes: TypedCodeService;
   paymentPages: PaymentPageService;
   orders: OrderService;
   tables: TableService;
@@ -91,6 +93,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     announcements: new AnnouncementService(db, images),
     staff: new StaffService(db, clock, config.staff),
     wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl, pushes),
+    typedCodes: new TypedCodeService(db, clock),
     paymentPages: new PaymentPageService(orders, payments),
     orders,
     outbox: new OutboxSms(db, clock),

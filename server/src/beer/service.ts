@@ -1,9 +1,9 @@
 // The beer wallet: bottles kept as lots that expire at the end of a venue day, moved in by parking,
 // purchases and transfers and out by redeeming, transfers and the expiry sweep. Every movement writes
 // its lots and its ledger rows in one transaction, so a member's lots always sum to the member's rows.
-import { randomBytes } from 'node:crypto';
 import { sql, type InferResult } from 'kysely';
 import { tokenShaped } from '../auth/tokens.js';
+import { freshCode, hashCode } from '../codes/typed.js';
 import type { Clock } from '../clock.js';
 import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
@@ -25,7 +25,7 @@ import type {
 } from '@velkaro/contract';
 import { debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../money.js';
-import { hashCode, type Sender } from '../wallet/service.js';
+import type { Sender } from '../wallet/service.js';
 import { readBeerBalance } from './balance.js';
 import { expiryAfter } from './days.js';
 
@@ -227,21 +227,21 @@ export class BeerService {
   }
 
   /**
-   * A fresh code for the balance QR. Only its hash is kept. It serves any number of staff scans until
-   * it runs out, since the screen draws it once per opening.
+   * A fresh code for the balance QR, short enough for staff to type. Only its hash is kept. It
+   * serves any number of staff scans until it runs out, since the screen draws it once per opening.
    */
   async issueBalanceCode(memberId: number): Promise<{ securityCode: string; expiresAt: Date }> {
     const now = this.clock.now();
-    const securityCode = randomBytes(24).toString('base64url');
     const expiresAt = new Date(now.getTime() + this.settings.balanceCodeTtl * 1000);
-    await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('beer_balance_codes').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
+      const fresh = await freshCode(trx, memberId, now);
       await trx
         .insertInto('beer_balance_codes')
-        .values({ member_id: memberId, code_hash: hashCode(securityCode), expires_at: expiresAt, created_at: now })
+        .values({ member_id: memberId, code_hash: fresh.hash, expires_at: expiresAt, created_at: now })
         .execute();
+      return { securityCode: fresh.code, expiresAt };
     });
-    return { securityCode, expiresAt };
   }
 
   /** What staff see of the member whose balance QR they scanned. */

@@ -88,6 +88,15 @@ export interface ChargeCodesTable {
   created_at: Timestamp;
 }
 
+/** A wrong charge or balance code that staff typed, against the limits of the staff member and the member. */
+export interface CodeGuessesTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** Null when the member number typed is nobody's. */
+  member_id: number | null;
+  created_at: Timestamp;
+}
+
 export interface WalletTables {
   staff: StaffTable;
   topup_packages: TopupPackagesTable;
@@ -95,6 +104,7 @@ export interface WalletTables {
   order_items: OrderItemsTable;
   wallet_transactions: WalletTransactionsTable;
   charge_codes: ChargeCodesTable;
+  code_guesses: CodeGuessesTable;
 }
 
 export type Order = Selectable<OrdersTable>;

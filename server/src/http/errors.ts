@@ -81,6 +81,8 @@ export const kindAnswers = {
   beerNotEnough: { status: 400, code: 40050 },
   beerQuantity: { status: 400, code: 40051 },
   beerCodeRefused: { status: 400, code: 40052 },
+  typedCodeNotFound: { status: 404, code: 40412 },
+  tooManyTypedCodes: { status: 429, code: 42904 },
   beerTransactionType: { status: 400, code: 40053 },
   beerKeepDays: { status: 400, code: 40054 },
   beerTransferToSelf: { status: 400, code: 40055 },

@@ -1,8 +1,8 @@
 // The money wallet of a member: charge codes for the charge QR, transfers between members,
 // charges by staff, and the wallet history.
-import { createHash, randomBytes } from 'node:crypto';
 import type { InferResult } from 'kysely';
 import { tokenShaped } from '../auth/tokens.js';
+import { freshCode, hashCode } from '../codes/typed.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { paged, type Page } from '../db/paged.js';
@@ -83,10 +83,6 @@ function amountOf(text: string): bigint {
   return cents;
 }
 
-export function hashCode(code: string): string {
-  return createHash('sha256').update(code, 'utf8').digest('hex');
-}
-
 export class WalletService {
   constructor(
     private readonly db: Db,
@@ -96,26 +92,26 @@ export class WalletService {
   ) {}
 
   /**
-   * A fresh single-use code for the charge QR. Only its hash is kept; several may be open at once
-   * (the Pay and Receive sheets each fetch one).
+   * A fresh single-use code for the charge QR, short enough for staff to type. Only its hash is
+   * kept; several may be open at once (the Pay and Receive sheets each fetch one).
    */
   async issueChargeCode(memberId: number): Promise<{ securityCode: string; expiresAt: Date }> {
     const now = this.clock.now();
-    const securityCode = randomBytes(24).toString('base64url');
     const expiresAt = new Date(now.getTime() + this.chargeCodeTtlSeconds * 1000);
-    await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
       // Housekeeping: the member's spent and stale codes are of no further use.
       await trx
         .deleteFrom('charge_codes')
         .where('member_id', '=', memberId)
         .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]))
         .execute();
+      const fresh = await freshCode(trx, memberId, now);
       await trx
         .insertInto('charge_codes')
-        .values({ member_id: memberId, code_hash: hashCode(securityCode), expires_at: expiresAt, created_at: now })
+        .values({ member_id: memberId, code_hash: fresh.hash, expires_at: expiresAt, created_at: now })
         .execute();
+      return { securityCode: fresh.code, expiresAt };
     });
-    return { securityCode, expiresAt };
   }
 
   /** A member sends points by the recipient's member QR; the recipient is told once it has committed. */

@@ -16,6 +16,7 @@ import { navbar, pressable, rootOf, type Context } from '../../ui/ui';
 import { refreshWhileInView } from '../../ui/refresh';
 import { nameControls } from '../../ui/pickers';
 import { drawQr } from '../../ui/qr';
+import { codeCaption } from '../../ui/code-caption';
 import { sharedWallet } from '../wallet/state';
 import { createRedeem, type BeerPackageRow, type RedeemView } from '../wallet/redeem';
 import {
@@ -174,7 +175,7 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
     receiveSheet?.open();
     void beer.get_user().then((record) => {
       const area = find('.receive-qr');
-      if (area) void drawQr(area, receiveQrText(record.userNumber), 'Receive QR');
+      if (area) void drawQr(area, receiveQrText(record.userNumber), 'Receive QR', codeCaption(record.userNumber));
     });
   };
 
@@ -191,7 +192,7 @@ export default function BeerScreen(_props: unknown, { $h, $on, $el, $id, $update
     });
     void beer.request_beer_wallet_balance_qr().then((record) => {
       const area = find('.balance-qr');
-      if (area) void drawQr(area, balanceQrText(record), 'Balance QR');
+      if (area) void drawQr(area, balanceQrText(record), 'Balance QR', codeCaption(record.userId, record.securityCode));
     });
     void beer.get_beer_balances();
   });

@@ -7,6 +7,7 @@ import type { Filled } from '../../shell/endpoint';
 import { api } from '../../shell/request';
 import { STORAGE } from '../../shell/storage-keys';
 import { sortAscending } from '../../shell/sort';
+import { codeCaption } from '../../ui/code-caption';
 import {
   currentStage,
   findGift,
@@ -59,7 +60,8 @@ export interface StageView {
   openSheet(): void;
   closeSheet(): void;
   fillSheet(figures: SheetFigures): void;
-  showQr(text: string): Promise<void> | void;
+  /** Draws the member number QR, `caption` (the number for staff to type) beneath it. */
+  showQr(text: string, caption: string): Promise<void> | void;
   showQueue(rows: QueueRow[]): void;
 }
 
@@ -190,7 +192,7 @@ export function stageOperations(view: StageView) {
     /** The queue popup's content: the member number QR, then the current queue. */
     async open_queue(): Promise<void> {
       const reply = await api.get(command.my_profile);
-      await view.showQr(memberQrText(reply.data.record?.userNumber));
+      await view.showQr(memberQrText(reply.data.record?.userNumber), codeCaption(reply.data.record?.userNumber));
       await operations.get_queue();
     },
 

@@ -128,9 +128,9 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
       if (figures.share !== undefined) setText('.sheet-share', figures.share);
       if (figures.table !== undefined) setText('.sheet-table', figures.table);
     },
-    async showQr(text) {
+    async showQr(text, caption) {
       const area = find('.queue-qr');
-      if (area) await drawQr(area, text, 'Member number QR code');
+      if (area) await drawQr(area, text, 'Member number QR code', caption);
     },
     showQueue: (rows) => find('.queue-list')?.replaceChildren(...rows.map(queueItem)),
   };

@@ -4,6 +4,7 @@
 import { command } from '../../shell/command';
 import { formatMoney } from '../../shell/formats';
 import { api } from '../../shell/request';
+import { codeCaption } from '../../ui/code-caption';
 import type { PackageRow } from './packages';
 import type { ChargeCodeRecord, ProfileRecord } from '@velkaro/contract';
 
@@ -75,8 +76,13 @@ export const balance = {
 
   /** A fresh charge code, then the member's number: the text of the charge QR. */
   async charge_qr_text(): Promise<string> {
+    return (await balance.charge_qr()).text;
+  },
+
+  /** The charge QR's text and the line under it, with the member number and the code to type. */
+  async charge_qr(): Promise<{ text: string; caption: string }> {
     const code = await balance.request_wallet_charge_qr();
     const user = await balance.get_user();
-    return chargeQrText(code.securityCode, user.userNumber);
+    return { text: chargeQrText(code.securityCode, user.userNumber), caption: codeCaption(user.userNumber, code.securityCode) };
   },
 };

@@ -106,9 +106,9 @@ export default function WalletScreen(_props: unknown, { $h, $on, $el, $id }: Con
 
   const openQrSheet = (area: QrArea) => {
     sheets[area]?.open();
-    void balance.charge_qr_text().then((text) => {
+    void balance.charge_qr().then(({ text, caption }) => {
       const target = find(`.${area}-qr`);
-      if (target) void drawQr(target, text, 'Charge QR code');
+      if (target) void drawQr(target, text, 'Charge QR code', caption);
     });
   };
 

@@ -1,7 +1,8 @@
 // The members' codes that staff scan, told apart by their fields: the wallet's charge QR
 // (`securityCode` + `userNumber`), the beer wallet's balance QR (`securityCode` + `userId`) and the
 // member number QR (`userNumber` alone). A handheld scanner or a typed number gives the same texts;
-// digits alone are taken as a member number.
+// digits alone are taken as a member number. Staff may also type a charge or balance code from the
+// line under its QR, the member number followed by the code.
 
 export type ScannedCode =
   | { kind: 'charge'; securityCode: string; userNumber: string }
@@ -44,6 +45,32 @@ export function recogniseCode(text: string): ScannedCode | null {
   }
   const userNumber = memberNumber(fields.userNumber);
   return userNumber === null ? null : { kind: 'member', userNumber };
+}
+
+/** A member's charge or balance code as typed from the line under its QR, to be asked of the server. */
+export interface TypedPair {
+  userNumber: string;
+  code: string;
+}
+
+/**
+ * A member number followed by the code under the member's QR, as staff type it off the member's
+ * screen: "2080390234 K7P9 2QXM", in any case, grouped or not, or the whole line "Member
+ * 2080390234 · Code K7P9 2QXM". Null for any other text. Which code it is (charge or balance)
+ * only the server knows.
+ */
+export function typedPair(text: string): TypedPair | null {
+  const parts = text
+    .replace(/^\s*member\b|\bcode\b/gi, ' ')
+    .split(/[\s·:,-]+/)
+    .filter((part) => part !== '');
+  // A blank after the number marks where the code starts (it may start with digits); run together,
+  // the code is the last 8 characters.
+  const joined = parts.join('');
+  const [userNumber, code] =
+    parts.length > 1 && /^\d+$/.test(parts[0]!) ? [parts[0]!, parts.slice(1).join('')] : [joined.slice(0, -8), joined.slice(-8)];
+  if (!/^\d{1,20}$/.test(userNumber) || !/^[A-Za-z0-9]{8}$/.test(code) || recogniseCode(text) !== null) return null;
+  return { userNumber, code: code.toUpperCase() };
 }
 
 /** The screen each code leads to. */

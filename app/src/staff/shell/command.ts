@@ -31,6 +31,7 @@ import type {
   StaffStageListQuery,
   StageParticipantRecord,
   StageRecord,
+  TypedCodeRecord,
   UserNumberBody,
 } from '@velkaro/contract';
 
@@ -40,6 +41,7 @@ export const staffCommand = {
   logout: 'staff/auth/logout',
   me: 'staff/me',
   charge_code: 'staff/wallets/charge-code',
+  typed_code: 'staff/codes/:userNumber/:code',
   charge: 'staff/wallets/charge',
   beer_balance: 'staff/beerWallets/balance',
   park: 'staff/beerWallets/park',
@@ -77,6 +79,7 @@ export type StaffEndpoints = {
   [staffCommand.logout]: { POST: One<NoFields, LoggedOutRecord> };
   [staffCommand.me]: { GET: One<NoFields, StaffMeRecord> };
   [staffCommand.charge_code]: { GET: One<SentFields<ChargeCodeQuery>, ChargeCodeOwnerRecord> };
+  [staffCommand.typed_code]: { GET: One<NoFields, TypedCodeRecord> };
   [staffCommand.charge]: { POST: One<SentFields<ChargeBody>, ChargeRecord> };
   [staffCommand.beer_balance]: { GET: One<SentFields<BeerBalanceQuery>, StaffBeerBalanceRecord> };
   [staffCommand.park]: { POST: One<SentFields<BeerParkBody>, BeerMovementRecord> };

@@ -2,9 +2,12 @@
 // telling what it is, and opening the screen it leads to.
 import { dialogs, navigate } from '../../shell/app';
 import { platform } from '../../shell/platform/index';
-import { CODE_SCREENS, handOver, recogniseCode, type ScannedCode } from './codes';
+import { staffApi } from './api';
+import { CODE_SCREENS, handOver, recogniseCode, type ScannedCode, type TypedPair } from './codes';
+import { pathOf, staffCommand } from './command';
 
-export const NOT_A_CODE = "This is not a member's code. Scan the QR code on the member's phone, or type the member number.";
+export const NOT_A_CODE =
+  "This is not a member's code. Scan the QR code on the member's phone, or type the member number and the code under it.";
 
 /**
  * Opens the camera and reads one code: the recognised code, or null when staff cancelled, the
@@ -62,4 +65,27 @@ export function typedCode<K extends ScannedCode['kind']>(
     return null;
   }
   return code as Extract<ScannedCode, { kind: K }>;
+}
+
+/** What the server made of a typed code: the code as a scan would read it, or its refusal ('' for no answer). */
+export type TypedResult = { code: Extract<ScannedCode, { kind: 'charge' | 'balance' }> } | { refused: string };
+
+/**
+ * The code staff typed from the line under a member's QR, as a scan of that QR would have read it:
+ * the server says whether it is the member's charge or balance code. A refusal is handed back
+ * untold, for the caller to tell and then put the cursor back in its field.
+ */
+export async function resolveTyped(pair: TypedPair): Promise<TypedResult> {
+  let refused = '';
+  let found;
+  try {
+    const path = pathOf(staffCommand.typed_code, { userNumber: pair.userNumber, code: pair.code });
+    found = (await staffApi.get(path, undefined, { onFailure: (failure) => ((refused = failure.error?.detail ?? ''), true) })).data.record;
+  } catch {
+    return { refused };
+  }
+  if (!found) return { refused };
+  return found.kind === 'charge'
+    ? { code: { kind: 'charge', securityCode: pair.code, userNumber: found.userNumber } }
+    : { code: { kind: 'balance', securityCode: pair.code, userId: found.userNumber } };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handOver, recogniseCode, takeCode, type ScannedCode } from '../../../src/staff/shell/codes';
+import { handOver, recogniseCode, takeCode, typedPair, type ScannedCode, type TypedPair } from '../../../src/staff/shell/codes';
 
 describe('recogniseCode', () => {
   const cases: [string, string, ScannedCode | null][] = [
@@ -32,6 +32,28 @@ describe('recogniseCode', () => {
   ];
   it.each(cases)('%s', (_name, text, expected) => {
     expect(recogniseCode(text)).toEqual(expected);
+  });
+});
+
+describe('typedPair', () => {
+  const cases: [string, string, TypedPair | null][] = [
+    ['the number and the code as grouped under the QR', '2080390234 K7P9 2QXM', { userNumber: '2080390234', code: 'K7P92QXM' }],
+    ['the whole line under the QR', 'Member 2080390234 · Code K7P9 2QXM', { userNumber: '2080390234', code: 'K7P92QXM' }],
+    ['lower case, run together', '2080390234k7p92qxm', { userNumber: '2080390234', code: 'K7P92QXM' }],
+    ['dashes and blanks around', '  2080390234 - K7P9-2QXM \n', { userNumber: '2080390234', code: 'K7P92QXM' }],
+    ['a code starting with digits, after a blank', '42 23P9 2QXM', { userNumber: '42', code: '23P92QXM' }],
+    ['a code holding the letters of a word', '42 MEMB ERXY', { userNumber: '42', code: 'MEMBERXY' }],
+    ['a member number alone', '2080390234', null],
+    ['the number run into the code’s first group', '2080390234K7P9 2QXM', { userNumber: '2080390234', code: 'K7P92QXM' }],
+    ['a code alone', 'K7P9 2QXM', null],
+    ['a code too short', '2080390234 K7P9 2QX', null],
+    ['a code too long', '2080390234 K7P9 2QXMM', null],
+    ['a code with other characters', '2080390234 K7P9 2QX!', null],
+    ['a member number too long', `${'1'.repeat(21)} K7P92QXM`, null],
+    ['a scanned charge QR', '{"securityCode":"K7P92QXM","userNumber":"42"}', null],
+  ];
+  it.each(cases)('%s', (_name, text, expected) => {
+    expect(typedPair(text)).toEqual(expected);
   });
 });
 

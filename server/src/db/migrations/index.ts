@@ -12,6 +12,7 @@ import * as m0060 from './0060_push.js';
 import * as m0070 from './0070_staff_roles.js';
 import * as m0080 from './0080_venue_pictures.js';
 import * as m0090 from './0090_stored_files.js';
+import * as m0100 from './0100_typed_codes.js';
 import * as m0101 from './0101_request_keys.js';
 
 export const migrations: Record<string, Migration> = {
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0070_staff_roles': m0070,
   '0080_venue_pictures': m0080,
   '0090_stored_files': m0090,
+  '0100_typed_codes': m0100,
   '0101_request_keys': m0101,
 };

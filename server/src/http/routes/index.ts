@@ -14,6 +14,7 @@
 //   /api/staff/me                   staff/me.ts
 //   /api/staff/wallets/…            staff/wallet.ts          whose charge QR, charging
 //   /api/staff/members/…            staff/members.ts         a member by the member number QR
+//   /api/staff/codes/…              staff/codes.ts           a charge or balance code as typed
 //   /api/staff/stages…              staff/stages.ts          seasons, queue, on stage
 //   /api/staff/announcements…       staff/announcements.ts   managers only
 //   /api/staff/beerWallets/…        staff/beer.ts            balance by QR, park, redeem
@@ -60,6 +61,7 @@ import uploadedFileRoutes from './public/uploads.js';
 import staffAnnouncementRoutes from './staff/announcements.js';
 import staffAuthRoutes from './staff/auth.js';
 import staffBeerRoutes from './staff/beer.js';
+import staffCodeRoutes from './staff/codes.js';
 import staffImageRoutes from './staff/images.js';
 import staffMeRoutes from './staff/me.js';
 import staffMemberRoutes from './staff/members.js';
@@ -86,6 +88,7 @@ export const apiRoutes: RoutePlugin[] = [
   staffMeRoutes,
   staffWalletRoutes,
   staffMemberRoutes,
+  staffCodeRoutes,
   staffStageRoutes,
   staffAnnouncementRoutes,
   staffBeerRoutes,

@@ -2,7 +2,7 @@
 // history, and the expiry of bottles.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BeerPackageRecord, BeerTransactionRecord, WalletTransactionRecord } from '@velkaro/contract';
-import { hashCode } from '../../../../src/wallet/service.js';
+import { hashCode } from '../../../../src/codes/typed.js';
 import { as, errorOf, getWith, pageOf, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
 import {
   balanceCode,
@@ -47,7 +47,7 @@ describe('GET member/beerWallets/balance/request-beer-wallet-balance-qr', () => 
     const b = await balanceCode(t, member);
     expect(Object.keys(a).slice(0, 2)).toEqual(['securityCode', 'userId']);
     expect(a.userId).toBe(member.userNumber);
-    expect(a.securityCode).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(a.securityCode).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
     expect(a.securityCode).not.toBe(b.securityCode);
     const rows = await t.db
       .selectFrom('beer_balance_codes')

@@ -1,7 +1,7 @@
 // The member's money wallet: the charge QR, sending points and the history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WalletTransactionRecord } from '@velkaro/contract';
-import { hashCode } from '../../../../src/wallet/service.js';
+import { hashCode } from '../../../../src/codes/typed.js';
 import { as, buildTestApp, getWith, pageOf, errorOf, post, recordOf, registerMember, type TestServer } from '../../../support/helpers.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin } from '../../../support/wallet.js';
 
@@ -22,7 +22,7 @@ describe('GET member/wallets/request-wallet-charge-qr', () => {
     expect(first.headers['cache-control']).toBe('no-store');
     const a = recordOf<{ securityCode: string }>(first).securityCode;
     const b = recordOf<{ securityCode: string }>(second).securityCode;
-    expect(a).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(a).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
     expect(a).not.toBe(b);
 
     const rows = await t.db
