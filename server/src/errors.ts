@@ -67,7 +67,8 @@ export const errorDetails = {
   notQueued: 'This member is not in the queue.',
   // Beer wallet
   beerNotEnough: 'There are not enough bottles in the beer wallet.',
-  beerQuantity: 'The quantity must be a whole number of at least 1.',
+  beerQuantity: 'The quantity must be a whole number from 1 to 999 bottles.',
+  beerHoldingLimit: 'A member can hold at most 100,000 bottles of one beer.',
   beerCodeRefused: 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
   beerTransactionType: 'Beer transaction types must be PARK, REDEEM, PURCHASE, TRANSFER_IN, TRANSFER_OUT or EXPIRE.',
   beerKeepDays: 'Keep days must be a whole number from 1 to 3650.',

@@ -79,6 +79,7 @@ export const kindAnswers = {
   // Beer wallet
   beerNotEnough: { status: 400, code: 40050 },
   beerQuantity: { status: 400, code: 40051 },
+  beerHoldingLimit: { status: 409, code: 40950 },
   beerCodeRefused: { status: 400, code: 40052 },
   beerTransactionType: { status: 400, code: 40053 },
   beerKeepDays: { status: 400, code: 40054 },
