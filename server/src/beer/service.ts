@@ -23,7 +23,7 @@ import type {
   BeerTransactionRecord,
   StaffBeerBalanceRecord,
 } from '@velkaro/contract';
-import { debit, lockMembers } from '../wallet/ledger.js';
+import { allLive, debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../money.js';
 import { hashCode, type Sender } from '../wallet/service.js';
 import { readBeerBalance } from './balance.js';
@@ -383,7 +383,8 @@ export class BeerService {
     return this.db.transaction().execute(async (trx) => {
       const names = await this.checkProducts(trx, combined, false);
       const locked = await lockMembers(trx, [senderId, recipient.id]);
-      if (locked.find((row) => row.id === recipient.id)?.deleted !== false) throw new DomainError('unknownRecipient');
+      if (!allLive(locked, [senderId])) throw new DomainError('notSignedIn');
+      if (!allLive(locked, [recipient.id])) throw new DomainError('unknownRecipient');
       const ids: number[] = [];
       for (const line of combined) {
         const taken = await this.takeLots(trx, senderId, line, now);
@@ -433,7 +434,7 @@ export class BeerService {
             .execute()
         : [];
       if (!pack || items.length === 0) throw new DomainError('beerPackageUnavailable');
-      await lockMembers(trx, [memberId]);
+      if (!allLive(await lockMembers(trx, [memberId]), [memberId])) throw new DomainError('notSignedIn');
       const paid = await debit(trx, { memberId, type: 'PURCHASE_BEERS', cents: toCents(pack.price), description: pack.name }, now);
       if (!paid) throw new DomainError('insufficientBalance');
       const expiresAt = expiryAfter(now, pack.keep_days, this.settings.venueTimeZone);

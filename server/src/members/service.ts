@@ -14,6 +14,8 @@ import { DomainError } from '../errors.js';
 import { fileNameFromUrl, imageUrl, type ImageService } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
 import type { PushService } from '../push/service.js';
+import { withdrawFromSeasons } from '../stage/service.js';
+import { lockMembers } from '../wallet/ledger.js';
 import { checkDob } from './fields.js';
 import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '@velkaro/contract';
 
@@ -263,10 +265,20 @@ export class MemberService {
     await this.db.updateTable('members').set(set).where('id', '=', memberId).where('deleted_at', 'is', null).execute();
   }
 
-  /** Ends every session and removes the personal data; the row stays, anonymous, for the ledgers. */
+  /**
+   * Ends every session, takes the member off stage and out of the queues, and removes the personal
+   * data; the row stays, anonymous, for the ledgers. The member's row is locked before the deletion is
+   * dated: every movement of points or bottles locks it too, so each one is either committed before the
+   * deletion (and dated before it) or sees the account gone and moves nothing.
+   */
   async delete(memberId: number): Promise<void> {
     const files = await this.db.transaction().execute(async (trx) => {
+      await withdrawFromSeasons(trx, memberId);
+      await lockMembers(trx, [memberId]);
       await this.sessions.endAll(trx, memberId);
+      // Codes shown on the phone stop working with the account.
+      await trx.deleteFrom('charge_codes').where('member_id', '=', memberId).execute();
+      await trx.deleteFrom('beer_balance_codes').where('member_id', '=', memberId).execute();
       await trx
         .updateTable('members')
         .set({
