@@ -40,12 +40,42 @@ export function idOf(text: string): number {
   return Number(text.trim());
 }
 
-/** A season's first or last day as staff type it: a day is read as its start in UTC; a date-time as written, with its offset. */
+/** The years a season may fall in, and its longest span. */
+const FIRST_YEAR = 2000;
+const LAST_YEAR = 2100;
+const LONGEST_SEASON_MS = 366 * 86_400_000;
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?(Z|([+-])(\d{2}):?(\d{2})))?$/;
+
+/**
+ * A season's first or last day as staff type it: a day is read as its start in UTC; a date-time as
+ * written, with its offset. Only real calendar dates and times of the years 2000 to 2100 are taken
+ * (no 30 February, no hour 24), since the parser of dates would roll them over or fail in the database.
+ */
 function dateOf(text: string): Date {
-  const value = text.trim();
-  const date = new Date(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00Z` : value.replace(' ', 'T'));
-  if (Number.isNaN(date.getTime())) throw new DomainError('invalidStageDates');
-  return date;
+  const match = DATE_TIME.exec(text.trim());
+  if (!match) throw new DomainError('invalidStageDates');
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  const fraction = Number(`0.${match[7] ?? '0'}`);
+  const sign = match[9] === '-' ? -1 : 1;
+  const offsetMinutes = match[10] === undefined ? 0 : sign * (Number(match[10]) * 60 + Number(match[11]));
+  if (year === undefined || month === undefined || day === undefined) throw new DomainError('invalidStageDates');
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    year >= FIRST_YEAR &&
+    year <= LAST_YEAR &&
+    calendar.getUTCFullYear() === year &&
+    calendar.getUTCMonth() === month - 1 &&
+    calendar.getUTCDate() === day &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    Math.abs(offsetMinutes) <= 14 * 60 &&
+    Number(match[11] ?? 0) <= 59;
+  if (!real) throw new DomainError('invalidStageDates');
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second) + Math.round(fraction * 1000) - offsetMinutes * 60_000);
 }
 
 /** Whoever is on the season's stage steps down: done, with the VP received. */
@@ -148,7 +178,8 @@ export class StageService {
   async create(staffId: number, startText: string, endText: string): Promise<StageRecord> {
     const startDate = dateOf(startText);
     const endDate = dateOf(endText);
-    if (!(endDate.getTime() > startDate.getTime())) throw new DomainError('invalidStageDates');
+    const span = endDate.getTime() - startDate.getTime();
+    if (!(span > 0 && span <= LONGEST_SEASON_MS)) throw new DomainError('invalidStageDates');
     const row = await this.db
       .insertInto('stages')
       .values({ start_date: startDate, end_date: endDate, created_by_staff_id: staffId, created_at: this.clock.now() })
