@@ -17,6 +17,7 @@ import type { PushService } from '../push/service.js';
 import { withdrawFromSeasons } from '../stage/service.js';
 import { lockMembers } from '../wallet/ledger.js';
 import { checkDob } from './fields.js';
+import { checkName } from './names.js';
 import type { BeerBalanceRecord, MemberRecord, ProfileRecord } from '@velkaro/contract';
 
 /** Ten digits, first one not zero: random, so neither the row id nor the sign-up order shows. */
@@ -185,8 +186,8 @@ export class MemberService {
    */
   async changeProfile(me: Pick<SignedInMember, 'id' | 'sessionId'>, form: ProfileForm, baseUrl: string): Promise<ProfileRecord> {
     const changes: ProfileChanges = {};
-    if (form.firstName !== undefined) changes.firstName = form.firstName.trim();
-    if (form.lastName !== undefined) changes.lastName = form.lastName.trim();
+    if (form.firstName !== undefined) changes.firstName = checkName(form.firstName, 'First name');
+    if (form.lastName !== undefined) changes.lastName = checkName(form.lastName, 'Last name');
     if (form.dob !== undefined) changes.dob = checkDob(form.dob, this.clock.now());
     if (form.imageUrl !== undefined) {
       if (form.imageUrl.trim() === '') {
