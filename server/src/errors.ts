@@ -21,6 +21,7 @@ export const errorDetails = {
   invalidStatus: 'Order statuses must be PENDING, SUCCESS or FAILED.',
   notSignedIn: 'Your session has ended. Please log in again.',
   renewalRefused: 'Your session has ended. Please log in again.',
+  shiftEnded: 'Your session has ended. Please sign in again.',
   staffLoginFailed: 'Wrong username or password.',
   forbidden: 'You are not allowed to do this.',
   orderNotFound: 'This order does not exist.',

@@ -32,6 +32,7 @@ export const kindAnswers = {
   invalidStatus: { status: 400, code: 40043 },
   notSignedIn: { status: 401, code: 40100 },
   renewalRefused: { status: 401, code: 40101 },
+  shiftEnded: { status: 401, code: 40103 },
   staffLoginFailed: { status: 401, code: 40102 },
   forbidden: { status: 403, code: 40300 },
   orderNotFound: { status: 404, code: 40401 },

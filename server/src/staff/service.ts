@@ -88,6 +88,8 @@ export class StaffService {
       kind: 'staff',
       accessTtlSeconds: settings.accessTokenTtl,
       refreshTtlSeconds: settings.refreshTokenTtl,
+      // A shift: renewals keep a session no longer than one access token's life from its sign-in.
+      sessionTtlSeconds: settings.accessTokenTtl,
       clock,
     });
   }
@@ -132,7 +134,7 @@ export class StaffService {
   async renewSession(accessToken: string | undefined, refreshToken: string | undefined): Promise<StaffSession> {
     if (accessToken === undefined || refreshToken === undefined) throw new DomainError('renewalRefused');
     const result = await this.sessions.renew(this.db, accessToken, refreshToken);
-    if (!result.ok) throw new DomainError('renewalRefused');
+    if (!result.ok) throw new DomainError(result.reason === 'ended' ? 'shiftEnded' : 'renewalRefused');
     const staff = await this.db
       .selectFrom('staff')
       .selectAll()
