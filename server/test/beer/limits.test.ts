@@ -4,13 +4,15 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, errorOf, formRequest, registerMember, type TestServer } from '../support/helpers.js';
 import { balanceCode, beerServer, bottles, bottleState, expectBottlesBalanced, park, parkOk, send } from '../support/beer.js';
-import type { StaffLogin } from '../support/wallet.js';
+import { fund, memberIdOf, type StaffLogin } from '../support/wallet.js';
+import type { BeerPackageRecord } from '@velkaro/contract';
 
 let t: TestServer;
 let staff: StaffLogin;
 let products: Record<string, number>;
+let packages: Record<string, BeerPackageRecord>;
 beforeAll(async () => {
-  ({ t, staff, products } = await beerServer());
+  ({ t, staff, products, packages } = await beerServer());
 });
 afterAll(async () => t.close());
 
@@ -58,7 +60,7 @@ describe('bottle quantities', () => {
     await expectBottlesBalanced(t);
   });
 
-  it('keeps a member at 100,000 bottles of one beer: parks and transfers past it are refused with 409, the profile still answers', async () => {
+  it('keeps a member at 100,000 bottles of one beer: parks, transfers and purchases past it are refused with 409, the profile still answers', async () => {
     const member = await registerMember(t);
     const giver = await registerMember(t);
     const fill = Array.from({ length: 20 }, () => ({ beerProductId: lager(), quantity: 999 }));
@@ -85,6 +87,15 @@ describe('bottle quantities', () => {
     expect(await bottleState(t)).toEqual(afterGiver);
     expect(afterGiver).not.toEqual(before);
 
+    // A package with the same beer, paid from the wallet: refused whole, the price not taken.
+    const pack = Object.values(packages).find((p) => p.items.some((item) => item.beerProductId === lager()))!;
+    await fund(t, member, String(pack.price + 10));
+    const beforePurchase = await bottleState(t);
+    const bought = await send(t, '/api/member/beerWallets/transactions/purchase', { beerPackageId: pack.id }, as(member));
+    expect(bought.statusCode, bought.body).toBe(409);
+    expect(errorOf(bought).code).toBe(40950);
+    expect(await bottleState(t)).toEqual(beforePurchase);
+
     const profile = await t.app.inject(formRequest('GET', '/api/member/myProfile', {}, as(member)));
     expect(profile.statusCode, profile.body).toBe(200);
     await expectBottlesBalanced(t);
@@ -93,22 +104,18 @@ describe('bottle quantities', () => {
   it('reads balances above what a 32-bit sum holds, as rows written before the bound may be', async () => {
     const member = await registerMember(t);
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 1 }]);
-    // Lots as large as the old checks let through: 42 parks of 50 lines of 999,999 bottles.
-    await t.db
+    // Two lots of one expiry as large as the old checks let through (42 parks of 50 lines of 999,999
+    // bottles): their sum is past a 32-bit integer. Left last in this file, as lots and rows now differ.
+    const id = await memberIdOf(t, member.userNumber);
+    const [lot] = await t.db
       .updateTable('beer_lots')
       .set({ quantity: 2_000_000_000 })
-      .where(
-        'member_id',
-        '=',
-        (await t.db.selectFrom('members').select('id').where('user_number', '=', member.userNumber).executeTakeFirstOrThrow()).id,
-      )
+      .where('member_id', '=', id)
+      .returning('expires_at')
       .execute();
-    await parkOk(t, staff, member, [{ beerProductId: stout(), quantity: 1 }]);
-    const id = (await t.db.selectFrom('members').select('id').where('user_number', '=', member.userNumber).executeTakeFirstOrThrow()).id;
-    const lot = await t.db.selectFrom('beer_lots').select('expires_at').where('member_id', '=', id).executeTakeFirstOrThrow();
     await t.db
       .insertInto('beer_lots')
-      .values({ member_id: id, product_id: lager(), quantity: 2_000_000_000, expires_at: lot.expires_at, created_at: new Date() })
+      .values({ member_id: id, product_id: lager(), quantity: 2_000_000_000, expires_at: lot!.expires_at, created_at: new Date() })
       .execute();
     const profile = await t.app.inject(formRequest('GET', '/api/member/myProfile', {}, as(member)));
     expect(profile.statusCode, profile.body).toBe(200);

@@ -26,7 +26,9 @@ const deleteAccount = async (member: MemberRecord) => {
 const give = (giver: MemberRecord, stageId: number, to: MemberRecord) =>
   reward(t, giver, { stageId, participantUserNumber: to.userNumber, stageGiftId: gift.id, tableNumber: '7' });
 const leaderboard = async (stageId: number) =>
-  listOf<StageParticipantRecord>(await getWith(t, `/api/member/stages/${stageId}/participants/leaderboards`, as(viewer), { page: 1, size: 50 }));
+  listOf<StageParticipantRecord>(
+    await getWith(t, `/api/member/stages/${stageId}/participants/leaderboards`, as(viewer), { page: 1, size: 50 }),
+  );
 const endSeason = async (stageId: number) => {
   const reply = await call(t, manager, 'POST', `/api/staff/stages/${stageId}/end`);
   expect(reply.statusCode, reply.body).toBe(200);
