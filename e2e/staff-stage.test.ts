@@ -365,6 +365,51 @@ describe('a stage night from the staff console', () => {
     await tablet.close();
   }, 180_000);
 
+  it('ends a season whose only ranked member deleted the account with the pool unpaid, and says so', async () => {
+    const staffToken = await staffLogin(server, MANAGER);
+    const asStaff = async (path: string, fields: Record<string, string> = {}) => {
+      const reply = await server.api('POST', path, fields, { Authorization: staffToken });
+      expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+      return dataOf(reply.body).record ?? {};
+    };
+    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    const seasonId = String((await asStaff('staff/stages', { startDate: day(0), endDate: day(7) })).id);
+    await asStaff(`staff/stages/${seasonId}/start`);
+    const dan = await register('123460004', 'Dan', 'Koh');
+    await asStaff(`staff/stages/${seasonId}/participants`, { userNumber: dan.userNumber });
+    await asStaff(`staff/stages/${seasonId}/on-stage`, { userNumber: dan.userNumber });
+    const gifts = dataOf((await server.api('GET', 'stageGifts', { page: '1', size: '100' })).body).records ?? [];
+    const gift = gifts.find((g) => (g.contributionBreakdown as { prizePool: number }).prizePool > 0)!;
+    await memberApi(cara, 'POST', 'member/stages/rewards', {
+      stageId: seasonId,
+      participantUserNumber: dan.userNumber,
+      stageGiftId: String(gift.id),
+      tableNumber: '5',
+    });
+    await memberApi(dan, 'DELETE', 'member/myProfile');
+
+    const tablet = await newPhoneContext(browser, server.url);
+    const desk = await openStaffConsole(tablet, server.url);
+    const stage = await openSection(desk, 'Stage night', 'stage');
+    const pool = (gift.contributionBreakdown as { prizePool: number }).prizePool;
+    expect(await textOf(stage.locator('.stage-on-stage-name'))).toBe('Nobody');
+    await stage.getByRole('button', { name: `End Season ${seasonId}` }).click();
+    await dialogButton(desk, 'OK');
+    await statusSays(
+      stage,
+      `Season ${seasonId} ended: its prize pool of ${pool.toFixed(2)} VP was not paid, as no member with an account reached the stage`,
+    );
+    await shoot(desk, 'stage-ended-unpaid');
+    const paid = await server.api(
+      'GET',
+      `staff/stages/${seasonId}/participants/leaderboards`,
+      { page: '1', size: '10' },
+      { Authorization: staffToken },
+    );
+    expect(dataOf(paid.body).records).toEqual([]);
+    await tablet.close();
+  }, 120_000);
+
   it('a quiet read that answers after an action is not drawn over what the action did', async () => {
     const manager = { Authorization: await staffLogin(server, MANAGER) };
     const day = (date: Date) => date.toISOString().slice(0, 10);

@@ -66,6 +66,10 @@ export const StageRecord = Type.Object({
 });
 export type StageRecord = Static<typeof StageRecord>;
 
+/** The answer of a season's end: the season, and whether its pool was paid (not when empty or nobody live ranked). */
+export const StageEndRecord = Type.Object({ ...StageRecord.properties, poolPaid: Type.Boolean() });
+export type StageEndRecord = Static<typeof StageEndRecord>;
+
 export const StageMember = Type.Object({
   userNumber: Type.String(),
   firstName: Nullable(Type.String()),

@@ -52,7 +52,8 @@
 // PAYMENT_HOSTED_MERCHANT  our merchant id at the provider (hosted provider)
 // PAYMENT_HOSTED_SECRET the key shared with the provider that signs checkouts and callbacks (hosted provider)
 // STAFF_LOGIN_RATE_LIMIT  staff sign-in requests per minute per client address, per process (10)
-// STAFF_ACCESS_TOKEN_TTL  staff access token lifetime in seconds (43200)
+// STAFF_ACCESS_TOKEN_TTL  staff access token lifetime in seconds (43200), and a staff shift's: no renewal
+//                       carries a staff session past it from its sign-in
 // STAFF_REFRESH_TOKEN_TTL staff refresh token lifetime in seconds (604800)
 // DEMO_STAFF_USERNAME   with DEMO_STAFF_PASSWORD: a staff account made at start for trying the staff side
 // DEMO_STAFF_PASSWORD   its password (at least 8 characters); unset: no demo staff

@@ -21,6 +21,7 @@ export const errorDetails = {
   invalidStatus: 'Order statuses must be PENDING, SUCCESS or FAILED.',
   notSignedIn: 'Your session has ended. Please log in again.',
   renewalRefused: 'Your session has ended. Please log in again.',
+  shiftEnded: 'Your session has ended. Please sign in again.',
   staffLoginFailed: 'Wrong username or password.',
   forbidden: 'You are not allowed to do this.',
   orderNotFound: 'This order does not exist.',
@@ -68,7 +69,8 @@ export const errorDetails = {
   notQueued: 'This member is not in the queue.',
   // Beer wallet
   beerNotEnough: 'There are not enough bottles in the beer wallet.',
-  beerQuantity: 'The quantity must be a whole number of at least 1.',
+  beerQuantity: 'The quantity must be a whole number from 1 to 999 bottles.',
+  beerHoldingLimit: 'A member can hold at most 100,000 bottles of one beer.',
   beerCodeRefused: 'This beer balance QR code is wrong or has expired. Please ask the member to open the beer screen again.',
   typedCodeNotFound:
     'This member has no live code like this. Please check the member number and the code, or ask the member to show the code again.',

@@ -5,6 +5,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import { DomainError } from '../errors.js';
 import { checkDob } from '../members/fields.js';
+import { checkName } from '../members/names.js';
 import type { MemberService } from '../members/service.js';
 import type { CodeSentRecord, MemberRecord } from '@velkaro/contract';
 import type { OtpService } from './otp.js';
@@ -73,7 +74,11 @@ export class SignInService {
   /** The fields are checked before the code, so a refused field leaves the code usable. */
   async register(form: Registration, baseUrl: string): Promise<MemberRecord> {
     const phone = normalisePhone(form.countryCode, form.phoneNumber);
-    const fields = { firstName: form.firstName.trim(), lastName: form.lastName.trim(), dob: checkDob(form.dob, this.clock.now()) };
+    const fields = {
+      firstName: checkName(form.firstName, 'First name'),
+      lastName: checkName(form.lastName, 'Last name'),
+      dob: checkDob(form.dob, this.clock.now()),
+    };
     await this.refuseTaken(phone);
     await this.otp.verify('register', phone, form.securityCode);
     const member = await this.members.create(phone, fields);

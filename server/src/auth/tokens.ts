@@ -1,6 +1,6 @@
 // Opaque access and refresh tokens kept as hashes in the sessions table, for any kind of account
 // (members now, staff later): issue, check, rotate on renewal, and end.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 
@@ -12,14 +12,34 @@ export interface SessionTokens {
 }
 
 export type RenewalResult =
-  { ok: true; ownerId: number; tokens: SessionTokens } | { ok: false; reason: 'unknown' | 'expired' | 'mismatch' | 'reused' };
+  { ok: true; ownerId: number; tokens: SessionTokens } | { ok: false; reason: 'unknown' | 'expired' | 'mismatch' | 'reused' | 'ended' };
 
 export interface SessionStoreOptions {
   /** 'member', 'staff', ...: sessions of one kind never open doors of another. */
   kind: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** How long a session lasts from its sign-in, renewals and all (a staff shift); unset: no bound. */
+  sessionTtlSeconds?: number;
   clock: Clock;
+}
+
+/**
+ * How long after a rotation the same refresh token, sent again with the session's access token of
+ * then, gets the same new pair: two renewals sent at once (two tabs, a retry after a lost answer)
+ * keep the session instead of looking like a stolen token.
+ */
+export const REPEAT_RENEWAL_MS = 10_000;
+
+/**
+ * The new pair of a rotation, derived from the refresh token it replaces and a random salt kept with
+ * the used token, so that a repeat can be answered alike without any token being stored: the salt
+ * alone (in the database) or the old token alone (on the phone) gives neither new token.
+ */
+function derivedPair(salt: string, refreshToken: string): { accessToken: string; refreshToken: string } {
+  const derive = (purpose: string) =>
+    createHmac('sha256', Buffer.from(salt, 'base64url')).update(`${purpose}:${refreshToken}`).digest('base64url');
+  return { accessToken: derive('access'), refreshToken: derive('refresh') };
 }
 
 export function newToken(): string {
@@ -51,18 +71,18 @@ export class SessionStore {
     return this.options.kind;
   }
 
-  private freshTokens(): SessionTokens {
+  /** The expiry times of tokens issued now for a session signed in at `signedInAt`, within the session's bound. */
+  private expiries(signedInAt: Date): Pick<SessionTokens, 'accessExpiresAt' | 'refreshExpiresAt'> {
     const now = this.options.clock.now().getTime();
+    const bound = this.options.sessionTtlSeconds === undefined ? Infinity : signedInAt.getTime() + this.options.sessionTtlSeconds * 1000;
     return {
-      accessToken: newToken(),
-      refreshToken: newToken(),
-      accessExpiresAt: new Date(now + this.options.accessTtlSeconds * 1000),
-      refreshExpiresAt: new Date(now + this.options.refreshTtlSeconds * 1000),
+      accessExpiresAt: new Date(Math.min(now + this.options.accessTtlSeconds * 1000, bound)),
+      refreshExpiresAt: new Date(Math.min(now + this.options.refreshTtlSeconds * 1000, bound)),
     };
   }
 
   async issue(db: Db, ownerId: number): Promise<SessionTokens> {
-    const tokens = this.freshTokens();
+    const tokens = { accessToken: newToken(), refreshToken: newToken(), ...this.expiries(this.options.clock.now()) };
     await db
       .insertInto('sessions')
       .values({
@@ -94,7 +114,9 @@ export class SessionStore {
 
   /**
    * Swaps both tokens for new ones. The access token may have run out, but it must be the session's
-   * current one. A refresh token that was already used means it leaked: the whole session ends.
+   * current one. A refresh token that was already used means it leaked: the whole session ends, unless
+   * it is a repeat of the last rotation within REPEAT_RENEWAL_MS, sent with the access token of then,
+   * which gets the same new pair. A session past its bound from sign-in is not renewed.
    */
   async renew(db: Db, accessToken: string, refreshToken: string): Promise<RenewalResult> {
     if (!tokenShaped(accessToken) || !tokenShaped(refreshToken)) {
@@ -105,7 +127,7 @@ export class SessionStore {
     return db.transaction().execute(async (trx): Promise<RenewalResult> => {
       const session = await trx
         .selectFrom('sessions')
-        .select(['id', 'owner_id', 'access_hash', 'refresh_expires_at'])
+        .select(['id', 'owner_id', 'access_hash', 'refresh_expires_at', 'created_at'])
         .where('refresh_hash', '=', refreshHash)
         .where('kind', '=', this.options.kind)
         .where('revoked_at', 'is', null)
@@ -114,21 +136,57 @@ export class SessionStore {
 
       if (!session) {
         const used = await trx
-          .selectFrom('used_refresh_tokens')
-          .innerJoin('sessions', 'sessions.id', 'used_refresh_tokens.session_id')
-          .select('sessions.id')
-          .where('used_refresh_tokens.refresh_hash', '=', refreshHash)
+          .selectFrom('used_refresh_tokens as u')
+          .innerJoin('sessions', 'sessions.id', 'u.session_id')
+          .select([
+            'sessions.id',
+            'sessions.owner_id',
+            'sessions.refresh_hash',
+            'sessions.access_expires_at',
+            'sessions.refresh_expires_at',
+            'sessions.revoked_at',
+            'u.used_at',
+            'u.access_hash',
+            'u.pair_salt',
+          ])
+          .where('u.refresh_hash', '=', refreshHash)
           .where('sessions.kind', '=', this.options.kind)
+          .forUpdate('sessions')
           .executeTakeFirst();
         if (!used) return { ok: false, reason: 'unknown' };
+        const pair = used.pair_salt === null ? null : derivedPair(used.pair_salt, refreshToken);
+        const repeat =
+          pair !== null &&
+          used.revoked_at === null &&
+          now.getTime() - used.used_at.getTime() <= REPEAT_RENEWAL_MS &&
+          used.access_hash !== null &&
+          sameHash(used.access_hash, hashToken(accessToken)) &&
+          // The pair of that rotation is still the session's: it has not been renewed again since.
+          sameHash(used.refresh_hash, hashToken(pair.refreshToken)) &&
+          used.refresh_expires_at.getTime() > now.getTime();
+        if (repeat) {
+          return {
+            ok: true,
+            ownerId: used.owner_id,
+            tokens: { ...pair, accessExpiresAt: used.access_expires_at, refreshExpiresAt: used.refresh_expires_at },
+          };
+        }
         await trx.updateTable('sessions').set({ revoked_at: now }).where('id', '=', used.id).where('revoked_at', 'is', null).execute();
         return { ok: false, reason: 'reused' };
       }
       if (!sameHash(session.access_hash, hashToken(accessToken))) return { ok: false, reason: 'mismatch' };
+      const { sessionTtlSeconds } = this.options;
+      if (sessionTtlSeconds !== undefined && now.getTime() >= session.created_at.getTime() + sessionTtlSeconds * 1000) {
+        return { ok: false, reason: 'ended' };
+      }
       if (session.refresh_expires_at.getTime() <= now.getTime()) return { ok: false, reason: 'expired' };
 
-      const tokens = this.freshTokens();
-      await trx.insertInto('used_refresh_tokens').values({ refresh_hash: refreshHash, session_id: session.id, used_at: now }).execute();
+      const salt = randomBytes(32).toString('base64url');
+      const tokens = { ...derivedPair(salt, refreshToken), ...this.expiries(session.created_at) };
+      await trx
+        .insertInto('used_refresh_tokens')
+        .values({ refresh_hash: refreshHash, session_id: session.id, used_at: now, access_hash: session.access_hash, pair_salt: salt })
+        .execute();
       await trx
         .updateTable('sessions')
         .set({

@@ -19,10 +19,10 @@ export function beerBalanceSql(member: string, now: string): string {
           'count', b.first_count)
       ) ORDER BY p.sort_order, p.id), '[]'::json)
     FROM (
-      SELECT e.product_id, sum(e.quantity)::int AS quantity, min(e.expires_at) AS first_expiry,
+      SELECT e.product_id, sum(e.quantity)::bigint AS quantity, min(e.expires_at) AS first_expiry,
         (array_agg(e.quantity ORDER BY e.expires_at))[1] AS first_count
       FROM (
-        SELECT l.product_id, l.expires_at, sum(l.quantity)::int AS quantity
+        SELECT l.product_id, l.expires_at, sum(l.quantity)::bigint AS quantity
         FROM beer_lots l
         WHERE l.member_id = ${member} AND l.quantity > 0 AND l.expires_at > ${now}
         GROUP BY l.product_id, l.expires_at

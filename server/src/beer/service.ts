@@ -23,7 +23,7 @@ import type {
   BeerTransactionRecord,
   StaffBeerBalanceRecord,
 } from '@velkaro/contract';
-import { debit, lockMembers } from '../wallet/ledger.js';
+import { allLive, debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, toCents } from '../money.js';
 import type { Sender } from '../wallet/service.js';
 import { readBeerBalance } from './balance.js';
@@ -75,12 +75,18 @@ const SWEEP_BATCH = 500;
 
 const bottleCount = (n: number) => `${n} bottle${n === 1 ? '' : 's'}`;
 
-/** Sums the lines of each product; refuses quantities below 1. */
+/** Bottles one line of a movement may carry. */
+export const MAX_LINE_BOTTLES = 999;
+/** Bottles of one beer one member may hold, so that no balance or sum comes near a column's bounds. */
+export const MAX_HELD_BOTTLES = 100_000;
+
+/** Sums the lines of each product; refuses a line outside 1 to 999 bottles. */
 export function combineLines(lines: readonly BeerLine[]): BeerLine[] {
   if (lines.length === 0) throw new DomainError('beerDetails');
   const sums = new Map<number, number>();
   for (const line of lines) {
-    if (!Number.isSafeInteger(line.quantity) || line.quantity < 1) throw new DomainError('beerQuantity');
+    if (!Number.isSafeInteger(line.quantity) || line.quantity < 1 || line.quantity > MAX_LINE_BOTTLES)
+      throw new DomainError('beerQuantity');
     sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.quantity);
   }
   return [...sums].map(([productId, quantity]) => ({ productId, quantity })).sort((a, b) => a.productId - b.productId);
@@ -332,6 +338,7 @@ export class BeerService {
           await this.writeRow(trx, { memberId: holder.id, productId: line.productId, type: 'PARK', quantity: line.quantity, staffId }, now),
         );
       }
+      await this.checkHolding(trx, holder.id, combined, now);
       return ids;
     });
   }
@@ -376,7 +383,8 @@ export class BeerService {
     return this.db.transaction().execute(async (trx) => {
       const names = await this.checkProducts(trx, combined, false);
       const locked = await lockMembers(trx, [senderId, recipient.id]);
-      if (locked.find((row) => row.id === recipient.id)?.deleted !== false) throw new DomainError('unknownRecipient');
+      if (!allLive(locked, [senderId])) throw new DomainError('notSignedIn');
+      if (!allLive(locked, [recipient.id])) throw new DomainError('unknownRecipient');
       const ids: number[] = [];
       for (const line of combined) {
         const taken = await this.takeLots(trx, senderId, line, now);
@@ -402,6 +410,7 @@ export class BeerService {
           now,
         );
       }
+      await this.checkHolding(trx, recipient.id, combined, now);
       return ids;
     });
   }
@@ -425,7 +434,7 @@ export class BeerService {
             .execute()
         : [];
       if (!pack || items.length === 0) throw new DomainError('beerPackageUnavailable');
-      await lockMembers(trx, [memberId]);
+      if (!allLive(await lockMembers(trx, [memberId]), [memberId])) throw new DomainError('notSignedIn');
       const paid = await debit(trx, { memberId, type: 'PURCHASE_BEERS', cents: toCents(pack.price), description: pack.name }, now);
       if (!paid) throw new DomainError('insufficientBalance');
       const expiresAt = expiryAfter(now, pack.keep_days, this.settings.venueTimeZone);
@@ -440,6 +449,12 @@ export class BeerService {
           ),
         );
       }
+      await this.checkHolding(
+        trx,
+        memberId,
+        items.map((item) => ({ productId: item.product_id, quantity: item.quantity })),
+        now,
+      );
       return { ids, walletBalance: fromCents(paid.balance).toJSON() };
     });
   }
@@ -527,6 +542,34 @@ export class BeerService {
     const rows = await query.execute();
     if (rows.length !== lines.length) throw new DomainError('beerProductUnknown');
     return new Map(rows.map((row) => [row.id, row.name]));
+  }
+
+  /**
+   * Refuses (and so rolls back) a movement that leaves the member holding more than the bound of one
+   * of the lines' beers. Runs after the lots are written, under the member's lock.
+   */
+  private async checkHolding(trx: Db, memberId: number, lines: readonly BeerLine[], now: Date): Promise<void> {
+    const over = await trx
+      .selectFrom('beer_lots as l')
+      .innerJoin('beer_products as p', 'p.id', 'l.product_id')
+      .select(['p.name'])
+      .where('l.member_id', '=', memberId)
+      .where(
+        'l.product_id',
+        'in',
+        lines.map((line) => line.productId),
+      )
+      .where('l.quantity', '>', 0)
+      .where('l.expires_at', '>', now)
+      .groupBy(['l.product_id', 'p.name'])
+      .having(sql<boolean>`sum(l.quantity::bigint) > ${MAX_HELD_BOTTLES}`)
+      .orderBy('l.product_id')
+      .executeTakeFirst();
+    if (over)
+      throw new DomainError(
+        'beerHoldingLimit',
+        `A member can hold at most ${MAX_HELD_BOTTLES.toLocaleString('en-US')} bottles of ${over.name}.`,
+      );
   }
 
   private async addLot(trx: Db, memberId: number, productId: number, quantity: number, expiresAt: Date, now: Date): Promise<void> {

@@ -47,6 +47,10 @@ export interface UsedRefreshTokensTable {
   refresh_hash: string;
   session_id: number;
   used_at: Timestamp;
+  /** The session's access token (hashed) when this refresh token was used: who may repeat the renewal. */
+  access_hash: string | null;
+  /** The random salt the new pair was derived from with this refresh token, to answer a repeat alike. */
+  pair_salt: string | null;
 }
 
 export interface OtpCodesTable {

@@ -32,6 +32,7 @@ export const kindAnswers = {
   invalidStatus: { status: 400, code: 40043 },
   notSignedIn: { status: 401, code: 40100 },
   renewalRefused: { status: 401, code: 40101 },
+  shiftEnded: { status: 401, code: 40103 },
   staffLoginFailed: { status: 401, code: 40102 },
   forbidden: { status: 403, code: 40300 },
   orderNotFound: { status: 404, code: 40401 },
@@ -80,6 +81,7 @@ export const kindAnswers = {
   // Beer wallet
   beerNotEnough: { status: 400, code: 40050 },
   beerQuantity: { status: 400, code: 40051 },
+  beerHoldingLimit: { status: 409, code: 40950 },
   beerCodeRefused: { status: 400, code: 40052 },
   typedCodeNotFound: { status: 404, code: 40412 },
   tooManyTypedCodes: { status: 429, code: 42904 },

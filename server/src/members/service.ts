@@ -15,7 +15,10 @@ import { DomainError } from '../errors.js';
 import { fileNameFromUrl, imageUrl, type ImageService } from '../images/service.js';
 import type { ImageStore } from '../images/store.js';
 import type { PushService } from '../push/service.js';
+import { withdrawFromSeasons } from '../stage/service.js';
+import { lockMembers } from '../wallet/ledger.js';
 import { checkDob } from './fields.js';
+import { checkName } from './names.js';
 import type { BeerBalanceRecord, MemberLookupRecord, MemberRecord, ProfileRecord } from '@velkaro/contract';
 
 /** Look-ups of other members by member number a member may make in a minute. */
@@ -212,8 +215,8 @@ export class MemberService {
    */
   async changeProfile(me: Pick<SignedInMember, 'id' | 'sessionId'>, form: ProfileForm, baseUrl: string): Promise<ProfileRecord> {
     const changes: ProfileChanges = {};
-    if (form.firstName !== undefined) changes.firstName = form.firstName.trim();
-    if (form.lastName !== undefined) changes.lastName = form.lastName.trim();
+    if (form.firstName !== undefined) changes.firstName = checkName(form.firstName, 'First name');
+    if (form.lastName !== undefined) changes.lastName = checkName(form.lastName, 'Last name');
     if (form.dob !== undefined) changes.dob = checkDob(form.dob, this.clock.now());
     if (form.imageUrl !== undefined) {
       if (form.imageUrl.trim() === '') {
@@ -292,10 +295,20 @@ export class MemberService {
     await this.db.updateTable('members').set(set).where('id', '=', memberId).where('deleted_at', 'is', null).execute();
   }
 
-  /** Ends every session and removes the personal data; the row stays, anonymous, for the ledgers. */
+  /**
+   * Ends every session, takes the member off stage and out of the queues, and removes the personal
+   * data; the row stays, anonymous, for the ledgers. The member's row is locked before the deletion is
+   * dated: every movement of points or bottles locks it too, so each one is either committed before the
+   * deletion (and dated before it) or sees the account gone and moves nothing.
+   */
   async delete(memberId: number): Promise<void> {
     const files = await this.db.transaction().execute(async (trx) => {
+      await withdrawFromSeasons(trx, memberId);
+      await lockMembers(trx, [memberId]);
       await this.sessions.endAll(trx, memberId);
+      // Codes shown on the phone stop working with the account.
+      await trx.deleteFrom('charge_codes').where('member_id', '=', memberId).execute();
+      await trx.deleteFrom('beer_balance_codes').where('member_id', '=', memberId).execute();
       await trx
         .updateTable('members')
         .set({

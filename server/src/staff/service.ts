@@ -7,6 +7,7 @@ import type { Db } from '../db/index.js';
 import { DomainError } from '../errors.js';
 import { STAFF_ROLES, type Staff, type StaffRole } from '../db/wallet-schema.js';
 import type { StaffSessionRecord } from '@velkaro/contract';
+import { disguisedName, disguisedNameDetail } from '../members/names.js';
 import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
 
 /** A staff session as the accounts know it; the venue's settings join it on the way out. */
@@ -51,6 +52,12 @@ function checkNew(staff: NewStaff): NewStaff {
   const lastName = staff.lastName.trim();
   if (firstName === '' || firstName.length > 60 || lastName.length > 60)
     throw new StaffInputError('Names must be 1 to 60 characters (the last name may be empty).');
+  for (const [label, name] of [
+    ['The first name', firstName],
+    ['The last name', lastName],
+  ] as const) {
+    if (disguisedName(name)) throw new StaffInputError(disguisedNameDetail(label));
+  }
   const role = staff.role ?? 'staff';
   if (!STAFF_ROLES.includes(role)) throw new StaffInputError(`The role must be ${STAFF_ROLES.map((r) => `"${r}"`).join(' or ')}.`);
   return { username, password: staff.password, firstName, lastName, role };
@@ -81,6 +88,8 @@ export class StaffService {
       kind: 'staff',
       accessTtlSeconds: settings.accessTokenTtl,
       refreshTtlSeconds: settings.refreshTokenTtl,
+      // A shift: renewals keep a session no longer than one access token's life from its sign-in.
+      sessionTtlSeconds: settings.accessTokenTtl,
       clock,
     });
   }
@@ -125,7 +134,7 @@ export class StaffService {
   async renewSession(accessToken: string | undefined, refreshToken: string | undefined): Promise<StaffSession> {
     if (accessToken === undefined || refreshToken === undefined) throw new DomainError('renewalRefused');
     const result = await this.sessions.renew(this.db, accessToken, refreshToken);
-    if (!result.ok) throw new DomainError('renewalRefused');
+    if (!result.ok) throw new DomainError(result.reason === 'ended' ? 'shiftEnded' : 'renewalRefused');
     const staff = await this.db
       .selectFrom('staff')
       .selectAll()

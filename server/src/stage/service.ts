@@ -25,7 +25,7 @@ import {
   type StageRewardRecord,
 } from '@velkaro/contract';
 import type { TableService } from '../venue/tables.js';
-import { credit, debit, lockMembers } from '../wallet/ledger.js';
+import { allLive, credit, debit, lockMembers } from '../wallet/ledger.js';
 import { fromCents, parseCents, toCents } from '../money.js';
 
 export interface RewardInput {
@@ -40,12 +40,42 @@ export function idOf(text: string): number {
   return Number(text.trim());
 }
 
-/** A season's first or last day as staff type it: a day is read as its start in UTC; a date-time as written, with its offset. */
+/** The years a season may fall in, and its longest span. */
+const FIRST_YEAR = 2000;
+const LAST_YEAR = 2100;
+const LONGEST_SEASON_MS = 366 * 86_400_000;
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?(Z|([+-])(\d{2}):?(\d{2})))?$/;
+
+/**
+ * A season's first or last day as staff type it: a day is read as its start in UTC; a date-time as
+ * written, with its offset. Only real calendar dates and times of the years 2000 to 2100 are taken
+ * (no 30 February, no hour 24), since the parser of dates would roll them over or fail in the database.
+ */
 function dateOf(text: string): Date {
-  const value = text.trim();
-  const date = new Date(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00Z` : value.replace(' ', 'T'));
-  if (Number.isNaN(date.getTime())) throw new DomainError('invalidStageDates');
-  return date;
+  const match = DATE_TIME.exec(text.trim());
+  if (!match) throw new DomainError('invalidStageDates');
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  const fraction = Number(`0.${match[7] ?? '0'}`);
+  const sign = match[9] === '-' ? -1 : 1;
+  const offsetMinutes = match[10] === undefined ? 0 : sign * (Number(match[10]) * 60 + Number(match[11]));
+  if (year === undefined || month === undefined || day === undefined) throw new DomainError('invalidStageDates');
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    year >= FIRST_YEAR &&
+    year <= LAST_YEAR &&
+    calendar.getUTCFullYear() === year &&
+    calendar.getUTCMonth() === month - 1 &&
+    calendar.getUTCDate() === day &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    Math.abs(offsetMinutes) <= 14 * 60 &&
+    Number(match[11] ?? 0) <= 59;
+  if (!real) throw new DomainError('invalidStageDates');
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second) + Math.round(fraction * 1000) - offsetMinutes * 60_000);
 }
 
 /** Whoever is on the season's stage steps down: done, with the VP received. */
@@ -76,6 +106,44 @@ function stageRecord(row: {
 }
 
 const stageColumns = ['id', 'status', 'start_date', 'end_date', 'pool_prize', 'created_at', 'started_at', 'ended_at'] as const;
+
+/** The participants who count in a season's ranks: those who reached the stage, of accounts not deleted. */
+function ranked(db: Db, stageId: number) {
+  return db
+    .selectFrom('stage_participants as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .where('p.stage_id', '=', stageId)
+    .where('p.reached_seq', 'is not', null)
+    .where('m.deleted_at', 'is', null);
+}
+
+/**
+ * A deleted account leaves every season not ended at once: off stage and out of the queue (its ranks
+ * go with the account, see `ranked`). It takes those seasons' locks, so the deletion's transaction runs
+ * it before it locks the member's row: the order every change of a season takes its locks in.
+ */
+export async function withdrawFromSeasons(trx: Db, memberId: number): Promise<void> {
+  const seasons = await trx
+    .selectFrom('stages')
+    .select('id')
+    .where('status', '!=', 'ENDED')
+    .where('id', 'in', (eb) => eb.selectFrom('stage_participants').select('stage_id').where('member_id', '=', memberId))
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+  if (seasons.length === 0) return;
+  await trx
+    .updateTable('stage_participants')
+    .set({ status: 'REMOVED' })
+    .where('member_id', '=', memberId)
+    .where(
+      'stage_id',
+      'in',
+      seasons.map((season) => season.id),
+    )
+    .where('status', 'in', ['QUEUED', 'ON_STAGE'])
+    .execute();
+}
 
 export class StageService {
   constructor(
@@ -110,7 +178,8 @@ export class StageService {
   async create(staffId: number, startText: string, endText: string): Promise<StageRecord> {
     const startDate = dateOf(startText);
     const endDate = dateOf(endText);
-    if (!(endDate.getTime() > startDate.getTime())) throw new DomainError('invalidStageDates');
+    const span = endDate.getTime() - startDate.getTime();
+    if (!(span > 0 && span <= LONGEST_SEASON_MS)) throw new DomainError('invalidStageDates');
     const row = await this.db
       .insertInto('stages')
       .values({ start_date: startDate, end_date: endDate, created_by_staff_id: staffId, created_at: this.clock.now() })
@@ -145,24 +214,31 @@ export class StageService {
   /**
    * Ends a season: freezes the ranks and pays the whole pool to the first. A season that has ended
    * already is answered as it is; its row lock makes a second end wait for the first and then see it.
+   * `poolPaid` tells staff whether the pool went to anyone: not when it was empty, nor when no live
+   * member reached the stage.
    */
-  async end(stageId: number): Promise<StageRecord> {
+  async end(stageId: number): Promise<StageRecord & { poolPaid: boolean }> {
     const { poolWon, ...ended } = await this.endOnce(stageId);
     if (poolWon) this.push.notify({ memberId: poolWon.memberId }, prizePoolMessage(ended.id, poolWon.cents));
     return ended;
   }
 
   /** `poolWon` only from the call that paid the pool, to tell the winner once. */
-  private async endOnce(stageId: number): Promise<StageRecord & { poolWon?: { memberId: number; cents: bigint } }> {
+  private async endOnce(stageId: number): Promise<StageRecord & { poolPaid: boolean; poolWon?: { memberId: number; cents: bigint } }> {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
-      if (stage.status === 'ENDED') return stageRecord(stage);
+      if (stage.status === 'ENDED') {
+        const paid = await trx.selectFrom('stages').select('pool_transaction_id').where('id', '=', stageId).executeTakeFirstOrThrow();
+        return { ...stageRecord(stage), poolPaid: paid.pool_transaction_id !== null };
+      }
       const now = this.clock.now();
+      // Deleted accounts have no rank: the pool goes to the first live participant, or to nobody.
       await sql`
         update stage_participants p set final_rank = ranked.rank
         from (
-          select id, row_number() over (order by prize_received desc, reached_seq asc, id asc) as rank
-          from stage_participants where stage_id = ${stageId} and reached_seq is not null
+          select p.id, row_number() over (order by p.prize_received desc, p.reached_seq asc, p.id asc) as rank
+          from stage_participants p join members m on m.id = p.member_id
+          where p.stage_id = ${stageId} and p.reached_seq is not null and m.deleted_at is null
         ) ranked
         where p.id = ranked.id
       `.execute(trx);
@@ -182,8 +258,8 @@ export class StageService {
         .where('stage_id', '=', stageId)
         .where('final_rank', '=', 1)
         .executeTakeFirst();
-      if (winner && pool > 0n) {
-        await lockMembers(trx, [winner.member_id]);
+      // The winner's lock is taken after the season's; a deletion holds the season's first, so the winner read here is live.
+      if (winner && pool > 0n && allLive(await lockMembers(trx, [winner.member_id]), [winner.member_id])) {
         const posted = await credit(
           trx,
           { memberId: winner.member_id, type: 'STAGE_POOL', cents: pool, description: `Season ${stageId} prize pool` },
@@ -198,8 +274,8 @@ export class StageService {
         .returning(stageColumns)
         .executeTakeFirstOrThrow();
       return poolTransactionId !== null && winner
-        ? { ...stageRecord(row), poolWon: { memberId: winner.member_id, cents: pool } }
-        : stageRecord(row);
+        ? { ...stageRecord(row), poolPaid: true, poolWon: { memberId: winner.member_id, cents: pool } }
+        : { ...stageRecord(row), poolPaid: false };
     });
   }
 
@@ -264,13 +340,14 @@ export class StageService {
     const rows = this.participantQuery()
       .where('p.stage_id', '=', stageId)
       .where('p.reached_seq', 'is not', null)
+      .where('m.deleted_at', 'is', null)
       .orderBy(sql`p.final_rank asc nulls last`)
       .orderBy('p.prize_received', 'desc')
       .orderBy('p.reached_seq')
       .orderBy('p.id');
     const count = async () => {
       await this.existingStage(stageId);
-      return countOf(this.db.selectFrom('stage_participants').where('stage_id', '=', stageId).where('reached_seq', 'is not', null));
+      return countOf(ranked(this.db, stageId));
     };
     return pagedByWindow(page, rows, count, (found) => this.inPlaceOrder(found, page, baseUrl));
   }
@@ -320,12 +397,14 @@ export class StageService {
     return paged(page, rows, list, (found) => found.map((row) => this.participantRecord(row, row.final_rank ?? 0, baseUrl)));
   }
 
+  /** The live member's id, locked after the season (the order a deletion takes them in), so a deletion in progress is waited for and seen. */
   private async memberByNumber(trx: Db, userNumber: string): Promise<number> {
     const member = await trx
       .selectFrom('members')
       .select('id')
       .where('user_number', '=', userNumber)
       .where('deleted_at', 'is', null)
+      .forUpdate()
       .executeTakeFirst();
     if (!member) throw new DomainError('unknownMember');
     return member.id;
@@ -493,7 +572,10 @@ export class StageService {
       if (!tableExists) throw new DomainError('tableNotFound');
       if (onStage.member_id === giverId) throw new DomainError('rewardToSelf');
 
-      await lockMembers(trx, [giverId, onStage.member_id]);
+      const locked = await lockMembers(trx, [giverId, onStage.member_id]);
+      // Either account deleted meanwhile (the deletion took its lock first): no gift.
+      if (!allLive(locked, [giverId])) throw new DomainError('notSignedIn');
+      if (!allLive(locked, [onStage.member_id])) throw new DomainError('participantNotOnStage');
       const reward = await trx
         .insertInto('stage_rewards')
         .values({

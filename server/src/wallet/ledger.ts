@@ -88,17 +88,22 @@ export async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number;
   return rows.map((row) => ({ id: row.id, deleted: row.deleted_at !== null }));
 }
 
+/** Whether every one of the members is locked and live: a deletion that committed first shows here. */
+export function allLive(locked: readonly { id: number; deleted: boolean }[], ids: readonly number[]): boolean {
+  return ids.every((id) => locked.some((row) => row.id === id && !row.deleted));
+}
+
 /**
  * A transfer's locks in one query: the sender's row and the live member with that public number, in
  * ascending id order. Every movement between two wallets takes its locks this way first, so two
- * opposite transfers wait for each other instead of deadlocking. A recipient deleted meanwhile drops
- * out once its lock is granted.
+ * opposite transfers wait for each other instead of deadlocking. Only live rows are locked: a sender or
+ * recipient deleted meanwhile drops out once its lock is granted.
  */
 export async function lockWithRecipient(trx: Db, senderId: number, userNumber: string): Promise<{ id: number; user_number: string }[]> {
   return trx
     .selectFrom('members')
     .select(['id', 'user_number'])
-    .where((eb) => eb.or([eb('id', '=', senderId), eb.and([eb('user_number', '=', userNumber), eb('deleted_at', 'is', null)])]))
+    .where((eb) => eb.and([eb.or([eb('id', '=', senderId), eb('user_number', '=', userNumber)]), eb('deleted_at', 'is', null)]))
     .orderBy('id')
     .forUpdate()
     .execute();

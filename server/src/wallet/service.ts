@@ -11,7 +11,7 @@ import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
 import { pointsReceivedMessage, senderName, walletChargedMessage } from '../push/messages.js';
 import type { PushService } from '../push/service.js';
-import { debit, lockWithRecipient, move, type Posted } from './ledger.js';
+import { allLive, debit, lockMembers, lockWithRecipient, move, type Posted } from './ledger.js';
 import { fromCents, parseCents } from '../money.js';
 
 export interface PersonName {
@@ -135,6 +135,8 @@ export class WalletService {
     const now = this.clock.now();
     const sent = await this.db.transaction().execute(async (trx) => {
       const locked = await lockWithRecipient(trx, senderId, recipientUserNumber);
+      // The account deleted since the request's token check: nothing moves.
+      if (!locked.some((row) => row.id === senderId)) throw new DomainError('notSignedIn');
       const recipient = locked.find((row) => row.user_number === recipientUserNumber);
       if (!recipient) throw new DomainError('unknownRecipient');
       if (recipient.id === senderId) throw new DomainError('transferToSelf');
@@ -185,6 +187,8 @@ export class WalletService {
     if (!member || !tokenShaped(securityCode)) throw new DomainError('chargeCodeRefused');
 
     const paid = await this.db.transaction().execute(async (trx) => {
+      // Locked first, so a deletion is either seen here or waits until the charge has committed.
+      if (!allLive(await lockMembers(trx, [member.id]), [member.id])) throw new DomainError('chargeCodeRefused');
       const used = await trx
         .updateTable('charge_codes')
         .set({ used_at: now })

@@ -106,7 +106,8 @@ describe('npm run migrate on the embedded database', () => {
 
   it('applies none of the pending migrations when one fails, and says which', async () => {
     const dataDir = path.join(dir, 'failing');
-    // The venue pictures migration adds images.staff_id; a column of that name already there makes it fail.
+    // The venue pictures' migration adds images.staff_id; a column of that name already there makes it
+    // fail, with the one before it and every one after it pending too.
     const failing = names.indexOf('0080_venue_pictures');
     await migrateTo(path.join(dataDir, 'db'), names[failing - 2]!, 'alter table images add column staff_id bigint');
     const result = await run('src/cli/migrate.ts', [], { DATA_DIR: dataDir });

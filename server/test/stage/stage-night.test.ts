@@ -56,6 +56,16 @@ describe('POST staff/stages, staff/stages/:stageId/start', () => {
     );
     const second = recordOf<StageRecord>(await staffPost('/api/staff/stages', { startDate: '2027-01-01', endDate: '2027-01-31' }));
     expect(second.id).toBe(first.id + 1);
+    // The bounds themselves are taken: a leap year's 366 days, 29 February of it, the last day of 2100.
+    for (const [startDate, endDate, start, end] of [
+      ['2028-01-01', '2029-01-01', '2028-01-01T00:00:00.000Z', '2029-01-01T00:00:00.000Z'],
+      ['2028-02-29 18:30Z', '2028-03-01T02:30:00.5+08:00', '2028-02-29T18:30:00.000Z', '2028-02-29T18:30:00.500Z'],
+      ['2100-12-01', '2100-12-31T23:59:59Z', '2100-12-01T00:00:00.000Z', '2100-12-31T23:59:59.000Z'],
+    ]) {
+      const reply = await staffPost('/api/staff/stages', { startDate, endDate });
+      expect(reply.statusCode, reply.body).toBe(200);
+      expect(recordOf<StageRecord>(reply)).toMatchObject({ startDate: start, endDate: end });
+    }
     expect(first).toMatchObject({
       status: 'CREATED',
       poolPrize: 0,
@@ -75,6 +85,16 @@ describe('POST staff/stages, staff/stages/:stageId/start', () => {
     ['an end equal to the start', { startDate: '2026-12-01', endDate: '2026-12-01' }],
     ['a date that is no date', { startDate: 'tomorrow', endDate: '2026-12-01' }],
     ['a month 13', { startDate: '2026-13-01', endDate: '2027-12-01' }],
+    ['30 February', { startDate: '2027-02-01', endDate: '2027-02-30' }],
+    ['29 February of a common year', { startDate: '2027-02-29', endDate: '2027-03-10' }],
+    ['the year 0000', { startDate: '0000-01-01', endDate: '2027-01-01' }],
+    ['the year 9999', { startDate: '2027-01-01', endDate: '9999-12-31' }],
+    ['a year before 2000', { startDate: '1999-12-31', endDate: '2000-01-10' }],
+    ['a year after 2100', { startDate: '2100-12-31', endDate: '2101-01-01' }],
+    ['a season of more than 366 days', { startDate: '2027-01-01', endDate: '2028-01-03' }],
+    ['an hour 24', { startDate: '2027-01-01T24:00:00Z', endDate: '2027-01-31' }],
+    ['a minute 60', { startDate: '2027-01-01T10:60:00Z', endDate: '2027-01-31' }],
+    ['an offset beyond 14 hours', { startDate: '2027-01-01T10:00:00+15:00', endDate: '2027-01-31' }],
   ])('refuses %s and creates nothing', async (_name, fields) => {
     const before = await snapshot();
     const reply = await staffPost('/api/staff/stages', fields);

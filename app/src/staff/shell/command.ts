@@ -15,6 +15,7 @@ import type {
   ChargeCodeQuery,
   ChargeRecord,
   CreateStageBody,
+  StageEndRecord,
   ImageUploadRecord,
   LoggedOutRecord,
   NewAnnouncementBody,
@@ -88,7 +89,7 @@ export type StaffEndpoints = {
   [staffCommand.member]: { GET: One<NoFields, StaffMemberRecord> };
   [staffCommand.stages]: { GET: Page<SentFields<StaffStageListQuery>, StageRecord>; POST: One<SentFields<CreateStageBody>, StageRecord> };
   [staffCommand.start_stage]: { POST: One<NoFields, StageRecord> };
-  [staffCommand.end_stage]: { POST: One<NoFields, StageRecord> };
+  [staffCommand.end_stage]: { POST: One<NoFields, StageEndRecord> };
   [staffCommand.participants]: {
     GET: Page<SentFields<PagingQuery>, StageParticipantRecord>;
     POST: One<SentFields<UserNumberBody>, StageParticipantRecord>;

@@ -14,6 +14,7 @@ import * as m0080 from './0080_venue_pictures.js';
 import * as m0090 from './0090_stored_files.js';
 import * as m0100 from './0100_typed_codes.js';
 import * as m0101 from './0101_request_keys.js';
+import * as m0103 from './0103_renewal_replay.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0090_stored_files': m0090,
   '0100_typed_codes': m0100,
   '0101_request_keys': m0101,
+  '0103_renewal_replay': m0103,
 };

@@ -1,6 +1,6 @@
 // What the stage night screen shows and says: a season's line, the participants sorted into the
 // one on stage, the queue and those done, and the texts the status line names each action with.
-import type { StageMember, StageParticipantRecord, StageRecord } from '@velkaro/contract';
+import type { StageEndRecord, StageMember, StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import { formatMoney } from '../../../shell/formats';
 import { memberName } from '../../ui/ui';
 
@@ -72,9 +72,12 @@ export function stageClearedText(left: StageParticipantRecord | undefined): stri
  * "Season 3 ended: Ada Lim won 120.00 VP": the first of the season's leaderboard (the server's
  * ranks, which alone know who reached an equal amount first) won its whole pool.
  */
-export function endedText(season: Pick<StageRecord, 'id' | 'poolPrize'>, leader: StageParticipantRecord | null): string {
+export function endedText(season: Pick<StageEndRecord, 'id' | 'poolPrize' | 'poolPaid'>, leader: StageParticipantRecord | null): string {
   const title = seasonTitle(season);
   if (season.poolPrize <= 0) return `${title} ended with an empty prize pool`;
+  // Nobody with an account still open reached the stage: the pool stays unpaid.
+  if (!season.poolPaid)
+    return `${title} ended: its prize pool of ${vp(season.poolPrize)} was not paid, as no member with an account reached the stage`;
   if (leader === null) return `${title} ended: its prize pool of ${vp(season.poolPrize)} went to the first of the leaderboard`;
   return `${title} ended: ${participantName(leader.participant)} won ${vp(season.poolPrize)}`;
 }

@@ -2,7 +2,7 @@
 // is on stage, the queue in order, queueing a member by the member number QR or the typed number,
 // calling members on stage, and those done with the VP each received. Gifts arrive from members'
 // phones, so the screen reads the season again every few seconds while it is shown.
-import type { StageParticipantRecord, StageRecord } from '@velkaro/contract';
+import type { StageEndRecord, StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import { dialogs } from '../../../shell/app';
 import { QUIET, staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
@@ -113,7 +113,7 @@ export default function StageScreen(_props: unknown, { $h, $el, $id, $on, $updat
       );
       if (!sure) return null;
       const reply = await staffApi.post(pathOf(staffCommand.end_stage, { stageId: season.id }));
-      const ended = reply.data.record as StageRecord;
+      const ended = reply.data.record as StageEndRecord;
       return endedText(ended, await leaderOf(ended.id));
     });
 

@@ -126,14 +126,21 @@ describe('the running season', () => {
 });
 
 describe('the end of a season', () => {
-  const ended = (poolPrize: number) => season({ status: 'ENDED', poolPrize });
+  const ended = (poolPrize: number, poolPaid = poolPrize > 0) => ({ ...season({ status: 'ENDED', poolPrize }), poolPaid });
 
   it.each([
     ["the leaderboard's first won the pool", participant(2, 'DONE', 30.5), 120, 'Season 3 ended: First2 Last2 won 120.00 VP'],
     ['money is written with its groups', participant(2, 'REMOVED', 9), 1500, 'Season 3 ended: First2 Last2 won 1,500.00 VP'],
     ['an empty pool names nobody', participant(1, 'DONE', 0), 0, 'Season 3 ended with an empty prize pool'],
     ['no leaderboard to name from', null, 5, 'Season 3 ended: its prize pool of 5.00 VP went to the first of the leaderboard'],
-  ])('%s', (_case, leader, pool, text) => {
-    expect(texts.endedText(ended(pool), leader)).toBe(text);
+    [
+      'a pool with no live member ranked stays unpaid',
+      null,
+      40,
+      'Season 3 ended: its prize pool of 40.00 VP was not paid, as no member with an account reached the stage',
+      false,
+    ],
+  ])('%s', (_case, leader, pool, text, paid?: boolean) => {
+    expect(texts.endedText(ended(pool, paid), leader)).toBe(text);
   });
 });

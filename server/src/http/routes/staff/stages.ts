@@ -13,6 +13,7 @@ import {
   StaffStageListQuery,
   StageMemberParams,
   StageParams,
+  StageEndRecord,
   StageParticipantRecord,
   StageRecord,
   UserNumberBody,
@@ -58,10 +59,10 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
 
   app.post(
     '/staff/stages/:stageId/end',
-    { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } },
+    { schema: { params: StageParams, response: { 200: Envelope(StageEndRecord) } }, config: { staffRole: 'manager' } },
     async (request) => {
       const ended = await stage.end(idOf(request.params.stageId));
-      request.log.info({ staffId: staffOf(request).id, stageId: ended.id }, 'season ended');
+      request.log.info({ staffId: staffOf(request).id, stageId: ended.id, poolPaid: ended.poolPaid }, 'season ended');
       return record(ended);
     },
   );

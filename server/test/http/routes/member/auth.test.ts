@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildTestApp,
   errorOf,
+  expectRefused,
   formRequest,
   lastCode,
   post,
   recordOf,
   registerMember,
+  RENEWAL_REFUSED,
   signIn,
   uniquePhone,
   type TestServer,
@@ -434,9 +436,10 @@ describe('POST member/auth/renew-session', () => {
     });
   });
 
-  it('refuses a used refresh token and ends the whole session', async () => {
+  it('refuses a used refresh token after the repeat window and ends the whole session', async () => {
     const member = await registerMember(t);
     const first = recordOf(await renew(member.accessToken, member.refreshToken));
+    t.clock.advance(10_001);
     const replay = await renew(member.accessToken, member.refreshToken);
     expect(replay.statusCode).toBe(401);
     expect(errorOf(replay)).toEqual({ code: 40101, detail: 'Your session has ended. Please log in again.' });
@@ -445,10 +448,37 @@ describe('POST member/auth/renew-session', () => {
     expect((await renew(first.accessToken, first.refreshToken)).statusCode).toBe(401);
   });
 
+  it('answers a renewal repeated within 10 s by its own session with the same pair, once the pair is still current', async () => {
+    const member = await registerMember(t);
+    // Sent at once, as two tabs or a retry after a lost answer do.
+    const [one, two] = await Promise.all([renew(member.accessToken, member.refreshToken), renew(member.accessToken, member.refreshToken)]);
+    expect([one.statusCode, two.statusCode], `${one.body} ${two.body}`).toEqual([200, 200]);
+    const first = recordOf(one);
+    expect(recordOf(two)).toEqual(first);
+    t.clock.advance(9_000);
+    expect(recordOf(await renew(member.accessToken, member.refreshToken))).toEqual(first);
+    expect((await profileWith(first.accessToken)).statusCode).toBe(200);
+
+    // Not for a refresh token sent with another access token: that is someone else, and the session ends.
+    const stolen = await registerMember(t);
+    const renewed = recordOf(await renew(stolen.accessToken, stolen.refreshToken));
+    const intruder = await renew('x'.repeat(43), stolen.refreshToken);
+    expectRefused(intruder, 401, RENEWAL_REFUSED);
+    expect((await profileWith(renewed.accessToken)).statusCode).toBe(401);
+
+    // Not once the new pair has itself been renewed: the old token's pair is no longer the session's.
+    const moved = await registerMember(t);
+    const second = recordOf(await renew(moved.accessToken, moved.refreshToken));
+    const third = recordOf(await renew(second.accessToken, second.refreshToken));
+    expectRefused(await renew(moved.accessToken, moved.refreshToken), 401, RENEWAL_REFUSED);
+    expect((await profileWith(third.accessToken)).statusCode).toBe(401);
+  });
+
   it("leaves the member's other sessions alone when one session is ended by reuse", async () => {
     const member = await registerMember(t);
     const other = await signIn(t, member.phoneNumber!);
     await renew(member.accessToken, member.refreshToken);
+    t.clock.advance(10_001);
     await renew(member.accessToken, member.refreshToken);
     expect((await profileWith(other.accessToken)).statusCode).toBe(200);
   });

@@ -221,7 +221,7 @@ describe('POST member/beerWallets/transactions/transfer', () => {
       'a quantity of 0',
       (r: string) => ({ recipientUserNumber: r, details: [{ beerProductId: 0, quantity: 0 }] }),
       40051,
-      'The quantity must be a whole number of at least 1.',
+      'The quantity must be a whole number from 1 to 999 bottles.',
     ],
     ['no details', (r: string) => ({ recipientUserNumber: r }), 40056, 'Please choose a beer and the number of bottles.'],
     [

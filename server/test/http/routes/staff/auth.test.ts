@@ -33,6 +33,7 @@ let address = 0;
 const login = (fields: Record<string, unknown>, remoteAddress = `10.7.0.${++address % 250}`) =>
   t.app.inject({ ...formRequest('POST', '/api/staff/auth/login', fields), remoteAddress });
 
+const SHIFT_ENDED = { code: 40103, detail: 'Your session has ended. Please sign in again.' };
 const renew = (server: TestServer, session: { accessToken: string; refreshToken: string }) =>
   server.app.inject({
     method: 'POST',
@@ -169,20 +170,49 @@ describe('staff sessions that run out', () => {
     expect(login.accessTokenExpiresAtUtc).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(accessEnd - before).toBeGreaterThanOrEqual(600_000);
     expect(accessEnd - before).toBeLessThan(605_000);
-    expect(refreshEnd - accessEnd).toBe(3_000_000);
+    // The shift is one access token long: the refresh token cannot carry the session past it.
+    expect(refreshEnd).toBe(accessEnd);
 
-    // Just before the time the record gives the token works; at it, it does not.
-    short.clock.advance(accessEnd - short.clock.now().getTime() - 1000);
-    expect((await me(short, login)).statusCode).toBe(200);
-    short.clock.advance(1000);
-    expectRefused(await me(short, login), 401, NOT_SIGNED_IN);
-
+    // A renewal during the shift rotates the pair, and its tokens still end with the shift.
+    short.clock.advance(300_000);
     const renewed = await renew(short, login);
     expect(renewed.statusCode).toBe(200);
     const next = recordOf<StaffSessionRecord>(renewed);
     expect(next).toMatchObject({ username: 'lena', role: 'manager', venueTimeZone: 'Europe/Lisbon' });
-    expect(Date.parse(next.accessTokenExpiresAtUtc)).toBeGreaterThanOrEqual(accessEnd + 600_000 - 1000);
-    expect(Date.parse(next.refreshTokenExpiresAtUtc) - Date.parse(next.accessTokenExpiresAtUtc)).toBe(3_000_000);
+    expect(next.accessToken).not.toBe(login.accessToken);
+    expect([Date.parse(next.accessTokenExpiresAtUtc), Date.parse(next.refreshTokenExpiresAtUtc)]).toEqual([accessEnd, accessEnd]);
+
+    // Just before the time the record gives the token works; at it, it does not, and no renewal brings it back.
+    short.clock.advance(accessEnd - short.clock.now().getTime() - 1000);
+    expect((await me(short, next)).statusCode).toBe(200);
+    short.clock.advance(1000);
+    expectRefused(await me(short, next), 401, NOT_SIGNED_IN);
+    expectRefused(await renew(short, next), 401, SHIFT_ENDED);
+  });
+
+  it('never renew past the shift, however often renewed during it', async () => {
+    let session: { accessToken: string; refreshToken: string } = await staffLogin(short);
+    for (let minute = 0; minute < 9; minute++) {
+      short.clock.advance(60_000);
+      const renewed = await renew(short, session);
+      expect(renewed.statusCode, renewed.body).toBe(200);
+      session = recordOf<StaffSessionRecord>(renewed);
+    }
+    short.clock.advance(60_000);
+    expectRefused(await renew(short, session), 401, SHIFT_ENDED);
+    expectRefused(await me(short, session), 401, NOT_SIGNED_IN);
+  });
+
+  it('answer a renewal repeated within 10 s with the same pair; later, the reuse ends the session', async () => {
+    const session = await staffLogin(short);
+    const [one, two] = await Promise.all([renew(short, session), renew(short, session)]);
+    expect([one.statusCode, two.statusCode], `${one.body} ${two.body}`).toEqual([200, 200]);
+    const first = recordOf<StaffSessionRecord>(one);
+    expect(recordOf<StaffSessionRecord>(two)).toEqual(first);
+    expect((await me(short, first)).statusCode).toBe(200);
+    short.clock.advance(10_001);
+    expectRefused(await renew(short, session), 401, RENEWAL_REFUSED);
+    expectRefused(await me(short, first), 401, NOT_SIGNED_IN);
   });
 
   it('answers plain staff as "staff"', async () => {
@@ -200,7 +230,7 @@ describe('staff sessions that run out', () => {
 
     expect((await logout(short, as(ended))).statusCode).toBe(200);
     expectRefused(await renew(short, ended), 401, RENEWAL_REFUSED);
-    // Without the sign-out, the same renewal brings a session back.
-    expect((await renew(short, kept)).statusCode).toBe(200);
+    // Without the sign-out, the same renewal is refused only because the shift is over.
+    expectRefused(await renew(short, kept), 401, SHIFT_ENDED);
   });
 });

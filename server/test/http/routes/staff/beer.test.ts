@@ -90,19 +90,19 @@ describe('POST staff/beerWallets/park', () => {
       'a quantity of 0',
       (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: 0 }] }),
       40051,
-      'The quantity must be a whole number of at least 1.',
+      'The quantity must be a whole number from 1 to 999 bottles.',
     ],
     [
       'a fraction',
       (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: '1.5' }] }),
       40051,
-      'The quantity must be a whole number of at least 1.',
+      'The quantity must be a whole number from 1 to 999 bottles.',
     ],
     [
       'a negative quantity',
       (c) => ({ ...c, details: [{ beerProductId: lager(), quantity: -2 }] }),
       40051,
-      'The quantity must be a whole number of at least 1.',
+      'The quantity must be a whole number from 1 to 999 bottles.',
     ],
     [
       'an unknown product beside a good one',
@@ -256,7 +256,7 @@ describe('POST staff/beerWallets/redeem', () => {
       { ...code, details: [{ beerProductId: lager(), quantity: 0 }] },
       staffAuth(),
     );
-    expect(errorOf(zero)).toEqual({ code: 40051, detail: 'The quantity must be a whole number of at least 1.' });
+    expect(errorOf(zero)).toEqual({ code: 40051, detail: 'The quantity must be a whole number from 1 to 999 bottles.' });
     expect(await bottleState(t)).toEqual(before);
   });
 });
