@@ -43,8 +43,10 @@ const ok = <T>(reply: Awaited<ReturnType<typeof call>>): T => {
   expect(reply.statusCode, reply.body).toBe(200);
   return recordOf<T>(reply);
 };
-const addCategory = async (fields: Record<string, unknown>) => ok<StaffMenuCategoryRecord>(await call(manager, 'POST', '/api/staff/menu/categories', fields));
-const addItem = async (fields: Record<string, unknown>) => ok<StaffMenuItemRecord>(await call(manager, 'POST', '/api/staff/menu/items', fields));
+const addCategory = async (fields: Record<string, unknown>) =>
+  ok<StaffMenuCategoryRecord>(await call(manager, 'POST', '/api/staff/menu/categories', fields));
+const addItem = async (fields: Record<string, unknown>) =>
+  ok<StaffMenuItemRecord>(await call(manager, 'POST', '/api/staff/menu/items', fields));
 const changeItem = async (id: number, fields: Record<string, unknown>) =>
   ok<StaffMenuItemRecord>(await call(manager, 'PUT', `/api/staff/menu/items/${id}`, fields));
 const storedItems = () => t.db.selectFrom('menu_items').selectAll().orderBy('id').execute();
@@ -67,7 +69,11 @@ describe('categories and items', () => {
   it('adds a category and a dish with a picture; members see it at their next reading, and each change is on record', async () => {
     const mains = await addCategory({ name: ' Mains ', order: '10' });
     expect(mains).toMatchObject({ name: 'Mains', order: 10, menuItems: [] });
-    expect(await lastActivity(t, manager)).toMatchObject({ kind: 'catalogueAdded', summary: 'Added menu category Mains', userNumber: null });
+    expect(await lastActivity(t, manager)).toMatchObject({
+      kind: 'catalogueAdded',
+      summary: 'Added menu category Mains',
+      userNumber: null,
+    });
 
     const picture = await staffPicture(t, manager);
     const dish = await addItem({ categoryId: String(mains.id), name: 'Nasi Lemak Special', price: '15.90', imageUrl: picture });
@@ -148,7 +154,9 @@ describe('categories and items', () => {
     const category = await addCategory({ name: 'Edge cases' });
     const id = String(category.id);
     expect((await addItem({ categoryId: id, name: 'n'.repeat(120), price: '10000.00' })).price).toBe(10000);
-    expect((await addItem({ categoryId: id, name: 'Family 👨\u200d👩\u200d👧 set', price: '0.01' })).name).toBe('Family 👨\u200d👩\u200d👧 set');
+    expect((await addItem({ categoryId: id, name: 'Family 👨\u200d👩\u200d👧 set', price: '0.01' })).name).toBe(
+      'Family 👨\u200d👩\u200d👧 set',
+    );
   });
 });
 
@@ -222,7 +230,11 @@ describe('what is already sold', () => {
 
     expect(before).toMatchObject({ totalPrice: 31.8, orderItems: [{ productName: 'Laksa', quantity: 2, unitPrice: 15.9 }] });
     expect(after).toMatchObject({ totalPrice: 35, orderItems: [{ productName: 'Laksa Special', quantity: 2, unitPrice: 17.5 }] });
-    const stored = await t.db.selectFrom('order_items').select(['order_id', 'product_name', 'unit_price']).where('order_id', '=', before.id).execute();
+    const stored = await t.db
+      .selectFrom('order_items')
+      .select(['order_id', 'product_name', 'unit_price'])
+      .where('order_id', '=', before.id)
+      .execute();
     expect(stored.map((line) => [line.product_name, line.unit_price.toString()])).toEqual([['Laksa', '15.90']]);
   });
 
