@@ -101,7 +101,7 @@ export const errorDetails = {
   menuCategoryNotEmpty: 'Only an empty category can be removed. Move its items to another category first.',
   catalogueNameTaken: 'Another record already has this name. Please choose another.',
   tableNumberTaken: 'Another table already has this number.',
-  staffUsername: 'The username must be 3 to 40 lower-case letters, digits, ".", "_" or "-".',
+  staffUsername: 'The username must be 3 to 40 letters, digits, ".", "_" or "-".',
   staffName: 'First and last names must be 1 to 120 characters without control or invisible characters.',
   staffRole: 'The role must be staff or manager.',
   staffPassword: 'The password must be 10 to 200 characters.',
