@@ -225,4 +225,20 @@ describe('the last active manager', () => {
       { username: 'second', role: 'manager', active: true },
     ]);
   });
+
+  it('lets only one of two managers demoting each other at once succeed', async () => {
+    const [a, b] = [await staffLogin(venue, { role: 'manager' }), await staffLogin(venue, { role: 'manager' })];
+    const nameOf = async (id: number) =>
+      (await venue.db.selectFrom('staff').select('username').where('id', '=', id).executeTakeFirstOrThrow()).username;
+    // The test before left one active manager ("second"); it steps down first, leaving a and b.
+    await callOn(venue, a, 'PUT', '/api/staff/accounts/second', { role: 'staff' });
+    const [nameA, nameB] = [await nameOf(a.id), await nameOf(b.id)];
+    const replies = await Promise.all([
+      callOn(venue, a, 'PUT', `/api/staff/accounts/${nameB}`, { role: 'staff' }),
+      callOn(venue, b, 'PUT', `/api/staff/accounts/${nameA}`, { role: 'staff' }),
+    ]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    const managers = await venue.db.selectFrom('staff').select('id').where('role', '=', 'manager').where('active', '=', true).execute();
+    expect(managers).toHaveLength(1);
+  });
 });
