@@ -63,7 +63,7 @@ export type MenuCategoryParams = Static<typeof MenuCategoryParams>;
 
 /** A dish: RM 0.01 to 10,000.00; `order` and `available` default to the list's end and on. */
 export const NewMenuItemBody = Type.Object({
-  categoryId: Id('menuCategoryNotFound'),
+  categoryId: Id('menuCategoryUnknown'),
   name: CatalogueName,
   price: Amount('cataloguePrice'),
   imageUrl: Type.Optional(Picture),

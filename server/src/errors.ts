@@ -94,6 +94,7 @@ export const errorDetails = {
   giftSplit: 'The prize pool and participant shares must be 0 or more, with at most 2 decimals, and add up to the price.',
   tableNumber: 'The table number must be 1 to 10 letters, digits or dashes.',
   menuCategoryNotFound: 'This menu category does not exist.',
+  menuCategoryUnknown: "Please choose one of the menu's categories.",
   menuItemNotFound: 'This menu item does not exist.',
   topupPackageNotFound: 'This top-up package does not exist.',
   beerPackageNotFound: 'This beer package does not exist.',
