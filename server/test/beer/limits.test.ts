@@ -93,7 +93,7 @@ describe('bottle quantities', () => {
     const beforePurchase = await bottleState(t);
     const bought = await send(t, '/api/member/beerWallets/transactions/purchase', { beerPackageId: pack.id }, as(member));
     expect(bought.statusCode, bought.body).toBe(409);
-    expect(errorOf(bought).code).toBe(40950);
+    expect(errorOf(bought).code).toBe(40955);
     expect(await bottleState(t)).toEqual(beforePurchase);
 
     const profile = await t.app.inject(formRequest('GET', '/api/member/myProfile', {}, as(member)));

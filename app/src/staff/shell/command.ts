@@ -3,11 +3,15 @@
 // is sent and answers, so that a wrong field or a misread record fails the type check.
 import type { Endpoint, Filled, NoFields, OneRecord, PageOf, SentFields } from '../../shell/endpoint';
 import type {
+  ActivityQuery,
+  ActivityRecord,
   AnnouncementChangeBody,
   AnnouncementRecord,
   BeerBalanceQuery,
   BeerMovementRecord,
+  BeerPackageChangeBody,
   BeerParkBody,
+  BeerProductChangeBody,
   BeerProductRecord,
   BeerRedeemBody,
   ChargeBody,
@@ -18,22 +22,45 @@ import type {
   StageEndRecord,
   ImageUploadRecord,
   LoggedOutRecord,
+  MenuCategoryChangeBody,
+  MenuItemChangeBody,
   NewAnnouncementBody,
+  NewBeerPackageBody,
+  NewBeerProductBody,
+  NewMenuCategoryBody,
+  NewMenuItemBody,
+  NewStaffAccountBody,
+  NewStageGiftBody,
+  NewTopupPackageBody,
+  NewVenueTableBody,
   PagingQuery,
+  StaffAccountChangeBody,
+  StaffAccountRecord,
   StaffBeerBalanceRecord,
+  StaffBeerPackageRecord,
+  StaffBeerProductRecord,
   StaffLoginBody,
   StaffMemberRecord,
+  StaffMenuCategoryRecord,
+  StaffMenuItemRecord,
   StaffMeRecord,
   StaffOrderQuery,
   StaffOrderRecord,
+  StaffPasswordBody,
   StaffReservationQuery,
   StaffReservationRecord,
   StaffSessionRecord,
+  StaffStageGiftRecord,
   StaffStageListQuery,
+  StaffTopupPackageRecord,
+  StageGiftChangeBody,
   StageParticipantRecord,
   StageRecord,
   TypedCodeRecord,
+  TopupPackageChangeBody,
   UserNumberBody,
+  VenueTableChangeBody,
+  VenueTableRecord,
 } from '@velkaro/contract';
 
 export const staffCommand = {
@@ -64,6 +91,25 @@ export const staffCommand = {
   announcement: 'staff/announcements/:announcementId',
   upload_picture: 'staff/images/upload',
   table_numbers: 'tableNumbers',
+  menu_setup: 'staff/menu',
+  menu_categories: 'staff/menu/categories',
+  menu_category: 'staff/menu/categories/:categoryId',
+  menu_items: 'staff/menu/items',
+  menu_item: 'staff/menu/items/:menuItemId',
+  topup_packages: 'staff/topupPackages',
+  topup_package: 'staff/topupPackages/:topupPackageId',
+  beer_product_setup: 'staff/beerProducts',
+  beer_product: 'staff/beerProducts/:beerProductId',
+  beer_packages: 'staff/beerPackages',
+  beer_package: 'staff/beerPackages/:beerPackageId',
+  stage_gifts: 'staff/stageGifts',
+  stage_gift: 'staff/stageGifts/:stageGiftId',
+  tables: 'staff/tables',
+  table: 'staff/tables/:tableId',
+  accounts: 'staff/accounts',
+  account: 'staff/accounts/:username',
+  account_password: 'staff/accounts/:username/password',
+  activity: 'staff/activity',
 } as const;
 
 /** A method of an endpoint: what it is sent, and its reply, one record or a page of records. */
@@ -112,6 +158,47 @@ export type StaffEndpoints = {
   };
   [staffCommand.upload_picture]: { POST: One<FormData, ImageUploadRecord> };
   [staffCommand.table_numbers]: { GET: Page<NoFields, string> };
+  [staffCommand.menu_setup]: { GET: Page<SentFields<PagingQuery>, StaffMenuCategoryRecord> };
+  [staffCommand.menu_categories]: { POST: One<SentFields<NewMenuCategoryBody>, StaffMenuCategoryRecord> };
+  /** DELETE takes an empty category only. */
+  [staffCommand.menu_category]: {
+    PUT: One<SentFields<MenuCategoryChangeBody>, StaffMenuCategoryRecord>;
+    DELETE: One<NoFields, StaffMenuCategoryRecord>;
+  };
+  [staffCommand.menu_items]: { POST: One<SentFields<NewMenuItemBody>, StaffMenuItemRecord> };
+  [staffCommand.menu_item]: { PUT: One<SentFields<MenuItemChangeBody>, StaffMenuItemRecord> };
+  [staffCommand.topup_packages]: {
+    GET: Page<SentFields<PagingQuery>, StaffTopupPackageRecord>;
+    POST: One<SentFields<NewTopupPackageBody>, StaffTopupPackageRecord>;
+  };
+  [staffCommand.topup_package]: { PUT: One<SentFields<TopupPackageChangeBody>, StaffTopupPackageRecord> };
+  [staffCommand.beer_product_setup]: {
+    GET: Page<SentFields<PagingQuery>, StaffBeerProductRecord>;
+    POST: One<SentFields<NewBeerProductBody>, StaffBeerProductRecord>;
+  };
+  [staffCommand.beer_product]: { PUT: One<SentFields<BeerProductChangeBody>, StaffBeerProductRecord> };
+  [staffCommand.beer_packages]: {
+    GET: Page<SentFields<PagingQuery>, StaffBeerPackageRecord>;
+    POST: One<SentFields<NewBeerPackageBody>, StaffBeerPackageRecord>;
+  };
+  [staffCommand.beer_package]: { PUT: One<SentFields<BeerPackageChangeBody>, StaffBeerPackageRecord> };
+  [staffCommand.stage_gifts]: {
+    GET: Page<SentFields<PagingQuery>, StaffStageGiftRecord>;
+    POST: One<SentFields<NewStageGiftBody>, StaffStageGiftRecord>;
+  };
+  [staffCommand.stage_gift]: { PUT: One<SentFields<StageGiftChangeBody>, StaffStageGiftRecord> };
+  [staffCommand.tables]: {
+    GET: Page<SentFields<PagingQuery>, VenueTableRecord>;
+    POST: One<SentFields<NewVenueTableBody>, VenueTableRecord>;
+  };
+  [staffCommand.table]: { PUT: One<SentFields<VenueTableChangeBody>, VenueTableRecord> };
+  [staffCommand.accounts]: {
+    GET: Page<SentFields<PagingQuery>, StaffAccountRecord>;
+    POST: One<SentFields<NewStaffAccountBody>, StaffAccountRecord>;
+  };
+  [staffCommand.account]: { PUT: One<SentFields<StaffAccountChangeBody>, StaffAccountRecord> };
+  [staffCommand.account_password]: { POST: One<SentFields<StaffPasswordBody>, StaffAccountRecord> };
+  [staffCommand.activity]: { GET: Page<SentFields<ActivityQuery>, ActivityRecord> };
 };
 
 /** The `:name` parts of a path. */

@@ -15,6 +15,7 @@ import * as m0090 from './0090_stored_files.js';
 import * as m0100 from './0100_typed_codes.js';
 import * as m0101 from './0101_request_keys.js';
 import * as m0103 from './0103_renewal_replay.js';
+import * as m0110 from './0110_venue_setup.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0100_typed_codes': m0100,
   '0101_request_keys': m0101,
   '0103_renewal_replay': m0103,
+  '0110_venue_setup': m0110,
 };

@@ -27,7 +27,7 @@ const NOT_FOUND = {
   code: 40412,
   detail: 'This member has no live code like this. Please check the member number and the code, or ask the member to show the code again.',
 };
-const TOO_MANY = { code: 42904, detail: 'Too many wrong codes typed. Please wait a minute and try again, or scan the QR code.' };
+const TOO_MANY = { code: 42905, detail: 'Too many wrong codes typed. Please wait a minute and try again, or scan the QR code.' };
 const CHARGE_REFUSED = { code: 40035, detail: 'This charge QR code is not valid. Please ask the member to show a new one.' };
 const CODE_FORM = new RegExp(`^[${CODE_ALPHABET}]{8}$`);
 
