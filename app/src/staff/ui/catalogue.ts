@@ -41,6 +41,8 @@ export interface CatalogueSpec<R extends Listed, Body> {
   title: string;
   /** The record in a sentence: "dish" ("Add a dish", "New dish"). */
   noun: string;
+  /** The add button's accessible name, where several lists on a screen add the same kind ("Add a dish to Mains"). */
+  addLabel?: string;
   /** What an empty list says; "No <title> yet." without it. */
   empty?: string;
   /** "a" or "an" before `noun`. */
@@ -257,7 +259,7 @@ export class Catalogue<R extends Listed, Body> {
     if (this.editing) return this.editor($h, this.editing);
     return $h`
       <div class="staff-actions">
-        <button type="button" class="button button-fill ${spec.key}-add" @click=${() => void this.open(null)}>Add ${spec.article ?? 'a'} ${spec.noun}</button>
+        <button type="button" class="button button-fill ${spec.key}-add" aria-label=${spec.addLabel} @click=${() => void this.open(null)}>Add ${spec.article ?? 'a'} ${spec.noun}</button>
       </div>`;
   }
 

@@ -55,6 +55,9 @@ function dishSpec(category: () => Category, categories: () => readonly Category[
       return category().name;
     },
     noun: 'dish',
+    get addLabel() {
+      return `Add a dish to ${category().name}`;
+    },
     empty: 'No dishes in this category yet.',
     picture: true,
     get fields(): FormField[] {
