@@ -18,8 +18,8 @@ const CatalogueName = Text({
   pattern: '(?=[\\s\\S]*\\S)[\\s\\S]{1,240}',
   refusal: { kind: 'catalogueName' },
 });
-/** A price or value as the manager types it; the service checks its range. */
-const Amount = (kind: 'cataloguePrice' | 'catalogueValue') => Text({ maxLength: 32, pattern: MONEY_PATTERN, refusal: { kind } });
+/** A price or value as the manager types it; the service reads it and checks its range, so the refusal names the range. */
+const Amount = (kind: 'cataloguePrice' | 'catalogueValue') => Text({ maxLength: 32, refusal: { kind } });
 /** Where a record stands in its list: a whole number, smaller first. */
 const Order = Text({ maxLength: 12, pattern: '\\s*\\d{1,9}\\s*', refusal: { kind: 'catalogueOrder' } });
 /** Switched on ("true") or off ("false"): a retired record is switched off, never deleted. */
@@ -200,8 +200,8 @@ export type StaffAccountRecord = Static<typeof StaffAccountRecord>;
 
 const Role = Text({ maxLength: 20, pattern: '\\s*(?:staff|manager)\\s*', refusal: { kind: 'staffRole' } });
 const PersonPart = Text({ maxLength: 240, pattern: '(?=[\\s\\S]*\\S)[\\s\\S]{1,240}', refusal: { kind: 'staffName' } });
-/** At least 10 characters; kept only as a hash. */
-const Password = Text({ minLength: 10, maxLength: 200, refusal: { kind: 'staffPassword' } });
+/** At least 10 characters (the service counts them, so a short one answers its own text); kept only as a hash. */
+const Password = Text({ maxLength: 400, refusal: { kind: 'staffPassword' } });
 
 /** `username`: 3 to 40 lower-case letters, digits, dots, dashes or underscores. */
 export const NewStaffAccountBody = Type.Object({

@@ -54,7 +54,7 @@
 // STAFF_ACCESS_TOKEN_TTL  staff access token lifetime in seconds (43200)
 // STAFF_REFRESH_TOKEN_TTL staff refresh token lifetime in seconds (604800)
 // DEMO_STAFF_USERNAME   with DEMO_STAFF_PASSWORD: a staff account made at start for trying the staff side
-// DEMO_STAFF_PASSWORD   its password (at least 8 characters); unset: no demo staff
+// DEMO_STAFF_PASSWORD   its password (at least 10 characters); unset: no demo staff
 // DEMO_STAFF_ROLE       the demo staff account's role when it is made: staff or manager (staff)
 // VENUE_TIME_ZONE       the venue's IANA time zone, whose days bottles expire by (Asia/Kuala_Lumpur)
 // BEER_KEEP_DAYS        days parked bottles are kept when staff give no number (90)
@@ -388,7 +388,7 @@ function readConfig(env: Reading): Config {
   if ((demoStaffUsername === undefined) !== (demoStaffPassword === undefined)) {
     env.refuse('DEMO_STAFF_USERNAME and DEMO_STAFF_PASSWORD go together');
   }
-  if (demoStaffPassword !== undefined && demoStaffPassword.length < 8) env.refuse('DEMO_STAFF_PASSWORD must be at least 8 characters');
+  if (demoStaffPassword !== undefined && demoStaffPassword.length < 10) env.refuse('DEMO_STAFF_PASSWORD must be at least 10 characters');
   const demoStaffRole = oneOf(env, 'DEMO_STAFF_ROLE', ['staff', 'manager'] as const, 'staff');
 
   const workers = integer(env, 'WORKERS', 1, 1, 64);

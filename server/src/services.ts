@@ -21,8 +21,11 @@ import { PushService } from './push/service.js';
 import { ReadinessService } from './readiness.js';
 import { ReservationService } from './reservations/service.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
+import { StaffAccountService } from './staff/accounts.js';
+import { ActivityService } from './staff/activity.js';
 import { StaffService } from './staff/service.js';
 import { StageService } from './stage/service.js';
+import { CatalogueService } from './venue/catalogue.js';
 import { TableService } from './venue/tables.js';
 import { WalletService } from './wallet/service.js';
 
@@ -50,6 +53,10 @@ export interface Deps {
   /** The local push outbox, read by the development pages. */
   pushOutbox: OutboxPush;
   readiness: ReadinessService;
+  /** What managers keep: the catalogue, the staff accounts, the activity record. */
+  catalogue: CatalogueService;
+  staffAccounts: StaffAccountService;
+  activity: ActivityService;
 }
 
 export interface ServiceParts {
@@ -79,6 +86,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
   const images = new ImageService(db, imageStore, clock, config.uploadLimitPerMinute);
   const otp = new OtpService(db, sms ?? createSmsSender(config, db, clock), clock, config.otp);
   const members = new MemberService(db, memberSessions, imageStore, clock, images, pushes);
+  const staff = new StaffService(db, clock, config.staff);
   return {
     config,
     clock,
@@ -87,7 +95,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     signIn: new SignInService(members, otp, clock, config),
     images,
     announcements: new AnnouncementService(db, images),
-    staff: new StaffService(db, clock, config.staff),
+    staff,
     wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl, pushes),
     paymentPages: new PaymentPageService(orders, payments),
     orders,
@@ -101,5 +109,8 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     push: pushes,
     pushOutbox: new OutboxPush(db, clock),
     readiness: new ReadinessService(db),
+    catalogue: new CatalogueService(db, images),
+    staffAccounts: new StaffAccountService(db, staff),
+    activity: new ActivityService(db, config.beer.venueTimeZone),
   };
 }

@@ -106,7 +106,7 @@ describe('loadConfig', () => {
       /PAYMENT_PROVIDER=hosted needs PUBLIC_URL, the address the provider calls back/,
     ],
     [{ DEMO_STAFF_USERNAME: 'demo' }, /DEMO_STAFF_USERNAME and DEMO_STAFF_PASSWORD go together/],
-    [{ DEMO_STAFF_USERNAME: 'demo', DEMO_STAFF_PASSWORD: 'short' }, /DEMO_STAFF_PASSWORD must be at least 8 characters/],
+    [{ DEMO_STAFF_USERNAME: 'demo', DEMO_STAFF_PASSWORD: 'short' }, /DEMO_STAFF_PASSWORD must be at least 10 characters/],
     [{ DEMO_STAFF_ROLE: 'owner' }, /DEMO_STAFF_ROLE must be one of staff, manager/],
     [{ STAFF_LOGIN_RATE_LIMIT: '0' }, /STAFF_LOGIN_RATE_LIMIT/],
     [{ STAFF_ACCESS_TOKEN_TTL: 'long' }, /STAFF_ACCESS_TOKEN_TTL/],

@@ -1,7 +1,8 @@
 // The venue's announcements with their pictures, the most recent first.
 import type { Db } from '../db/index.js';
 import { paged, type Page } from '../db/paged.js';
-import { fileNameFromUrl, imageUrl, UPLOAD_PATH, type ImageService } from '../images/service.js';
+import { addressNames, fileNameFromUrl, imageUrl, type ImageService } from '../images/service.js';
+import { recordActivity } from '../staff/activity.js';
 import { DomainError } from '../errors.js';
 import type { Paging } from '../paging.js';
 import type { AnnouncementChangeBody, AnnouncementRecord, NewAnnouncementBody } from '@velkaro/contract';
@@ -27,26 +28,28 @@ export class AnnouncementService {
     return paged(page, this.rows(), this.db.selectFrom('announcements'), (rows) => rows.map((row) => toRecord(row, baseUrl)));
   }
 
-  async add(input: NewAnnouncementBody, baseUrl: string): Promise<AnnouncementRecord> {
+  async add(staffId: number, input: NewAnnouncementBody, baseUrl: string): Promise<AnnouncementRecord> {
     const { id } = await this.db.transaction().execute(async (trx) => {
       const wanted = input.imageUrl?.trim() ?? '';
       const imageId = wanted === '' ? null : await this.staffPicture(trx, wanted);
-      return trx
+      const added = await trx
         .insertInto('announcements')
         .values({ name: input.name.trim(), description: input.description.trim(), image_id: imageId })
-        .returning('id')
+        .returning(['id', 'name'])
         .executeTakeFirstOrThrow();
+      await recordActivity(trx, staffId, { kind: 'announcementAdded', summary: `Added announcement ${added.name}` });
+      return added;
     });
     return this.one(id, baseUrl);
   }
 
   /** Changes the fields sent; the others stay as they are. An `imageUrl` of "" takes the picture off. */
-  async change(id: number, input: AnnouncementChangeBody, baseUrl: string): Promise<AnnouncementRecord> {
+  async change(staffId: number, id: number, input: AnnouncementChangeBody, baseUrl: string): Promise<AnnouncementRecord> {
     await this.db.transaction().execute(async (trx) => {
       const current = await trx
         .selectFrom('announcements')
         .leftJoin('images', 'images.id', 'announcements.image_id')
-        .select(['announcements.id', 'images.file_name'])
+        .select(['announcements.id', 'announcements.name', 'images.file_name'])
         .where('announcements.id', '=', id)
         .forUpdate('announcements')
         .executeTakeFirst();
@@ -58,8 +61,9 @@ export class AnnouncementService {
       const wanted = input.imageUrl?.trim();
       // The form sends back the picture it shows, which may be the seed's own: that one stays.
       if (wanted === '') values.image_id = null;
-      else if (wanted !== undefined && !namesFile(wanted, current.file_name)) values.image_id = await this.staffPicture(trx, wanted);
+      else if (wanted !== undefined && !addressNames(wanted, current.file_name)) values.image_id = await this.staffPicture(trx, wanted);
       if (Object.keys(values).length > 0) await trx.updateTable('announcements').set(values).where('id', '=', id).execute();
+      await recordActivity(trx, staffId, { kind: 'announcementChanged', summary: `Changed announcement ${values.name ?? current.name}` });
     });
     return this.one(id, baseUrl);
   }
@@ -73,10 +77,13 @@ export class AnnouncementService {
   }
 
   /** Removes it; its picture is then used by nothing and the unused-picture sweep may take it. */
-  async remove(id: number, baseUrl: string): Promise<AnnouncementRecord> {
+  async remove(staffId: number, id: number, baseUrl: string): Promise<AnnouncementRecord> {
     const removed = await this.one(id, baseUrl);
-    const gone = await this.db.deleteFrom('announcements').where('id', '=', id).returning('id').executeTakeFirst();
-    if (!gone) throw new DomainError('announcementNotFound');
+    await this.db.transaction().execute(async (trx) => {
+      const gone = await trx.deleteFrom('announcements').where('id', '=', id).returning('name').executeTakeFirst();
+      if (!gone) throw new DomainError('announcementNotFound');
+      await recordActivity(trx, staffId, { kind: 'announcementRemoved', summary: `Removed announcement ${gone.name}` });
+    });
     return removed;
   }
 
@@ -93,16 +100,6 @@ export class AnnouncementService {
       .select(['announcements.id', 'announcements.name', 'announcements.description', 'announcements.created_at', 'images.file_name'])
       .orderBy('announcements.created_at', 'desc')
       .orderBy('announcements.id', 'desc');
-  }
-}
-
-/** Whether an address points at this stored file, whatever host it was written with. */
-function namesFile(address: string, fileName: string | null): boolean {
-  if (fileName === null) return false;
-  try {
-    return new URL(address, 'http://placeholder.invalid').pathname === `${UPLOAD_PATH}${fileName}`;
-  } catch {
-    return false;
   }
 }
 

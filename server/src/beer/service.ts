@@ -10,6 +10,7 @@ import type { Db } from '../db/index.js';
 import type { BeerTransactionType } from '../db/beer-schema.js';
 import { paged, type Page } from '../db/paged.js';
 import { DomainError } from '../errors.js';
+import { memberLabel, recordActivity } from '../staff/activity.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
 import { senderName } from '../push/messages.js';
@@ -74,6 +75,9 @@ export interface CodeHolder {
 const SWEEP_BATCH = 500;
 
 const bottleCount = (n: number) => `${n} bottle${n === 1 ? '' : 's'}`;
+/** "2 × Harbour Lager, 1 × Stout", as the activity record names bottles moved. */
+const bottlesOf = (lines: readonly BeerLine[], names: Map<number, string>) =>
+  lines.map((line) => `${line.quantity} × ${names.get(line.productId) ?? `beer ${line.productId}`}`).join(', ');
 
 /** Sums the lines of each product; refuses quantities below 1. */
 export function combineLines(lines: readonly BeerLine[]): BeerLine[] {
@@ -322,7 +326,7 @@ export class BeerService {
     const now = this.clock.now();
     const expiresAt = expiryAfter(now, days, this.settings.venueTimeZone);
     return this.db.transaction().execute(async (trx) => {
-      await this.checkProducts(trx, combined, true);
+      const names = await this.checkProducts(trx, combined, true);
       const locked = await lockMembers(trx, [holder.id]);
       if (locked[0]?.deleted !== false) throw new DomainError('beerCodeRefused');
       const ids: number[] = [];
@@ -332,6 +336,12 @@ export class BeerService {
           await this.writeRow(trx, { memberId: holder.id, productId: line.productId, type: 'PARK', quantity: line.quantity, staffId }, now),
         );
       }
+      await recordActivity(trx, staffId, {
+        kind: 'park',
+        userNumber: holder.userNumber,
+        summary: `Parked ${bottlesOf(combined, names)} for ${memberLabel(holder)}`,
+        at: now,
+      });
       return ids;
     });
   }
@@ -357,6 +367,12 @@ export class BeerService {
           ),
         );
       }
+      await recordActivity(trx, staffId, {
+        kind: 'redeem',
+        userNumber: holder.userNumber,
+        summary: `Redeemed ${bottlesOf(combined, names)} for ${memberLabel(holder)}`,
+        at: now,
+      });
       return ids;
     });
   }

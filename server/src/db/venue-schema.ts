@@ -2,6 +2,8 @@
 import type { Generated } from 'kysely';
 
 export interface VenueTablesTable {
+  /** Stays when the number changes. */
+  id: Generated<number>;
   /** What the member reads and sends, such as "7" or "A01". */
   number: string;
   sort_order: Generated<number>;

@@ -25,7 +25,9 @@ export interface StaffTable {
 export interface TopupPackagesTable {
   id: Generated<number>;
   name: string;
-  image_url: string | null;
+  /** The seed's own picture address; an uploaded picture is `image_id` and goes first. */
+  image_url: ColumnType<string | null, string | null | undefined, string | null>;
+  image_id: ColumnType<number | null, number | null | undefined, number | null>;
   value: Numeric;
   price: Numeric;
   sort_order: Generated<number>;
@@ -88,8 +90,20 @@ export interface ChargeCodesTable {
   created_at: Timestamp;
 }
 
+/** One staff action on record; rows are only ever added. */
+export interface StaffActivityTable {
+  id: Generated<number>;
+  staff_id: number;
+  kind: string;
+  /** The member the action concerned, if any. */
+  user_number: string | null;
+  summary: string;
+  created_at: ColumnType<Date, Date | string | undefined, never>;
+}
+
 export interface WalletTables {
   staff: StaffTable;
+  staff_activity: StaffActivityTable;
   topup_packages: TopupPackagesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;

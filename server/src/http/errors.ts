@@ -93,6 +93,33 @@ export const kindAnswers = {
   announcementDescription: { status: 400, code: 40091 },
   // The staff console.
   announcementPicture: { status: 400, code: 40092 },
+  // What managers keep: the catalogue, the tables, the staff accounts and the activity record.
+  catalogueName: { status: 400, code: 40093 },
+  cataloguePrice: { status: 400, code: 40094 },
+  catalogueValue: { status: 400, code: 40095 },
+  catalogueOrder: { status: 400, code: 40096 },
+  catalogueAvailable: { status: 400, code: 40097 },
+  cataloguePicture: { status: 400, code: 40098 },
+  beerPackagePrice: { status: 400, code: 40099 },
+  beerPackageItems: { status: 400, code: 40076 },
+  giftSplit: { status: 400, code: 40077 },
+  tableNumber: { status: 400, code: 40078 },
+  menuCategoryNotFound: { status: 404, code: 40451 },
+  menuItemNotFound: { status: 404, code: 40452 },
+  topupPackageNotFound: { status: 404, code: 40453 },
+  beerPackageNotFound: { status: 404, code: 40454 },
+  venueTableNotFound: { status: 404, code: 40455 },
+  menuCategoryNotEmpty: { status: 409, code: 40950 },
+  catalogueNameTaken: { status: 409, code: 40951 },
+  tableNumberTaken: { status: 409, code: 40952 },
+  staffUsername: { status: 400, code: 40023 },
+  staffName: { status: 400, code: 40024 },
+  staffRole: { status: 400, code: 40025 },
+  staffPassword: { status: 400, code: 40026 },
+  staffAccountNotFound: { status: 404, code: 40456 },
+  usernameTaken: { status: 409, code: 40953 },
+  lastManager: { status: 409, code: 40954 },
+  activityKind: { status: 400, code: 40086 },
   // Readiness.
   databaseUnavailable: { status: 503, code: 50300 },
 } satisfies Record<ErrorKind, Answer>;
@@ -174,7 +201,23 @@ const fieldLabels: Record<string, string> = {
   beerWalletTransactionTypes: 'Beer transaction type',
   userId: 'Member',
   keepDays: 'Keep days',
+  // What managers keep
+  categoryId: 'Category',
+  price: 'Price',
+  value: 'Value',
+  order: 'Order',
+  available: 'Available',
+  items: 'Beers',
+  prizePool: 'Prize pool share',
+  participant: 'Participant share',
+  number: 'Table number',
+  role: 'Role',
+  active: 'Active',
+  kinds: 'Activity kind',
 };
+
+/** Labels a request body gives a field that a path or query names otherwise. */
+const bodyLabels: Record<string, string> = { name: 'Name' };
 
 interface ValidationIssue {
   instancePath?: string;
@@ -208,13 +251,14 @@ function refusalOf(node: Record<string, unknown> | undefined): Refusal | undefin
 
 const invalidField = (detail: string = errorDetails.invalidField) => answerOf('invalidField', detail);
 
-function validationAnswer(issues: ValidationIssue[], schema: unknown): Entry {
+function validationAnswer(issues: ValidationIssue[], schema: unknown, part: string | undefined): Entry {
   const issue = issues[0];
   if (!issue) return invalidField();
   const missing = issue.keyword === 'required' ? issue.params?.missingProperty : undefined;
   const field = typeof missing === 'string' ? missing : (issue.instancePath ?? '').split('/').filter(Boolean).join('.') || undefined;
   if (field === undefined) return invalidField();
-  const label = fieldLabels[field.split('.')[0] ?? field] ?? field;
+  const top = field.split('.')[0] ?? field;
+  const label = (part === 'body' ? bodyLabels[top] : undefined) ?? fieldLabels[top] ?? field;
   if (issue.keyword === 'required') return invalidField(`${label} is required.`);
   if (issue.keyword === 'additionalProperties') return invalidField();
   // A text of the wrong form answers as the domain would have refused it; a missing, overlong or
@@ -235,7 +279,7 @@ function fromFastifyError(error: FastifyError, request: FastifyRequest): Entry {
   if (error.validation) {
     const part = error.validationContext;
     const schema = part === undefined ? undefined : (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part];
-    return validationAnswer(error.validation, schema);
+    return validationAnswer(error.validation, schema, part);
   }
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -50,6 +50,19 @@ export function fileNameFromUrl(value: string): string | null {
   return /^[a-z0-9-]{8,80}\.(jpg|png)$/.test(name) ? name : null;
 }
 
+/** The catalogue's tables whose records show a staff picture (`image_id`). */
+const PICTURED = ['menu_items', 'topup_packages', 'beer_products', 'beer_packages', 'stage_gifts'] as const;
+
+/** Whether an address points at this stored file, whatever host it was written with. */
+export function addressNames(address: string, fileName: string | null): boolean {
+  if (fileName === null) return false;
+  try {
+    return new URL(address, 'http://placeholder.invalid').pathname === `${UPLOAD_PATH}${fileName}`;
+  } catch {
+    return false;
+  }
+}
+
 /** Who uploads a picture: its owner, counted on its own for the per-minute limit. */
 export type Uploader = { memberId: number } | { staffId: number };
 
@@ -180,8 +193,8 @@ export class ImageService {
   }
 
   /**
-   * Removes uploaded pictures (members' and staff's) older than a day that no profile or
-   * announcement uses, and the upload counts no limit looks at any more; the seed's own pictures
+   * Removes uploaded pictures (members' and staff's) older than a day that no profile,
+   * announcement or catalogue record uses, and the upload counts no limit looks at any more; the seed's own pictures
    * stay. Answers the number of pictures removed.
    */
   async sweepUnused(): Promise<number> {
@@ -194,6 +207,10 @@ export class ImageService {
         eb.and([
           eb.not(eb.exists(eb.selectFrom('members').select('members.id').whereRef('members.image_id', '=', 'images.id'))),
           eb.not(eb.exists(eb.selectFrom('announcements').select('announcements.id').whereRef('announcements.image_id', '=', 'images.id'))),
+          // The catalogue's records keep their pictures while they exist, switched off ones too.
+          ...PICTURED.map((table) =>
+            eb.not(eb.exists(eb.selectFrom(table).select(`${table}.id`).whereRef(`${table}.image_id`, '=', 'images.id'))),
+          ),
         ]),
       )
       .returning('file_name')

@@ -11,6 +11,8 @@ import type { Order, OrderItemsTable, OrderKind, OrderStatus, OrdersTable } from
 import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
+import { imageUrl } from '../images/service.js';
+import { memberLabel, recordActivity } from '../staff/activity.js';
 import { topupCreditedMessage } from '../push/messages.js';
 import type { PushService } from '../push/service.js';
 import { statusesOf } from '../statuses.js';
@@ -214,15 +216,19 @@ export class OrderService {
     }
   }
 
-  /** The top-up packages on sale, in the venue's order. */
-  async topupPackages(page: Paging): Promise<Page<TopupPackageRecord>> {
+  /** The top-up packages on sale, in the venue's order; an uploaded picture goes before the seed's address. */
+  async topupPackages(page: Paging, baseUrl: string): Promise<Page<TopupPackageRecord>> {
     const list = this.db.selectFrom('topup_packages').where('active', '=', true);
-    const rows = list.select(['id', 'name', 'image_url', 'value', 'price', 'sort_order']).orderBy('sort_order').orderBy('id');
+    const rows = list
+      .leftJoin('images', 'images.id', 'topup_packages.image_id')
+      .select(['topup_packages.id', 'name', 'image_url', 'value', 'price', 'sort_order', 'images.file_name'])
+      .orderBy('sort_order')
+      .orderBy('topup_packages.id');
     return paged(page, rows, list, (found) =>
       found.map((row) => ({
         id: row.id,
         name: row.name,
-        imageUrl: row.image_url,
+        imageUrl: imageUrl(baseUrl, row.file_name) ?? row.image_url,
         value: row.value.toJSON(),
         price: row.price.toJSON(),
         order: row.sort_order,
@@ -273,15 +279,19 @@ export class OrderService {
   async markServed(idText: string, staffId: number): Promise<StaffOrderRecord> {
     const id = orderIdOf(idText);
     if (!Number.isSafeInteger(id) || id <= 0) throw new DomainError('orderNotFound');
-    const served = await this.db
-      .updateTable('orders')
-      .set({ served_at: this.clock.now(), served_by_staff_id: staffId })
-      .where('id', '=', id)
-      .where('kind', '=', 'FOOD')
-      .where('status', '=', 'SUCCESS')
-      .where('served_at', 'is', null)
-      .returningAll()
-      .executeTakeFirst();
+    const served = await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('orders')
+        .set({ served_at: this.clock.now(), served_by_staff_id: staffId })
+        .where('id', '=', id)
+        .where('kind', '=', 'FOOD')
+        .where('status', '=', 'SUCCESS')
+        .where('served_at', 'is', null)
+        .returningAll()
+        .executeTakeFirst();
+      if (row) await recordServed(trx, staffId, row);
+      return row;
+    });
     if (served) {
       const [record] = await this.withMembers([served]);
       if (record) return record;
@@ -392,4 +402,16 @@ export class OrderService {
       return { order: changed, changed: true };
     });
   }
+}
+
+/** Puts a served order on record with its member, in the serving transaction. */
+async function recordServed(trx: Db, staffId: number, order: Order): Promise<void> {
+  const member = await trx
+    .selectFrom('members')
+    .select(['user_number as userNumber', 'first_name as firstName', 'last_name as lastName'])
+    .where('id', '=', order.member_id)
+    .executeTakeFirstOrThrow();
+  const table = order.table_number === null ? '' : ` at table ${order.table_number}`;
+  const summary = `Served food order ${order.ref_no}${table} to ${memberLabel(member)}`;
+  await recordActivity(trx, staffId, { kind: 'orderServed', userNumber: member.userNumber, summary });
 }

@@ -8,7 +8,8 @@ import type { Reservation, ReservationStatus } from '../db/reservations-schema.j
 import { DomainError } from '../errors.js';
 import { memberNames } from '../members/names.js';
 import type { Paging } from '../paging.js';
-import { reservationMessage } from '../push/messages.js';
+import { reservationMessage, venueTime } from '../push/messages.js';
+import { memberLabel, recordActivity } from '../staff/activity.js';
 import type { PushService } from '../push/service.js';
 import { statusesOf } from '../statuses.js';
 import { MAX_PAX, RESERVATION_STATUSES, type ReservationRecord, type StaffReservationRecord } from '@velkaro/contract';
@@ -159,13 +160,17 @@ export class ReservationService {
     const id = idOf(idText);
     if (!Number.isSafeInteger(id) || id <= 0) throw new DomainError('reservationNotFound');
     const rule = DECISIONS[decision];
-    const changed = await this.db
-      .updateTable('reservations')
-      .set({ status: rule.to, decided_at: this.clock.now(), decided_by_staff_id: staffId })
-      .where('id', '=', id)
-      .where('status', 'in', rule.from)
-      .returningAll()
-      .executeTakeFirst();
+    const changed = await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('reservations')
+        .set({ status: rule.to, decided_at: this.clock.now(), decided_by_staff_id: staffId })
+        .where('id', '=', id)
+        .where('status', 'in', rule.from)
+        .returningAll()
+        .executeTakeFirst();
+      if (row) await recordDecision(trx, staffId, row, this.venueTimeZone);
+      return row;
+    });
     if (!changed) {
       const row = await this.db.selectFrom('reservations').select('status').where('id', '=', id).executeTakeFirst();
       if (!row) throw new DomainError('reservationNotFound');
@@ -184,4 +189,16 @@ export class ReservationService {
     );
     return rows.map((row) => ({ ...recordOf(row), member: nameOf(row.member_id) }));
   }
+}
+
+/** Puts a host's decision on record with the member and the booking, in the deciding transaction. */
+async function recordDecision(trx: Db, staffId: number, row: Reservation, timeZone: string): Promise<void> {
+  const member = await trx
+    .selectFrom('members')
+    .select(['user_number as userNumber', 'first_name as firstName', 'last_name as lastName'])
+    .where('id', '=', row.member_id)
+    .executeTakeFirstOrThrow();
+  const when = `${venueTime(row.reserve_at.toISOString(), timeZone)} for ${row.pax} ${row.pax === 1 ? 'guest' : 'guests'}`;
+  const summary = `Reservation of ${memberLabel(member)} on ${when} ${row.status.toLowerCase()}`;
+  await recordActivity(trx, staffId, { kind: 'reservationDecided', userNumber: member.userNumber, summary });
 }

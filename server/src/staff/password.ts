@@ -31,4 +31,4 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** A hash nobody's password matches, checked for unknown usernames so they take as long as known ones. */
 export const DUMMY_HASH = `scrypt$${DEFAULTS.N}$${DEFAULTS.r}$${DEFAULTS.p}$${Buffer.alloc(16).toString('base64url')}$${Buffer.alloc(KEY_LENGTH).toString('base64url')}`;
 
-export const MIN_PASSWORD_LENGTH = 8;
+export const MIN_PASSWORD_LENGTH = 10;

@@ -7,6 +7,7 @@ import type { Db } from '../db/index.js';
 import { DomainError } from '../errors.js';
 import { STAFF_ROLES, type Staff, type StaffRole } from '../db/wallet-schema.js';
 import type { StaffSessionRecord } from '@velkaro/contract';
+import { recordActivity } from './activity.js';
 import { DUMMY_HASH, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password.js';
 
 /** A staff session as the accounts know it; the venue's settings join it on the way out. */
@@ -41,7 +42,7 @@ export function normaliseUsername(username: string): string {
   return username.trim().toLowerCase();
 }
 
-function checkNew(staff: NewStaff): NewStaff {
+function checkNew(staff: NewStaff): Required<NewStaff> {
   const username = normaliseUsername(staff.username);
   if (!/^[a-z0-9._-]{3,40}$/.test(username)) throw new StaffInputError('The username must be 3 to 40 letters, digits, ".", "_" or "-".');
   if (staff.password.length < MIN_PASSWORD_LENGTH)
@@ -49,8 +50,8 @@ function checkNew(staff: NewStaff): NewStaff {
   if (staff.password.length > 200) throw new StaffInputError('The password must be at most 200 characters.');
   const firstName = staff.firstName.trim();
   const lastName = staff.lastName.trim();
-  if (firstName === '' || firstName.length > 60 || lastName.length > 60)
-    throw new StaffInputError('Names must be 1 to 60 characters (the last name may be empty).');
+  if (firstName === '' || firstName.length > 120 || lastName.length > 120)
+    throw new StaffInputError('Names must be 1 to 120 characters (the last name may be empty).');
   const role = staff.role ?? 'staff';
   if (!STAFF_ROLES.includes(role)) throw new StaffInputError(`The role must be ${STAFF_ROLES.map((r) => `"${r}"`).join(' or ')}.`);
   return { username, password: staff.password, firstName, lastName, role };
@@ -89,7 +90,12 @@ export class StaffService {
     const staff = checkNew(input);
     const existing = await this.db.selectFrom('staff').select('id').where('username', '=', staff.username).executeTakeFirst();
     if (existing) throw new StaffInputError(`A staff account "${staff.username}" already exists.`);
-    return this.db
+    return this.insert(this.db, staff);
+  }
+
+  /** Writes a checked account, its password only as a hash; a taken username fails the insert. */
+  async insert(db: Db, staff: Required<NewStaff>): Promise<Staff> {
+    return db
       .insertInto('staff')
       .values({
         username: staff.username,
@@ -118,7 +124,11 @@ export class StaffService {
   async signIn(username: string, password: string): Promise<StaffSession> {
     const staff = await this.authenticate(username, password);
     if (!staff) throw new DomainError('staffLoginFailed');
-    return sessionRecord(staff, await this.sessions.issue(this.db, staff.id));
+    const tokens = await this.db.transaction().execute(async (trx) => {
+      await recordActivity(trx, staff.id, { kind: 'signIn', summary: 'Signed in' });
+      return this.sessions.issue(trx, staff.id);
+    });
+    return sessionRecord(staff, tokens);
   }
 
   /** Swaps a session's tokens; refused when either is missing or the session or its account is no longer good. */
@@ -139,6 +149,11 @@ export class StaffService {
   /** Ends the session of an access token, also one that has run out; refused when there is none. */
   async signOut(accessToken: string | undefined): Promise<void> {
     if (accessToken === undefined || (await this.sessions.end(this.db, accessToken)) === undefined) throw new DomainError('notSignedIn');
+  }
+
+  /** Ends every session of an account at once: it was disabled or its password changed. */
+  async endSessions(db: Db, staffId: number): Promise<void> {
+    await this.sessions.endAll(db, staffId);
   }
 
   /** The active staff member whose live session this access token opens, in one query. */

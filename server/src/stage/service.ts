@@ -10,6 +10,7 @@ import type { Db } from '../db/index.js';
 import { countOf, paged, pagedByWindow, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
 import type { ParticipantStatus, StageStatus } from '../db/stage-schema.js';
+import { memberLabel, recordActivity } from '../staff/activity.js';
 import { DomainError } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
@@ -111,15 +112,19 @@ export class StageService {
     const startDate = dateOf(startText);
     const endDate = dateOf(endText);
     if (!(endDate.getTime() > startDate.getTime())) throw new DomainError('invalidStageDates');
-    const row = await this.db
-      .insertInto('stages')
-      .values({ start_date: startDate, end_date: endDate, created_by_staff_id: staffId, created_at: this.clock.now() })
-      .returning(stageColumns)
-      .executeTakeFirstOrThrow();
+    const row = await this.db.transaction().execute(async (trx) => {
+      const created = await trx
+        .insertInto('stages')
+        .values({ start_date: startDate, end_date: endDate, created_by_staff_id: staffId, created_at: this.clock.now() })
+        .returning(stageColumns)
+        .executeTakeFirstOrThrow();
+      await recordActivity(trx, staffId, { kind: 'seasonCreated', summary: `Created season ${created.id}` });
+      return created;
+    });
     return stageRecord(row);
   }
 
-  async start(stageId: number): Promise<StageRecord> {
+  async start(stageId: number, staffId: number): Promise<StageRecord> {
     try {
       return await this.db.transaction().execute(async (trx) => {
         const stage = await this.lockStage(trx, stageId);
@@ -133,6 +138,7 @@ export class StageService {
           .where('id', '=', stageId)
           .returning(stageColumns)
           .executeTakeFirstOrThrow();
+        await recordActivity(trx, staffId, { kind: 'seasonStarted', summary: `Started season ${stageId}` });
         return stageRecord(row);
       });
     } catch (error) {
@@ -146,14 +152,14 @@ export class StageService {
    * Ends a season: freezes the ranks and pays the whole pool to the first. A season that has ended
    * already is answered as it is; its row lock makes a second end wait for the first and then see it.
    */
-  async end(stageId: number): Promise<StageRecord> {
-    const { poolWon, ...ended } = await this.endOnce(stageId);
+  async end(stageId: number, staffId: number): Promise<StageRecord> {
+    const { poolWon, ...ended } = await this.endOnce(stageId, staffId);
     if (poolWon) this.push.notify({ memberId: poolWon.memberId }, prizePoolMessage(ended.id, poolWon.cents));
     return ended;
   }
 
   /** `poolWon` only from the call that paid the pool, to tell the winner once. */
-  private async endOnce(stageId: number): Promise<StageRecord & { poolWon?: { memberId: number; cents: bigint } }> {
+  private async endOnce(stageId: number, staffId: number): Promise<StageRecord & { poolWon?: { memberId: number; cents: bigint } }> {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') return stageRecord(stage);
@@ -197,6 +203,7 @@ export class StageService {
         .where('id', '=', stageId)
         .returning(stageColumns)
         .executeTakeFirstOrThrow();
+      await recordActivity(trx, staffId, { kind: 'seasonEnded', summary: `Ended season ${stageId}`, at: now });
       return poolTransactionId !== null && winner
         ? { ...stageRecord(row), poolWon: { memberId: winner.member_id, cents: pool } }
         : stageRecord(row);
@@ -337,7 +344,7 @@ export class StageService {
   }
 
   /** Puts a member at the end of the queue; one who was on stage or left before may join again. */
-  async join(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
+  async join(stageId: number, userNumber: string, baseUrl: string, staffId: number): Promise<StageParticipantRecord> {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
@@ -369,11 +376,11 @@ export class StageService {
         .where('stage_id', '=', stageId)
         .where('status', '=', 'QUEUED')
         .executeTakeFirstOrThrow();
-      return this.participantOf(trx, id, baseUrl, Number(place.n));
+      return this.recorded(trx, staffId, 'queueJoined', await this.participantOf(trx, id, baseUrl, Number(place.n)));
     });
   }
 
-  async leave(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
+  async leave(stageId: number, userNumber: string, baseUrl: string, staffId: number): Promise<StageParticipantRecord> {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
@@ -387,12 +394,12 @@ export class StageService {
         .returning('id')
         .executeTakeFirst();
       if (!left) throw new DomainError('notQueued');
-      return this.participantOf(trx, left.id, baseUrl);
+      return this.recorded(trx, staffId, 'queueLeft', await this.participantOf(trx, left.id, baseUrl));
     });
   }
 
   /** Calls a queued member on stage; whoever was on stage is done. */
-  async callOnStage(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
+  async callOnStage(stageId: number, userNumber: string, baseUrl: string, staffId: number): Promise<StageParticipantRecord> {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
@@ -418,18 +425,36 @@ export class StageService {
         .where('id', '=', queued.id)
         .where('reached_seq', 'is', null)
         .execute();
-      return this.participantOf(trx, queued.id, baseUrl);
+      return this.recorded(trx, staffId, 'stageCalled', await this.participantOf(trx, queued.id, baseUrl));
     });
   }
 
   /** Nobody on stage; answers who stepped down, if anyone was there. */
-  async clearStage(stageId: number, baseUrl: string): Promise<StageParticipantRecord | undefined> {
+  async clearStage(stageId: number, baseUrl: string, staffId: number): Promise<StageParticipantRecord | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       const done = await stepDown(trx, stageId).returning('id').executeTakeFirst();
-      return done ? this.participantOf(trx, done.id, baseUrl) : undefined;
+      return done ? this.recorded(trx, staffId, 'stageCleared', await this.participantOf(trx, done.id, baseUrl)) : undefined;
     });
+  }
+
+  /** Puts a staff member's move of a participant on record, in the move's transaction; answers the participant. */
+  private async recorded(
+    trx: Db,
+    staffId: number,
+    kind: 'queueJoined' | 'queueLeft' | 'stageCalled' | 'stageCleared',
+    moved: StageParticipantRecord,
+  ): Promise<StageParticipantRecord> {
+    const who = memberLabel(moved.participant);
+    const summary = {
+      queueJoined: `Added ${who} to the queue of season ${moved.stageId}`,
+      queueLeft: `Took ${who} out of the queue of season ${moved.stageId}`,
+      stageCalled: `Called ${who} on stage in season ${moved.stageId}`,
+      stageCleared: `Took ${who} off stage in season ${moved.stageId}`,
+    }[kind];
+    await recordActivity(trx, staffId, { kind, userNumber: moved.participant.userNumber, summary });
+    return moved;
   }
 
   // Gifts

@@ -9,6 +9,7 @@ import { paged, type Page } from '../db/paged.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
 import type { Paging } from '../paging.js';
 import { DomainError } from '../errors.js';
+import { memberLabel, points, recordActivity } from '../staff/activity.js';
 import { pointsReceivedMessage, senderName, walletChargedMessage } from '../push/messages.js';
 import type { PushService } from '../push/service.js';
 import { debit, lockWithRecipient, move, type Posted } from './ledger.js';
@@ -201,6 +202,12 @@ export class WalletService {
       if (!used) throw new DomainError('chargeCodeRefused');
       const debited = await debit(trx, { memberId: member.id, type: 'PAY', cents, staffId, description }, now);
       if (!debited) throw new DomainError('insufficientBalance', "The member's wallet balance is not enough.");
+      await recordActivity(trx, staffId, {
+        kind: 'charge',
+        userNumber,
+        summary: `Charged ${points(cents)} to ${memberLabel({ ...member, userNumber })}`,
+        at: now,
+      });
       return debited;
     });
     const result = { ...(await this.result(member.id, paid)), userNumber };
@@ -228,10 +235,10 @@ export class WalletService {
     return { userNumber: row.user_number, firstName: row.first_name ?? '', lastName: row.last_name ?? '', expiresAt: row.expires_at };
   }
 
-  private memberByNumber(userNumber: string): Promise<{ id: number } | undefined> {
+  private memberByNumber(userNumber: string): Promise<{ id: number; firstName: string | null; lastName: string | null } | undefined> {
     return this.db
       .selectFrom('members')
-      .select(['id'])
+      .select(['id', 'first_name as firstName', 'last_name as lastName'])
       .where('user_number', '=', userNumber)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();

@@ -88,7 +88,7 @@ describe('npm run staff:create', () => {
   }, 60000);
 
   it.each([
-    ['a short password', ['--username', 'shorty', '--first-name', 'S'], 'tiny\n', /at least 8 characters/, 1],
+    ['a short password', ['--username', 'shorty', '--first-name', 'S'], 'tiny\n', /at least 10 characters/, 1],
     ['a username taken', ['--username', 'LINA', '--first-name', 'L'], 'another password\n', /already exists/, 1],
     ['no username', ['--first-name', 'X'], 'another password\n', /usage/, 2],
     ['a password as an argument', ['--username', 'x', '--first-name', 'X', '--password', 'secret123'], '', /Unknown option/, 1],

@@ -42,7 +42,7 @@ describe('wallet and payment settings', () => {
     [{ TOPUP_POINTS_PER_RINGGIT: '-1' }, /TOPUP_POINTS_PER_RINGGIT/],
     [{ CHARGE_CODE_TTL: '5' }, /CHARGE_CODE_TTL/],
     [{ DEMO_STAFF_USERNAME: 'demo' }, /go together/],
-    [{ DEMO_STAFF_USERNAME: 'demo', DEMO_STAFF_PASSWORD: 'short' }, /at least 8 characters/],
+    [{ DEMO_STAFF_USERNAME: 'demo', DEMO_STAFF_PASSWORD: 'short' }, /at least 10 characters/],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -19,6 +19,12 @@
 //   /api/staff/orders…              staff/orders.ts          the kitchen's list, served
 //   /api/staff/reservations…        staff/reservations.ts    the host's list and decisions
 //   /api/staff/images/…             staff/images.ts          announcement picture upload (managers)
+//   /api/staff/menu…                staff/menu.ts            the menu's categories and items (managers)
+//   /api/staff/topupPackages…, /api/staff/beerProducts…, /api/staff/beerPackages…, /api/staff/stageGifts…
+//                                   staff/catalogue.ts       the rest of what the venue sells (managers)
+//   /api/staff/tables…              staff/tables.ts          the venue's tables (managers)
+//   /api/staff/accounts…, /api/staff/activity
+//                                   staff/accounts.ts        staff accounts, the activity record (managers)
 //   /api/announcements, /api/menu, /api/tableNumbers, /api/beerProducts, /api/beerPackages,
 //   /api/stageGifts, /api/topupPackages
 //                                   public/<list>.ts         the venue's public lists (beer.ts has both beer lists)
@@ -55,15 +61,19 @@ import stageGiftRoutes from './public/stage-gifts.js';
 import tableRoutes from './public/table-numbers.js';
 import topupPackageRoutes from './public/topup-packages.js';
 import uploadedFileRoutes from './public/uploads.js';
+import staffAccountRoutes from './staff/accounts.js';
 import staffAnnouncementRoutes from './staff/announcements.js';
 import staffAuthRoutes from './staff/auth.js';
 import staffBeerRoutes from './staff/beer.js';
+import staffCatalogueRoutes from './staff/catalogue.js';
 import staffImageRoutes from './staff/images.js';
 import staffMeRoutes from './staff/me.js';
 import staffMemberRoutes from './staff/members.js';
+import staffMenuRoutes from './staff/menu.js';
 import staffOrderRoutes from './staff/orders.js';
 import staffReservationRoutes from './staff/reservations.js';
 import staffStageRoutes from './staff/stages.js';
+import staffTableRoutes from './staff/tables.js';
 import staffWalletRoutes from './staff/wallet.js';
 
 /** Async or callback plugins; each gets the shared services as its options. */
@@ -89,6 +99,10 @@ export const apiRoutes: RoutePlugin[] = [
   staffOrderRoutes,
   staffReservationRoutes,
   staffImageRoutes,
+  staffMenuRoutes,
+  staffCatalogueRoutes,
+  staffTableRoutes,
+  staffAccountRoutes,
   announcementRoutes,
   menuRoutes,
   tableRoutes,

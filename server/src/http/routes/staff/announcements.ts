@@ -38,7 +38,7 @@ export default function staffAnnouncementRoutes(root: FastifyInstance, deps: Dep
     '/staff/announcements',
     { schema: { body: NewAnnouncementBody, response: announcementReply }, config: managers },
     async (request) => {
-      const added = await announcements.add(request.body, baseUrl(request, config));
+      const added = await announcements.add(staffOf(request).id, request.body, baseUrl(request, config));
       request.log.info({ staffId: staffOf(request).id, announcementId: added.id }, 'announcement added');
       return record(added);
     },
@@ -51,7 +51,12 @@ export default function staffAnnouncementRoutes(root: FastifyInstance, deps: Dep
       config: managers,
     },
     async (request) => {
-      const changed = await announcements.change(Number(request.params.announcementId.trim()), request.body, baseUrl(request, config));
+      const changed = await announcements.change(
+        staffOf(request).id,
+        Number(request.params.announcementId.trim()),
+        request.body,
+        baseUrl(request, config),
+      );
       request.log.info({ staffId: staffOf(request).id, announcementId: changed.id }, 'announcement changed');
       return record(changed);
     },
@@ -61,7 +66,11 @@ export default function staffAnnouncementRoutes(root: FastifyInstance, deps: Dep
     '/staff/announcements/:announcementId',
     { schema: { params: AnnouncementParams, response: announcementReply }, config: managers },
     async (request) => {
-      const removed = await announcements.remove(Number(request.params.announcementId.trim()), baseUrl(request, config));
+      const removed = await announcements.remove(
+        staffOf(request).id,
+        Number(request.params.announcementId.trim()),
+        baseUrl(request, config),
+      );
       request.log.info({ staffId: staffOf(request).id, announcementId: removed.id }, 'announcement removed');
       return record(removed);
     },

@@ -50,7 +50,7 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
     '/staff/stages/:stageId/start',
     { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } },
     async (request) => {
-      const started = await stage.start(idOf(request.params.stageId));
+      const started = await stage.start(idOf(request.params.stageId), staffOf(request).id);
       request.log.info({ staffId: staffOf(request).id, stageId: started.id }, 'season started');
       return record(started);
     },
@@ -60,7 +60,7 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
     '/staff/stages/:stageId/end',
     { schema: { params: StageParams, response: { 200: Envelope(StageRecord) } }, config: { staffRole: 'manager' } },
     async (request) => {
-      const ended = await stage.end(idOf(request.params.stageId));
+      const ended = await stage.end(idOf(request.params.stageId), staffOf(request).id);
       request.log.info({ staffId: staffOf(request).id, stageId: ended.id }, 'season ended');
       return record(ended);
     },
@@ -91,7 +91,9 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
     '/staff/stages/:stageId/participants',
     { schema: { params: StageParams, body: UserNumberBody, response: participantReply } },
     async (request) => {
-      return record(await stage.join(idOf(request.params.stageId), request.body.userNumber.trim(), baseUrl(request, config)));
+      return record(
+        await stage.join(idOf(request.params.stageId), request.body.userNumber.trim(), baseUrl(request, config), staffOf(request).id),
+      );
     },
   );
 
@@ -99,7 +101,9 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
     '/staff/stages/:stageId/participants/:userNumber',
     { schema: { params: StageMemberParams, response: participantReply } },
     async (request) => {
-      return record(await stage.leave(idOf(request.params.stageId), request.params.userNumber.trim(), baseUrl(request, config)));
+      return record(
+        await stage.leave(idOf(request.params.stageId), request.params.userNumber.trim(), baseUrl(request, config), staffOf(request).id),
+      );
     },
   );
 
@@ -107,12 +111,19 @@ export default function staffStageRoutes(root: FastifyInstance, deps: Deps, done
     '/staff/stages/:stageId/on-stage',
     { schema: { params: StageParams, body: UserNumberBody, response: participantReply } },
     async (request) => {
-      return record(await stage.callOnStage(idOf(request.params.stageId), request.body.userNumber.trim(), baseUrl(request, config)));
+      return record(
+        await stage.callOnStage(
+          idOf(request.params.stageId),
+          request.body.userNumber.trim(),
+          baseUrl(request, config),
+          staffOf(request).id,
+        ),
+      );
     },
   );
 
   app.delete('/staff/stages/:stageId/on-stage', { schema: { params: StageParams, response: { 200: OnStageReply } } }, async (request) => {
-    const left = await stage.clearStage(idOf(request.params.stageId), baseUrl(request, config));
+    const left = await stage.clearStage(idOf(request.params.stageId), baseUrl(request, config), staffOf(request).id);
     return { data: left ? { record: left } : {} };
   });
   done();
