@@ -2,18 +2,20 @@
 // table set up and ordered by a member in the members' app, a gift's new split used by a member's
 // gift, a staff account added and disabled (signed out at its next call), and plain staff, who
 // see no Venue part at all.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
 import { expectAccessible } from './support/a11y.js';
 import { RealServer } from './support/real-server.js';
-import { openSignedIn, registerNumberedMember, screen, shown, solidPng } from './support/account-helpers.js';
+import { openSignedIn, registerNumberedMember, screen, shown, solidPng, type Member } from './support/account-helpers.js';
 import { openRoute } from './support/food-helpers.js';
 import { openSection, openStaffConsole, signInToConsole, snapBoth, staffScreen, staffServerEnv } from './support/staff-helpers.js';
 import { callApi, staffLogin, succeeded, topUp } from './support/api-helpers.js';
 import { payInSandboxWindow, requestsSent, settled, waitFor } from './support/wallet-helpers.js';
 import { afterTick, stagePhone } from './support/stage-helpers.js';
 
+// Food is ordered in the members' app by the demo member (the app's demo mode).
+const DEMO = { countryCode: '60', phoneNumber: '907130482', code: '246810' };
 const DESK = { username: 'desk2', firstName: 'Dina', lastName: 'Osman', password: 'desk-pass-2027' };
 const PICTURE = { name: 'nasi-lemak.png', mimeType: 'image/png', buffer: solidPng(64, 48, [30, 160, 90]) };
 
@@ -47,12 +49,18 @@ async function backHome(page: Page, screenEl: Locator): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await new RealServer({ ...staffServerEnv }).start();
+  server = await new RealServer({ ...staffServerEnv, DEMO_CODE: DEMO.code }).start();
   staffToken = await staffLogin(server, { username: staffServerEnv.DEMO_STAFF_USERNAME, password: staffServerEnv.DEMO_STAFF_PASSWORD });
   browser = await launchBrowser();
   staffContext = await newPhoneContext(browser, server.url);
   console_ = await openStaffConsole(staffContext, server.url);
 }, 60_000);
+// Each journey starts at the console's home, whatever the one before left open.
+beforeEach(async () => {
+  if (await staffScreen(console_, 'home').count()) return;
+  await console_.goto('/staff/');
+  await staffScreen(console_, 'home').waitFor();
+});
 afterAll(async () => {
   await staffContext?.close();
   await browser?.close();
@@ -148,9 +156,19 @@ describe('the venue part of the console', () => {
     await tables.getByRole('button', { name: 'Cancel' }).click();
     await backHome(console_, tables);
 
-    // A member orders the dish for table T9 in the members' app.
-    const member = await registerNumberedMember(server, '123460001', { firstName: 'Mei', lastName: 'Tan', dob: '1991-05-06' });
-    const phone = await openSignedIn(browser, server.url, member);
+    // The demo member orders the dish for table T9 in the members' app.
+    // Two sessions: the app rotates the tokens it starts with, which the test's own calls must not use.
+    const demoSession = async (): Promise<Member> => {
+      const signedIn = await callApi(server, 'POST', 'member/auth/login', {
+        countryCode: DEMO.countryCode,
+        phoneNumber: DEMO.phoneNumber,
+        securityCode: DEMO.code,
+      });
+      expect(signedIn.status).toBe(200);
+      return { countryCode: DEMO.countryCode, phoneNumber: DEMO.phoneNumber, record: signedIn.record as Member['record'] };
+    };
+    const member = await demoSession();
+    const phone = await openSignedIn(browser, server.url, await demoSession());
     try {
       const page = phone.page;
       await page.getByRole('button', { name: 'Menu', exact: true }).click();

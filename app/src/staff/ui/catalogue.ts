@@ -121,6 +121,20 @@ export async function readAll<R, P extends ListPath<StaffEndpoints, R> = ListPat
   }
 }
 
+/**
+ * Sends `change`, then reads the screen's lists again, after a refusal as well (shown already; the
+ * row may have changed elsewhere), so what the status line says next is what the list shows.
+ */
+export async function changeThenRead(host: Pick<CatalogueHost, 'reload'>, change: () => Promise<unknown>): Promise<void> {
+  try {
+    await change();
+  } catch (failure) {
+    await host.reload();
+    throw failure;
+  }
+  await host.reload();
+}
+
 type Editing<R> = { record: R | null };
 
 export class Catalogue<R extends Listed, Body> {
@@ -225,12 +239,8 @@ export class Catalogue<R extends Listed, Body> {
 
   private async switchOver(record: R): Promise<void> {
     const available = !record.available;
-    try {
-      await this.spec.change(record, { available: String(available) }, {});
-      say(this.host.page(), `${available ? 'Switched on' : 'Switched off'} ${this.spec.name(record)}`);
-    } finally {
-      await this.host.reload();
-    }
+    await changeThenRead(this.host, () => this.spec.change(record, { available: String(available) }, {}));
+    say(this.host.page(), `${available ? 'Switched on' : 'Switched off'} ${this.spec.name(record)}`);
     this.focus(`[data-switch="${this.spec.key}-${record.id}"]`);
   }
 
@@ -238,15 +248,13 @@ export class Catalogue<R extends Listed, Body> {
     const record = this.records[index];
     if (!record) return;
     const byId = new Map(this.records.map((entry) => [entry.id, entry]));
-    try {
+    await changeThenRead(this.host, async () => {
       for (const { id, order } of moveChanges(this.records, index, step)) {
         const moved = byId.get(id);
         if (moved) await this.spec.change(moved, { order: String(order) }, {});
       }
-      say(this.host.page(), `Moved ${this.spec.name(record)} ${step < 0 ? 'up' : 'down'}`);
-    } finally {
-      await this.host.reload();
-    }
+    });
+    say(this.host.page(), `Moved ${this.spec.name(record)} ${step < 0 ? 'up' : 'down'}`);
     // The keyboard stays on the record that moved; at the list's end its other button takes over.
     const at = this.records.findIndex((entry) => entry.id === record.id);
     const goes = (step < 0 && at > 0) || (step > 0 && at < this.records.length - 1) ? step : -step;

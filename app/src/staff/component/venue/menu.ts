@@ -5,7 +5,7 @@ import type { MenuCategoryChangeBody, NewMenuItemBody, StaffMenuCategoryRecord, 
 import { dialogs } from '../../../shell/app';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
-import { Catalogue, inOrder, readAll, type CatalogueHost, type CatalogueSpec } from '../../ui/catalogue';
+import { Catalogue, changeThenRead, inOrder, readAll, type CatalogueHost, type CatalogueSpec } from '../../ui/catalogue';
 import { rules } from '../../ui/field-rules';
 import type { FormField } from '../../ui/form-fields';
 import { say, type Context, type H } from '../../ui/ui';
@@ -18,12 +18,8 @@ type Category = StaffMenuCategoryRecord;
 function categorySpec(host: CatalogueHost): CatalogueSpec<Category, MenuCategoryChangeBody & { name: string }> {
   const remove = async (category: Category): Promise<void> => {
     if (!(await dialogs.confirm(`Remove the category “${category.name}”? It has no dishes.`))) return;
-    try {
-      await staffApi.delete(pathOf(staffCommand.menu_category, { categoryId: category.id }));
-      say(host.page(), `Removed the category ${category.name}`);
-    } finally {
-      await host.reload();
-    }
+    await changeThenRead(host, () => staffApi.delete(pathOf(staffCommand.menu_category, { categoryId: category.id })));
+    say(host.page(), `Removed the category ${category.name}`);
     host.page()?.querySelector<HTMLElement>('.venue-category-add')?.focus();
   };
   return {

@@ -3,7 +3,7 @@
 import type { StaffAccountRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
-import { readAll } from '../../ui/catalogue';
+import { changeThenRead, readAll } from '../../ui/catalogue';
 import { rules } from '../../ui/field-rules';
 import { checkFields, fieldRow, fillFields, readFields, type FormField } from '../../ui/form-fields';
 import { say, type Context, type H } from '../../ui/ui';
@@ -131,12 +131,10 @@ export default function StaffScreen(_props: unknown, context: Context) {
 
   const switchOver = async (account: StaffAccountRecord): Promise<void> => {
     const active = !account.active;
-    try {
-      await staffApi.put(pathOf(staffCommand.account, { username: account.username }), { active: String(active) });
-      say(host.page(), active ? `Enabled ${accountText(account)}` : `Disabled ${accountText(account)}; its sessions have ended`);
-    } finally {
-      await host.reload();
-    }
+    await changeThenRead(host, () =>
+      staffApi.put(pathOf(staffCommand.account, { username: account.username }), { active: String(active) }),
+    );
+    say(host.page(), active ? `Enabled ${accountText(account)}` : `Disabled ${accountText(account)}; its sessions have ended`);
     focus(`${rowOf(account)} .venue-account-switch`);
   };
 
