@@ -259,6 +259,74 @@ describe('the venue part of the console', () => {
     await backHome(console_, activity);
   });
 
+  it('a manager adds a top-up package and a beer package of two beers; members see both at their next reading', async () => {
+    const packages = await openSection(console_, 'Packages', 'venue-packages');
+    await packages.getByRole('button', { name: 'Add a top-up package' }).click();
+    await packages.getByLabel('Name').fill('Platinum');
+    await packages.getByLabel('Price (RM)').fill('250');
+    await packages.getByLabel('Points it gives (VP)').fill('275.5');
+    await packages.getByRole('button', { name: 'Save' }).click();
+    await said(packages, 'Saved Platinum, RM 250.00 for 275.50 VP');
+    await expectAccessible(console_, 'the top-up packages');
+    await snapBoth(console_, 'venue-packages');
+    const offers = (await callApi(server, 'GET', 'topupPackages', { page: '1', size: '100' })).records as {
+      name: string;
+      price: number;
+      value: number;
+    }[];
+    expect(offers.find((offer) => offer.name === 'Platinum')).toMatchObject({ price: 250, value: 275.5 });
+    await backHome(console_, packages);
+
+    const beers = await openSection(console_, 'Beers', 'venue-beers');
+    await beers.getByRole('button', { name: 'Add a beer', exact: true }).click();
+    await beers.getByLabel('Name').fill('Asahi');
+    await beers.getByRole('button', { name: 'Save' }).click();
+    await said(beers, 'Saved Asahi');
+
+    await beers.getByRole('button', { name: 'Add a beer package' }).click();
+    const form = beers.locator('form.catalogue-form');
+    await form.getByLabel('Name').fill('Mixed bucket');
+    await form.getByLabel('Price (whole VP)').fill('150.5');
+    await form.getByLabel('Days the bottles are kept').fill('30');
+    const firstBeer = await form.getByLabel('Beer 1', { exact: true }).inputValue();
+    expect(firstBeer).not.toBe('');
+    await form.getByLabel('Bottles of beer 1').fill('4');
+    await form.getByRole('button', { name: 'Add a beer' }).click();
+    await form.getByLabel('Beer 2', { exact: true }).selectOption({ label: 'Asahi' });
+    await form.getByLabel('Bottles of beer 2').fill('1000');
+    // Each rule stops the save in its turn: whole points first, then the bottles.
+    const posted = requestsSent(console_, 'POST', '/staff/beerPackages');
+    await form.getByRole('button', { name: 'Save' }).click();
+    expect(await form.locator('.staff-problem', { hasText: 'The price must be a whole number.' }).count()).toBe(1);
+    await form.getByLabel('Price (whole VP)').fill('150');
+    await form.getByRole('button', { name: 'Save' }).click();
+    expect(await form.locator('.catalogue-refusal').innerText()).toBe('Line 2: The quantity must be from 1 to 999.');
+    expect(await console_.evaluate(() => document.activeElement?.id)).toMatch(/-quantity$/);
+    await expectAccessible(console_, 'the beer package form');
+    await snapBoth(console_, 'venue-beers-form');
+    await settled(console_);
+    expect(posted()).toBe(0);
+    await form.getByLabel('Bottles of beer 2').fill('2');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await said(beers, 'Saved Mixed bucket, 6 bottles, 150 VP, kept 30 days');
+    await snapBoth(console_, 'venue-beers');
+
+    const sold = (await callApi(server, 'GET', 'beerPackages', { page: '1', size: '100' })).records as {
+      name: string;
+      price: number;
+      keepDays: number;
+      items: { beerProductId: number; quantity: number; beerProduct: { name: string } }[];
+    }[];
+    const bucket = sold.find((offer) => offer.name === 'Mixed bucket');
+    expect(bucket).toMatchObject({ price: 150, keepDays: 30 });
+    expect(bucket!.items.map((item) => [String(item.beerProductId), item.quantity])).toEqual([
+      [firstBeer, 4],
+      [expect.any(String), 2],
+    ]);
+    expect(bucket!.items[1]!.beerProduct.name).toBe('Asahi');
+    await backHome(console_, beers);
+  });
+
   it('a manager changes a gift’s split and a member’s gift uses the new split', async () => {
     const gifts = await openSection(console_, 'Gifts', 'venue-gifts');
     const star = rowOf(gifts, 'Star');

@@ -172,9 +172,11 @@ export class Catalogue<R extends Listed, Body> {
     await this.host.update();
     const form = this.form;
     if (!form) return;
-    // A form opened on another record keeps its element: what the last opening typed must go.
-    form.reset();
+    // A form opened on another record keeps its element: what the last opening typed must go. Not by
+    // `reset()`, which would put the kind's own part back to its markup's defaults behind its state.
     fillFields(form, this.spec.fields, record ? this.spec.values(record) : (this.spec.defaults?.() ?? {}));
+    const picture = form.elements.namedItem('picture');
+    if (picture instanceof HTMLInputElement) picture.value = '';
     this.refusal('');
     this.refreshLive();
     form.querySelector<HTMLElement>('input, select')?.focus({ preventScroll: true });
