@@ -300,7 +300,7 @@ describe('the venue part of the console', () => {
     expect(await form.locator('.staff-problem', { hasText: 'The price must be a whole number.' }).count()).toBe(1);
     await form.getByLabel('Price (whole VP)').fill('150');
     await form.getByRole('button', { name: 'Save' }).click();
-    expect(await form.locator('.catalogue-refusal').innerText()).toBe('Line 2: The quantity must be from 1 to 999.');
+    expect(await form.locator('#bottle-problem').innerText()).toBe('Line 2: The quantity must be from 1 to 999.');
     expect(await console_.evaluate(() => document.activeElement?.id)).toMatch(/-quantity$/);
     await expectAccessible(console_, 'the beer package form');
     await snapBoth(console_, 'venue-beers-form');

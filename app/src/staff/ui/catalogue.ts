@@ -30,8 +30,8 @@ export interface ListedChange {
 export interface FormPart<R> {
   open(record: R | null): void;
   view($h: H): Template;
-  /** What is wrong with the part, focusing its field; null when it passes. */
-  check(): string | null;
+  /** Whether the part may be sent; when not, it shows its problem and focuses the field to mend. */
+  check(): boolean;
 }
 
 export interface CatalogueSpec<R extends Listed, Body> {
@@ -216,11 +216,7 @@ export class Catalogue<R extends Listed, Body> {
     const values = readFields(form, spec.fields);
     this.refusal('');
     if (!checkFields(form, spec.fields, spec.check?.(values) ?? null)) return;
-    const partProblem = spec.part?.check() ?? null;
-    if (partProblem !== null) {
-      this.refusal(partProblem);
-      return;
-    }
+    if (spec.part && !spec.part.check()) return;
     // The server's detail shows in its alert and stays in the form under it.
     const options: RequestOptions = { onFailure: (failure) => void this.refusal(failure.error?.detail ?? '') };
     this.saving = true;

@@ -72,13 +72,16 @@ class BottleLines implements FormPart<StaffBeerPackageRecord> {
     this.page()?.querySelector<HTMLElement>('.bottle-add')?.focus();
   }
 
-  check(): string | null {
+  check(): boolean {
     const found = bottlesProblem(this.lines);
-    if (!found) return null;
-    const line = this.lines[found.index];
-    const field = line ? `#bottle-${line.key}-${found.field}` : '.bottle-add';
-    this.page()?.querySelector<HTMLElement>(field)?.focus();
-    return found.problem;
+    const line = this.page()?.querySelector<HTMLElement>('#bottle-problem');
+    if (line) line.textContent = found?.problem ?? '';
+    if (!found) return true;
+    const at = this.lines[found.index];
+    this.page()
+      ?.querySelector<HTMLElement>(at ? `#bottle-${at.key}-${found.field}` : '.bottle-add')
+      ?.focus();
+    return false;
   }
 
   view($h: H) {
@@ -92,7 +95,7 @@ class BottleLines implements FormPart<StaffBeerPackageRecord> {
           <div class="bottle-line" key=${line.key}>
             <div class="staff-field">
               <label for=${`bottle-${line.key}-beer`}>Beer ${index + 1}</label>
-              <select id=${`bottle-${line.key}-beer`} @change=${(event: Event) => (line.beerProductId = (event.target as HTMLSelectElement).value)}>
+              <select id=${`bottle-${line.key}-beer`} aria-describedby="bottle-problem" @change=${(event: Event) => (line.beerProductId = (event.target as HTMLSelectElement).value)}>
                 <option value="" selected=${line.beerProductId === ''}>Choose a beer</option>
                 ${beers.map(
                   (beer) =>
@@ -103,12 +106,14 @@ class BottleLines implements FormPart<StaffBeerPackageRecord> {
             <div class="staff-field">
               <label for=${`bottle-${line.key}-quantity`}>Bottles of beer ${index + 1}</label>
               <input id=${`bottle-${line.key}-quantity`} type="text" inputmode="numeric" autocomplete="off" value=${line.quantity}
+                aria-describedby="bottle-problem"
                 @input=${(event: Event) => (line.quantity = (event.target as HTMLInputElement).value)} />
             </div>
             <button type="button" class="button button-outline bottle-remove" aria-label=${`Remove beer ${index + 1}`}
               disabled=${this.lines.length === 1} @click=${() => void this.remove(line)}>Remove</button>
           </div>`,
         )}
+        <p class="staff-problem" id="bottle-problem"></p>
         <button type="button" class="button button-outline bottle-add" @click=${() => void this.add()}>Add a beer</button>
       </fieldset>`;
   }
