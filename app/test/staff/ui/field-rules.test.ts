@@ -113,6 +113,9 @@ describe('field rules', () => {
   ])('bottle lines %j: %j', (lines, found) => {
     const problem = bottlesProblem(lines);
     if (found === null) expect(problem).toBeNull();
-    else expect(problem).toMatchObject({ ...found, problem: expect.any(String) });
+    else {
+      expect(problem).toMatchObject(found);
+      expect(problem?.problem).toMatch(/\S/);
+    }
   });
 });
