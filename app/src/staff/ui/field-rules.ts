@@ -10,8 +10,11 @@ export interface FieldRule {
   check(text: string): string | null;
 }
 
-/** C0 and C1 controls, and the invisible format characters (zero-width spaces, direction marks). */
-const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}]/u;
+/**
+ * C0 and C1 controls, line separators and the invisible format characters (zero-width spaces,
+ * direction marks), save the two joiners that emoji sequences and some scripts are written with.
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\u2028\u2029]|(?![\u200c\u200d])\p{Cf}/u;
 
 /** A text of `min` to `max` characters, something other than blanks, no control or invisible character. */
 function textRule(what: string, min: number, max: number): FieldRule {
@@ -20,7 +23,7 @@ function textRule(what: string, min: number, max: number): FieldRule {
     check(text) {
       if (text.trim() === '') return `${what} is needed.`;
       if (HIDDEN_CHARACTERS.test(text)) return `${what} has a control or invisible character.`;
-      const length = [...text].length;
+      const length = [...text.trim()].length;
       if (length < min) return `${what} needs at least ${min} characters.`;
       if (length > max) return `${what} has ${length} characters; at most ${max}.`;
       return null;
