@@ -63,7 +63,7 @@ export type MenuCategoryParams = Static<typeof MenuCategoryParams>;
 
 /** A dish: RM 0.01 to 10,000.00; `order` and `available` default to the list's end and on. */
 export const NewMenuItemBody = Type.Object({
-  categoryId: Id('menuCategoryNotFound'),
+  categoryId: Id('menuCategoryUnknown'),
   name: CatalogueName,
   price: Amount('cataloguePrice'),
   imageUrl: Type.Optional(Picture),
@@ -203,9 +203,9 @@ const PersonPart = Text({ maxLength: 240, pattern: '(?=[\\s\\S]*\\S)[\\s\\S]{1,2
 /** At least 10 characters (the service counts them, so a short one answers its own text); kept only as a hash. */
 const Password = Text({ maxLength: 400, refusal: { kind: 'staffPassword' } });
 
-/** `username`: 3 to 40 lower-case letters, digits, dots, dashes or underscores. */
+/** `username`: 3 to 40 letters, digits, dots, dashes or underscores, kept in lower case. */
 export const NewStaffAccountBody = Type.Object({
-  username: Text({ maxLength: 80, pattern: '\\s*[a-z0-9._-]{3,40}\\s*', refusal: { kind: 'staffUsername' } }),
+  username: Text({ maxLength: 80, pattern: '\\s*[A-Za-z0-9._-]{3,40}\\s*', refusal: { kind: 'staffUsername' } }),
   firstName: PersonPart,
   lastName: PersonPart,
   role: Role,

@@ -105,6 +105,7 @@ export const kindAnswers = {
   giftSplit: { status: 400, code: 40077 },
   tableNumber: { status: 400, code: 40078 },
   menuCategoryNotFound: { status: 404, code: 40451 },
+  menuCategoryUnknown: { status: 400, code: 40079 },
   menuItemNotFound: { status: 404, code: 40452 },
   topupPackageNotFound: { status: 404, code: 40453 },
   beerPackageNotFound: { status: 404, code: 40454 },

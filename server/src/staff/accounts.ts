@@ -74,6 +74,7 @@ export class StaffAccountService {
         .select('id')
         .where('role', '=', 'manager')
         .where('active', '=', true)
+        .orderBy('id')
         .forUpdate()
         .execute();
       const current = await trx.selectFrom('staff').selectAll().where('username', '=', username).forUpdate().executeTakeFirst();

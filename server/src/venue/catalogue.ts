@@ -190,11 +190,11 @@ export class CatalogueService {
     return { id: row.id, name: row.name, order: row.sort_order, menuItems: await this.menuItems(this.db, [id], baseUrl) };
   }
 
-  /** The id of an existing category; refused otherwise. */
+  /** The id of an existing category an item is put in; refused otherwise. */
   private async categoryId(text: string): Promise<number> {
     const id = Number(text.trim());
     const row = await this.db.selectFrom('menu_categories').select('id').where('id', '=', id).executeTakeFirst();
-    if (!row) throw new DomainError('menuCategoryNotFound');
+    if (!row) throw new DomainError('menuCategoryUnknown');
     return row.id;
   }
 

@@ -189,13 +189,14 @@ describe('refusals', () => {
     ['a fractional order', { order: '1.5' }, ORDER],
     ['an availability other than true or false', { available: 'maybe' }, AVAILABLE],
     ['a picture that is not a staff upload', { imageUrl: 'https://elsewhere.example/dish.jpg' }, PICTURE],
-    ['an unknown category', { categoryId: '999999' }, { code: 40451, detail: 'This menu category does not exist.' }],
+    ['an unknown category', { categoryId: '999999' }, { code: 40079, detail: "Please choose one of the menu's categories." }],
+    ['a category id that is not a number', { categoryId: 'mains' }, { code: 40079, detail: "Please choose one of the menu's categories." }],
   ])('refuses %s on adding and changing, changing nothing and recording nothing', async (_case, fields, error) => {
     const [before, records] = [await storedItems(), await activityOf(t, manager)];
     const added = await call(manager, 'POST', '/api/staff/menu/items', { categoryId, name: 'Satay', price: '9.00', ...fields });
     const changed = await call(manager, 'PUT', `/api/staff/menu/items/${itemId}`, fields);
     for (const reply of [added, changed]) {
-      expect(reply.statusCode, reply.body).toBe(error.code === 40451 ? 404 : 400);
+      expect(reply.statusCode, reply.body).toBe(400);
       expect(errorOf(reply)).toEqual(error);
     }
     expect(await storedItems()).toEqual(before);
