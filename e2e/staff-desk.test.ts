@@ -1,7 +1,7 @@
 // The staff console's desk against the real server: the kitchen serves a paid food order, the host
 // approves and rejects bookings, a manager adds, changes and removes an announcement; each change
 // is checked on the members' side as well.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,14 +11,13 @@ import { expectAccessible } from './support/a11y.js';
 import { RealServer } from './support/real-server.js';
 import { openSignedIn, registerNumberedMember, shown, solidPng, type Member } from './support/account-helpers.js';
 import { openRoute } from './support/food-helpers.js';
-import { openSection, openStaffConsole, staffScreen, staffServerEnv, MANAGER } from './support/staff-helpers.js';
+import { openSection, openStaffConsole, snapBoth, staffScreen, staffServerEnv, MANAGER } from './support/staff-helpers.js';
 import { paySandbox, staffLogin } from './support/api-helpers.js';
-import { framesDrawn, waitFor } from './support/wallet-helpers.js';
+import { waitFor } from './support/wallet-helpers.js';
 
 const DEMO = { countryCode: '60', phoneNumber: '907130482', code: '246810' };
 // Not the server's default zone: the console must follow the zone the server names.
 const VENUE_ZONE = 'Europe/Lisbon';
-const tablet = { width: 820, height: 1180 };
 
 let server: RealServer;
 let browser: Browser;
@@ -32,20 +31,6 @@ async function staffApi(method: string, path: string, fields: Record<string, str
   const reply = await server.api(method, `staff/${path}`, fields, { Authorization: staffToken });
   if (reply.status !== 200) throw new Error(`${method} staff/${path} refused: ${JSON.stringify(reply.body)}`);
   return reply.body;
-}
-
-/** The phone screenshot, then the tablet one, when SCREENSHOT_DIR names a folder. */
-async function snapBoth(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (!dir) return;
-  await mkdir(dir, { recursive: true });
-  const phoneSize = page.viewportSize();
-  await page.screenshot({ path: join(dir, `${name}-phone.png`) });
-  await page.setViewportSize(tablet);
-  // The window's resize event, on which Framework7 sizes some of its parts, comes with the next frame.
-  await framesDrawn(page);
-  await page.screenshot({ path: join(dir, `${name}-tablet.png`) });
-  if (phoneSize) await page.setViewportSize(phoneSize);
 }
 
 /** The calendar day in `zone` `days` from now, as the server and the date field write it. */

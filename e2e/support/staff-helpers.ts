@@ -1,11 +1,11 @@
 // Shared pieces of the staff console's journeys: a real server with a manager's account, the
 // console opened and signed in, and a browser whose camera films a member's code.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext } from './browser.js';
-import { launchFilming } from './wallet-helpers.js';
+import { framesDrawn, launchFilming } from './wallet-helpers.js';
 
 /** The demo manager account the real server makes at start (see `staffServerEnv`). */
 export const MANAGER = { username: 'anna', password: 'counter-pass-2026', firstName: 'Demo', lastName: 'Staff' } as const;
@@ -20,13 +20,17 @@ export const staffServerEnv = {
 /** The staff console's screen shown now, by its name. */
 export const staffScreen = (page: Page, name: string): Locator => page.locator(`.view-main > .page-current[data-name="${name}"]`);
 
-/** Opens the console at `origin` in `page` and signs in as the manager; the home screen is shown. */
-export async function signInToConsole(page: Page, origin: string): Promise<void> {
+/** Opens the console at `origin` in `page` and signs in as `account` (the manager); the home screen is shown. */
+export async function signInToConsole(
+  page: Page,
+  origin: string,
+  account: { username: string; password: string } = MANAGER,
+): Promise<void> {
   await page.goto(`${origin}/staff/`);
   const signIn = staffScreen(page, 'sign-in');
   await signIn.waitFor();
-  await signIn.getByLabel('Username').fill(MANAGER.username);
-  await signIn.getByLabel('Password').fill(MANAGER.password);
+  await signIn.getByLabel('Username').fill(account.username);
+  await signIn.getByLabel('Password').fill(account.password);
   await signIn.getByRole('button', { name: 'Sign in' }).click();
   await staffScreen(page, 'home').waitFor();
 }
@@ -36,6 +40,22 @@ export async function openStaffConsole(context: BrowserContext, origin: string):
   const page = await context.newPage();
   await signInToConsole(page, origin);
   return page;
+}
+
+export const tablet = { width: 820, height: 1180 };
+
+/** The phone screenshot, then the tablet one, when SCREENSHOT_DIR names a folder. */
+export async function snapBoth(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (!dir) return;
+  await mkdir(dir, { recursive: true });
+  const phoneSize = page.viewportSize();
+  await page.screenshot({ path: join(dir, `${name}-phone.png`) });
+  await page.setViewportSize(tablet);
+  // The window's resize event, on which Framework7 sizes some of its parts, comes with the next frame.
+  await framesDrawn(page);
+  await page.screenshot({ path: join(dir, `${name}-tablet.png`) });
+  if (phoneSize) await page.setViewportSize(phoneSize);
 }
 
 /** Opens a section of the home screen by its title. */

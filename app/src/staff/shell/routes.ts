@@ -19,4 +19,12 @@ export const staffRoutes: Router.RouteParameters[] = [
   { path: '/kitchen/', name: 'kitchen', asyncComponent: screen(() => import('../component/kitchen/kitchen')) },
   { path: '/reservations/', name: 'reservations', asyncComponent: screen(() => import('../component/reservations/reservations')) },
   { path: '/announcements/', name: 'announcements', asyncComponent: screen(() => import('../component/announcements/announcements')) },
+  // The venue's setup, for managers: the catalogue, the tables, the staff accounts, the activity record.
+  { path: '/venue/menu/', name: 'venue-menu', asyncComponent: screen(() => import('../component/venue/menu')) },
+  { path: '/venue/packages/', name: 'venue-packages', asyncComponent: screen(() => import('../component/venue/packages')) },
+  { path: '/venue/beers/', name: 'venue-beers', asyncComponent: screen(() => import('../component/venue/beers')) },
+  { path: '/venue/gifts/', name: 'venue-gifts', asyncComponent: screen(() => import('../component/venue/gifts')) },
+  { path: '/venue/tables/', name: 'venue-tables', asyncComponent: screen(() => import('../component/venue/tables')) },
+  { path: '/venue/staff/', name: 'venue-staff', asyncComponent: screen(() => import('../component/venue/staff')) },
+  { path: '/venue/activity/', name: 'venue-activity', asyncComponent: screen(() => import('../component/venue/activity')) },
 ];

@@ -9,7 +9,8 @@ import { pathOf, staffCommand } from '../../shell/command';
 import { PageTurner, readPage } from '../../shell/page-turner';
 import { pagerBar } from '../../ui/pager-bar';
 import { navbar, rootOf, say, statusLine, type Context } from '../../ui/ui';
-import { addedText, changedText, imageUrlField, plainName, removedText, removeQuestion, type PictureChange } from './texts';
+import { pictureChange } from '../../ui/picture';
+import { addedText, changedText, imageUrlField, plainName, removedText, removeQuestion } from './texts';
 import './announcements.css';
 
 type Editing = { mode: 'new' } | { mode: 'edit'; record: AnnouncementRecord };
@@ -68,18 +69,6 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
       ?.focus();
   };
 
-  /** Uploads the chosen file, if any, and says what the save does with the picture. */
-  const pictureChange = async (file: File | undefined): Promise<PictureChange> => {
-    if (file) {
-      const body = new FormData();
-      body.append('image', file, file.name);
-      const reply = await staffApi.upload(staffCommand.upload_picture, body);
-      const location = reply.data.record?.location ?? '';
-      return { kind: 'new', location };
-    }
-    return dropPicture ? { kind: 'remove' } : { kind: 'keep' };
-  };
-
   const submit = async (event: Event): Promise<void> => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
@@ -95,7 +84,7 @@ export default function AnnouncementsScreen(_props: unknown, { $h, $on, $el, $up
     }
     saving = true;
     try {
-      const change = await pictureChange(picture.files?.[0]);
+      const change = await pictureChange(picture.files?.[0], dropPicture);
       const fields = { name: name.value, description: description.value, ...imageUrlField(change) };
       if (current.mode === 'new') {
         const reply = await staffApi.post(staffCommand.announcements, fields);

@@ -1,4 +1,7 @@
 // What the announcement screen says it did, and which picture change a save sends.
+import type { PictureChange } from '../../ui/picture';
+
+export { imageUrlField, type PictureChange } from '../../ui/picture';
 
 /**
  * An announcement name's words without its markup, for the status line and the confirm. A
@@ -10,15 +13,6 @@ export function plainName(markup: string): string {
   holder.innerHTML = markup;
   for (const hidden of holder.content.querySelectorAll('script, style, template, noscript')) hidden.remove();
   return (holder.content.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-/** What happens to the picture when the form is saved. */
-export type PictureChange = { kind: 'keep' } | { kind: 'remove' } | { kind: 'new'; location: string };
-
-/** The `imageUrl` field of a save: left out to keep the picture, "" to remove it, else the upload's address. */
-export function imageUrlField(change: PictureChange): { imageUrl?: string } {
-  if (change.kind === 'keep') return {};
-  return { imageUrl: change.kind === 'remove' ? '' : change.location };
 }
 
 const quoted = (name: string) => `“${plainName(name)}”`;

@@ -1,6 +1,6 @@
 // The staff console's home: who is signed in, the sections this staff member may open, sign-out.
 import { navigate } from '../../../shell/app';
-import { sections } from './sections';
+import { sections, venueSections } from './sections';
 import { isManager, signedIn, signOut, staffName, storedStaff, SIGN_IN_PATH } from '../../shell/session';
 import { pressable, titleBar, type Context } from '../../ui/ui';
 import './home.css';
@@ -37,6 +37,26 @@ export default function HomeScreen(_props: unknown, { $h, $on }: Context) {
                 </li>`;
             })}
           </ul>
+          ${
+            manager
+              ? $h`
+            <section class="home-part" aria-labelledby="home-venue-title">
+              <h2 id="home-venue-title" class="home-part-title">Venue</h2>
+              <ul class="home-sections">
+                ${venueSections.map((section) => {
+                  const press = pressable(() => navigate(section.path));
+                  return $h`
+                    <li>
+                      <a href="#" class="home-section" role="button" @click=${press.click} @keydown=${press.keydown}>
+                        <span class="home-section-title">${section.title}</span>
+                        <span class="home-section-text">${section.description}</span>
+                      </a>
+                    </li>`;
+                })}
+              </ul>
+            </section>`
+              : ''
+          }
           <div class="staff-actions">
             <button type="button" class="button button-outline" @click=${() => signOut()}>Sign out</button>
           </div>

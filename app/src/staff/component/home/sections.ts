@@ -15,3 +15,14 @@ export const sections: Section[] = [
   { title: 'Reservations', description: "The day's bookings, to approve, reject or cancel", path: '/reservations/' },
   { title: 'Announcements', description: 'What members see on their home screen', path: '/announcements/', managersOnly: true },
 ];
+
+/** The venue's setup: the home screen's "Venue" part, shown to managers only. */
+export const venueSections: Section[] = [
+  { title: 'Menu', description: 'Categories and dishes, prices and pictures', path: '/venue/menu/', managersOnly: true },
+  { title: 'Packages', description: 'Top-up packages members buy points with', path: '/venue/packages/', managersOnly: true },
+  { title: 'Beers', description: 'Beers and the beer packages sold for points', path: '/venue/beers/', managersOnly: true },
+  { title: 'Gifts', description: 'Stage gifts and how their price is split', path: '/venue/gifts/', managersOnly: true },
+  { title: 'Tables', description: 'The table numbers members choose from', path: '/venue/tables/', managersOnly: true },
+  { title: 'Staff', description: 'Staff accounts, roles and passwords', path: '/venue/staff/', managersOnly: true },
+  { title: 'Activity', description: 'What every staff member did, newest first', path: '/venue/activity/', managersOnly: true },
+];
