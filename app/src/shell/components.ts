@@ -2,6 +2,7 @@
 // screen needs them, so the start page stays small. The route table asks for each screen's set.
 import Framework7 from 'framework7';
 import type { Framework7Plugin, Router } from 'framework7/types';
+import { screenNotLoaded } from './app';
 
 type Module = { default: Framework7Plugin };
 
@@ -69,15 +70,29 @@ export function loadComponents(...names: ComponentName[]): Promise<void> {
 
 type ScreenModule = { default: unknown };
 
-/** A route's loader: the screen's chunk and its components, both ready before the page is built. */
+/**
+ * A route's loader: the screen's chunk and its components, both ready before the page is built.
+ * When they cannot be fetched (no network) the member is told, and the router stays where it was.
+ */
 export function screen(load: () => Promise<ScreenModule>, ...components: ComponentName[]): () => Promise<ScreenModule> {
-  return () => Promise.all([load(), loadComponents(...components)]).then(([module]) => module);
+  const quietly = () => Promise.all([load(), loadComponents(...components)]).then(([module]) => module);
+  const loader = () =>
+    quietly().catch((error: unknown) => {
+      screenNotLoaded();
+      throw error;
+    });
+  prefetchers.set(loader, quietly);
+  return loader;
 }
+
+/** Each route loader's own fetch without the alert: a fetch ahead of time fails unseen. */
+const prefetchers = new WeakMap<() => Promise<ScreenModule>, () => Promise<ScreenModule>>();
 
 /** Starts fetching the chunk and components of the route at `path` of `table` ahead of its first opening. */
 export function prefetchRoute(table: Router.RouteParameters[], path: string): void {
   const route = table.find((candidate) => candidate.path === path);
   if (!route?.asyncComponent) return;
+  const load = prefetchers.get(route.asyncComponent as () => Promise<ScreenModule>) ?? route.asyncComponent;
   // A failed fetch is left to the route's own loader, which tries again when the screen opens.
-  (route.asyncComponent() as Promise<unknown>).catch(() => undefined);
+  (load() as Promise<unknown>).catch(() => undefined);
 }
