@@ -33,6 +33,9 @@ const loaders = {
 
 export type ComponentName = keyof typeof loaders;
 
+/** What a component opens of the others: the calendar's month and year pickers are pickers in a popover. */
+const NEEDS: Partial<Record<ComponentName, ComponentName[]>> = { calendar: ['popover', 'picker'] };
+
 type Static = { loadModule(m: Framework7Plugin): Promise<void>; instance?: { initialized?: boolean } };
 
 // Framework7's own installer (untyped as a static): it keeps the app's parameters for the module.
@@ -53,9 +56,10 @@ const loading = new Map<ComponentName, Promise<void>>();
  * Fetches and installs the named components (once each). Installing after the app exists keeps
  * the app's own parameters for them, such as `closeOnEscape`.
  */
-export function loadComponents(...names: ComponentName[]): Promise<void> {
+export function loadComponents(...asked: ComponentName[]): Promise<void> {
+  const names = new Set(asked.flatMap((name) => [name, ...(NEEDS[name] ?? [])]));
   return Promise.all(
-    names.map((name) => {
+    [...names].map((name) => {
       let done = loading.get(name);
       if (!done) {
         done = loaders[name]().then(([module]) => install(module.default));
