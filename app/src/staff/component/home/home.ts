@@ -55,11 +55,10 @@ export default function HomeScreen(_props: unknown, { $h, $on, $update }: Contex
               return $h`
                 <li>
                   <a href="#" class="home-section" role="button" @click=${press.click} @keydown=${press.keydown}>
-                    <span class="home-section-title">${section.title}${
-                      section.path === RESERVATIONS_PATH && pending !== null
-                        ? $h` <span class="home-section-count">${pendingText(pending)}</span>`
-                        : ''
-                    }</span>
+                    <span class="home-section-head">
+                      <span class="home-section-title">${section.title}</span>
+                      ${section.path === RESERVATIONS_PATH && pending !== null ? $h`<span class="home-section-count">${pendingText(pending)}</span>` : ''}
+                    </span>
                     <span class="home-section-text">${section.description}</span>
                   </a>
                 </li>`;

@@ -120,10 +120,10 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
     const heading = `booking-${booking.id}`;
     const phone = phoneOf(booking.member);
     return $h`
-      <li class="reservations-booking" key=${booking.id}>
+      <li class="reservations-booking" key=${booking.id} data-booking=${booking.id}>
         <div class="staff-grow">
           <h3 id=${heading} class="reservations-title">
-            ${view === 'pending' ? $h`<span class="reservations-day">${dayTitle(venueDay(new Date(booking.reserveAt)))}</span>` : ''}
+            ${view === 'pending' ? $h`<span class="reservations-date">${dayTitle(venueDay(new Date(booking.reserveAt)))}</span>` : ''}
             <span class="reservations-time">${venueClock(booking.reserveAt)}</span>
             <span class="reservations-name">${memberName(booking.member)}</span>
           </h3>
