@@ -30,7 +30,11 @@ beforeEach(async () => {
   server = await signedInServer()
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'member/myProfile', ok({ firstName: 'Cara', lastName: 'Tan', userNumber: 5, walletBalance: 10 }))
-    .on('GET', 'member/stages', list([{ id: 3, status: 'STARTED', poolPrize: 5, startDate: '2026-12-01T12:00:00Z', endDate: '2026-12-31T12:00:00Z' }]))
+    .on(
+      'GET',
+      'member/stages',
+      list([{ id: 3, status: 'STARTED', poolPrize: 5, startDate: '2026-12-01T12:00:00Z', endDate: '2026-12-31T12:00:00Z' }]),
+    )
     .on('GET', 'member/stages/3/participants/leaderboards', list([]))
     .on('GET', 'member/stages/3/participants/on-stage', { json: { data: {} } })
     .on('GET', 'member/stages/3/participants', list([]))

@@ -89,7 +89,12 @@ describe('the way in and calling a booking off', () => {
     });
     await openReservations();
     const rows = screen(page, 'reservation').locator('.reservation-row');
-    await waitFor(() => rows.count(), (n) => n === 4, 5000, 'the rows');
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 4,
+      5000,
+      'the rows',
+    );
     // Only the two still ahead and still live can be called off.
     expect(await rows.evaluateAll((items) => items.map((item) => item.classList.contains('swipeout')))).toEqual([true, true, false, false]);
 

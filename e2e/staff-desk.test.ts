@@ -316,8 +316,8 @@ describe('kitchen', () => {
   });
 
   it('pages a list longer than one page', async () => {
-    // 51 waiting in all with the one left above.
-    for (let i = 0; i < 50; i += 1) {
+    // 51 waiting in all: the orders above have all been served.
+    for (let i = 0; i < 51; i += 1) {
       const { id } = await orderFood([[0, 1]], String((i % 20) + 1));
       const paid = await paySandbox(server, id);
       expect(paid.status).toBe(200);
@@ -568,8 +568,8 @@ describe('reservations', () => {
 
     const desk = await openSection(console_, 'Reservations', 'reservations');
     await desk.getByRole('button', { name: 'Pending', exact: true }).click();
-    expect(await desk.getByRole('button', { name: 'Pending', exact: true }).getAttribute('aria-pressed')).toBe('true');
-    expect(await desk.getByLabel('Day').isVisible()).toBe(false);
+    await expect.poll(() => desk.getByRole('button', { name: 'Pending', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => desk.getByLabel('Day').isVisible()).toBe(false);
     await waitFor(
       () => desk.locator('#reservations-day-title').innerText(),
       (t) => t === `Waiting for an answer · ${pending.totalCounts} bookings`,

@@ -79,24 +79,31 @@ type ScreenModule = { default: unknown };
  * When they cannot be fetched (no network) the member is told, and the router stays where it was.
  */
 export function screen(load: () => Promise<ScreenModule>, ...components: ComponentName[]): () => Promise<ScreenModule> {
-  const quietly = () => Promise.all([load(), loadComponents(...components)]).then(([module]) => module);
-  const loader = () =>
-    quietly().catch((error: unknown) => {
-      screenNotLoaded();
-      throw error;
-    });
-  prefetchers.set(loader, quietly);
-  return loader;
+  return () => {
+    // A fetch ahead of time fails unseen: the route's own loader tries again when the screen opens.
+    const ahead = prefetching;
+    return Promise.all([load(), loadComponents(...components)]).then(
+      ([module]) => module,
+      (error: unknown) => {
+        if (!ahead) screenNotLoaded();
+        throw error;
+      },
+    );
+  };
 }
 
-/** Each route loader's own fetch without the alert: a fetch ahead of time fails unseen. */
-const prefetchers = new WeakMap<() => Promise<ScreenModule>, () => Promise<ScreenModule>>();
+/** True while `prefetchRoute` calls a route's loader. */
+let prefetching = false;
 
 /** Starts fetching the chunk and components of the route at `path` of `table` ahead of its first opening. */
 export function prefetchRoute(table: Router.RouteParameters[], path: string): void {
   const route = table.find((candidate) => candidate.path === path);
   if (!route?.asyncComponent) return;
-  const load = prefetchers.get(route.asyncComponent as () => Promise<ScreenModule>) ?? route.asyncComponent;
-  // A failed fetch is left to the route's own loader, which tries again when the screen opens.
-  (load() as Promise<unknown>).catch(() => undefined);
+  prefetching = true;
+  try {
+    // A failed fetch is left to the route's own loader, which tries again when the screen opens.
+    (route.asyncComponent() as Promise<unknown>).catch(() => undefined);
+  } finally {
+    prefetching = false;
+  }
 }

@@ -9,23 +9,23 @@ export interface ConnectionWatch {
    * more is shown; once the member has dismissed it, a `quiet` one (a refresh tick, a poll) stays
    * silent, and only what the member asked for says it again.
    */
-  noAnswer(quiet: boolean): void;
+  noAnswer(this: void, quiet: boolean): void;
   /** A reply came: the next loss of the network is told again. */
-  answered(): void;
+  answered(this: void): void;
 }
 
 /** The watch of one app, showing its alert with `alert` (which settles when the alert is dismissed). */
 export function connectionWatch(alert: (text: string, title: string) => Promise<void>, title: string): ConnectionWatch {
   let state: 'online' | 'alerted' | 'dismissed' = 'online';
   return {
-    noAnswer(quiet) {
+    noAnswer: (quiet) => {
       if (state === 'alerted' || (state === 'dismissed' && quiet)) return;
       state = 'alerted';
       void alert(NO_CONNECTION, title).then(() => {
         if (state === 'alerted') state = 'dismissed';
       });
     },
-    answered() {
+    answered: () => {
       state = 'online';
     },
   };

@@ -16,7 +16,11 @@ export async function memberNames(db: Db, ids: readonly number[]): Promise<(id: 
   const rows =
     unique.length === 0
       ? []
-      : await db.selectFrom('members').select(['id', 'user_number', 'first_name', 'last_name', 'country_code', 'phone_number']).where('id', 'in', unique).execute();
+      : await db
+          .selectFrom('members')
+          .select(['id', 'user_number', 'first_name', 'last_name', 'country_code', 'phone_number'])
+          .where('id', 'in', unique)
+          .execute();
   const byId = new Map(
     rows.map((row) => [
       row.id,

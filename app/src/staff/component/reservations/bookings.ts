@@ -63,7 +63,9 @@ export function guestsText(pax: number): string {
 }
 
 /** The member's phone as the host dials it: "+60 123456789", with the `tel:` address; null without a number. */
-export function phoneOf(member: Pick<StaffReservationRecord['member'], 'countryCode' | 'phoneNumber'>): { text: string; href: string } | null {
+export function phoneOf(
+  member: Pick<StaffReservationRecord['member'], 'countryCode' | 'phoneNumber'>,
+): { text: string; href: string } | null {
   const number = (member.phoneNumber ?? '').replace(/[^\d]/g, '');
   if (number === '') return null;
   const country = (member.countryCode ?? '').replace(/[^\d]/g, '');

@@ -75,8 +75,16 @@ describe('bookings', () => {
   });
 
   it.each([
-    ['a number with its country code', { countryCode: '60', phoneNumber: '123456789' }, { text: '+60 123456789', href: 'tel:+60123456789' }],
-    ['a number written with a leading 0', { countryCode: '60', phoneNumber: '0123456789' }, { text: '+60 123456789', href: 'tel:+60123456789' }],
+    [
+      'a number with its country code',
+      { countryCode: '60', phoneNumber: '123456789' },
+      { text: '+60 123456789', href: 'tel:+60123456789' },
+    ],
+    [
+      'a number written with a leading 0',
+      { countryCode: '60', phoneNumber: '0123456789' },
+      { text: '+60 123456789', href: 'tel:+60123456789' },
+    ],
     ['a number without a country code', { countryCode: null, phoneNumber: '123 456' }, { text: '123456', href: 'tel:123456' }],
     ['no number', { countryCode: '60', phoneNumber: null }, null],
   ])('gives the host %s to call', (_name, member, expected) => {

@@ -164,8 +164,7 @@ describe('GET member/reservations/', () => {
 });
 
 describe('POST member/reservations/:reservationId/cancel', () => {
-  const cancel = (member: { accessToken: string }, id: number | string) =>
-    post(t, `/api/member/reservations/${id}/cancel`, {}, as(member));
+  const cancel = (member: { accessToken: string }, id: number | string) => post(t, `/api/member/reservations/${id}/cancel`, {}, as(member));
 
   it.each([
     ['a pending booking', []],

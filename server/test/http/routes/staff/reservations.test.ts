@@ -78,7 +78,9 @@ describe('GET staff/reservations', () => {
     });
     // Named by its day, a past pending booking is still shown: the host looks back at that day.
     const day = new Date(new Date(passed.reserveAt).getTime() + 8 * HOUR).toISOString().slice(0, 10);
-    const ofDay = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { statuses: ['PENDING'], date: day }, staffHeaders()));
+    const ofDay = listOf<StaffReservationRecord>(
+      await get('/api/staff/reservations', { statuses: ['PENDING'], date: day }, staffHeaders()),
+    );
     expect(ofDay.records.map((r) => r.id)).toContain(passed.id);
   });
 
