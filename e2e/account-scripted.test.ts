@@ -477,6 +477,44 @@ describe('clear buttons and the date-of-birth calendar', () => {
     await expect.poll(async () => Number(await month())).toBe((shownMonth + 1) % 12);
   });
 
+  it.each(forms)(
+    'the $form calendar reaches 1997 in a few taps by its own year and month pickers, and every day stays tappable',
+    async ({ open }) => {
+      const input = await open();
+      await input.click();
+      const calendar = page.locator('.calendar.modal-in');
+      await calendar.waitFor();
+      const choose = async (value: string, pickerClass: string, target: string) => {
+        await calendar.locator(value).click();
+        const popover = page.locator(`.calendar-${pickerClass}-picker-popover.modal-in`);
+        await popover.waitFor();
+        await popover.locator(`.picker-item[data-picker-value="${target}"]`).click();
+        await popover.locator('.popover-close').click();
+        await popover.waitFor({ state: 'detached' });
+      };
+      // Year, then month (March is the third), then the day: seven taps in all, counting the field's.
+      await choose('.current-year-value', 'year', '1997');
+      await expect.poll(() => calendar.locator('.calendar-month-current').getAttribute('data-year')).toBe('1997');
+      await choose('.current-month-value', 'month', '2');
+      await expect.poll(() => calendar.locator('.calendar-month-current').getAttribute('data-month')).toBe('2');
+
+      // Each day of the month shown is what a tap at its centre lands on: none is covered.
+      const covered = await calendar.locator('.calendar-month-current .calendar-day').evaluateAll((days) =>
+        days
+          .filter((day) => {
+            const box = day.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return hit?.closest('.calendar-day') !== day;
+          })
+          .map((day) => day.getAttribute('data-date')),
+      );
+      expect(covered).toEqual([]);
+      await calendar.locator('.calendar-month-current .calendar-day[data-date="1997-2-15"]').click();
+      await calendar.waitFor({ state: 'detached' }).catch(() => calendar.waitFor({ state: 'hidden' }));
+      expect(await input.inputValue()).toBe('15/03/1997');
+    },
+  );
+
   it('in the iOS look too, the sign-in and registration screens and the calendar pass the same checks', async () => {
     server.on('POST', 'member/auth/request-login-otp', noAccount);
     await page.goto('/?theme=ios');

@@ -224,7 +224,7 @@ describe('cart, table and payment', () => {
     return opened;
   }
 
-  it('rows of 31.80 and 15.90 make "TOTAL RM47.70"; the chosen table is shown and kept, "A01" only while none is stored', async () => {
+  it('rows of 31.80 and 15.90 make "TOTAL RM47.70"; with no table stored the row asks to choose one; the chosen table is shown and kept', async () => {
     await signedIn({ cart_data: JSON.stringify([cartLine(14, 'Fish and chips', 31.8), cartLine(12, 'Nasi lemak', 15.9)]) });
     await page.goto('/');
     await shown(page, 'main-menu');
@@ -233,11 +233,12 @@ describe('cart, table and payment', () => {
     expect(await cartPopup().locator('.cart-row .cart-name').allInnerTexts()).toEqual(['Fish and chips', 'Nasi lemak']);
     expect(await cartPopup().locator('.cart-row .cart-price').allInnerTexts()).toEqual(['RM31.80', 'RM15.90']);
     expect(await cartPopup().locator('.cart-total').innerText()).toBe('TOTAL RM47.70');
-    expect(await cartPopup().locator('.cart-table-text').innerText()).toBe('Table A01');
+    expect(await cartPopup().locator('.cart-table-text').innerText()).toBe('Table');
+    expect(await cartPopup().locator('.cart-change').innerText()).toBe('Choose');
     await snap(page, 'cart-popup');
     await expectAccessible(page, 'cart-popup');
 
-    await cartPopup().getByRole('button', { name: 'Change', exact: true }).click();
+    await cartPopup().getByRole('button', { name: 'Choose', exact: true }).click();
     const chooser = page.locator('.table-popup.modal-in');
     await chooser.waitFor();
     await waitFor(
@@ -253,13 +254,64 @@ describe('cart, table and payment', () => {
     await chooser.getByRole('button', { name: 'Table 5', exact: true }).click();
     await page.locator('.table-popup').waitFor({ state: 'hidden' });
     expect(await cartPopup().locator('.cart-table-text').innerText()).toBe('Table 5');
+    expect(await cartPopup().locator('.cart-change').innerText()).toBe('Change');
     expect(await page.evaluate(() => localStorage.getItem('tableNumber'))).toBe('5');
+    // Choosing from the row only chooses: nothing is ordered.
+    expect(server.calls('POST', 'member/orders/food')).toHaveLength(0);
 
-    // Closed and opened again, the cart shows the stored table, not "A01".
+    // Closed and opened again, the cart shows the stored table.
     await cartPopup().getByRole('button', { name: 'Back' }).click();
     await page.locator('.cart-popup').waitFor({ state: 'hidden' });
     await openCart();
     expect(await cartPopup().locator('.cart-table-text').innerText()).toBe('Table 5');
+  });
+
+  it('"Proceed to payment" with no table opens the chooser first; the table chosen goes with the order; closing the chooser orders nothing', async () => {
+    await signedIn({ cart_data: JSON.stringify([cartLine(14, 'Fish and chips', 31.8)]) });
+    server.on('POST', 'member/orders/food', ok({ id: 801, status: 'PENDING' }));
+    server.on('GET', 'member/orders/801', ok({ id: 801, status: 'PENDING' }));
+    await page.goto('/');
+    await shown(page, 'main-menu');
+    await openCart();
+    const chooser = page.locator('.table-popup.modal-in');
+    const tablesShown = () =>
+      waitFor(
+        () => chooser.locator('.table-cell').count(),
+        (n) => n === 4,
+        5000,
+        'the tables',
+      );
+
+    // Closed without a choice: nothing is sent, and a later choice from the row only chooses.
+    await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
+    await chooser.waitFor();
+    await tablesShown();
+    await chooser.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.table-popup').waitFor({ state: 'hidden' });
+    expect(server.calls('POST', 'member/orders/food')).toHaveLength(0);
+    await cartPopup().getByRole('button', { name: 'Choose', exact: true }).click();
+    await tablesShown();
+    await chooser.getByRole('button', { name: 'Table 2', exact: true }).click();
+    await page.locator('.table-popup').waitFor({ state: 'hidden' });
+    expect(server.calls('POST', 'member/orders/food')).toHaveLength(0);
+
+    // With the table forgotten, paying asks for one and goes on to pay with it.
+    await page.evaluate(() => localStorage.removeItem('tableNumber'));
+    await cartPopup().getByRole('button', { name: 'Back' }).click();
+    await page.locator('.cart-popup').waitFor({ state: 'hidden' });
+    await openCart();
+    expect(await cartPopup().locator('.cart-table-text').innerText()).toBe('Table');
+    await cartPopup().getByRole('button', { name: 'Proceed to payment', exact: true }).click();
+    await tablesShown();
+    const opened = page.waitForEvent('popup');
+    await chooser.getByRole('button', { name: 'Table VIP 1', exact: true }).click();
+    const payment = await opened;
+    expect(payment.url()).toBe(`${server.url}/payment?orderid=801`);
+    const sent = server.calls('POST', 'member/orders/food');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.form.get('tableNumber')).toBe('VIP 1');
+    expect(await page.evaluate(() => localStorage.getItem('tableNumber'))).toBe('VIP 1');
+    await page.locator('.cart-popup').waitFor({ state: 'hidden' });
   });
 
   it('a total of 1234.5 reads "TOTAL RM1,234.50"; without a stored cart the popup is empty', async () => {
@@ -346,7 +398,7 @@ describe('cart, table and payment', () => {
 
   it('an order that never turns "SUCCESS" is polled for five minutes, then no more; the payment page and the cart stay', async () => {
     const lines = [cartLine(14, 'Fish and chips', 31.8)];
-    await signedIn({ cart_data: JSON.stringify(lines) });
+    await signedIn({ cart_data: JSON.stringify(lines), tableNumber: '1' });
     server.on('POST', 'member/orders/food', ok({ id: 700 }));
     server.on('GET', 'member/orders/700', ok({ id: 700, status: 'FAILED' }));
     const polls = requestsSent(page, 'GET', '/member/orders/700');
@@ -379,7 +431,7 @@ describe('cart, table and payment', () => {
 
   it('a refused order keeps the cart popup open and the cart as it was; paying again while one is polled polls only the new order', async () => {
     const lines = [cartLine(14, 'Fish and chips', 31.8)];
-    await signedIn({ cart_data: JSON.stringify(lines) });
+    await signedIn({ cart_data: JSON.stringify(lines), tableNumber: '1' });
     server.on('POST', 'member/orders/food', fail(400, 40070, 'The dish "Fish and chips" is sold out.'));
     // The polls, one every 2 s, run on a clock that flows as time does until the test moves it.
     await page.clock.install();

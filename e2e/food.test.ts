@@ -177,11 +177,11 @@ describe('food', () => {
     const total = (totalCents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     expect(await cart.locator('.cart-row').count()).toBe(3);
     expect(await cart.locator('.cart-total').innerText()).toBe(`TOTAL RM${total}`);
-    expect(await cart.locator('.cart-table-text').innerText()).toBe('Table A01');
+    expect(await cart.locator('.cart-table-text').innerText()).toBe('Table');
     await snap(page, 'real-cart');
     await expectAccessible(page, 'the cart');
 
-    await cart.getByRole('button', { name: 'Change', exact: true }).click();
+    await cart.getByRole('button', { name: 'Choose', exact: true }).click();
     const chooser = page.locator('.table-popup.modal-in');
     await chooser.waitFor();
     const tables = dataOf<{ records: string[] }>((await server.api('GET', 'tableNumbers')).body).records;

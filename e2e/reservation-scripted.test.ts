@@ -1,11 +1,12 @@
-// The reservation screen against a scripted server: the list with its status colours, the
-// empty-field focus of the booking sheet, and the date and time as they are sent.
+// The reservation screen against a scripted server: the home screen's way in, the list with its
+// status colours, calling a booking off from its row, the empty-field focus of the booking sheet,
+// and the date and time as they are sent.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
+import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext, swipeLeft } from './support/browser.js';
 import { type ScriptedServer, fail, list, ok, signedInServer, SESSION } from './support/scripted-server.js';
 import { pickDate, pickValue, screen, shown, storeBeforeStart } from './support/account-helpers.js';
-import { openRoute, snap } from './support/food-helpers.js';
+import { snap } from './support/food-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { waitFor } from './support/wallet-helpers.js';
 
@@ -40,10 +41,11 @@ beforeEach(async () => {
   await page.clock.setFixedTime(new Date('2022-05-20T09:05:00+08:00'));
 });
 
+/** From the home screen's "Reservations" tile, as a member gets there. */
 async function openReservations(): Promise<void> {
   await page.goto('/');
   await shown(page, 'main-menu');
-  await openRoute(page, '/reservation/');
+  await screen(page, 'main-menu').getByRole('button', { name: 'Reservations', exact: true }).click();
   await shown(page, 'reservation');
 }
 
@@ -56,6 +58,89 @@ async function openSheet(): Promise<void> {
 }
 
 const pickPax = (value: string) => pickValue(page, field('pax'), value);
+
+describe('the way in and calling a booking off', () => {
+  it('the home screen offers "Reservations" to a signed-in member only', async () => {
+    await openReservations();
+    expect(await screen(page, 'reservation').locator('.navbar .title').innerText()).toBe('Reservation');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await shown(page, 'main-menu');
+    await snap(page, 'home-reservations-tile');
+
+    await page.evaluate(() => localStorage.removeItem('user-record'));
+    await page.reload();
+    await shown(page, 'main-menu');
+    expect(await screen(page, 'main-menu').getByRole('button', { name: 'Reservations' }).isVisible()).toBe(false);
+  });
+
+  const ahead = { id: 4, reserveAt: '2022-05-24T19:30:00+08:00', pax: 4, status: 'PENDING', description: '' };
+  const cancelRow = (name: string) => screen(page, 'reservation').locator('.reservation-row', { hasText: name });
+
+  it('a booking ahead, pending or approved, is swiped aside to "Cancel"; the member confirms with its date and time, or keeps it', async () => {
+    reservations = [
+      ahead,
+      { id: 3, reserveAt: '2022-05-21T09:28:00Z', pax: 12, status: 'APPROVED', description: '' },
+      { id: 2, reserveAt: '2022-05-22T11:00:00Z', pax: 2, status: 'REJECTED', description: '' },
+      { id: 1, reserveAt: '2022-05-19T12:30:00Z', pax: 1, status: 'PENDING', description: '' },
+    ];
+    server.on('POST', 'member/reservations/4/cancel', () => {
+      reservations[0] = { ...ahead, status: 'CANCELLED' };
+      return ok(reservations[0]);
+    });
+    await openReservations();
+    const rows = screen(page, 'reservation').locator('.reservation-row');
+    await waitFor(
+      () => rows.count(),
+      (n) => n === 4,
+      5000,
+      'the rows',
+    );
+    // Only the two still ahead and still live can be called off.
+    expect(await rows.evaluateAll((items) => items.map((item) => item.classList.contains('swipeout')))).toEqual([true, true, false, false]);
+
+    const row = cancelRow('24 May 2022');
+    await swipeLeft(page, row);
+    const action = row.getByRole('button', { name: 'Cancel', exact: true });
+    await expect.poll(() => action.isVisible()).toBe(true);
+    await snap(page, 'reservation-swiped');
+    await action.tap();
+    expect(await dialogText(page)).toBe('Cancel your booking of 24 May 2022, 07:30PM?');
+    expect(await dialogTitle(page)).toBe('');
+    await dialogButton(page, 'Cancel');
+    expect(server.calls('POST', 'member/reservations/4/cancel')).toHaveLength(0);
+    await expect.poll(() => row.evaluate((item) => item.classList.contains('swipeout-opened'))).toBe(false);
+
+    await swipeLeft(page, row);
+    await expect.poll(() => action.isVisible()).toBe(true);
+    await action.tap();
+    await dialogButton(page, 'OK');
+    await expect.poll(() => server.calls('POST', 'member/reservations/4/cancel').length).toBe(1);
+    // The list is read again: the booking shows CANCELLED and can be swiped no more.
+    await expect.poll(() => rows.first().locator('.reservation-status').innerText()).toBe('CANCELLED');
+    expect(await rows.first().evaluate((item) => item.classList.contains('swipeout'))).toBe(false);
+    expect(server.calls('GET', 'member/reservations/')).toHaveLength(2);
+    await expectAccessible(page, 'the reservations after a cancel');
+  });
+
+  it('a refused cancel shows the server’s text under "Warning" and the list as it is now', async () => {
+    reservations = [ahead];
+    server.on('POST', 'member/reservations/4/cancel', () => {
+      reservations[0] = { ...ahead, status: 'REJECTED' };
+      return fail(409, 40941, 'This reservation is REJECTED and cannot be cancelled.');
+    });
+    await openReservations();
+    const row = cancelRow('24 May 2022');
+    await row.waitFor();
+    await swipeLeft(page, row);
+    await row.getByRole('button', { name: 'Cancel', exact: true }).tap();
+    // The refusal's alert follows the confirm at once.
+    await page.locator('.dialog.modal-in').last().locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect.poll(() => dialogText(page)).toBe('This reservation is REJECTED and cannot be cancelled.');
+    expect(await dialogTitle(page)).toBe('Warning');
+    await dialogButton(page, 'OK');
+    await expect.poll(() => row.locator('.reservation-status').innerText()).toBe('REJECTED');
+  });
+});
 
 describe('reservation list', () => {
   it('lists the reply in its order with the day, the time, the guests and a badge per status; an unknown status is neutral', async () => {
@@ -109,7 +194,7 @@ describe('reservation list', () => {
     // Coming back into view reads the list again.
     await page.getByRole('button', { name: 'Back' }).first().click();
     await shown(page, 'main-menu');
-    await openRoute(page, '/reservation/');
+    await screen(page, 'main-menu').getByRole('button', { name: 'Reservations', exact: true }).click();
     await shown(page, 'reservation');
     await waitFor(
       () => server.calls('GET', 'member/reservations/').length,

@@ -121,14 +121,14 @@ describe('kitchen', () => {
     expect(dishes).toHaveLength(3);
   });
 
-  /** A food order of the demo member: `lines` of [dish index, quantity], an optional table. */
-  async function orderFood(lines: [number, number][], tableNumber?: string): Promise<{ id: number; refNo: string }> {
+  /** A food order of the demo member: `lines` of [dish index, quantity], at a table. */
+  async function orderFood(lines: [number, number][], tableNumber: string): Promise<{ id: number; refNo: string }> {
     const fields: Record<string, string> = {};
     lines.forEach(([dish, quantity], i) => {
       fields[`menuItems[${i}][menuItemId]`] = String(dishes[dish]!.id);
       fields[`menuItems[${i}][quantity]`] = String(quantity);
     });
-    if (tableNumber !== undefined) fields.tableNumber = tableNumber;
+    fields.tableNumber = tableNumber;
     const made = await server.api('POST', 'member/orders/food', fields, { Authorization: demo.record.accessToken });
     expect(made.status).toBe(201);
     return dataOf<{ record: { id: number; refNo: string } }>(made.body).record;
@@ -154,7 +154,7 @@ describe('kitchen', () => {
   const orderCard = (kitchen: Locator, order: { refNo: string }) =>
     kitchen.locator('.kitchen-order', { has: kitchen.page().locator('h3', { hasText: new RegExp(`^Order ${order.refNo}$`) }) });
 
-  it('shows paid, unserved food by table, oldest first, without a table last; Served takes one off and the member still finds it paid', async () => {
+  it('shows paid, unserved food by table, oldest first; Served takes one off and the member still finds it paid', async () => {
     const atFive = await orderFood(
       [
         [0, 2],
@@ -163,8 +163,6 @@ describe('kitchen', () => {
       '5',
     );
     await payOnSandbox(atFive);
-    const withoutTable = await orderFood([[2, 1]]);
-    await payOnSandbox(withoutTable);
     const atTwelve = await orderFood([[1, 3]], '12');
     await payOnSandbox(atTwelve);
     const laterAtFive = await orderFood([[2, 4]], '5');
@@ -175,11 +173,11 @@ describe('kitchen', () => {
     const kitchen = await openSection(console_, 'Kitchen', 'kitchen');
     await waitFor(
       () => groupTitles(kitchen),
-      (titles) => titles.length === 3,
+      (titles) => titles.length === 2,
       5000,
       'the tables',
     );
-    expect(await groupTitles(kitchen)).toEqual(['Table 5', 'Table 12', 'No table']);
+    expect(await groupTitles(kitchen)).toEqual(['Table 5', 'Table 12']);
     const five = kitchen.locator('.kitchen-table', { has: console_.locator('h2', { hasText: /^Table 5$/ }) });
     expect(await five.locator('h3').allInnerTexts()).toEqual([`Order ${atFive.refNo}`, `Order ${laterAtFive.refNo}`]);
     const first = orderCard(kitchen, atFive);
@@ -218,7 +216,7 @@ describe('kitchen', () => {
     await kitchen.getByRole('button', { name: 'Refresh' }).click();
     await waitFor(
       () => groupTitles(kitchen),
-      (titles) => titles.join() === 'Table 5,No table',
+      (titles) => titles.join() === 'Table 5',
       5000,
       'table 12 gone',
     );
@@ -303,8 +301,8 @@ describe('kitchen', () => {
   });
 
   it('pages a list longer than one page', async () => {
-    // 51 waiting in all with the one left above.
-    for (let i = 0; i < 50; i += 1) {
+    // 51 waiting in all: the orders above have all been served.
+    for (let i = 0; i < 51; i += 1) {
       const { id } = await orderFood([[0, 1]], String((i % 20) + 1));
       const paid = await paySandbox(server, id);
       expect(paid.status).toBe(200);
@@ -531,6 +529,68 @@ describe('reservations', () => {
     );
     expect(await rows(desk).locator('.reservations-name').allInnerTexts()).toEqual(['Ada Lim']);
     await backHome(desk);
+  });
+
+  it('counts the pending bookings at home; the Pending view lists every one from now on, soonest first, with the phone to call', async () => {
+    const dan = await registerNumberedMember(server, '123450004', { firstName: 'Dan', lastName: 'Goh', dob: '1992-06-30' });
+    const far = await book(dan, '18:00', 2, '', venueDayFromNow(5));
+    const near = await book(dan, '13:00', 5, '', venueDayFromNow(3));
+    const pending = dataOf<{ records: { id: number }[]; totalCounts: number }>(
+      await staffApi('GET', 'reservations', { 'statuses[]': 'PENDING' }),
+    );
+    expect(pending.records.map((r) => r.id)).toEqual(expect.arrayContaining([near, far]));
+
+    // The home screen reads the count each time it comes into view.
+    const home = staffScreen(console_, 'home');
+    await backHome(await openSection(console_, 'Kitchen', 'kitchen'));
+    await waitFor(
+      () => home.locator('.home-section-count').innerText(),
+      (t) => t === `${pending.totalCounts} pending`,
+      5000,
+      'the pending count',
+    );
+    await snapBoth(console_, 'desk-home-pending');
+
+    const desk = await openSection(console_, 'Reservations', 'reservations');
+    await desk.getByRole('button', { name: 'Pending', exact: true }).click();
+    await expect.poll(() => desk.getByRole('button', { name: 'Pending', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => desk.getByLabel('Day').isVisible()).toBe(false);
+    await waitFor(
+      () => desk.locator('#reservations-day-title').innerText(),
+      (t) => t === `Waiting for an answer · ${pending.totalCounts} bookings`,
+      5000,
+      'the pending bookings',
+    );
+    const ids = await rows(desk).evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-booking'))));
+    expect(ids).toEqual(pending.records.map((r) => r.id));
+    const danRows = row(desk, 'Dan Goh');
+    expect(await danRows.locator('.reservations-time').allInnerTexts()).toEqual(['13:00', '18:00']);
+    expect(await danRows.locator('.reservations-date').first().innerText()).toMatch(/^\w{3} \d{1,2} \w{3} \d{4}$/);
+    const phone = danRows.first().locator('.reservations-phone a');
+    expect(await phone.innerText()).toBe('+60 123450004');
+    expect(await phone.getAttribute('href')).toBe('tel:+60123450004');
+    await expectAccessible(console_, 'the pending bookings');
+    await snapBoth(console_, 'desk-reservations-pending');
+
+    // Approved here, Dan's nearer booking leaves the view; the count at home follows.
+    await danRows.first().getByRole('button', { name: 'Approve' }).click();
+    await waitFor(
+      () => row(desk, 'Dan Goh').locator('.reservations-time').allInnerTexts(),
+      (t) => t.join() === '18:00',
+      5000,
+      'the approved booking gone',
+    );
+    await backHome(desk);
+    await waitFor(
+      () => home.locator('.home-section-count').innerText(),
+      (t) => t === `${pending.totalCounts - 1} pending`,
+      5000,
+      'the count after the approval',
+    );
+    // Back to the day view, the day's filter is there again.
+    const again = await openSection(console_, 'Reservations', 'reservations');
+    expect(await again.getByLabel('Day').isVisible()).toBe(true);
+    await backHome(again);
   });
 });
 

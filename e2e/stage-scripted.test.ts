@@ -221,7 +221,7 @@ describe('stage screen', () => {
     await expectAccessible(page, 'the stage screen without a season');
   });
 
-  it('a pool of 0 shows 0.00 VP; the season ending while shown blanks the section, hides both buttons, keeps the board and card', async () => {
+  it('a pool of 0 shows 0.00 VP; the season ending while shown blanks the section, hides both buttons, empties the stage and names the winner', async () => {
     world.stages = [season(3, 0)];
     await openStage();
     expect(await text('.season-pool')).toBe('0.00 VP');
@@ -239,7 +239,12 @@ describe('stage screen', () => {
     expect(calls('member/stages/3/participants/leaderboards')).toBeGreaterThan(ticks);
     expect(await page.locator('.preloader-modal').isVisible()).toBe(false);
 
+    expect(await text('.on-stage-name')).toBe('Ana Lee');
+    expect(await text('.winner-name')).toBe('-');
+
+    // The season ends with Ana its winner: the next tick shows it, with nobody on stage.
     world.stages = [];
+    world.winners = [{ order: 1, status: 'DONE', participant: ana }];
     await tick();
     await waitFor(
       () => text('.season-name'),
@@ -251,8 +256,21 @@ describe('stage screen', () => {
     expect(await text('.season-pool')).toBe('');
     expect(await page.getByRole('button', { name: 'Request on Stage' }).isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Reward' }).isVisible()).toBe(false);
-    expect(await text('.on-stage-name')).toBe('Ana Lee');
+    expect(await text('.on-stage-name')).toBe('No one on stage now');
+    await expect.poll(() => showsGenericPicture('.on-stage-picture')).toBe(true);
+    await waitFor(
+      () => text('.winner-name'),
+      (name) => name === 'Ana Lee',
+      3000,
+      'the winner',
+    );
     expect(await stagePage().locator('.leaderboard-row').count()).toBe(2);
+    await shot('stage-ended');
+    // The winner is read once, when the end is seen, not at every tick after it.
+    const winnerReads = calls('member/stages/previous/participants/winners');
+    await tick();
+    await tick();
+    expect(calls('member/stages/previous/participants/winners')).toBe(winnerReads);
   });
 
   it('the participant leaving hides "Reward" at the next tick; the card keeps the last name', async () => {
@@ -450,5 +468,30 @@ describe('queue popup', () => {
     expect(decodeURIComponent(query)).toBe('page=1&size=100&statuses[]=QUEUED');
     await shot('stage-queue');
     await expectAccessible(page, 'the queue popup');
+  });
+
+  it('reads the queue again every 5 s while open, quietly, and no more once closed', async () => {
+    world.queue = [{ order: 1, status: 'QUEUED', participant: member('M', 'One', 1) }];
+    await openStage();
+    await page.getByRole('button', { name: 'Request on Stage', exact: true }).click();
+    const popup = page.getByRole('dialog', { name: 'Request on Stage' });
+    const names = () => popup.locator('.queue-name').allInnerTexts();
+    await waitFor(names, (shown) => shown.length === 1, 5000, 'the queue');
+
+    // Someone joins while the member waits: the popup shows it within one refresh.
+    world.queue.push({ order: 2, status: 'QUEUED', participant: member('M', 'Two', 2) });
+    const reads = calls('member/stages/3/participants');
+    await tick();
+    await waitFor(names, (shown) => shown.length === 2, 3000, 'the queue read again');
+    expect(await names()).toEqual(['M One', 'M Two']);
+    expect(calls('member/stages/3/participants')).toBe(reads + 1);
+    expect(await page.locator('.preloader-modal').isVisible()).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'hidden' });
+    const closed = calls('member/stages/3/participants');
+    await tick();
+    await tick();
+    expect(calls('member/stages/3/participants')).toBe(closed);
   });
 });

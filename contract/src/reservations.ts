@@ -41,6 +41,12 @@ export type ReservationRecord = Static<typeof ReservationRecord>;
 
 export const StaffReservationRecord = Type.Object({
   ...ReservationRecord.properties,
-  member: Type.Object({ userNumber: Type.String(), ...PersonName.properties }),
+  // The host calls members about their bookings.
+  member: Type.Object({
+    userNumber: Type.String(),
+    ...PersonName.properties,
+    countryCode: Nullable(Type.String()),
+    phoneNumber: Nullable(Type.String()),
+  }),
 });
 export type StaffReservationRecord = Static<typeof StaffReservationRecord>;

@@ -37,6 +37,7 @@ export const errorDetails = {
   foodQuantity: 'Each quantity must be a whole number from 1 to 100.',
   unknownMenuItem: 'An item of your order is not on the menu.',
   unknownTable: 'This table does not exist. Please choose a table from the list.',
+  tableRequired: 'Please choose your table before you pay.',
   invalidOrderKind: 'Order kind must be FOOD or TOPUP.',
   tooManyFoodLines: 'An order can have at most 50 lines.',
   orderNotServable: 'Only a paid food order can be marked served.',
@@ -51,6 +52,7 @@ export const errorDetails = {
   reservationNotFound: 'This reservation does not exist.',
   duplicateReservation: 'You already have a reservation at this time.',
   reservationDecided: 'This reservation cannot be changed any more.',
+  reservationPassed: 'The time of this reservation has passed, so it cannot be cancelled.',
   // The stage.
   tableNotFound: "Please choose one of the venue's tables.",
   rewardToSelf: 'You cannot reward yourself.',

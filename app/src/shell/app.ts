@@ -11,6 +11,8 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import '../styles/theme.css';
 import { onceWhileOpen } from './dialog-once';
+import { i18n } from './i18n';
+import { connectionWatch } from './offline';
 import { escapeHtml } from './escape';
 import { PRIMARY_COLOR } from './theme-color';
 import { setRequestUi } from './request';
@@ -80,8 +82,17 @@ export function createApp(tables: SharedTables, of: AppIdentity = MEMBERS): Velk
     showBusy: () => created.preloader.show(),
     hideBusy: () => created.preloader.hide(),
     alert: (text, title) => void dialogs.alert(text, title),
+    // The console's counter screens say themselves what a lost answer means for the move they made.
+    ...(of === MEMBERS ? { noAnswer: connection.noAnswer, answered: connection.answered } : {}),
   });
   return created;
+}
+
+const connection = connectionWatch((text, title) => dialogs.alert(text, title), i18n['general.warning']);
+
+/** A screen whose code could not be fetched: the no-connection alert; the screen shown stays. */
+export function screenNotLoaded(): void {
+  connection.noAnswer(false);
 }
 
 export function getApp(): VelkaroApp {

@@ -55,6 +55,7 @@ export const command = {
   request_login_otp: 'member/auth/request-login-otp',
   login: 'member/auth/login',
   reservation: 'member/reservations/',
+  cancel_reservation: 'member/reservations/:reservationId/cancel',
   request_beer_wallet_balance_qr: 'member/beerWallets/balance/request-beer-wallet-balance-qr',
   beer_products: 'beerProducts',
   beer_transactions: 'member/beerWallets/transactions',
@@ -104,6 +105,7 @@ export type Endpoints = {
     GET: Page<SentFields<ReservationListQuery>, ReservationRecord>;
     POST: One<SentFields<ReservationBody>, ReservationRecord>;
   };
+  [command.cancel_reservation]: { POST: One<NoFields, ReservationRecord> };
   [command.request_beer_wallet_balance_qr]: { GET: One<NoFields, BeerBalanceCodeRecord> };
   [command.beer_products]: { GET: Page<SentFields<PagingQuery>, BeerProductRecord> };
   [command.beer_transactions]: { GET: Page<SentFields<BeerHistoryQuery>, BeerTransactionRecord> };

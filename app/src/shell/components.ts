@@ -2,6 +2,7 @@
 // screen needs them, so the start page stays small. The route table asks for each screen's set.
 import Framework7 from 'framework7';
 import type { Framework7Plugin, Router } from 'framework7/types';
+import { screenNotLoaded } from './app';
 
 type Module = { default: Framework7Plugin };
 
@@ -32,6 +33,9 @@ const loaders = {
 
 export type ComponentName = keyof typeof loaders;
 
+/** What a component opens of the others: the calendar's month and year pickers are pickers in a popover. */
+const NEEDS: Partial<Record<ComponentName, ComponentName[]>> = { calendar: ['popover', 'picker'] };
+
 type Static = { loadModule(m: Framework7Plugin): Promise<void>; instance?: { initialized?: boolean } };
 
 // Framework7's own installer (untyped as a static): it keeps the app's parameters for the module.
@@ -52,9 +56,10 @@ const loading = new Map<ComponentName, Promise<void>>();
  * Fetches and installs the named components (once each). Installing after the app exists keeps
  * the app's own parameters for them, such as `closeOnEscape`.
  */
-export function loadComponents(...names: ComponentName[]): Promise<void> {
+export function loadComponents(...asked: ComponentName[]): Promise<void> {
+  const names = new Set(asked.flatMap((name) => [name, ...(NEEDS[name] ?? [])]));
   return Promise.all(
-    names.map((name) => {
+    [...names].map((name) => {
       let done = loading.get(name);
       if (!done) {
         done = loaders[name]().then(([module]) => install(module.default));
@@ -69,15 +74,36 @@ export function loadComponents(...names: ComponentName[]): Promise<void> {
 
 type ScreenModule = { default: unknown };
 
-/** A route's loader: the screen's chunk and its components, both ready before the page is built. */
+/**
+ * A route's loader: the screen's chunk and its components, both ready before the page is built.
+ * When they cannot be fetched (no network) the member is told, and the router stays where it was.
+ */
 export function screen(load: () => Promise<ScreenModule>, ...components: ComponentName[]): () => Promise<ScreenModule> {
-  return () => Promise.all([load(), loadComponents(...components)]).then(([module]) => module);
+  return () => {
+    // A fetch ahead of time fails unseen: the route's own loader tries again when the screen opens.
+    const ahead = prefetching;
+    return Promise.all([load(), loadComponents(...components)]).then(
+      ([module]) => module,
+      (error: unknown) => {
+        if (!ahead) screenNotLoaded();
+        throw error;
+      },
+    );
+  };
 }
+
+/** True while `prefetchRoute` calls a route's loader. */
+let prefetching = false;
 
 /** Starts fetching the chunk and components of the route at `path` of `table` ahead of its first opening. */
 export function prefetchRoute(table: Router.RouteParameters[], path: string): void {
   const route = table.find((candidate) => candidate.path === path);
   if (!route?.asyncComponent) return;
-  // A failed fetch is left to the route's own loader, which tries again when the screen opens.
-  (route.asyncComponent() as Promise<unknown>).catch(() => undefined);
+  prefetching = true;
+  try {
+    // A failed fetch is left to the route's own loader, which tries again when the screen opens.
+    (route.asyncComponent() as Promise<unknown>).catch(() => undefined);
+  } finally {
+    prefetching = false;
+  }
 }

@@ -38,6 +38,10 @@ export interface RequestUi {
   showBusy(): void;
   hideBusy(): void;
   alert(text: string, title: string): void;
+  /** A request got no answer at all and nobody took the failure over; `quiet` when it ran without the busy indicator. */
+  noAnswer?(quiet: boolean): void;
+  /** A request got an answer, whatever its status. */
+  answered?(): void;
 }
 
 export interface RequestOptions {
@@ -183,6 +187,7 @@ async function send<Reply>(url: string, init: RequestInit, options: RequestOptio
   } catch {
     return fail({ status: 0, body: undefined }, busy, options);
   }
+  ui.answered?.();
   const body = await readJson(response);
   if (response.ok && isEnvelope(body)) {
     if (busy) ui.hideBusy();
@@ -195,7 +200,9 @@ async function send<Reply>(url: string, init: RequestInit, options: RequestOptio
 
 function fail(failure: Failure, busy: boolean, options: RequestOptions): Promise<never> {
   if (busy) ui.hideBusy();
-  if (options.onFailure?.(failure) !== true && failure.error) ui.alert(failure.error.detail, i18n['general.warning']);
+  const handled = options.onFailure?.(failure) === true;
+  if (!handled && failure.error) ui.alert(failure.error.detail, i18n['general.warning']);
+  else if (!handled && failure.status === 0) ui.noAnswer?.(!busy);
   return Promise.reject(new RequestFailure(failure));
 }
 

@@ -51,7 +51,7 @@ export const routes: Router.RouteParameters[] = [
   {
     path: '/reservation/',
     name: 'reservation',
-    asyncComponent: screen(() => import('../component/reservation/reservation'), 'sheet', 'calendar', 'picker', 'fab', 'input'),
+    asyncComponent: screen(() => import('../component/reservation/reservation'), 'sheet', 'calendar', 'picker', 'fab', 'input', 'swipeout'),
   },
 ];
 

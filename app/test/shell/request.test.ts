@@ -125,6 +125,30 @@ describe('standard failure path', () => {
     expect(ui.alerts).toEqual([['Nope', 'Warning']]);
   });
 
+  it('tells the no-connection watch of a request without an answer (quiet without the busy indicator), unless the caller takes it over', async () => {
+    const cases: { options: Parameters<typeof api.get>[2]; reply: ScriptedReply; seen: string[] }[] = [
+      { options: {}, reply: { offline: true }, seen: ['no answer, asked'] },
+      { options: { busy: false }, reply: { offline: true }, seen: ['no answer, quiet'] },
+      { options: { onFailure: () => true }, reply: { offline: true }, seen: [] },
+      { options: { onFailure: () => false }, reply: { offline: true }, seen: ['no answer, asked'] },
+      { options: {}, reply: { status: 500, body: { error: { code: 1, detail: 'Down' } } }, seen: ['answered'] },
+      { options: {}, reply: { body: { data: {} } }, seen: ['answered'] },
+    ];
+    for (const { options, reply, seen } of cases) {
+      const log: string[] = [];
+      setRequestUi({
+        showBusy: () => undefined,
+        hideBusy: () => undefined,
+        alert: () => undefined,
+        noAnswer: (quiet) => void log.push(quiet ? 'no answer, quiet' : 'no answer, asked'),
+        answered: () => void log.push('answered'),
+      });
+      scriptFetch(reply);
+      await api.get('announcements', undefined, options).catch(() => undefined);
+      expect(log).toEqual(seen);
+    }
+  });
+
   it('reports no connection to onFailure as status 0', async () => {
     const seen: Failure[] = [];
     await run({ offline: true }, { busy: false, onFailure: (f) => void seen.push(f) });

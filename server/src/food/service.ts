@@ -29,13 +29,17 @@ export class FoodService {
     private readonly orders: OrderService,
   ) {}
 
-  /** Lines stay as sent, in their order: two lines of one item are two lines of the order. */
+  /**
+   * Lines stay as sent, in their order: two lines of one item are two lines of the order. Every order
+   * names one of the venue's tables, or the kitchen could not bring it.
+   */
   async order(memberId: number, requested: readonly RequestedLine[], tableText: string | undefined): Promise<OrderRecord> {
     if (requested.length === 0) throw new DomainError('emptyFoodOrder');
     if (requested.length > MAX_FOOD_LINES) throw new DomainError('tooManyFoodLines');
     const wanted = requested.map(readLine);
     const table = tableText?.trim() ?? '';
-    if (table !== '' && !(await this.tables.exists(table))) throw new DomainError('unknownTable');
+    if (table === '') throw new DomainError('tableRequired');
+    if (!(await this.tables.exists(table))) throw new DomainError('unknownTable');
     const prices = await this.menu.prices(wanted.map((line) => line.menuItemId));
     const lines: FoodLine[] = wanted.map((line) => {
       const price = prices.get(line.menuItemId);
@@ -46,6 +50,6 @@ export class FoodService {
         );
       return { menuItemId: price.id, name: price.name, quantity: line.quantity, unitCents: price.cents };
     });
-    return this.orders.createFood(memberId, lines, table === '' ? null : table);
+    return this.orders.createFood(memberId, lines, table);
   }
 }

@@ -50,6 +50,7 @@ export const kindAnswers = {
   unknownTable: { status: 400, code: 40073 },
   invalidOrderKind: { status: 400, code: 40074 },
   tooManyFoodLines: { status: 400, code: 40075 },
+  tableRequired: { status: 400, code: 40076 },
   orderNotServable: { status: 409, code: 40930 },
   orderAlreadyServed: { status: 409, code: 40931 },
   // reservations
@@ -62,6 +63,7 @@ export const kindAnswers = {
   reservationNotFound: { status: 404, code: 40440 },
   duplicateReservation: { status: 409, code: 40940 },
   reservationDecided: { status: 409, code: 40941 },
+  reservationPassed: { status: 409, code: 40942 },
   // The stage.
   tableNotFound: { status: 400, code: 40060 },
   rewardToSelf: { status: 400, code: 40061 },

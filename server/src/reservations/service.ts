@@ -149,7 +149,40 @@ export class ReservationService {
     let list = this.db.selectFrom('reservations');
     if (statuses.length > 0) list = list.where('status', 'in', statuses);
     if (date !== '') list = list.where('reserve_date', '=', dayOf(date));
+    // The host's queue of bookings to decide: a pending booking whose time has passed needs no answer.
+    else if (statuses.length === 1 && statuses[0] === 'PENDING') list = list.where('reserve_at', '>=', this.clock.now());
     return paged(page, list.selectAll().orderBy('reserve_at').orderBy('id'), list, (rows) => this.withMembers(rows));
+  }
+
+  /**
+   * The member calls off their own booking before its time. One conditional update decides, so a
+   * host's decision at the same moment and the member's cancel change it once; another member's
+   * booking is not found, so its existence is not told.
+   */
+  async cancelOwn(memberId: number, idText: string): Promise<ReservationRecord> {
+    const id = idOf(idText);
+    if (id <= 0) throw new DomainError('reservationNotFound');
+    const now = this.clock.now();
+    const changed = await this.db
+      .updateTable('reservations')
+      .set({ status: 'CANCELLED', decided_at: now, decided_by_staff_id: null })
+      .where('id', '=', id)
+      .where('member_id', '=', memberId)
+      .where('status', 'in', DECISIONS.cancel.from)
+      .where('reserve_at', '>', now)
+      .returningAll()
+      .executeTakeFirst();
+    if (changed) return recordOf(changed);
+    const row = await this.db
+      .selectFrom('reservations')
+      .select(['status', 'reserve_at'])
+      .where('id', '=', id)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (!row) throw new DomainError('reservationNotFound');
+    if (!DECISIONS.cancel.from.includes(row.status))
+      throw new DomainError('reservationDecided', `This reservation is ${row.status} and cannot be cancelled.`);
+    throw new DomainError('reservationPassed');
   }
 
   /**

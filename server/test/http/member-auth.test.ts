@@ -39,6 +39,7 @@ const PROTECTED = [
   'POST /api/member/orders/food',
   'GET /api/member/reservations',
   'POST /api/member/reservations',
+  'POST /api/member/reservations/:reservationId/cancel',
   'GET /api/member/stages',
   'GET /api/member/stages/:stageId/participants',
   'GET /api/member/stages/:stageId/participants/leaderboards',

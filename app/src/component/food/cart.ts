@@ -24,9 +24,6 @@ export interface ChosenItem {
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 100;
 
-/** The table shown while the member has chosen none. */
-export const DEFAULT_TABLE = 'A01';
-
 function decimalsOf(value: number): number {
   const text = String(value);
   if (text.includes('e')) return 0;
@@ -128,7 +125,11 @@ export function storeTable(table: string): void {
   platform.storage.setItem(STORAGE.tableNumber, table);
 }
 
-/** The cart popup's table text: the stored table, or "A01" while none is stored. */
-export function tableText(): string {
-  return `Table ${storedTable() ?? DEFAULT_TABLE}`;
+/**
+ * The cart popup's table row: the table the order will carry and the link to the chooser. With
+ * none stored the row says so ("Table", "Choose") rather than show a table the order would not carry.
+ */
+export function tableLabel(): { text: string; link: 'Change' | 'Choose' } {
+  const table = storedTable();
+  return table === null ? { text: 'Table', link: 'Choose' } : { text: `Table ${table}`, link: 'Change' };
 }

@@ -14,7 +14,7 @@ import { api } from '../../shell/request';
 import placeholderUrl from '../../img/food-placeholder.svg';
 import { element, fallBackOnce, pressable } from '../../ui/ui';
 import { tableCell } from '../../ui/table-cell';
-import { orderItems, readCart, removePaidLines, storeTable, storedTable, tableText, totalText, type CartLine } from './cart';
+import { orderItems, readCart, removePaidLines, storeTable, storedTable, tableLabel, totalText, type CartLine } from './cart';
 import './checkout.css';
 
 /** The payment page's options for food, on every platform. */
@@ -82,6 +82,8 @@ const polling = new OrderPolling();
 let paymentBrowser: BrowserWindow | null = null;
 /** The table numbers last received. */
 let tableNumbers: string[] = [];
+/** "Proceed to payment" was tapped with no table: choosing one goes on to pay. */
+let payOnceChosen = false;
 
 function createPopups(): Popups {
   const app = getApp();
@@ -94,6 +96,10 @@ function createPopups(): Popups {
   };
   const cart = make('cart', 'Cart');
   const tables = make('table', 'Table Number');
+  // Closed without a choice, the chooser forgets the payment that waited for it.
+  tables.popup.on('closed', () => {
+    payOnceChosen = false;
+  });
   const orders = make('orders', 'Order');
   const cartList = element('div', 'cart-body');
   cart.content.append(cartList);
@@ -124,20 +130,32 @@ function drawCart(view: Popups): void {
   const total = element('div', 'cart-total', totalText(lines));
   const tableRow = element('div', 'cart-table');
   const tableInfo = element('div', 'cart-table-info');
-  const change = element('a', 'link cart-change', 'Change');
+  const change = element('a', 'link cart-change');
   change.setAttribute('href', '#');
   change.setAttribute('role', 'button');
-  change.setAttribute('aria-label', 'Change');
   const press = pressable(() => void mm.get_table_number());
   change.addEventListener('click', press.click);
   change.addEventListener('keydown', press.keydown);
-  tableInfo.append(element('div', 'cart-table-text', tableText()), change);
+  tableInfo.append(element('div', 'cart-table-text'), change);
   const pay = element('button', 'button button-fill cart-pay', 'Proceed to payment');
   pay.type = 'button';
   pay.setAttribute('aria-label', 'Proceed to payment');
   pay.addEventListener('click', () => void mm.create_order());
   tableRow.append(tableInfo, pay);
   view.cartList.replaceChildren(list, total, tableRow);
+  drawTableLabel(view);
+}
+
+/** The cart's table row: the table the order will carry, or the ask to choose one. */
+function drawTableLabel(view: Popups): void {
+  const label = tableLabel();
+  const text = view.cartList.querySelector('.cart-table-text');
+  const link = view.cartList.querySelector('.cart-change');
+  if (text) text.textContent = label.text;
+  if (link) {
+    link.textContent = label.link;
+    link.setAttribute('aria-label', label.link);
+  }
 }
 
 function drawTables(view: Popups): void {
@@ -169,12 +187,14 @@ export const mm = {
     drawTables(view);
   },
 
-  /** Stores the table, shows it in the cart and closes the chooser. */
+  /** Stores the table, shows it in the cart and closes the chooser; a payment that waited for it goes on. */
   select_table(table: string): void {
     storeTable(table);
-    const text = popups?.cartList.querySelector('.cart-table-text');
-    if (text) text.textContent = tableText();
+    const pay = payOnceChosen;
+    payOnceChosen = false;
+    if (popups) drawTableLabel(popups);
     popups?.tables.close();
+    if (pay) void mm.create_order();
   },
 
   async get_orders(): Promise<void> {
@@ -183,15 +203,19 @@ export const mm = {
     view.orderList.replaceChildren(...(reply.data.records ?? []).map(orderRow));
   },
 
-  /** Orders the cart's lines (for the stored table), opens the payment page and polls the order. */
+  /**
+   * Orders the cart's lines for the stored table, opens the payment page and polls the order. With
+   * no table stored the chooser opens first, and choosing one comes back here.
+   */
   async create_order(): Promise<void> {
     const lines = readCart() ?? [];
     const table = storedTable();
-    const reply = await api.post(
-      command.create_food_order,
-      { menuItems: orderItems(lines), ...(table === null ? {} : { tableNumber: table }) },
-      { keyed: true },
-    );
+    if (table === null) {
+      payOnceChosen = true;
+      await mm.get_table_number();
+      return;
+    }
+    const reply = await api.post(command.create_food_order, { menuItems: orderItems(lines), tableNumber: table }, { keyed: true });
     const id = reply.data.record?.id;
     if (id === undefined || id === null) return;
     // Closed at once: the payment page covers the app next, and a covered page may not finish

@@ -1,5 +1,6 @@
 // The home screen: the greeting that leads to the profile, the feature tiles (rearranged in demo
-// mode), the menu preview for signed-out visitors and the venue's announcements.
+// mode) with the way to the member's reservations, the menu preview for signed-out visitors and
+// the venue's announcements.
 import { navigate } from '../../shell/app';
 import { command } from '../../shell/command';
 import { loadComponents } from '../../shell/components';
@@ -17,6 +18,7 @@ import tileBeer from '../../img/tile-beer.svg';
 import tileStage from '../../img/tile-stage.svg';
 import tileCart from '../../img/tile-cart.svg';
 import tileOrder from '../../img/tile-order.svg';
+import tileReservation from '../../img/tile-reservation.svg';
 import foodBurger from '../../img/food-burger.svg';
 import foodPizza from '../../img/food-pizza.svg';
 import foodSalad from '../../img/food-salad.svg';
@@ -76,6 +78,7 @@ const moves = {
   wallet: () => navigate(memberOnly('/wallet/')),
   beer: () => navigate(memberOnly('/beer/')),
   stage: () => navigate(memberOnly('/stage/')),
+  reservations: () => navigate(memberOnly('/reservation/')),
 };
 
 /** The home screen's server calls and moves, drawing into one built screen. */
@@ -102,6 +105,7 @@ function homeOperations(view: HomeView) {
     go_to_wallet: moves.wallet,
     go_to_beer: moves.beer,
     go_to_stage: moves.stage,
+    go_to_reservation: moves.reservations,
   };
 }
 
@@ -205,6 +209,7 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
 
   const greetingPress = pressable(() => mm.go_to_profile());
   const menuPress = pressable(() => mm.go_to_menu());
+  const reservationsPress = pressable(() => mm.go_to_reservation());
   const foods = [
     [foodBurger, 'Burger'],
     [foodPizza, 'Pizza'],
@@ -225,6 +230,12 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
 
         <div class="card tiles-card" hidden=${!signedIn}>
           <div class="tiles">${tileSlots(demo).map((item) => tile($h, item))}</div>
+          <a class="reservations-tile" role="button" tabindex="0" aria-label="Reservations"
+            @click=${reservationsPress.click} @keydown=${reservationsPress.keydown}>
+            <img src=${tileReservation} width="40" height="40" alt="" />
+            <span>Reservations</span>
+            <img class="reservations-arrow" src=${arrowUrl} width="24" height="24" alt="" />
+          </a>
         </div>
 
         <div class="card menu-preview" hidden=${signedIn}>

@@ -1,8 +1,9 @@
-// The reservation screen: the member's bookings with their status, and the sheet that books a
-// table for a date, a time and a number of guests.
+// The reservation screen: the member's bookings with their status (one still ahead is called off
+// by swiping its row), and the sheet that books a table for a date, a time and a number of guests.
 import type { Calendar, Picker, Sheet } from 'framework7/types';
 import { dialogs, getApp } from '../../shell/app';
 import { command } from '../../shell/command';
+import type { Filled } from '../../shell/endpoint';
 import { api } from '../../shell/request';
 import { dateCalendar, nameControls } from '../../ui/pickers';
 import { bottomSheet, pageSheet } from '../../ui/overlays';
@@ -47,8 +48,24 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
     /** The list in the reply's order, in place of the rows shown. */
     append_reservation(data: { records?: Reservation[] }): void {
       if (!built) return;
-      rows = (data.records ?? []).map(reservationRow);
+      const now = new Date();
+      rows = (data.records ?? []).map((record) => reservationRow(record, now));
       void $update();
+    },
+
+    /** Calls a booking off once the member confirms it; the list is read again either way it went. */
+    async cancel_reservation(row: ReservationRow, item: HTMLElement | null): Promise<void> {
+      if (row.id === null || row.cancelQuestion === null) return;
+      const confirmed = await dialogs.confirm(row.cancelQuestion);
+      if (item) getApp().swipeout.close(item);
+      if (!confirmed) return;
+      const path = command.cancel_reservation.replace(':reservationId', String(row.id)) as Filled<typeof command.cancel_reservation>;
+      try {
+        await api.post(path);
+      } finally {
+        // A refusal (the host decided meanwhile, the time came) shows the booking as it is now.
+        await reservation.get_many_reservation();
+      }
     },
 
     /** The first empty field of Date, Time and Pax takes the focus; else the booking is sent. */
@@ -122,17 +139,28 @@ export default function ReservationScreen(_props: unknown, { $h, $on, $el, $upda
       ${navbar($h, 'Reservation')}
       <div class="page-content">
         <ul class="vk-list reservation-list" aria-label="Reservations">
-          ${rows.map(
-            (row) => $h`
-            <li class="vk-row reservation-row">
+          ${rows.map((row) => {
+            const content = $h`
               <div class="vk-row-body">
                 <div class="vk-row-title reservation-date">${row.date}</div>
                 <div class="vk-row-subtitle reservation-time">${row.time}</div>
                 <div class="vk-row-subtitle reservation-pax">${row.pax}</div>
               </div>
-              <span class="reservation-status ${row.colour ? '' : 'status-neutral'}" style=${row.badgeStyle}>${row.status}</span>
-            </li>`,
-          )}
+              <span class="reservation-status ${row.colour ? '' : 'status-neutral'}" style=${row.badgeStyle}>${row.status}</span>`;
+            if (row.cancelQuestion === null) return $h`<li class="vk-row reservation-row">${content}</li>`;
+            const cancel = (event: Event) => {
+              event.preventDefault();
+              const item = (event.currentTarget as HTMLElement).closest<HTMLElement>('li.swipeout');
+              void reservation.cancel_reservation(row, item);
+            };
+            return $h`
+              <li class="reservation-row swipeout" key=${row.id}>
+                <div class="swipeout-content vk-row">${content}</div>
+                <div class="swipeout-actions-right">
+                  <a href="#" class="reservation-cancel" role="button" @click=${cancel}>Cancel</a>
+                </div>
+              </li>`;
+          })}
         </ul>
       </div>
 

@@ -1,5 +1,6 @@
 // Reservations as the screen lists and sends them: the row texts, the status badge's colour,
-// the time field's text and the date and time read back from the form.
+// whether a booking can still be called off, the time field's text and the date and time read
+// back from the form.
 import dayjs from 'dayjs';
 import type { ReservationRecord } from '@velkaro/contract';
 import { clientDateFormatDisplay } from '../../shell/formats';
@@ -35,6 +36,7 @@ export function badgeStyle(status: string | null | undefined): string {
 }
 
 export interface ReservationRow {
+  id: number | null;
   date: string;
   time: string;
   pax: string;
@@ -42,12 +44,23 @@ export interface ReservationRow {
   colour: string | null;
   /** The inline style of a coloured badge; empty for the neutral one. */
   badgeStyle: string;
+  /** The question before calling it off, while the member still may (pending or approved, its time ahead); else null. */
+  cancelQuestion: string | null;
 }
 
-/** One list row: the day ("24 May 2022"), the time ("05:28PM") in local time, the guests and the status as sent. */
-export function reservationRow(record: Reservation): ReservationRow {
+const CANCELLABLE = new Set(['PENDING', 'APPROVED']);
+
+/**
+ * One list row: the day ("24 May 2022"), the time ("05:28PM") in local time, the guests and the
+ * status as sent; a booking the member may still call off asks "Cancel your booking of 12 Jan 2027, 07:30PM?".
+ */
+export function reservationRow(record: Reservation, now: Date = new Date()): ReservationRow {
   const at = dayjs(String(record.reserveAt ?? ''));
+  const id = typeof record.id === 'number' ? record.id : null;
+  const cancellable = id !== null && at.isValid() && at.isAfter(now) && CANCELLABLE.has(String(record.status ?? ''));
   return {
+    id,
+    cancelQuestion: cancellable ? `Cancel your booking of ${at.format(`${clientDateFormatDisplay}, hh:mmA`)}?` : null,
     date: at.isValid() ? at.format(clientDateFormatDisplay) : '',
     time: at.isValid() ? at.format('hh:mmA') : '',
     pax: `${String(record.pax ?? '')} pax`,

@@ -18,6 +18,7 @@ import {
   memberName,
   memberPicture,
   memberQrText,
+  NOBODY_ON_STAGE,
   participantOnStage,
   queueRows,
   seasonTexts,
@@ -91,10 +92,14 @@ export function stageOperations(view: StageView) {
       view.showSeason(seasonTexts(stage));
       view.showRequestOnStage(stage !== null);
       if (!stage) {
-        // A season that ended takes its stage with it: no gift may be aimed at it any more.
+        // A season that ended takes its stage with it: nobody is on it and no gift may be aimed
+        // at it any more. Seen ending here, it has a winner now.
+        const ended = state.season_running;
         state.season_running = false;
         state.on_stage = {};
         view.showReward(false);
+        view.showOnStage({ name: NOBODY_ON_STAGE, picture: genericMemberPicture });
+        if (ended) await operations.get_previous_winner(disableLoaderFlag);
         return;
       }
       state.season_running = true;
@@ -196,8 +201,8 @@ export function stageOperations(view: StageView) {
       await operations.get_queue();
     },
 
-    async get_queue(): Promise<void> {
-      const reply = await api.get(path(command.get_participants), { ...PAGE, statuses: ['QUEUED'] });
+    async get_queue(disableLoaderFlag = false): Promise<void> {
+      const reply = await api.get(path(command.get_participants), { ...PAGE, statuses: ['QUEUED'] }, { busy: !disableLoaderFlag });
       operations.append_queued_participant(reply.data.records ?? []);
     },
 
@@ -205,8 +210,8 @@ export function stageOperations(view: StageView) {
       view.showQueue(queueRows(records));
     },
 
-    async get_previous_winner(): Promise<void> {
-      const reply = await api.get(command.get_stage_previous_winner);
+    async get_previous_winner(disableLoaderFlag = false): Promise<void> {
+      const reply = await api.get(command.get_stage_previous_winner, undefined, { busy: !disableLoaderFlag });
       if (!reply.data.totalCounts) return;
       const winner = reply.data.records?.[0]?.participant;
       if (winner) view.showPreviousWinner({ name: memberName(winner), picture: memberPicture(winner.imageUrl) });

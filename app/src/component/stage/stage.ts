@@ -153,6 +153,8 @@ export default function StageScreen(_props: unknown, { $h, $on, $el, $id }: Cont
 
   // Each stage screen keeps its own refresh, until it leaves the view.
   refreshWhileInView({ $on }, () => void stage.get_stage(true), REFRESH_MS);
+  // The queue moves while the member waits with the popup open: it is read again, quietly.
+  refreshWhileInView({ $on }, () => void stage.get_queue(true), REFRESH_MS, { skip: () => queuePopup?.opened !== true });
 
   $on('pageBeforeRemove', () => {
     sheet?.destroy();

@@ -9,7 +9,7 @@ import {
   readCart,
   removePaidLines,
   storeTable,
-  tableText,
+  tableLabel,
   totalText,
   type CartLine,
   type ChosenItem,
@@ -135,10 +135,12 @@ describe('a paid order leaves the lines it did not pay for', () => {
 });
 
 describe('the cart’s table', () => {
-  it('shows "A01" only while no table is stored, then the stored one', () => {
-    expect(tableText()).toBe('Table A01');
-    storeTable('5');
-    expect(tableText()).toBe('Table 5');
-    expect(fake.storage.getItem('tableNumber')).toBe('5');
+  it('asks for a table while none is stored (a blank one counts as none), then shows the stored one', () => {
+    expect(tableLabel()).toEqual({ text: 'Table', link: 'Choose' });
+    storeTable('');
+    expect(tableLabel()).toEqual({ text: 'Table', link: 'Choose' });
+    storeTable('VIP 1');
+    expect(tableLabel()).toEqual({ text: 'Table VIP 1', link: 'Change' });
+    expect(fake.storage.getItem('tableNumber')).toBe('VIP 1');
   });
 });

@@ -33,6 +33,29 @@ describe('list rows', () => {
   });
 });
 
+describe('calling a booking off', () => {
+  const now = new Date(2027, 0, 10, 12, 0);
+  const at = new Date(2027, 0, 12, 19, 30).toISOString();
+  it.each([
+    ['a pending booking ahead', { id: 7, reserveAt: at, status: 'PENDING' }, 'Cancel your booking of 12 Jan 2027, 07:30PM?'],
+    ['an approved booking ahead', { id: 7, reserveAt: at, status: 'APPROVED' }, 'Cancel your booking of 12 Jan 2027, 07:30PM?'],
+    ['a rejected booking', { id: 7, reserveAt: at, status: 'REJECTED' }, null],
+    ['a cancelled booking', { id: 7, reserveAt: at, status: 'CANCELLED' }, null],
+    ['a status written otherwise', { id: 7, reserveAt: at, status: 'pending' }, null],
+    ['a booking whose time has come', { id: 7, reserveAt: now.toISOString(), status: 'PENDING' }, null],
+    ['a booking past', { id: 7, reserveAt: new Date(2027, 0, 9, 19, 30).toISOString(), status: 'APPROVED' }, null],
+    ['a booking without an id', { reserveAt: at, status: 'PENDING' }, null],
+    ['a booking with no readable time', { id: 7, reserveAt: 'soon', status: 'PENDING' }, null],
+  ])('%s: %s', (_name, record, question) => {
+    expect(reservationRow(record, now).cancelQuestion).toBe(question);
+  });
+
+  it('asks with the time of the morning as AM', () => {
+    const morning = { id: 3, reserveAt: new Date(2027, 1, 3, 9, 5).toISOString(), status: 'PENDING' };
+    expect(reservationRow(morning, now).cancelQuestion).toBe('Cancel your booking of 03 Feb 2027, 09:05AM?');
+  });
+});
+
 describe('the time field and the date-time sent', () => {
   it.each([
     [9, 5, '9:05'],

@@ -98,6 +98,7 @@ beforeEach(() => {
     }),
     'GET member/stages/3/participants/on-stage': record({ order: 1, participant: ana }),
     'GET member/myProfile': record({ walletBalance: '15.5', userNumber: 5 }),
+    'GET member/stages/previous/participants/winners': envelope({ records: [], totalCounts: 0 }),
     'GET stageGifts': gifts,
     'GET tableNumbers': envelope({ records: ['1', '2', 'A3'] }),
     'POST member/stages/rewards': envelope({}),
@@ -145,20 +146,29 @@ describe('get_stage', () => {
     expect(view.seen.request).toBe(false);
   });
 
-  it('once the season has ended, "Reward" is hidden and no gift can be sent to its last participant', async () => {
+  it('once the season has ended, nobody is on stage, "Reward" is hidden, the winner is read once, and no gift can be sent to its last participant', async () => {
     const view = recordingView();
     const stage = stageOperations(view);
     await stage.get_stage(true);
     await stage.get_reward_package();
     fake.storage.setItem('tableNumber', '2');
     await stage.confirm_reward(4);
+    const busyBefore = busy;
 
     replies['GET member/stages'] = noStage;
+    replies['GET member/stages/previous/participants/winners'] = envelope({ records: [{ order: 1, participant: ben }], totalCounts: 1 });
+    sent.length = 0;
     await stage.get_stage(true);
     expect(view.seen.reward).toBe(false);
     expect(stage.state.on_stage).toEqual({});
-    // The card keeps the last participant shown.
-    expect(view.seen.onStage?.name).toBe('Ana Lee');
+    expect(view.seen.onStage).toEqual({ name: 'No one on stage now', picture: person });
+    expect(view.seen.winner).toEqual({ name: 'Ben Ong', picture: 'https://cdn.example/ben.png' });
+    expect(sent.map(path)).toEqual(['member/stages', 'member/stages/previous/participants/winners']);
+    // The refresh stays quiet, and a later tick without a season asks for the winner no more.
+    expect(busy).toBe(busyBefore);
+    sent.length = 0;
+    await stage.get_stage(true);
+    expect(sent.map(path)).toEqual(['member/stages']);
 
     await stage.create_reward();
     expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
@@ -293,6 +303,17 @@ describe('queue and previous winner', () => {
     expect(sent.map(path)).toEqual(['member/myProfile', 'member/stages/3/participants']);
     expect(query(sent[1]!)).toBe('page=1&size=100&statuses[]=QUEUED');
     expect(view.seen.queue).toEqual(['1 M 3', '2 M 5', '3 M 7']);
+  });
+
+  it('reads the queue again quietly when asked by the refresh', async () => {
+    const view = recordingView();
+    const stage = stageOperations(view);
+    await stage.get_stage(true);
+    replies['GET member/stages/3/participants'] = envelope({ records: [{ order: 2, participant: { firstName: 'M', lastName: 'Two' } }] });
+    const busyBefore = busy;
+    await stage.get_queue(true);
+    expect(busy).toBe(busyBefore);
+    expect(view.seen.queue).toEqual(['1 M Two']);
   });
 
   it('a refused profile draws no code and asks for no queue', async () => {

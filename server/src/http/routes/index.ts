@@ -8,7 +8,7 @@
 //   /api/member/orders…             member/orders.ts         top-ups, food orders, the order list
 //   /api/member/beerWallets/…       member/beer.ts           balance QR, transfers, purchases, history
 //   /api/member/stages…             member/stages.ts         seasons, queue, leaderboard, gifts given
-//   /api/member/reservations        member/reservations.ts
+//   /api/member/reservations…       member/reservations.ts
 //   /api/member/members/…           member/members.ts        another member's name by the member number
 //   /api/staff/auth/…               staff/auth.ts            sign-in, renewal, sign-out (public)
 //   /api/staff/me                   staff/me.ts

@@ -1,5 +1,5 @@
-// The host's day of bookings: which statuses the filter asks for, what may be done with a
-// booking in each status, and the texts that name a decision.
+// The host's bookings: which statuses the filter asks for, what may be done with a booking in each
+// status, the texts that name a decision, and the member's phone to call.
 import type { StaffReservationRecord } from '@velkaro/contract';
 import { venueClock } from '../../shell/venue-time';
 import { memberName } from '../../ui/ui';
@@ -60,4 +60,17 @@ export function confirmText(decision: Decision, booking: Booking, zone?: string)
 /** "4 guests", "1 guest" */
 export function guestsText(pax: number): string {
   return pax === 1 ? '1 guest' : `${pax} guests`;
+}
+
+/** The member's phone as the host dials it: "+60 123456789", with the `tel:` address; null without a number. */
+export function phoneOf(
+  member: Pick<StaffReservationRecord['member'], 'countryCode' | 'phoneNumber'>,
+): { text: string; href: string } | null {
+  const number = (member.phoneNumber ?? '').replace(/[^\d]/g, '');
+  if (number === '') return null;
+  const country = (member.countryCode ?? '').replace(/[^\d]/g, '');
+  if (country === '') return { text: number, href: `tel:${number}` };
+  // A number typed with its trunk 0 is dialled without it after the country code.
+  const national = number.replace(/^0+/, '');
+  return { text: `+${country} ${national}`, href: `tel:+${country}${national}` };
 }

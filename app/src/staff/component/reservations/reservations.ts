@@ -1,5 +1,6 @@
-// The host's desk: the bookings of one of the venue's days, filtered by status, and the decisions
-// that may be taken on each (approve, reject, cancel).
+// The host's desk: the bookings of one of the venue's days, filtered by status, or every booking
+// still waiting for an answer from now on (the Pending view); the decisions that may be taken on
+// each (approve, reject, cancel), and the member's phone to call.
 import type { StaffReservationRecord } from '@velkaro/contract';
 import { dialogs } from '../../../shell/app';
 import { staffApi } from '../../shell/api';
@@ -15,6 +16,7 @@ import {
   decisionsFor,
   decisionText,
   guestsText,
+  phoneOf,
   STATUS_CHOICES,
   statusesOf,
   type Decision,
@@ -32,6 +34,8 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
   const turner = new PageTurner();
   let day = venueDay(new Date());
   let choice = STATUS_CHOICES[0]!.value;
+  /** The day's bookings, or every pending one from now on. */
+  let view: 'day' | 'pending' = 'day';
   let bookings: StaffReservationRecord[] = [];
   let shownDay = day;
   let loaded = false;
@@ -40,12 +44,22 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
 
   const load = async (): Promise<void> => {
     const asked = day;
-    const page = await readPage<StaffReservationRecord>(turner, staffCommand.reservations, { date: asked, statuses: statusesOf(choice) });
+    const fields = view === 'pending' ? { statuses: ['PENDING'] } : { date: asked, statuses: statusesOf(choice) };
+    const page = await readPage<StaffReservationRecord>(turner, staffCommand.reservations, fields);
     if (!built) return;
     bookings = page.records;
     shownDay = asked;
     loaded = true;
     await $update();
+  };
+
+  const showView = (next: typeof view) => {
+    if (next === view) return;
+    view = next;
+    loaded = false;
+    bookings = [];
+    void $update();
+    reopen();
   };
 
   /** A new day or filter starts the list from its first page. */
@@ -104,14 +118,17 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
 
   const bookingRow = (booking: StaffReservationRecord) => {
     const heading = `booking-${booking.id}`;
+    const phone = phoneOf(booking.member);
     return $h`
-      <li class="reservations-booking" key=${booking.id}>
+      <li class="reservations-booking" key=${booking.id} data-booking=${booking.id}>
         <div class="staff-grow">
           <h3 id=${heading} class="reservations-title">
+            ${view === 'pending' ? $h`<span class="reservations-date">${dayTitle(venueDay(new Date(booking.reserveAt)))}</span>` : ''}
             <span class="reservations-time">${venueClock(booking.reserveAt)}</span>
             <span class="reservations-name">${memberName(booking.member)}</span>
           </h3>
           <p class="reservations-guests">${guestsText(booking.pax)}</p>
+          ${phone ? $h`<p class="reservations-phone"><a class="external" href=${phone.href}>${phone.text}</a></p>` : ''}
           ${booking.description.trim() !== '' ? $h`<p class="staff-muted reservations-description">${booking.description}</p>` : ''}
           <p class="reservations-status" data-status=${booking.status}>${STATUS_WORDS[booking.status]}</p>
         </div>
@@ -131,7 +148,13 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
       <div class="page-content">
         <div class="staff-column">
           ${statusLine($h)}
-          <form class="staff-form reservations-filter" @submit=${submit} novalidate>
+          <div class="reservations-views" role="group" aria-label="Bookings shown">
+            <button type="button" class="button ${view === 'day' ? 'button-fill' : 'button-outline'} reservations-view-day"
+              aria-pressed=${view === 'day' ? 'true' : 'false'} @click=${() => showView('day')}>By day</button>
+            <button type="button" class="button ${view === 'pending' ? 'button-fill' : 'button-outline'} reservations-view-pending"
+              aria-pressed=${view === 'pending' ? 'true' : 'false'} @click=${() => showView('pending')}>Pending</button>
+          </div>
+          <form class="staff-form reservations-filter" @submit=${submit} novalidate hidden=${view === 'pending'}>
             <label>Day
               <input type="date" name="day" value=${day} required @change=${filterChanged} />
             </label>
@@ -147,8 +170,9 @@ export default function ReservationsScreen(_props: unknown, { $h, $on, $el, $upd
             <button type="submit" class="button button-outline">Refresh</button>
           </form>
           <section class="staff-card reservations-day" aria-labelledby="reservations-day-title">
-            <h2 id="reservations-day-title">${dayTitle(shownDay)}${loaded ? ` · ${turner.totalCounts === 1 ? '1 booking' : `${turner.totalCounts} bookings`}` : ''}</h2>
-            ${loaded && bookings.length === 0 ? $h`<p class="staff-muted">No bookings.</p>` : ''}
+            <h2 id="reservations-day-title">${view === 'pending' ? 'Waiting for an answer' : dayTitle(shownDay)}${loaded ? ` · ${turner.totalCounts === 1 ? '1 booking' : `${turner.totalCounts} bookings`}` : ''}</h2>
+            ${loaded && bookings.length === 0 ? $h`<p class="staff-muted">${view === 'pending' ? 'No bookings are waiting for an answer.' : 'No bookings.'}</p>` : ''}
+            ${view === 'pending' ? $h`<button type="button" class="button button-outline reservations-refresh" @click=${() => void load()}>Refresh</button>` : ''}
             <ul class="staff-list reservations-list">
               ${bookings.map(bookingRow)}
             </ul>

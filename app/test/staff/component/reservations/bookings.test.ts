@@ -7,12 +7,14 @@ import {
   decisionsFor,
   decisionText,
   guestsText,
+  phoneOf,
   STATUS_CHOICES,
   statusesOf,
 } from '../../../../src/staff/component/reservations/bookings';
 
 const booking = (member: StaffReservationRecord['member'], reserveAt = '2026-12-24T11:30:00.000Z', pax = 4) => ({ reserveAt, pax, member });
-const ada = { userNumber: '1000001', firstName: 'Ada', lastName: 'Lim' };
+const phone = { countryCode: '60', phoneNumber: '123456789' };
+const ada = { userNumber: '1000001', firstName: 'Ada', lastName: 'Lim', ...phone };
 
 describe('bookings', () => {
   it.each([
@@ -37,8 +39,8 @@ describe('bookings', () => {
   });
 
   it.each([
-    [{ userNumber: '1000002', firstName: 'Ada', lastName: null }, 'Rejected the booking of Ada for 2 at 08:05'],
-    [{ userNumber: '1000003', firstName: null, lastName: null }, 'Rejected the booking of member 1000003 for 2 at 08:05'],
+    [{ userNumber: '1000002', firstName: 'Ada', lastName: null, ...phone }, 'Rejected the booking of Ada for 2 at 08:05'],
+    [{ userNumber: '1000003', firstName: null, lastName: null, ...phone }, 'Rejected the booking of member 1000003 for 2 at 08:05'],
   ])('names a member with part of a name or none: %j', (member, text) => {
     expect(decisionText('reject', booking(member, '2026-12-24T00:05:00.000Z', 2), 'Asia/Kuala_Lumpur')).toBe(text);
   });
@@ -70,5 +72,22 @@ describe('bookings', () => {
     [4, '4 guests'],
   ])('%i: %s', (pax, text) => {
     expect(guestsText(pax)).toBe(text);
+  });
+
+  it.each([
+    [
+      'a number with its country code',
+      { countryCode: '60', phoneNumber: '123456789' },
+      { text: '+60 123456789', href: 'tel:+60123456789' },
+    ],
+    [
+      'a number written with a leading 0',
+      { countryCode: '60', phoneNumber: '0123456789' },
+      { text: '+60 123456789', href: 'tel:+60123456789' },
+    ],
+    ['a number without a country code', { countryCode: null, phoneNumber: '123 456' }, { text: '123456', href: 'tel:123456' }],
+    ['no number', { countryCode: '60', phoneNumber: null }, null],
+  ])('gives the host %s to call', (_name, member, expected) => {
+    expect(phoneOf(member)).toEqual(expected);
   });
 });

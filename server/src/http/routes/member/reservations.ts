@@ -1,8 +1,8 @@
-// The member's table reservations: the member's own list, and booking a table.
+// The member's table reservations: the member's own list, booking a table, and calling one off.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { paging } from '../../../paging.js';
-import { Envelope, EnvelopeList, ReservationBody, ReservationListQuery, ReservationRecord } from '@velkaro/contract';
+import { Envelope, EnvelopeList, ReservationBody, ReservationListQuery, ReservationParams, ReservationRecord } from '@velkaro/contract';
 import { memberOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
 import { pageOf, record } from '../../envelope.js';
@@ -26,6 +26,14 @@ export default function memberReservationRoutes(root: FastifyInstance, deps: Dep
       const created = await reservations.create(memberOf(request).id, request.body);
       reply.status(201);
       return record(created);
+    },
+  );
+
+  app.post(
+    '/member/reservations/:reservationId/cancel',
+    { schema: { params: ReservationParams, response: { 200: Envelope(ReservationRecord) } } },
+    async (request) => {
+      return record(await reservations.cancelOwn(memberOf(request).id, request.params.reservationId));
     },
   );
   done();

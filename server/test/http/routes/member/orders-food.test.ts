@@ -64,24 +64,27 @@ describe('POST member/orders/food', () => {
     ]);
   });
 
-  it('takes an order without a table, and the largest quantity', async () => {
+  it('takes the largest quantity, and the table with the blanks around it trimmed', async () => {
     const member = await registerMember(t);
-    const response = await orderFood(member, { menuItems: [{ menuItemId: item.platter, quantity: 100 }], tableNumber: ' ' });
+    const response = await orderFood(member, { menuItems: [{ menuItemId: item.platter, quantity: 100 }], tableNumber: ' 5 ' });
     expect(response.statusCode).toBe(201);
-    expect(recordOf<OrderRecord>(response)).toMatchObject({ totalPrice: 125000, tableNumber: null });
+    expect(recordOf<OrderRecord>(response)).toMatchObject({ totalPrice: 125000, tableNumber: '5' });
   });
 
-  const line = (quantity: unknown, menuItemId: unknown = 'laksa') => ({ menuItems: [{ menuItemId, quantity }] });
+  const line = (quantity: unknown, menuItemId: unknown = 'laksa') => ({ menuItems: [{ menuItemId, quantity }], tableNumber: '1' });
+  const noTable = 'Please choose your table before you pay.';
   it.each([
     ['no fields at all', {}, 40070, 'Please add at least one item to your order.'],
+    ['no table', { menuItems: [{ menuItemId: 'laksa', quantity: 1 }] }, 40076, noTable],
+    ['a blank table', { menuItems: [{ menuItemId: 'laksa', quantity: 1 }], tableNumber: '  ' }, 40076, noTable],
     ['a table but no lines', { tableNumber: '5' }, 40070, 'Please add at least one item to your order.'],
     ['a quantity of 0', line(0), 40071, 'Each quantity must be a whole number from 1 to 100.'],
     ['a quantity of 101', line(101), 40071, 'Each quantity must be a whole number from 1 to 100.'],
     ['a quantity of 1.5', line('1.5'), 40071, 'Each quantity must be a whole number from 1 to 100.'],
     ['a negative quantity', line('-2'), 40071, 'Each quantity must be a whole number from 1 to 100.'],
     ['a quantity that is no number', line('two'), 40071, 'Each quantity must be a whole number from 1 to 100.'],
-    ['a line without a quantity', { menuItems: [{ menuItemId: 'laksa' }] }, 40001, 'Quantity is required.'],
-    ['a line without an item', { menuItems: [{ quantity: 1 }] }, 40001, 'Menu item is required.'],
+    ['a line without a quantity', { menuItems: [{ menuItemId: 'laksa' }], tableNumber: '1' }, 40001, 'Quantity is required.'],
+    ['a line without an item', { menuItems: [{ quantity: 1 }], tableNumber: '1' }, 40001, 'Menu item is required.'],
     ['an item id that is no number', line(1, "1' or '1'='1"), 40072, 'An item of your order is not on the menu.'],
     [
       'an unknown item',
@@ -94,7 +97,7 @@ describe('POST member/orders/food', () => {
     ['an unknown table', { ...line(1), tableNumber: 'Z99' }, 40073, 'This table does not exist. Please choose a table from the list.'],
     [
       '51 lines',
-      { menuItems: Array.from({ length: 51 }, () => ({ menuItemId: 'laksa', quantity: 1 })) },
+      { menuItems: Array.from({ length: 51 }, () => ({ menuItemId: 'laksa', quantity: 1 })), tableNumber: '1' },
       40075,
       'An order can have at most 50 lines.',
     ],

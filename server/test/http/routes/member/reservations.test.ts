@@ -1,6 +1,7 @@
-// The member's table reservations: booking a time as the phone wrote it, and the member's own list.
+// The member's table reservations: booking a time as the phone wrote it, the member's own list, and
+// calling a booking off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ReservationRecord } from '@velkaro/contract';
+import type { ReservationRecord, StaffReservationRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, listOf, post, recordOf, registerMember, signIn, type TestServer } from '../../../support/helpers.js';
 import { staffLogin, type StaffLogin } from '../../../support/wallet.js';
 import { DAY, HOUR, reservationCalls } from '../../../support/reservations.js';
@@ -159,5 +160,84 @@ describe('GET member/reservations/', () => {
     const second = listOf<ReservationRecord>(await get('/api/member/reservations/', { page: 2, size: 2 }, as(member)));
     expect(second.totalCounts).toBe(3);
     expect(second.records.map((r) => r.id)).toEqual([made[2]?.id]);
+  });
+});
+
+describe('POST member/reservations/:reservationId/cancel', () => {
+  const cancel = (member: { accessToken: string }, id: number | string) => post(t, `/api/member/reservations/${id}/cancel`, {}, as(member));
+
+  it.each([
+    ['a pending booking', []],
+    ['an approved booking', ['approve']],
+  ])('cancels %s of the member, answers it, and the host reads it so', async (_name, steps) => {
+    const member = await registerMember(t);
+    const booking = await bookAt(member, 2 * DAY);
+    for (const step of steps) expect((await decide(booking.id, step)).statusCode).toBe(200);
+    const asked = t.clock.now().getTime();
+    const response = await cancel(member, booking.id);
+    expect(response.statusCode).toBe(200);
+    const cancelled = recordOf<ReservationRecord>(response);
+    expect(cancelled).toMatchObject({ id: booking.id, reserveAt: booking.reserveAt, pax: booking.pax, status: 'CANCELLED' });
+    const decidedAt = new Date(cancelled.decidedAtUtc ?? 0).getTime();
+    expect(decidedAt).toBeGreaterThanOrEqual(asked);
+    expect(decidedAt).toBeLessThanOrEqual(t.clock.now().getTime());
+    expect((await ownList(member)).records).toEqual([cancelled]);
+    const day = localText(2 * DAY).slice(0, 10);
+    const hosts = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { date: day }, staffHeaders()));
+    expect(hosts.records.find((r) => r.id === booking.id)?.status).toBe('CANCELLED');
+    // The time is free again for the member.
+    expect((await book(member, { reserveAt: localText(2 * DAY), pax: '2' })).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['a rejected booking', ['reject'], 40941, 'This reservation is REJECTED and cannot be cancelled.', 'REJECTED'],
+    ['a cancelled booking', ['cancel'], 40941, 'This reservation is CANCELLED and cannot be cancelled.', 'CANCELLED'],
+  ])('refuses %s with 409 and changes nothing', async (_name, steps, code, detail, final) => {
+    const member = await registerMember(t);
+    const booking = await bookAt(member, 3 * DAY);
+    for (const step of steps) await decide(booking.id, step);
+    const before = (await ownList(member)).records[0];
+    const response = await cancel(member, booking.id);
+    expect(response.statusCode).toBe(409);
+    expect(errorOf(response)).toEqual({ code, detail });
+    expect((await ownList(member)).records[0]).toEqual(before);
+    expect(before?.status).toBe(final);
+  });
+
+  it('refuses a booking whose time has passed, pending or approved', async () => {
+    let member = await registerMember(t);
+    const pending = await bookAt(member, HOUR);
+    const approved = await bookAt(member, HOUR + 30 * 60_000);
+    await decide(approved.id, 'approve');
+    t.clock.advance(2 * HOUR);
+    staff = await staffLogin(t);
+    member = await signIn(t, member.phoneNumber ?? '');
+    for (const booking of [pending, approved]) {
+      const response = await cancel(member, booking.id);
+      expect(response.statusCode).toBe(409);
+      expect(errorOf(response)).toEqual({ code: 40942, detail: 'The time of this reservation has passed, so it cannot be cancelled.' });
+    }
+    expect((await ownList(member)).records.map((r) => r.status).sort()).toEqual(['APPROVED', 'PENDING']);
+  });
+
+  it.each([
+    ["another member's booking", 'other'],
+    ['an unknown booking', '987654321'],
+    ['an id that is no number', 'abc'],
+  ])('answers 404 for %s and changes nothing', async (_name, which) => {
+    const member = await registerMember(t);
+    const owner = await registerMember(t);
+    const theirs = await bookAt(owner, 4 * DAY);
+    const response = await cancel(member, which === 'other' ? theirs.id : which);
+    expect(response.statusCode).toBe(404);
+    expect(errorOf(response)).toEqual({ code: 40440, detail: 'This reservation does not exist.' });
+    expect((await ownList(owner)).records[0]?.status).toBe('PENDING');
+  });
+
+  it("is the member's own: a staff token is refused", async () => {
+    const member = await registerMember(t);
+    const booking = await bookAt(member, 2 * DAY);
+    expect((await post(t, `/api/member/reservations/${booking.id}/cancel`, {}, staffHeaders())).statusCode).toBe(401);
+    expect((await ownList(member)).records[0]?.status).toBe('PENDING');
   });
 });

@@ -24,8 +24,12 @@ describe('GET staff/orders', () => {
     const aina = await registerMember(t, { firstName: 'Aina', lastName: 'Lim' });
     const badrul = await registerMember(t, { firstName: 'Badrul', lastName: 'Hisham' });
     const first = recordOf<OrderRecord>(await orderFood(aina, { menuItems: [{ menuItemId: item.laksa, quantity: 2 }], tableNumber: '1' }));
-    const second = recordOf<OrderRecord>(await orderFood(badrul, { menuItems: [{ menuItemId: item.cake, quantity: 1 }] }));
-    const unpaid = recordOf<OrderRecord>(await orderFood(badrul, { menuItems: [{ menuItemId: item.cake, quantity: 1 }] }));
+    const second = recordOf<OrderRecord>(
+      await orderFood(badrul, { menuItems: [{ menuItemId: item.cake, quantity: 1 }], tableNumber: '5' }),
+    );
+    const unpaid = recordOf<OrderRecord>(
+      await orderFood(badrul, { menuItems: [{ menuItemId: item.cake, quantity: 1 }], tableNumber: '5' }),
+    );
     const topup = recordOf<OrderRecord>(await post(t, '/api/member/orders', { topupPackageId: 0, topupAmount: '50' }, as(aina)));
     for (const id of [first.id, second.id, topup.id]) await pay(id);
 
@@ -50,7 +54,7 @@ describe('GET staff/orders', () => {
       member: { userNumber: aina.userNumber, firstName: 'Aina', lastName: 'Lim' },
     });
     expect(list.records.find((o) => o.id === second.id)).toMatchObject({
-      tableNumber: null,
+      tableNumber: '5',
       member: { firstName: 'Badrul', lastName: 'Hisham' },
     });
 
@@ -127,7 +131,9 @@ describe('POST staff/orders/:orderId/served', () => {
     const member = await registerMember(t);
     let id = '1234567890123';
     if (which === 'pending' || which === 'failed') {
-      const order = recordOf<OrderRecord>(await orderFood(member, { menuItems: [{ menuItemId: item.laksa, quantity: 1 }] }));
+      const order = recordOf<OrderRecord>(
+        await orderFood(member, { menuItems: [{ menuItemId: item.laksa, quantity: 1 }], tableNumber: '1' }),
+      );
       if (which === 'failed') await pay(order.id, 'fail');
       id = String(order.id);
     } else if (which === 'topup') {
@@ -155,7 +161,9 @@ describe('POST staff/orders/:orderId/served', () => {
 
   it('needs a staff token', async () => {
     const member = await registerMember(t);
-    const order = recordOf<OrderRecord>(await orderFood(member, { menuItems: [{ menuItemId: item.laksa, quantity: 1 }] }));
+    const order = recordOf<OrderRecord>(
+      await orderFood(member, { menuItems: [{ menuItemId: item.laksa, quantity: 1 }], tableNumber: '1' }),
+    );
     await pay(order.id);
     const response = await post(t, `/api/staff/orders/${order.id}/served`, {}, as(member));
     expect(response.statusCode).toBe(401);

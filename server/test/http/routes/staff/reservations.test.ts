@@ -47,6 +47,43 @@ describe('GET staff/reservations', () => {
     expect(both.totalCounts).toBe(2);
   });
 
+  it('lists every pending booking from now on, soonest first, with the phone to call, when no day is named', async () => {
+    const member = await registerMember(t, { firstName: 'Siti', lastName: 'Aminah' });
+    const other = await registerMember(t);
+    const passed = await bookAt(member, HOUR);
+    t.clock.advance(2 * HOUR);
+    staff = await staffLogin(t);
+    const later = await bookAt(other, 30 * DAY);
+    const soon = await bookAt(member, 2 * HOUR);
+    const approved = await bookAt(other, 3 * HOUR);
+    await decide(approved.id, 'approve');
+    const next = await bookAt(other, 26 * HOUR);
+
+    const pending = listOf<StaffReservationRecord>(await get('/api/staff/reservations', { statuses: ['PENDING'] }, staffHeaders()));
+    const ids = pending.records.map((r) => r.id);
+    expect(ids).not.toContain(passed.id);
+    expect(ids).not.toContain(approved.id);
+    const ours = ids.filter((id) => [soon.id, next.id, later.id].includes(id));
+    expect(ours).toEqual([soon.id, next.id, later.id]);
+    const times = pending.records.map((r) => new Date(r.reserveAt).getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times.every((at) => at >= t.clock.now().getTime())).toBe(true);
+    expect(pending.totalCounts).toBe(pending.records.length);
+    expect(pending.records.find((r) => r.id === soon.id)?.member).toEqual({
+      userNumber: member.userNumber,
+      firstName: 'Siti',
+      lastName: 'Aminah',
+      countryCode: '60',
+      phoneNumber: member.phoneNumber,
+    });
+    // Named by its day, a past pending booking is still shown: the host looks back at that day.
+    const day = new Date(new Date(passed.reserveAt).getTime() + 8 * HOUR).toISOString().slice(0, 10);
+    const ofDay = listOf<StaffReservationRecord>(
+      await get('/api/staff/reservations', { statuses: ['PENDING'], date: day }, staffHeaders()),
+    );
+    expect(ofDay.records.map((r) => r.id)).toContain(passed.id);
+  });
+
   it.each([
     [
       'an unknown status',
