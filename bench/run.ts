@@ -67,6 +67,9 @@ const watchScript = `(() => {
   const shown = () => {
     const home = document.querySelector('.page[data-name="main-menu"]');
     if (home && home.getClientRects().length > 0 && home.textContent.includes('Welcome')) return true;
+    // The staff console counts once its first screen (sign-in or home) is laid out.
+    const staff = document.querySelector('.page-current[data-staff]');
+    if (staff && staff.getClientRects().length > 0) return true;
     const ready = document.getElementById('ready');
     if (!ready || ready.getClientRects().length === 0) return false;
     // Ionic's page counts once its components have started, not when the plain text is laid out.
@@ -121,6 +124,47 @@ async function measurePage(browser: Browser, url: string): Promise<PageFigures> 
   return { medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN, runsMs, jsGzip, cssGzip };
 }
 
+/** A phone on a poor mobile network: what the second start's worker is for. */
+const SLOW_NETWORK = { offline: false, latency: 300, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+/**
+ * The first start (nothing cached) and the second (the page's service worker active), both on a
+ * slowed network and CPU: median of RUNS each, a fresh browser context for each pair.
+ */
+async function measureStarts(browser: Browser, url: string): Promise<{ first: number[]; second: number[] }> {
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+    const startOnce = async (): Promise<number> => {
+      const page = await context.newPage();
+      await page.addInitScript(watchScript);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+      await page.goto(url);
+      await page.waitForFunction(() => typeof (window as { __shownAt?: number }).__shownAt === 'number', undefined, { timeout: 60_000 });
+      const shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+      // The worker installs after the first screen: wait until it controls the page.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+        }
+      });
+      await page.close();
+      return shownAt;
+    };
+    first.push(await startOnce());
+    second.push(await startOnce());
+    await context.close();
+  }
+  return { first, second };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
@@ -151,6 +195,17 @@ async function main(): Promise<void> {
     const home = pages['home screen'];
     const verdict = home.jsGzip > START_SCRIPT_LIMIT ? 'over' : 'within';
     console.log(`\nStart page script: ${kb(home.jsGzip)} gzip, ${verdict} the limit of ${kb(START_SCRIPT_LIMIT)}`);
+
+    console.log(`\nFirst and second start, network slowed (${SLOW_NETWORK.latency} ms, 1.6 Mbit/s) and CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`);
+    console.log('| page | first start | second start (worker active) |');
+    console.log('| --- | --- | --- |');
+    for (const [name, path] of [
+      ['members’ app', '/'],
+      ['staff console', '/staff/'],
+    ] as const) {
+      const starts = await measureStarts(browser, `${server.url}${path}`);
+      console.log(`| ${name} | ${median(starts.first).toFixed(0)} ms | ${median(starts.second).toFixed(0)} ms |`);
+    }
   } finally {
     await browser.close();
     await server.stop();

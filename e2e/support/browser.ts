@@ -47,8 +47,12 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 // Framework7 waits for transitionend/animationend: keep animations, but make them 1 ms long.
 const fastAnimations = `*, *::before, *::after { transition-duration: 1ms !important; animation-duration: 1ms !important; transition-delay: 0s !important; animation-delay: 0s !important; }`;
 
+/**
+ * A phone-sized context. Service workers are blocked unless `options` allow them: a test that
+ * scripts or aborts requests must see every one, and only the offline shell's tests want a worker.
+ */
 export async function newPhoneContext(browser: Browser, origin?: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...phone, ...(origin ? { baseURL: origin } : {}), ...options });
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block', ...(origin ? { baseURL: origin } : {}), ...options });
   await context.addInitScript((css: string) => {
     const add = () => {
       const style = document.createElement('style');

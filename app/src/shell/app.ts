@@ -122,12 +122,21 @@ export function startMainView(firstPath: string = identity.homePath): View.View 
     browserHistoryOnLoad: false,
     browserHistoryStoreHistory: false,
     on: {
-      // The start page's mark stays until the first screen covers it.
-      pageAfterIn: () => document.querySelector('.start-mark')?.remove(),
+      // The start page's mark stays until the first screen covers it; then the offline shell is set up.
+      pageAfterIn: firstScreenShown,
       routeChanged: markEntry,
     },
   });
   return mainView;
+}
+
+let shown = false;
+
+function firstScreenShown(): void {
+  document.querySelector('.start-mark')?.remove();
+  if (shown) return;
+  shown = true;
+  void import('./offline-shell').then((shell) => shell.registerOfflineShell());
 }
 
 /**

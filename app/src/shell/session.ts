@@ -4,7 +4,7 @@
 import { HOME_PATH, navigate, startMainView } from './app';
 import { command } from './command';
 import { platform } from './platform/index';
-import { api, clearDefaultHeaders, setDefaultHeaders } from './request';
+import { api, clearDefaultHeaders, RequestFailure, setDefaultHeaders } from './request';
 import { STORAGE } from './storage-keys';
 import type { MemberRecord } from '@velkaro/contract';
 
@@ -47,6 +47,13 @@ export function recordCheck(): boolean {
   return storedRecord() !== null;
 }
 
+/** The member's names as the stored record holds them, for a greeting before (or without) the profile's reply. */
+export function storedNames(): { firstName?: string; lastName?: string } {
+  const record = storedRecord();
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return { firstName: text(record?.firstName), lastName: text(record?.lastName) };
+}
+
 /** Token check: a record is stored and its `accessToken` is present and not null (an empty text passes). */
 export function tokenCheck(): boolean {
   return hasAccessToken(storedRecord());
@@ -83,8 +90,10 @@ export async function renew_session(): Promise<void> {
       // A success without a record holds no session to keep: treated as a refusal.
       if (isRecordObject(renewed)) platform.storage.setItem(STORAGE.userRecord, JSON.stringify(renewed));
       else platform.storage.removeItem(STORAGE.userRecord);
-    } catch {
-      platform.storage.removeItem(STORAGE.userRecord);
+    } catch (error) {
+      // No answer at all (offline) says nothing about the session: it is kept, and renewed at the
+      // next start. Any answer that is not a renewal signs the member out.
+      if (!(error instanceof RequestFailure && error.failure.status === 0)) platform.storage.removeItem(STORAGE.userRecord);
     }
   }
   startMainView();

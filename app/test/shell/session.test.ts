@@ -56,13 +56,21 @@ describe('renew_session', () => {
 
   const refusals: [string, ScriptedReply][] = [
     ['an error reply with a detail', { status: 401, body: { error: { code: 40100, detail: 'Session expired' } } }],
-    ['no connection', { offline: true }],
     ['a reply that is not the envelope', { status: 200, body: 'maintenance' }],
     ['a success without a record', { status: 200, body: { data: {} } }],
   ];
   it.each(refusals)('removes the record on %s, shows nothing, then starts the home screen', async (_name, reply) => {
     const { done } = await renew(JSON.stringify({ accessToken: 'a1', refreshToken: 'r1' }), reply);
     expect(stored()).toBeNull();
+    expect(alerts).toEqual([]);
+    expect(shell.startMainView).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalled();
+  });
+
+  it('keeps the record when no answer comes (offline), to renew it at the next start', async () => {
+    const record = JSON.stringify({ accessToken: 'a1', refreshToken: 'r1', firstName: 'Ann' });
+    const { done } = await renew(record, { offline: true });
+    expect(stored()).toBe(record);
     expect(alerts).toEqual([]);
     expect(shell.startMainView).toHaveBeenCalledTimes(1);
     expect(done).toHaveBeenCalled();
@@ -132,16 +140,16 @@ describe('logout', () => {
     expect(alerts).toEqual([]);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['an error reply', { status: 500, body: { error: { code: 50000, detail: 'Server Error' } } }],
-    ['no connection', { offline: true }],
-  ])('shows nothing when the server call meets %s', async (_name, reply) => {
-    fake.storage.setItem(STORAGE.userRecord, '{"accessToken":"t"}');
-    scriptFetch(reply);
-    global.logout();
-    await settle();
-    expect(alerts).toEqual([]);
-  });
+  it.each<[string, ScriptedReply]>([['an error reply', { status: 500, body: { error: { code: 50000, detail: 'Server Error' } } }]])(
+    'shows nothing when the server call meets %s',
+    async (_name, reply) => {
+      fake.storage.setItem(STORAGE.userRecord, '{"accessToken":"t"}');
+      scriptFetch(reply);
+      global.logout();
+      await settle();
+      expect(alerts).toEqual([]);
+    },
+  );
 
   it('after an account deletion signs out without another call', () => {
     fake.storage.setItem(STORAGE.userRecord, '{"accessToken":"t"}');

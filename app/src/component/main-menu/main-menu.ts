@@ -7,7 +7,7 @@ import { loadComponents } from '../../shell/components';
 import { isDemoMode } from '../../shell/demo';
 import { platform } from '../../shell/platform/index';
 import { api } from '../../shell/request';
-import { recordCheck, useStoredAuthorization } from '../../shell/session';
+import { recordCheck, storedNames, useStoredAuthorization } from '../../shell/session';
 import { STORAGE } from '../../shell/storage-keys';
 import personUrl from '../../img/person.svg';
 import bannerUrl from '../../img/banner.svg';
@@ -142,7 +142,9 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
   // The layout is decided when the screen is built.
   const signedIn = recordCheck();
   const demo = isDemoMode();
-  let nameLine = '';
+  // The stored names greet at once, also offline; the profile's reply replaces them.
+  const names = signedIn ? storedNames() : {};
+  let nameLine = names.firstName === undefined && names.lastName === undefined ? '' : `${names.firstName ?? ''} ${names.lastName ?? ''}`;
   let picture = personUrl;
   let cards: AnnouncementCard[] = [];
   const pageEl = () => rootOf($el);
