@@ -129,10 +129,8 @@ describe('offline', () => {
       const page = await context.newPage();
       await page.goto('/staff/');
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
-      await page.getByLabel('Username').fill('anna');
-      await page.getByLabel('Password').fill('counter-pass-2026');
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await expect.poll(() => dialogText(page), { timeout: 10_000 }).toBe(NO_CONNECTION);
+      await expect.poll(() => dialogTitle(page), { timeout: 10_000 }).toBe('Warning');
+      expect(await dialogText(page)).toBe(NO_CONNECTION);
     } finally {
       await context.close();
     }

@@ -3,7 +3,8 @@
 // end of the session by itself when its access token runs out or the server stops taking it.
 import { dialogs, homePath, navigate, startMainView } from '../../shell/app';
 import { platform } from '../../shell/platform/index';
-import { callsOf, clearDefaultHeaders, setDefaultHeaders, type Failure, type RequestOptions } from '../../shell/request';
+import { NO_CONNECTION } from '../../shell/offline';
+import { callsOf, clearDefaultHeaders, RequestFailure, setDefaultHeaders, type Failure, type RequestOptions } from '../../shell/request';
 import type { StaffSessionRecord } from '@velkaro/contract';
 import { staffCommand, type StaffEndpoints } from './command';
 
@@ -92,6 +93,7 @@ export async function signIn(username: string, password: string): Promise<boolea
 /** Renews a stored session once at start, then opens the first screen: home, or sign-in without a session. */
 export async function renewAtStart(): Promise<void> {
   const record = storedStaff();
+  let offline = !navigator.onLine;
   if (record) {
     setDefaultHeaders({ Authorization: record.accessToken, 'Refresh-Token': record.refreshToken });
     try {
@@ -99,11 +101,15 @@ export async function renewAtStart(): Promise<void> {
       const renewed = reply.data.record;
       if (isStaffRecord(renewed)) keep(renewed);
       else forget();
-    } catch {
-      forget();
+    } catch (error) {
+      // No answer at all (offline) leaves the shift's session as it is, for the next start to renew.
+      if (error instanceof RequestFailure && error.failure.status === 0) offline = true;
+      else forget();
     }
   }
   startMainView(storedStaff() ? homePath() : SIGN_IN_PATH);
+  // A console started without network (from the offline shell) says so at once.
+  if (offline) void dialogs.alert(NO_CONNECTION, 'Warning');
 }
 
 /** Sign-out: at once on this device; the server is told in the background to end the session. */

@@ -75,7 +75,6 @@ describe('renewAtStart', () => {
 
   const refusals: [string, ScriptedReply][] = [
     ['a refusal', { status: 401, body: { error: { code: 40100, detail: 'Session expired' } } }],
-    ['no connection', { offline: true }],
     ['a success without a record', { body: { data: {} } }],
   ];
   it.each(refusals)('after %s forgets the session quietly and opens sign-in', async (_name, reply) => {
@@ -86,6 +85,28 @@ describe('renewAtStart', () => {
     expect(failureAlerts).toEqual([]);
     expect(shell.alert).not.toHaveBeenCalled();
     expect(shell.startMainView).toHaveBeenCalledWith('/sign-in/');
+  });
+});
+
+describe('an offline start', () => {
+  it('keeps the shift signed in, opens home and says there is no connection', async () => {
+    fake.storage.setItem(session.STAFF_RECORD_KEY, JSON.stringify(record('old')));
+    scriptFetch({ offline: true });
+    await session.renewAtStart();
+    expect(JSON.parse(stored()!)).toMatchObject({ accessToken: 'a-old' });
+    expect(shell.startMainView).toHaveBeenCalledWith('/home/');
+    expect(shell.alert).toHaveBeenCalledWith('No connection. Please check your network and try again.', 'Warning');
+  });
+
+  it('without a session opens sign-in and says so when the browser knows it is offline', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      await session.renewAtStart();
+      expect(shell.startMainView).toHaveBeenCalledWith('/sign-in/');
+      expect(shell.alert).toHaveBeenCalledWith('No connection. Please check your network and try again.', 'Warning');
+    } finally {
+      online.mockRestore();
+    }
   });
 });
 
