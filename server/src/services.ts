@@ -20,9 +20,11 @@ import { createPushSender, OutboxPush, type PushSender } from './push/sender.js'
 import { PushService } from './push/service.js';
 import { ReadinessService } from './readiness.js';
 import { ReservationService } from './reservations/service.js';
+import { SharedLists } from './shared-cache.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
 import { StageService } from './stage/service.js';
+import { SharedStage } from './stage/shared.js';
 import { TableService } from './venue/tables.js';
 import { WalletService } from './wallet/service.js';
 
@@ -43,6 +45,10 @@ export interface Deps {
   food: FoodService;
   reservations: ReservationService;
   stage: StageService;
+  /** The stage's member reads and the screen's snapshot, built once a second per process for everyone. */
+  sharedStage: SharedStage;
+  /** The venue's public lists, kept serialised until they change. */
+  lists: SharedLists;
   /** The local SMS outbox, read by the development pages. */
   outbox: OutboxSms;
   beer: BeerService;
@@ -79,6 +85,8 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
   const images = new ImageService(db, imageStore, clock, config.uploadLimitPerMinute);
   const otp = new OtpService(db, sms ?? createSmsSender(config, db, clock), clock, config.otp);
   const members = new MemberService(db, memberSessions, imageStore, clock, images, pushes);
+  const stage = new StageService(db, clock, tables, pushes);
+  const lists = new SharedLists(db);
   return {
     config,
     clock,
@@ -86,7 +94,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     members,
     signIn: new SignInService(members, otp, clock, config),
     images,
-    announcements: new AnnouncementService(db, images),
+    announcements: new AnnouncementService(db, images, lists),
     staff: new StaffService(db, clock, config.staff),
     wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl, pushes),
     paymentPages: new PaymentPageService(orders, payments),
@@ -96,7 +104,9 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     menu,
     food: new FoodService(menu, tables, orders),
     reservations: new ReservationService(db, clock, pushes, config.beer.venueTimeZone),
-    stage: new StageService(db, clock, tables, pushes),
+    stage,
+    sharedStage: new SharedStage(db, stage),
+    lists,
     beer: new BeerService(db, clock, config.beer, pushes),
     push: pushes,
     pushOutbox: new OutboxPush(db, clock),

@@ -5,6 +5,7 @@ import { fileNameFromUrl, imageUrl, UPLOAD_PATH, type ImageService } from '../im
 import { DomainError } from '../errors.js';
 import type { Paging } from '../paging.js';
 import type { AnnouncementChangeBody, AnnouncementRecord, NewAnnouncementBody } from '@velkaro/contract';
+import type { SharedLists } from '../shared-cache.js';
 
 export const MAX_ANNOUNCEMENTS = 100;
 
@@ -12,6 +13,7 @@ export class AnnouncementService {
   constructor(
     private readonly db: Db,
     private readonly images: ImageService,
+    private readonly lists: SharedLists,
   ) {}
 
   async list(
@@ -37,6 +39,7 @@ export class AnnouncementService {
         .returning('id')
         .executeTakeFirstOrThrow();
     });
+    this.lists.drop('announcements');
     return this.one(id, baseUrl);
   }
 
@@ -61,6 +64,7 @@ export class AnnouncementService {
       else if (wanted !== undefined && !namesFile(wanted, current.file_name)) values.image_id = await this.staffPicture(trx, wanted);
       if (Object.keys(values).length > 0) await trx.updateTable('announcements').set(values).where('id', '=', id).execute();
     });
+    this.lists.drop('announcements');
     return this.one(id, baseUrl);
   }
 
@@ -77,6 +81,7 @@ export class AnnouncementService {
     const removed = await this.one(id, baseUrl);
     const gone = await this.db.deleteFrom('announcements').where('id', '=', id).returning('id').executeTakeFirst();
     if (!gone) throw new DomainError('announcementNotFound');
+    this.lists.drop('announcements');
     return removed;
   }
 

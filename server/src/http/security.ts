@@ -55,7 +55,7 @@ export function securityHeaders(config: Pick<Config, 'publicUrl'>): Record<strin
   middleware({} as IncomingMessage, standIn as unknown as ServerResponse, (error?: unknown) => {
     failure = error;
   });
-  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error('the security headers could not be built');
   return headers;
 }
 

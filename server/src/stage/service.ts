@@ -78,12 +78,25 @@ function stageRecord(row: {
 const stageColumns = ['id', 'status', 'start_date', 'end_date', 'pool_prize', 'created_at', 'started_at', 'ended_at'] as const;
 
 export class StageService {
+  private readonly changeListeners: Array<() => void> = [];
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly tables: TableService,
     private readonly push: PushService,
   ) {}
+
+  /** Called after every change this process makes to a season, its participants or its gifts. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** Passes a committed change's result on after telling the listeners (the shared replies drop theirs). */
+  private changed<T>(result: T): T {
+    for (const listener of this.changeListeners) listener();
+    return result;
+  }
 
   // Seasons
 
@@ -116,12 +129,12 @@ export class StageService {
       .values({ start_date: startDate, end_date: endDate, created_by_staff_id: staffId, created_at: this.clock.now() })
       .returning(stageColumns)
       .executeTakeFirstOrThrow();
-    return stageRecord(row);
+    return this.changed(stageRecord(row));
   }
 
   async start(stageId: number): Promise<StageRecord> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const started = await this.db.transaction().execute(async (trx) => {
         const stage = await this.lockStage(trx, stageId);
         if (stage.status === 'STARTED') return stageRecord(stage);
         if (stage.status === 'ENDED') throw new DomainError('stageEnded');
@@ -135,6 +148,7 @@ export class StageService {
           .executeTakeFirstOrThrow();
         return stageRecord(row);
       });
+      return this.changed(started);
     } catch (error) {
       // Two seasons started at the same moment: the index lets one through.
       if (isUniqueViolation(error)) throw new DomainError('anotherStageStarted');
@@ -147,7 +161,7 @@ export class StageService {
    * already is answered as it is; its row lock makes a second end wait for the first and then see it.
    */
   async end(stageId: number): Promise<StageRecord> {
-    const { poolWon, ...ended } = await this.endOnce(stageId);
+    const { poolWon, ...ended } = this.changed(await this.endOnce(stageId));
     if (poolWon) this.push.notify({ memberId: poolWon.memberId }, prizePoolMessage(ended.id, poolWon.cents));
     return ended;
   }
@@ -338,7 +352,7 @@ export class StageService {
 
   /** Puts a member at the end of the queue; one who was on stage or left before may join again. */
   async join(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       const memberId = await this.memberByNumber(trx, userNumber);
@@ -371,10 +385,11 @@ export class StageService {
         .executeTakeFirstOrThrow();
       return this.participantOf(trx, id, baseUrl, Number(place.n));
     });
+    return this.changed(changed);
   }
 
   async leave(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       const memberId = await this.memberByNumber(trx, userNumber);
@@ -389,11 +404,12 @@ export class StageService {
       if (!left) throw new DomainError('notQueued');
       return this.participantOf(trx, left.id, baseUrl);
     });
+    return this.changed(changed);
   }
 
   /** Calls a queued member on stage; whoever was on stage is done. */
   async callOnStage(stageId: number, userNumber: string, baseUrl: string): Promise<StageParticipantRecord> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       if (stage.status !== 'STARTED') throw new DomainError('stageNotStarted');
@@ -420,16 +436,18 @@ export class StageService {
         .execute();
       return this.participantOf(trx, queued.id, baseUrl);
     });
+    return this.changed(changed);
   }
 
   /** Nobody on stage; answers who stepped down, if anyone was there. */
   async clearStage(stageId: number, baseUrl: string): Promise<StageParticipantRecord | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       const done = await stepDown(trx, stageId).returning('id').executeTakeFirst();
       return done ? this.participantOf(trx, done.id, baseUrl) : undefined;
     });
+    return this.changed(changed);
   }
 
   // Gifts
@@ -459,7 +477,7 @@ export class StageService {
    * participant's share in the wallet and the leaderboard, the pool the rest. One transaction.
    */
   async reward(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
-    const rewarded = await this.rewardOnce(giverId, input);
+    const rewarded = this.changed(await this.rewardOnce(giverId, input));
     const share = rewarded.contributionBreakdown.participant;
     if (share > 0) this.push.notify({ userNumber: rewarded.participantUserNumber }, stageGiftMessage(parseCents(share) ?? 0n));
     return rewarded;

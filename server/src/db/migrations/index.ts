@@ -11,6 +11,7 @@ import * as m0050 from './0050_reservations.js';
 import * as m0060 from './0060_push.js';
 import * as m0070 from './0070_staff_roles.js';
 import * as m0080 from './0080_venue_pictures.js';
+import * as m0120 from './0120_shared_versions.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0060_push': m0060,
   '0070_staff_roles': m0070,
   '0080_venue_pictures': m0080,
+  '0120_shared_versions': m0120,
 };
