@@ -106,17 +106,18 @@ describe('npm run migrate on the embedded database', () => {
 
   it('applies none of the pending migrations when one fails, and says which', async () => {
     const dataDir = path.join(dir, 'failing');
-    // The last migration adds images.staff_id; a column of that name already there makes it fail.
-    await migrateTo(path.join(dataDir, 'db'), names.at(-3)!, 'alter table images add column staff_id bigint');
+    // The venue pictures' migration adds images.staff_id; a column of that name already there makes it fail.
+    const failing = names.indexOf('0080_venue_pictures');
+    await migrateTo(path.join(dataDir, 'db'), names[failing - 1]!, 'alter table images add column staff_id bigint');
     const result = await run('src/cli/migrate.ts', [], { DATA_DIR: dataDir });
     expect(result.code).toBe(1);
     expect(result.out).not.toContain('ran ');
     expect(lines(result.err)).toEqual([
-      expect.stringMatching(new RegExp(`^the embedded database in .*: database migration ${names.at(-1)} failed: .*staff_id`)),
+      expect.stringMatching(new RegExp(`^the embedded database in .*: database migration ${names[failing]} failed: .*staff_id`)),
       'No migration was applied: the pending ones run in one transaction, which was rolled back.',
     ]);
     const status = await run('src/cli/migrate.ts', ['--status'], { DATA_DIR: dataDir });
-    expect(listing(status.out).rows).toEqual(expectRows(names.length - 2));
+    expect(listing(status.out).rows).toEqual(expectRows(failing));
   }, 60000);
 
   it.each([
