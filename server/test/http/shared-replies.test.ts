@@ -3,10 +3,11 @@
 // seconds, forgotten at once when their session ends here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageRecord } from '@velkaro/contract';
-import { as, buildTestApp, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
+import { as, buildTestApp, listOf, post, recordOf, registerMember, seenWithin, type TestServer } from '../support/helpers.js';
 import { callOnStage, newSeason, queue } from '../support/stage.js';
 import { memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
 import { STAGE_MAX_AGE_MS } from '../../src/stage/shared.js';
+import { TRUST_MS } from '../../src/auth/tokens.js';
 
 let t: TestServer;
 let staff: StaffLogin;
@@ -24,16 +25,6 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
-
-/** Polls until `seen` holds, and answers how long that took in ms; fails after `limitMs`. */
-async function msUntil(limitMs: number, seen: () => Promise<boolean>): Promise<number> {
-  const began = performance.now();
-  while (!(await seen())) {
-    if (performance.now() - began > limitMs) throw new Error(`not seen within ${limitMs} ms`);
-    await new Promise((done) => setTimeout(done, 20));
-  }
-  return performance.now() - began;
-}
 
 describe('shared replies', () => {
   /** Each shared read: its address (the season's id known once the season runs) and whether a member asks. */
@@ -104,15 +95,16 @@ describe('shared replies', () => {
     expect((await get(onStageUrl, as(member))).json()).toEqual({ data: {} });
   });
 
-  it('show a stage change made past this process within a second, and not rebuild before', async () => {
+  it('keep a stage reply, and show a change made past this process within a second', async () => {
     const seasonUrl = memberRead('the started season');
     const poolOf = async () => listOf<StageRecord>(await get(seasonUrl, as(member))).records[0]?.poolPrize;
     const before = await poolOf();
     // As another process's gift would: the row changes, this process is not told.
     await t.db.updateTable('stages').set({ pool_prize: '123.45' }).where('id', '=', stage.id).execute();
-    const ms = await msUntil(STAGE_MAX_AGE_MS + 500, async () => (await poolOf()) === 123.45);
-    expect(ms).toBeLessThanOrEqual(STAGE_MAX_AGE_MS + 100);
+    // Kept, not read again for each member: the reply built just before still answers.
+    expect(await poolOf()).toBe(before);
     expect(before).not.toBe(123.45);
+    await seenWithin(performance.now(), STAGE_MAX_AGE_MS, async () => (await poolOf()) === 123.45);
   });
 });
 
@@ -202,7 +194,6 @@ describe('a checked access token', () => {
       .where('owner_id', '=', await memberIdOf(t, m.userNumber))
       .executeTakeFirst();
     expect(ended.numUpdatedRows).toBe(1n);
-    const ms = await msUntil(2500, async () => (await get(seasons, as(m))).statusCode === 401);
-    expect(ms).toBeLessThanOrEqual(2100);
+    await seenWithin(performance.now(), TRUST_MS, async () => (await get(seasons, as(m))).statusCode === 401);
   });
 });
