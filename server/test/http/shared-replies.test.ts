@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageRecord } from '@velkaro/contract';
 import { as, buildTestApp, listOf, post, recordOf, registerMember, seenWithin, type TestServer } from '../support/helpers.js';
-import { callOnStage, newSeason, queue } from '../support/stage.js';
-import { memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
+import { callOnStage, gifts, newSeason, queue, reward } from '../support/stage.js';
+import { fund, memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
 import { STAGE_MAX_AGE_MS } from '../../src/stage/shared.js';
 import { TRUST_MS } from '../../src/auth/tokens.js';
 
@@ -105,6 +105,53 @@ describe('shared replies', () => {
     expect(await poolOf()).toBe(before);
     expect(before).not.toBe(123.45);
     await seenWithin(performance.now(), STAGE_MAX_AGE_MS, async () => (await poolOf()) === 123.45);
+  });
+});
+
+describe("the venue screen's snapshot", () => {
+  it('holds the started season, who is on stage, the first ten, the next three and the gifts with first names and initials', async () => {
+    const singer = await registerMember(t, { firstName: 'Nia', lastName: 'ong' });
+    const waiting = await registerMember(t, { firstName: 'Omar', lastName: 'Said' });
+    await queue(t, staff, stage.id, singer.userNumber);
+    await callOnStage(t, staff, stage.id, singer.userNumber);
+    await queue(t, staff, stage.id, waiting.userNumber);
+    await fund(t, member, '50');
+    const [gift] = await gifts(t);
+    const given = await reward(t, member, {
+      stageId: stage.id,
+      participantUserNumber: singer.userNumber,
+      stageGiftId: gift!.id,
+      tableNumber: '7',
+    });
+    expect(given.statusCode).toBe(200);
+
+    const snapshot = await t.app.deps.sharedStage.snapshot('http://venue.test');
+    expect(snapshot.season?.id).toBe(stage.id);
+    expect(snapshot.onStage?.participant.userNumber).toBe(singer.userNumber);
+    expect(snapshot.leaderboard.length).toBeLessThanOrEqual(10);
+    expect(snapshot.leaderboard[0]?.participant.userNumber).toBe(singer.userNumber);
+    expect(snapshot.queue.map((p) => p.participant.userNumber)).toEqual([waiting.userNumber]);
+    expect(snapshot.gifts.at(-1)).toMatchObject({
+      giftName: gift!.name,
+      from: { firstName: 'Vera', lastInitial: 'V' },
+      to: { firstName: 'Nia', lastInitial: 'O' },
+    });
+    // Kept for every listener alike: the same object until something changes.
+    expect(await t.app.deps.sharedStage.snapshot('http://venue.test')).toBe(snapshot);
+    const seqs = snapshot.gifts.map((g) => g.seq);
+    expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+  });
+
+  it('is empty when no season is started', async () => {
+    const ended = await post(t, `/api/staff/stages/${stage.id}/end`, {}, as(staff));
+    expect(ended.statusCode).toBe(200);
+    expect(await t.app.deps.sharedStage.snapshot('http://venue.test')).toEqual({
+      season: null,
+      onStage: null,
+      leaderboard: [],
+      queue: [],
+      gifts: [],
+    });
   });
 });
 
