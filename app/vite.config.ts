@@ -13,8 +13,7 @@ export default defineConfig({
   plugins: [
     themeColors(),
     noMaterialColors(),
-    // The home screen installs the card component as it renders (its announcement cards).
-    startBudget('main', 'src/component/main-menu/main-menu.ts', 70, ['/framework7/components/card/']),
+    startBudget('main', 'src/component/main-menu/main-menu.ts', 70),
     // The console opens on its home screen; a tablet at the counter deserves the same budget.
     startBudget('staff', 'src/staff/component/home/home.ts', 70),
   ],

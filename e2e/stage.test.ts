@@ -259,14 +259,13 @@ describe('the stage screen on the web view', () => {
         (n) => n >= 3,
         'the first refresh',
       );
+      // The next refresh asks again with the tags it holds; nothing changed, so all three are 304.
       await afterTick(
         page,
-        () => statuses.length,
-        (n) => n >= 6,
-        'the second refresh',
+        () => ['statuses', 'leaderboards', 'on-stage'].every(revalidated),
+        (all) => all,
+        'the second refresh, revalidated',
       );
-      const seen = JSON.stringify(statuses.map((s) => [s.url.split('/api/')[1], s.status]));
-      expect(['statuses', 'leaderboards', 'on-stage'].every(revalidated), seen).toBe(true);
       // The screen still shows the season it revalidated.
       expect(await stageText(page, '.season-name')).toContain(stageId);
     } finally {

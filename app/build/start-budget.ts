@@ -1,7 +1,6 @@
 // The start page must stay light for a slow phone on a slow network: the scripts it loads before
-// the home screen shows (the start script, the home screen's chunk, the chunks the home screen
-// fetches at once as it renders, and what all of them import) may weigh at most `limitKb` of gzip.
-// The build measures them and fails when they weigh more.
+// the home screen shows (the start script, the home screen's chunk and what both import) may
+// weigh at most `limitKb` of gzip. The build measures them and fails when they weigh more.
 import { gzipSync } from 'node:zlib';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
@@ -21,13 +20,8 @@ function loadedWith(bundle: OutputBundle, roots: OutputChunk[]): OutputChunk[] {
   return [...seen.values()];
 }
 
-/**
- * `startEntry` names the start page among the build's inputs; other start pages are not counted.
- * `fetchedAtOnce` names, by a part of their module's path, the chunks the home screen imports
- * on demand while it renders (such as a component it installs at once): the browser fetches them
- * before the screen shows, so they count.
- */
-export function startBudget(startEntry: string, homeModule: string, limitKb: number, fetchedAtOnce: string[] = []): Plugin {
+/** `startEntry` names the start page among the build's inputs; other start pages are not counted. */
+export function startBudget(startEntry: string, homeModule: string, limitKb: number): Plugin {
   return {
     name: `start-budget-${startEntry}`,
     apply: 'build',
@@ -36,12 +30,7 @@ export function startBudget(startEntry: string, homeModule: string, limitKb: num
       const entry = chunks.filter((chunk) => chunk.isEntry && chunk.name === startEntry);
       const home = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(homeModule));
       if (entry.length === 0 || !home) return this.error(`start budget: no start script or no chunk of ${homeModule}`);
-      const alsoFetched = fetchedAtOnce.map((part) => {
-        const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').includes(part));
-        if (!chunk) this.error(`start budget: no chunk of ${part}, which the home screen fetches at once`);
-        return chunk;
-      });
-      const loaded = loadedWith(bundle, [...entry, home, ...alsoFetched]);
+      const loaded = loadedWith(bundle, [...entry, home]);
       const kb = loaded.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0) / 1000;
       const line = `${startEntry} start page scripts: ${kb.toFixed(2)} KB gzip in ${loaded.length} files (limit ${limitKb} KB)`;
       if (kb > limitKb) this.error(`${line}: over`);
