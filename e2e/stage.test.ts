@@ -229,3 +229,48 @@ describe('a stage season', () => {
     await watcher.context.close();
   }, 120_000);
 });
+
+describe('the stage screen on the web view', () => {
+  it('revalidates its refreshes by itself: the unchanged season, leaderboard and on-stage come back 304', async () => {
+    const today = new Date();
+    const created = await staff('POST', 'stages', { startDate: today.toISOString().slice(0, 10), endDate: '2099-12-31' });
+    const stageId = String(created.record.id);
+    expect(succeeded(await staff('POST', `stages/${stageId}/start`))).toBe(true);
+
+    const { context, page } = await stageScreenOf(ana);
+    try {
+      // What came over the network: a revalidated reply reaches the app's script as the cached 200,
+      // while the raw status the server answered (the extra info) is its 304.
+      const statuses: { url: string; status: number }[] = [];
+      const urls = new Map<string, string>();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => {
+        urls.set(event.requestId, event.request.url);
+      });
+      cdp.on('Network.responseReceivedExtraInfo', (event: { requestId: string; statusCode: number }) => {
+        const url = urls.get(event.requestId);
+        if (url?.includes('/api/member/stages')) statuses.push({ url, status: event.statusCode });
+      });
+      const revalidated = (part: string) => statuses.some((s) => s.url.includes(part) && s.status === 304);
+      await afterTick(
+        page,
+        () => statuses.length,
+        (n) => n >= 3,
+        'the first refresh',
+      );
+      // The next refresh asks again with the tags it holds; nothing changed, so all three are 304.
+      await afterTick(
+        page,
+        () => ['statuses', 'leaderboards', 'on-stage'].every(revalidated),
+        (all) => all,
+        'the second refresh, revalidated',
+      );
+      // The screen still shows the season it revalidated.
+      expect(await stageText(page, '.season-name')).toContain(stageId);
+    } finally {
+      await context.close();
+      await staff('POST', `stages/${stageId}/end`);
+    }
+  }, 60_000);
+});

@@ -98,6 +98,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const jobs = new JobRunner(periodicJobs(deps), app.log);
   app.addHook('onReady', () => jobs.start());
   app.addHook('onClose', () => jobs.stop());
+  // Other processes may change the venue's lists only on a shared PostgreSQL; the embedded one has this process alone.
+  if (config.databaseUrl !== undefined)
+    app.addHook('onReady', (done) => {
+      deps.lists.watch();
+      done();
+    });
+  app.addHook('onClose', () => deps.lists.stop());
   deps.push.useLog(app.log);
   // Pushes still under way end (each within its time limit) before the database closes.
   app.addHook('onClose', () => deps.push.idle());
@@ -110,7 +117,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   installForms(app);
 
-  await installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -22,12 +22,14 @@ import { PushService } from './push/service.js';
 import { ReadinessService } from './readiness.js';
 import { RequestKeyService } from './requests/keys.js';
 import { ReservationService } from './reservations/service.js';
+import { SharedLists } from './shared-cache.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffAccountService } from './staff/accounts.js';
 import { ActivityService } from './staff/activity.js';
 import { StaffService } from './staff/service.js';
 import { StageService } from './stage/service.js';
 import { CatalogueService } from './venue/catalogue.js';
+import { SharedStage } from './stage/shared.js';
 import { TableService } from './venue/tables.js';
 import { WalletService } from './wallet/service.js';
 
@@ -49,6 +51,10 @@ export interface Deps {
   food: FoodService;
   reservations: ReservationService;
   stage: StageService;
+  /** The stage's member reads and the screen's snapshot, built once a second per process for everyone. */
+  sharedStage: SharedStage;
+  /** The venue's public lists, kept serialised until they change. */
+  lists: SharedLists;
   /** The local SMS outbox, read by the development pages. */
   outbox: OutboxSms;
   beer: BeerService;
@@ -85,12 +91,14 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
   // Services that tell members of a change get the push service: they send once it has committed.
   const pushes = new PushService(db, push ?? createPushSender(config, db, clock), clock, config.push.timeoutMs);
   const orders = new OrderService(db, clock, config.wallet.pointsPerRinggit, payments.name, pushes);
-  const tables = new TableService(db);
+  const lists = new SharedLists(db);
+  const tables = new TableService(db, lists);
   const menu = new MenuService(db);
   const images = new ImageService(db, imageStore, clock, config.uploadLimitPerMinute);
   const otp = new OtpService(db, sms ?? createSmsSender(config, db, clock), clock, config.otp);
   const members = new MemberService(db, memberSessions, imageStore, clock, images, pushes);
   const staff = new StaffService(db, clock, config.staff);
+  const stage = new StageService(db, clock, tables, pushes);
   return {
     config,
     clock,
@@ -98,7 +106,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     members,
     signIn: new SignInService(members, otp, clock, config),
     images,
-    announcements: new AnnouncementService(db, images),
+    announcements: new AnnouncementService(db, images, lists),
     staff,
     wallet: new WalletService(db, clock, config.wallet.chargeCodeTtl, pushes),
     typedCodes: new TypedCodeService(db, clock),
@@ -109,13 +117,15 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     menu,
     food: new FoodService(menu, tables, orders),
     reservations: new ReservationService(db, clock, pushes, config.beer.venueTimeZone),
-    stage: new StageService(db, clock, tables, pushes),
+    stage,
+    sharedStage: new SharedStage(db, stage),
+    lists,
     beer: new BeerService(db, clock, config.beer, pushes),
     push: pushes,
     pushOutbox: new OutboxPush(db, clock),
     readiness: new ReadinessService(db),
     requestKeys: new RequestKeyService(db, clock),
-    catalogue: new CatalogueService(db, images),
+    catalogue: new CatalogueService(db, images, lists),
     staffAccounts: new StaffAccountService(db, staff),
     activity: new ActivityService(db, config.beer.venueTimeZone),
   };

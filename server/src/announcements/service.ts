@@ -6,6 +6,7 @@ import { recordActivity } from '../staff/activity.js';
 import { DomainError } from '../errors.js';
 import type { Paging } from '../paging.js';
 import type { AnnouncementChangeBody, AnnouncementRecord, NewAnnouncementBody } from '@velkaro/contract';
+import type { SharedLists } from '../shared-cache.js';
 
 export const MAX_ANNOUNCEMENTS = 100;
 
@@ -13,6 +14,7 @@ export class AnnouncementService {
   constructor(
     private readonly db: Db,
     private readonly images: ImageService,
+    private readonly lists: SharedLists,
   ) {}
 
   async list(
@@ -40,6 +42,7 @@ export class AnnouncementService {
       await recordActivity(trx, staffId, { kind: 'announcementAdded', summary: `Added announcement ${added.name}` });
       return added;
     });
+    this.lists.drop('announcements');
     return this.one(id, baseUrl);
   }
 
@@ -65,6 +68,7 @@ export class AnnouncementService {
       if (Object.keys(values).length > 0) await trx.updateTable('announcements').set(values).where('id', '=', id).execute();
       await recordActivity(trx, staffId, { kind: 'announcementChanged', summary: `Changed announcement ${values.name ?? current.name}` });
     });
+    this.lists.drop('announcements');
     return this.one(id, baseUrl);
   }
 
@@ -84,6 +88,7 @@ export class AnnouncementService {
       if (!gone) throw new DomainError('announcementNotFound');
       await recordActivity(trx, staffId, { kind: 'announcementRemoved', summary: `Removed announcement ${gone.name}` });
     });
+    this.lists.drop('announcements');
     return removed;
   }
 

@@ -42,6 +42,21 @@ function derivedPair(salt: string, refreshToken: string): { accessToken: string;
   return { accessToken: derive('access'), refreshToken: derive('refresh') };
 }
 
+/** How long a checked access token is trusted in a process without asking the database again. */
+export const TRUST_MS = 2000;
+
+/** Past this many remembered tokens, the expired ones are swept out (and all, if none had expired). */
+const MAX_TRUSTED = 50_000;
+
+/** What a token check found, kept for TRUST_MS: whose session it is and when its access token runs out. */
+interface Trusted<Owner> {
+  owner: Owner;
+  ownerId: number;
+  sessionId: number;
+  accessExpiresAt: Date;
+  until: number;
+}
+
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
@@ -65,7 +80,50 @@ function sameHash(a: string, b: string): boolean {
 }
 
 export class SessionStore {
-  constructor(private readonly options: SessionStoreOptions) {}
+  private readonly trusted = new Map<string, Trusted<unknown>>();
+
+  constructor(
+    private readonly options: SessionStoreOptions,
+    private readonly monotonic: () => number = () => performance.now(),
+  ) {}
+
+  /**
+   * The owner a recent check of this access token found, while it is trusted: at most TRUST_MS
+   * after that check and before the token runs out. Ending sessions in this process forgets them at
+   * once; another process trusts what it checked until its TRUST_MS are over.
+   */
+  trustedOwner<Owner>(accessToken: string): Owner | undefined {
+    const hash = hashToken(accessToken);
+    const found = this.trusted.get(hash);
+    if (!found) return undefined;
+    if (found.until <= this.monotonic() || found.accessExpiresAt.getTime() <= this.options.clock.now().getTime()) {
+      this.trusted.delete(hash);
+      return undefined;
+    }
+    return found.owner as Owner;
+  }
+
+  /** Keeps what a check of the database found for an access token, for TRUST_MS. */
+  trust<Owner>(accessToken: string, owner: Owner, session: { ownerId: number; sessionId: number; accessExpiresAt: Date }): void {
+    const now = this.monotonic();
+    if (this.trusted.size >= MAX_TRUSTED) {
+      for (const [hash, entry] of this.trusted) if (entry.until <= now) this.trusted.delete(hash);
+      if (this.trusted.size >= MAX_TRUSTED) this.trusted.clear();
+    }
+    this.trusted.set(hashToken(accessToken), { owner, ...session, until: now + TRUST_MS });
+  }
+
+  /**
+   * Stops trusting the tokens of one account in this process (its sessions ended, the account was
+   * disabled or deleted); other processes stop within TRUST_MS. Call it after the change has committed.
+   */
+  forgetOwner(ownerId: number): void {
+    for (const [hash, entry] of this.trusted) if (entry.ownerId === ownerId) this.trusted.delete(hash);
+  }
+
+  private forgetSession(sessionId: number): void {
+    for (const [hash, entry] of this.trusted) if (entry.sessionId === sessionId) this.trusted.delete(hash);
+  }
 
   get kind(): string {
     return this.options.kind;
@@ -124,7 +182,9 @@ export class SessionStore {
     }
     const refreshHash = hashToken(refreshToken);
     const now = this.options.clock.now();
-    return db.transaction().execute(async (trx): Promise<RenewalResult> => {
+    // The session whose access token stops opening doors: renewed (a new token) or ended (a reused refresh token).
+    let changedSession: number | undefined;
+    const result = await db.transaction().execute(async (trx): Promise<RenewalResult> => {
       const session = await trx
         .selectFrom('sessions')
         .select(['id', 'owner_id', 'access_hash', 'refresh_expires_at', 'created_at'])
@@ -172,6 +232,7 @@ export class SessionStore {
           };
         }
         await trx.updateTable('sessions').set({ revoked_at: now }).where('id', '=', used.id).where('revoked_at', 'is', null).execute();
+        changedSession = used.id;
         return { ok: false, reason: 'reused' };
       }
       if (!sameHash(session.access_hash, hashToken(accessToken))) return { ok: false, reason: 'mismatch' };
@@ -197,8 +258,12 @@ export class SessionStore {
         })
         .where('id', '=', session.id)
         .execute();
+      changedSession = session.id;
       return { ok: true, ownerId: session.owner_id, tokens };
     });
+    // After the commit: a check in between would otherwise find the old state and trust it again.
+    if (changedSession !== undefined) this.forgetSession(changedSession);
+    return result;
   }
 
   /**
@@ -215,10 +280,14 @@ export class SessionStore {
       .where('revoked_at', 'is', null)
       .returning('owner_id')
       .executeTakeFirst();
+    this.trusted.delete(hashToken(accessToken));
     return ended?.owner_id;
   }
 
-  /** Ends every session of one owner (sign-out everywhere, account deletion). */
+  /**
+   * Ends every session of one owner (sign-out everywhere, account deletion). Inside a transaction,
+   * the caller calls forgetOwner again once it has committed.
+   */
   async endAll(db: Db, ownerId: number): Promise<void> {
     await db
       .updateTable('sessions')
@@ -227,5 +296,6 @@ export class SessionStore {
       .where('owner_id', '=', ownerId)
       .where('revoked_at', 'is', null)
       .execute();
+    this.forgetOwner(ownerId);
   }
 }

@@ -10,6 +10,13 @@ export interface VenueTablesTable {
   active: Generated<boolean>;
 }
 
+/** How often each kind of shared reply has changed (http/shared-replies.ts). */
+export interface SharedVersionsTable {
+  topic: string;
+  version: Generated<number>;
+}
+
 export interface VenueTables {
   venue_tables: VenueTablesTable;
+  shared_versions: SharedVersionsTable;
 }

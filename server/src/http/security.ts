@@ -1,15 +1,20 @@
 // Security headers on every reply: the app page's Content-Security-Policy, no framing, no sniffing,
 // no referrer. The server's own small pages (payment, outbox) send a stricter policy of their own.
+//
+// The headers are the same for every reply, so helmet computes them once at start and each reply is
+// handed the finished set: running helmet's middleware per request rebuilt and re-parsed the policy
+// every time, a seventh of a bare route's CPU.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Config } from '../config.js';
 
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+/** The header set helmet writes, taken from one run of its middleware on a stand-in reply. */
+export function securityHeaders(config: Pick<Config, 'publicUrl'>): Record<string, string> {
   // Picture addresses and, in a build that names it, the API are written with PUBLIC_URL, which
   // may be another host than the one the page came from.
   const publicOrigin = config.publicUrl === undefined ? [] : [new URL(config.publicUrl).origin];
-  await app.register(helmet, {
-    global: true,
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -35,5 +40,30 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     // Cross-origin pictures need no CORS opt-in from the server.
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  const headers: Record<string, string> = {};
+  const standIn = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  // Static directives only: the middleware finishes at once, without looking at the request.
+  middleware({} as IncomingMessage, standIn as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error('the security headers could not be built');
+  return headers;
+}
+
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config);
+  // Set before the route runs, so a route's own policy (the server's pages) replaces this one.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -60,7 +60,7 @@ export interface SignedInMember {
   id: number;
   userNumber: string;
   sessionId: number;
-  /** The member's row as it stood when the request came in (read with the token, in one query). */
+  /** The member's row as the token check read it, up to two seconds before the request (names for pushes, the profile). */
   row: MemberWithImage;
   /** The beer balance, read with the token for the routes that ask for it (the profile read). */
   beerWalletBalance?: BeerBalanceRecord[];
@@ -70,7 +70,8 @@ export interface SignedInMember {
 // columns are named, so a column added by a later migration leaves the prepared result unchanged.
 const ofAccessTokenSql = (extraColumns = '') => `
   SELECT m.id, m.user_number, m.country_code, m.phone_number, m.first_name, m.last_name, m.dob, m.image_id,
-    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id${extraColumns}
+    m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id,
+    s.access_expires_at${extraColumns}
   FROM sessions s
   JOIN members m ON m.id = s.owner_id
   LEFT JOIN images i ON i.id = m.image_id
@@ -84,8 +85,10 @@ const PROFILE_OF_ACCESS_TOKEN = ofAccessTokenSql(`,
     (${beerBalanceSql('m.id', '$3')}) AS beer_wallet_balance`);
 
 export class MemberService {
-  private readonly ofAccessToken: Prepared<MemberWithImage & { session_id: number }>;
-  private readonly profileOfAccessToken: Prepared<MemberWithImage & { session_id: number; beer_wallet_balance: unknown }>;
+  private readonly ofAccessToken: Prepared<MemberWithImage & { session_id: number; access_expires_at: Date }>;
+  private readonly profileOfAccessToken: Prepared<
+    MemberWithImage & { session_id: number; access_expires_at: Date; beer_wallet_balance: unknown }
+  >;
 
   constructor(
     private readonly db: Db,
@@ -104,7 +107,7 @@ export class MemberService {
     if (!tokenShaped(accessToken)) return undefined;
     const [row] = await this.profileOfAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
     if (!row) return undefined;
-    const { session_id: sessionId, beer_wallet_balance: beer, ...member } = row;
+    const { session_id: sessionId, access_expires_at: _expires, beer_wallet_balance: beer, ...member } = row;
     return { id: member.id, userNumber: member.user_number, sessionId, row: member, beerWalletBalance: parseBeerBalance(beer) };
   }
 
@@ -113,13 +116,20 @@ export class MemberService {
     return readBeerBalance(this.db, memberId, this.clock.now());
   }
 
-  /** The member of a live access token with the member's row; undefined for a token that opens nothing. */
+  /**
+   * The member of a live access token with the member's row; undefined for a token that opens nothing.
+   * A token found here is trusted for two seconds without a query (SessionStore.trustedOwner).
+   */
   async memberOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
     if (!tokenShaped(accessToken)) return undefined;
+    const trusted = this.sessions.trustedOwner<SignedInMember>(accessToken);
+    if (trusted) return trusted;
     const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
     if (!row) return undefined;
-    const { session_id: sessionId, ...member } = row;
-    return { id: member.id, userNumber: member.user_number, sessionId, row: member };
+    const { session_id: sessionId, access_expires_at: accessExpiresAt, ...member } = row;
+    const found = { id: member.id, userNumber: member.user_number, sessionId, row: member };
+    this.sessions.trust(accessToken, found, { ownerId: member.id, sessionId, accessExpiresAt });
+    return found;
   }
 
   async findByPhone(phone: Phone): Promise<Member | undefined> {
@@ -326,6 +336,7 @@ export class MemberService {
       const removed = await trx.deleteFrom('images').where('member_id', '=', memberId).returning('file_name').execute();
       return removed.map((row) => row.file_name);
     });
+    this.sessions.forgetOwner(memberId);
     for (const name of files) await this.images.remove(name);
   }
 }

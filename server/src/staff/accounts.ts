@@ -67,7 +67,7 @@ export class StaffAccountService {
       ...(input.role === undefined ? {} : { role: checkedRole(input.role) }),
       ...(input.active === undefined ? {} : { active: checkedFlag(input.active) }),
     };
-    await this.db.transaction().execute(async (trx) => {
+    const changedId = await this.db.transaction().execute(async (trx) => {
       // Every active manager is locked, so two managers demoting each other at once cannot both succeed.
       const managers = await trx
         .selectFrom('staff')
@@ -85,7 +85,10 @@ export class StaffAccountService {
       if (Object.keys(values).length > 0) await trx.updateTable('staff').set(values).where('id', '=', current.id).execute();
       if (current.active && !after.active) await this.staff.endSessions(trx, current.id);
       await recordActivity(trx, managerId, { kind: 'accountChanged', summary: `Changed staff account ${username} (${state(after)})` });
+      return current.id;
     });
+    // Once committed: no token check of this process trusts the account's role or sessions of before.
+    this.staff.forgetSessionsOf(changedId);
     return this.one(username);
   }
 
@@ -93,7 +96,7 @@ export class StaffAccountService {
   async setPassword(managerId: number, usernameText: string, password: string): Promise<StaffAccountRecord> {
     const username = normaliseUsername(usernameText);
     const hash = await hashPassword(checkedPassword(password));
-    await this.db.transaction().execute(async (trx) => {
+    const changedId = await this.db.transaction().execute(async (trx) => {
       const changed = await trx
         .updateTable('staff')
         .set({ password_hash: hash })
@@ -103,7 +106,9 @@ export class StaffAccountService {
       if (!changed) throw new DomainError('staffAccountNotFound');
       await this.staff.endSessions(trx, changed.id);
       await recordActivity(trx, managerId, { kind: 'passwordChanged', summary: `Changed the password of ${username}` });
+      return changed.id;
     });
+    this.staff.forgetSessionsOf(changedId);
     return this.one(username);
   }
 

@@ -1,7 +1,7 @@
 // Staff accounts of the venue: creating them, checking their passwords, and their sessions. Staff
 // sessions live in the members' session table under their own kind, so neither token opens the
 // other's routes.
-import { SessionStore, type SessionTokens } from '../auth/tokens.js';
+import { SessionStore, tokenShaped, type SessionTokens } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { DomainError } from '../errors.js';
@@ -165,23 +165,46 @@ export class StaffService {
     await this.sessions.endAll(db, staffId);
   }
 
-  /** The active staff member whose live session this access token opens, in one query. */
+  /**
+   * The active staff member whose live session this access token opens, in one query; trusted for
+   * two seconds afterwards without one (SessionStore.trustedOwner).
+   */
   async ofAccessToken(accessToken: string): Promise<AuthStaff | undefined> {
+    if (!tokenShaped(accessToken)) return undefined;
+    const trusted = this.sessions.trustedOwner<AuthStaff>(accessToken);
+    if (trusted) return trusted;
     const row = await this.sessions
       .liveSession(this.db, accessToken)
       ?.innerJoin('staff', 'staff.id', 'sessions.owner_id')
       .where('staff.active', '=', true)
-      .select(['staff.id', 'staff.username', 'staff.first_name', 'staff.last_name', 'staff.role', 'sessions.id as session_id'])
+      .select([
+        'staff.id',
+        'staff.username',
+        'staff.first_name',
+        'staff.last_name',
+        'staff.role',
+        'sessions.id as session_id',
+        'sessions.access_expires_at',
+      ])
       .executeTakeFirst();
-    return row
-      ? {
-          id: row.id,
-          username: row.username,
-          firstName: row.first_name,
-          lastName: row.last_name,
-          role: row.role,
-          sessionId: row.session_id,
-        }
-      : undefined;
+    if (!row) return undefined;
+    const found: AuthStaff = {
+      id: row.id,
+      username: row.username,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      role: row.role,
+      sessionId: row.session_id,
+    };
+    this.sessions.trust(accessToken, found, { ownerId: row.id, sessionId: row.session_id, accessExpiresAt: row.access_expires_at });
+    return found;
+  }
+
+  /**
+   * Stops trusting a staff member's tokens in this process at once, after their account was disabled
+   * or their sessions ended (committed); other processes stop within two seconds.
+   */
+  forgetSessionsOf(staffId: number): void {
+    this.sessions.forgetOwner(staffId);
   }
 }

@@ -147,12 +147,25 @@ export async function withdrawFromSeasons(trx: Db, memberId: number): Promise<vo
 }
 
 export class StageService {
+  private readonly changeListeners: Array<() => void> = [];
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly tables: TableService,
     private readonly push: PushService,
   ) {}
+
+  /** Called after every change this process makes to a season, its participants or its gifts. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** Passes a committed change's result on after telling the listeners (the shared replies drop theirs). */
+  private changed<T>(result: T): T {
+    for (const listener of this.changeListeners) listener();
+    return result;
+  }
 
   // Seasons
 
@@ -190,12 +203,12 @@ export class StageService {
       await recordActivity(trx, staffId, { kind: 'seasonCreated', summary: `Created season ${created.id}` });
       return created;
     });
-    return stageRecord(row);
+    return this.changed(stageRecord(row));
   }
 
   async start(stageId: number, staffId: number): Promise<StageRecord> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const started = await this.db.transaction().execute(async (trx) => {
         const stage = await this.lockStage(trx, stageId);
         if (stage.status === 'STARTED') return stageRecord(stage);
         if (stage.status === 'ENDED') throw new DomainError('stageEnded');
@@ -210,6 +223,7 @@ export class StageService {
         await recordActivity(trx, staffId, { kind: 'seasonStarted', summary: `Started season ${stageId}` });
         return stageRecord(row);
       });
+      return this.changed(started);
     } catch (error) {
       // Two seasons started at the same moment: the index lets one through.
       if (isUniqueViolation(error)) throw new DomainError('anotherStageStarted');
@@ -224,7 +238,7 @@ export class StageService {
    * member reached the stage.
    */
   async end(stageId: number, staffId: number): Promise<StageRecord & { poolPaid: boolean }> {
-    const { poolWon, ...ended } = await this.endOnce(stageId, staffId);
+    const { poolWon, ...ended } = this.changed(await this.endOnce(stageId, staffId));
     if (poolWon) this.push.notify({ memberId: poolWon.memberId }, prizePoolMessage(ended.id, poolWon.cents));
     return ended;
   }
@@ -427,7 +441,7 @@ export class StageService {
 
   /** Puts a member at the end of the queue; one who was on stage or left before may join again. */
   async join(stageId: number, userNumber: string, baseUrl: string, staffId: number): Promise<StageParticipantRecord> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       const memberId = await this.memberByNumber(trx, userNumber);
@@ -460,10 +474,11 @@ export class StageService {
         .executeTakeFirstOrThrow();
       return this.recorded(trx, staffId, 'queueJoined', await this.participantOf(trx, id, baseUrl, Number(place.n)));
     });
+    return this.changed(changed);
   }
 
   async leave(stageId: number, userNumber: string, baseUrl: string, staffId: number): Promise<StageParticipantRecord> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       const memberId = await this.memberByNumber(trx, userNumber);
@@ -478,11 +493,12 @@ export class StageService {
       if (!left) throw new DomainError('notQueued');
       return this.recorded(trx, staffId, 'queueLeft', await this.participantOf(trx, left.id, baseUrl));
     });
+    return this.changed(changed);
   }
 
   /** Calls a queued member on stage; whoever was on stage is done. */
   async callOnStage(stageId: number, userNumber: string, baseUrl: string, staffId: number): Promise<StageParticipantRecord> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       if (stage.status !== 'STARTED') throw new DomainError('stageNotStarted');
@@ -509,16 +525,18 @@ export class StageService {
         .execute();
       return this.recorded(trx, staffId, 'stageCalled', await this.participantOf(trx, queued.id, baseUrl));
     });
+    return this.changed(changed);
   }
 
   /** Nobody on stage; answers who stepped down, if anyone was there. */
   async clearStage(stageId: number, baseUrl: string, staffId: number): Promise<StageParticipantRecord | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const stage = await this.lockStage(trx, stageId);
       if (stage.status === 'ENDED') throw new DomainError('stageEnded');
       const done = await stepDown(trx, stageId).returning('id').executeTakeFirst();
       return done ? this.recorded(trx, staffId, 'stageCleared', await this.participantOf(trx, done.id, baseUrl)) : undefined;
     });
+    return this.changed(changed);
   }
 
   /** Puts a staff member's move of a participant on record, in the move's transaction; answers the participant. */
@@ -566,7 +584,7 @@ export class StageService {
    * participant's share in the wallet and the leaderboard, the pool the rest. One transaction.
    */
   async reward(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
-    const rewarded = await this.rewardOnce(giverId, input);
+    const rewarded = this.changed(await this.rewardOnce(giverId, input));
     const share = rewarded.contributionBreakdown.participant;
     if (share > 0) this.push.notify({ userNumber: rewarded.participantUserNumber }, stageGiftMessage(parseCents(share) ?? 0n));
     return rewarded;

@@ -40,6 +40,7 @@ import {
   POSITIVE_AMOUNT,
   unlessTaken,
 } from './catalogue-fields.js';
+import { writeLists, type SharedLists } from '../shared-cache.js';
 
 /** The tables whose records carry `sort_order`, `active` and a staff picture. */
 type Listed = 'menu_items' | 'topup_packages' | 'beer_products' | 'beer_packages' | 'stage_gifts';
@@ -62,6 +63,7 @@ export class CatalogueService {
   constructor(
     private readonly db: Db,
     private readonly images: ImageService,
+    private readonly lists: SharedLists,
   ) {}
 
   // The menu
@@ -86,7 +88,7 @@ export class CatalogueService {
 
   async addCategory(staffId: number, input: NewMenuCategoryBody, baseUrl: string): Promise<StaffMenuCategoryRecord> {
     const name = checkedName(input.name);
-    const id = await this.db.transaction().execute(async (trx) => {
+    const id = await writeLists(this.db, this.lists, async (trx) => {
       const order = input.order === undefined ? await nextOrder(trx, 'menu_categories') : checkedOrder(input.order);
       const added = await trx.insertInto('menu_categories').values({ name, sort_order: order }).returning('id').executeTakeFirstOrThrow();
       await recordActivity(trx, staffId, { kind: 'catalogueAdded', summary: `Added menu category ${name}` });
@@ -100,7 +102,7 @@ export class CatalogueService {
       ...(input.name === undefined ? {} : { name: checkedName(input.name) }),
       ...(input.order === undefined ? {} : { sort_order: checkedOrder(input.order) }),
     };
-    await this.db.transaction().execute(async (trx) => {
+    await writeLists(this.db, this.lists, async (trx) => {
       const changed = await trx
         .updateTable('menu_categories')
         .set(orUnchanged(values))
@@ -117,7 +119,7 @@ export class CatalogueService {
   async removeCategory(staffId: number, id: number, baseUrl: string): Promise<StaffMenuCategoryRecord> {
     const removed = await this.category(id, baseUrl);
     if (removed.menuItems.length > 0) throw new DomainError('menuCategoryNotEmpty');
-    await this.db.transaction().execute(async (trx) => {
+    await writeLists(this.db, this.lists, async (trx) => {
       // The delete re-checks emptiness, so an item added meanwhile keeps its category.
       const gone = await trx
         .deleteFrom('menu_categories')
@@ -139,7 +141,7 @@ export class CatalogueService {
     const name = checkedName(input.name);
     const cents = checkedCents(input.price, MENU_PRICE);
     const categoryId = await this.categoryId(input.categoryId);
-    const id = await this.db.transaction().execute(async (trx) => {
+    const id = await writeLists(this.db, this.lists, async (trx) => {
       const listed = await this.listedValues(trx, 'menu_items', input, null);
       const added = await trx
         .insertInto('menu_items')
@@ -160,7 +162,7 @@ export class CatalogueService {
     const name = input.name === undefined ? undefined : checkedName(input.name);
     const cents = input.price === undefined ? undefined : checkedCents(input.price, MENU_PRICE);
     const categoryId = input.categoryId === undefined ? undefined : await this.categoryId(input.categoryId);
-    await this.db.transaction().execute(async (trx) => {
+    await writeLists(this.db, this.lists, async (trx) => {
       const current = await this.current(trx, 'menu_items', id, 'menuItemNotFound');
       const listed = await this.listedValues(trx, 'menu_items', input, current);
       const changed = await trx
@@ -235,7 +237,7 @@ export class CatalogueService {
     const name = checkedName(input.name);
     const price = checkedCents(input.price, POSITIVE_AMOUNT);
     const value = checkedCents(input.value, { ...POSITIVE_AMOUNT, kind: 'catalogueValue' });
-    const id = await this.db.transaction().execute(async (trx) => {
+    const id = await writeLists(this.db, this.lists, async (trx) => {
       const listed = await this.listedValues(trx, 'topup_packages', input, null);
       const added = await trx
         .insertInto('topup_packages')
@@ -256,7 +258,7 @@ export class CatalogueService {
     const name = input.name === undefined ? undefined : checkedName(input.name);
     const price = input.price === undefined ? undefined : checkedCents(input.price, POSITIVE_AMOUNT);
     const value = input.value === undefined ? undefined : checkedCents(input.value, { ...POSITIVE_AMOUNT, kind: 'catalogueValue' });
-    await this.db.transaction().execute(async (trx) => {
+    await writeLists(this.db, this.lists, async (trx) => {
       const current = await this.current(trx, 'topup_packages', id, 'topupPackageNotFound');
       const seedPicture = await trx.selectFrom('topup_packages').select('image_url').where('id', '=', id).executeTakeFirstOrThrow();
       // The seed's pictures are addresses of their own; sent back unchanged, they stay.
@@ -310,7 +312,7 @@ export class CatalogueService {
   async addBeerProduct(staffId: number, input: NewBeerProductBody, baseUrl: string): Promise<StaffBeerProductRecord> {
     const name = checkedName(input.name);
     const id = await unlessTaken('catalogueNameTaken', () =>
-      this.db.transaction().execute(async (trx) => {
+      writeLists(this.db, this.lists, async (trx) => {
         const listed = await this.listedValues(trx, 'beer_products', input, null);
         const added = await trx
           .insertInto('beer_products')
@@ -328,7 +330,7 @@ export class CatalogueService {
   async changeBeerProduct(staffId: number, id: number, input: BeerProductChangeBody, baseUrl: string): Promise<StaffBeerProductRecord> {
     const name = input.name === undefined ? undefined : checkedName(input.name);
     await unlessTaken('catalogueNameTaken', () =>
-      this.db.transaction().execute(async (trx) => {
+      writeLists(this.db, this.lists, async (trx) => {
         const current = await this.current(trx, 'beer_products', id, 'beerProductUnknown');
         const listed = await this.listedValues(trx, 'beer_products', input, current);
         const changed = await trx
@@ -370,7 +372,7 @@ export class CatalogueService {
     const keepDays = checkedWhole(input.keepDays, 1, MAX_KEEP_DAYS, 'beerKeepDays');
     const bottles = checkedBottles(input.items);
     const id = await unlessTaken('catalogueNameTaken', () =>
-      this.db.transaction().execute(async (trx) => {
+      writeLists(this.db, this.lists, async (trx) => {
         await knownBeers(trx, bottles);
         const listed = await this.listedValues(trx, 'beer_packages', input, null);
         const added = await trx
@@ -402,7 +404,7 @@ export class CatalogueService {
     const keepDays = input.keepDays === undefined ? undefined : checkedWhole(input.keepDays, 1, MAX_KEEP_DAYS, 'beerKeepDays');
     const bottles = input.items === undefined ? undefined : checkedBottles(input.items);
     await unlessTaken('catalogueNameTaken', () =>
-      this.db.transaction().execute(async (trx) => {
+      writeLists(this.db, this.lists, async (trx) => {
         const current = await this.current(trx, 'beer_packages', id, 'beerPackageNotFound');
         if (bottles !== undefined) await knownBeers(trx, bottles);
         const listed = await this.listedValues(trx, 'beer_packages', input, current);
@@ -504,7 +506,7 @@ export class CatalogueService {
   async addStageGift(staffId: number, input: NewStageGiftBody, baseUrl: string): Promise<StaffStageGiftRecord> {
     const name = checkedName(input.name);
     const split = checkedSplit(input.price, input.prizePool, input.participant);
-    const id = await this.db.transaction().execute(async (trx) => {
+    const id = await writeLists(this.db, this.lists, async (trx) => {
       const listed = await this.listedValues(trx, 'stage_gifts', input, null);
       const added = await trx
         .insertInto('stage_gifts')
@@ -526,7 +528,7 @@ export class CatalogueService {
    */
   async changeStageGift(staffId: number, id: number, input: StageGiftChangeBody, baseUrl: string): Promise<StaffStageGiftRecord> {
     const name = input.name === undefined ? undefined : checkedName(input.name);
-    await this.db.transaction().execute(async (trx) => {
+    await writeLists(this.db, this.lists, async (trx) => {
       const current = await this.current(trx, 'stage_gifts', id, 'giftNotFound');
       const shares = await trx
         .selectFrom('stage_gifts')

@@ -8,9 +8,13 @@ import { DomainError } from '../errors.js';
 import type { Paging } from '../paging.js';
 import { recordActivity } from '../staff/activity.js';
 import { checkedFlag, checkedOrder, unlessTaken } from './catalogue-fields.js';
+import { writeLists, type SharedLists } from '../shared-cache.js';
 
 export class TableService {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly lists: SharedLists,
+  ) {}
 
   /** Table numbers in the venue's order. */
   async list(): Promise<string[]> {
@@ -43,7 +47,7 @@ export class TableService {
     const number = input.number.trim();
     const active = input.available === undefined ? true : checkedFlag(input.available);
     const id = await unlessTaken('tableNumberTaken', () =>
-      this.db.transaction().execute(async (trx) => {
+      writeLists(this.db, this.lists, async (trx) => {
         const order =
           input.order === undefined
             ? Number(
@@ -78,7 +82,7 @@ export class TableService {
       ...(input.available === undefined ? {} : { active: checkedFlag(input.available) }),
     };
     await unlessTaken('tableNumberTaken', () =>
-      this.db.transaction().execute(async (trx) => {
+      writeLists(this.db, this.lists, async (trx) => {
         const changed = await trx
           .updateTable('venue_tables')
           .set(Object.keys(values).length > 0 ? values : { number: sql<string>`number` })

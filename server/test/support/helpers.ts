@@ -285,3 +285,16 @@ export async function memberWithPhone(
   expect((await putDeviceToken(t, member, token)).statusCode).toBe(200);
   return { ...member, token };
 }
+
+/**
+ * Asks `seen` again and again after a change that returned at `since` (performance.now()): it may
+ * hold at once, and must hold for every asking begun `withinMs` after the change or later.
+ */
+export async function seenWithin(since: number, withinMs: number, seen: () => Promise<boolean>): Promise<void> {
+  for (;;) {
+    const asked = performance.now();
+    if (await seen()) return;
+    if (asked - since >= withinMs) throw new Error(`still not seen when asked ${Math.round(asked - since)} ms after the change`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}

@@ -167,6 +167,9 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
     showAnnouncements(next) {
       if (!built) return;
       cards = next;
+      // Expandable cards answer taps once their component is installed: fetched with the first
+      // cards, after the home screen has shown, so the start page does not carry it.
+      if (next.length > 0) void loadComponents('card');
       void $update();
     },
   };
@@ -197,8 +200,6 @@ export default function MainMenuScreen(_props: unknown, { $h, $on, $el, $update 
       void mm.update_device_token();
     }
     void mm.getAnnouncements();
-    // Expandable cards answer taps once their component is installed.
-    void loadComponents('card');
   });
 
   $on('pageAfterIn', () => {

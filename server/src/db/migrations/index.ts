@@ -16,6 +16,7 @@ import * as m0100 from './0100_typed_codes.js';
 import * as m0101 from './0101_request_keys.js';
 import * as m0103 from './0103_renewal_replay.js';
 import * as m0110 from './0110_venue_setup.js';
+import * as m0120 from './0120_shared_versions.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0101_request_keys': m0101,
   '0103_renewal_replay': m0103,
   '0110_venue_setup': m0110,
+  '0120_shared_versions': m0120,
 };

@@ -21,14 +21,30 @@ import { memberOf } from '../../auth.js';
 import type { Deps } from '../../../services.js';
 import { baseUrl } from '../../base-url.js';
 import { pageOf, record } from '../../envelope.js';
+import { sendShared } from '../../shared-replies.js';
 
 export default function memberStageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { stage, config } = deps;
+  // The season, leaderboard, queue and on-stage reads are alike for every member: shared, a second at most.
+  const shared = deps.sharedStage.replyCache;
+  /** Several statuses[] in any order and case name the same list. */
+  const statusKey = (statuses: string | string[] | undefined) =>
+    [statuses ?? []]
+      .flat()
+      .map((s) => s.trim().toUpperCase())
+      .sort()
+      .join(',');
 
-  app.get('/member/stages', { schema: { querystring: StageListQuery, response: { 200: EnvelopeList(StageRecord) } } }, async (request) => {
-    return pageOf(await stage.list(request.query.statuses, paging(request.query)));
-  });
+  app.get(
+    '/member/stages',
+    { schema: { querystring: StageListQuery, response: { 200: EnvelopeList(StageRecord) } } },
+    async (request, reply) => {
+      const page = paging(request.query);
+      const key = `stages ${statusKey(request.query.statuses)} ${page.page} ${page.size}`;
+      return sendShared(request, reply, shared, key, async () => pageOf(await stage.list(request.query.statuses, page)));
+    },
+  );
 
   app.get(
     '/member/stages/previous/participants/winners',
@@ -45,8 +61,11 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
     {
       schema: { params: StageParams, querystring: PagingQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
     },
-    async (request) => {
-      return pageOf(await stage.leaderboard(idOf(request.params.stageId), paging(request.query), baseUrl(request, config)));
+    async (request, reply) => {
+      const [stageId, page, base] = [idOf(request.params.stageId), paging(request.query), baseUrl(request, config)];
+      return sendShared(request, reply, shared, `leaderboard ${stageId} ${page.page} ${page.size} ${base}`, async () =>
+        pageOf(await stage.leaderboard(stageId, page, base)),
+      );
     },
   );
 
@@ -55,9 +74,11 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
     {
       schema: { params: StageParams, querystring: ParticipantListQuery, response: { 200: EnvelopeList(StageParticipantRecord) } },
     },
-    async (request) => {
-      return pageOf(
-        await stage.participants(idOf(request.params.stageId), request.query.statuses, paging(request.query), baseUrl(request, config)),
+    async (request, reply) => {
+      const [stageId, page, base] = [idOf(request.params.stageId), paging(request.query), baseUrl(request, config)];
+      const key = `participants ${stageId} ${statusKey(request.query.statuses)} ${page.page} ${page.size} ${base}`;
+      return sendShared(request, reply, shared, key, async () =>
+        pageOf(await stage.participants(stageId, request.query.statuses, page, base)),
       );
     },
   );
@@ -66,9 +87,11 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
     '/member/stages/:stageId/participants/on-stage',
     { schema: { params: StageParams, response: { 200: OnStageReply } } },
     async (request, reply) => {
-      const onStage = await stage.onStage(idOf(request.params.stageId), baseUrl(request, config));
-      reply.header('cache-control', 'no-store');
-      return { data: onStage ? { record: onStage } : {} };
+      const [stageId, base] = [idOf(request.params.stageId), baseUrl(request, config)];
+      return sendShared(request, reply, shared, `on-stage ${stageId} ${base}`, async () => {
+        const onStage = await stage.onStage(stageId, base);
+        return { data: onStage ? { record: onStage } : {} };
+      });
     },
   );
 

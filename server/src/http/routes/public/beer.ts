@@ -6,6 +6,7 @@ import { BeerPackageRecord, BeerProductRecord, EnvelopeList, PagingQuery } from 
 import type { Deps } from '../../../services.js';
 import { baseUrl } from '../../base-url.js';
 import { pageOf } from '../../envelope.js';
+import { sendShared } from '../../shared-replies.js';
 
 export default function beerListRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -14,16 +15,24 @@ export default function beerListRoutes(root: FastifyInstance, deps: Deps, done: 
   app.get(
     '/beerProducts',
     { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerProductRecord) } } },
-    async (request) => {
-      return pageOf(await beer.products(paging(request.query), baseUrl(request, config)));
+    async (request, reply) => {
+      const page = paging(request.query);
+      const base = baseUrl(request, config);
+      return sendShared(request, reply, deps.lists.of('beerProducts'), `${base} ${page.page} ${page.size}`, async () =>
+        pageOf(await beer.products(page, base)),
+      );
     },
   );
 
   app.get(
     '/beerPackages',
     { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(BeerPackageRecord) } } },
-    async (request) => {
-      return pageOf(await beer.packages(paging(request.query), baseUrl(request, config)));
+    async (request, reply) => {
+      const page = paging(request.query);
+      const base = baseUrl(request, config);
+      return sendShared(request, reply, deps.lists.of('beerPackages'), `${base} ${page.page} ${page.size}`, async () =>
+        pageOf(await beer.packages(page, base)),
+      );
     },
   );
   done();

@@ -5,11 +5,12 @@ import { Type } from 'typebox';
 import { EnvelopeList } from '@velkaro/contract';
 import type { Deps } from '../../../services.js';
 import { records } from '../../envelope.js';
+import { sendShared } from '../../shared-replies.js';
 
 export default function tableRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/tableNumbers', { schema: { response: { 200: EnvelopeList(Type.String()) } } }, async () => {
-    return records(await deps.tables.list());
+  app.get('/tableNumbers', { schema: { response: { 200: EnvelopeList(Type.String()) } } }, async (request, reply) => {
+    return sendShared(request, reply, deps.lists.of('tableNumbers'), '', async () => records(await deps.tables.list()));
   });
   done();
 }

@@ -6,14 +6,19 @@ import { EnvelopeList, PagingQuery, TopupPackageRecord } from '@velkaro/contract
 import type { Deps } from '../../../services.js';
 import { baseUrl } from '../../base-url.js';
 import { pageOf } from '../../envelope.js';
+import { sendShared } from '../../shared-replies.js';
 
 export default function topupPackageRoutes(root: FastifyInstance, deps: Deps, done: (error?: Error) => void): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/topupPackages',
     { schema: { querystring: PagingQuery, response: { 200: EnvelopeList(TopupPackageRecord) } } },
-    async (request) => {
-      return pageOf(await deps.orders.topupPackages(paging(request.query), baseUrl(request, deps.config)));
+    async (request, reply) => {
+      const page = paging(request.query);
+      const url = baseUrl(request, deps.config);
+      return sendShared(request, reply, deps.lists.of('topupPackages'), `${page.page} ${page.size} ${url}`, async () =>
+        pageOf(await deps.orders.topupPackages(page, url)),
+      );
     },
   );
   done();

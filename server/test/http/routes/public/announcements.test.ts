@@ -30,6 +30,8 @@ describe('GET announcements', () => {
       .insertInto('announcements')
       .values({ name: 'Closed on Monday', description: 'See you Tuesday.', created_at: new Date('2030-01-01T00:00:00Z') })
       .execute();
+    // Written past the services, as an operator would: heard at the next reading of the change counters.
+    await t.app.deps.lists.readChanges();
     const response = await t.app.inject({ method: 'GET', url: '/api/announcements' });
     const { records } = response.json<{ data: { records: AnnouncementRecord[] } }>().data;
     expect(records[0]).toMatchObject({ name: 'Closed on Monday', imageUrl: null, createdAtUtc: '2030-01-01T00:00:00.000Z' });

@@ -43,6 +43,8 @@ describe('GET menu', () => {
     const before = listOf<MenuCategoryRecord>(await get('/api/menu')).records;
     const mains = before[0]!;
     await t.db.insertInto('menu_items').values({ category_id: mains.id, name: 'Roti Canai', price: '3.50', sort_order: 0 }).execute();
+    // Written past the services, as an operator would: heard at the next reading of the change counters.
+    await t.app.deps.lists.readChanges();
     const after = listOf<MenuCategoryRecord>(await get('/api/menu')).records;
     expect(after[0]?.menuItems.map((i) => i.name)).toEqual(['Roti Canai', 'Laksa', 'Satay', 'Party Platter']);
     for (const old of mains.menuItems) expect(after[0]?.menuItems.find((i) => i.name === old.name)?.id).toBe(old.id);

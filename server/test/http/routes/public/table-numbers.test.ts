@@ -41,16 +41,18 @@ describe('GET tableNumbers', () => {
 
   it('leaves out a table the venue took away, and knows which tables exist', async () => {
     await t.db.updateTable('venue_tables').set({ active: false }).where('number', '=', '20').execute();
+    // Written past the services, as an operator would: heard at the next reading of the change counters.
+    await t.app.deps.lists.readChanges();
     const response = await t.app.inject({ method: 'GET', url: '/api/tableNumbers' });
     expect(response.json<{ data: { records: string[] } }>().data.records).not.toContain('20');
-    const tables = new TableService(t.db);
+    const tables = new TableService(t.db, t.app.deps.lists);
     expect(await tables.exists('7')).toBe(true);
     expect(await tables.exists('20')).toBe(false);
     expect(await tables.exists('21')).toBe(false);
   });
 
   it('keeps the tables of a venue that has its own', async () => {
-    const tables = new TableService(t.db);
+    const tables = new TableService(t.db, t.app.deps.lists);
     await seedTablesIfNone(t.db, ['X1']);
     expect(await tables.exists('X1')).toBe(false);
   });
