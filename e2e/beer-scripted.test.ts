@@ -5,7 +5,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { type ScriptedServer, list, ok, fail, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
+import {
+  type ScriptedServer,
+  list,
+  ok,
+  fail,
+  memberLookup,
+  type RecordedRequest,
+  signedInServer,
+  SESSION,
+  UNKNOWN_MEMBER,
+} from './support/scripted-server.js';
 import { holdClock, nextQr, requestsSent, settled, waitFor, fakeCamera, FilmingBrowser } from './support/wallet-helpers.js';
 import { keepSignedIn, shown, stored } from './support/account-helpers.js';
 import { expectAccessible } from './support/a11y.js';
@@ -65,6 +75,7 @@ beforeEach(async () => {
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'beerProducts', () => list(products))
     .on('GET', 'member/beerWallets/balance/request-beer-wallet-balance-qr', () => ok({ securityCode: `sc-${++codes}`, userId: 17 }))
+    .on('GET', 'member/members/:userNumber', memberLookup([{ userNumber: '9001', firstName: 'Ada', lastNameInitial: 'L' }]))
     .start();
   await openPage(browser);
 });
@@ -365,13 +376,21 @@ describe('transfer sheet', () => {
     expect(await available()).toBe('6');
     await pickEntry(page, quantityField(), '2', '2');
     await sheet().getByRole('button', { name: 'CONFIRM' }).click();
+    // Nothing is sent before the member has seen whom the bottles go to.
+    expect(await dialogText(page)).toBe('Transfer 2 × Stout to Ada L.?');
+    expect(transfers()).toHaveLength(0);
+    await screenshot('beer-transfer-question');
+    await dialogButton(page, 'OK');
     expect(await dialogText(page)).toBe('Beer transferred');
     expect(await dialogTitle(page)).toBe('');
-    expect(Object.fromEntries((transfers()[0] as RecordedRequest).form)).toEqual({
+    expect(transfers()).toHaveLength(1);
+    const sent = transfers()[0] as RecordedRequest;
+    expect(Object.fromEntries(sent.form)).toEqual({
       recipientUserNumber: '9001',
       'details[0][beerProductId]': '12',
       'details[0][quantity]': '2',
     });
+    expect(sent.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
     await dialogButton(page, 'OK');
     await page.locator('.beer-transfer-sheet.modal-in').waitFor({ state: 'hidden' });
     await waitFor(
@@ -382,18 +401,28 @@ describe('transfer sheet', () => {
     );
   });
 
-  it('a refused transfer keeps the sheet open with its fields', async () => {
+  // The lookup refuses a number that names no member; the transfer can be refused after it.
+  it.each([
+    { refused: 'lookup', code: '{"userNumber":"nobody"}', detail: UNKNOWN_MEMBER, sent: 0 },
+    { refused: 'transfer', code: '{"userNumber":9001}', detail: 'Recipient not found', sent: 1 },
+  ])('a refused $refused shows the server’s detail and keeps the sheet open with its fields', async ({ code, detail, sent }) => {
     server.on('POST', 'member/beerWallets/transactions/transfer', fail(400, 40050, 'Recipient not found'));
-    await cameraShowing('{"userNumber":"nobody"}');
+    await cameraShowing(code);
     await openTransfer();
     await pickEntry(page, productField(), '12', 'Stout');
     await pickEntry(page, quantityField(), '1', '1');
     await sheet().getByRole('button', { name: 'CONFIRM' }).click();
-    expect(await dialogText(page)).toBe('Recipient not found');
+    if (sent > 0) {
+      expect(await dialogText(page)).toBe('Transfer 1 × Stout to Ada L.?');
+      await dialogButton(page, 'OK');
+    }
+    expect(await dialogText(page)).toBe(detail);
     expect(await dialogTitle(page)).toBe('Warning');
     await dialogButton(page, 'OK');
     expect(await page.locator('.beer-transfer-sheet.modal-in').isVisible()).toBe(true);
+    expect(await productField().inputValue()).toBe('Stout');
     expect(await quantityField().inputValue()).toBe('1');
+    expect(transfers()).toHaveLength(sent);
   });
 });
 

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { holdClock, launchFilming, nextQr, requestsSent, waitFor } from './support/wallet-helpers.js';
+import { holdClock, launchFilming, nextQr, requestsSent, settled, waitFor } from './support/wallet-helpers.js';
 import { keepSignedIn, registerNumberedMember, shown, storedSession } from './support/account-helpers.js';
 import { callApi, staffLogin, succeeded, topUp } from './support/api-helpers.js';
 import { balancesShown, openBeer, pickEntry } from './support/beer-helpers.js';
@@ -163,19 +163,44 @@ describe('beer wallet journey on the real server', () => {
     expect(Number((await profileOf(alice)).walletBalance)).toBe(before - Number(cheapest.price));
   });
 
-  it('sends 2 bottles to Bob by scanning his receive QR', async () => {
+  const transferSheet = () => page.locator('.beer-transfer-sheet.modal-in');
+  /** Opens the transfer sheet, chooses 2 bottles of the parked beer and presses CONFIRM. */
+  async function transferTwo(): Promise<number> {
     const mine = await heldBy(alice, productId);
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
-    const sheet = page.locator('.beer-transfer-sheet.modal-in');
+    const sheet = transferSheet();
     await sheet.waitFor();
     await pickEntry(page, sheet.getByRole('textbox', { name: 'Select Beer' }), String(productId), productName);
     expect(await sheet.locator('.available-quantity').innerText()).toBe(String(mine));
     await pickEntry(page, sheet.getByRole('textbox', { name: 'Transfer Quantity' }), '2', '2');
     await expectAccessible(page, 'the transfer sheet');
     await sheet.getByRole('button', { name: 'CONFIRM' }).click();
+    return mine;
+  }
+
+  it('the transfer asks whom the bottles go to before anything is sent; Cancel sends nothing and moves nothing', async () => {
+    const sent = requestsSent(page, 'POST', '/member/beerWallets/transactions/transfer');
+    const mine = await transferTwo();
+    expect(await dialogText(page)).toBe(`Transfer 2 × ${productName} to Bob M.?`);
+    expect(sent()).toBe(0);
+    await screenshot('real-beer-transfer-question');
+    await dialogButton(page, 'Cancel');
+    await settled(page);
+    expect(sent()).toBe(0);
+    expect(await transferSheet().isVisible()).toBe(true);
+    expect(await heldBy(alice, productId)).toBe(mine);
+    expect(await heldBy(bob, productId)).toBe(0);
+    await page.keyboard.press('Escape');
+    await transferSheet().waitFor({ state: 'hidden' });
+  });
+
+  it('sends 2 bottles to Bob by scanning his receive QR', async () => {
+    const mine = await transferTwo();
+    expect(await dialogText(page)).toBe(`Transfer 2 × ${productName} to Bob M.?`);
+    await dialogButton(page, 'OK');
     expect(await dialogText(page)).toBe('Beer transferred');
     await dialogButton(page, 'OK');
-    await page.locator('.beer-transfer-sheet.modal-in').waitFor({ state: 'hidden' });
+    await transferSheet().waitFor({ state: 'hidden' });
     await waitFor(
       () => balancesShown(page),
       (rows) => rows.some((row) => row[0] === productName && row[2] === String(mine - 2)),

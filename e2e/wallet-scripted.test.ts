@@ -3,7 +3,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dialogButton, dialogText, dialogTitle, launchBrowser, newPhoneContext } from './support/browser.js';
-import { type ScriptedServer, fail, list, ok, type RecordedRequest, signedInServer, SESSION } from './support/scripted-server.js';
+import {
+  type ScriptedServer,
+  fail,
+  list,
+  ok,
+  memberLookup,
+  type RecordedRequest,
+  signedInServer,
+  SESSION,
+  UNKNOWN_MEMBER,
+} from './support/scripted-server.js';
 import { expectAccessible } from './support/a11y.js';
 import { keepSignedIn } from './support/account-helpers.js';
 import {
@@ -44,6 +54,7 @@ beforeEach(async () => {
   server = await signedInServer()
     .on('PUT', 'member/myProfile', ok({}))
     .on('GET', 'member/myProfile', () => ok({ firstName: 'Ana', lastName: 'Lee', ...profile }))
+    .on('GET', 'member/members/:userNumber', memberLookup([{ userNumber: '9001', firstName: 'Ada', lastNameInitial: 'L' }]))
     .start();
   await openPage(browser);
 });
@@ -399,6 +410,7 @@ describe('transfer', () => {
   const sheet = () => page.locator('.transfer-sheet');
   const field = () => sheet().locator('input[name="transfer-amount"]');
   const sends = () => server.calls('POST', 'member/wallets/transactions/send');
+  const lookups = () => server.requests.filter((call) => call.method === 'GET' && call.path.startsWith('member/members/'));
 
   async function openTransfer(): Promise<void> {
     profile.walletBalance = 50;
@@ -430,20 +442,16 @@ describe('transfer', () => {
     expect(sends()).toHaveLength(0);
   });
 
-  it('the whole balance passes; cancelling the question sends nothing; a scanned text that is no JSON object sends nothing', async () => {
+  it('a closed scanner and a scanned text that is no JSON object send nothing; the whole balance passes to a question naming it and the recipient, whose Cancel sends nothing', async () => {
     server.on('POST', 'member/wallets/transactions/send', ok({}));
     const transfersSent = requestsSent(page, 'POST', '/member/wallets/transactions/send');
     await openTransfer();
     await field().fill('50');
+    // The recipient's code is read first. Chromium's own camera films no code: the scanner stays
+    // open until the member cancels it.
     await confirm();
-    expect(await dialogText(page)).toBe('Are you sure you want to transfer amount?');
-    await dialogButton(page, 'Cancel');
-    expect(await page.locator('.code-scanner').count()).toBe(0);
-
-    // Chromium's own camera films no code: the scanner stays open until the member cancels it.
-    await confirm();
-    await dialogButton(page, 'OK');
     await page.locator('.code-scanner').waitFor({ state: 'attached' });
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     await expectAccessible(page, 'the code scanner');
     await page.locator('.code-scanner').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('.code-scanner').waitFor({ state: 'detached' });
@@ -457,13 +465,28 @@ describe('transfer', () => {
       await openTransfer();
       await field().fill('50');
       await confirm();
-      await dialogButton(page, 'OK');
       await page.locator('.code-scanner').waitFor({ state: 'attached' });
       await page.locator('.code-scanner').waitFor({ state: 'detached' });
       await settled(page);
       expect(sentHere()).toBe(0);
+      expect(await page.locator('.dialog.modal-in').count()).toBe(0);
       expect(await sheet().isVisible()).toBe(true);
     }
+    expect(lookups()).toHaveLength(0);
+
+    await cameraShowing('{"securityCode":"abc","userNumber":9001}');
+    const sentAfterQuestion = requestsSent(page, 'POST', '/member/wallets/transactions/send');
+    await openTransfer();
+    await field().fill('50');
+    await confirm();
+    expect(await dialogTitle(page)).toBe('50.00 VP to Ada L.');
+    expect(await dialogText(page)).toBe('Are you sure you want to transfer amount?');
+    await dialogButton(page, 'Cancel');
+    await settled(page);
+    expect(sentAfterQuestion()).toBe(0);
+    expect(await sheet().isVisible()).toBe(true);
+    expect(await field().inputValue()).toBe('50');
+    expect(lookups().map((call) => call.path)).toEqual(['member/members/9001']);
     expect(sends()).toHaveLength(0);
   });
 
@@ -483,13 +506,18 @@ describe('transfer', () => {
 
     await field().fill('1');
     await confirm();
+    expect(await dialogTitle(page)).toBe('1.00 VP to Ada L.');
+    expect(sends()).toHaveLength(0);
     await dialogButton(page, 'OK');
     expect(await dialogText(page)).toBe('Point transferred');
-    expect(Object.fromEntries((sends()[0] as RecordedRequest).form)).toEqual({
+    expect(sends()).toHaveLength(1);
+    const sent = sends()[0] as RecordedRequest;
+    expect(Object.fromEntries(sent.form)).toEqual({
       walletTransactionType: 'TRANSFER',
       amount: '1',
       recipientUserNumber: '9001',
     });
+    expect(sent.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
     await dialogButton(page, 'OK');
     await sheet().waitFor({ state: 'hidden' });
     await waitFor(
@@ -500,16 +528,26 @@ describe('transfer', () => {
     );
   });
 
-  it('a refused transfer keeps the sheet open with the amount', async () => {
+  // The lookup refuses a number that names no member; the transfer can be refused after it (the
+  // recipient deleted in between, say).
+  it.each([
+    { refused: 'lookup', code: '{"userNumber":"nobody"}', detail: UNKNOWN_MEMBER, sent: 0 },
+    { refused: 'transfer', code: '{"userNumber":9001}', detail: 'Recipient not found', sent: 1 },
+  ])('a refused $refused shows the server’s detail and keeps the sheet open with the amount', async ({ code, detail, sent }) => {
     server.on('POST', 'member/wallets/transactions/send', fail(400, 40000, 'Recipient not found'));
-    await cameraShowing('{"userNumber":"nobody"}');
+    await cameraShowing(code);
     await openTransfer();
     await field().fill('5');
     await confirm();
-    await dialogButton(page, 'OK');
-    expect(await dialogText(page)).toBe('Recipient not found');
+    if (sent > 0) {
+      expect(await dialogTitle(page)).toBe('5.00 VP to Ada L.');
+      await dialogButton(page, 'OK');
+    }
+    expect(await dialogText(page)).toBe(detail);
+    expect(await dialogTitle(page)).toBe('Warning');
     await dialogButton(page, 'OK');
     expect(await sheet().isVisible()).toBe(true);
     expect(await field().inputValue()).toBe('5');
+    expect(sends()).toHaveLength(sent);
   });
 });

@@ -6,10 +6,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { dialogButton, dialogText, newPhoneContext } from './support/browser.js';
+import { dialogButton, dialogText, dialogTitle, newPhoneContext } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { expectAccessible } from './support/a11y.js';
-import { balanceShown, holdClock, launchFilming, nextQr, payInSandboxWindow, requestsSent, waitFor } from './support/wallet-helpers.js';
+import {
+  balanceShown,
+  FilmingBrowser,
+  holdClock,
+  launchFilming,
+  nextQr,
+  payInSandboxWindow,
+  requestsSent,
+  settled,
+  waitFor,
+} from './support/wallet-helpers.js';
 import { keepSignedIn, registerNumberedMember, storedSession } from './support/account-helpers.js';
 import { callApi, paySandbox, staffLogin, succeeded } from './support/api-helpers.js';
 
@@ -20,9 +30,13 @@ interface Member {
 }
 
 const STAFF = { username: 'bar-staff', password: 'staff-pass-1234' };
+const UNKNOWN_MEMBER = 'There is no member with this member number. Please scan the member QR code again.';
+const shots = process.env.SCREENSHOT_DIR;
 
 let server: RealServer;
 let browser: Browser;
+/** Browsers filming codes other than Bob's. */
+const filming = new FilmingBrowser();
 let videoDir: string;
 let alice: Member;
 let bob: Member;
@@ -61,9 +75,14 @@ async function balanceOf(member: Member): Promise<number> {
   return Number((await call('GET', 'member/myProfile', {}, as(member))).record.walletBalance);
 }
 
-async function openWalletAs(member: Member): Promise<void> {
+async function screenshot(name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** The wallet screen of `member`, in a browser whose camera films Bob's charge QR unless `on` is given. */
+async function openWalletAs(member: Member, on: Browser = browser): Promise<void> {
   await context?.close();
-  context = await newPhoneContext(browser, server.url);
+  context = await newPhoneContext(on, server.url);
   await context.grantPermissions(['camera'], { origin: server.url });
   await keepSignedIn(context, member.record);
   page = await context.newPage();
@@ -104,6 +123,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await browser?.close();
+  await filming.close();
   await server?.stop();
   if (videoDir) await rm(videoDir, { recursive: true, force: true });
 });
@@ -195,6 +215,49 @@ describe('wallet journeys on the real server', () => {
     await expectAccessible(page, 'the Receive sheet');
   });
 
+  const transferSheet = () => page.locator('.transfer-sheet');
+  async function startTransfer(amount: string): Promise<void> {
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await page.locator('.transfer-sheet.modal-in').waitFor();
+    await transferSheet().locator('input[name="transfer-amount"]').fill(amount);
+    await transferSheet().getByRole('button', { name: 'Scan and transfer' }).click();
+  }
+
+  it('the question names the amount and the recipient as the server knows them; Cancel sends nothing and moves nothing', async () => {
+    await openWalletAs(alice);
+    const mine = await balanceOf(alice);
+    const sent = requestsSent(page, 'POST', '/member/wallets/transactions/send');
+    await startTransfer('5.25');
+    expect(await dialogTitle(page)).toBe('5.25 VP to Bob M.');
+    expect(await dialogText(page)).toBe('Are you sure you want to transfer amount?');
+    expect(sent()).toBe(0);
+    await screenshot('real-transfer-question');
+    await dialogButton(page, 'Cancel');
+    await settled(page);
+    expect(sent()).toBe(0);
+    expect(await transferSheet().isVisible()).toBe(true);
+    expect(await balanceOf(alice)).toBe(mine);
+    expect(await balanceOf(bob)).toBe(0);
+  });
+
+  it.each([
+    { whose: 'a number that is no member', code: () => Promise.resolve(JSON.stringify({ userNumber: '12345' })) },
+    { whose: 'the member’s own number', code: () => chargeCodeOf(alice) },
+  ])('a code of $whose gets the server’s refusal and sends nothing', async ({ code }) => {
+    await openWalletAs(alice, await filming.showing(await code()));
+    const mine = await balanceOf(alice);
+    const sent = requestsSent(page, 'POST', '/member/wallets/transactions/send');
+    await startTransfer('5');
+    expect(await dialogText(page)).toBe(UNKNOWN_MEMBER);
+    expect(await dialogTitle(page)).toBe('Warning');
+    await dialogButton(page, 'OK');
+    await settled(page);
+    expect(sent()).toBe(0);
+    expect(await transferSheet().isVisible()).toBe(true);
+    expect(await balanceOf(alice)).toBe(mine);
+    expect(await balanceOf(bob)).toBe(0);
+  });
+
   it('sends points to another member by scanning that member’s code with the camera', async () => {
     await openWalletAs(alice);
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
@@ -202,6 +265,7 @@ describe('wallet journeys on the real server', () => {
     await expectAccessible(page, 'the Transfer sheet');
     await page.locator('.transfer-sheet input[name="transfer-amount"]').fill('40');
     await page.locator('.transfer-sheet').getByRole('button', { name: 'Scan and transfer' }).click();
+    expect(await dialogTitle(page)).toBe('40.00 VP to Bob M.');
     expect(await dialogText(page)).toBe('Are you sure you want to transfer amount?');
     await dialogButton(page, 'OK');
     expect(await dialogText(page)).toBe('Point transferred');
@@ -214,6 +278,54 @@ describe('wallet journeys on the real server', () => {
       'the balance after the transfer',
     );
     expect(await balanceOf(bob)).toBe(40);
+  });
+
+  it('a transfer tried again after its answer was lost carries the same key and moves the points once', async () => {
+    await openWalletAs(alice);
+    const mine = await balanceOf(alice);
+    const bobs = await balanceOf(bob);
+    const keys: string[] = [];
+    let lost = false;
+    await page.route('**/api/member/wallets/transactions/send', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      const response = await route.fetch();
+      if (keys.length > 1) return route.fulfill({ response });
+      // The server carried out the first try; its answer never reaches the phone.
+      await route.abort('connectionreset');
+      lost = true;
+    });
+    await startTransfer('5.25');
+    expect(await dialogTitle(page)).toBe('5.25 VP to Bob M.');
+    await dialogButton(page, 'OK');
+    await waitFor(
+      () => lost,
+      (done) => done,
+      10_000,
+      'the lost answer',
+    );
+    await settled(page);
+    expect(await balanceOf(bob)).toBe(bobs + 5.25);
+    // Whatever the app says about the lost answer, the sheet stays open with the amount for the retry.
+    if (await page.locator('.dialog.modal-in').count()) await dialogButton(page, 'OK');
+    expect(await transferSheet().isVisible()).toBe(true);
+    expect(await transferSheet().locator('input[name="transfer-amount"]').inputValue()).toBe('5.25');
+
+    await transferSheet().getByRole('button', { name: 'Scan and transfer' }).click();
+    expect(await dialogTitle(page)).toBe('5.25 VP to Bob M.');
+    await dialogButton(page, 'OK');
+    expect(await dialogText(page)).toBe('Point transferred');
+    await dialogButton(page, 'OK');
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await balanceOf(bob)).toBe(bobs + 5.25);
+    expect(await balanceOf(alice)).toBe(mine - 5.25);
+    await waitFor(
+      () => balanceShown(page),
+      (text) => text === `${(mine - 5.25).toFixed(2)} VP`,
+      5000,
+      'the balance after the transfer',
+    );
   });
 
   it('the wallet history lists every movement, page after page', async () => {
@@ -246,6 +358,8 @@ describe('wallet journeys on the real server', () => {
     expect(texts[0]).toMatch(/^PAY\n[^\n]+\n- 1\.00 Vp/);
     expect(texts.filter((text) => text.startsWith('PAY'))).toHaveLength(52);
     expect(texts.some((text) => /TRANSFER\s+Bob Member[\s\S]*- 40\.00 Vp/.test(text))).toBe(true);
+    // The transfer tried again after its lost answer is in the ledger once.
+    expect(texts.filter((text) => /TRANSFER\s+Bob Member[\s\S]*- 5\.25 Vp/.test(text))).toHaveLength(1);
     expect(texts.some((text) => /TOP UP[\s\S]*\+ 300\.00 Vp/.test(text))).toBe(true);
     expect(texts.some((text) => /TOPUP BONUS[\s\S]*\+ 30\.00 Vp/.test(text))).toBe(true);
     expect(texts.some((text) => /TOP UP[\s\S]*\+ 25\.50 Vp/.test(text))).toBe(true);

@@ -60,7 +60,10 @@ export class ScriptedServer {
   /** `dist`: the built app to serve (the browser tests' own build, for one). */
   constructor(private readonly dist = appDist) {}
 
-  /** Scripts the reply to `METHOD path` (path below /api/, without query), e.g. on('GET', 'announcements', ...). */
+  /**
+   * Scripts the reply to `METHOD path` (path below /api/, without query), e.g. on('GET', 'announcements', ...);
+   * a `:name` segment stands for any one segment (`member/members/:userNumber`).
+   */
   on(method: string, path: string, handler: Handler | ScriptedReply): this {
     this.handlers.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
     return this;
@@ -108,12 +111,24 @@ export class ScriptedServer {
         headers: req.headers,
       };
       this.requests.push(recorded);
-      const handler = this.handlers.get(`${recorded.method} ${recorded.path}`);
+      const handler = this.handlers.get(`${recorded.method} ${recorded.path}`) ?? this.patternFor(recorded);
       const reply = handler ? await handler(recorded) : fail(404, 40400, `No scripted reply for ${recorded.method} ${recorded.path}`);
       if (reply.delayMs) await new Promise((done) => setTimeout(done, reply.delayMs));
       return reply;
     }
     return this.file(url.pathname);
+  }
+
+  /** The handler of a scripted path with `:name` segments that `request` fits. */
+  private patternFor(request: RecordedRequest): Handler | undefined {
+    const segments = request.path.split('/');
+    for (const [key, handler] of this.handlers) {
+      const [method, path = ''] = key.split(' ');
+      const pattern = path.split('/');
+      if (method !== request.method || pattern.length !== segments.length) continue;
+      if (pattern.every((part, i) => part.startsWith(':') || part === segments[i])) return handler;
+    }
+    return undefined;
   }
 
   private async file(pathname: string): Promise<ScriptedReply> {
@@ -131,6 +146,25 @@ export class ScriptedServer {
     await new Promise<void>((done) => this.server?.close(() => done()) ?? done());
   }
 }
+
+/** The other members a lookup by member number finds, as `GET member/members/:userNumber` answers. */
+export interface ScriptedMember {
+  userNumber: string;
+  firstName: string;
+  lastNameInitial: string;
+}
+
+/** The server's refusal of a member number that names no other live member. */
+export const UNKNOWN_MEMBER = 'There is no member with this member number. Please scan the member QR code again.';
+
+/** The lookup of another member by number: a member of `members`, else the server's 404 for an unknown number. */
+export const memberLookup =
+  (members: ScriptedMember[]): Handler =>
+  (request) => {
+    const userNumber = decodeURIComponent(request.path.split('/').at(-1) ?? '');
+    const found = members.find((member) => member.userNumber === userNumber);
+    return found ? ok(found) : fail(404, 40422, UNKNOWN_MEMBER);
+  };
 
 /** The session a scripted app starts signed in with; the scripted renewal hands the same one back. */
 export const SESSION = { accessToken: 'token-1', refreshToken: 'refresh-1' } as const;
