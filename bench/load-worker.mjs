@@ -29,6 +29,7 @@ function fire(index, due) {
   const settle = (ok) => {
     if (settled) return;
     settled = true;
+    clearTimeout(timer);
     if (ok) figure.ok++;
     else figure.failed++;
     figure.latencies.push(performance.now() - due);
@@ -41,10 +42,14 @@ function fire(index, due) {
     res.on('end', () => settle(res.statusCode !== undefined && res.statusCode < 400));
     res.on('error', () => settle(false));
   });
-  req.setTimeout(timeoutMs, () => {
-    req.destroy();
-    settle(false);
-  });
+  // The limit runs from the due time, waiting for a free connection included.
+  const timer = setTimeout(
+    () => {
+      req.destroy();
+      settle(false);
+    },
+    Math.max(0, due + timeoutMs - performance.now()),
+  );
   req.on('error', () => settle(false));
   req.end(stream.body);
 }
