@@ -15,6 +15,7 @@ export * from './reservations.js';
 export * from './stage.js';
 export * from './beer.js';
 export * from './push.js';
+export * from './screen.js';
 
 /** A success reply with one record. */
 export interface RecordReply<T> {

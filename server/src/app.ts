@@ -90,6 +90,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onReady', () => jobs.start());
   app.addHook('onClose', () => jobs.stop());
   deps.push.useLog(app.log);
+  deps.screen.useLog(app.log);
+  // Live screens' streams end before the server waits for its connections to close; they reconnect.
+  app.addHook('preClose', (done) => {
+    deps.screen.close();
+    done();
+  });
   // Pushes still under way end (each within its time limit) before the database closes.
   app.addHook('onClose', () => deps.push.idle());
   if (owned) app.addHook('onClose', () => owned.close());

@@ -20,6 +20,8 @@ import { createPushSender, OutboxPush, type PushSender } from './push/sender.js'
 import { PushService } from './push/service.js';
 import { ReadinessService } from './readiness.js';
 import { ReservationService } from './reservations/service.js';
+import { DatabaseScreenFeed } from './screen/feed.js';
+import { ScreenHub } from './screen/hub.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffService } from './staff/service.js';
 import { StageService } from './stage/service.js';
@@ -50,6 +52,8 @@ export interface Deps {
   /** The local push outbox, read by the development pages. */
   pushOutbox: OutboxPush;
   readiness: ReadinessService;
+  /** The venue's live screens connected to this process. */
+  screen: ScreenHub;
 }
 
 export interface ServiceParts {
@@ -101,5 +105,6 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     push: pushes,
     pushOutbox: new OutboxPush(db, clock),
     readiness: new ReadinessService(db),
+    screen: new ScreenHub(new DatabaseScreenFeed(db)),
   };
 }
