@@ -7,7 +7,8 @@ import { themeColors } from './build/theme-colors';
 // "/api/"), and MEMBER_DEMO_PHONE, the demo phone number. Asset paths are relative (`base: './'`),
 // so the build runs from any folder of any static host and inside the native shell. Two start pages:
 // the members' app (`index.html`) and the staff console (`staff/index.html`, served at /staff/);
-// neither loads the other's code, only the framework and the shell's layers they share.
+// neither loads the other's code, only the framework and the shell's layers they share. A third,
+// the venue's live screen (`screen/index.html`, served at /screen/), loads neither framework nor shell.
 export default defineConfig({
   base: './',
   plugins: [
@@ -16,13 +17,14 @@ export default defineConfig({
     startBudget('main', 'src/component/main-menu/main-menu.ts', 70),
     // The console opens on its home screen; a tablet at the counter deserves the same budget.
     startBudget('staff', 'src/staff/component/home/home.ts', 70),
+    startBudget('screen', 'screen/index.html', 10),
   ],
   envPrefix: ['VITE_', 'MEMBER_API_URL', 'MEMBER_DEMO_PHONE'],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: { input: { main: 'index.html', staff: 'staff/index.html' } },
+    rollupOptions: { input: { main: 'index.html', staff: 'staff/index.html', screen: 'screen/index.html' } },
   },
   server: {
     port: 5173,

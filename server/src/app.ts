@@ -17,7 +17,7 @@ import { installForms, parseQuery } from './http/forms.js';
 import { installRequestIdHeader, requestIdGenerator } from './http/request-id.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
-import { serveStaffPage } from './http/staff-page.js';
+import { serveScreenPage, serveStaffPage } from './http/staff-page.js';
 import { apiRoutes, webRootRoutes } from './http/routes/index.js';
 import { LocalImageStore, type ImageStore } from './images/store.js';
 import { Envelope, HealthRecord, ReadinessRecord } from '@velkaro/contract';
@@ -151,6 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     });
     serveStaffPage(app);
+    serveScreenPage(app);
   }
 
   return app;
