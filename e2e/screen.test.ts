@@ -48,7 +48,7 @@ const until = async (what: string, read: () => Promise<string>, expected: string
 };
 
 describe('the live screen', () => {
-  it('shows the stage, then a gift sent in the members’ app as it arrives', async () => {
+  it('shows the stage, then a gift sent in the members’ app as it arrives, and follows again after a restart', async () => {
     const ana = await registerNumberedMember(server, '123460001', { firstName: 'Ana', lastName: 'Lee', dob: '1990-04-02' });
     const ben = await registerNumberedMember(server, '123460002', { firstName: 'Ben', lastName: 'Ong', dob: '1991-04-02' });
     const cara = await registerNumberedMember(server, '123460003', { firstName: 'Cara', lastName: 'Tan', dob: '1992-04-02' });
@@ -107,6 +107,24 @@ describe('the live screen', () => {
     // The gift leaves the screen after a few seconds.
     await shown.first().waitFor({ state: 'detached', timeout: 10_000 });
     await phone.context.close();
+
+    // The server restarts: the screen says it is reconnecting, then follows again by itself, and a
+    // gift made as soon as the server is back reaches it.
+    const restarted = server.restart();
+    await screen.locator('[data-link]').waitFor({ timeout: 10_000 });
+    await restarted;
+    const rose = gifts.find((gift) => gift.name === 'Rose')!;
+    const again = await callApi(
+      server,
+      'POST',
+      'member/stages/rewards',
+      { stageId, participantUserNumber: String(ana.userNumber), stageGiftId: String(rose.id), tableNumber: '5' },
+      { Authorization: cara.record.accessToken },
+    );
+    expect(succeeded(again)).toBe(true);
+    await screen.locator('.screen-gift').first().waitFor({ timeout: 10_000 });
+    expect(await screen.locator('.screen-gift').allInnerTexts()).toEqual(['Cara T. sent Rose to Ana L.']);
+    expect(await screen.locator('[data-link]').isHidden()).toBe(true);
     await display.close();
   });
 });
