@@ -212,8 +212,14 @@ describe.runIf(process.env.DATABASE_URL)('GET /api/screen/events across server p
     const port = await freePort();
     otherOrigin = `http://127.0.0.1:${port}`;
     other = startServer({ DATABASE_URL: t.config.databaseUrl!, DATA_DIR: dataDir, PORT: String(port) });
-    await until('the other process listening', async () => ((await fetch(`${otherOrigin}/api/health`)).ok ? true : undefined));
-  });
+    await until(
+      'the other process listening',
+      async () => ((await fetch(`${otherOrigin}/api/health`)).ok ? true : undefined),
+      90_000,
+    ).catch((error: Error) => {
+      throw new Error(`${error.message}:\n${other.output()}`);
+    });
+  }, 120_000);
   afterAll(async () => {
     other.child.kill('SIGTERM');
     await other.exited;
