@@ -109,7 +109,8 @@ export class ScreenHub {
     this.running ??= this.start();
     await this.running;
     if (!this.screens.has(screen)) return;
-    screen.sink.write(`retry: ${this.timings.retryMs}\n\n${this.snapshotText}`);
+    const snapshot = this.snapshotText;
+    screen.sink.write(`retry: ${this.timings.retryMs}\n\n${snapshot}`);
     if (lastEventId === undefined) return;
     const missed = await this.feed.giftsAfter(lastEventId, RESUME_LIMIT);
     for (const gift of missed) {
@@ -118,6 +119,8 @@ export class ScreenHub {
     }
     for (const gift of screen.held ?? []) if (!screen.resumed.has(gift.id)) screen.sink.write(giftFrame(gift));
     screen.held = null;
+    // A change of the stage while it was resuming.
+    if (this.snapshotText !== snapshot) screen.sink.write(this.snapshotText);
   }
 
   private async start(): Promise<void> {

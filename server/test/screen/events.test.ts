@@ -168,7 +168,10 @@ describe('GET /api/screen/events', () => {
     for (const screen of [watcher, before]) await screen.until('the snapshot', (s) => s.snapshots().length > 0);
     const seen = await night.give();
     await before.until('the gift', (s) => s.gifts().some((g) => g.id === seen));
+    const connected = t.app.deps.screen.size;
     await before.close();
+    // The process lets go of a screen that went away.
+    await until('the closed screen let go', () => Promise.resolve(t.app.deps.screen.size === connected - 1 ? true : undefined), 5000);
 
     const missed = [await night.give(), await night.give()];
     await watcher.until('the missed gifts sent on', (s) => missed.every((id) => s.gifts().some((g) => g.id === id)));

@@ -35,7 +35,8 @@ export default function screenEventRoutes(app: FastifyInstance, deps: Deps, done
         { write: (text) => stream.write(text), end: () => stream.end() },
         lastEventIdOf(request.headers['last-event-id']),
       );
-      request.raw.once('close', disconnect);
+      // The reply closes when the screen goes away (or its stream ends).
+      reply.raw.once('close', disconnect);
       return (
         reply
           .type('text/event-stream; charset=utf-8')
