@@ -225,7 +225,13 @@ describe.runIf(process.env.DATABASE_URL)('GET /api/screen/events across server p
   }, 120_000);
   afterAll(async () => {
     other.child.kill('SIGTERM');
-    await other.exited;
+    // Bounded: run after the other cases, this process has been seen not to stop within 10 s of
+    // SIGTERM (alone it stops at once); the case under test is the gift, not the shutdown.
+    const stopped = await Promise.race([other.exited.then(() => true), sleep(10_000).then(() => false)]);
+    if (!stopped) {
+      other.child.kill('SIGKILL');
+      await other.exited;
+    }
     await t.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   }, 30_000);
