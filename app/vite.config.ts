@@ -10,7 +10,8 @@ import { webApps } from './build/web-app';
 // so the build runs from any folder of any static host and inside the native shell. Two start pages:
 // the members' app (`index.html`) and the staff console (`staff/index.html`, served at /staff/);
 // neither loads the other's code, only the framework and the shell's layers they share. Each is an
-// installable web app (build/web-app.ts) with the offline shell of src/worker/service-worker.ts.
+// installable web app (build/web-app.ts) with the offline shell of src/worker/service-worker.ts. A
+// third, the venue's live screen (`screen/index.html`, served at /screen/), loads neither framework nor shell.
 export default defineConfig({
   base: './',
   plugins: [
@@ -19,6 +20,7 @@ export default defineConfig({
     startBudget('main', 'src/component/main-menu/main-menu.ts', 70),
     // The console opens on its home screen; a tablet at the counter deserves the same budget.
     startBudget('staff', 'src/staff/component/home/home.ts', 70),
+    startBudget('screen', 'screen/index.html', 10),
     webApps(),
     // Workbox puts the build's file list into the worker; the pages register it themselves, after
     // their first screen shows (shell/offline-shell.ts), and write their own manifests.
@@ -40,7 +42,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: { input: { main: 'index.html', staff: 'staff/index.html' } },
+    rollupOptions: { input: { main: 'index.html', staff: 'staff/index.html', screen: 'screen/index.html' } },
   },
   server: {
     port: 5173,

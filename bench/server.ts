@@ -2,9 +2,10 @@
 // the profile read and of a member route's token check beside the bare route, transfers, the capacity for
 // members polling their profile, and memory, on the embedded database and (BENCH_DATABASE_URL) on
 // PostgreSQL with 1, 2 and 4 server processes. Measures and prints; asserts nothing.
-import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { randomPhone, signIn } from './members.js';
+import { P99_LIMIT_MS, POLL_SECONDS } from './open-loop.js';
+import { pollingCapacity } from './polling.js';
 import { ServerProcess } from './server-process.js';
 import { benchTransfers } from './transfers.js';
 
@@ -15,8 +16,6 @@ const benchEnv = {
   OTP_LIMIT_PER_NUMBER: '100',
 };
 
-const POLL_SECONDS = 5;
-const P99_LIMIT_MS = 100;
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,4')
   .split(',')
   .map(Number)
@@ -43,77 +42,6 @@ export async function load(
     ...(threads > 1 ? { workers: threads } : {}),
   });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
-}
-
-/** A fixed request rate spread evenly over time across `threads` threads; latency counted from when each request was due. */
-async function steadyLoad(
-  url: string,
-  headers: Record<string, string>,
-  rate: number,
-  seconds: number,
-  threads: number,
-): Promise<{ p99: number; errors: number; achieved: number }> {
-  const parts = await Promise.all(
-    Array.from(
-      { length: threads },
-      () =>
-        new Promise<{ latencies: number[]; errors: number; elapsed: number }>((done, fail) => {
-          const worker = new Worker(new URL('./poll-worker.mjs', import.meta.url), {
-            workerData: { url, headers, rate: rate / threads, seconds },
-          });
-          worker.once('message', done);
-          worker.once('error', fail);
-        }),
-    ),
-  );
-  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const elapsed = Math.max(...parts.map((p) => p.elapsed));
-  return {
-    p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN,
-    errors: parts.reduce((sum, p) => sum + p.errors, 0),
-    achieved: latencies.length / elapsed,
-  };
-}
-
-/**
- * Members polling every 5 s that one setup serves with p99 under 100 ms: the highest steady request rate,
- * stepped up by a tenth of the measured maximum and then halved twice, that keeps the p99 under the limit
- * without errors, times 5 s.
- */
-export async function pollingCapacity(
-  url: string,
-  token: string,
-  maxRps: number,
-  threads: number,
-): Promise<{ members: number; p99: number }> {
-  const headers = { authorization: token };
-  await steadyLoad(url, headers, Math.max(100, maxRps * 0.3), 3, threads); // warm-up
-  let best = { members: 0, p99: NaN };
-  const attempt = async (rate: number): Promise<boolean> => {
-    const figures = await steadyLoad(url, headers, rate, 8, threads);
-    console.log(
-      `  polling step: ${rate}/s asked, ${Math.round(figures.achieved)}/s answered, p99 ${Math.round(figures.p99)} ms, ${figures.errors} errors`,
-    );
-    const held = figures.p99 < P99_LIMIT_MS && figures.errors === 0;
-    if (held && rate * POLL_SECONDS > best.members) best = { members: rate * POLL_SECONDS, p99: Math.round(figures.p99) };
-    return held;
-  };
-  const step = Math.max(100, Math.round(maxRps / 1000) * 100);
-  let failed = Infinity;
-  for (let rate = Math.max(100, Math.round((maxRps * 0.4) / 100) * 100); rate <= maxRps * 1.5; rate += step) {
-    if (!(await attempt(rate))) {
-      failed = rate;
-      break;
-    }
-  }
-  // Two halvings between the last rate held and the first one missed.
-  let low = best.members / POLL_SECONDS;
-  for (let i = 0; i < 2 && Number.isFinite(failed) && failed - low > 100; i++) {
-    const middle = Math.round((low + failed) / 200) * 100;
-    if (await attempt(middle)) low = middle;
-    else failed = middle;
-  }
-  return best;
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -147,7 +75,8 @@ async function measure(setup: string, env: Record<string, string>, options: { tr
       threads,
     });
     const loadedMb = await server.rssMb();
-    const polling = await pollingCapacity(`${server.url}/api/member/myProfile`, token, profile.rps, Math.max(2, threads));
+    const held = await pollingCapacity(server);
+    const polling = { members: held.members, p99: Math.round(held.load?.streams[0]?.p99 ?? Number.NaN) };
     const row: Row = { setup, bare, profile, tokenCheck: { ...tokenCheck, errors: 0 }, idleMb, loadedMb, polling };
     if (options.transfers) row.transfers = await benchTransfers(server, profile.rps);
     return row;

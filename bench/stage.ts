@@ -1,158 +1,114 @@
-// The stage screen's refresh under load: simulated members each sending the screen's three requests
-// (the started season, its leaderboard, who is on stage) every 5 s, with gifts sent the whole time.
-// Measures and prints; asserts nothing. Run on PostgreSQL (an empty database):
-//   BENCH_DATABASE_URL=postgres://... node --import tsx bench/stage.ts
-// Without it, the embedded database is used. STAGE_LOADS=1000,5000 picks the loads.
-import { RealServer } from '../e2e/support/real-server.js';
+// The stage screen's refresh under load (`npm run bench:stage`, also run by `npm run bench`): simulated
+// members each asking for the screen's three replies (the started season, its leaderboard, who is on
+// stage) every 5 s while gifts arrive at a steady 20/s beside them; the largest number of members each
+// setup holds with p99 under 100 ms and no failure. Measures and prints; asserts nothing.
+//   BENCH_DATABASE_URL=postgres://... npm run bench:stage   (PostgreSQL rows; otherwise the embedded database only)
+// STAGE_START picks the first load tried, STAGE_SECONDS the length of each step.
 import { fund, randomPhone, signIn, userNumberOf } from './members.js';
+import { largestHeld, n, openLoop, P99_LIMIT_MS, percent, POLL_SECONDS, sleep, type LoadFigures, type Stream } from './open-loop.js';
+import type { ServerProcess } from './server-process.js';
+import { setups, withServer } from './setups.js';
 
-const LOADS = (process.env.STAGE_LOADS ?? '1000,5000,10000').split(',').map(Number);
-const TICK_MS = 5000;
-const SECONDS_PER_LOAD = 10;
-/** A refresh request not answered by then counts as failed. */
-const TIMEOUT_MS = 10_000;
+const START = Number(process.env.STAGE_START ?? 250);
+const SECONDS = Number(process.env.STAGE_SECONDS ?? 10);
+const GIFTS_PER_SECOND = 20;
 /** Signed-in members whose tokens the simulated members take turns with. */
 const TOKENS = 200;
 const GIVERS = 20;
-const GIFT_CONNECTIONS = 10;
 
-interface LoadFigures {
-  members: number;
-  sent: number;
-  failed: number;
-  p50: number;
+interface StageFigures {
+  load: LoadFigures;
   p99: number;
-  giftsPerSecond: number;
-  giftsRefused: number;
+  failed: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+async function record<T>(reply: Promise<{ status: number; body: unknown }>): Promise<T> {
+  const { status, body } = await reply;
+  if (status !== 200) throw new Error(`refused: ${status} ${JSON.stringify(body)}`);
+  return (body as { data: { record: T } }).data.record;
 }
 
-async function json<T>(reply: Response): Promise<T> {
-  return (await reply.json()) as T;
-}
-
-async function main(): Promise<void> {
-  const pgUrl = process.env.BENCH_DATABASE_URL;
-  const server = await new RealServer({
-    LOG_LEVEL: 'warn',
-    DEMO_STAFF_USERNAME: 'bench.staff',
-    DEMO_STAFF_ROLE: 'manager',
-    DEMO_STAFF_PASSWORD: 'bench-staff-password',
-    ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
-  }).start();
-  try {
-    console.log(`Stage refresh on ${pgUrl ? 'PostgreSQL' : 'the embedded database'}: signing ${TOKENS} members in...`);
-    const tokens: string[] = [];
-    for (let i = 0; i < TOKENS; i++) tokens.push(await signIn(server, randomPhone()));
-    const staffLogin = await server.api('POST', 'staff/auth/login', { username: 'bench.staff', password: 'bench-staff-password' });
-    const staff = { authorization: (staffLogin.body as { data: { record: { accessToken: string } } }).data.record.accessToken };
-
-    const season = await server.api('POST', 'staff/stages', { startDate: '2026-01-01', endDate: '2027-01-01' }, staff);
-    const stageId = String((season.body as { data: { record: { id: number } } }).data.record.id);
-    await server.api('POST', `staff/stages/${stageId}/start`, {}, staff);
-    // A leaderboard of 30 who have been on stage, the last of them still there.
-    const profiles: string[] = [];
-    for (let i = 0; i < 30; i++) {
-      profiles.push(await userNumberOf(server, tokens[i]!));
-      await server.api('POST', `staff/stages/${stageId}/participants`, { userNumber: profiles[i]! }, staff);
-      await server.api('POST', `staff/stages/${stageId}/on-stage`, { userNumber: profiles[i]! }, staff);
-    }
-    const onStage = profiles.at(-1)!;
-    const giftsReply = await json<{ data: { records: { id: number }[] } }>(await fetch(`${server.url}/api/stageGifts?page=1&size=100`));
-    const giftIds = giftsReply.data.records.map((g) => String(g.id));
-    const givers = tokens.slice(100, 100 + GIVERS);
-    for (const token of givers) await fund(server, token, 10000);
-
-    const paths = [
-      `/api/member/stages?page=1&size=100&statuses%5B%5D=STARTED`,
-      `/api/member/stages/${stageId}/participants/leaderboards?page=1&size=100`,
-      `/api/member/stages/${stageId}/participants/on-stage`,
-    ];
-    const figures: LoadFigures[] = [];
-    for (const members of LOADS) {
-      const latencies: number[] = [];
-      let sent = 0;
-      let failed = 0;
-      const until = Date.now() + SECONDS_PER_LOAD * 1000;
-      const timers: NodeJS.Timeout[] = [];
-      const tick = (member: number) => {
-        const authorization = tokens[member % TOKENS]!;
-        // As the screen does: the season first, then the leaderboard and who is on stage at once.
-        const one = async (path: string) => {
-          const started = performance.now();
-          sent++;
-          try {
-            const reply = await fetch(`${server.url}${path}`, { headers: { authorization }, signal: AbortSignal.timeout(TIMEOUT_MS) });
-            await reply.arrayBuffer();
-            if (!reply.ok) failed++;
-          } catch {
-            failed++;
-          }
-          latencies.push(performance.now() - started);
-        };
-        void one(paths[0]!).then(() => Promise.all([one(paths[1]!), one(paths[2]!)]));
-      };
-      for (let m = 0; m < members; m++) {
-        const phase = Math.floor((m / members) * TICK_MS);
-        timers.push(
-          setTimeout(() => {
-            tick(m);
-            timers.push(setInterval(() => tick(m), TICK_MS));
-          }, phase),
-        );
-      }
-      let gifts = 0;
-      let refused = 0;
-      const giving = Array.from({ length: GIFT_CONNECTIONS }, async (_, c) => {
-        while (Date.now() < until) {
-          const reply = await fetch(`${server.url}/api/member/stages/rewards`, {
-            method: 'POST',
-            headers: { authorization: givers[c % GIVERS]!, 'content-type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams({ stageId, participantUserNumber: onStage, stageGiftId: giftIds[0]!, tableNumber: '1' }),
-          }).catch(() => undefined);
-          await reply?.arrayBuffer();
-          if (reply?.ok) gifts++;
-          else refused++;
-        }
-      });
-      const started = Date.now();
-      await Promise.all(giving);
-      const seconds = (Date.now() - started) / 1000;
-      for (const timer of timers) clearInterval(timer);
-      // Let the requests in flight finish before the next load starts.
-      await new Promise((done) => setTimeout(done, TIMEOUT_MS));
-      latencies.sort((a, b) => a - b);
-      const row = {
-        members,
-        sent,
-        failed,
-        p50: percentile(latencies, 50),
-        p99: percentile(latencies, 99),
-        giftsPerSecond: gifts / seconds,
-        giftsRefused: refused,
-      };
-      figures.push(row);
-      console.log(
-        `${members} members: ${sent} requests (${failed} failed), p50 ${row.p50.toFixed(1)} ms, p99 ${row.p99.toFixed(1)} ms; ${row.giftsPerSecond.toFixed(0)} gifts/s (${refused} refused)`,
-      );
-    }
-    console.log('\n| simulated members | refresh requests/s | failed | p50 latency | p99 latency | gifts/s during it |');
-    console.log('| --- | --- | --- | --- | --- | --- |');
-    for (const f of figures) {
-      console.log(
-        `| ${f.members.toLocaleString('en')} | ${Math.round(f.sent / SECONDS_PER_LOAD).toLocaleString('en')} | ${f.failed} | ${f.p50.toFixed(0)} ms | ${f.p99.toFixed(0)} ms | ${f.giftsPerSecond.toFixed(0)} |`,
-      );
-    }
-  } finally {
-    await server.stop();
+/** A started season with a leaderboard of 30, the last of them on stage, and funded givers. */
+async function stageNight(server: ServerProcess) {
+  const tokens: string[] = [];
+  for (let i = 0; i < TOKENS; i++) tokens.push(await signIn(server, randomPhone()));
+  const staffLogin = await record<{ accessToken: string }>(
+    server.api('POST', 'staff/auth/login', { username: 'bench.staff', password: 'bench-staff-password' }),
+  );
+  const staff = { authorization: staffLogin.accessToken };
+  const season = await record<{ id: number }>(
+    server.api('POST', 'staff/stages', { startDate: '2026-01-01', endDate: '2030-01-01' }, staff),
+  );
+  const stageId = String(season.id);
+  await record(server.api('POST', `staff/stages/${stageId}/start`, {}, staff));
+  let onStage = '';
+  for (let i = 0; i < 30; i++) {
+    onStage = await userNumberOf(server, tokens[i]!);
+    await record(server.api('POST', `staff/stages/${stageId}/participants`, { userNumber: onStage }, staff));
+    await record(server.api('POST', `staff/stages/${stageId}/on-stage`, { userNumber: onStage }, staff));
   }
+  const gifts = (await server.api('GET', 'stageGifts', { page: '1', size: '100' })).body as { data: { records: { id: number }[] } };
+  const givers = tokens.slice(100, 100 + GIVERS);
+  for (const token of givers) await fund(server, token, 10000);
+  return { tokens, stageId, onStage, giftId: String(gifts.data.records[0]!.id), givers };
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function measure(server: ServerProcess): Promise<{ held: { members: number; figures?: StageFigures }; missed?: StageFigures }> {
+  const night = await stageNight(server);
+  const members = night.tokens.map((token) => ({ authorization: token }));
+  const streams = (count: number): Stream[] => [
+    ...[
+      `/api/member/stages?page=1&size=100&statuses%5B%5D=STARTED`,
+      `/api/member/stages/${night.stageId}/participants/leaderboards?page=1&size=100`,
+      `/api/member/stages/${night.stageId}/participants/on-stage`,
+    ].map((path) => ({ rate: count / POLL_SECONDS, method: 'GET' as const, path, headers: members })),
+    {
+      rate: GIFTS_PER_SECOND,
+      method: 'POST',
+      path: '/api/member/stages/rewards',
+      headers: night.givers.map((token) => ({ authorization: token, 'content-type': 'application/x-www-form-urlencoded' })),
+      body: new URLSearchParams({
+        stageId: night.stageId,
+        participantUserNumber: night.onStage,
+        stageGiftId: night.giftId,
+        tableNumber: '1',
+      }).toString(),
+    },
+  ];
+  await openLoop(server.url, streams(Math.min(START, 250)), 3); // warm-up
+  let missed: StageFigures | undefined;
+  const held = await largestHeld(
+    START,
+    async (count) => {
+      await sleep(2000);
+      const load = await openLoop(server.url, streams(count), SECONDS);
+      const refresh = load.streams.slice(0, 3);
+      const gifts = load.streams[3]!;
+      const figures = { load, p99: Math.max(...refresh.map((s) => s.p99)), failed: refresh.reduce((sum, s) => sum + s.failed, 0) };
+      const ok = figures.p99 < P99_LIMIT_MS && figures.failed === 0;
+      console.log(
+        `  ${n(count)} members: p99 ${n(figures.p99)} ms, ${figures.failed} failed; ${gifts.okPerSecond.toFixed(1)} gifts/s (${gifts.failed} failed, p99 ${n(gifts.p99)} ms); client: busiest thread ${percent(load.clientBusy)}, ${load.clientCores.toFixed(2)} cores ${ok ? '' : '(missed)'}`,
+      );
+      if (!ok) missed = figures;
+      return { held: ok, figures };
+    },
+    { grain: 125 },
+  );
+  return { held, missed };
+}
+
+const rows: string[] = [];
+for (const setup of setups()) {
+  console.log(`\nStage refresh, ${setup.name}:`);
+  const { held, missed } = await withServer(setup, measure);
+  const at = held.figures;
+  const gifts = at?.load.streams[3];
+  rows.push(
+    `| ${setup.name} | ${n(held.members)} | ${at ? `${n(at.p99)} ms` : '–'} | ${gifts ? gifts.okPerSecond.toFixed(1) : '–'} | ${missed ? `p99 ${n(missed.p99)} ms, ${missed.failed} failed, ${missed.load.streams[3]!.okPerSecond.toFixed(1)} gifts/s` : '–'} | ${at ? `${percent(at.load.clientBusy)}, ${at.load.clientCores.toFixed(2)} cores` : '–'} |`,
+  );
+}
+console.log(
+  `\n| setup | members held (p99 < ${P99_LIMIT_MS} ms, no failure) | p99 there | gifts/s beside (asked ${GIFTS_PER_SECOND}) | first load missed | client there (busiest thread, CPU) |`,
+);
+console.log('| --- | --- | --- | --- | --- | --- |');
+for (const row of rows) console.log(row);

@@ -16,6 +16,7 @@ export * from './stage.js';
 export * from './beer.js';
 export * from './push.js';
 export * from './venue-setup.js';
+export * from './screen.js';
 
 /** A success reply with one record. */
 export interface RecordReply<T> {

@@ -64,6 +64,20 @@ export class RealServer {
       OTP_LIMIT_PER_ADDRESS: '10000',
       ...this.env,
     };
+    this.childEnv = env;
+    return this.launchChild();
+  }
+
+  /** Stops the server and starts it again on the same port and data, as an operator's restart does. */
+  async restart(): Promise<this> {
+    await this.stopChild();
+    return this.launchChild();
+  }
+
+  private childEnv: NodeJS.ProcessEnv = {};
+
+  private async launchChild(): Promise<this> {
+    const env = this.childEnv;
     const args = this.launch.args ?? ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'];
     this.child = spawn(process.execPath, args, { cwd: this.launch.dir ?? serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     this.child.stdout?.on('data', (d: Buffer) => (this.log += d.toString()));
@@ -119,13 +133,20 @@ export class RealServer {
     return this.log;
   }
 
-  async stop(): Promise<void> {
+  private async stopChild(): Promise<void> {
     if (this.child && this.child.exitCode === null) {
       const exited = new Promise((done) => this.child!.once('exit', done));
       this.child.kill('SIGTERM');
       await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
-      if (this.child.exitCode === null) this.child.kill('SIGKILL');
+      if (this.child.exitCode === null) {
+        this.child.kill('SIGKILL');
+        await exited;
+      }
     }
+  }
+
+  async stop(): Promise<void> {
+    await this.stopChild();
     if (this.dataDir) await rm(this.dataDir, { recursive: true, force: true });
   }
 }

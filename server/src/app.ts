@@ -18,7 +18,7 @@ import { installRequestIdHeader, requestIdGenerator } from './http/request-id.js
 import { installRequestKeys } from './http/request-keys.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security.js';
-import { serveStaffPage } from './http/staff-page.js';
+import { serveScreenPage, serveStaffPage } from './http/staff-page.js';
 import { apiRoutes, webRootRoutes } from './http/routes/index.js';
 import { DatabaseImageStore } from './images/database-store.js';
 import { LocalImageStore, type ImageStore } from './images/store.js';
@@ -106,6 +106,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   app.addHook('onClose', () => deps.lists.stop());
   deps.push.useLog(app.log);
+  deps.screen.useLog(app.log);
+  // Live screens' streams end before the server waits for its connections to close; they reconnect.
+  app.addHook('preClose', (done) => {
+    deps.screen.close();
+    done();
+  });
   // Pushes still under way end (each within its time limit) before the database closes.
   app.addHook('onClose', () => deps.push.idle());
   if (owned) app.addHook('onClose', () => owned.close());
@@ -162,6 +168,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     });
     serveStaffPage(app);
+    serveScreenPage(app);
   }
 
   return app;

@@ -23,6 +23,8 @@ import { ReadinessService } from './readiness.js';
 import { RequestKeyService } from './requests/keys.js';
 import { ReservationService } from './reservations/service.js';
 import { SharedLists } from './shared-cache.js';
+import { DatabaseScreenFeed } from './screen/feed.js';
+import { ScreenHub } from './screen/hub.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffAccountService } from './staff/accounts.js';
 import { ActivityService } from './staff/activity.js';
@@ -67,6 +69,8 @@ export interface Deps {
   catalogue: CatalogueService;
   staffAccounts: StaffAccountService;
   activity: ActivityService;
+  /** The venue's live screens connected to this process. */
+  screen: ScreenHub;
 }
 
 export interface ServiceParts {
@@ -128,5 +132,6 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     catalogue: new CatalogueService(db, images, lists),
     staffAccounts: new StaffAccountService(db, staff),
     activity: new ActivityService(db, config.beer.venueTimeZone),
+    screen: new ScreenHub(new DatabaseScreenFeed(db)),
   };
 }

@@ -30,6 +30,7 @@
 //   /api/announcements, /api/menu, /api/tableNumbers, /api/beerProducts, /api/beerPackages,
 //   /api/stageGifts, /api/topupPackages
 //                                   public/<list>.ts         the venue's public lists (beer.ts has both beer lists)
+//   /api/screen/events              screen/events.ts         the venue's live screen: its event stream (public)
 //   /api/health, /api/ready         app.ts                   liveness; readiness (the database answers)
 //   /uploads/<name>                 public/uploads.ts        uploaded pictures, at the web root
 //   /payment, /payment/return       payment/page.ts          the payment page, at the web root
@@ -57,6 +58,7 @@ import walletRoutes from './member/wallet.js';
 import paymentCallbackRoutes from './payment/callback.js';
 import paymentPageRoutes from './payment/page.js';
 import paymentSandboxRoutes from './payment/sandbox.js';
+import screenEventRoutes from './screen/events.js';
 import announcementRoutes from './public/announcements.js';
 import beerListRoutes from './public/beer.js';
 import menuRoutes from './public/menu.js';
@@ -115,6 +117,7 @@ export const apiRoutes: RoutePlugin[] = [
   beerListRoutes,
   stageGiftRoutes,
   topupPackageRoutes,
+  screenEventRoutes,
 ];
 
 /** Registered at the web root: the pictures, the payment page and, in development, the outboxes. */
