@@ -196,7 +196,9 @@ async function main(): Promise<void> {
     const verdict = home.jsGzip > START_SCRIPT_LIMIT ? 'over' : 'within';
     console.log(`\nStart page script: ${kb(home.jsGzip)} gzip, ${verdict} the limit of ${kb(START_SCRIPT_LIMIT)}`);
 
-    console.log(`\nFirst and second start, network slowed (${SLOW_NETWORK.latency} ms, 1.6 Mbit/s) and CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`);
+    console.log(
+      `\nFirst and second start, network slowed (${SLOW_NETWORK.latency} ms, 1.6 Mbit/s) and CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`,
+    );
     console.log('| page | first start | second start (worker active) |');
     console.log('| --- | --- | --- |');
     for (const [name, path] of [

@@ -103,6 +103,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
   const members = new MemberService(db, memberSessions, imageStore, clock, images, pushes);
   const staff = new StaffService(db, clock, config.staff);
   const stage = new StageService(db, clock, tables, pushes);
+  members.onDeleted(() => stage.changedOutside());
   return {
     config,
     clock,

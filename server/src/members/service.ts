@@ -85,6 +85,7 @@ const PROFILE_OF_ACCESS_TOKEN = ofAccessTokenSql(`,
     (${beerBalanceSql('m.id', '$3')}) AS beer_wallet_balance`);
 
 export class MemberService {
+  private readonly deletionListeners: Array<() => void> = [];
   private readonly ofAccessToken: Prepared<MemberWithImage & { session_id: number; access_expires_at: Date }>;
   private readonly profileOfAccessToken: Prepared<
     MemberWithImage & { session_id: number; access_expires_at: Date; beer_wallet_balance: unknown }
@@ -337,6 +338,12 @@ export class MemberService {
       return removed.map((row) => row.file_name);
     });
     this.sessions.forgetOwner(memberId);
+    for (const listener of this.deletionListeners) listener();
     for (const name of files) await this.images.remove(name);
+  }
+
+  /** Called after each committed deletion: it took the member off stage and out of the ranks. */
+  onDeleted(listener: () => void): void {
+    this.deletionListeners.push(listener);
   }
 }

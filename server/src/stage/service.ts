@@ -161,6 +161,11 @@ export class StageService {
     this.changeListeners.push(listener);
   }
 
+  /** A committed change to the seasons made outside this service (a deleted account's withdrawal). */
+  changedOutside(): void {
+    this.changed(undefined);
+  }
+
   /** Passes a committed change's result on after telling the listeners (the shared replies drop theirs). */
   private changed<T>(result: T): T {
     for (const listener of this.changeListeners) listener();

@@ -244,7 +244,9 @@ describe('a refused action', () => {
     [
       'serving an unpaid order',
       async () => {
-        const unpaid = recordOf<OrderRecord>(await orderFood(member, { menuItems: [{ menuItemId: item.cake, quantity: 1 }] }));
+        const unpaid = recordOf<OrderRecord>(
+          await orderFood(member, { menuItems: [{ menuItemId: item.cake, quantity: 1 }], tableNumber: '1' }),
+        );
         return () => post(t, `/api/staff/orders/${unpaid.id}/served`, {}, as(staff));
       },
       409,
