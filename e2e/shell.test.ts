@@ -86,7 +86,6 @@ describe('start-up', () => {
 
   const refusals: { why: string; reply: ScriptedReply }[] = [
     { why: 'an error status', reply: fail(401, 40101, 'Your session has ended. Please log in again.') },
-    { why: 'a dropped connection', reply: { destroy: true } },
     { why: 'a success that is not the envelope', reply: { text: '<html>maintenance</html>' } },
   ];
 
@@ -112,6 +111,15 @@ describe('start-up', () => {
     expect(await page.evaluate(() => (window as unknown as { removedKeys: string[] }).removedKeys)).toEqual(['user-record']);
     expect(await openDialogs(page).count()).toBe(0);
     expect(server.calls('PUT', 'member/myProfile')).toHaveLength(0);
+  });
+
+  it('a renewal that gets no answer keeps the record and the signed-in home, to renew at the next start', async () => {
+    server.on('POST', 'member/auth/renew-session', { destroy: true });
+    await storeBeforeStart(context, { 'user-record': JSON.stringify(signedInRecord) });
+    await page.goto('/');
+    await expect.poll(async () => (await home()).locator('.tiles-card').isVisible()).toBe(true);
+    expect(JSON.parse((await stored(page, 'user-record')) ?? 'null')).toEqual(signedInRecord);
+    expect(server.calls('POST', 'member/auth/renew-session').length).toBeGreaterThan(0);
   });
 
   it('a stored record without an access token is kept, not renewed, and the server\'s refusal shows as "Warning"', async () => {
@@ -153,12 +161,12 @@ describe('the failure path', () => {
     expect(windowAlerts).toEqual([]);
   });
 
-  const silent: { why: string; reply: ScriptedReply }[] = [
-    { why: 'an error body that is not JSON', reply: { status: 502, text: '<html><body>Bad gateway</body></html>' } },
-    { why: 'a dropped connection', reply: { destroy: true } },
+  const silent: { why: string; reply: ScriptedReply; alert: string | null }[] = [
+    { why: 'an error body that is not JSON', reply: { status: 502, text: '<html><body>Bad gateway</body></html>' }, alert: null },
+    { why: 'a dropped connection', reply: { destroy: true }, alert: 'No connection. Please check your network and try again.' },
   ];
 
-  it.each(silent)('after $why, the busy indicator goes away and no alert shows', async ({ reply }) => {
+  it.each(silent)('after $why, the busy indicator goes away and only a lost connection is told', async ({ reply, alert }) => {
     let answer: (value: ScriptedReply) => void = () => undefined;
     let held = false;
     // Chromium sends a GET again once when its connection drops: the repeat gets the same reply at once.
@@ -173,7 +181,8 @@ describe('the failure path', () => {
     answer(reply);
     await busyIndicator(page).waitFor({ state: 'hidden' });
     await expect.poll(async () => (await home()).isVisible()).toBe(true);
-    expect(await openDialogs(page).count()).toBe(0);
+    if (alert === null) expect(await openDialogs(page).count()).toBe(0);
+    else expect(await dialogText(page)).toBe(alert);
     expect(await announcementsShown()).toBe(0);
   });
 });

@@ -198,7 +198,7 @@ describe('the venue part of the console', () => {
       await page.getByRole('button', { name: 'Cart', exact: true }).click();
       const cart = page.locator('.cart-popup.modal-in');
       await cart.waitFor();
-      await cart.getByRole('button', { name: 'Change', exact: true }).click();
+      await cart.getByRole('button', { name: /^(Change|Choose)$/ }).click();
       const chooser = page.locator('.table-popup.modal-in');
       await chooser.waitFor();
       await chooser.getByRole('button', { name: 'Table T9', exact: true }).click();

@@ -233,7 +233,11 @@ describe('a stage season', () => {
 describe('the stage screen on the web view', () => {
   it('revalidates its refreshes by itself: the unchanged season, leaderboard and on-stage come back 304', async () => {
     const today = new Date();
-    const created = await staff('POST', 'stages', { startDate: today.toISOString().slice(0, 10), endDate: '2099-12-31' });
+    const inAMonth = new Date(today.getTime() + 30 * 86_400_000);
+    const created = await staff('POST', 'stages', {
+      startDate: today.toISOString().slice(0, 10),
+      endDate: inAMonth.toISOString().slice(0, 10),
+    });
     const stageId = String(created.record.id);
     expect(succeeded(await staff('POST', `stages/${stageId}/start`))).toBe(true);
 
