@@ -192,7 +192,7 @@ describe('a new build', () => {
       const next = join(scratch, 'next');
       execFileSync('npx', ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'], {
         cwd: appDir,
-        env: { ...process.env, MEMBER_DEMO_PHONE: '987650001' },
+        env: { ...process.env, NODE_ENV: 'production', MEMBER_DEMO_PHONE: '987650001' },
       });
       const nextAssets = new Set(await readdir(join(next, 'assets')));
       await rm(served, { recursive: true, force: true });

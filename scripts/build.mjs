@@ -32,6 +32,7 @@ export const parts = [
       'app/src',
       'app/index.html',
       'app/staff',
+      'app/screen',
       'app/public',
       'app/build',
       'app/vite.config.ts',
@@ -132,7 +133,10 @@ export function run(command, args, options) {
 /** npm as this process was started by (`npm start` gives its own path), else the one on PATH. */
 function npm(args) {
   const cli = process.env.npm_execpath;
-  return cli && cli.endsWith('.js') ? run(process.execPath, [cli, ...args], { cwd: repoRoot }) : run('npm', args, { cwd: repoRoot });
+  // What is built is what production runs: a caller's NODE_ENV (test, development) would give Vite's
+  // development build, in which the app leaves out what only a production page does (its offline shell).
+  const options = { cwd: repoRoot, env: { ...process.env, NODE_ENV: 'production' } };
+  return cli && cli.endsWith('.js') ? run(process.execPath, [cli, ...args], options) : run('npm', args, options);
 }
 
 /** Builds `part` and stamps it; answers its exit code (0 on success) or the signal that stopped it. */
