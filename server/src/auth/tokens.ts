@@ -130,8 +130,8 @@ export class SessionStore {
   }
 
   /** The expiry times of tokens issued now for a session signed in at `signedInAt`, within the session's bound. */
-  private expiries(signedInAt: Date): Pick<SessionTokens, 'accessExpiresAt' | 'refreshExpiresAt'> {
-    const now = this.options.clock.now().getTime();
+  private expiries(signedInAt: Date, at: Date = this.options.clock.now()): Pick<SessionTokens, 'accessExpiresAt' | 'refreshExpiresAt'> {
+    const now = at.getTime();
     const bound = this.options.sessionTtlSeconds === undefined ? Infinity : signedInAt.getTime() + this.options.sessionTtlSeconds * 1000;
     return {
       accessExpiresAt: new Date(Math.min(now + this.options.accessTtlSeconds * 1000, bound)),
@@ -140,7 +140,10 @@ export class SessionStore {
   }
 
   async issue(db: Db, ownerId: number): Promise<SessionTokens> {
-    const tokens = { accessToken: newToken(), refreshToken: newToken(), ...this.expiries(this.options.clock.now()) };
+    // One instant for the sign-in and its tokens' ends, so that a renewal (bounded by the sign-in)
+    // gives the very end the sign-in gave.
+    const signedInAt = this.options.clock.now();
+    const tokens = { accessToken: newToken(), refreshToken: newToken(), ...this.expiries(signedInAt, signedInAt) };
     await db
       .insertInto('sessions')
       .values({
@@ -150,7 +153,7 @@ export class SessionStore {
         refresh_hash: hashToken(tokens.refreshToken),
         access_expires_at: tokens.accessExpiresAt,
         refresh_expires_at: tokens.refreshExpiresAt,
-        created_at: this.options.clock.now(),
+        created_at: signedInAt,
       })
       .execute();
     return tokens;
