@@ -3,12 +3,12 @@
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, type Driver, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Driver, type LogEvent, type MigrationProvider } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import { lockDataFolder } from './folder-lock.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
-import { pgliteRunner, pgRunner, registerRunner } from './prepared.js';
+import { pgliteRunner, pgRunner, registerRunner, type StatementRunner } from './prepared.js';
 import { parsers } from './types.js';
 
 export type { Database } from './schema.js';
@@ -19,6 +19,8 @@ export type Db = Kysely<Database>;
 export interface DbSettings {
   databaseUrl: string | undefined;
   pgliteDir: string;
+  /** Told the text of every statement sent to the database, prepared ones included (the tests count them). */
+  onStatement?: (text: string) => void;
 }
 
 export interface DbHandle {
@@ -50,7 +52,22 @@ async function initInThread(dataDir: string, startParams: string[]): Promise<voi
   });
 }
 
+/** Kysely's query log and the prepared statements' runner, each telling `onStatement` first. */
+function told(onStatement: DbSettings['onStatement']) {
+  if (onStatement === undefined) return { log: undefined, runner: (runner: StatementRunner) => runner };
+  return {
+    log: (event: LogEvent) => onStatement(event.query.sql),
+    runner:
+      (runner: StatementRunner): StatementRunner =>
+      (name, text, params) => {
+        onStatement(text);
+        return runner(name, text, params);
+      },
+  };
+}
+
 export async function createDb(config: DbSettings): Promise<DbHandle> {
+  const telling = told(config.onStatement);
   if (config.databaseUrl !== undefined) {
     const pg = (await import('pg')).default;
     const pool = new pg.Pool({
@@ -69,8 +86,8 @@ export async function createDb(config: DbSettings): Promise<DbHandle> {
     // hears its idle connections; a connection Kysely holds for a query is heard here.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    registerRunner(db, pgRunner(pool));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: telling.log });
+    registerRunner(db, telling.runner(pgRunner(pool)));
     return { db, close: () => db.destroy() };
   }
 
@@ -97,7 +114,7 @@ export async function createDb(config: DbSettings): Promise<DbHandle> {
   const dialect = new PGliteDialect(pglite);
   const createDriver = dialect.createDriver.bind(dialect);
   dialect.createDriver = () => (driver ??= createDriver());
-  const db = new Kysely<Database>({ dialect });
+  const db = new Kysely<Database>({ dialect, log: telling.log });
   const shared = dialect.createDriver();
   const close = async () => {
     try {
@@ -110,14 +127,16 @@ export async function createDb(config: DbSettings): Promise<DbHandle> {
   try {
     registerRunner(
       db,
-      await pgliteRunner(pglite, async (fn) => {
-        const connection = await shared.acquireConnection();
-        try {
-          return await fn();
-        } finally {
-          await shared.releaseConnection(connection);
-        }
-      }),
+      telling.runner(
+        await pgliteRunner(pglite, async (fn) => {
+          const connection = await shared.acquireConnection();
+          try {
+            return await fn();
+          } finally {
+            await shared.releaseConnection(connection);
+          }
+        }),
+      ),
     );
   } catch (error) {
     await close();

@@ -37,6 +37,8 @@ export interface TestServerOptions extends Omit<BuildOptions, 'config' | 'db' | 
   env?: Record<string, string>;
   /** Adds routes or hooks before the server is made ready. */
   beforeReady?: (app: FastifyInstance) => void;
+  /** Told the text of every statement the server sends to its database. */
+  onStatement?: (text: string) => void;
 }
 
 /** A new empty database on the PostgreSQL server at `url`, and how to drop it. */
@@ -66,7 +68,7 @@ export async function freshPostgres(url: string): Promise<{ url: string; drop():
 }
 
 export async function buildTestApp(options: TestServerOptions = {}): Promise<TestServer> {
-  const { env = {}, beforeReady, ...build } = options;
+  const { env = {}, beforeReady, onStatement, ...build } = options;
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velkaro-test-'));
   const server = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : undefined;
   const config = loadConfig({
@@ -78,7 +80,7 @@ export async function buildTestApp(options: TestServerOptions = {}): Promise<Tes
     ...(server ? { DATABASE_URL: server.url } : {}),
     ...env,
   });
-  const handle = await createDb(config);
+  const handle = await createDb({ ...config, onStatement });
   const clock = new TestClock();
   const app = await buildApp({ ...build, config, db: handle.db, clock });
   beforeReady?.(app);

@@ -1,0 +1,138 @@
+// How many statements the hot member requests send to the database: every statement is one round trip,
+// and under load the round trips, not the work in them, set how many transfers a process serves.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BeerService } from '../../src/beer/service.js';
+import { DomainError } from '../../src/errors.js';
+import type { PushService } from '../../src/push/service.js';
+import { WalletService, type Sender } from '../../src/wallet/service.js';
+import { as, buildTestApp, registerMember, type TestServer } from '../support/helpers.js';
+import { parkOk } from '../support/beer.js';
+import { fund, memberIdOf, staffLogin } from '../support/wallet.js';
+import type { MemberRecord } from '@velkaro/contract';
+
+let t: TestServer;
+const statements: string[] = [];
+/** Each push the services asked for, with the statement sent last before it. */
+const pushes: { to: unknown; after: string | undefined }[] = [];
+// Records the pushes instead of sending them, so the push's own reads stay out of the count.
+const push = {
+  notify: (to: unknown) => pushes.push({ to, after: statements.at(-1) }),
+  notifyBottles: (to: unknown) => pushes.push({ to, after: statements.at(-1) }),
+} as unknown as PushService;
+let wallet: WalletService;
+let beer: BeerService;
+let sender: Sender & { member: MemberRecord };
+let recipient: MemberRecord;
+let products: number[];
+
+beforeAll(async () => {
+  t = await buildTestApp({ onStatement: (text) => statements.push(text) });
+  wallet = new WalletService(t.db, t.clock, 60, push);
+  beer = new BeerService(t.db, t.clock, t.config.beer, push);
+  const member = await registerMember(t, { firstName: 'Nadia', lastName: 'Osman' });
+  recipient = await registerMember(t, { firstName: 'Farid', lastName: 'Lim' });
+  sender = { id: await memberIdOf(t, member.userNumber), row: { first_name: 'Nadia', last_name: 'Osman' }, member };
+  await fund(t, member, '50');
+  products = (await t.db.selectFrom('beer_products').select('id').where('active', '=', true).orderBy('id').limit(2).execute()).map(
+    (row) => row.id,
+  );
+  expect(products).toHaveLength(2);
+  const staff = await staffLogin(t);
+  // Lots of two expiries of the first beer, so a transfer takes from more than one lot.
+  await parkOk(t, staff, member, [{ beerProductId: products[0]!, quantity: 3 }], 2);
+  await parkOk(
+    t,
+    staff,
+    member,
+    [
+      { beerProductId: products[0]!, quantity: 4 },
+      { beerProductId: products[1]!, quantity: 2 },
+    ],
+    30,
+  );
+});
+afterAll(async () => t.close());
+
+/** Runs `work` and answers what it gave (or the error it threw) with the statements it sent. */
+async function counted<T>(work: () => Promise<T>): Promise<{ result?: T; error?: unknown; sent: string[] }> {
+  const from = statements.length;
+  pushes.length = 0;
+  try {
+    const result = await work();
+    return { result, sent: statements.slice(from) };
+  } catch (error) {
+    return { error, sent: statements.slice(from) };
+  }
+}
+
+describe('round trips of a transfer', () => {
+  const sendPoints = (amount: string) => () =>
+    wallet.send(sender, { walletTransactionType: 'TRANSFER', amount, recipientUserNumber: recipient.userNumber });
+  const sendBottles = (lines: [number, number][]) => () =>
+    beer.send(sender, {
+      recipientUserNumber: recipient.userNumber,
+      details: lines.map(([index, quantity]) => ({ beerProductId: String(products[index]), quantity: String(quantity) })),
+    });
+
+  it.each<{ what: string; work: () => Promise<unknown>; limit: number; refused: string | undefined }>([
+    // Today's counts, so that a change sending more statements shows here. The locks stay a statement of
+    // their own: a statement that locks the members and reads their balances reads them as of its start,
+    // which on PostgreSQL may be older than the rows it has just locked.
+    // Points: BEGIN, both members locked, the movement with its reply, COMMIT.
+    { what: 'points sent', work: sendPoints('12.50'), limit: 4, refused: undefined },
+    { what: 'points refused for the balance', work: sendPoints('1000'), limit: 4, refused: 'insufficientBalance' },
+    // Bottles: the recipient, BEGIN, the beers, the locks, per line its lots taken and moved and its two
+    // rows, the holding check, COMMIT, then the reply's rows and balance.
+    {
+      what: 'bottles from two lots and two beers',
+      work: sendBottles([
+        [0, 5],
+        [1, 1],
+      ]),
+      limit: 19,
+      refused: undefined,
+    },
+    { what: 'bottles refused for too few', work: sendBottles([[1, 40]]), limit: 6, refused: 'beerNotEnough' },
+  ])('$what: at most $limit statements, the push after the commit', async ({ work, limit, refused }) => {
+    const { result, error, sent } = await counted(work);
+    expect(sent.length, sent.join('\n----\n')).toBeLessThanOrEqual(limit);
+    if (refused === undefined) {
+      expect(error).toBeUndefined();
+      expect(result).toBeDefined();
+      // Told once the movement has committed, never from inside it.
+      expect(pushes).toEqual([{ to: { userNumber: recipient.userNumber }, after: 'commit' }]);
+    } else {
+      expect(error).toBeInstanceOf(DomainError);
+      expect((error as DomainError).kind).toBe(refused);
+      expect(pushes).toEqual([]);
+    }
+  });
+
+  it('answers the same balance and rows as reading them afresh', async () => {
+    const points = await wallet.send(sender, {
+      walletTransactionType: 'TRANSFER',
+      amount: '0.75',
+      recipientUserNumber: recipient.userNumber,
+    });
+    const history = await wallet.history(sender.id, { page: 1, size: 1, limit: 1, offset: 0 });
+    expect(points.transaction).toEqual(history.records[0]);
+    const row = await t.db.selectFrom('members').select('wallet_balance').where('id', '=', sender.id).executeTakeFirstOrThrow();
+    expect(points.walletBalance).toBe(row.wallet_balance.toJSON());
+
+    const bottles = await beer.send(sender, {
+      recipientUserNumber: recipient.userNumber,
+      details: [{ beerProductId: String(products[0]), quantity: '1' }],
+    });
+    expect(bottles.beerWalletBalance).toEqual(await beer.balances(sender.id));
+    const ids = bottles.transactions.map((transaction) => transaction.id);
+    expect(bottles.transactions).toEqual(await beer.rowsById(sender.id, ids));
+  });
+});
+
+describe('round trips of the profile read', () => {
+  it('is one statement with the token check', async () => {
+    const { result, sent } = await counted(() => t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(sender.member) }));
+    expect(result?.statusCode).toBe(200);
+    expect(sent).toHaveLength(1);
+  });
+});
