@@ -46,26 +46,34 @@ export class RealServer {
 
   async start(): Promise<this> {
     this.dataDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-'));
-    const port = await freePort();
-    this.url = `http://127.0.0.1:${port}`;
-    // The embedded database unless the caller names a server: never the tests' own DATABASE_URL.
-    const { DATABASE_URL: _ignored, ...inherited } = process.env;
-    const env: NodeJS.ProcessEnv = {
-      ...inherited,
-      NODE_ENV: 'development',
-      // Only what the journey sets: a developer's server/.env stays out of it.
-      ENV_FILE: '/dev/null',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: this.dataDir,
-      PUBLIC_URL: this.url,
-      // Browser tests sign many members in from one address.
-      AUTH_RATE_LIMIT: '10000',
-      OTP_LIMIT_PER_ADDRESS: '10000',
-      ...this.env,
-    };
-    this.childEnv = env;
-    return this.launchChild();
+    // A free port may be taken by another file's server between the probe and the child's listen:
+    // the child then exits at once, and another port is tried.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      this.url = `http://127.0.0.1:${port}`;
+      // The embedded database unless the caller names a server: never the tests' own DATABASE_URL.
+      const { DATABASE_URL: _ignored, ...inherited } = process.env;
+      this.childEnv = {
+        ...inherited,
+        NODE_ENV: 'development',
+        // Only what the journey sets: a developer's server/.env stays out of it.
+        ENV_FILE: '/dev/null',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: this.dataDir,
+        PUBLIC_URL: this.url,
+        // Browser tests sign many members in from one address.
+        AUTH_RATE_LIMIT: '10000',
+        OTP_LIMIT_PER_ADDRESS: '10000',
+        ...this.env,
+      };
+      try {
+        return await this.launchChild();
+      } catch (error) {
+        if (attempt >= 3 || !this.log.includes('EADDRINUSE')) throw error;
+        this.log = '';
+      }
+    }
   }
 
   /** Stops the server and starts it again on the same port and data, as an operator's restart does. */
@@ -87,7 +95,8 @@ export class RealServer {
       if (this.child.exitCode !== null) throw new Error(`server exited early:\n${this.log}`);
       try {
         const reply = await fetch(`${this.url}/api/announcements`);
-        if (reply.ok) return this;
+        // Our server names every reply; another file's scripted server on a reused port does not.
+        if (reply.ok && reply.headers.has('x-request-id')) return this;
       } catch {
         // not listening yet
       }
