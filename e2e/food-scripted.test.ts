@@ -356,8 +356,10 @@ describe('cart, table and payment', () => {
       ['tableNumber', 'VIP 1'],
     ]);
 
-    // One poll every 2 s, on a clock that moves only when the test moves it.
+    // One poll every 2 s, on a clock that moves only when the test moves it, from the first poll on
+    // (on a loaded machine the polling may start later than the payment page).
     status = 'FAILED';
+    await expect.poll(polls, { timeout: 10_000 }).toBeGreaterThan(0);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await settled(page);
     const first = polls();
