@@ -50,6 +50,10 @@ beforeAll(async () => {
     ],
     30,
   );
+  // Nothing but the work counted may send statements: the app's pushes after the parks have their
+  // reads, and on PostgreSQL the lists' watcher reads its counters every half second.
+  await t.app.deps.push.idle();
+  await t.app.deps.lists.stop();
 });
 afterAll(async () => t.close());
 

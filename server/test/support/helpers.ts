@@ -59,7 +59,17 @@ export async function freshPostgres(url: string): Promise<{ url: string; drop():
       const again = new pg.Client({ connectionString: url });
       await again.connect();
       try {
-        await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        // A role without superuser rights cannot end another role's session on the database: the
+        // autovacuum worker's is the one that may be there, and it leaves by itself soon.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+            break;
+          } catch (error) {
+            if ((error as { code?: string }).code !== '42501' || attempt >= 40) throw error;
+            await new Promise((done) => setTimeout(done, 250));
+          }
+        }
       } finally {
         await again.end();
       }

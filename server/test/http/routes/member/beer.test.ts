@@ -124,6 +124,9 @@ describe('GET member/myProfile', () => {
   it('reads the balance with the token check: no query beyond it', async () => {
     const member = await registerMember(t);
     await parkOk(t, staff, member, [{ beerProductId: lager(), quantity: 2 }]);
+    // What the park set going (its push) and the lists' watcher (PostgreSQL) query on their own.
+    await t.app.deps.push.idle();
+    await t.app.deps.lists.stop();
     const executor = t.db.getExecutor();
     const queries = vi.spyOn(executor, 'executeQuery');
     try {
