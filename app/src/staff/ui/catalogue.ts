@@ -34,7 +34,7 @@ export interface FormPart<R> {
   check(): boolean;
 }
 
-export interface CatalogueSpec<R extends Listed, Body> {
+export interface CatalogueShape<R extends Listed, Body> {
   /** Ids and classes: "menu-item", unique on the screen. */
   key: string;
   /** The list's heading and accessible name: "Dishes". */
@@ -145,7 +145,7 @@ export class Catalogue<R extends Listed, Body> {
   private saving = false;
 
   constructor(
-    readonly spec: CatalogueSpec<R, Body>,
+    readonly shape: CatalogueShape<R, Body>,
     private readonly host: CatalogueHost,
   ) {}
 
@@ -158,7 +158,7 @@ export class Catalogue<R extends Listed, Body> {
   }
 
   private get form(): HTMLFormElement | null {
-    return this.host.page()?.querySelector<HTMLFormElement>(`form.${this.spec.key}-form`) ?? null;
+    return this.host.page()?.querySelector<HTMLFormElement>(`form.${this.shape.key}-form`) ?? null;
   }
 
   private focus(selector: string): void {
@@ -168,13 +168,13 @@ export class Catalogue<R extends Listed, Body> {
   async open(record: R | null): Promise<void> {
     this.editing = { record };
     this.dropPicture = false;
-    this.spec.part?.open(record);
+    this.shape.part?.open(record);
     await this.host.update();
     const form = this.form;
     if (!form) return;
     // A form opened on another record keeps its element: what the last opening typed must go. Not by
     // `reset()`, which would put the kind's own part back to its markup's defaults behind its state.
-    fillFields(form, this.spec.fields, record ? this.spec.values(record) : (this.spec.defaults?.() ?? {}));
+    fillFields(form, this.shape.fields, record ? this.shape.values(record) : (this.shape.defaults?.() ?? {}));
     const picture = form.elements.namedItem('picture');
     if (picture instanceof HTMLInputElement) picture.value = '';
     this.refusal('');
@@ -187,7 +187,7 @@ export class Catalogue<R extends Listed, Body> {
     const record = this.editing?.record;
     this.editing = null;
     await this.host.update();
-    this.focus(record ? `[data-edit="${this.spec.key}-${record.id}"]` : `.${this.spec.key}-add`);
+    this.focus(record ? `[data-edit="${this.shape.key}-${record.id}"]` : `.${this.shape.key}-add`);
   }
 
   private refusal(text: string): void {
@@ -198,13 +198,13 @@ export class Catalogue<R extends Listed, Body> {
   private refreshLive(): void {
     const form = this.form;
     const line = form?.querySelector<HTMLElement>('.catalogue-live');
-    if (form && line && this.spec.live) line.textContent = this.spec.live(readFields(form, this.spec.fields));
+    if (form && line && this.shape.live) line.textContent = this.shape.live(readFields(form, this.shape.fields));
   }
 
   private async setDropPicture(drop: boolean): Promise<void> {
     this.dropPicture = drop;
     await this.host.update();
-    this.focus(`.${this.spec.key}-form ${drop ? '.catalogue-keep-picture' : '.catalogue-drop-picture'}`);
+    this.focus(`.${this.shape.key}-form ${drop ? '.catalogue-keep-picture' : '.catalogue-drop-picture'}`);
   }
 
   private async submit(event: Event): Promise<void> {
@@ -212,34 +212,34 @@ export class Catalogue<R extends Listed, Body> {
     const form = event.currentTarget as HTMLFormElement;
     const current = this.editing;
     if (!current || this.saving) return;
-    const { spec } = this;
-    const values = readFields(form, spec.fields);
+    const { shape } = this;
+    const values = readFields(form, shape.fields);
     this.refusal('');
-    if (!checkFields(form, spec.fields, spec.check?.(values) ?? null)) return;
-    if (spec.part && !spec.part.check()) return;
+    if (!checkFields(form, shape.fields, shape.check?.(values) ?? null)) return;
+    if (shape.part && !shape.part.check()) return;
     // The server's detail shows in its alert and stays in the form under it.
     const options: RequestOptions = { onFailure: (failure) => void this.refusal(failure.error?.detail ?? '') };
     this.saving = true;
     let saved: R | undefined;
     try {
-      const file = spec.picture ? (form.elements.namedItem('picture') as HTMLInputElement | null)?.files?.[0] : undefined;
-      const picture = spec.picture ? imageUrlField(await pictureChange(file, this.dropPicture)) : {};
-      const body = { ...spec.body(values), ...picture };
-      saved = current.record ? await spec.change(current.record, body, options) : await spec.create(body, options);
+      const file = shape.picture ? (form.elements.namedItem('picture') as HTMLInputElement | null)?.files?.[0] : undefined;
+      const picture = shape.picture ? imageUrlField(await pictureChange(file, this.dropPicture)) : {};
+      const body = { ...shape.body(values), ...picture };
+      saved = current.record ? await shape.change(current.record, body, options) : await shape.create(body, options);
     } finally {
       this.saving = false;
     }
     this.editing = null;
     await this.host.reload();
-    say(this.host.page(), saved ? `Saved ${spec.describe(saved)}` : 'Saved');
-    this.focus(saved ? `[data-edit="${spec.key}-${saved.id}"]` : `.${spec.key}-add`);
+    say(this.host.page(), saved ? `Saved ${shape.describe(saved)}` : 'Saved');
+    this.focus(saved ? `[data-edit="${shape.key}-${saved.id}"]` : `.${shape.key}-add`);
   }
 
   private async switchOver(record: R): Promise<void> {
     const available = !record.available;
-    await changeThenRead(this.host, () => this.spec.change(record, { available: String(available) }, {}));
-    say(this.host.page(), `${available ? 'Switched on' : 'Switched off'} ${this.spec.name(record)}`);
-    this.focus(`[data-switch="${this.spec.key}-${record.id}"]`);
+    await changeThenRead(this.host, () => this.shape.change(record, { available: String(available) }, {}));
+    say(this.host.page(), `${available ? 'Switched on' : 'Switched off'} ${this.shape.name(record)}`);
+    this.focus(`[data-switch="${this.shape.key}-${record.id}"]`);
   }
 
   private async move(index: number, step: -1 | 1): Promise<void> {
@@ -249,23 +249,23 @@ export class Catalogue<R extends Listed, Body> {
     await changeThenRead(this.host, async () => {
       for (const { id, order } of moveChanges(this.records, index, step)) {
         const moved = byId.get(id);
-        if (moved) await this.spec.change(moved, { order: String(order) }, {});
+        if (moved) await this.shape.change(moved, { order: String(order) }, {});
       }
     });
-    say(this.host.page(), `Moved ${this.spec.name(record)} ${step < 0 ? 'up' : 'down'}`);
+    say(this.host.page(), `Moved ${this.shape.name(record)} ${step < 0 ? 'up' : 'down'}`);
     // The keyboard stays on the record that moved; at the list's end its other button takes over.
     const at = this.records.findIndex((entry) => entry.id === record.id);
     const goes = (step < 0 && at > 0) || (step > 0 && at < this.records.length - 1) ? step : -step;
-    this.focus(`[data-move="${this.spec.key}-${record.id}-${goes < 0 ? 'up' : 'down'}"]`);
+    this.focus(`[data-move="${this.shape.key}-${record.id}-${goes < 0 ? 'up' : 'down'}"]`);
   }
 
   /** The "Add a …" button, or the form while one is open. */
   private top($h: H): Template {
-    const { spec } = this;
+    const { shape } = this;
     if (this.editing) return this.editor($h, this.editing);
     return $h`
       <div class="staff-actions">
-        <button type="button" class="button button-fill ${spec.key}-add" aria-label=${spec.addLabel} @click=${() => void this.open(null)}>Add ${spec.article ?? 'a'} ${spec.noun}</button>
+        <button type="button" class="button button-fill ${shape.key}-add" aria-label=${shape.addLabel} @click=${() => void this.open(null)}>Add ${shape.article ?? 'a'} ${shape.noun}</button>
       </div>`;
   }
 
@@ -283,25 +283,25 @@ export class Catalogue<R extends Listed, Body> {
               <button type="button" class="button button-outline catalogue-keep-picture" @click=${() => void this.setDropPicture(false)}>Keep the picture</button>`
               : ''
         }
-        <label for=${`${this.spec.key}-picture`}>${current ? 'New picture (JPEG or PNG, optional)' : 'Picture (JPEG or PNG, optional)'}</label>
-        <input id=${`${this.spec.key}-picture`} type="file" name="picture" accept="image/jpeg,image/png" />
+        <label for=${`${this.shape.key}-picture`}>${current ? 'New picture (JPEG or PNG, optional)' : 'Picture (JPEG or PNG, optional)'}</label>
+        <input id=${`${this.shape.key}-picture`} type="file" name="picture" accept="image/jpeg,image/png" />
       </div>`;
   }
 
   private editor($h: H, editing: Editing<R>): Template {
-    const { spec } = this;
+    const { shape } = this;
     const record = editing.record;
-    const heading = `${spec.key}-form-title`;
-    const title = record ? `Change “${spec.name(record)}”` : `New ${spec.noun}`;
+    const heading = `${shape.key}-form-title`;
+    const title = record ? `Change “${shape.name(record)}”` : `New ${shape.noun}`;
     return $h`
       <section class="staff-card catalogue-editor" aria-labelledby=${heading}>
         <h2 id=${heading}>${title}</h2>
-        <form class="staff-form catalogue-form ${spec.key}-form" novalidate
+        <form class="staff-form catalogue-form ${shape.key}-form" novalidate
           @submit=${(event: Event) => void this.submit(event)} @input=${() => this.refreshLive()}>
-          ${spec.fields.map((field) => fieldRow($h, spec.key, field))}
-          ${spec.part ? spec.part.view($h) : ''}
-          ${spec.live ? $h`<p class="catalogue-live staff-muted" aria-live="polite"></p>` : ''}
-          ${spec.picture ? this.pictureParts($h, record) : ''}
+          ${shape.fields.map((field) => fieldRow($h, shape.key, field))}
+          ${shape.part ? shape.part.view($h) : ''}
+          ${shape.live ? $h`<p class="catalogue-live staff-muted" aria-live="polite"></p>` : ''}
+          ${shape.picture ? this.pictureParts($h, record) : ''}
           <p class="staff-problem catalogue-refusal"></p>
           <div class="staff-actions catalogue-form-actions">
             <button type="submit" class="button button-fill">Save</button>
@@ -312,48 +312,48 @@ export class Catalogue<R extends Listed, Body> {
   }
 
   private row($h: H, record: R, index: number): Template {
-    const { spec } = this;
-    const name = spec.name(record);
-    const heading = `${spec.key}-${record.id}-name`;
-    const picture = spec.picture ? (record as { imageUrl?: string | null }).imageUrl : null;
+    const { shape } = this;
+    const name = shape.name(record);
+    const heading = `${shape.key}-${record.id}-name`;
+    const picture = shape.picture ? (record as { imageUrl?: string | null }).imageUrl : null;
     const moveButton = (step: -1 | 1) => {
       const way = step < 0 ? 'up' : 'down';
       const end = step < 0 ? index === 0 : index === this.records.length - 1;
-      return $h`<button type="button" class="button button-outline catalogue-move" data-move=${`${spec.key}-${record.id}-${way}`}
+      return $h`<button type="button" class="button button-outline catalogue-move" data-move=${`${shape.key}-${record.id}-${way}`}
         aria-label=${`Move ${name} ${way}`} disabled=${end} @click=${() => void this.move(index, step)}>
         <span aria-hidden="true">${step < 0 ? '↑' : '↓'}</span></button>`;
     };
     return $h`
       <li class="catalogue-row ${record.available === false ? 'catalogue-off' : ''}" key=${record.id}>
-        ${spec.picture ? (picture ? $h`<img class="catalogue-thumb" src=${safeUrl(picture)} alt="" />` : $h`<span class="catalogue-thumb" aria-hidden="true"></span>`) : ''}
+        ${shape.picture ? (picture ? $h`<img class="catalogue-thumb" src=${safeUrl(picture)} alt="" />` : $h`<span class="catalogue-thumb" aria-hidden="true"></span>`) : ''}
         <div class="staff-grow">
           <h3 id=${heading} class="catalogue-name">${name}</h3>
-          <p class="staff-muted">${spec.details(record)}${record.available === false ? ' · Switched off' : ''}</p>
+          <p class="staff-muted">${shape.details(record)}${record.available === false ? ' · Switched off' : ''}</p>
         </div>
         <div class="catalogue-actions">
           ${moveButton(-1)}
           ${moveButton(1)}
-          <button type="button" class="button button-outline" data-edit=${`${spec.key}-${record.id}`} aria-describedby=${heading}
+          <button type="button" class="button button-outline" data-edit=${`${shape.key}-${record.id}`} aria-describedby=${heading}
             @click=${() => void this.open(record)}>Edit</button>
           ${
             record.available === undefined
               ? ''
-              : $h`<button type="button" class="button button-outline" data-switch=${`${spec.key}-${record.id}`} aria-describedby=${heading}
+              : $h`<button type="button" class="button button-outline" data-switch=${`${shape.key}-${record.id}`} aria-describedby=${heading}
             @click=${() => void this.switchOver(record)}>${record.available ? 'Switch off' : 'Switch on'}</button>`
           }
-          ${spec.rowActions?.($h, record) ?? ''}
+          ${shape.rowActions?.($h, record) ?? ''}
         </div>
       </li>`;
   }
 
   /** The list with its heading, its add button (or form) and its rows. */
   view($h: H = this.host.$h, heading: 'h2' | 'none' = 'h2'): Template {
-    const { spec } = this;
+    const { shape } = this;
     return $h`
-      <section class="catalogue ${spec.key}-list" aria-label=${spec.title}>
-        ${heading === 'h2' ? $h`<h2 class="catalogue-title">${spec.title}</h2>` : ''}
+      <section class="catalogue ${shape.key}-list" aria-label=${shape.title}>
+        ${heading === 'h2' ? $h`<h2 class="catalogue-title">${shape.title}</h2>` : ''}
         ${this.top($h)}
-        ${this.loaded && this.records.length === 0 ? $h`<p class="staff-empty">${spec.empty ?? `No ${spec.title.toLowerCase()} yet.`}</p>` : ''}
+        ${this.loaded && this.records.length === 0 ? $h`<p class="staff-empty">${shape.empty ?? `No ${shape.title.toLowerCase()} yet.`}</p>` : ''}
         <ul class="staff-list catalogue-rows">
           ${this.records.map((record, index) => this.row($h, record, index))}
         </ul>

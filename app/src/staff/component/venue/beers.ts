@@ -4,14 +4,14 @@
 import type { NewBeerPackageBody, NewBeerProductBody, StaffBeerPackageRecord, StaffBeerProductRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
-import { Catalogue, readAll, type CatalogueSpec, type FormPart } from '../../ui/catalogue';
+import { Catalogue, readAll, type CatalogueShape, type FormPart } from '../../ui/catalogue';
 import { bottlesProblem, rules } from '../../ui/field-rules';
 import type { Context, H } from '../../ui/ui';
 import { venueHost, venuePage } from '../../ui/venue-page';
 import { beerPackageDetails } from './texts';
 import './venue.css';
 
-const beerSpec: CatalogueSpec<StaffBeerProductRecord, NewBeerProductBody> = {
+const beerShape: CatalogueShape<StaffBeerProductRecord, NewBeerProductBody> = {
   key: 'venue-beer',
   title: 'Beers',
   noun: 'beer',
@@ -128,7 +128,7 @@ export default function BeersScreen(_props: unknown, context: Context) {
     beers.show(beerList);
     packages.show(packageList);
   });
-  const beers = new Catalogue(beerSpec, host);
+  const beers = new Catalogue(beerShape, host);
   const bottles = new BottleLines(() => beers.records, host.update, host.page);
   const packages = new Catalogue<StaffBeerPackageRecord, NewBeerPackageBody>(
     {

@@ -3,14 +3,14 @@
 import type { NewStageGiftBody, StaffStageGiftRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
-import { Catalogue, readAll, type CatalogueSpec } from '../../ui/catalogue';
+import { Catalogue, readAll, type CatalogueShape } from '../../ui/catalogue';
 import { rules, splitProblem } from '../../ui/field-rules';
 import type { Context } from '../../ui/ui';
 import { venueHost, venuePage } from '../../ui/venue-page';
 import { giftText, splitLine, splitText, vp } from './texts';
 import './venue.css';
 
-const giftSpec: CatalogueSpec<StaffStageGiftRecord, NewStageGiftBody> = {
+const giftShape: CatalogueShape<StaffStageGiftRecord, NewStageGiftBody> = {
   key: 'venue-gift',
   title: 'Stage gifts',
   noun: 'gift',
@@ -48,6 +48,6 @@ const giftSpec: CatalogueSpec<StaffStageGiftRecord, NewStageGiftBody> = {
 
 export default function GiftsScreen(_props: unknown, context: Context) {
   const host = venueHost(context, async () => gifts.show(await readAll<StaffStageGiftRecord>(staffCommand.stage_gifts, {})));
-  const gifts = new Catalogue(giftSpec, host);
+  const gifts = new Catalogue(giftShape, host);
   return () => venuePage(context.$h, 'venue-gifts', 'Gifts', () => gifts.view(context.$h, 'none'));
 }

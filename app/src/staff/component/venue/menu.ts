@@ -5,7 +5,7 @@ import type { MenuCategoryChangeBody, NewMenuItemBody, StaffMenuCategoryRecord, 
 import { dialogs } from '../../../shell/app';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
-import { Catalogue, changeThenRead, inOrder, readAll, type CatalogueHost, type CatalogueSpec } from '../../ui/catalogue';
+import { Catalogue, changeThenRead, inOrder, readAll, type CatalogueHost, type CatalogueShape } from '../../ui/catalogue';
 import { rules } from '../../ui/field-rules';
 import type { FormField } from '../../ui/form-fields';
 import { say, type Context, type H } from '../../ui/ui';
@@ -15,7 +15,7 @@ import './venue.css';
 
 type Category = StaffMenuCategoryRecord;
 
-function categorySpec(host: CatalogueHost): CatalogueSpec<Category, MenuCategoryChangeBody & { name: string }> {
+function categoryShape(host: CatalogueHost): CatalogueShape<Category, MenuCategoryChangeBody & { name: string }> {
   const remove = async (category: Category): Promise<void> => {
     if (!(await dialogs.confirm(`Remove the category “${category.name}”? It has no dishes.`))) return;
     await changeThenRead(host, () => staffApi.delete(pathOf(staffCommand.menu_category, { categoryId: category.id })));
@@ -44,7 +44,7 @@ function categorySpec(host: CatalogueHost): CatalogueSpec<Category, MenuCategory
 }
 
 /** The dishes of one category; the form may move a dish to another category. */
-function dishSpec(category: () => Category, categories: () => readonly Category[]): CatalogueSpec<StaffMenuItemRecord, NewMenuItemBody> {
+function dishShape(category: () => Category, categories: () => readonly Category[]): CatalogueShape<StaffMenuItemRecord, NewMenuItemBody> {
   return {
     key: `venue-dish-${category().id}`,
     get title() {
@@ -92,7 +92,7 @@ export default function MenuScreen(_props: unknown, context: Context) {
         const id = category.id;
         const current = () => categories.records.find((entry) => entry.id === id) ?? category;
         list = new Catalogue(
-          dishSpec(current, () => categories.records),
+          dishShape(current, () => categories.records),
           host,
         );
         dishes.set(id, list);
@@ -101,7 +101,7 @@ export default function MenuScreen(_props: unknown, context: Context) {
     }
     for (const id of dishes.keys()) if (!read.some((category) => category.id === id)) dishes.delete(id);
   });
-  const categories = new Catalogue(categorySpec(host), host);
+  const categories = new Catalogue(categoryShape(host), host);
 
   return () =>
     venuePage(

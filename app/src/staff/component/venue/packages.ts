@@ -3,14 +3,14 @@
 import type { NewTopupPackageBody, StaffTopupPackageRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
-import { Catalogue, readAll, type CatalogueSpec } from '../../ui/catalogue';
+import { Catalogue, readAll, type CatalogueShape } from '../../ui/catalogue';
 import { rules } from '../../ui/field-rules';
 import type { Context } from '../../ui/ui';
 import { venueHost, venuePage } from '../../ui/venue-page';
 import { rm, topupText, vp } from './texts';
 import './venue.css';
 
-const packageSpec: CatalogueSpec<StaffTopupPackageRecord, NewTopupPackageBody> = {
+const packageShape: CatalogueShape<StaffTopupPackageRecord, NewTopupPackageBody> = {
   key: 'venue-topup',
   title: 'Top-up packages',
   noun: 'top-up package',
@@ -32,6 +32,6 @@ const packageSpec: CatalogueSpec<StaffTopupPackageRecord, NewTopupPackageBody> =
 
 export default function PackagesScreen(_props: unknown, context: Context) {
   const host = venueHost(context, async () => offers.show(await readAll<StaffTopupPackageRecord>(staffCommand.topup_packages, {})));
-  const offers = new Catalogue(packageSpec, host);
+  const offers = new Catalogue(packageShape, host);
   return () => venuePage(context.$h, 'venue-packages', 'Packages', () => offers.view(context.$h, 'none'));
 }

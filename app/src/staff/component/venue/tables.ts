@@ -3,14 +3,14 @@
 import type { NewVenueTableBody, VenueTableRecord } from '@velkaro/contract';
 import { staffApi } from '../../shell/api';
 import { pathOf, staffCommand } from '../../shell/command';
-import { Catalogue, readAll, type CatalogueSpec } from '../../ui/catalogue';
+import { Catalogue, readAll, type CatalogueShape } from '../../ui/catalogue';
 import { rules } from '../../ui/field-rules';
 import type { Context } from '../../ui/ui';
 import { venueHost, venuePage } from '../../ui/venue-page';
 import { tableText } from './texts';
 import './venue.css';
 
-const tableSpec: CatalogueSpec<VenueTableRecord, NewVenueTableBody> = {
+const tableShape: CatalogueShape<VenueTableRecord, NewVenueTableBody> = {
   key: 'venue-table',
   title: 'Tables',
   noun: 'table',
@@ -27,6 +27,6 @@ const tableSpec: CatalogueSpec<VenueTableRecord, NewVenueTableBody> = {
 
 export default function TablesScreen(_props: unknown, context: Context) {
   const host = venueHost(context, async () => tables.show(await readAll<VenueTableRecord>(staffCommand.tables, {})));
-  const tables = new Catalogue(tableSpec, host);
+  const tables = new Catalogue(tableShape, host);
   return () => venuePage(context.$h, 'venue-tables', 'Tables', () => tables.view(context.$h, 'none'));
 }
