@@ -1,6 +1,7 @@
 // The beer wallet: bottles kept as lots that expire at the end of a venue day, moved in by parking,
 // purchases and transfers and out by redeeming, transfers and the expiry sweep. Every movement writes
 // its lots and its ledger rows in one transaction, so a member's lots always sum to the member's rows.
+import { packageBottles } from './package-bottles.js';
 import { sql, type InferResult } from 'kysely';
 import { tokenShaped } from '../auth/tokens.js';
 import { freshCode, hashCode } from '../codes/typed.js';
@@ -199,21 +200,10 @@ export class BeerService {
     rows: { id: number; name: string; price: Decimal; keep_days: number; sort_order: number; file_name: string | null }[],
     baseUrl: string,
   ): Promise<BeerPackageRecord[]> {
-    const items =
-      rows.length === 0
-        ? []
-        : await this.db
-            .selectFrom('beer_package_items as t')
-            .innerJoin('beer_products as p', 'p.id', 't.product_id')
-            .select(['t.package_id', 't.product_id', 't.quantity', 'p.name', 'p.sort_order'])
-            .where(
-              't.package_id',
-              'in',
-              rows.map((row) => row.id),
-            )
-            .orderBy('p.sort_order')
-            .orderBy('p.id')
-            .execute();
+    const bottles = await packageBottles(
+      this.db,
+      rows.map((row) => row.id),
+    );
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -221,13 +211,7 @@ export class BeerService {
       price: Number(toCents(row.price) / 100n),
       keepDays: row.keep_days,
       order: row.sort_order,
-      items: items
-        .filter((item) => item.package_id === row.id)
-        .map((item) => ({
-          beerProductId: item.product_id,
-          quantity: item.quantity,
-          beerProduct: { id: item.product_id, name: item.name, order: item.sort_order },
-        })),
+      items: bottles.get(row.id) ?? [],
     }));
   }
 

@@ -2,6 +2,7 @@
 // the beers and beer packages, the stage gifts. Records are never deleted (a retired one is switched
 // off), so what was sold keeps pointing at them; orders, bottles and gifts copy what they were sold at.
 // Every change goes on the activity record in its own transaction.
+import { packageBottles } from '../beer/package-bottles.js';
 import type {
   BeerPackageChangeBody,
   BeerProductChangeBody,
@@ -464,21 +465,10 @@ export class CatalogueService {
     }[],
     baseUrl: string,
   ): Promise<StaffBeerPackageRecord[]> {
-    const items =
-      rows.length === 0
-        ? []
-        : await this.db
-            .selectFrom('beer_package_items as t')
-            .innerJoin('beer_products as p', 'p.id', 't.product_id')
-            .select(['t.package_id', 't.product_id', 't.quantity', 'p.name', 'p.sort_order'])
-            .where(
-              't.package_id',
-              'in',
-              rows.map((row) => row.id),
-            )
-            .orderBy('p.sort_order')
-            .orderBy('p.id')
-            .execute();
+    const bottles = await packageBottles(
+      this.db,
+      rows.map((row) => row.id),
+    );
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -487,13 +477,7 @@ export class CatalogueService {
       keepDays: row.keep_days,
       order: row.sort_order,
       available: row.active,
-      items: items
-        .filter((item) => item.package_id === row.id)
-        .map((item) => ({
-          beerProductId: item.product_id,
-          quantity: item.quantity,
-          beerProduct: { id: item.product_id, name: item.name, order: item.sort_order },
-        })),
+      items: bottles.get(row.id) ?? [],
     }));
   }
 
