@@ -90,6 +90,11 @@ export class RequestFailure extends Error {
   }
 }
 
+/** Whether a request failed without any answer (no connection), as opposed to an answer that refused it. */
+export function gotNoAnswer(error: unknown): boolean {
+  return error instanceof RequestFailure && error.failure.status === 0;
+}
+
 /**
  * Keeps a failed request that nobody caught from reaching the page's error reporting: its alert
  * has been shown already. Every other unhandled rejection passes on as before.

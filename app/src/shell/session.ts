@@ -4,7 +4,7 @@
 import { HOME_PATH, navigate, startMainView } from './app';
 import { command } from './command';
 import { platform } from './platform/index';
-import { api, clearDefaultHeaders, RequestFailure, setDefaultHeaders } from './request';
+import { api, clearDefaultHeaders, gotNoAnswer, setDefaultHeaders } from './request';
 import { STORAGE } from './storage-keys';
 import type { MemberRecord } from '@velkaro/contract';
 
@@ -93,7 +93,7 @@ export async function renew_session(): Promise<void> {
     } catch (error) {
       // No answer at all (offline) says nothing about the session: it is kept, and renewed at the
       // next start. Any answer that is not a renewal signs the member out.
-      if (!(error instanceof RequestFailure && error.failure.status === 0)) platform.storage.removeItem(STORAGE.userRecord);
+      if (!gotNoAnswer(error)) platform.storage.removeItem(STORAGE.userRecord);
     }
   }
   startMainView();

@@ -4,7 +4,7 @@
 import { dialogs, homePath, navigate, startMainView } from '../../shell/app';
 import { platform } from '../../shell/platform/index';
 import { NO_CONNECTION } from '../../shell/offline';
-import { callsOf, clearDefaultHeaders, RequestFailure, setDefaultHeaders, type Failure, type RequestOptions } from '../../shell/request';
+import { callsOf, clearDefaultHeaders, gotNoAnswer, setDefaultHeaders, type Failure, type RequestOptions } from '../../shell/request';
 import type { StaffSessionRecord } from '@velkaro/contract';
 import { staffCommand, type StaffEndpoints } from './command';
 
@@ -103,7 +103,7 @@ export async function renewAtStart(): Promise<void> {
       else forget();
     } catch (error) {
       // No answer at all (offline) leaves the shift's session as it is, for the next start to renew.
-      if (error instanceof RequestFailure && error.failure.status === 0) offline = true;
+      if (gotNoAnswer(error)) offline = true;
       else forget();
     }
   }
