@@ -257,18 +257,21 @@ describe('the stage screen on the web view', () => {
         if (url?.includes('/api/member/stages')) statuses.push({ url, status: event.statusCode });
       });
       const revalidated = (part: string) => statuses.some((s) => s.url.includes(part) && s.status === 304);
-      await afterTick(
-        page,
-        () => statuses.length,
-        (n) => n >= 3,
-        'the first refresh',
+      // The screen's own refresh runs every 5 s on a clock that flows as time does; waiting in real
+      // time keeps a slow machine from missing a tick's three requests.
+      const seen = (part: string) => statuses.some((s) => s.url.includes(part));
+      await waitFor(
+        () => ['statuses', 'leaderboards', 'on-stage'].every(seen),
+        (all) => all,
+        15_000,
+        'a refresh of all three',
       );
       // The next refresh asks again with the tags it holds; nothing changed, so all three are 304.
-      await afterTick(
-        page,
+      await waitFor(
         () => ['statuses', 'leaderboards', 'on-stage'].every(revalidated),
         (all) => all,
-        'the second refresh, revalidated',
+        20_000,
+        'a refresh revalidated',
       );
       // The screen still shows the season it revalidated.
       expect(await stageText(page, '.season-name')).toContain(stageId);
