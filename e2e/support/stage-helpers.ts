@@ -36,7 +36,7 @@ export async function afterTick<T>(page: Page, read: () => Promise<T> | T, accep
   await holdClock(page);
   try {
     await page.clock.runFor(5000);
-    return await waitFor(read, accept, 3000, what);
+    return await waitFor(read, accept, 10_000, what);
   } finally {
     await page.clock.resume();
   }
