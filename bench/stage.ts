@@ -22,6 +22,9 @@ interface StageFigures {
   failed: number;
 }
 
+/** The date `days` from today, as the season's form takes it: a season may not start in the past. */
+const day = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
 async function record<T>(reply: Promise<{ status: number; body: unknown }>): Promise<T> {
   const { status, body } = await reply;
   if (status !== 200) throw new Error(`refused: ${status} ${JSON.stringify(body)}`);
@@ -37,7 +40,7 @@ async function stageNight(server: ServerProcess) {
   );
   const staff = { authorization: staffLogin.accessToken };
   const season = await record<{ id: number }>(
-    server.api('POST', 'staff/stages', { startDate: '2026-01-01', endDate: '2030-01-01' }, staff),
+    server.api('POST', 'staff/stages', { startDate: day(0), endDate: day(365) }, staff),
   );
   const stageId = String(season.id);
   await record(server.api('POST', `staff/stages/${stageId}/start`, {}, staff));
