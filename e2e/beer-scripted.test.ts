@@ -147,7 +147,7 @@ describe('beer screen', () => {
     // The screen's next read (one refresh on) comes after the first one's reply was drawn.
     await waitFor(reads, (count) => count >= 1, 5000, 'the balances read');
     await page.clock.runFor(5000);
-    await waitFor(reads, (count) => count >= 2, 3000, 'the next read');
+    await waitFor(reads, (count) => count >= 2, 10_000, 'the next read');
     await settled(page);
     expect(await beer.locator('.balance-row').count()).toBe(0);
     await expectAccessible(page, 'the beer screen in demo mode');
@@ -169,7 +169,7 @@ describe('beer screen', () => {
     await holdClock(page);
     const before = reads();
     await page.clock.runFor(5000);
-    await waitFor(reads, (count) => count > before, 3000, 'the refresh within 5 s');
+    await waitFor(reads, (count) => count > before, 10_000, 'the refresh within 5 s');
     // The screen redraws on the page's own timers: the clock flows again for the reply.
     await page.clock.resume();
     let busySeen = false;

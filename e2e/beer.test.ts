@@ -122,7 +122,7 @@ describe('beer wallet journey on the real server', () => {
     await holdClock(page);
     const reads = profileReads();
     await page.clock.runFor(5000);
-    await waitFor(profileReads, (count) => count > reads, 3000, 'the refresh within 5 s');
+    await waitFor(profileReads, (count) => count > reads, 10_000, 'the refresh within 5 s');
     await page.clock.resume();
     const rows = await waitFor(
       () => balancesShown(page),

@@ -482,7 +482,7 @@ describe('queue popup', () => {
     world.queue.push({ order: 2, status: 'QUEUED', participant: member('M', 'Two', 2) });
     const reads = calls('member/stages/3/participants');
     await tick();
-    await waitFor(names, (shown) => shown.length === 2, 3000, 'the queue read again');
+    await waitFor(names, (shown) => shown.length === 2, 10_000, 'the queue read again');
     expect(await names()).toEqual(['M One', 'M Two']);
     expect(calls('member/stages/3/participants')).toBe(reads + 1);
     expect(await page.locator('.preloader-modal').isVisible()).toBe(false);

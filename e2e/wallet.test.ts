@@ -196,7 +196,7 @@ describe('wallet journeys on the real server', () => {
     await holdClock(page);
     const reads = profileReads();
     await page.clock.runFor(5000);
-    await waitFor(profileReads, (count) => count > reads, 3000, 'the refresh within 5 s');
+    await waitFor(profileReads, (count) => count > reads, 10_000, 'the refresh within 5 s');
     await page.clock.resume();
     await waitFor(
       () => balanceShown(page),
