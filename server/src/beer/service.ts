@@ -174,7 +174,13 @@ type Moved = { rows: { id: number; product_id: number; quantity: number; created
  * MAX_HELD_BOTTLES of one, nothing is written and the answer names the first such beer.
  */
 async function moveBottles(trx: Db, senderId: number, recipientId: number, lines: readonly BeerLine[], now: Date): Promise<Moved> {
-  const { rows } = await sql<{ kind: 'short' | 'over' | 'row'; id: number | null; product_id: number; quantity: number; created_at: Date | null }>`
+  const { rows } = await sql<{
+    kind: 'short' | 'over' | 'row';
+    id: number | null;
+    product_id: number;
+    quantity: number;
+    created_at: Date | null;
+  }>`
     WITH line (product_id, quantity) AS (
       VALUES ${sql.join(lines.map((line) => sql`(${line.productId}::bigint, ${line.quantity}::int)`))}
     ), lots AS (
@@ -449,7 +455,13 @@ export class BeerService {
     const combined = combineLines(lines);
     const now = this.clock.now();
     return this.db.transaction().execute(async (trx) => {
-      const { rows: locked } = await sql<{ id: number; user_number: string; first_name: string | null; last_name: string | null; products: unknown }>`
+      const { rows: locked } = await sql<{
+        id: number;
+        user_number: string;
+        first_name: string | null;
+        last_name: string | null;
+        products: unknown;
+      }>`
         SELECT m.id, m.user_number, m.first_name, m.last_name,
           (SELECT json_agg(json_build_object('id', p.id, 'name', p.name, 'order', p.sort_order) ORDER BY p.id) FROM beer_products p
            WHERE p.id IN (${sql.join(combined.map((line) => line.productId))})) AS products
