@@ -1,8 +1,9 @@
 // The points ledger: the only code that changes a wallet balance, always together with its ledger row,
 // inside the caller's transaction. Debits are conditional updates, so no balance can go below zero.
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
+import { prepare } from '../db/prepared.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
 import { fromCents, toCents } from '../money.js';
 
@@ -116,7 +117,8 @@ export interface SentRow {
 }
 
 // The movement is the database function move_points (migration 0135): it locks both members, then
-// moves, in statements of its own, so the balance it judges is the one under the locks.
+// moves, in statements of its own, so the balance it judges is the one under the locks. Prepared once
+// per connection; being a transaction by itself, it needs no connection held for a transaction.
 const MOVE = 'SELECT * FROM move_points($1, $2, $3, $4, $5, $6, $7)';
 
 /** Why a movement between two members did not happen; each is the refusal its caller makes. */
@@ -146,8 +148,7 @@ export async function move(
     movement.receivedDescription,
     now,
   ];
-  const { rows } = await db.executeQuery<SentRow & { refused: NotMoved | null }>(CompiledQuery.raw(MOVE, params));
-  const row = rows[0];
+  const [row] = await prepare<SentRow & { refused: NotMoved | null }>(db, 'move_points', MOVE, { writes: true }).run(params);
   if (!row) throw new Error(`the movement from member ${senderId} answered nothing`);
   const { refused, ...sent } = row;
   return refused ?? sent;
