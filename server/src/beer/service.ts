@@ -157,7 +157,7 @@ function transactionRecord(row: InferResult<ReturnType<typeof transactionRows>>[
   };
 }
 
-/** The beers' JSON list of the transfer's lock statement, by id; null when none of them exists. */
+/** The beers' JSON list of the transfer's lock statement, by id; empty when none of them exists. */
 function productsOf(value: unknown): Map<number, { id: number; name: string; order: number }> {
   const list = (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as { id: number; name: string; order: number }[];
   return new Map(list.map((product) => [product.id, product]));
