@@ -97,7 +97,8 @@ async function measure(setup: string, env: Record<string, string>): Promise<Reco
       const members: Sender[] = [];
       for (let i = 0; i < MEMBERS; i++) {
         const token = await signIn(server, randomPhone());
-        await park(token, products[0]!.id, 100000, 365);
+        // As much as one line may park: a larger line is refused, and the run would stop here.
+        await park(token, products[0]!.id, 999, 365);
         members.push({
           token,
           userNumber: (await json<{ userNumber: string }>(server.api('GET', 'member/myProfile', {}, { authorization: token }))).userNumber,

@@ -97,11 +97,6 @@ export function combineLines(lines: readonly BeerLine[]): BeerLine[] {
   return [...sums].map(([productId, quantity]) => ({ productId, quantity })).sort((a, b) => a.productId - b.productId);
 }
 
-interface TakenLot {
-  expiresAt: Date;
-  quantity: number;
-}
-
 interface RowFields {
   memberId: number;
   productId: number;
@@ -160,6 +155,88 @@ function transactionRecord(row: InferResult<ReturnType<typeof transactionRows>>[
     beerProduct: { id: row.product_id, name: row.product_name, order: row.product_order },
     beerPackage: row.package_id === null || row.package_name === null ? null : { id: row.package_id, name: row.package_name },
   };
+}
+
+/** The beers' JSON list of the transfer's lock statement, by id; empty when none of them exists. */
+function productsOf(value: unknown): Map<number, { id: number; name: string; order: number }> {
+  const list = (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as { id: number; name: string; order: number }[];
+  return new Map(list.map((product) => [product.id, product]));
+}
+
+/** What the movement of a transfer did: the sender's rows, or the first line it refused and why. */
+type Moved = { rows: { id: number; product_id: number; quantity: number; created_at: Date }[] } | { short: number } | { over: number };
+
+/**
+ * Every line of a transfer in one statement, under the locks of both members: the sender's unexpired
+ * lots taken earliest expiry first (then oldest lot first), the recipient given one lot per beer and
+ * expiry taken, the two rows of each line (the sender's, then the recipient's, line by line in the
+ * beers' order). When the sender holds too few of a beer, or the recipient would hold more than
+ * MAX_HELD_BOTTLES of one, nothing is written and the answer names the first such beer.
+ */
+async function moveBottles(trx: Db, senderId: number, recipientId: number, lines: readonly BeerLine[], now: Date): Promise<Moved> {
+  const { rows } = await sql<{
+    kind: 'short' | 'over' | 'row';
+    id: number | null;
+    product_id: number;
+    quantity: number;
+    created_at: Date | null;
+  }>`
+    WITH line (product_id, quantity) AS (
+      VALUES ${sql.join(lines.map((line) => sql`(${line.productId}::bigint, ${line.quantity}::int)`))}
+    ), lots AS (
+      SELECT l.id, l.product_id, l.quantity, l.expires_at,
+        sum(l.quantity) OVER (PARTITION BY l.product_id ORDER BY l.expires_at, l.id) - l.quantity AS before
+      FROM beer_lots l JOIN line ON line.product_id = l.product_id
+      WHERE l.member_id = ${senderId} AND l.quantity > 0 AND l.expires_at > ${now}
+    ), short AS (
+      SELECT line.product_id FROM line
+      WHERE line.quantity > coalesce((SELECT sum(lots.quantity) FROM lots WHERE lots.product_id = line.product_id), 0)
+    ), over AS (
+      SELECT line.product_id FROM line
+      WHERE line.quantity + coalesce((
+        SELECT sum(l.quantity::bigint) FROM beer_lots l
+        WHERE l.member_id = ${recipientId} AND l.product_id = line.product_id AND l.quantity > 0 AND l.expires_at > ${now}
+      ), 0) > ${MAX_HELD_BOTTLES}
+    ), go AS (
+      SELECT NOT EXISTS (SELECT 1 FROM short) AND NOT EXISTS (SELECT 1 FROM over) AS ok
+    ), taken AS (
+      SELECT lots.id, lots.product_id, lots.expires_at, least(lots.quantity, line.quantity - lots.before) AS take
+      FROM lots JOIN line ON line.product_id = lots.product_id
+      WHERE lots.before < line.quantity AND (SELECT ok FROM go)
+    ), emptied AS (
+      UPDATE beer_lots l SET quantity = l.quantity - taken.take FROM taken WHERE l.id = taken.id
+      RETURNING l.id
+    ), added AS (
+      INSERT INTO beer_lots (member_id, product_id, quantity, expires_at, created_at)
+      SELECT ${recipientId}, taken.product_id, sum(taken.take), taken.expires_at, ${now}
+      FROM taken GROUP BY taken.product_id, taken.expires_at
+      ORDER BY taken.product_id, taken.expires_at
+      RETURNING id
+    ), written AS (
+      INSERT INTO beer_transactions (member_id, product_id, type, quantity, opposite_member_id, created_at)
+      SELECT v.member_id, v.product_id, v.type, v.quantity, v.opposite_id, ${now}
+      FROM (
+        SELECT line.product_id, 1 AS n, ${senderId}::bigint AS member_id, 'TRANSFER_OUT' AS type, -line.quantity AS quantity,
+          ${recipientId}::bigint AS opposite_id
+        FROM line
+        UNION ALL
+        SELECT line.product_id, 2, ${recipientId}::bigint, 'TRANSFER_IN', line.quantity, ${senderId}::bigint FROM line
+      ) v
+      WHERE (SELECT ok FROM go)
+      ORDER BY v.product_id, v.n
+      RETURNING id, member_id, product_id, quantity, created_at
+    )
+    (SELECT 'short' AS kind, NULL::bigint AS id, product_id, 0 AS quantity, NULL::timestamptz AS created_at FROM short ORDER BY product_id LIMIT 1)
+    UNION ALL
+    (SELECT 'over', NULL, product_id, 0, NULL FROM over ORDER BY product_id LIMIT 1)
+    UNION ALL
+    SELECT 'row', id, product_id, quantity, created_at FROM written WHERE member_id = ${senderId}`.execute(trx);
+  const refused = rows.find((row) => row.kind === 'short') ?? rows.find((row) => row.kind === 'over');
+  if (refused?.kind === 'short') return { short: refused.product_id };
+  if (refused?.kind === 'over') return { over: refused.product_id };
+  // Newest first, as the history shows them.
+  const written = rows.map((row) => ({ id: row.id!, product_id: row.product_id, quantity: row.quantity, created_at: row.created_at! }));
+  return { rows: written.sort((a, b) => b.id - a.id) };
 }
 
 export class BeerService {
@@ -273,9 +350,9 @@ export class BeerService {
     const recipient = form.recipientUserNumber?.trim() ?? '';
     if (recipient === '') throw new DomainError('unknownRecipient', "Please scan the recipient's member QR code.");
     const lines = linesOf(form.details);
-    const ids = await this.transfer(sender.id, recipient, lines);
+    const transactions = await this.transfer(sender.id, recipient, lines);
     this.push?.notifyBottles({ userNumber: recipient }, lines, { kind: 'received', sender: senderName(sender.row) });
-    return this.movement(sender.id, ids);
+    return { transactions, beerWalletBalance: await this.balances(sender.id) };
   }
 
   /** A member buys a package (the schema has made sure its id is digits). */
@@ -368,50 +445,58 @@ export class BeerService {
     });
   }
 
-  /** Moves bottles to another member with their expiry; all lines or none. */
-  private async transfer(senderId: number, recipientUserNumber: string, lines: readonly BeerLine[]): Promise<number[]> {
+  /**
+   * Moves bottles to another member with their expiry, the earliest-expiring first; all lines or none.
+   * Four round trips: BEGIN, both members locked with the beers' names, the movement of every line
+   * with the rows of the reply, COMMIT. The locks are a statement of their own so that the movement,
+   * a statement begun after they were granted, reads the sender's lots as they are under the locks.
+   */
+  private async transfer(senderId: number, recipientUserNumber: string, lines: readonly BeerLine[]): Promise<BeerTransactionRecord[]> {
     const combined = combineLines(lines);
-    const recipient = await this.db
-      .selectFrom('members')
-      .select('id')
-      .where('user_number', '=', recipientUserNumber)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!recipient) throw new DomainError('unknownRecipient');
-    if (recipient.id === senderId) throw new DomainError('beerTransferToSelf');
     const now = this.clock.now();
     return this.db.transaction().execute(async (trx) => {
-      const names = await this.checkProducts(trx, combined, false);
-      const locked = await lockMembers(trx, [senderId, recipient.id]);
-      if (!allLive(locked, [senderId])) throw new DomainError('notSignedIn');
-      if (!allLive(locked, [recipient.id])) throw new DomainError('unknownRecipient');
-      const ids: number[] = [];
-      for (const line of combined) {
-        const taken = await this.takeLots(trx, senderId, line, now);
-        if (!taken)
-          throw new DomainError('beerNotEnough', `You do not have ${bottleCount(line.quantity)} of ${names.get(line.productId)}.`);
-        for (const lot of taken) await this.addLot(trx, recipient.id, line.productId, lot.quantity, lot.expiresAt, now);
-        ids.push(
-          await this.writeRow(
-            trx,
-            {
-              memberId: senderId,
-              productId: line.productId,
-              type: 'TRANSFER_OUT',
-              quantity: -line.quantity,
-              oppositeMemberId: recipient.id,
-            },
-            now,
-          ),
-        );
-        await this.writeRow(
-          trx,
-          { memberId: recipient.id, productId: line.productId, type: 'TRANSFER_IN', quantity: line.quantity, oppositeMemberId: senderId },
-          now,
-        );
+      const { rows: locked } = await sql<{
+        id: number;
+        user_number: string;
+        first_name: string | null;
+        last_name: string | null;
+        products: unknown;
+      }>`
+        SELECT m.id, m.user_number, m.first_name, m.last_name,
+          (SELECT json_agg(json_build_object('id', p.id, 'name', p.name, 'order', p.sort_order) ORDER BY p.id) FROM beer_products p
+           WHERE p.id IN (${sql.join(combined.map((line) => line.productId))})) AS products
+        FROM members m
+        WHERE (m.id = ${senderId} OR m.user_number = ${recipientUserNumber}) AND m.deleted_at IS NULL
+        ORDER BY m.id
+        FOR UPDATE OF m`.execute(trx);
+      const recipient = locked.find((row) => row.user_number === recipientUserNumber);
+      if (!recipient) throw new DomainError('unknownRecipient');
+      if (recipient.id === senderId) throw new DomainError('beerTransferToSelf');
+      const products = productsOf(recipient.products);
+      if (products.size !== combined.length) throw new DomainError('beerProductUnknown');
+      // The account deleted since the request's token check: nothing moves.
+      if (!locked.some((row) => row.id === senderId)) throw new DomainError('notSignedIn');
+
+      const moved = await moveBottles(trx, senderId, recipient.id, combined, now);
+      if ('short' in moved) {
+        const line = combined.find((entry) => entry.productId === moved.short)!;
+        throw new DomainError('beerNotEnough', `You do not have ${bottleCount(line.quantity)} of ${products.get(line.productId)?.name}.`);
       }
-      await this.checkHolding(trx, recipient.id, combined, now);
-      return ids;
+      if ('over' in moved)
+        throw new DomainError(
+          'beerHoldingLimit',
+          `A member can hold at most ${MAX_HELD_BOTTLES.toLocaleString('en-US')} bottles of ${products.get(moved.over)?.name}.`,
+        );
+      const merchant = { firstName: recipient.first_name, lastName: recipient.last_name };
+      return moved.rows.map((row) => ({
+        id: row.id,
+        beerWalletTransactionType: 'TRANSFER_OUT' as const,
+        quantity: row.quantity,
+        createdAtUtc: row.created_at.toISOString(),
+        merchant,
+        beerProduct: products.get(row.product_id)!,
+        beerPackage: null,
+      }));
     });
   }
 
@@ -580,13 +665,13 @@ export class BeerService {
   }
 
   /**
-   * Takes bottles from the member's unexpired lots, earliest expiry first; null (and nothing changed)
+   * Takes bottles from the member's unexpired lots, earliest expiry first; false (and nothing changed)
    * when they hold too few. The caller holds the member's lock.
    */
-  private async takeLots(trx: Db, memberId: number, line: BeerLine, now: Date): Promise<TakenLot[] | null> {
+  private async takeLots(trx: Db, memberId: number, line: BeerLine, now: Date): Promise<boolean> {
     const lots = await trx
       .selectFrom('beer_lots')
-      .select(['id', 'quantity', 'expires_at'])
+      .select(['id', 'quantity'])
       .where('member_id', '=', memberId)
       .where('product_id', '=', line.productId)
       .where('quantity', '>', 0)
@@ -596,27 +681,20 @@ export class BeerService {
       .forUpdate()
       .execute();
     let left = line.quantity;
-    const taken: (TakenLot & { id: number })[] = [];
+    const taken: { id: number; quantity: number }[] = [];
     for (const lot of lots) {
       if (left === 0) break;
       const take = Math.min(lot.quantity, left);
-      taken.push({ id: lot.id, quantity: take, expiresAt: lot.expires_at });
+      taken.push({ id: lot.id, quantity: take });
       left -= take;
     }
-    if (left > 0) return null;
+    if (left > 0) return false;
     await sql`
       UPDATE beer_lots l SET quantity = l.quantity - v.take
       FROM (VALUES ${sql.join(taken.map((lot) => sql`(${lot.id}::bigint, ${lot.quantity}::int)`))}) AS v(id, take)
       WHERE l.id = v.id
     `.execute(trx);
-    // Lots of one expiry go on as one lot in the recipient's wallet.
-    const byExpiry = new Map<number, TakenLot>();
-    for (const lot of taken) {
-      const same = byExpiry.get(lot.expiresAt.getTime());
-      if (same) same.quantity += lot.quantity;
-      else byExpiry.set(lot.expiresAt.getTime(), { expiresAt: lot.expiresAt, quantity: lot.quantity });
-    }
-    return [...byExpiry.values()];
+    return true;
   }
 
   private async writeRow(trx: Db, row: RowFields, now: Date): Promise<number> {

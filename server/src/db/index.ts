@@ -59,9 +59,9 @@ function told(onStatement: DbSettings['onStatement']) {
     log: (event: LogEvent) => onStatement(event.query.sql),
     runner:
       (runner: StatementRunner): StatementRunner =>
-      (name, text, params) => {
+      (name, text, params, writes) => {
         onStatement(text);
-        return runner(name, text, params);
+        return runner(name, text, params, writes);
       },
   };
 }

@@ -1,4 +1,5 @@
-// Statements prepared once, for the few queries every request makes (the token check). Building the
+// Statements prepared once, for the few queries every request makes (the token check) and the hottest
+// movements (a points transfer, a statement of its own). Building the
 // query with Kysely and having the database parse and plan it again cost more than the query itself;
 // here the text is fixed, PostgreSQL keeps a named statement per connection, and PGlite parses it once
 // and then runs bind, execute and sync in one protocol call. Rows come back through the same type
@@ -12,8 +13,8 @@ export interface Prepared<Row> {
   run(params: readonly unknown[]): Promise<Row[]>;
 }
 
-/** Runs a named statement on one driver. */
-export type StatementRunner = (name: string, text: string, params: readonly unknown[]) => Promise<unknown[]>;
+/** Runs a named statement on one driver; `writes` when it changes data that must then be kept. */
+export type StatementRunner = (name: string, text: string, params: readonly unknown[], writes: boolean) => Promise<unknown[]>;
 
 const runners = new WeakMap<object, StatementRunner>();
 
@@ -27,17 +28,21 @@ const names = new Map<string, string>();
 /**
  * A statement prepared once per connection. Each name stands for one text for the whole process. A
  * database that createDb did not open (none today) runs the text as a plain parameterised query.
+ * A statement that writes says so (`writes`): PGlite writes its data folder back after it, as after
+ * any Kysely write. It runs on a connection of its own, so it must be a whole transaction by itself:
+ * never a step of a Kysely transaction, whose connection it would not use.
  */
-export function prepare<Row>(db: Kysely<never> | object, name: string, text: string): Prepared<Row> {
-  // Reads only: PGlite's data folder is written back after writes, which this path leaves out.
-  if (!/^\s*select\b/i.test(text)) throw new Error(`statement ${name} must be a SELECT`);
+export function prepare<Row>(db: Kysely<never> | object, name: string, text: string, options: { writes?: boolean } = {}): Prepared<Row> {
+  const writes = options.writes === true;
+  // Without `writes`, reads only: PGlite's data folder would not be written back.
+  if (!writes && !/^\s*select\b/i.test(text)) throw new Error(`statement ${name} must be a SELECT`);
   const known = names.get(name);
   if (known !== undefined && known !== text) throw new Error(`statement ${name} is already prepared with another text`);
   names.set(name, text);
   return {
     run: async (params) => {
       const runner = runners.get(db);
-      if (runner) return (await runner(name, text, params)) as Row[];
+      if (runner) return (await runner(name, text, params, writes)) as Row[];
       const result = await (db as Kysely<never>).executeQuery<Row>(CompiledQuery.raw(text, [...params]));
       return result.rows;
     },
@@ -65,9 +70,9 @@ export async function pgliteRunner(pglite: PGlite, hold: <T>(fn: () => Promise<T
     }
     return out;
   };
-  const exec = (message: Uint8Array) => pglite.runExclusive(() => pglite.execProtocolStream(message, { syncToFs: false }));
+  const exec = (message: Uint8Array, syncToFs = false) => pglite.runExclusive(() => pglite.execProtocolStream(message, { syncToFs }));
 
-  return (name, text, params) =>
+  return (name, text, params, writes) =>
     hold(async () => {
       let types = paramTypes.get(name);
       if (types === undefined) {
@@ -84,6 +89,7 @@ export async function pgliteRunner(pglite: PGlite, hold: <T>(fn: () => Promise<T
       });
       const messages = await exec(
         join([serialize.bind({ statement: name, values }), serialize.describe({ type: 'P' }), serialize.execute({}), serialize.sync()]),
+        writes,
       );
       return parse.parseResults(messages, pglite.parsers)[0]?.rows ?? [];
     });

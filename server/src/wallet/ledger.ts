@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
+import { prepare } from '../db/prepared.js';
 import type { Flow, WalletTransactionType } from '../db/wallet-schema.js';
 import { fromCents, toCents } from '../money.js';
 
@@ -79,7 +80,7 @@ export async function debit(trx: Db, entry: LedgerEntry, now: Date): Promise<Pos
 
 /**
  * Locks the members' rows in ascending id order, the same order a transfer's locks take
- * (`lockWithRecipient`), so movements of points or bottles and the bottles' expiry sweeps that touch
+ * (`move`), so movements of points or bottles and the bottles' expiry sweeps that touch
  * the same members wait for each other instead of deadlocking.
  */
 export async function lockMembers(trx: Db, ids: number[]): Promise<{ id: number; deleted: boolean }[]> {
@@ -93,25 +94,7 @@ export function allLive(locked: readonly { id: number; deleted: boolean }[], ids
   return ids.every((id) => locked.some((row) => row.id === id && !row.deleted));
 }
 
-/**
- * A transfer's locks in one query: the sender's row and the live member with that public number, in
- * ascending id order. Every movement between two wallets takes its locks this way first, so two
- * opposite transfers wait for each other instead of deadlocking. Only live rows are locked: a sender or
- * recipient deleted meanwhile drops out once its lock is granted.
- */
-export async function lockWithRecipient(trx: Db, senderId: number, userNumber: string): Promise<{ id: number; user_number: string }[]> {
-  return trx
-    .selectFrom('members')
-    .select(['id', 'user_number'])
-    .where((eb) => eb.and([eb.or([eb('id', '=', senderId), eb('user_number', '=', userNumber)]), eb('deleted_at', 'is', null)]))
-    .orderBy('id')
-    .forUpdate()
-    .execute();
-}
-
 export interface Movement {
-  fromId: number;
-  toId: number;
   type: WalletTransactionType;
   /** Always positive. */
   cents: bigint;
@@ -133,41 +116,40 @@ export interface SentRow {
   opposite_last_name: string | null;
 }
 
+// The movement is the database function move_points (migration 0135): it locks both members, then
+// moves, in statements of its own, so the balance it judges is the one under the locks. Prepared once
+// per connection; being a transaction by itself, it needs no connection held for a transaction.
+const MOVE = 'SELECT * FROM move_points($1, $2, $3, $4, $5, $6, $7)';
+
+/** Why a movement between two members did not happen; each is the refusal its caller makes. */
+export type NotMoved = 'senderGone' | 'unknownRecipient' | 'toSelf' | 'notEnough';
+
 /**
- * Moves points between two members whose rows the caller has locked (lockWithRecipient): the debit, the
- * credit and both ledger rows in one statement. The credit and the rows follow from the debit's own
- * result, so when the balance does not cover the amount nothing at all is written and this answers null.
+ * Moves points from a member to the live member with that public number, in one statement and so in
+ * one transaction of its own (`move_points`): both rows locked in ascending id order (the order every movement and
+ * the bottles' expiry sweeps take, so that opposite transfers wait for each other instead of
+ * deadlocking), the debit, the credit and both ledger rows. Only live rows are locked: a sender or
+ * recipient deleted meanwhile drops out once its lock is granted, and then nothing is written.
  */
-export async function move(trx: Db, movement: Movement, now: Date): Promise<SentRow | null> {
+export async function move(
+  db: Db,
+  senderId: number,
+  recipientUserNumber: string,
+  movement: Movement,
+  now: Date,
+): Promise<SentRow | NotMoved> {
   checkPositive(movement.cents);
-  if (movement.fromId === movement.toId) throw new RangeError('a movement needs two members');
-  const amount = fromCents(movement.cents).toString();
-  const negative = fromCents(-movement.cents).toString();
-  const { rows } = await sql<SentRow & { received: number }>`
-    WITH debited AS (
-      UPDATE members SET wallet_balance = wallet_balance - ${amount}::numeric
-      WHERE id = ${movement.fromId} AND wallet_balance >= ${amount}::numeric
-      RETURNING wallet_balance
-    ), credited AS (
-      UPDATE members SET wallet_balance = wallet_balance + ${amount}::numeric
-      WHERE id = ${movement.toId} AND EXISTS (SELECT 1 FROM debited)
-      RETURNING id
-    ), sent AS (
-      INSERT INTO wallet_transactions (member_id, type, amount, flow, opposite_member_id, description, created_at)
-      SELECT ${movement.fromId}, ${movement.type}, ${negative}::numeric, 'OUT', ${movement.toId}, ${movement.sentDescription}, ${now} FROM debited
-      RETURNING id, type, amount, flow, created_at, description
-    ), received AS (
-      INSERT INTO wallet_transactions (member_id, type, amount, flow, opposite_member_id, description, created_at)
-      SELECT ${movement.toId}, ${movement.type}, ${amount}::numeric, 'IN', ${movement.fromId}, ${movement.receivedDescription}, ${now} FROM credited
-      RETURNING id
-    )
-    SELECT sent.*, debited.wallet_balance AS balance, o.first_name AS opposite_first_name, o.last_name AS opposite_last_name,
-      (SELECT count(*) FROM received)::int AS received
-    FROM sent CROSS JOIN debited JOIN members o ON o.id = ${movement.toId}`.execute(trx);
-  const row = rows[0];
-  if (!row) return null;
-  // Cannot happen while the caller holds both locks; if it did, the transaction must not commit.
-  if (row.received !== 1) throw new Error(`no member ${movement.toId} to credit`);
-  const { received: _received, ...sent } = row;
-  return sent;
+  const params = [
+    senderId,
+    recipientUserNumber,
+    fromCents(movement.cents).toString(),
+    movement.type,
+    movement.sentDescription,
+    movement.receivedDescription,
+    now,
+  ];
+  const [row] = await prepare<SentRow & { refused: NotMoved | null }>(db, 'move_points', MOVE, { writes: true }).run(params);
+  if (!row) throw new Error(`the movement from member ${senderId} answered nothing`);
+  const { refused, ...sent } = row;
+  return refused ?? sent;
 }

@@ -12,7 +12,7 @@ import { DomainError } from '../errors.js';
 import { memberLabel, points, recordActivity } from '../staff/activity.js';
 import { pointsReceivedMessage, senderName, walletChargedMessage } from '../push/messages.js';
 import type { PushService } from '../push/service.js';
-import { allLive, debit, lockMembers, lockWithRecipient, move, type Posted } from './ledger.js';
+import { allLive, debit, lockMembers, move, type Posted } from './ledger.js';
 import { fromCents, parseCents } from '../money.js';
 
 export interface PersonName {
@@ -129,33 +129,22 @@ export class WalletService {
 
   /**
    * Moves points from one member to another; both rows and both balances change together or not at all.
-   * Five round trips with the token check: BEGIN, the recipient found and both rows locked, the movement
-   * with its ledger rows and the reply's fields, COMMIT.
+   * Two round trips with the token check: the one statement of the movement (ledger.ts's `move`) runs as
+   * a transaction of its own, and the reply is built from what it wrote.
    */
   private async transfer(senderId: number, recipientUserNumber: string, cents: bigint): Promise<ChargeResult> {
-    const now = this.clock.now();
-    const sent = await this.db.transaction().execute(async (trx) => {
-      const locked = await lockWithRecipient(trx, senderId, recipientUserNumber);
-      // The account deleted since the request's token check: nothing moves.
-      if (!locked.some((row) => row.id === senderId)) throw new DomainError('notSignedIn');
-      const recipient = locked.find((row) => row.user_number === recipientUserNumber);
-      if (!recipient) throw new DomainError('unknownRecipient');
-      if (recipient.id === senderId) throw new DomainError('transferToSelf');
-      const row = await move(
-        trx,
-        {
-          fromId: senderId,
-          toId: recipient.id,
-          type: 'TRANSFER',
-          cents,
-          sentDescription: 'Points sent',
-          receivedDescription: 'Points received',
-        },
-        now,
-      );
-      if (!row) throw new DomainError('insufficientBalance');
-      return row;
-    });
+    const sent = await move(
+      this.db,
+      senderId,
+      recipientUserNumber,
+      { type: 'TRANSFER', cents, sentDescription: 'Points sent', receivedDescription: 'Points received' },
+      this.clock.now(),
+    );
+    // The account deleted since the request's token check: nothing moved.
+    if (sent === 'senderGone') throw new DomainError('notSignedIn');
+    if (sent === 'unknownRecipient') throw new DomainError('unknownRecipient');
+    if (sent === 'toSelf') throw new DomainError('transferToSelf');
+    if (sent === 'notEnough') throw new DomainError('insufficientBalance');
     return {
       transaction: {
         id: sent.id,

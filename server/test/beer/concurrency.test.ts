@@ -8,8 +8,10 @@ import { createDb, type DbHandle } from '../../src/db/index.js';
 import type { MemberRecord } from '@velkaro/contract';
 import { as, buildTestApp, errorOf, recordOf, registerMember, type TestServer } from '../support/helpers.js';
 import { balanceCode, expectBottlesBalanced, parkOk, send, type BalanceCode } from '../support/beer.js';
+import { afterHeldLock } from '../support/locks.js';
 import { seededRandom } from '../support/random.js';
-import { expectLedgerBalanced, fund, staffLogin, type StaffLogin } from '../support/wallet.js';
+import { expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
+import type { Db } from '../../src/db/index.js';
 
 const DAY = 86_400_000;
 
@@ -226,5 +228,102 @@ describe('concurrent transfers, redeems, purchases and sweeps', () => {
       t.db,
     );
     expect(profile.beerWalletBalance.reduce((sum, entry) => sum + entry.quantity, 0)).toBe(lots.rows[0]!.n);
+  });
+});
+
+// A transfer that waited for the sender's lock must take from the lots as the holder committed them,
+// not as they stood when the transfer began: bottles parked meanwhile that expire first go first, and
+// bottles redeemed meanwhile are not there to take.
+describe.skipIf(process.env.DATABASE_URL === undefined)('a bottle transfer that waited for a sender held by another movement', () => {
+  /** Lots and rows written under the held lock, as a park or a redeem writes them. */
+  const parkLot = (quantity: number, days: number) => async (trx: Db, memberId: number, productId: number) => {
+    const at = t.clock.now();
+    await trx
+      .insertInto('beer_lots')
+      .values({ member_id: memberId, product_id: productId, quantity, expires_at: new Date(at.getTime() + days * DAY), created_at: at })
+      .execute();
+    await trx
+      .insertInto('beer_transactions')
+      .values({ member_id: memberId, product_id: productId, type: 'PARK', quantity, created_at: at })
+      .execute();
+  };
+  const redeemAll = async (trx: Db, memberId: number, productId: number) => {
+    const lots = await trx
+      .selectFrom('beer_lots')
+      .select(['id', 'quantity'])
+      .where('member_id', '=', memberId)
+      .where('quantity', '>', 0)
+      .execute();
+    for (const lot of lots) {
+      await trx.updateTable('beer_lots').set({ quantity: 0 }).where('id', '=', lot.id).execute();
+      await trx
+        .insertInto('beer_transactions')
+        .values({ member_id: memberId, product_id: productId, type: 'REDEEM', quantity: -lot.quantity, created_at: t.clock.now() })
+        .execute();
+    }
+  };
+
+  it.each<{
+    what: string;
+    change: (trx: Db, memberId: number, productId: number) => Promise<void>;
+    quantity: number;
+    code: number | undefined;
+    /** Each lot the recipient then holds, earliest expiry first: whose expiry it has, and its bottles; then the sender's. */
+    recipient: ['meanwhile' | 'parked', number][];
+    sender: ['meanwhile' | 'parked', number][];
+  }>([
+    {
+      what: 'takes first the bottles parked meanwhile that expire first',
+      change: parkLot(3, 2),
+      quantity: 4,
+      code: undefined,
+      recipient: [
+        ['meanwhile', 3],
+        ['parked', 1],
+      ],
+      sender: [['parked', 1]],
+    },
+    {
+      what: 'refuses bottles redeemed meanwhile and changes nothing more',
+      change: redeemAll,
+      quantity: 1,
+      code: 40050,
+      recipient: [],
+      sender: [],
+    },
+  ])('$what', async ({ change, quantity, code, recipient, sender }) => {
+    const from = await registerMember(t);
+    const to = await registerMember(t);
+    const product = productIds[0]!;
+    await parkOk(t, staff, from, [{ beerProductId: product, quantity: 2 }], 40);
+    const fromId = await memberIdOf(t, from.userNumber);
+    const parked = (await t.db.selectFrom('beer_lots').select('expires_at').where('member_id', '=', fromId).executeTakeFirstOrThrow())
+      .expires_at;
+    const reply = await afterHeldLock(
+      t,
+      [fromId],
+      (trx) => change(trx, fromId, product),
+      () =>
+        send(
+          t,
+          '/api/member/beerWallets/transactions/transfer',
+          { recipientUserNumber: to.userNumber, details: [{ beerProductId: product, quantity }] },
+          as(from),
+        ),
+    );
+    expect(reply.statusCode === 200 ? undefined : errorOf(reply).code, reply.body).toBe(code);
+    const lotsOf = async (member: MemberRecord) => {
+      const rows = await t.db
+        .selectFrom('beer_lots')
+        .select(['quantity', 'expires_at'])
+        .where('member_id', '=', await memberIdOf(t, member.userNumber))
+        .where('quantity', '>', 0)
+        .orderBy('expires_at')
+        .execute();
+      return rows.map((row) => [row.expires_at.getTime() === parked.getTime() ? 'parked' : 'meanwhile', row.quantity]);
+    };
+    expect(await lotsOf(to)).toEqual(recipient);
+    expect(await lotsOf(from)).toEqual(sender);
+    await expectBottlesBalanced(t);
   });
 });

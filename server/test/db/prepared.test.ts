@@ -73,3 +73,26 @@ describe('prepared statements', () => {
     expect(make).toThrow();
   });
 });
+
+describe('prepared statements that write', () => {
+  it('write and answer their RETURNING rows, each run a transaction of its own', async () => {
+    await sql`CREATE TABLE kept (id int8 GENERATED ALWAYS AS IDENTITY PRIMARY KEY, note text NOT NULL CHECK (note <> ''))`.execute(t.db);
+    const write = prepare<{ id: number; note: string }>(
+      t.db,
+      'test_kept_write',
+      'INSERT INTO kept (note) VALUES ($1), ($2) RETURNING id, note',
+      {
+        writes: true,
+      },
+    );
+    expect(await write.run(['first', 'second'])).toEqual([
+      { id: 1, note: 'first' },
+      { id: 2, note: 'second' },
+    ]);
+    // A failing run keeps neither of its rows; the next one runs as usual.
+    await expect(write.run(['third', ''])).rejects.toThrow(/check constraint/);
+    expect(await write.run(['fourth', 'fifth'])).toHaveLength(2);
+    const { rows } = await sql<{ note: string }>`SELECT note FROM kept ORDER BY id`.execute(t.db);
+    expect(rows.map((row) => row.note)).toEqual(['first', 'second', 'fourth', 'fifth']);
+  });
+});

@@ -79,32 +79,33 @@ describe('round trips of a transfer', () => {
     });
 
   it.each<{ what: string; work: () => Promise<unknown>; limit: number; refused: string | undefined }>([
-    // Today's counts, so that a change sending more statements shows here. The locks stay a statement of
-    // their own: a statement that locks the members and reads their balances reads them as of its start,
-    // which on PostgreSQL may be older than the rows it has just locked.
-    // Points: BEGIN, both members locked, the movement with its reply, COMMIT.
-    { what: 'points sent', work: sendPoints('12.50'), limit: 4, refused: undefined },
-    { what: 'points refused for the balance', work: sendPoints('1000'), limit: 4, refused: 'insufficientBalance' },
-    // Bottles: the recipient, BEGIN, the beers, the locks, per line its lots taken and moved and its two
-    // rows, the holding check, COMMIT, then the reply's rows and balance.
+    // Today's counts, so that a change sending more statements shows here.
+    // Points: one statement, its own transaction, that locks both members, moves and answers the reply.
+    { what: 'points sent', work: sendPoints('12.50'), limit: 1, refused: undefined },
+    { what: 'points refused for the balance', work: sendPoints('1000'), limit: 1, refused: 'insufficientBalance' },
+    // Bottles: BEGIN, both members locked with the beers, every line moved with the reply's rows, COMMIT,
+    // then the balance. The locks stay a statement of their own: a statement that waits for them reads
+    // the lots as of its start, which on PostgreSQL may be older than the rows it has just locked.
     {
       what: 'bottles from two lots and two beers',
       work: sendBottles([
         [0, 5],
         [1, 1],
       ]),
-      limit: 19,
+      limit: 5,
       refused: undefined,
     },
-    { what: 'bottles refused for too few', work: sendBottles([[1, 40]]), limit: 6, refused: 'beerNotEnough' },
+    { what: 'bottles refused for too few', work: sendBottles([[1, 40]]), limit: 4, refused: 'beerNotEnough' },
   ])('$what: at most $limit statements, the push after the commit', async ({ work, limit, refused }) => {
     const { result, error, sent } = await counted(work);
     expect(sent.length, sent.join('\n----\n')).toBeLessThanOrEqual(limit);
     if (refused === undefined) {
       expect(error).toBeUndefined();
       expect(result).toBeDefined();
-      // Told once the movement has committed, never from inside it.
-      expect(pushes).toEqual([{ to: { userNumber: recipient.userNumber }, after: 'commit' }]);
+      // Told once the movement has committed, never from inside it: after its COMMIT, or after its one
+      // statement when that is a transaction of its own.
+      const movedBy = sent.includes('begin') ? 'commit' : sent[0];
+      expect(pushes).toEqual([{ to: { userNumber: recipient.userNumber }, after: movedBy }]);
     } else {
       expect(error).toBeInstanceOf(DomainError);
       expect((error as DomainError).kind).toBe(refused);

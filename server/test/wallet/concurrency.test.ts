@@ -3,9 +3,12 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { toCents } from '../../src/money.js';
+import { credit, debit } from '../../src/wallet/ledger.js';
+import type { Db } from '../../src/db/index.js';
 import { as, buildTestApp, errorOf, formRequest, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
 import { seededRandom } from '../support/random.js';
-import { expectLedgerBalanced, fund, staffLogin } from '../support/wallet.js';
+import { afterHeldLock } from '../support/locks.js';
+import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin } from '../support/wallet.js';
 import type { MemberRecord } from '@velkaro/contract';
 
 let t: TestServer;
@@ -147,6 +150,72 @@ describe('concurrent transfers and charges', () => {
       await t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(sink) }),
     );
     expect(profile.walletBalance).toBe(100);
+    await expectLedgerBalanced(t);
+  });
+});
+
+// A transfer that waited for a member's lock must work on the row as the holder committed it, not as
+// it stood when the transfer's statement began: a credit that arrived meanwhile can be spent, a debit
+// that arrived meanwhile refuses what no longer fits, and neither is lost.
+describe.skipIf(process.env.DATABASE_URL === undefined)('a transfer that waited for a member held by another movement', () => {
+  const at = () => t.clock.now();
+  it.each<{
+    what: string;
+    funded: string;
+    held: 'sender' | 'recipient';
+    change: (trx: Db, memberId: number) => Promise<unknown>;
+    status: number;
+    sender: string;
+    recipient: string;
+  }>([
+    {
+      what: 'spends a credit committed meanwhile',
+      funded: '0',
+      held: 'sender',
+      change: (trx, memberId) => credit(trx, { memberId, type: 'TOPUP', cents: 1000n }, at()),
+      status: 200,
+      sender: '4.00',
+      recipient: '6.00',
+    },
+    {
+      what: 'refuses what a debit committed meanwhile left too little for',
+      funded: '50',
+      held: 'sender',
+      change: (trx, memberId) => debit(trx, { memberId, type: 'PAY', cents: 4800n }, at()),
+      status: 400,
+      sender: '2.00',
+      recipient: '0.00',
+    },
+    {
+      what: 'keeps a credit the recipient got meanwhile',
+      funded: '50',
+      held: 'recipient',
+      change: (trx, memberId) => credit(trx, { memberId, type: 'TOPUP', cents: 500n }, at()),
+      status: 200,
+      sender: '44.00',
+      recipient: '11.00',
+    },
+  ])('$what', async ({ funded, held, change, status, sender, recipient }) => {
+    const from = await registerMember(t);
+    const to = await registerMember(t);
+    if (funded !== '0') await fund(t, from, funded);
+    const heldId = await memberIdOf(t, (held === 'sender' ? from : to).userNumber);
+    const reply = await afterHeldLock(
+      t,
+      [heldId],
+      (trx) => change(trx, heldId),
+      () =>
+        post(
+          t,
+          '/api/member/wallets/transactions/send',
+          { walletTransactionType: 'TRANSFER', amount: '6', recipientUserNumber: to.userNumber },
+          as(from),
+        ),
+    );
+    expect(reply.statusCode, reply.body).toBe(status);
+    if (status === 200) expect(recordOf<{ walletBalance: number }>(reply).walletBalance).toBe(Number(sender));
+    else expect(errorOf(reply).detail).toMatch(/balance is not enough/);
+    expect([await balanceOf(t, from.userNumber), await balanceOf(t, to.userNumber)]).toEqual([sender, recipient]);
     await expectLedgerBalanced(t);
   });
 });

@@ -17,6 +17,7 @@ import * as m0101 from './0101_request_keys.js';
 import * as m0103 from './0103_renewal_replay.js';
 import * as m0110 from './0110_venue_setup.js';
 import * as m0120 from './0120_shared_versions.js';
+import * as m0135 from './0135_points_movement.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0103_renewal_replay': m0103,
   '0110_venue_setup': m0110,
   '0120_shared_versions': m0120,
+  '0135_points_movement': m0135,
 };
