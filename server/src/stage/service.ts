@@ -3,7 +3,8 @@
 //
 // Every change to a season's participants or money first locks the season's row, so gifts, calls on
 // stage and the season's end on one season happen one after another: a gift always sees the participant
-// who is on stage at the moment it is written. Member rows are locked after it, in id order.
+// who is on stage at the moment it is written. Member rows are locked after it, in id order. A gift is
+// one statement committed on its own, so it holds the season's row for that statement only.
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Decimal } from '../db/decimal.js';
@@ -706,7 +707,8 @@ export class StageService {
 
   /**
    * A member's gift to the participant on stage: the giver pays the price, the participant gets the
-   * participant's share in the wallet and the leaderboard, the pool the rest. One transaction.
+   * participant's share in the wallet and the leaderboard, the pool the rest. One statement
+   * (`giftStatement`), told to the participant once it has committed.
    */
   async reward(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
     const rewarded = this.changed(await this.rewardOnce(giverId, input));
@@ -738,4 +740,3 @@ export class StageService {
     };
   }
 }
-
