@@ -36,8 +36,9 @@ async function stageNight(server: ServerProcess) {
     server.api('POST', 'staff/auth/login', { username: 'bench.staff', password: 'bench-staff-password' }),
   );
   const staff = { authorization: staffLogin.accessToken };
+  // A season is at most 366 days long.
   const season = await record<{ id: number }>(
-    server.api('POST', 'staff/stages', { startDate: '2026-01-01', endDate: '2030-01-01' }, staff),
+    server.api('POST', 'staff/stages', { startDate: '2026-12-01', endDate: '2026-12-31' }, staff),
   );
   const stageId = String(season.id);
   await record(server.api('POST', `staff/stages/${stageId}/start`, {}, staff));
