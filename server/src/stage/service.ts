@@ -166,7 +166,7 @@ interface GiftOutcome {
 
 /**
  * A gift as one statement, committed on its own: the season's row is locked for that statement only,
- * so gifts queue on it for a few hundred microseconds instead of a dozen round trips, and reads never
+ * so gifts queue on it for one statement and its commit instead of a dozen round trips, and reads never
  * wait for it. Its steps run in the order each reads the one before:
  *
  * - the season's row, `FOR NO KEY UPDATE` (the lock the pool's update takes anyway, so two gifts never
@@ -174,7 +174,8 @@ interface GiftOutcome {
  *   it, so a season ended meanwhile is seen ended;
  * - the participant on stage, its row locked after the season's: had staff called someone else while
  *   the gift waited, the row has changed, the database reads it again, finds it no longer on stage, and
- *   the gift is refused rather than credited to whoever stepped down;
+ *   the gift is refused rather than credited to whoever stepped down (also a gift meant for the one
+ *   just called, whom the statement's start did not see: the member sends it again);
  * - both members' rows, locked in ascending id order like every movement of points, after the season's
  *   like the season's end, calls on stage and deletions: one order everywhere, so nothing deadlocks;
  * - the debit does its arithmetic and its balance check in the UPDATE itself, which reads the row as
