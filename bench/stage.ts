@@ -39,6 +39,7 @@ async function stageNight(server: ServerProcess) {
     server.api('POST', 'staff/auth/login', { username: 'bench.staff', password: 'bench-staff-password' }),
   );
   const staff = { authorization: staffLogin.accessToken };
+  // A season is at most 366 days long.
   const season = await record<{ id: number }>(
     server.api('POST', 'staff/stages', { startDate: day(0), endDate: day(365) }, staff),
   );

@@ -102,7 +102,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
   const otp = new OtpService(db, sms ?? createSmsSender(config, db, clock), clock, config.otp);
   const members = new MemberService(db, memberSessions, imageStore, clock, images, pushes);
   const staff = new StaffService(db, clock, config.staff);
-  const stage = new StageService(db, clock, tables, pushes);
+  const stage = new StageService(db, clock, pushes);
   members.onDeleted(() => stage.changedOutside());
   return {
     config,

@@ -3,15 +3,17 @@
 //
 // Every change to a season's participants or money first locks the season's row, so gifts, calls on
 // stage and the season's end on one season happen one after another: a gift always sees the participant
-// who is on stage at the moment it is written. Member rows are locked after it, in id order.
+// who is on stage at the moment it is written. Member rows are locked after it, in id order. A gift is
+// one statement committed on its own, so it holds the season's row for that statement only.
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
+import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
 import { countOf, paged, pagedByWindow, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
 import type { ParticipantStatus, StageStatus } from '../db/stage-schema.js';
 import { memberLabel, recordActivity } from '../staff/activity.js';
-import { DomainError } from '../errors.js';
+import { DomainError, type ErrorKind } from '../errors.js';
 import { imageUrl } from '../images/service.js';
 import type { Paging } from '../paging.js';
 import { prizePoolMessage, stageGiftMessage } from '../push/messages.js';
@@ -25,9 +27,8 @@ import {
   type StageRecord,
   type StageRewardRecord,
 } from '@velkaro/contract';
-import type { TableService } from '../venue/tables.js';
-import { allLive, credit, debit, lockMembers } from '../wallet/ledger.js';
-import { fromCents, parseCents, toCents } from '../money.js';
+import { allLive, credit, lockMembers } from '../wallet/ledger.js';
+import { parseCents, toCents } from '../money.js';
 
 export interface RewardInput {
   stageId: number;
@@ -146,13 +147,134 @@ export async function withdrawFromSeasons(trx: Db, memberId: number): Promise<vo
     .execute();
 }
 
+/** What the gift's statement saw, and what it wrote when everything held. */
+interface GiftOutcome {
+  status: StageStatus | null;
+  on_stage_number: string | null;
+  on_stage_member: number | null;
+  on_stage_deleted: boolean | null;
+  gift_found: boolean;
+  table_found: boolean;
+  giver_live: boolean | null;
+  receiver_live: boolean | null;
+  price: Decimal | null;
+  pool_share: Decimal | null;
+  participant_share: Decimal | null;
+  balance: Decimal | null;
+  reward_id: number | null;
+}
+
+/**
+ * A gift as one statement, committed on its own: the season's row is locked for that statement only,
+ * so gifts queue on it for one statement and its commit instead of a dozen round trips, and reads never
+ * wait for it. Its steps run in the order each reads the one before:
+ *
+ * - the season's row, `FOR NO KEY UPDATE` (the lock the pool's update takes anyway, so two gifts never
+ *   hold a weaker lock each and wait to raise it); a lock waited for answers the row as the holder left
+ *   it, so a season ended meanwhile is seen ended;
+ * - the participant on stage, its row locked after the season's: had staff called someone else while
+ *   the gift waited, the row has changed, the database reads it again, finds it no longer on stage, and
+ *   the gift is refused rather than credited to whoever stepped down (also a gift meant for the one
+ *   just called, whom the statement's start did not see: the member sends it again);
+ * - both members' rows, locked in ascending id order like every movement of points, after the season's
+ *   like the season's end, calls on stage and deletions: one order everywhere, so nothing deadlocks;
+ * - the debit does its arithmetic and its balance check in the UPDATE itself, which reads the row as
+ *   last committed (a snapshot taken before the locks could be older);
+ * - the rest follows from the gift's row, by primary key on rows already locked, so none can miss once
+ *   the debit holds: ledger rows (the participant's only when not empty), the participant's total and
+ *   the pool.
+ *
+ * The one row answered tells what was seen, so a refusal is told without another read.
+ */
+function giftStatement(giverId: number, input: RewardInput, now: Date) {
+  return sql<GiftOutcome>`
+    WITH season AS (
+      SELECT id, status FROM stages WHERE id = ${input.stageId}::bigint FOR NO KEY UPDATE
+    ), on_stage AS (
+      SELECT p.id, p.member_id, m.user_number, m.deleted_at IS NOT NULL AS deleted
+      FROM stage_participants p JOIN members m ON m.id = p.member_id
+      WHERE p.stage_id = (SELECT id FROM season) AND p.status = 'ON_STAGE'
+      FOR NO KEY UPDATE OF p
+    ), gift AS (
+      SELECT id, name, price, pool_share, participant_share FROM stage_gifts WHERE id = ${input.stageGiftId}::bigint AND active
+    ), venue_table AS (
+      SELECT 1 FROM venue_tables WHERE number = ${input.tableNumber}::text AND active
+    ), allowed AS (
+      SELECT o.id AS participant_id, o.member_id AS receiver_id, g.id AS gift_id, g.name, g.price, g.pool_share, g.participant_share
+      FROM season s CROSS JOIN on_stage o CROSS JOIN gift g
+      WHERE s.status = 'STARTED' AND o.user_number = ${input.participantUserNumber}::text AND NOT o.deleted
+        AND o.member_id <> ${giverId}::bigint AND EXISTS (SELECT 1 FROM venue_table)
+    ), locked AS (
+      SELECT id, deleted_at IS NULL AS live FROM members
+      WHERE id IN (${giverId}::bigint, (SELECT receiver_id FROM allowed)) AND EXISTS (SELECT 1 FROM allowed)
+      ORDER BY id FOR UPDATE
+    ), live AS (
+      SELECT a.* FROM allowed a WHERE (SELECT count(*) FROM locked WHERE live) = 2
+    ), debited AS (
+      UPDATE members SET wallet_balance = members.wallet_balance - live.price FROM live
+      WHERE members.id = ${giverId}::bigint AND members.wallet_balance >= live.price
+      RETURNING members.wallet_balance
+    ), reward AS (
+      INSERT INTO stage_rewards (stage_id, participant_id, giver_member_id, receiver_member_id, stage_gift_id, price, pool_share,
+        participant_share, table_number, event_seq, created_at)
+      SELECT ${input.stageId}::bigint, participant_id, ${giverId}::bigint, receiver_id, gift_id, price, pool_share, participant_share,
+        ${input.tableNumber}::text, nextval('stage_event_seq'), ${now}::timestamptz
+      FROM live WHERE EXISTS (SELECT 1 FROM debited)
+      RETURNING id, stage_id, participant_id, giver_member_id, receiver_member_id, price, participant_share, pool_share, event_seq
+    ), entries AS (
+      INSERT INTO wallet_transactions (member_id, type, amount, flow, opposite_member_id, description, stage_reward_id, created_at)
+      SELECT entry.member_id, 'STAGE_REWARD', entry.amount, entry.flow, entry.opposite_member_id,
+        (SELECT name FROM live) || ', Season ' || r.stage_id, r.id, ${now}::timestamptz
+      FROM reward r CROSS JOIN LATERAL (VALUES
+        (r.giver_member_id, -r.price, 'OUT', r.receiver_member_id),
+        (r.receiver_member_id, r.participant_share, 'IN', r.giver_member_id)
+      ) AS entry (member_id, amount, flow, opposite_member_id)
+      WHERE entry.amount <> 0
+      RETURNING id
+    ), credited AS (
+      UPDATE members SET wallet_balance = members.wallet_balance + r.participant_share FROM reward r
+      WHERE members.id = r.receiver_member_id AND r.participant_share > 0
+      RETURNING members.id
+    ), prized AS (
+      UPDATE stage_participants p SET prize_received = p.prize_received + r.participant_share, reached_seq = r.event_seq FROM reward r
+      WHERE p.id = r.participant_id
+      RETURNING p.id
+    ), pooled AS (
+      UPDATE stages s SET pool_prize = s.pool_prize + r.pool_share FROM reward r
+      WHERE s.id = r.stage_id
+      RETURNING s.id
+    )
+    SELECT s.status, o.user_number AS on_stage_number, o.member_id AS on_stage_member, o.deleted AS on_stage_deleted,
+      EXISTS (SELECT 1 FROM gift) AS gift_found, EXISTS (SELECT 1 FROM venue_table) AS table_found,
+      (SELECT live FROM locked WHERE id = ${giverId}::bigint) AS giver_live,
+      (SELECT live FROM locked WHERE id = o.member_id) AS receiver_live,
+      g.price, g.pool_share, g.participant_share, (SELECT wallet_balance FROM debited) AS balance, r.id AS reward_id
+    FROM (SELECT 1) AS one
+      LEFT JOIN season s ON true LEFT JOIN on_stage o ON true LEFT JOIN gift g ON true LEFT JOIN reward r ON true`;
+}
+
+/** Why a gift was not given, checked in the order the member is best told; undefined when it was. */
+function refusalOf(row: GiftOutcome, giverId: number, participantUserNumber: string): ErrorKind | undefined {
+  if (row.status === null) return 'stageNotFound';
+  if (row.status === 'ENDED') return 'stageEnded';
+  if (row.status !== 'STARTED') return 'stageNotStarted';
+  if (row.on_stage_number !== participantUserNumber || row.on_stage_deleted !== false) return 'participantNotOnStage';
+  if (!row.gift_found) return 'giftNotFound';
+  if (!row.table_found) return 'tableNotFound';
+  if (row.on_stage_member === giverId) return 'rewardToSelf';
+  // Either account deleted meanwhile (the deletion took its lock first): no gift.
+  if (row.giver_live !== true) return 'notSignedIn';
+  if (row.receiver_live !== true) return 'participantNotOnStage';
+  if (row.reward_id === null) return 'insufficientBalance';
+  return undefined;
+}
+
 export class StageService {
   private readonly changeListeners: Array<() => void> = [];
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly tables: TableService,
     private readonly push: PushService,
   ) {}
 
@@ -586,7 +708,8 @@ export class StageService {
 
   /**
    * A member's gift to the participant on stage: the giver pays the price, the participant gets the
-   * participant's share in the wallet and the leaderboard, the pool the rest. One transaction.
+   * participant's share in the wallet and the leaderboard, the pool the rest. One statement
+   * (`giftStatement`), told to the participant once it has committed.
    */
   async reward(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
     const rewarded = this.changed(await this.rewardOnce(giverId, input));
@@ -596,108 +719,25 @@ export class StageService {
   }
 
   private async rewardOnce(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
-    const gift = await this.db
-      .selectFrom('stage_gifts')
-      .select(['id', 'name', 'price', 'pool_share', 'participant_share'])
-      .where('id', '=', input.stageGiftId)
-      .where('active', '=', true)
-      .executeTakeFirst();
-    // Read before the transaction (the embedded database has one connection); refused in its turn below.
-    const tableExists = await this.tables.exists(input.tableNumber);
     const now = this.clock.now();
-    return this.db.transaction().execute(async (trx) => {
-      const stage = await this.lockStage(trx, input.stageId);
-      if (stage.status === 'ENDED') throw new DomainError('stageEnded');
-      if (stage.status !== 'STARTED') throw new DomainError('stageNotStarted');
-      const onStage = await trx
-        .selectFrom('stage_participants as p')
-        .innerJoin('members as m', 'm.id', 'p.member_id')
-        .select(['p.id', 'p.member_id', 'm.user_number', 'm.deleted_at'])
-        .where('p.stage_id', '=', input.stageId)
-        .where('p.status', '=', 'ON_STAGE')
-        .executeTakeFirst();
-      if (!onStage || onStage.user_number !== input.participantUserNumber || onStage.deleted_at !== null) {
-        throw new DomainError('participantNotOnStage');
-      }
-      if (!gift) throw new DomainError('giftNotFound');
-      if (!tableExists) throw new DomainError('tableNotFound');
-      if (onStage.member_id === giverId) throw new DomainError('rewardToSelf');
-
-      const locked = await lockMembers(trx, [giverId, onStage.member_id]);
-      // Either account deleted meanwhile (the deletion took its lock first): no gift.
-      if (!allLive(locked, [giverId])) throw new DomainError('notSignedIn');
-      if (!allLive(locked, [onStage.member_id])) throw new DomainError('participantNotOnStage');
-      const reward = await trx
-        .insertInto('stage_rewards')
-        .values({
-          stage_id: input.stageId,
-          participant_id: onStage.id,
-          giver_member_id: giverId,
-          receiver_member_id: onStage.member_id,
-          stage_gift_id: gift.id,
-          price: gift.price,
-          pool_share: gift.pool_share,
-          participant_share: gift.participant_share,
-          table_number: input.tableNumber,
-          event_seq: sql<number>`nextval('stage_event_seq')`,
-          created_at: now,
-        })
-        .returning(['id', 'event_seq'])
-        .executeTakeFirstOrThrow();
-      const description = `${gift.name}, Season ${input.stageId}`;
-      const paid = await debit(
-        trx,
-        {
-          memberId: giverId,
-          type: 'STAGE_REWARD',
-          cents: toCents(gift.price),
-          oppositeMemberId: onStage.member_id,
-          stageRewardId: reward.id,
-          description,
-        },
-        now,
-      );
-      if (!paid) throw new DomainError('insufficientBalance');
-      const share = toCents(gift.participant_share);
-      // The ledger writes no empty rows: a gift that is all pool gives the participant none.
-      if (share > 0n) {
-        await credit(
-          trx,
-          {
-            memberId: onStage.member_id,
-            type: 'STAGE_REWARD',
-            cents: share,
-            oppositeMemberId: giverId,
-            stageRewardId: reward.id,
-            description,
-          },
-          now,
-        );
-      }
-      await trx
-        .updateTable('stage_participants')
-        .set({
-          prize_received: sql<string>`prize_received + ${gift.participant_share.toString()}::numeric`,
-          reached_seq: reward.event_seq,
-        })
-        .where('id', '=', onStage.id)
-        .execute();
-      await trx
-        .updateTable('stages')
-        .set({ pool_prize: sql<string>`pool_prize + ${gift.pool_share.toString()}::numeric` })
-        .where('id', '=', input.stageId)
-        .execute();
-      return {
-        id: reward.id,
-        stageId: input.stageId,
-        stageGiftId: gift.id,
-        participantUserNumber: onStage.user_number,
-        tableNumber: input.tableNumber,
-        price: gift.price.toJSON(),
-        contributionBreakdown: { prizePool: gift.pool_share.toJSON(), participant: gift.participant_share.toJSON() },
-        walletBalance: fromCents(paid.balance).toJSON(),
-        createdAtUtc: now.toISOString(),
-      };
-    });
+    const { rows } = await giftStatement(giverId, input, now).execute(this.db);
+    const row = rows[0];
+    if (!row) throw new Error('the gift statement answered no row');
+    const refused = refusalOf(row, giverId, input.participantUserNumber);
+    if (refused !== undefined) throw new DomainError(refused);
+    if (row.reward_id === null || row.balance === null || row.price === null || row.pool_share === null || row.participant_share === null) {
+      throw new Error('the gift statement answered a gift without its figures');
+    }
+    return {
+      id: row.reward_id,
+      stageId: input.stageId,
+      stageGiftId: input.stageGiftId,
+      participantUserNumber: input.participantUserNumber,
+      tableNumber: input.tableNumber,
+      price: row.price.toJSON(),
+      contributionBreakdown: { prizePool: row.pool_share.toJSON(), participant: row.participant_share.toJSON() },
+      walletBalance: row.balance.toJSON(),
+      createdAtUtc: now.toISOString(),
+    };
   }
 }

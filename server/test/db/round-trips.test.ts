@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BeerService } from '../../src/beer/service.js';
 import { DomainError } from '../../src/errors.js';
 import type { PushService } from '../../src/push/service.js';
+import { StageService } from '../../src/stage/service.js';
 import { WalletService, type Sender } from '../../src/wallet/service.js';
 import { as, buildTestApp, registerMember, type TestServer } from '../support/helpers.js';
 import { parkOk } from '../support/beer.js';
+import { callOnStage, gifts, newSeason, queue } from '../support/stage.js';
 import { fund, memberIdOf, staffLogin } from '../support/wallet.js';
 import type { MemberRecord } from '@velkaro/contract';
 
@@ -139,5 +141,80 @@ describe('round trips of the profile read', () => {
     const { result, sent } = await counted(() => t.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(sender.member) }));
     expect(result?.statusCode).toBe(200);
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('round trips of a gift', () => {
+  let stage: StageService;
+  let stageId: number;
+  let rose: number;
+  let poor: number;
+  beforeAll(async () => {
+    stage = new StageService(t.db, t.clock, push);
+    const staff = await staffLogin(t, { role: 'manager' });
+    stageId = (await newSeason(t, staff)).id;
+    await queue(t, staff, stageId, recipient.userNumber);
+    await callOnStage(t, staff, stageId, recipient.userNumber);
+    rose = (await gifts(t)).find((gift) => gift.name === 'Rose')!.id;
+    poor = await memberIdOf(t, (await registerMember(t)).userNumber);
+    await t.app.deps.push.idle();
+  });
+
+  /** The statements sent while the season's row was locked: from the one locking it to the commit, or that one alone outside a transaction. */
+  function whileSeasonLocked(sent: string[]): string[] {
+    const lock = sent.findIndex((text) => /\bfrom\s+"?stages"?\s[^;]*\bfor\s+(no\s+key\s+)?update\b/i.test(text));
+    if (lock < 0) return [];
+    if (!sent.slice(0, lock).some((text) => /^\s*begin\b/i.test(text))) return sent.slice(lock, lock + 1);
+    const end = sent.findIndex((text, i) => i > lock && /^\s*(commit|rollback)\b/i.test(text));
+    return sent.slice(lock, end < 0 ? undefined : end + 1);
+  }
+
+  const give = (giverId: () => number, participantUserNumber: () => string) => () =>
+    stage.reward(giverId(), { stageId, participantUserNumber: participantUserNumber(), stageGiftId: rose, tableNumber: '1' });
+
+  it.each<{ what: string; work: () => Promise<unknown>; limit: number; refused: string | undefined }>([
+    // One statement that locks the season first and commits on its own: nothing else waits on the season for longer.
+    {
+      what: 'gift given',
+      work: give(
+        () => sender.id,
+        () => recipient.userNumber,
+      ),
+      limit: 1,
+      refused: undefined,
+    },
+    {
+      what: 'gift refused for the balance',
+      work: give(
+        () => poor,
+        () => recipient.userNumber,
+      ),
+      limit: 1,
+      refused: 'insufficientBalance',
+    },
+    {
+      what: 'gift to one not on stage',
+      work: give(
+        () => sender.id,
+        () => sender.member.userNumber,
+      ),
+      limit: 1,
+      refused: 'participantNotOnStage',
+    },
+  ])('$what: at most $limit statements, the season locked for one, the push after the commit', async ({ work, limit, refused }) => {
+    const { result, error, sent } = await counted(work);
+    expect(sent.length, sent.join('\n----\n')).toBeLessThanOrEqual(limit);
+    expect(whileSeasonLocked(sent).length, sent.join('\n----\n')).toBeLessThanOrEqual(1);
+    if (refused === undefined) {
+      expect(error).toBeUndefined();
+      expect(result).toBeDefined();
+      // The statement committed on its own: the push follows it, never a statement inside a transaction.
+      expect(pushes).toEqual([{ to: { userNumber: recipient.userNumber }, after: sent.at(-1) }]);
+      expect(sent.some((text) => /^\s*begin\b/i.test(text))).toBe(false);
+    } else {
+      expect(error).toBeInstanceOf(DomainError);
+      expect((error as DomainError).kind).toBe(refused);
+      expect(pushes).toEqual([]);
+    }
   });
 });

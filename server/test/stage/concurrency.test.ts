@@ -1,9 +1,10 @@
 // Hundreds of gifts from many members at once while staff keep switching who is on stage. On PGlite
 // they run one after another; with DATABASE_URL set they race on a real PostgreSQL server.
 // The random choices come from one seed, printed, so a failing run can be replayed with STAGE_SEED.
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MemberRecord, StageGiftRecord } from '@velkaro/contract';
-import { as, buildTestApp, errorOf, post, registerMember, type TestServer } from '../support/helpers.js';
+import type { MemberRecord, StageGiftRecord, StageRewardRecord } from '@velkaro/contract';
+import { as, buildTestApp, errorOf, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
 import { seededRandom } from '../support/random.js';
 import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../support/stage.js';
 import { expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
@@ -136,5 +137,165 @@ describe('gifts while staff switch the participant on stage', () => {
       .executeTakeFirstOrThrow();
     expect(paid.map((p) => [p.member_id, p.amount.toString()])).toEqual([[winner.member_id, season.pool_prize.toString()]]);
     await expectLedgerBalanced(t);
+  }, 60000);
+});
+
+/** An answer of the race below: the request's status and code, and whether it was sent after the end had answered. */
+interface Answer {
+  status: number;
+  code?: number;
+  afterEnd: boolean;
+}
+
+const codeOf = (reply: LightMyRequestResponse) => (reply.statusCode === 200 ? undefined : errorOf(reply).code);
+
+describe('gifts and transfers while the stage changes hands and the season ends', () => {
+  it('pays the end every gift committed before it, takes none after it, and keeps every balance equal to its ledger', async () => {
+    // Fresh money for everyone, some of it small, so refusals for the balance race with the rest.
+    for (const [i, member] of [...givers, ...singers].entries()) await fund(t, member, i % 4 === 0 ? '25' : '300');
+    const stage = await newSeason(t, staff);
+    for (const s of singers) await queue(t, staff, stage.id, s.userNumber);
+    await callOnStage(t, staff, stage.id, singers[0]!.userNumber);
+
+    let ended = false;
+    let endRequested = false;
+    const stageMoves: Answer[] = [];
+    const switching = (async () => {
+      for (let k = 1; !endRequested; k++) {
+        const singer = singers[k % singers.length]!;
+        const afterEnd = ended;
+        // The first round calls those queued at the start; later ones queue each singer again first.
+        const replies = [];
+        if (k >= singers.length) {
+          replies.push(await post(t, `/api/staff/stages/${stage.id}/participants`, { userNumber: singer.userNumber }, as(staff)));
+        }
+        replies.push(await post(t, `/api/staff/stages/${stage.id}/on-stage`, { userNumber: singer.userNumber }, as(staff)));
+        for (const reply of replies) stageMoves.push({ status: reply.statusCode, code: codeOf(reply), afterEnd });
+        await new Promise((resolve) => setTimeout(resolve, below(10)));
+      }
+    })();
+
+    const everyone = [...givers, ...singers];
+    const gifts: (Answer & { record?: StageRewardRecord })[] = [];
+    const transfers: Answer[] = [];
+    const total = 500;
+    const endAfter = 200;
+    let sent = 0;
+    let ending: Promise<LightMyRequestResponse> | undefined;
+    const giving = Array.from({ length: 40 }, async () => {
+      while (sent < total) {
+        sent++;
+        if (sent === endAfter) {
+          endRequested = true;
+          ending = post(t, `/api/staff/stages/${stage.id}/end`, {}, as(staff)).then((reply) => {
+            ended = true;
+            return reply;
+          });
+        }
+        const giver = pick(everyone);
+        const afterEnd = ended;
+        const reply = await reward(t, giver, {
+          stageId: stage.id,
+          participantUserNumber: pick(singers.filter((s) => s !== giver)).userNumber,
+          stageGiftId: pick(giftList).id,
+          tableNumber: String(1 + below(20)),
+        });
+        gifts.push({
+          status: reply.statusCode,
+          code: codeOf(reply),
+          afterEnd,
+          record: reply.statusCode === 200 ? recordOf<StageRewardRecord>(reply) : undefined,
+        });
+      }
+    });
+    // Points moving between the same wallets at the same time: a balance a gift read from an older
+    // snapshot than the row it debits would show here as a refused debit (a 500) or a wrong balance.
+    const moving = Array.from({ length: 8 }, async () => {
+      while (sent < total) {
+        const from = pick(everyone);
+        const to = pick(everyone.filter((m) => m !== from));
+        const reply = await post(
+          t,
+          '/api/member/wallets/transactions/send',
+          { walletTransactionType: 'TRANSFER', amount: String(1 + below(20)), recipientUserNumber: to.userNumber },
+          as(from),
+        );
+        transfers.push({ status: reply.statusCode, code: codeOf(reply), afterEnd: ended });
+      }
+    });
+    await Promise.all([...giving, ...moving]);
+    await switching;
+    const end = await ending;
+    expect(end?.statusCode, end?.body).toBe(200);
+
+    // Only the defined refusals, never a failure of the server.
+    const allowed: Record<string, [number, number | undefined][]> = {
+      gifts: [
+        [200, undefined],
+        [409, 40921],
+        [400, 40031],
+        [409, 40923],
+      ],
+      transfers: [
+        [200, undefined],
+        [400, 40031],
+      ],
+      stageMoves: [
+        [200, undefined],
+        [409, 40923],
+      ],
+    };
+    for (const [name, answers] of Object.entries({ gifts, transfers, stageMoves })) {
+      for (const answer of answers)
+        expect(allowed[name], `${name}: ${JSON.stringify(answer)}`).toContainEqual([answer.status, answer.code]);
+    }
+    // Sent once the end had answered, a gift is refused for the end, and so is a move on stage.
+    for (const answer of [...gifts, ...stageMoves].filter((a) => a.afterEnd)) expect([answer.status, answer.code]).toEqual([409, 40923]);
+    const given = gifts.filter((g) => g.record !== undefined);
+    expect(given.length).toBeGreaterThan(0);
+    expect(gifts.some((g) => g.afterEnd)).toBe(true);
+    expect(transfers.some((a) => a.status === 200)).toBe(true);
+
+    // Every gift answered given is in the season, and nothing else is.
+    const rewards = await t.db
+      .selectFrom('stage_rewards')
+      .select(['id', 'pool_share'])
+      .where('stage_id', '=', stage.id)
+      .orderBy('id')
+      .execute();
+    expect(rewards.map((r) => r.id)).toEqual(given.map((g) => g.record!.id).sort((a, b) => a - b));
+
+    // The pool the winner was paid is exactly the pool shares of the gifts: none landed after the end.
+    const shares = rewards.reduce((sum, r) => sum + Math.round(Number(r.pool_share.toString()) * 100), 0);
+    const season = await t.db
+      .selectFrom('stages')
+      .select(['status', 'pool_prize', 'pool_transaction_id'])
+      .where('id', '=', stage.id)
+      .executeTakeFirstOrThrow();
+    expect(season.status).toBe('ENDED');
+    expect(season.pool_prize.toString()).toBe((shares / 100).toFixed(2));
+    const winner = await t.db
+      .selectFrom('stage_participants')
+      .select(['member_id', 'prize_received'])
+      .where('stage_id', '=', stage.id)
+      .where('final_rank', '=', 1)
+      .executeTakeFirstOrThrow();
+    const top = await t.db
+      .selectFrom('stage_participants')
+      .select((eb) => eb.fn.max('prize_received').as('most'))
+      .where('stage_id', '=', stage.id)
+      .executeTakeFirstOrThrow();
+    expect(winner.prize_received.toString()).toBe(String(top.most));
+    const paid = await t.db
+      .selectFrom('wallet_transactions')
+      .select(['id', 'member_id', 'amount'])
+      .where('type', '=', 'STAGE_POOL')
+      .where('description', '=', `Season ${stage.id} prize pool`)
+      .execute();
+    expect(paid.map((p) => [p.id, p.member_id, p.amount.toString()])).toEqual(
+      shares > 0 ? [[season.pool_transaction_id, winner.member_id, season.pool_prize.toString()]] : [],
+    );
+    await expectLedgerBalanced(t);
+    await expectStageSums(t);
   }, 60000);
 });

@@ -461,6 +461,46 @@ describe('POST member/stages/rewards', () => {
     expect((await post(t, '/api/member/stages/rewards', ok)).statusCode).toBe(401);
   });
 
+  it("writes only the giver's ledger row for a gift that is all pool, and refuses a gift switched off", async () => {
+    const added = await t.db
+      .insertInto('stage_gifts')
+      .values([
+        { name: 'Cheer', price: '2.00', pool_share: '2.00', participant_share: '0.00', active: true },
+        { name: 'Retired', price: '1.00', pool_share: '0.50', participant_share: '0.50', active: false },
+      ])
+      .returning('id')
+      .execute();
+    const [cheer, retired] = added.map((row) => row.id);
+    const fields = { stageId: stage.id, participantUserNumber: singer.userNumber, tableNumber: '7' };
+    const [giverBefore, singerBefore] = [await balanceOf(t, giver.userNumber), await balanceOf(t, singer.userNumber)];
+    const poolOf = async () =>
+      (await t.db.selectFrom('stages').select('pool_prize').where('id', '=', stage.id).executeTakeFirstOrThrow()).pool_prize.toString();
+    const poolBefore = await poolOf();
+
+    const reply = await reward(t, giver, { ...fields, stageGiftId: cheer! });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const given = recordOf<{ id: number; contributionBreakdown: unknown; walletBalance: number }>(reply);
+    expect(given.contributionBreakdown).toEqual({ prizePool: 2, participant: 0 });
+    expect(given.walletBalance).toBe(Number(giverBefore) - 2);
+    expect(await balanceOf(t, singer.userNumber)).toBe(singerBefore);
+    expect((Number(await poolOf()) - Number(poolBefore)).toFixed(2)).toBe('2.00');
+    const rows = await t.db
+      .selectFrom('wallet_transactions')
+      .select(['member_id', 'amount', 'flow'])
+      .where('stage_reward_id', '=', given.id)
+      .execute();
+    expect(rows.map((row) => [row.member_id, row.amount.toString(), row.flow])).toEqual([
+      [await memberIdOf(t, giver.userNumber), '-2.00', 'OUT'],
+    ]);
+    await expectLedgerBalanced(t);
+    await expectStageSums(t);
+
+    const before = await snapshot();
+    const off = await reward(t, giver, { ...fields, stageGiftId: retired! });
+    expect([off.statusCode, errorOf(off).code]).toEqual([404, 40421]);
+    expect(await snapshot()).toBe(before);
+  });
+
   it('refuses a gift to the participant who just left the stage', async () => {
     await callOnStage(t, staff, stage.id, waiting.userNumber);
     const before = await snapshot();
