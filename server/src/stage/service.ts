@@ -161,6 +161,8 @@ interface GiftOutcome {
   pool_share: Decimal | null;
   participant_share: Decimal | null;
   balance: Decimal | null;
+  /** The giver's balance as the giver's lock found it: newer than what the debit judged when a movement committed meanwhile. */
+  giver_balance: Decimal | null;
   reward_id: number | null;
 }
 
@@ -205,7 +207,7 @@ function giftStatement(giverId: number, input: RewardInput, now: Date) {
       WHERE s.status = 'STARTED' AND o.user_number = ${input.participantUserNumber}::text AND NOT o.deleted
         AND o.member_id <> ${giverId}::bigint AND EXISTS (SELECT 1 FROM venue_table)
     ), locked AS (
-      SELECT id, deleted_at IS NULL AS live FROM members
+      SELECT id, deleted_at IS NULL AS live, wallet_balance FROM members
       WHERE id IN (${giverId}::bigint, (SELECT receiver_id FROM allowed)) AND EXISTS (SELECT 1 FROM allowed)
       ORDER BY id FOR UPDATE
     ), live AS (
@@ -248,9 +250,15 @@ function giftStatement(giverId: number, input: RewardInput, now: Date) {
       EXISTS (SELECT 1 FROM gift) AS gift_found, EXISTS (SELECT 1 FROM venue_table) AS table_found,
       (SELECT live FROM locked WHERE id = ${giverId}::bigint) AS giver_live,
       (SELECT live FROM locked WHERE id = o.member_id) AS receiver_live,
+      (SELECT wallet_balance FROM locked WHERE id = ${giverId}::bigint) AS giver_balance,
       g.price, g.pool_share, g.participant_share, (SELECT wallet_balance FROM debited) AS balance, r.id AS reward_id
     FROM (SELECT 1) AS one
       LEFT JOIN season s ON true LEFT JOIN on_stage o ON true LEFT JOIN gift g ON true LEFT JOIN reward r ON true`;
+}
+
+/** Whether the giver's row, as locked, held the price: a refusal for the balance then came from an older read. */
+function couldPay(row: GiftOutcome): boolean {
+  return row.giver_balance !== null && row.price !== null && row.giver_balance.compare(row.price) >= 0;
 }
 
 /** Why a gift was not given, checked in the order the member is best told; undefined when it was. */
@@ -720,9 +728,16 @@ export class StageService {
 
   private async rewardOnce(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
     const now = this.clock.now();
-    const { rows } = await giftStatement(giverId, input, now).execute(this.db);
-    const row = rows[0];
-    if (!row) throw new Error('the gift statement answered no row');
+    let row: GiftOutcome | undefined;
+    for (let attempt = 1; ; attempt++) {
+      [row] = (await giftStatement(giverId, input, now).execute(this.db)).rows;
+      if (!row) throw new Error('the gift statement answered no row');
+      // The debit judges the balance as the statement's start saw it; points that reached the giver
+      // while it waited for the locks show only in the locked row. Such a refusal changed nothing, and
+      // the statement sent again sees them.
+      if (attempt < 3 && refusalOf(row, giverId, input.participantUserNumber) === 'insufficientBalance' && couldPay(row)) continue;
+      break;
+    }
     const refused = refusalOf(row, giverId, input.participantUserNumber);
     if (refused !== undefined) throw new DomainError(refused);
     if (row.reward_id === null || row.balance === null || row.price === null || row.pool_share === null || row.participant_share === null) {

@@ -4,10 +4,13 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord, StageGiftRecord, StageRewardRecord } from '@velkaro/contract';
+import type { Db } from '../../src/db/index.js';
+import { credit, debit } from '../../src/wallet/ledger.js';
 import { as, buildTestApp, errorOf, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
+import { afterHeldLock } from '../support/locks.js';
 import { seededRandom } from '../support/random.js';
 import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../support/stage.js';
-import { expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
+import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
 
 const seed = Number(process.env.STAGE_SEED ?? Date.now() % 1000000);
 const below = seededRandom(seed);
@@ -298,4 +301,55 @@ describe('gifts and transfers while the stage changes hands and the season ends'
     await expectLedgerBalanced(t);
     await expectStageSums(t);
   }, 60000);
+});
+
+// A gift that waited for the giver's row judges the balance as the holder committed it: the points a
+// top-up brought meanwhile can be given, and what a payment meanwhile took refuses the gift.
+describe.skipIf(process.env.DATABASE_URL === undefined)('a gift that waited for the giver held by another movement', () => {
+  const at = () => t.clock.now();
+  it.each<{
+    what: string;
+    funded: string;
+    change: (trx: Db, memberId: number) => Promise<unknown>;
+    status: number;
+    left: (price: number) => string;
+  }>([
+    {
+      what: 'spends a top-up committed meanwhile',
+      funded: '0',
+      change: (trx, memberId) => credit(trx, { memberId, type: 'TOPUP', cents: 50_000n }, at()),
+      status: 200,
+      left: (price) => (500 - price).toFixed(2),
+    },
+    {
+      what: 'refuses what a payment committed meanwhile left too little for',
+      funded: '400',
+      change: (trx, memberId) => debit(trx, { memberId, type: 'PAY', cents: 39_999n }, at()),
+      status: 400,
+      left: () => '0.01',
+    },
+  ])('$what', async ({ funded, change, status, left }) => {
+    const stage = await newSeason(t, staff);
+    const singer = await registerMember(t, { firstName: 'Held' });
+    await queue(t, staff, stage.id, singer.userNumber);
+    await callOnStage(t, staff, stage.id, singer.userNumber);
+    const giver = await registerMember(t, { firstName: 'Waiting' });
+    if (funded !== '0') await fund(t, giver, funded);
+    const giverId = await memberIdOf(t, giver.userNumber);
+    const gift = giftList.find((g) => Number(g.price) <= 500)!;
+    const reply = await afterHeldLock(
+      t,
+      [giverId],
+      (trx) => change(trx, giverId),
+      () => reward(t, giver, { stageId: stage.id, participantUserNumber: singer.userNumber, stageGiftId: gift.id, tableNumber: '1' }),
+    );
+    await post(t, `/api/staff/stages/${stage.id}/end`, {}, as(staff));
+    expect(reply.statusCode, reply.body).toBe(status);
+    const expected = left(Number(gift.price));
+    if (status === 200) expect(String(recordOf<StageRewardRecord>(reply).walletBalance)).toBe(String(Number(expected)));
+    else expect(errorOf(reply).detail).toMatch(/balance is not enough/);
+    expect(await balanceOf(t, giver.userNumber)).toBe(expected);
+    await expectLedgerBalanced(t);
+    await expectStageSums(t);
+  });
 });
