@@ -17,7 +17,8 @@ function entryArgs(serverDir: string): string[] {
 
 export class ServerProcess extends RealServer {
   constructor(env: Record<string, string> = {}, serverDir = ownServerDir) {
-    super(env, { dir: serverDir, args: entryArgs(serverDir) });
+    // Earlier servers did not name their replies; a bench's port is taken by no scripted server.
+    super(env, { dir: serverDir, args: entryArgs(serverDir), isOurs: () => true });
   }
 
   /** Resident memory of the server process and its worker processes, in MB (Linux /proc). */
