@@ -58,7 +58,8 @@ export async function benchGoals(pages: PageWeights = {}): Promise<void> {
   const runs: { setup: Setup; target: Target; figures: Figures }[] = [];
   for (const setup of setups()) {
     for (const target of list) {
-      console.log(`\n${setup.name}, ${target.name} (${target.serverDir}):`);
+      const minutes = ((performance.now() - started) / 60_000).toFixed(1);
+      console.log(`\n${setup.name}, ${target.name} (${target.serverDir}), ${minutes} min into the server's part:`);
       const server = await measureServer(setup, target);
       console.log(`  profile polling every ${POLL_SECONDS} s:`);
       const polling = await withServer(setup, pollingCapacity, target.serverDir);
@@ -113,6 +114,18 @@ export async function benchGoals(pages: PageWeights = {}): Promise<void> {
     meets: (v) => v >= GIFTS_GOAL * 0.99,
     show: (v) => `${v.toFixed(1)}/s`,
   }));
+  // The gifts' goal holds only if the refresh held beside them too.
+  for (const w of setupsRun) {
+    gifts.push({
+      goal: `stage refresh p99 with ${GIFTS_GOAL} gifts/s beside, ${label(w)} (no failure)`,
+      target: `< ${P99_LIMIT_MS} ms`,
+      figures: column(w, (f) =>
+        f.stage.busyGifts && f.stage.busyGifts.failed === 0 ? f.stage.busyGifts.p99 : f.stage.busyGifts ? Infinity : undefined,
+      ),
+      meets: (v) => v < P99_LIMIT_MS,
+      show: (v) => (Number.isFinite(v) ? `${n(v)} ms` : 'failures'),
+    });
+  }
   const polling: Goal[] = setupsRun.map((w) => ({
     goal: `profile polling every ${POLL_SECONDS} s, ${label(w)}: members held`,
     target: w === 0 ? '≥ 10,000' : w === 1 ? '≥ 25,000' : `≥ ${n(25_000 * w)} (per process)`,

@@ -27,6 +27,9 @@ export interface StageFigures {
   failed: number;
 }
 
+/** A date `days` from today, as staff type it: a season runs at most a year. */
+const day = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
 async function record<T>(reply: Promise<{ status: number; body: unknown }>): Promise<T> {
   const { status, body } = await reply;
   if (status !== 200) throw new Error(`refused: ${status} ${JSON.stringify(body)}`);
@@ -41,9 +44,7 @@ async function stageNight(server: ServerProcess) {
     server.api('POST', 'staff/auth/login', { username: 'bench.staff', password: 'bench-staff-password' }),
   );
   const staff = { authorization: staffLogin.accessToken };
-  const season = await record<{ id: number }>(
-    server.api('POST', 'staff/stages', { startDate: '2026-01-01', endDate: '2030-01-01' }, staff),
-  );
+  const season = await record<{ id: number }>(server.api('POST', 'staff/stages', { startDate: day(0), endDate: day(300) }, staff));
   const stageId = String(season.id);
   await record(server.api('POST', `staff/stages/${stageId}/start`, {}, staff));
   let onStage = '';

@@ -69,7 +69,7 @@ export async function firstProducts(server: BenchTarget): Promise<{ id: number }
   return (reply.body as { data: { records: { id: number }[] } }).data.records;
 }
 
-/** Bottle transfers per second: one bottle of the first product each, among members holding 100,000. */
+/** Bottle transfers per second: one bottle of the first product each, among members holding 999 (the most one parking takes). */
 export async function benchBottleTransfers(server: BenchTarget): Promise<TransferFigures> {
   const staff = await staffToken(server);
   const [product] = await firstProducts(server);
@@ -77,7 +77,7 @@ export async function benchBottleTransfers(server: BenchTarget): Promise<Transfe
   const members: Sender[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     const token = await signIn(server, randomPhone());
-    await park(server, staff, token, product.id, 100000, 365);
+    await park(server, staff, token, product.id, 999, 365);
     members.push({ token, userNumber: await userNumberOf(server, token) });
   }
   return sendFor(members, `${server.url}/api/member/beerWallets/transactions/transfer`, (to) => ({
