@@ -222,8 +222,10 @@ async function main(): Promise<void> {
       ['members’ app', '/'],
       ['staff console', '/staff/'],
     ] as const) {
-      const starts = await measureStarts(browser, `${server.url}${path}`);
-      console.log(`| ${name} | ${median(starts.first).toFixed(0)} ms | ${median(starts.second).toFixed(0)} ms |`);
+      // A page that never shows is reported, and the rest of the run goes on.
+      const starts = await measureStarts(browser, `${server.url}${path}`).catch((error: Error) => error);
+      if (starts instanceof Error) console.log(`| ${name} | not shown: ${starts.message.split('\n')[0]} | – |`);
+      else console.log(`| ${name} | ${median(starts.first).toFixed(0)} ms | ${median(starts.second).toFixed(0)} ms |`);
     }
   } finally {
     await browser.close();
