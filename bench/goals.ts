@@ -24,8 +24,8 @@ interface Goal {
   goal: string;
   target: string;
   figures: Column;
-  /** Whether a figure meets the goal. */
-  meets: (value: number) => boolean;
+  /** Whether a figure meets the goal; none for a figure shown beside the goals. */
+  meets?: (value: number) => boolean;
   show: (value: number) => string;
 }
 
@@ -46,7 +46,7 @@ function printTable(title: string, goals: Goal[], names: Target['name'][]): void
       return value === undefined || Number.isNaN(value) ? '–' : g.show(value);
     });
     const now = g.figures.now;
-    const met = now === undefined || Number.isNaN(now) ? '–' : g.meets(now) ? 'yes' : '**no**';
+    const met = now === undefined || Number.isNaN(now) || !g.meets ? '–' : g.meets(now) ? 'yes' : '**no**';
     console.log(`| ${g.goal} | ${g.target} | ${cells.join(' | ')} | ${met} |`);
   }
 }
@@ -89,7 +89,7 @@ export async function benchGoals(pages: PageWeights = {}): Promise<void> {
     goal: `stage refresh, ${label(w)}: members held, p99 < ${P99_LIMIT_MS} ms, no failure`,
     target: w === 0 ? '≥ 10,000' : w === 1 ? '≥ 20,000' : '–',
     figures: held(w),
-    meets: (v) => (w === 0 ? v >= 10_000 : w === 1 ? v >= 20_000 : true),
+    ...(w <= 1 ? { meets: (v: number) => v >= (w === 0 ? 10_000 : 20_000) } : {}),
     show: members,
   }));
   for (const [w, times] of [
@@ -128,7 +128,7 @@ export async function benchGoals(pages: PageWeights = {}): Promise<void> {
   }
   const polling: Goal[] = setupsRun.map((w) => ({
     goal: `profile polling every ${POLL_SECONDS} s, ${label(w)}: members held`,
-    target: w === 0 ? '≥ 10,000' : w === 1 ? '≥ 25,000' : `≥ ${n(25_000 * w)} (per process)`,
+    target: w === 0 ? '≥ 10,000' : w === 1 ? '≥ 25,000' : `≥ ${n(25_000 * w)} (25,000 a process)`,
     figures: column(w, (f) => f.polling.members),
     meets: (v) => v >= (w === 0 ? 10_000 : 25_000 * w),
     show: members,
@@ -156,14 +156,14 @@ export async function benchGoals(pages: PageWeights = {}): Promise<void> {
       goal: `points transfers, ${label(w)}`,
       target: w === 1 ? '≥ 2,000/s' : '–',
       figures: column(w, (f) => f.server.points?.rps),
-      meets: (v: number) => w !== 1 || v >= 2000,
+      ...(w === 1 ? { meets: (v: number) => v >= 2000 } : {}),
       show: perSecond,
     },
     {
       goal: `bottle transfers, ${label(w)}`,
       target: w === 1 ? '≥ 1,000/s' : '–',
       figures: column(w, (f) => f.server.bottles?.rps),
-      meets: (v: number) => w !== 1 || v >= 1000,
+      ...(w === 1 ? { meets: (v: number) => v >= 1000 } : {}),
       show: perSecond,
     },
   ]);
