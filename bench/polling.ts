@@ -3,10 +3,11 @@
 // PostgreSQL with 1, 2 and 4 processes. Measures and prints; asserts nothing.
 import { randomPhone, signIn, type BenchTarget } from './members.js';
 import { largestHeld, n, openLoop, P99_LIMIT_MS, percent, POLL_SECONDS, sleep, type LoadFigures } from './open-loop.js';
-import { setups, withServer } from './setups.js';
+import { setups, targets, withServer } from './setups.js';
 
-const START = Number(process.env.POLL_START ?? 2000);
-const SECONDS = Number(process.env.POLL_SECONDS ?? 8);
+const START = Number(process.env.POLL_START ?? 4000);
+const SECONDS = Number(process.env.POLL_STEP_SECONDS ?? 8);
+const HALVINGS = Number(process.env.POLL_HALVINGS ?? 2);
 const TOKENS = 50;
 
 export interface PollingFigures {
@@ -32,24 +33,30 @@ export async function pollingCapacity(server: BenchTarget): Promise<PollingFigur
       );
       return { held: ok, figures: load };
     },
-    { grain: 500 },
+    { grain: 500, halvings: HALVINGS },
   );
   return { members: held.members, load: held.figures };
+}
+
+/** The polling table: its head, then one row for each setup and server. */
+export const POLLING_HEAD = [
+  `| setup | server | members polling every ${POLL_SECONDS} s held (p99 < ${P99_LIMIT_MS} ms, no failure) | p99 there | client there |`,
+  '| --- | --- | --- | --- | --- |',
+];
+
+export function pollingRow(setup: string, server: string, held: PollingFigures): string {
+  const at = held.load;
+  return `| ${setup} | ${server} | ${n(held.members)} | ${at ? `${n(at.streams[0]!.p99)} ms` : '–'} | ${at ? `${percent(at.clientBusy)}, ${at.clientCores.toFixed(2)} cores` : '–'} |`;
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*[\\/]/, ''))) {
   const rows: string[] = [];
   for (const setup of setups()) {
-    console.log(`\nProfile polling, ${setup.name}:`);
-    const held = await withServer(setup, pollingCapacity);
-    const at = held.load;
-    rows.push(
-      `| ${setup.name} | ${n(held.members)} | ${at ? `${n(at.streams[0]!.p99)} ms` : '–'} | ${at ? `${percent(at.clientBusy)}, ${at.clientCores.toFixed(2)} cores` : '–'} |`,
-    );
+    for (const target of targets()) {
+      console.log(`\nProfile polling, ${setup.name}, ${target.name}:`);
+      rows.push(pollingRow(setup.name, target.name, await withServer(setup, pollingCapacity, target.serverDir)));
+    }
   }
-  console.log(
-    `\n| setup | members polling every ${POLL_SECONDS} s held (p99 < ${P99_LIMIT_MS} ms, no failure) | p99 there | client there |`,
-  );
-  console.log('| --- | --- | --- | --- |');
-  for (const row of rows) console.log(row);
+  console.log('');
+  for (const line of [...POLLING_HEAD, ...rows]) console.log(line);
 }

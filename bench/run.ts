@@ -1,6 +1,7 @@
 // `npm run bench`: measures and prints; it asserts nothing. Start-page weight and time to the home
 // screen beside blank Framework7 and Ionic pages ("over" when the start page's script passes 70 KB gzip),
-// then the server's part (server.ts).
+// then every goal of the server (goals.ts), and a summary of them all. With BENCH_BASELINE (another
+// checkout, built), its start page and server are measured in the same run, each beside this one's.
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -11,7 +12,9 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phone } from '../e2e/support/browser.js';
 import { RealServer } from '../e2e/support/real-server.js';
-import { benchServers } from './server.js';
+import { benchGoals, type PageWeights } from './goals.js';
+import { ServerProcess } from './server-process.js';
+import { benchEnv as serverBenchEnv, targets } from './setups.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench/.build');
@@ -29,6 +32,8 @@ const benchEnv = {
 
 async function buildPages(): Promise<void> {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+  // The server measured is the compiled one: built from this checkout as it stands.
+  if (!process.argv.includes('--pages')) execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'ignore' });
   for (const name of ['f7-blank', 'f7-lean', 'ionic-blank']) {
     await build({
       root: join(root, 'bench/pages', name),
@@ -168,6 +173,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
+  const weights: PageWeights = {};
   console.log('Building the app and the blank reference pages...');
   await buildPages();
 
@@ -193,6 +199,17 @@ async function main(): Promise<void> {
     }
 
     const home = pages['home screen'];
+    weights.now = home.jsGzip;
+    const baseline = targets().find((t) => t.name === 'before');
+    if (baseline) {
+      const before = await new ServerProcess(serverBenchEnv, baseline.serverDir).start();
+      try {
+        weights.before = (await measurePage(browser, `${before.url}/`)).jsGzip;
+        console.log(`Start page script of the server before: ${kb(weights.before)} gzip`);
+      } finally {
+        await before.stop();
+      }
+    }
     const verdict = home.jsGzip > START_SCRIPT_LIMIT ? 'over' : 'within';
     console.log(`\nStart page script: ${kb(home.jsGzip)} gzip, ${verdict} the limit of ${kb(START_SCRIPT_LIMIT)}`);
 
@@ -205,8 +222,10 @@ async function main(): Promise<void> {
       ['members’ app', '/'],
       ['staff console', '/staff/'],
     ] as const) {
-      const starts = await measureStarts(browser, `${server.url}${path}`);
-      console.log(`| ${name} | ${median(starts.first).toFixed(0)} ms | ${median(starts.second).toFixed(0)} ms |`);
+      // A page that never shows is reported, and the rest of the run goes on.
+      const starts = await measureStarts(browser, `${server.url}${path}`).catch((error: Error) => error);
+      if (starts instanceof Error) console.log(`| ${name} | not shown: ${starts.message.split('\n')[0]} | – |`);
+      else console.log(`| ${name} | ${median(starts.first).toFixed(0)} ms | ${median(starts.second).toFixed(0)} ms |`);
     }
   } finally {
     await browser.close();
@@ -215,8 +234,8 @@ async function main(): Promise<void> {
     f7Lean.server.close();
     ionic.server.close();
   }
-  // `--pages` stops after the start pages (npm run bench:pages); the server part is bench:server.
-  if (!process.argv.includes('--pages')) await benchServers();
+  // `--pages` stops after the start pages (npm run bench:pages).
+  if (!process.argv.includes('--pages')) await benchGoals(weights);
 }
 
 await main();

@@ -1,22 +1,24 @@
 // The member API server as its own process for the benchmark: compiled (what production runs) when
 // dist/main.js exists and BENCH_SERVER_ENTRY (compiled | tsx) does not say otherwise, through tsx otherwise.
+// The server of another checkout (the bench's "before" column) is started the same way from its folder.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RealServer } from '../e2e/support/real-server.js';
 
-// BENCH_SERVER_DIR measures another copy of the server (an earlier version, for before-and-after figures).
-const serverDir = resolve(process.env.BENCH_SERVER_DIR ?? resolve(fileURLToPath(new URL('.', import.meta.url)), '../server'));
+// BENCH_SERVER_DIR measures another copy of the server in place of this one.
+export const ownServerDir = resolve(process.env.BENCH_SERVER_DIR ?? resolve(fileURLToPath(new URL('.', import.meta.url)), '../server'));
 
-function entryArgs(): string[] {
+function entryArgs(serverDir: string): string[] {
   const choice = process.env.BENCH_SERVER_ENTRY ?? (existsSync(join(serverDir, 'dist/main.js')) ? 'compiled' : 'tsx');
   return choice === 'compiled' ? ['dist/main.js'] : ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'];
 }
 
 export class ServerProcess extends RealServer {
-  constructor(env: Record<string, string> = {}) {
-    super(env, { dir: serverDir, args: entryArgs() });
+  constructor(env: Record<string, string> = {}, serverDir = ownServerDir) {
+    // Earlier servers did not name their replies; a bench's port is taken by no scripted server.
+    super(env, { dir: serverDir, args: entryArgs(serverDir), isOurs: () => true });
   }
 
   /** Resident memory of the server process and its worker processes, in MB (Linux /proc). */

@@ -1,31 +1,28 @@
-// The server's part of the benchmark (`npm run bench:server`, also run by `npm run bench`): throughput of
-// the profile read and of a member route's token check beside the bare route, transfers, the capacity for
-// members polling their profile, and memory, on the embedded database and (BENCH_DATABASE_URL) on
-// PostgreSQL with 1, 2 and 4 server processes. Measures and prints; asserts nothing.
+// The server's part of the benchmark (`npm run bench:server`; `npm run bench` takes the same figures):
+// throughput of `/api/health`, of the profile read and of a member route's token check beside a plain
+// Fastify server's hello route measured with the same client in the same run, points and bottle
+// transfers, and memory; on the embedded database and (BENCH_DATABASE_URL) on PostgreSQL with 1, 2 and
+// 4 server processes; with BENCH_BASELINE, the other checkout's server beside this one's. Measures and
+// prints; asserts nothing.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import autocannon from 'autocannon';
 import { randomPhone, signIn } from './members.js';
-import { P99_LIMIT_MS, POLL_SECONDS } from './open-loop.js';
-import { pollingCapacity } from './polling.js';
-import { ServerProcess } from './server-process.js';
-import { benchTransfers } from './transfers.js';
+import { n, sleep } from './open-loop.js';
+import type { ServerProcess } from './server-process.js';
+import { setups, targets, withServer, type Setup, type Target } from './setups.js';
+import { benchBottleTransfers, benchTransfers, type TransferFigures } from './transfers.js';
 
-const benchEnv = {
-  LOG_LEVEL: 'warn',
-  AUTH_RATE_LIMIT: '100000',
-  OTP_LIMIT_PER_ADDRESS: '100000',
-  OTP_LIMIT_PER_NUMBER: '100',
-};
-
-const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,4')
-  .split(',')
-  .map(Number)
-  .filter((n) => n >= 1);
-
-interface HttpFigures {
+export interface HttpFigures {
   rps: number;
   p99: number;
   errors: number;
 }
+
+/** Load threads of the throughput client: a plain Fastify route on one core stays below what two send. */
+const CLIENT_THREADS = 2;
+/** How long each route is loaded (BENCH_ROUTE_SECONDS). */
+const ROUTE_SECONDS = Number(process.env.BENCH_ROUTE_SECONDS ?? 10);
 
 export async function load(
   url: string,
@@ -35,7 +32,7 @@ export async function load(
   const result = await autocannon({
     url,
     connections: 100,
-    duration: options.duration ?? 10,
+    duration: options.duration ?? ROUTE_SECONDS,
     method: options.method ?? 'GET',
     headers: options.headers ?? {},
     ...(options.body === undefined ? {} : { body: options.body }),
@@ -44,80 +41,91 @@ export async function load(
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-const n = (value: number) => Math.round(value).toLocaleString('en-US');
+/** The plain Fastify hello route (plain-server.mjs) in a process of its own, for as long as `body` runs. */
+export async function withPlainServer<T>(body: (helloUrl: string) => Promise<T>): Promise<T> {
+  const child = spawn(process.execPath, [new URL('./plain-server.mjs', import.meta.url).pathname], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const [line] = (await once(child.stdout, 'data')) as [Buffer];
+    return await body(`${line.toString().trim()}/hello`);
+  } finally {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await once(child, 'exit');
+  }
+}
 
-interface Row {
-  setup: string;
-  bare: HttpFigures;
+export interface ServerFigures {
+  plain: HttpFigures;
+  health: HttpFigures;
   profile: HttpFigures;
   tokenCheck: HttpFigures;
   idleMb: number;
   loadedMb: number;
-  transfers?: { rps: number; okShare: number };
-  polling: { members: number; p99: number };
+  points?: TransferFigures;
+  bottles?: TransferFigures;
 }
 
-async function measure(setup: string, env: Record<string, string>, options: { transfers: boolean; threads: number }): Promise<Row> {
-  const server = await new ServerProcess({ ...benchEnv, ...env }).start();
-  try {
-    await sleep(3000);
-    const idleMb = await server.rssMb();
-    const token = await signIn(server, randomPhone());
-    const { threads } = options;
-    const bare = await load(`${server.url}/api/health`, { threads });
-    const profile = await load(`${server.url}/api/member/myProfile`, { headers: { authorization: token }, threads });
-    // A member route refused after its token check (the body lacks every field): the check's own cost.
-    const tokenCheck = await load(`${server.url}/api/member/wallets/transactions/send`, {
-      method: 'POST',
-      headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'amount=1',
-      threads,
-    });
-    const loadedMb = await server.rssMb();
-    const held = await pollingCapacity(server);
-    const polling = { members: held.members, p99: Math.round(held.load?.streams[0]?.p99 ?? Number.NaN) };
-    const row: Row = { setup, bare, profile, tokenCheck: { ...tokenCheck, errors: 0 }, idleMb, loadedMb, polling };
-    if (options.transfers) row.transfers = await benchTransfers(server, profile.rps);
-    return row;
-  } finally {
-    await server.stop();
+/**
+ * The plain route, `/api/health`, the profile read and the token check one after the other with the
+ * same client, so that each share compares routes measured within the same minute; then transfers.
+ */
+async function measure(server: ServerProcess, options: { transfers: boolean; threads: number }): Promise<ServerFigures> {
+  await sleep(3000);
+  const idleMb = await server.rssMb();
+  const token = await signIn(server, randomPhone());
+  const { threads } = options;
+  const plain = await withPlainServer((hello) => load(hello, { threads }));
+  const health = await load(`${server.url}/api/health`, { threads });
+  const profile = await load(`${server.url}/api/member/myProfile`, { headers: { authorization: token }, threads });
+  // A member route refused after its token check (the body lacks every field): the check's own cost.
+  const tokenCheck = await load(`${server.url}/api/member/wallets/transactions/send`, {
+    method: 'POST',
+    headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'amount=1',
+    threads,
+  });
+  const loadedMb = await server.rssMb();
+  const figures: ServerFigures = { plain, health, profile, tokenCheck: { ...tokenCheck, errors: 0 }, idleMb, loadedMb };
+  if (options.transfers) {
+    figures.points = await benchTransfers(server);
+    figures.bottles = await benchBottleTransfers(server);
   }
+  return figures;
 }
 
-export async function benchServers(): Promise<void> {
-  const rows: Row[] = [];
-  console.log('\nServer: 100 connections, 10 s per route; polling at steady rates, 8 s per step...');
-  rows.push(await measure('embedded (PGlite)', {}, { transfers: true, threads: 1 }));
-  const pgUrl = process.env.BENCH_DATABASE_URL;
-  if (pgUrl) {
-    for (const workers of workerCounts) {
-      rows.push(
-        await measure(
-          `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
-          { DATABASE_URL: pgUrl, WORKERS: String(workers) },
-          { transfers: workers === 1, threads: workers > 1 ? 3 : 1 },
-        ),
-      );
-    }
-  } else {
-    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL to a PostgreSQL server (an empty database).');
-  }
-  const share = (part: HttpFigures, whole: HttpFigures) => `${((part.rps / whole.rps) * 100).toFixed(1)}%`;
-  console.log('\n| setup | bare req/s | myProfile req/s (p99) | share | token check req/s (p99) | share | errors |');
+/** One setup's figures: transfers for one process only (the goals are per process). */
+export function measureServer(setup: Setup, target: Target): Promise<ServerFigures> {
+  const workers = Number(setup.env.WORKERS ?? 1);
+  const threads = workers > 1 ? 3 : CLIENT_THREADS;
+  return withServer(setup, (server) => measure(server, { transfers: workers === 1, threads }), target.serverDir);
+}
+
+export const share = (part: HttpFigures, whole: HttpFigures) => `${((part.rps / whole.rps) * 100).toFixed(1)}%`;
+
+export function printServerTables(rows: { setup: string; target: string; figures: ServerFigures }[]): void {
+  console.log(
+    '\n| setup | server | plain Fastify req/s | /api/health req/s (share) | myProfile req/s, p99 (share) | token check req/s (share) | errors |',
+  );
   console.log('| --- | --- | --- | --- | --- | --- | --- |');
-  for (const r of rows) {
+  for (const { setup, target, figures: f } of rows) {
     console.log(
-      `| ${r.setup} | ${n(r.bare.rps)} | ${n(r.profile.rps)} (${r.profile.p99} ms) | ${share(r.profile, r.bare)} | ${n(r.tokenCheck.rps)} (${r.tokenCheck.p99} ms) | ${share(r.tokenCheck, r.bare)} | ${r.bare.errors + r.profile.errors} |`,
+      `| ${setup} | ${target} | ${n(f.plain.rps)} | ${n(f.health.rps)} (${share(f.health, f.plain)}) | ${n(f.profile.rps)}, ${f.profile.p99} ms (${share(f.profile, f.plain)}) | ${n(f.tokenCheck.rps)} (${share(f.tokenCheck, f.plain)}) | ${f.plain.errors + f.health.errors + f.profile.errors} |`,
     );
   }
-  console.log(`\n| setup | members polling every ${POLL_SECONDS} s, p99 < ${P99_LIMIT_MS} ms | p99 there | RSS idle | RSS after load |`);
-  console.log('| --- | --- | --- | --- | --- |');
-  for (const r of rows)
-    console.log(`| ${r.setup} | ${n(r.polling.members)} | ${r.polling.p99} ms | ${n(r.idleMb)} MB | ${n(r.loadedMb)} MB |`);
-  console.log('\n| setup | transfers/s | answered without error |');
-  console.log('| --- | --- | --- |');
-  for (const r of rows) if (r.transfers) console.log(`| ${r.setup} | ${n(r.transfers.rps)} | ${(r.transfers.okShare * 100).toFixed(1)}% |`);
+  console.log('\n| setup | server | points transfers/s (answered) | bottle transfers/s (answered) | RSS idle | RSS after load |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  const rate = (t?: TransferFigures) => (t ? `${n(t.rps)} (${(t.okShare * 100).toFixed(1)}%)` : '–');
+  for (const { setup, target, figures: f } of rows) {
+    console.log(`| ${setup} | ${target} | ${rate(f.points)} | ${rate(f.bottles)} | ${n(f.idleMb)} MB | ${n(f.loadedMb)} MB |`);
+  }
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*[\\/]/, ''))) await benchServers();
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*[\\/]/, ''))) {
+  console.log('\nServer: 100 connections, 10 s per route...');
+  const rows: { setup: string; target: string; figures: ServerFigures }[] = [];
+  for (const setup of setups()) {
+    for (const target of targets()) rows.push({ setup: setup.name, target: target.name, figures: await measureServer(setup, target) });
+  }
+  printServerTables(rows);
+}

@@ -1,8 +1,11 @@
 // The setups the capacity benchmarks compare: the embedded database (one process), then, with
 // BENCH_DATABASE_URL, PostgreSQL with 1, 2 and 4 server processes (BENCH_WORKERS), each on a database
-// of its own created beside the one named (the role needs CREATEDB) and dropped afterwards.
+// of its own created beside the one named (the role needs CREATEDB) and dropped afterwards; and the
+// servers compared: this checkout's ("now") and, with BENCH_BASELINE, another checkout's ("before").
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { ServerProcess } from './server-process.js';
+import { ownServerDir, ServerProcess } from './server-process.js';
 
 export const benchEnv = {
   LOG_LEVEL: 'warn',
@@ -37,8 +40,29 @@ export function setups(): Setup[] {
   return list;
 }
 
+/** A server measured: this checkout's, or the one BENCH_BASELINE names, built and started the same way. */
+export interface Target {
+  name: 'before' | 'now';
+  serverDir: string;
+}
+
+export function targets(): Target[] {
+  const now: Target = { name: 'now', serverDir: ownServerDir };
+  const baseline = process.env.BENCH_BASELINE;
+  if (!baseline) return [now];
+  const serverDir = join(resolve(baseline), 'server');
+  if (!existsSync(join(serverDir, 'dist/main.js')) || !existsSync(join(resolve(baseline), 'node_modules'))) {
+    throw new Error(`BENCH_BASELINE: ${baseline} needs its node_modules and server/dist (npm ci, then npm run build -w server there)`);
+  }
+  return [{ name: 'before', serverDir }, now];
+}
+
 /** Starts the server of a setup on fresh data, runs `body` against it, and cleans up. */
-export async function withServer<T>(setup: Setup, body: (server: ServerProcess) => Promise<T>): Promise<T> {
+export async function withServer<T>(
+  setup: Setup,
+  body: (server: ServerProcess) => Promise<T>,
+  serverDir: string = ownServerDir,
+): Promise<T> {
   const base = process.env.BENCH_DATABASE_URL;
   const onPostgres = setup.env.WORKERS !== undefined && base !== undefined;
   // Made of the process id and the time only: nothing from outside goes into the statement.
@@ -50,7 +74,7 @@ export async function withServer<T>(setup: Setup, body: (server: ServerProcess) 
   }
   const url = new URL(base ?? 'postgres://unused');
   url.pathname = `/${name}`;
-  const server = new ServerProcess({ ...benchEnv, ...setup.env, ...(onPostgres ? { DATABASE_URL: url.toString() } : {}) });
+  const server = new ServerProcess({ ...benchEnv, ...setup.env, ...(onPostgres ? { DATABASE_URL: url.toString() } : {}) }, serverDir);
   try {
     await server.start();
     return await body(server);

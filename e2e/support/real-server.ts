@@ -31,6 +31,8 @@ export interface OutboxMessage {
 export interface ServerLaunch {
   dir?: string;
   args?: string[];
+  /** Whether a reply to `/api/announcements` is this server's (an earlier server may not name its replies). */
+  isOurs?: (reply: Response) => boolean;
 }
 
 export class RealServer {
@@ -96,7 +98,7 @@ export class RealServer {
       try {
         const reply = await fetch(`${this.url}/api/announcements`);
         // Our server names every reply; another file's scripted server on a reused port does not.
-        if (reply.ok && reply.headers.has('x-request-id')) return this;
+        if (reply.ok && (this.launch.isOurs ?? ((r) => r.headers.has('x-request-id')))(reply)) return this;
       } catch {
         // not listening yet
       }

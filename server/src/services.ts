@@ -23,7 +23,7 @@ import { ReadinessService } from './readiness.js';
 import { RequestKeyService } from './requests/keys.js';
 import { ReservationService } from './reservations/service.js';
 import { SharedLists } from './shared-cache.js';
-import { DatabaseScreenFeed } from './screen/feed.js';
+import { StageScreenFeed } from './screen/feed.js';
 import { ScreenHub } from './screen/hub.js';
 import { createSmsSender, OutboxSms, type SmsSender } from './sms/sender.js';
 import { StaffAccountService } from './staff/accounts.js';
@@ -104,6 +104,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
   const staff = new StaffService(db, clock, config.staff);
   const stage = new StageService(db, clock, pushes);
   members.onDeleted(() => stage.changedOutside());
+  const sharedStage = new SharedStage(db, stage);
   return {
     config,
     clock,
@@ -123,7 +124,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     food: new FoodService(menu, tables, orders),
     reservations: new ReservationService(db, clock, pushes, config.beer.venueTimeZone),
     stage,
-    sharedStage: new SharedStage(db, stage),
+    sharedStage,
     lists,
     beer: new BeerService(db, clock, config.beer, pushes),
     push: pushes,
@@ -133,6 +134,7 @@ export function buildServices({ config, db, clock, imageStore, sms, push }: Serv
     catalogue: new CatalogueService(db, images, lists),
     staffAccounts: new StaffAccountService(db, staff),
     activity: new ActivityService(db, config.beer.venueTimeZone),
-    screen: new ScreenHub(new DatabaseScreenFeed(db)),
+    // The screens' snapshot is the members' shared stage state: one computation a second per process.
+    screen: new ScreenHub(new StageScreenFeed(db, sharedStage, config.publicUrl ?? '')),
   };
 }

@@ -1,9 +1,10 @@
-// Where the venue's live screen gets the stage from: the snapshot it shows and the gifts given, read
-// from the database here. The screen's hub asks only through ScreenFeed, so another source of the
-// stage's state (a reply already computed for the members' screens) can stand in for this one.
-import { sql } from 'kysely';
+// Where the venue's live screen gets the stage from: the snapshot it shows, made from the process's
+// shared stage state (stage/shared.ts, built at most once a second for everyone, by the same reads as
+// the members' stage screen), and the gifts given, read from the database by id. The screen's hub asks
+// only through ScreenFeed.
 import type { Db } from '../db/index.js';
-import type { ScreenGift, ScreenSnapshot } from '@velkaro/contract';
+import type { ScreenGift, ScreenSnapshot, StageParticipantRecord } from '@velkaro/contract';
+import type { SharedStage, StageSnapshot } from '../stage/shared.js';
 
 export interface ScreenFeed {
   /** The running season as the screen shows it. */
@@ -22,49 +23,28 @@ export function screenName(firstName: string | null, lastName: string | null): s
   return name.trim() === '' ? 'A member' : name.trim();
 }
 
-const LEADERBOARD_SIZE = 10;
-const QUEUE_SIZE = 3;
+/** What the screen shows of the shared stage state: names cut to first name and initial, no member numbers. */
+export function screenSnapshot({ season, onStage, leaderboard, queue }: StageSnapshot): ScreenSnapshot {
+  if (!season) return { stage: null, onStage: null, leaderboard: [], queue: [] };
+  const name = ({ participant }: StageParticipantRecord) => screenName(participant.firstName, participant.lastName);
+  return {
+    stage: { id: season.id, poolPrize: season.poolPrize },
+    onStage: onStage ? { name: name(onStage), prizeReceived: onStage.prizeReceived } : null,
+    leaderboard: leaderboard.map((p, i) => ({ place: i + 1, name: name(p), prizeReceived: p.prizeReceived })),
+    queue: queue.map((p, i) => ({ place: i + 1, name: name(p) })),
+  };
+}
 
-export class DatabaseScreenFeed implements ScreenFeed {
-  constructor(private readonly db: Db) {}
+export class StageScreenFeed implements ScreenFeed {
+  /** `baseUrl` keys the shared state (its records carry picture links, which the screen leaves out). */
+  constructor(
+    private readonly db: Db,
+    private readonly shared: SharedStage,
+    private readonly baseUrl: string,
+  ) {}
 
   async snapshot(): Promise<ScreenSnapshot> {
-    const stage = await this.db
-      .selectFrom('stages')
-      .select(['id', 'pool_prize'])
-      .where('status', '=', 'STARTED')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!stage) return { stage: null, onStage: null, leaderboard: [], queue: [] };
-    const people = this.db
-      .selectFrom('stage_participants as p')
-      .innerJoin('members as m', 'm.id', 'p.member_id')
-      .select(['p.status', 'p.prize_received', 'm.first_name', 'm.last_name'])
-      .where('p.stage_id', '=', stage.id);
-    // The same order as the members' leaderboard.
-    const [ranked, onStage, queued] = await Promise.all([
-      people
-        .where('p.reached_seq', 'is not', null)
-        .orderBy(sql`p.final_rank asc nulls last`)
-        .orderBy('p.prize_received', 'desc')
-        .orderBy('p.reached_seq')
-        .orderBy('p.id')
-        .limit(LEADERBOARD_SIZE)
-        .execute(),
-      people.where('p.status', '=', 'ON_STAGE').executeTakeFirst(),
-      people.where('p.status', '=', 'QUEUED').orderBy('p.queue_seq').orderBy('p.id').limit(QUEUE_SIZE).execute(),
-    ]);
-    const person = (row: { first_name: string | null; last_name: string | null; prize_received: { toJSON(): number } }) => ({
-      name: screenName(row.first_name, row.last_name),
-      prizeReceived: row.prize_received.toJSON(),
-    });
-    return {
-      stage: { id: stage.id, poolPrize: stage.pool_prize.toJSON() },
-      onStage: onStage ? person(onStage) : null,
-      leaderboard: ranked.map((row, i) => ({ place: i + 1, ...person(row) })),
-      queue: queued.map((row, i) => ({ place: i + 1, name: screenName(row.first_name, row.last_name) })),
-    };
+    return screenSnapshot(await this.shared.snapshot(this.baseUrl));
   }
 
   async giftsAfter(afterId: number, limit: number): Promise<ScreenGift[]> {

@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MemberRecord, ScreenGift, ScreenSnapshot, StageRecord } from '@velkaro/contract';
+import type { MemberRecord, ScreenGift, ScreenSnapshot, StageParticipantRecord, StageRecord } from '@velkaro/contract';
 import { buildTestApp, registerMember, type TestServer } from '../support/helpers.js';
 import { freePort, startServer, until, type ServerProcess } from '../support/processes.js';
 import { callOnStage, gifts, newSeason, queue, reward } from '../support/stage.js';
@@ -99,7 +99,7 @@ async function stageNight(t: TestServer) {
     expect(reply.statusCode, reply.body).toBe(200);
     return reply.json<{ data: { record: { id: number } } }>().data.record.id;
   };
-  return { season, members: [ada, ben, cara, dan] as MemberRecord[], rose, give };
+  return { season, staff, members: [ada, ben, cara, dan] as MemberRecord[], rose, give };
 }
 
 describe('GET /api/screen/events', () => {
@@ -187,6 +187,48 @@ describe('GET /api/screen/events', () => {
     // Without a usable Last-Event-ID a screen gets the gifts that come after it connected.
     expect(fresh.gifts().map((g) => g.id)).toEqual([after]);
     expect(garbled.gifts().map((g) => g.id)).toEqual([after]);
+  });
+
+  it("ranks as the members' leaderboard does: a member who deletes the account leaves the screen", async () => {
+    const screen = connect();
+    const eve = await registerMember(t, { firstName: 'Eve', lastName: 'Ng' });
+    await queue(t, night.staff, night.season.id, eve.userNumber);
+    await callOnStage(t, night.staff, night.season.id, eve.userNumber);
+    const given = await reward(t, night.members[1]!, {
+      stageId: night.season.id,
+      participantUserNumber: eve.userNumber,
+      stageGiftId: night.rose.id,
+      tableNumber: '7',
+    });
+    expect(given.statusCode, given.body).toBe(200);
+    await screen.until('Eve on stage and ranked', (s) => {
+      const last = s.snapshots().at(-1);
+      return last?.onStage?.name === 'Eve N.' && last.leaderboard.some((p) => p.name === 'Eve N.');
+    });
+
+    const deleted = await t.app.inject({ method: 'DELETE', url: '/api/member/myProfile', headers: { authorization: eve.accessToken } });
+    expect(deleted.statusCode).toBe(200);
+    await screen.until('Eve gone', (s) => s.snapshots().at(-1)!.onStage === null);
+    const members = await t.app.inject({
+      method: 'GET',
+      url: `/api/member/stages/${night.season.id}/participants/leaderboards?page=1&size=10`,
+      headers: { authorization: night.members[0]!.accessToken },
+    });
+    const ranked = members.json<{ data: { records: StageParticipantRecord[] } }>().data.records;
+    // The deleted account's row stays for the ledgers, nameless: neither list shows it.
+    await screen.until('the members’ leaderboard', (s) => {
+      const names = s
+        .snapshots()
+        .at(-1)!
+        .leaderboard.map((p) => p.name);
+      return names.join() === ranked.map((p) => `${p.participant.firstName} ${p.participant.lastName![0]}.`).join();
+    });
+    expect(
+      screen
+        .snapshots()
+        .at(-1)!
+        .leaderboard.map((p) => p.name),
+    ).not.toContain('A member');
   });
 });
 
