@@ -1,11 +1,12 @@
 // The one authentication hook: every route under a protected prefix needs a valid access token in
 // `Authorization` (the raw token, no scheme word) unless the route says `config: { public: true }`.
 // Members sign in under /api/member/, staff under /api/staff/; neither token opens the other's routes.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { DomainError } from '../errors.js';
 import type { MemberService, SignedInMember } from '../members/service.js';
 import type { StaffRole } from '../db/wallet-schema.js';
 import type { AuthStaff, StaffService } from '../staff/service.js';
+import { hookRoutes } from './route-hooks.js';
 
 export type AuthMember = SignedInMember;
 
@@ -37,8 +38,8 @@ export function refreshTokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Installs an onRequest hook (before the body is read) that finds the owner of the access token for
- * every route whose path starts with `prefix`, and hands it to `attach`. `resolve` answers
+ * Gives every route whose path starts with `prefix`, added after this call, an onRequest hook (before
+ * the body is read) that finds the owner of the access token, and hands it to `attach`. `resolve` answers
  * undefined for a token that opens nothing (unknown, expired, ended, or an owner who is gone).
  */
 export function protectPrefix<Owner>(
@@ -49,9 +50,8 @@ export function protectPrefix<Owner>(
     attach: (request: FastifyRequest, owner: Owner) => void;
   },
 ): void {
-  app.addHook('onRequest', async (request) => {
-    const url = request.routeOptions.url;
-    if (url === undefined || !url.startsWith(options.prefix) || request.routeOptions.config.public === true) return;
+  const protectedRoute = (route: RouteOptions) => route.url.startsWith(options.prefix) && route.config?.public !== true;
+  hookRoutes(app, 'onRequest', protectedRoute, async (request: FastifyRequest) => {
     const token = accessTokenOf(request);
     if (token === undefined) throw new DomainError('notSignedIn');
     const owner = await options.resolve(token, request);

@@ -2,9 +2,10 @@
 // the first request with a key runs and its answer is kept; a repeat by the same caller on the same
 // path gets that answer again and changes nothing. A request without the header runs as always.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { RequestKeyService } from '../requests/keys.js';
 import { httpError, HttpErrors } from './errors.js';
+import { hookRoutes } from './route-hooks.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,12 +43,12 @@ function callerOf(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-/** After the token check and the body's schema: only a request that would run claims its key. */
+/** After the token check and the body's schema: only a request that would run claims its key. Keyed routes only. */
 export function installRequestKeys(app: FastifyInstance, keys: RequestKeyService): void {
   app.decorateRequest('requestKeyClaim', null);
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config.requestKey !== true) return;
+  const keyed = (route: RouteOptions) => route.config?.requestKey === true;
+  hookRoutes(app, 'preHandler', keyed, async (request: FastifyRequest, reply: FastifyReply) => {
     const key = request.headers[REQUEST_KEY_HEADER.toLowerCase()];
     if (key === undefined) return;
     if (typeof key !== 'string' || !keyPattern.test(key)) throw httpError(HttpErrors.badRequestKey);
@@ -71,7 +72,7 @@ export function installRequestKeys(app: FastifyInstance, keys: RequestKeyService
     }
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  hookRoutes(app, 'onSend', keyed, async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const id = request.requestKeyClaim;
     if (id === null) return payload;
     request.requestKeyClaim = null;
