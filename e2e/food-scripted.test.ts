@@ -363,8 +363,15 @@ describe('cart, table and payment', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await settled(page);
     const first = polls();
-    await page.clock.runFor(4000);
-    await settled(page);
+    // A 2 s step at a time, each poll answered before the clock moves on: polls moved over in one
+    // go leave the network too little real time to send them all on a slow machine.
+    for (const step of [1, 2]) {
+      const answered = page.waitForResponse((reply) => reply.url().includes('/member/orders/501'), { timeout: 10_000 });
+      await page.clock.runFor(2000);
+      await answered;
+      await settled(page);
+      expect(polls()).toBe(first + step);
+    }
     expect(polls()).toBe(first + 2);
     expect(payment.isClosed()).toBe(false);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
@@ -464,13 +471,16 @@ describe('cart, table and payment', () => {
     await openCart();
     await proceedToPayment();
     const firstPolls = server.calls('GET', 'member/orders/601').length;
-    await page.clock.runFor(4000);
-    await waitFor(
-      () => server.calls('GET', 'member/orders/602').length,
-      (n) => n >= 2,
-      3000,
-      'polls of the second order',
-    );
+    // A 2 s step at a time, each poll arrived before the clock moves on.
+    for (const step of [1, 2]) {
+      await page.clock.runFor(2000);
+      await waitFor(
+        () => server.calls('GET', 'member/orders/602').length,
+        (n) => n >= step,
+        10_000,
+        'polls of the second order',
+      );
+    }
     expect(server.calls('GET', 'member/orders/601').length).toBe(firstPolls);
   });
 
