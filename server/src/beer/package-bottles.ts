@@ -1,5 +1,9 @@
-// The bottles each beer package holds, as the members' list and the managers' list both show them.
+// Beer packages with the bottles each holds, as the members' list and the managers' list both show them.
+import type { BeerPackageRecord } from '@velkaro/contract';
 import type { Db } from '../db/index.js';
+import type { Decimal } from '../db/decimal.js';
+import { imageUrl } from '../images/service.js';
+import { toCents } from '../money.js';
 
 export interface PackageBottle {
   beerProductId: number;
@@ -29,4 +33,31 @@ export async function packageBottles(db: Db, packageIds: number[]): Promise<Map<
     byPackage.set(row.package_id, bottles);
   }
   return byPackage;
+}
+
+/** A package's row as both lists read it. */
+export interface PackageRow {
+  id: number;
+  name: string;
+  price: Decimal;
+  keep_days: number;
+  sort_order: number;
+  file_name: string | null;
+}
+
+/** Packages as the lists show them, each with its bottles in the products' order (whole points). */
+export async function packagesWithBottles(db: Db, rows: readonly PackageRow[], baseUrl: string): Promise<BeerPackageRecord[]> {
+  const bottles = await packageBottles(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    imageUrl: imageUrl(baseUrl, row.file_name),
+    price: Number(toCents(row.price) / 100n),
+    keepDays: row.keep_days,
+    order: row.sort_order,
+    items: bottles.get(row.id) ?? [],
+  }));
 }

@@ -1,12 +1,11 @@
 // The beer wallet: bottles kept as lots that expire at the end of a venue day, moved in by parking,
 // purchases and transfers and out by redeeming, transfers and the expiry sweep. Every movement writes
 // its lots and its ledger rows in one transaction, so a member's lots always sum to the member's rows.
-import { packageBottles } from './package-bottles.js';
+import { packagesWithBottles } from './package-bottles.js';
 import { sql, type InferResult } from 'kysely';
 import { tokenShaped } from '../auth/tokens.js';
 import { freshCode, hashCode } from '../codes/typed.js';
 import type { Clock } from '../clock.js';
-import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
 import type { BeerTransactionType } from '../db/beer-schema.js';
 import { paged, type Page } from '../db/paged.js';
@@ -269,27 +268,9 @@ export class BeerService {
       .where('k.active', '=', true)
       .orderBy('k.sort_order')
       .orderBy('k.id');
-    return paged(page, rows, this.db.selectFrom('beer_packages').where('active', '=', true), (found) => this.withItems(found, baseUrl));
-  }
-
-  /** Packages as the list shows them, each with its bottles in the products' order. */
-  private async withItems(
-    rows: { id: number; name: string; price: Decimal; keep_days: number; sort_order: number; file_name: string | null }[],
-    baseUrl: string,
-  ): Promise<BeerPackageRecord[]> {
-    const bottles = await packageBottles(
-      this.db,
-      rows.map((row) => row.id),
+    return paged(page, rows, this.db.selectFrom('beer_packages').where('active', '=', true), (found) =>
+      packagesWithBottles(this.db, found, baseUrl),
     );
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      imageUrl: imageUrl(baseUrl, row.file_name),
-      price: Number(toCents(row.price) / 100n),
-      keepDays: row.keep_days,
-      order: row.sort_order,
-      items: bottles.get(row.id) ?? [],
-    }));
   }
 
   /** The member's unexpired bottles per product, in the products' order. */

@@ -108,6 +108,29 @@ function refNo(kind: Order['kind'], now: Date): string {
   return `${kind === 'TOPUP' ? 'TU' : 'FD'}${day}${randomInt(0, 100000000).toString().padStart(8, '0')}`;
 }
 
+/** A top-up package's row as the members' and the managers' lists read it. */
+export interface TopupPackageRow {
+  id: number;
+  name: string;
+  image_url: string | null;
+  value: Decimal;
+  price: Decimal;
+  sort_order: number;
+  file_name: string | null;
+}
+
+/** A top-up package as members see it; an uploaded picture goes before the seed's address. */
+export function topupPackageRecord(row: TopupPackageRow, baseUrl: string): TopupPackageRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    imageUrl: imageUrl(baseUrl, row.file_name) ?? row.image_url,
+    value: row.value.toJSON(),
+    price: row.price.toJSON(),
+    order: row.sort_order,
+  };
+}
+
 export class OrderService {
   private readonly rate: Decimal;
 
@@ -224,16 +247,7 @@ export class OrderService {
       .select(['topup_packages.id', 'name', 'image_url', 'value', 'price', 'sort_order', 'images.file_name'])
       .orderBy('sort_order')
       .orderBy('topup_packages.id');
-    return paged(page, rows, list, (found) =>
-      found.map((row) => ({
-        id: row.id,
-        name: row.name,
-        imageUrl: imageUrl(baseUrl, row.file_name) ?? row.image_url,
-        value: row.value.toJSON(),
-        price: row.price.toJSON(),
-        order: row.sort_order,
-      })),
-    );
+    return paged(page, rows, list, (found) => found.map((row) => topupPackageRecord(row, baseUrl)));
   }
 
   /** Any order by id, for the payment page and the provider's callbacks. */

@@ -277,6 +277,29 @@ function refusalOf(row: GiftOutcome, giverId: number, participantUserNumber: str
   return undefined;
 }
 
+/** A stage gift's row as the members' and the managers' lists read it. */
+export interface StageGiftRow {
+  id: number;
+  name: string;
+  price: Decimal;
+  pool_share: Decimal;
+  participant_share: Decimal;
+  sort_order: number;
+  file_name: string | null;
+}
+
+/** A stage gift as members see it, with its split. */
+export function stageGiftRecord(row: StageGiftRow, baseUrl: string): StageGiftRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    imageUrl: imageUrl(baseUrl, row.file_name),
+    price: row.price.toJSON(),
+    order: row.sort_order,
+    contributionBreakdown: { prizePool: row.pool_share.toJSON(), participant: row.participant_share.toJSON() },
+  };
+}
+
 export class StageService {
   private readonly changeListeners: Array<() => void> = [];
 
@@ -703,14 +726,7 @@ export class StageService {
       .orderBy('g.sort_order')
       .orderBy('g.id');
     return paged(page, rows, this.db.selectFrom('stage_gifts').where('active', '=', true), (found) =>
-      found.map((row) => ({
-        id: row.id,
-        name: row.name,
-        imageUrl: imageUrl(baseUrl, row.file_name),
-        price: row.price.toJSON(),
-        order: row.sort_order,
-        contributionBreakdown: { prizePool: row.pool_share.toJSON(), participant: row.participant_share.toJSON() },
-      })),
+      found.map((row) => stageGiftRecord(row, baseUrl)),
     );
   }
 

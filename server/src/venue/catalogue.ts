@@ -2,7 +2,9 @@
 // the beers and beer packages, the stage gifts. Records are never deleted (a retired one is switched
 // off), so what was sold keeps pointing at them; orders, bottles and gifts copy what they were sold at.
 // Every change goes on the activity record in its own transaction.
-import { packageBottles } from '../beer/package-bottles.js';
+import { packagesWithBottles, type PackageRow } from '../beer/package-bottles.js';
+import { topupPackageRecord, type TopupPackageRow } from '../orders/service.js';
+import { stageGiftRecord, type StageGiftRow } from '../stage/service.js';
 import type {
   BeerPackageChangeBody,
   BeerProductChangeBody,
@@ -453,32 +455,9 @@ export class CatalogueService {
     return record;
   }
 
-  private async withBottles(
-    rows: {
-      id: number;
-      name: string;
-      price: { toJSON(): number };
-      keep_days: number;
-      sort_order: number;
-      active: boolean;
-      file_name: string | null;
-    }[],
-    baseUrl: string,
-  ): Promise<StaffBeerPackageRecord[]> {
-    const bottles = await packageBottles(
-      this.db,
-      rows.map((row) => row.id),
-    );
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      imageUrl: imageUrl(baseUrl, row.file_name),
-      price: Math.trunc(row.price.toJSON()),
-      keepDays: row.keep_days,
-      order: row.sort_order,
-      available: row.active,
-      items: bottles.get(row.id) ?? [],
-    }));
+  private async withBottles(rows: (PackageRow & { active: boolean })[], baseUrl: string): Promise<StaffBeerPackageRecord[]> {
+    const records = await packagesWithBottles(this.db, rows, baseUrl);
+    return records.map((record, i) => ({ ...record, available: rows[i]!.active }));
   }
 
   // Stage gifts
@@ -671,28 +650,8 @@ function splitText(split: Split): string {
   return `${points(split.price)}: ${points(split.prizePool)} to the prize pool, ${points(split.participant)} to the participant`;
 }
 
-function topupRecord(
-  row: {
-    id: number;
-    name: string;
-    image_url: string | null;
-    value: { toJSON(): number };
-    price: { toJSON(): number };
-    sort_order: number;
-    active: boolean;
-    file_name: string | null;
-  },
-  baseUrl: string,
-): StaffTopupPackageRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    imageUrl: imageUrl(baseUrl, row.file_name) ?? row.image_url,
-    value: row.value.toJSON(),
-    price: row.price.toJSON(),
-    order: row.sort_order,
-    available: row.active,
-  };
+function topupRecord(row: TopupPackageRow & { active: boolean }, baseUrl: string): StaffTopupPackageRecord {
+  return { ...topupPackageRecord(row, baseUrl), available: row.active };
 }
 
 function beerProductRecord(
@@ -702,26 +661,6 @@ function beerProductRecord(
   return { id: row.id, name: row.name, imageUrl: imageUrl(baseUrl, row.file_name), order: row.sort_order, available: row.active };
 }
 
-function giftRecord(
-  row: {
-    id: number;
-    name: string;
-    price: { toJSON(): number };
-    pool_share: { toJSON(): number };
-    participant_share: { toJSON(): number };
-    sort_order: number;
-    active: boolean;
-    file_name: string | null;
-  },
-  baseUrl: string,
-): StaffStageGiftRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    imageUrl: imageUrl(baseUrl, row.file_name),
-    price: row.price.toJSON(),
-    order: row.sort_order,
-    contributionBreakdown: { prizePool: row.pool_share.toJSON(), participant: row.participant_share.toJSON() },
-    available: row.active,
-  };
+function giftRecord(row: StageGiftRow & { active: boolean }, baseUrl: string): StaffStageGiftRecord {
+  return { ...stageGiftRecord(row, baseUrl), available: row.active };
 }
