@@ -10,9 +10,12 @@ import { RealServer } from '../e2e/support/real-server.js';
 // BENCH_SERVER_DIR measures another copy of the server in place of this one.
 export const ownServerDir = resolve(process.env.BENCH_SERVER_DIR ?? resolve(fileURLToPath(new URL('.', import.meta.url)), '../server'));
 
+// BENCH_SERVER_NODE_ARGS adds Node's own options for the servers measured only, not for the bench
+// (a CPU profile, say: "--cpu-prof --cpu-prof-dir=/tmp/profiles").
 function entryArgs(serverDir: string): string[] {
   const choice = process.env.BENCH_SERVER_ENTRY ?? (existsSync(join(serverDir, 'dist/main.js')) ? 'compiled' : 'tsx');
-  return choice === 'compiled' ? ['dist/main.js'] : ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'];
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
+  return [...nodeArgs, ...(choice === 'compiled' ? ['dist/main.js'] : ['--conditions=@velkaro/source', '--import', 'tsx', 'src/main.ts'])];
 }
 
 export class ServerProcess extends RealServer {

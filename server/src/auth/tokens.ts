@@ -79,8 +79,20 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+/** What a lookup of an access token found: its owner and the session that holds it. */
+export interface TokenCheck<Owner> {
+  owner: Owner;
+  ownerId: number;
+  sessionId: number;
+  accessExpiresAt: Date;
+}
+
 export class SessionStore {
   private readonly trusted = new Map<string, Trusted<unknown>>();
+  /** Lookups under way, by token hash. */
+  private readonly checking = new Map<string, Promise<unknown>>();
+  /** Raised whenever trust is withdrawn: a lookup begun before is answered but not kept. */
+  private epoch = 0;
 
   constructor(
     private readonly options: SessionStoreOptions,
@@ -88,29 +100,50 @@ export class SessionStore {
   ) {}
 
   /**
-   * The owner a recent check of this access token found, while it is trusted: at most TRUST_MS
-   * after that check and before the token runs out. Ending sessions in this process forgets them at
-   * once; another process trusts what it checked until its TRUST_MS are over.
+   * The owner of a live access token: trusted for TRUST_MS from a check of the database (and never
+   * past the token's end), or looked up by `lookup`. Requests that carry the same token while its
+   * lookup is out wait for that one lookup: a phone's refresh sends several at once, and a token whose
+   * trust has just run out must not send a query for every request that arrives meanwhile.
+   * Ending sessions in this process forgets them at once, checks under way included; another process
+   * trusts what it checked until its TRUST_MS are over.
    */
-  trustedOwner<Owner>(accessToken: string): Owner | undefined {
+  async ownerOf<Owner>(accessToken: string, lookup: () => Promise<TokenCheck<Owner> | undefined>): Promise<Owner | undefined> {
     const hash = hashToken(accessToken);
     const found = this.trusted.get(hash);
-    if (!found) return undefined;
-    if (found.until <= this.monotonic() || found.accessExpiresAt.getTime() <= this.options.clock.now().getTime()) {
+    if (found) {
+      if (found.until > this.monotonic() && found.accessExpiresAt.getTime() > this.options.clock.now().getTime()) return found.owner as Owner;
       this.trusted.delete(hash);
-      return undefined;
     }
-    return found.owner as Owner;
+    const pending = this.checking.get(hash);
+    if (pending) return (await pending) as Owner | undefined;
+    const epoch = this.epoch;
+    const check = lookup().then((checked) => {
+      if (!checked) return undefined;
+      // Trust withdrawn while the lookup was out (a sign-out, a disabled account): answered, not kept.
+      if (epoch === this.epoch) this.keep(hash, checked);
+      return checked.owner;
+    });
+    this.checking.set(hash, check);
+    try {
+      return await check;
+    } finally {
+      if (this.checking.get(hash) === check) this.checking.delete(hash);
+    }
   }
 
-  /** Keeps what a check of the database found for an access token, for TRUST_MS. */
-  trust<Owner>(accessToken: string, owner: Owner, session: { ownerId: number; sessionId: number; accessExpiresAt: Date }): void {
+  private keep(hash: string, { owner, ...session }: TokenCheck<unknown>): void {
     const now = this.monotonic();
     if (this.trusted.size >= MAX_TRUSTED) {
-      for (const [hash, entry] of this.trusted) if (entry.until <= now) this.trusted.delete(hash);
+      for (const [key, entry] of this.trusted) if (entry.until <= now) this.trusted.delete(key);
       if (this.trusted.size >= MAX_TRUSTED) this.trusted.clear();
     }
-    this.trusted.set(hashToken(accessToken), { owner, ...session, until: now + TRUST_MS });
+    this.trusted.set(hash, { owner, ...session, until: now + TRUST_MS });
+  }
+
+  /** Nothing checked before now is kept any more, nor joined by a later request. */
+  private withdraw(): void {
+    this.epoch++;
+    this.checking.clear();
   }
 
   /**
@@ -118,10 +151,12 @@ export class SessionStore {
    * disabled or deleted); other processes stop within TRUST_MS. Call it after the change has committed.
    */
   forgetOwner(ownerId: number): void {
+    this.withdraw();
     for (const [hash, entry] of this.trusted) if (entry.ownerId === ownerId) this.trusted.delete(hash);
   }
 
   private forgetSession(sessionId: number): void {
+    this.withdraw();
     for (const [hash, entry] of this.trusted) if (entry.sessionId === sessionId) this.trusted.delete(hash);
   }
 
@@ -283,6 +318,7 @@ export class SessionStore {
       .where('revoked_at', 'is', null)
       .returning('owner_id')
       .executeTakeFirst();
+    this.withdraw();
     this.trusted.delete(hashToken(accessToken));
     return ended?.owner_id;
   }

@@ -119,18 +119,16 @@ export class MemberService {
 
   /**
    * The member of a live access token with the member's row; undefined for a token that opens nothing.
-   * A token found here is trusted for two seconds without a query (SessionStore.trustedOwner).
+   * A token found here is trusted for two seconds without a query (SessionStore.ownerOf).
    */
   async memberOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
     if (!tokenShaped(accessToken)) return undefined;
-    const trusted = this.sessions.trustedOwner<SignedInMember>(accessToken);
-    if (trusted) return trusted;
-    const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
-    if (!row) return undefined;
-    const { session_id: sessionId, access_expires_at: accessExpiresAt, ...member } = row;
-    const found = { id: member.id, userNumber: member.user_number, sessionId, row: member };
-    this.sessions.trust(accessToken, found, { ownerId: member.id, sessionId, accessExpiresAt });
-    return found;
+    return this.sessions.ownerOf<SignedInMember>(accessToken, async () => {
+      const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
+      if (!row) return undefined;
+      const { session_id: sessionId, access_expires_at: accessExpiresAt, ...member } = row;
+      return { owner: { id: member.id, userNumber: member.user_number, sessionId, row: member }, ownerId: member.id, sessionId, accessExpiresAt };
+    });
   }
 
   async findByPhone(phone: Phone): Promise<Member | undefined> {

@@ -167,37 +167,36 @@ export class StaffService {
 
   /**
    * The active staff member whose live session this access token opens, in one query; trusted for
-   * two seconds afterwards without one (SessionStore.trustedOwner).
+   * two seconds afterwards without one (SessionStore.ownerOf).
    */
   async ofAccessToken(accessToken: string): Promise<AuthStaff | undefined> {
     if (!tokenShaped(accessToken)) return undefined;
-    const trusted = this.sessions.trustedOwner<AuthStaff>(accessToken);
-    if (trusted) return trusted;
-    const row = await this.sessions
-      .liveSession(this.db, accessToken)
-      ?.innerJoin('staff', 'staff.id', 'sessions.owner_id')
-      .where('staff.active', '=', true)
-      .select([
-        'staff.id',
-        'staff.username',
-        'staff.first_name',
-        'staff.last_name',
-        'staff.role',
-        'sessions.id as session_id',
-        'sessions.access_expires_at',
-      ])
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const found: AuthStaff = {
-      id: row.id,
-      username: row.username,
-      firstName: row.first_name,
-      lastName: row.last_name,
-      role: row.role,
-      sessionId: row.session_id,
-    };
-    this.sessions.trust(accessToken, found, { ownerId: row.id, sessionId: row.session_id, accessExpiresAt: row.access_expires_at });
-    return found;
+    return this.sessions.ownerOf<AuthStaff>(accessToken, async () => {
+      const row = await this.sessions
+        .liveSession(this.db, accessToken)
+        ?.innerJoin('staff', 'staff.id', 'sessions.owner_id')
+        .where('staff.active', '=', true)
+        .select([
+          'staff.id',
+          'staff.username',
+          'staff.first_name',
+          'staff.last_name',
+          'staff.role',
+          'sessions.id as session_id',
+          'sessions.access_expires_at',
+        ])
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const owner: AuthStaff = {
+        id: row.id,
+        username: row.username,
+        firstName: row.first_name,
+        lastName: row.last_name,
+        role: row.role,
+        sessionId: row.session_id,
+      };
+      return { owner, ownerId: row.id, sessionId: row.session_id, accessExpiresAt: row.access_expires_at };
+    });
   }
 
   /**
