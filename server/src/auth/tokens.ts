@@ -1,6 +1,6 @@
 // Opaque access and refresh tokens kept as hashes in the sessions table, for any kind of account
 // (members now, staff later): issue, check, rotate on renewal, and end.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 
@@ -70,7 +70,8 @@ export function tokenShaped(text: string): boolean {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: every request hashes its token, and a Hash object costs more than the digest.
+  return hash('sha256', token, 'hex');
 }
 
 function sameHash(a: string, b: string): boolean {

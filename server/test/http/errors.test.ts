@@ -71,6 +71,22 @@ describe('the error envelope', () => {
     });
   });
 
+  it('reads a query string it read before afresh: what a request changed in its copy stays out of the next', async () => {
+    const { parseQuery } = await import('../../src/http/forms.js');
+    const text = 'page=1&statuses%5B%5D=STARTED&statuses%5B%5D=ENDED';
+    parseQuery(text);
+    const first = parseQuery(text);
+    expect(first).toEqual({ page: '1', statuses: ['STARTED', 'ENDED'] });
+    // As validation's coercion does, in place.
+    first.page = 1;
+    (first.statuses as string[]).push('CREATED');
+    expect(parseQuery(text)).toEqual({ page: '1', statuses: ['STARTED', 'ENDED'] });
+    // Records are read afresh each time.
+    const nested = parseQuery('menuItems[0][menuItemId]=12');
+    (nested.menuItems as Array<Record<string, unknown>>)[0]!.menuItemId = 12;
+    expect(parseQuery('menuItems[0][menuItemId]=12')).toEqual({ menuItems: [{ menuItemId: '12' }] });
+  });
+
   it('answers 400 with the field named for a failed validation', async () => {
     const response = await post(t, '/api/member/auth/login', { countryCode: '60', phoneNumber: '123456789' });
     expect(response.statusCode).toBe(400);
