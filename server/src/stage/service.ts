@@ -309,7 +309,7 @@ export class StageService {
     private readonly push: PushService,
   ) {}
 
-  /** Called after every change this process makes to a season, its participants or its gifts. */
+  /** Called after every change this process makes to a season or its participants (not after a gift). */
   onChange(listener: () => void): void {
     this.changeListeners.push(listener);
   }
@@ -734,9 +734,13 @@ export class StageService {
    * A member's gift to the participant on stage: the giver pays the price, the participant gets the
    * participant's share in the wallet and the leaderboard, the pool the rest. One statement
    * (`giftStatement`), told to the participant once it has committed.
+   *
+   * Unlike the staff's changes, a gift does not drop the shared replies: on a busy night gifts come
+   * many times a second, and each drop would build every stage reply again. The totals a gift moves
+   * show within the replies' second, as a gift given through another process does.
    */
   async reward(giverId: number, input: RewardInput): Promise<StageRewardRecord> {
-    const rewarded = this.changed(await this.rewardOnce(giverId, input));
+    const rewarded = await this.rewardOnce(giverId, input);
     const share = rewarded.contributionBreakdown.participant;
     if (share > 0) this.push.notify({ userNumber: rewarded.participantUserNumber }, stageGiftMessage(parseCents(share) ?? 0n));
     return rewarded;

@@ -5,6 +5,7 @@ import type { MemberRecord, StageParticipantRecord, StageRecord, WalletTransacti
 import { as, buildTestApp, errorOf, formRequest, listOf, post, recordOf, registerMember, type TestServer } from '../support/helpers.js';
 import { callOnStage, expectStageSums, gifts, newSeason, queue, reward } from '../support/stage.js';
 import { balanceOf, expectLedgerBalanced, fund, memberIdOf, staffLogin, type StaffLogin } from '../support/wallet.js';
+import { STAGE_MAX_AGE_MS } from '../../src/stage/shared.js';
 
 let t: TestServer;
 let staff: StaffLogin;
@@ -566,7 +567,8 @@ describe('leaderboard, POST staff/stages/:stageId/end and GET member/stages/prev
     ]);
     await give(stage.id, members.cai, rose);
     await give(stage.id, members.cai, rose);
-    expect(await board(stage.id)).toEqual([
+    // A gift leaves the shared replies standing: the board shows it within their second.
+    await expect.poll(() => board(stage.id), { timeout: STAGE_MAX_AGE_MS + 500, interval: 50 }).toEqual([
       [1, 'Cai', 8],
       [2, 'Ana', 4],
       [3, 'Ben', 4],
