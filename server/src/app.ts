@@ -14,6 +14,7 @@ import { installMemberAuth, installStaffAuth } from './http/auth.js';
 import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
 import { record } from './http/envelope.js';
 import { installForms, parseQuery } from './http/forms.js';
+import { lazyRequestLogger } from './http/request-logger.js';
 import { installRequestIdHeader, requestIdGenerator } from './http/request-id.js';
 import { installRequestKeys } from './http/request-keys.js';
 import { installRequestLog } from './http/request-log.js';
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger,
     // installRequestLog writes the request lines: failures and slow requests, all of them at debug.
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
+    childLoggerFactory: lazyRequestLogger,
     trustProxy: config.trustProxy,
     genReqId: requestIdGenerator(config.trustProxy),
     bodyLimit: 1048576,

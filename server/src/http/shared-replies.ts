@@ -1,8 +1,10 @@
 // Sends the shared replies (shared-cache.ts) with their ETag and `Cache-Control: no-cache`, so a
-// browser keeps a reply and revalidates it by itself, and answers a repeat 304 without a body.
+// browser keeps a reply and revalidates it by itself, and answers a repeat 304 without a body (nor
+// the security headers the browser stored with the reply it holds).
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SharedCache, SharedReply } from '../shared-cache.js';
+import { withoutSecurityHeaders } from './security.js';
 
 export function etagOf(body: string): string {
   return `"${createHash('sha1').update(body, 'utf8').digest('base64url')}"`;
@@ -11,6 +13,8 @@ export function etagOf(body: string): string {
 /** Whether an If-None-Match header names this tag (or is `*`); weak tags compare by their value. */
 export function matchesTag(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
+  // What a browser sends back: the one tag it was given.
+  if (header === etag) return true;
   return header.split(',').some((part) => {
     const tag = part.trim();
     return tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === etag;
@@ -35,6 +39,6 @@ export async function sendShared(
     return { body, etag: etagOf(body) };
   });
   reply.header('etag', shared.etag).header('cache-control', 'no-cache');
-  if (matchesTag(request.headers['if-none-match'], shared.etag)) return reply.code(304).send();
+  if (matchesTag(request.headers['if-none-match'], shared.etag)) return withoutSecurityHeaders(reply).code(304).send();
   return reply.type('application/json; charset=utf-8').send(shared.body);
 }

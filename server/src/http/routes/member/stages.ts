@@ -30,11 +30,12 @@ export default function memberStageRoutes(root: FastifyInstance, deps: Deps, don
   const shared = deps.sharedStage.replyCache;
   /** Several statuses[] in any order and case name the same list. */
   const statusKey = (statuses: string | string[] | undefined) =>
-    [statuses ?? []]
-      .flat()
-      .map((s) => s.trim().toUpperCase())
-      .sort()
-      .join(',');
+    typeof statuses === 'string'
+      ? statuses.trim().toUpperCase()
+      : (statuses ?? [])
+          .map((s) => s.trim().toUpperCase())
+          .sort()
+          .join(',');
 
   app.get(
     '/member/stages',
