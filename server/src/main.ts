@@ -37,8 +37,15 @@ async function serve(config: Config): Promise<void> {
   };
   process.on('SIGINT', () => close('SIGINT'));
   process.on('SIGTERM', () => close('SIGTERM'));
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
 }
+
+/**
+ * Connections the kernel holds before the server takes them. Every phone in the venue connects again
+ * at once after a restart or a lost network, and a connection dropped from a full queue waits a
+ * second or more for its retry. Node's default is 511; the kernel caps it at net.core.somaxconn.
+ */
+const LISTEN_BACKLOG = 4096;
 
 /** Starts the workers one after another, so migrations and the demo seed run once, in the first. */
 async function supervise(config: Config): Promise<void> {
