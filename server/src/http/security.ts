@@ -5,7 +5,7 @@
 // handed the finished set: running helmet's middleware per request rebuilt and re-parsed the policy
 // every time, a seventh of a bare route's CPU.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from '../config.js';
 
@@ -66,4 +66,18 @@ export function installSecurityHeaders(app: FastifyInstance, config: Config): vo
     reply.headers(headers);
     done();
   });
+}
+
+/** The names of the headers helmet sets: the same whatever the settings. */
+let headerNames: string[] | undefined;
+
+/**
+ * For a 304: the browser goes on using the reply it holds, with the headers it stored beside it, so
+ * the security headers need not travel again. They were two thirds of a 304's bytes, and a polling
+ * member's revalidations are most of what the server answers on a stage night.
+ */
+export function withoutSecurityHeaders(reply: FastifyReply): FastifyReply {
+  headerNames ??= Object.keys(securityHeaders({ publicUrl: undefined }));
+  for (const name of headerNames) reply.removeHeader(name);
+  return reply;
 }

@@ -62,6 +62,12 @@ describe('shared replies', () => {
       expect(repeat.statusCode).toBe(304);
       expect(repeat.body).toBe('');
       expect(repeat.headers.etag).toBe(etag);
+      // What updates the stored reply travels; its security headers stay as the browser stored them.
+      expect(repeat.headers['cache-control']).toBe('no-cache');
+      expect(repeat.headers.vary).toBe('Origin');
+      expect(first.headers['x-content-type-options']).toBe('nosniff');
+      expect(repeat.headers['x-content-type-options']).toBeUndefined();
+      expect(repeat.headers['content-security-policy']).toBeUndefined();
       // Its weak form among other tags matches too; another tag gets the whole reply again.
       expect((await get(address, { ...caller, 'if-none-match': `"x", W/${etag}` })).statusCode).toBe(304);
       const other = await get(address, { ...caller, 'if-none-match': '"something-else"' });
