@@ -11,7 +11,34 @@ import { parentPort, workerData } from 'node:worker_threads';
  * a stream takes its headers in turn (one set per simulated member).
  */
 const { origin, seconds, timeoutMs, streams } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+const agent = new Agent({ keepAlive: true, maxSockets: 1024, maxFreeSockets: 1024 });
+
+/**
+ * Opens the connections the load will use before it starts, all at once while the server is idle, and
+ * keeps them (maxFreeSockets): phones hold theirs already, while a thread that opened them in its first
+ * busy milliseconds would measure how late a loaded server takes new connections instead.
+ */
+async function openConnections() {
+  const rate = streams.reduce((sum, stream) => sum + stream.rate, 0);
+  const wanted = Math.min(512, Math.max(8, Math.ceil(rate / 10)));
+  await Promise.all(
+    Array.from(
+      { length: wanted },
+      () =>
+        new Promise((done) => {
+          const req = request(`${origin}/api/health`, { agent }, (res) => {
+            res.resume();
+            res.on('end', done);
+            res.on('error', done);
+          });
+          req.on('error', done);
+          req.end();
+        }),
+    ),
+  );
+}
+await openConnections();
+
 const startedAt = performance.now();
 const endsAt = startedAt + seconds * 1000;
 const eluBefore = performance.eventLoopUtilization();
@@ -20,11 +47,16 @@ let finished = false;
 
 const figures = streams.map(() => ({ latencies: [], ok: 0, failed: 0 }));
 const sentOf = streams.map(() => 0);
+// A stream that revalidates keeps each member's last ETag and sends it back, as a browser's cache does.
+const etagsOf = streams.map(() => new Map());
 
 function fire(index, due) {
   const stream = streams[index];
   const figure = figures[index];
-  const headers = stream.headers[sentOf[index] % stream.headers.length];
+  const member = sentOf[index] % stream.headers.length;
+  const etags = etagsOf[index];
+  const held = stream.revalidate ? etags.get(member) : undefined;
+  const headers = held === undefined ? stream.headers[member] : { ...stream.headers[member], 'if-none-match': held };
   let settled = false;
   const settle = (ok) => {
     if (settled) return;
@@ -38,6 +70,7 @@ function fire(index, due) {
   };
   pending++;
   const req = request(`${origin}${stream.path}`, { agent, method: stream.method, headers }, (res) => {
+    if (stream.revalidate && res.statusCode === 200 && typeof res.headers.etag === 'string') etags.set(member, res.headers.etag);
     res.resume();
     res.on('end', () => settle(res.statusCode !== undefined && res.statusCode < 400));
     res.on('error', () => settle(false));

@@ -18,6 +18,8 @@ export interface Stream {
   /** Taken in turn, one set per simulated member. */
   headers: Record<string, string>[];
   body?: string;
+  /** Each member sends back the ETag of its last 200 (If-None-Match), as the app's web view does. */
+  revalidate?: boolean;
 }
 
 export interface StreamFigures {
@@ -127,5 +129,20 @@ export async function largestHeld<T>(
 }
 
 export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Waits until the server answers `/api/health` within 20 ms three times running (at most 30 s), so a
+ * step does not begin while the server is still working off the requests of an overloaded one.
+ */
+export async function settled(origin: string): Promise<void> {
+  const deadline = performance.now() + 30_000;
+  for (let quick = 0; quick < 3 && performance.now() < deadline; ) {
+    const asked = performance.now();
+    const reply = await fetch(`${origin}/api/health`).catch(() => undefined);
+    await reply?.arrayBuffer();
+    quick = reply?.ok && performance.now() - asked < 20 ? quick + 1 : 0;
+    await sleep(200);
+  }
+}
 export const n = (value: number) => Math.round(value).toLocaleString('en-US');
 export const percent = (share: number) => `${Math.round(share * 100)}%`;

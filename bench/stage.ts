@@ -1,19 +1,22 @@
 // The stage screen's refresh under load (`npm run bench:stage`, also run by `npm run bench`): simulated
 // members each asking for the screen's three replies (the started season, its leaderboard, who is on
-// stage) every 5 s while gifts arrive at a steady 20/s beside them; the largest number of members each
+// stage) every 5 s, revalidating what they hold as the app's web view does, while gifts arrive at a
+// steady 20/s beside them; the largest number of members each
 // setup holds with p99 under 100 ms and no failure, then that load once more with 100 gifts/s beside it.
 // Measures and prints; asserts nothing.
 //   BENCH_DATABASE_URL=postgres://... npm run bench:stage   (PostgreSQL rows; otherwise the embedded database only)
 // STAGE_START picks the first load tried, STAGE_SECONDS the length of each step, STAGE_HALVINGS how
 // finely the search closes in after the first miss.
 import { fund, randomPhone, signIn, userNumberOf } from './members.js';
-import { largestHeld, n, openLoop, P99_LIMIT_MS, percent, POLL_SECONDS, sleep, type LoadFigures, type Stream } from './open-loop.js';
+import { largestHeld, n, openLoop, P99_LIMIT_MS, percent, POLL_SECONDS, settled, sleep, type LoadFigures, type Stream } from './open-loop.js';
 import type { ServerProcess } from './server-process.js';
 import { setups, targets, withServer } from './setups.js';
 
 const START = Number(process.env.STAGE_START ?? 1000);
 const SECONDS = Number(process.env.STAGE_SECONDS ?? 10);
 const HALVINGS = Number(process.env.STAGE_HALVINGS ?? 2);
+/** Members send back each reply's ETag, as the app's web view does; STAGE_REVALIDATE=0 asks afresh every time. */
+const REVALIDATE = process.env.STAGE_REVALIDATE !== '0';
 export const GIFTS_PER_SECOND = 20;
 /** The gifts the stage must keep up with while its refresh is under load. */
 export const GIFTS_GOAL = 100;
@@ -37,7 +40,7 @@ async function record<T>(reply: Promise<{ status: number; body: unknown }>): Pro
 }
 
 /** A started season with a leaderboard of 30, the last of them on stage, and funded givers. */
-async function stageNight(server: ServerProcess) {
+export async function stageNight(server: ServerProcess) {
   const tokens: string[] = [];
   for (let i = 0; i < TOKENS; i++) tokens.push(await signIn(server, randomPhone()));
   const staffLogin = await record<{ accessToken: string }>(
@@ -74,7 +77,7 @@ export async function stageCapacity(server: ServerProcess): Promise<StageCapacit
       `/api/member/stages?page=1&size=100&statuses%5B%5D=STARTED`,
       `/api/member/stages/${night.stageId}/participants/leaderboards?page=1&size=100`,
       `/api/member/stages/${night.stageId}/participants/on-stage`,
-    ].map((path) => ({ rate: count / POLL_SECONDS, method: 'GET' as const, path, headers: members })),
+    ].map((path) => ({ rate: count / POLL_SECONDS, method: 'GET' as const, path, headers: members, revalidate: REVALIDATE })),
     {
       rate: giftsPerSecond,
       method: 'POST',
@@ -90,7 +93,8 @@ export async function stageCapacity(server: ServerProcess): Promise<StageCapacit
   ];
   await openLoop(server.url, streams(Math.min(START, 250)), 3); // warm-up
   const step = async (count: number, giftsPerSecond?: number) => {
-    await sleep(2000);
+    await sleep(1000);
+    await settled(server.url);
     const load = await openLoop(server.url, streams(count, giftsPerSecond), SECONDS);
     const refresh = load.streams.slice(0, 3);
     const gifts = load.streams[3]!;
