@@ -40,7 +40,7 @@ async function record<T>(reply: Promise<{ status: number; body: unknown }>): Pro
 }
 
 /** A started season with a leaderboard of 30, the last of them on stage, and funded givers. */
-export async function stageNight(server: ServerProcess) {
+async function stageNight(server: ServerProcess) {
   const tokens: string[] = [];
   for (let i = 0; i < TOKENS; i++) tokens.push(await signIn(server, randomPhone()));
   const staffLogin = await record<{ accessToken: string }>(
