@@ -136,7 +136,7 @@ export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
  */
 export async function settled(origin: string): Promise<void> {
   const deadline = performance.now() + 30_000;
-  for (let quick = 0; quick < 3 && performance.now() < deadline; ) {
+  for (let quick = 0; quick < 3 && performance.now() < deadline;) {
     const asked = performance.now();
     const reply = await fetch(`${origin}/api/health`).catch(() => undefined);
     await reply?.arrayBuffer();

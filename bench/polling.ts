@@ -25,7 +25,7 @@ export async function pollingCapacity(server: BenchTarget): Promise<PollingFigur
     START,
     async (members) => {
       await sleep(1000);
-    await settled(server.url);
+      await settled(server.url);
       const load = await openLoop(server.url, stream(members), SECONDS);
       const [figures] = load.streams;
       const ok = figures!.p99 < P99_LIMIT_MS && figures!.failed === 0;

@@ -8,7 +8,18 @@
 // STAGE_START picks the first load tried, STAGE_SECONDS the length of each step, STAGE_HALVINGS how
 // finely the search closes in after the first miss.
 import { fund, randomPhone, signIn, userNumberOf } from './members.js';
-import { largestHeld, n, openLoop, P99_LIMIT_MS, percent, POLL_SECONDS, settled, sleep, type LoadFigures, type Stream } from './open-loop.js';
+import {
+  largestHeld,
+  n,
+  openLoop,
+  P99_LIMIT_MS,
+  percent,
+  POLL_SECONDS,
+  settled,
+  sleep,
+  type LoadFigures,
+  type Stream,
+} from './open-loop.js';
 import type { ServerProcess } from './server-process.js';
 import { setups, targets, withServer } from './setups.js';
 

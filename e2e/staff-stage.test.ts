@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { APIResponse, Browser, Locator, Page, Route } from 'playwright-core';
 import { registerNumberedMember } from './support/account-helpers.js';
-import { afterTick, openStage, stagePhone } from './support/stage-helpers.js';
+import { afterTick, giftShows, openStage, stagePhone } from './support/stage-helpers.js';
 import { paySandbox, staffLogin } from './support/api-helpers.js';
 import { expectAccessible } from './support/a11y.js';
 import { dialogButton, dialogText, launchBrowser, newPhoneContext } from './support/browser.js';
@@ -251,6 +251,7 @@ describe('a stage night from the staff console', () => {
       "Ada's VP on the console",
     );
     expect(await textOf(stage.locator('.stage-pool'))).toBe(vp(split.prizePool));
+    await giftShows();
     await afterTick(
       watch,
       () => textOf(membersStage(watch, '.season-pool')),

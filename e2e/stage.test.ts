@@ -10,7 +10,7 @@ import { dialogButton, dialogText, launchBrowser } from './support/browser.js';
 import { RealServer } from './support/real-server.js';
 import { nextQr, waitFor } from './support/wallet-helpers.js';
 import { registerNumberedMember } from './support/account-helpers.js';
-import { afterTick, stagePhone } from './support/stage-helpers.js';
+import { afterTick, giftShows, stagePhone } from './support/stage-helpers.js';
 import { callApi, paySandbox, staffLogin, succeeded } from './support/api-helpers.js';
 
 interface Member {
@@ -167,7 +167,9 @@ describe('a stage season', () => {
 
     expect(await balanceOf(cara)).toBeCloseTo(caraBefore - Number(star.price), 2);
     expect(await balanceOf(ana)).toBeCloseTo(anaBefore + split.participant, 2);
-    // The pool and the leaderboard grow by the shares, on Cara's screen within a tick.
+    // The pool and the leaderboard grow by the shares, on Cara's screen at the first tick past the
+    // second the server keeps its replies.
+    await giftShows();
     await afterTick(
       page,
       () => stageText(page, '.season-pool'),

@@ -5,6 +5,12 @@ import { newPhoneContext } from './browser.js';
 import type { RealServer } from './real-server.js';
 import { holdClock, waitFor } from './wallet-helpers.js';
 
+/**
+ * Waits out the second for which the server keeps its shared stage replies: what a gift moves shows
+ * within it, while the staff's changes show at once.
+ */
+export const giftShows = () => new Promise<void>((done) => setTimeout(done, 1100));
+
 /** Home → the Stage tile → the stage screen. */
 export async function openStage(page: Page): Promise<void> {
   await page.goto('/');

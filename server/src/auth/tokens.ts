@@ -112,7 +112,8 @@ export class SessionStore {
     const hash = hashToken(accessToken);
     const found = this.trusted.get(hash);
     if (found) {
-      if (found.until > this.monotonic() && found.accessExpiresAt.getTime() > this.options.clock.now().getTime()) return found.owner as Owner;
+      if (found.until > this.monotonic() && found.accessExpiresAt.getTime() > this.options.clock.now().getTime())
+        return found.owner as Owner;
       this.trusted.delete(hash);
     }
     const pending = this.checking.get(hash);

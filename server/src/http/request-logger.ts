@@ -66,4 +66,4 @@ class LazyRequestLogger {
 
 /** Fastify's `childLoggerFactory`: the request's logger, made on its first line. */
 export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) =>
-  new LazyRequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+  new LazyRequestLogger(logger, bindings, options);

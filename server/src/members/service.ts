@@ -127,7 +127,12 @@ export class MemberService {
       const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
       if (!row) return undefined;
       const { session_id: sessionId, access_expires_at: accessExpiresAt, ...member } = row;
-      return { owner: { id: member.id, userNumber: member.user_number, sessionId, row: member }, ownerId: member.id, sessionId, accessExpiresAt };
+      return {
+        owner: { id: member.id, userNumber: member.user_number, sessionId, row: member },
+        ownerId: member.id,
+        sessionId,
+        accessExpiresAt,
+      };
     });
   }
 

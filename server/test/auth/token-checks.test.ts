@@ -14,7 +14,10 @@ const check = (ownerId: number, sessionId = ownerId): TokenCheck<string> => ({
 /** A store on a monotonic time the test moves, and lookups that answer when the test says. */
 function fixture() {
   let monotonic = 0;
-  const store = new SessionStore({ kind: 'member', accessTtlSeconds: 600, refreshTtlSeconds: 3600, clock: { now: () => now } }, () => monotonic);
+  const store = new SessionStore(
+    { kind: 'member', accessTtlSeconds: 600, refreshTtlSeconds: 3600, clock: { now: () => now } },
+    () => monotonic,
+  );
   const lookups: Array<(found: TokenCheck<string> | undefined) => void> = [];
   const lookup = () => new Promise<TokenCheck<string> | undefined>((answer) => lookups.push(answer));
   return { store, lookups, lookup, pass: (ms: number) => (monotonic += ms) };

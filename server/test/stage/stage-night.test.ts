@@ -568,11 +568,13 @@ describe('leaderboard, POST staff/stages/:stageId/end and GET member/stages/prev
     await give(stage.id, members.cai, rose);
     await give(stage.id, members.cai, rose);
     // A gift leaves the shared replies standing: the board shows it within their second.
-    await expect.poll(() => board(stage.id), { timeout: STAGE_MAX_AGE_MS + 500, interval: 50 }).toEqual([
-      [1, 'Cai', 8],
-      [2, 'Ana', 4],
-      [3, 'Ben', 4],
-    ]);
+    await expect
+      .poll(() => board(stage.id), { timeout: STAGE_MAX_AGE_MS + 500, interval: 50 })
+      .toEqual([
+        [1, 'Cai', 8],
+        [2, 'Ana', 4],
+        [3, 'Ben', 4],
+      ]);
     const page = listOf<StageParticipantRecord>(
       await get(`/api/member/stages/${stage.id}/participants/leaderboards`, { page: 2, size: 2 }),
     );
