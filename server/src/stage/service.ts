@@ -11,6 +11,7 @@ import type { Decimal } from '../db/decimal.js';
 import type { Db } from '../db/index.js';
 import { countOf, paged, pagedByWindow, type Page } from '../db/paged.js';
 import { isUniqueViolation } from '../db/unique.js';
+import { prepare, type Prepared } from '../db/prepared.js';
 import type { ParticipantStatus, StageStatus } from '../db/stage-schema.js';
 import { memberLabel, recordActivity } from '../staff/activity.js';
 import { DomainError, type ErrorKind } from '../errors.js';
@@ -186,47 +187,48 @@ interface GiftOutcome {
  *   the debit holds: ledger rows (the participant's only when not empty), the participant's total and
  *   the pool.
  *
- * The one row answered tells what was seen, so a refusal is told without another read.
+ * The one row answered tells what was seen, so a refusal is told without another read. Prepared once
+ * per connection: planning this statement anew cost about as much as running it. Parameters: the
+ * season, the gift, the table, the participant's number, the giver, the time.
  */
-function giftStatement(giverId: number, input: RewardInput, now: Date) {
-  return sql<GiftOutcome>`
+const GIFT_STATEMENT = `
     WITH season AS (
-      SELECT id, status FROM stages WHERE id = ${input.stageId}::bigint FOR NO KEY UPDATE
+      SELECT id, status FROM stages WHERE id = $1::bigint FOR NO KEY UPDATE
     ), on_stage AS (
       SELECT p.id, p.member_id, m.user_number, m.deleted_at IS NOT NULL AS deleted
       FROM stage_participants p JOIN members m ON m.id = p.member_id
       WHERE p.stage_id = (SELECT id FROM season) AND p.status = 'ON_STAGE'
       FOR NO KEY UPDATE OF p
     ), gift AS (
-      SELECT id, name, price, pool_share, participant_share FROM stage_gifts WHERE id = ${input.stageGiftId}::bigint AND active
+      SELECT id, name, price, pool_share, participant_share FROM stage_gifts WHERE id = $2::bigint AND active
     ), venue_table AS (
-      SELECT 1 FROM venue_tables WHERE number = ${input.tableNumber}::text AND active
+      SELECT 1 FROM venue_tables WHERE number = $3::text AND active
     ), allowed AS (
       SELECT o.id AS participant_id, o.member_id AS receiver_id, g.id AS gift_id, g.name, g.price, g.pool_share, g.participant_share
       FROM season s CROSS JOIN on_stage o CROSS JOIN gift g
-      WHERE s.status = 'STARTED' AND o.user_number = ${input.participantUserNumber}::text AND NOT o.deleted
-        AND o.member_id <> ${giverId}::bigint AND EXISTS (SELECT 1 FROM venue_table)
+      WHERE s.status = 'STARTED' AND o.user_number = $4::text AND NOT o.deleted
+        AND o.member_id <> $5::bigint AND EXISTS (SELECT 1 FROM venue_table)
     ), locked AS (
       SELECT id, deleted_at IS NULL AS live, wallet_balance FROM members
-      WHERE id IN (${giverId}::bigint, (SELECT receiver_id FROM allowed)) AND EXISTS (SELECT 1 FROM allowed)
+      WHERE id IN ($5::bigint, (SELECT receiver_id FROM allowed)) AND EXISTS (SELECT 1 FROM allowed)
       ORDER BY id FOR UPDATE
     ), live AS (
       SELECT a.* FROM allowed a WHERE (SELECT count(*) FROM locked WHERE live) = 2
     ), debited AS (
       UPDATE members SET wallet_balance = members.wallet_balance - live.price FROM live
-      WHERE members.id = ${giverId}::bigint AND members.wallet_balance >= live.price
+      WHERE members.id = $5::bigint AND members.wallet_balance >= live.price
       RETURNING members.wallet_balance
     ), reward AS (
       INSERT INTO stage_rewards (stage_id, participant_id, giver_member_id, receiver_member_id, stage_gift_id, price, pool_share,
         participant_share, table_number, event_seq, created_at)
-      SELECT ${input.stageId}::bigint, participant_id, ${giverId}::bigint, receiver_id, gift_id, price, pool_share, participant_share,
-        ${input.tableNumber}::text, nextval('stage_event_seq'), ${now}::timestamptz
+      SELECT $1::bigint, participant_id, $5::bigint, receiver_id, gift_id, price, pool_share, participant_share,
+        $3::text, nextval('stage_event_seq'), $6::timestamptz
       FROM live WHERE EXISTS (SELECT 1 FROM debited)
       RETURNING id, stage_id, participant_id, giver_member_id, receiver_member_id, price, participant_share, pool_share, event_seq
     ), entries AS (
       INSERT INTO wallet_transactions (member_id, type, amount, flow, opposite_member_id, description, stage_reward_id, created_at)
       SELECT entry.member_id, 'STAGE_REWARD', entry.amount, entry.flow, entry.opposite_member_id,
-        (SELECT name FROM live) || ', Season ' || r.stage_id, r.id, ${now}::timestamptz
+        (SELECT name FROM live) || ', Season ' || r.stage_id, r.id, $6::timestamptz
       FROM reward r CROSS JOIN LATERAL (VALUES
         (r.giver_member_id, -r.price, 'OUT', r.receiver_member_id),
         (r.receiver_member_id, r.participant_share, 'IN', r.giver_member_id)
@@ -248,13 +250,12 @@ function giftStatement(giverId: number, input: RewardInput, now: Date) {
     )
     SELECT s.status, o.user_number AS on_stage_number, o.member_id AS on_stage_member, o.deleted AS on_stage_deleted,
       EXISTS (SELECT 1 FROM gift) AS gift_found, EXISTS (SELECT 1 FROM venue_table) AS table_found,
-      (SELECT live FROM locked WHERE id = ${giverId}::bigint) AS giver_live,
+      (SELECT live FROM locked WHERE id = $5::bigint) AS giver_live,
       (SELECT live FROM locked WHERE id = o.member_id) AS receiver_live,
-      (SELECT wallet_balance FROM locked WHERE id = ${giverId}::bigint) AS giver_balance,
+      (SELECT wallet_balance FROM locked WHERE id = $5::bigint) AS giver_balance,
       g.price, g.pool_share, g.participant_share, (SELECT wallet_balance FROM debited) AS balance, r.id AS reward_id
     FROM (SELECT 1) AS one
       LEFT JOIN season s ON true LEFT JOIN on_stage o ON true LEFT JOIN gift g ON true LEFT JOIN reward r ON true`;
-}
 
 /** Whether the giver's row, as locked, held the price: a refusal for the balance then came from an older read. */
 function couldPay(row: GiftOutcome): boolean {
@@ -303,11 +304,15 @@ export function stageGiftRecord(row: StageGiftRow, baseUrl: string): StageGiftRe
 export class StageService {
   private readonly changeListeners: Array<() => void> = [];
 
+  private readonly giftStatement: Prepared<GiftOutcome>;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly push: PushService,
-  ) {}
+  ) {
+    this.giftStatement = prepare(db, 'stage_gift', GIFT_STATEMENT, { writes: true });
+  }
 
   /** Called after every change this process makes to a season or its participants (not after a gift). */
   onChange(listener: () => void): void {
@@ -733,7 +738,7 @@ export class StageService {
   /**
    * A member's gift to the participant on stage: the giver pays the price, the participant gets the
    * participant's share in the wallet and the leaderboard, the pool the rest. One statement
-   * (`giftStatement`), told to the participant once it has committed.
+   * (`GIFT_STATEMENT`), told to the participant once it has committed.
    *
    * Unlike the staff's changes, a gift does not drop the shared replies: on a busy night gifts come
    * many times a second, and each drop would build every stage reply again. The totals a gift moves
@@ -750,7 +755,14 @@ export class StageService {
     const now = this.clock.now();
     let row: GiftOutcome | undefined;
     for (let attempt = 1; ; attempt++) {
-      [row] = (await giftStatement(giverId, input, now).execute(this.db)).rows;
+      [row] = await this.giftStatement.run([
+        input.stageId,
+        input.stageGiftId,
+        input.tableNumber,
+        input.participantUserNumber,
+        giverId,
+        now,
+      ]);
       if (!row) throw new Error('the gift statement answered no row');
       // The debit judges the balance as the statement's start saw it; points that reached the giver
       // while it waited for the locks show only in the locked row. Such a refusal changed nothing, and
