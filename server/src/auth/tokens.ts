@@ -102,13 +102,17 @@ export class SessionStore {
 
   /**
    * The owner of a live access token: trusted for TRUST_MS from a check of the database (and never
-   * past the token's end), or looked up by `lookup`. Requests that carry the same token while its
-   * lookup is out wait for that one lookup: a phone's refresh sends several at once, and a token whose
-   * trust has just run out must not send a query for every request that arrives meanwhile.
+   * past the token's end), or looked up by `lookup` (handed the token's hash). Requests that carry
+   * the same token while its lookup is out wait for that one lookup: a phone's refresh sends several
+   * at once, and a token whose trust has just run out must not send a query for every request that
+   * arrives meanwhile.
    * Ending sessions in this process forgets them at once, checks under way included; another process
    * trusts what it checked until its TRUST_MS are over.
    */
-  async ownerOf<Owner>(accessToken: string, lookup: () => Promise<TokenCheck<Owner> | undefined>): Promise<Owner | undefined> {
+  async ownerOf<Owner>(
+    accessToken: string,
+    lookup: (tokenHash: string) => Promise<TokenCheck<Owner> | undefined>,
+  ): Promise<Owner | undefined> {
     const hash = hashToken(accessToken);
     const found = this.trusted.get(hash);
     if (found) {
@@ -119,7 +123,7 @@ export class SessionStore {
     const pending = this.checking.get(hash);
     if (pending) return (await pending) as Owner | undefined;
     const epoch = this.epoch;
-    const check = lookup().then((checked) => {
+    const check = lookup(hash).then((checked) => {
       if (!checked) return undefined;
       // Trust withdrawn while the lookup was out (a sign-out, a disabled account): answered, not kept.
       if (epoch === this.epoch) this.keep(hash, checked);

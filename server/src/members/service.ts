@@ -123,8 +123,8 @@ export class MemberService {
    */
   async memberOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
     if (!tokenShaped(accessToken)) return undefined;
-    return this.sessions.ownerOf<SignedInMember>(accessToken, async () => {
-      const [row] = await this.ofAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
+    return this.sessions.ownerOf<SignedInMember>(accessToken, async (tokenHash) => {
+      const [row] = await this.ofAccessToken.run([tokenHash, this.sessions.kind, this.clock.now()]);
       if (!row) return undefined;
       const { session_id: sessionId, access_expires_at: accessExpiresAt, ...member } = row;
       return {
