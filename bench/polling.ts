@@ -2,7 +2,7 @@
 // holds with p99 under 100 ms and no failure, on the embedded database and (BENCH_DATABASE_URL) on
 // PostgreSQL with 1, 2 and 4 processes. Measures and prints; asserts nothing.
 import { randomPhone, signIn, type BenchTarget } from './members.js';
-import { largestHeld, n, openLoop, P99_LIMIT_MS, percent, POLL_SECONDS, settled, sleep, type LoadFigures } from './open-loop.js';
+import { largestHeld, n, openLoop, P99_LIMIT_MS, percent, POLL_SECONDS, settled, type LoadFigures } from './open-loop.js';
 import { setups, targets, withServer } from './setups.js';
 
 const START = Number(process.env.POLL_START ?? 4000);
@@ -24,7 +24,6 @@ export async function pollingCapacity(server: BenchTarget): Promise<PollingFigur
   const held = await largestHeld(
     START,
     async (members) => {
-      await sleep(1000);
       await settled(server.url);
       const load = await openLoop(server.url, stream(members), SECONDS);
       const [figures] = load.streams;

@@ -8,18 +8,7 @@
 // STAGE_START picks the first load tried, STAGE_SECONDS the length of each step, STAGE_HALVINGS how
 // finely the search closes in after the first miss.
 import { fund, randomPhone, signIn, userNumberOf } from './members.js';
-import {
-  largestHeld,
-  n,
-  openLoop,
-  P99_LIMIT_MS,
-  percent,
-  POLL_SECONDS,
-  settled,
-  sleep,
-  type LoadFigures,
-  type Stream,
-} from './open-loop.js';
+import { largestHeld, n, openLoop, P99_LIMIT_MS, percent, POLL_SECONDS, settled, type LoadFigures, type Stream } from './open-loop.js';
 import type { ServerProcess } from './server-process.js';
 import { setups, targets, withServer } from './setups.js';
 
@@ -104,7 +93,6 @@ export async function stageCapacity(server: ServerProcess): Promise<StageCapacit
   ];
   await openLoop(server.url, streams(Math.min(START, 250)), 3); // warm-up
   const step = async (count: number, giftsPerSecond?: number) => {
-    await sleep(1000);
     await settled(server.url);
     const load = await openLoop(server.url, streams(count, giftsPerSecond), SECONDS);
     const refresh = load.streams.slice(0, 3);
