@@ -3,13 +3,13 @@
 // tests build it the same way.
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { createDb, prepareSchema, type Db } from './db/index.js';
 import { installApiDocument } from './http/api-document.js';
+import { installCors } from './http/cors.js';
 import { installMemberAuth, installStaffAuth } from './http/auth.js';
 import { httpError, HttpErrors, installErrorHandling } from './http/errors.js';
 import { record } from './http/envelope.js';
@@ -126,11 +126,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installForms(app);
 
   installSecurityHeaders(app, config);
-  await app.register(cors, {
-    origin: config.corsOrigins,
+  installCors(app, {
+    origins: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Refresh-Token', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['X-Request-Id'],
     maxAge: 600,
   });
   await app.register(rateLimit, {

@@ -10,8 +10,11 @@
 import type { Db } from './db/index.js';
 
 export interface SharedReply {
-  /** The reply's JSON, as the route's schema serialises it. */
-  body: string;
+  /**
+   * The reply's JSON, as the route's schema serialises it, in UTF-8: bytes go to the socket as they
+   * are, where a string would be encoded again for every caller.
+   */
+  body: Buffer;
   /** A strong validator of the body: the same body gives the same tag in every process. */
   etag: string;
 }

@@ -35,8 +35,8 @@ export async function sendShared(
 ): Promise<FastifyReply> {
   const shared = await cache.get(key, async () => {
     // The route's response schema gives a string.
-    const body = reply.serialize(await build()) as string;
-    return { body, etag: etagOf(body) };
+    const json = reply.serialize(await build()) as string;
+    return { body: Buffer.from(json, 'utf8'), etag: etagOf(json) };
   });
   reply.header('etag', shared.etag).header('cache-control', 'no-cache');
   if (matchesTag(request.headers['if-none-match'], shared.etag)) return withoutSecurityHeaders(reply).code(304).send();

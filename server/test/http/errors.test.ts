@@ -151,11 +151,35 @@ describe('CORS', () => {
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe(origin);
     expect(String(response.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    expect(response.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE');
+    expect(response.headers['access-control-max-age']).toBe('600');
   });
 
-  it('gives other origins no CORS headers', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/api/announcements', headers: { origin: 'https://evil.example' } });
-    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  it.each([
+    { origin: 'capacitor://localhost', allowOrigin: 'capacitor://localhost', exposes: 'x-request-id' },
+    { origin: 'https://evil.example', allowOrigin: undefined, exposes: undefined },
+    { origin: undefined, allowOrigin: undefined, exposes: undefined },
+  ])('answers a call from $origin with allow-origin $allowOrigin', async ({ origin, allowOrigin, exposes }) => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/announcements', headers: origin ? { origin } : {} });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe(allowOrigin);
+    expect(response.headers['access-control-expose-headers']).toBe(exposes);
+    expect(response.headers.vary).toBe('Origin');
+  });
+
+  it('answers a preflight from another origin without allowing it, and an OPTIONS that is no preflight as unknown', async () => {
+    const refused = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/member/myProfile',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
+    expect(refused.statusCode).toBe(204);
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    expect(refused.headers['access-control-allow-methods']).toBeUndefined();
+
+    const bare = await t.app.inject({ method: 'OPTIONS', url: '/api/member/myProfile', headers: { origin: 'capacitor://localhost' } });
+    expect(bare.statusCode).toBe(404);
+    expect(errorOf(bare).code).toBe(40400);
   });
 });
 

@@ -88,12 +88,14 @@ describe('shared replies', () => {
 
   it('show a change made through this process at once, with a new ETag', async () => {
     const before = await get('/api/announcements');
-    const added = await post(t, '/api/staff/announcements', { name: 'Quiz night', description: 'Thursday at eight.' }, as(staff));
+    const added = await post(t, '/api/staff/announcements', { name: 'Quiz night — Café', description: 'Thursday at eight.' }, as(staff));
     expect(added.statusCode).toBe(200);
     const after = await get('/api/announcements', { 'if-none-match': String(before.headers.etag) });
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
-    expect(listOf<{ name: string }>(after).records[0]?.name).toBe('Quiz night');
+    expect(listOf<{ name: string }>(after).records[0]?.name).toBe('Quiz night — Café');
+    // Sent as UTF-8 bytes, counted as bytes.
+    expect(Number(after.headers['content-length'])).toBe(Buffer.byteLength(after.body));
 
     const onStageUrl = memberRead('who is on stage');
     const cleared = await t.app.inject({ method: 'DELETE', url: `/api/staff/stages/${stage.id}/on-stage`, headers: as(staff) });
