@@ -5,7 +5,7 @@
 // handed the finished set: running helmet's middleware per request rebuilt and re-parsed the policy
 // every time, a seventh of a bare route's CPU.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from '../config.js';
 
@@ -59,25 +59,20 @@ export function securityHeaders(config: Pick<Config, 'publicUrl'>): Record<strin
   return headers;
 }
 
+/**
+ * Sets the headers on each reply as it leaves, except where the route set its own (the server's
+ * pages send a stricter policy) and on a 304: the browser goes on using the reply it holds, with the
+ * headers it stored beside it. They were two thirds of a 304's bytes, and a polling member's
+ * revalidations are most of what the server answers on a stage night.
+ */
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
   const headers = securityHeaders(config);
-  // Set before the route runs, so a route's own policy (the server's pages) replaces this one.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
+  const entries = Object.entries(headers);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode === 304) return done(null, payload);
+    // A route with headers of its own sets its own policy too (pages, pictures).
+    if (!reply.hasHeader('content-security-policy')) reply.headers(headers);
+    else for (const [name, value] of entries) if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
   });
-}
-
-/** The names of the headers helmet sets: the same whatever the settings. */
-let headerNames: string[] | undefined;
-
-/**
- * For a 304: the browser goes on using the reply it holds, with the headers it stored beside it, so
- * the security headers need not travel again. They were two thirds of a 304's bytes, and a polling
- * member's revalidations are most of what the server answers on a stage night.
- */
-export function withoutSecurityHeaders(reply: FastifyReply): FastifyReply {
-  headerNames ??= Object.keys(securityHeaders({ publicUrl: undefined }));
-  for (const name of headerNames) reply.removeHeader(name);
-  return reply;
 }

@@ -1,10 +1,9 @@
 // Sends the shared replies (shared-cache.ts) with their ETag and `Cache-Control: no-cache`, so a
 // browser keeps a reply and revalidates it by itself, and answers a repeat 304 without a body (nor
-// the security headers the browser stored with the reply it holds).
+// the security headers the browser stored with the reply it holds: security.ts leaves them out).
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SharedCache, SharedReply } from '../shared-cache.js';
-import { withoutSecurityHeaders } from './security.js';
 
 export function etagOf(body: string): string {
   return `"${createHash('sha1').update(body, 'utf8').digest('base64url')}"`;
@@ -39,6 +38,6 @@ export async function sendShared(
     return { body: Buffer.from(json, 'utf8'), etag: etagOf(json) };
   });
   reply.header('etag', shared.etag).header('cache-control', 'no-cache');
-  if (matchesTag(request.headers['if-none-match'], shared.etag)) return withoutSecurityHeaders(reply).code(304).send();
+  if (matchesTag(request.headers['if-none-match'], shared.etag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(shared.body);
 }
