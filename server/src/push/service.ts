@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import { prepare, type Prepared } from '../db/prepared.js';
 import { isUniqueViolation } from '../db/unique.js';
 import { bottlesMessage, type BottleMove } from './messages.js';
 import type { PushMessage, PushSender } from './sender.js';
@@ -25,16 +26,33 @@ const quiet: PushLog = { warn: () => undefined, error: () => undefined };
 
 export type Recipient = { memberId: number } | { userNumber: string };
 
+// Only the token of a live session: a session signed out, ended or run out pushes nothing. Prepared
+// once: every gift on a stage night pushes to its participant.
+const targetSql = (by: 'm.id' | 'm.user_number') => `
+  SELECT m.id, m.device_token
+  FROM members m
+  JOIN sessions s ON s.id = m.device_session_id
+  WHERE ${by} = $1 AND m.deleted_at IS NULL AND m.device_token IS NOT NULL
+    AND s.revoked_at IS NULL AND s.refresh_expires_at > $2`;
+
+type Target = { id: number; device_token: string | null };
+
 export class PushService {
   private readonly inFlight = new Set<Promise<void>>();
   private log: PushLog = quiet;
+
+  private readonly targetOfMember: Prepared<Target>;
+  private readonly targetOfUserNumber: Prepared<Target>;
 
   constructor(
     private readonly db: Db,
     readonly sender: PushSender,
     private readonly clock: Clock,
     private readonly timeoutMs: number,
-  ) {}
+  ) {
+    this.targetOfMember = prepare(db, 'push_target_of_member', targetSql('m.id'));
+    this.targetOfUserNumber = prepare(db, 'push_target_of_user_number', targetSql('m.user_number'));
+  }
 
   useLog(log: PushLog): void {
     this.log = log;
@@ -106,17 +124,10 @@ export class PushService {
   }
 
   private async deliver(to: Recipient, message: PushMessage): Promise<void> {
-    // Only the token of a live session: a session signed out, ended or run out pushes nothing.
-    let query = this.db
-      .selectFrom('members as m')
-      .innerJoin('sessions as s', 's.id', 'm.device_session_id')
-      .select(['m.id', 'm.device_token'])
-      .where('m.deleted_at', 'is', null)
-      .where('m.device_token', 'is not', null)
-      .where('s.revoked_at', 'is', null)
-      .where('s.refresh_expires_at', '>', this.clock.now());
-    query = 'memberId' in to ? query.where('m.id', '=', to.memberId) : query.where('m.user_number', '=', to.userNumber);
-    const target = await query.executeTakeFirst();
+    const now = this.clock.now();
+    const [target] = await ('memberId' in to
+      ? this.targetOfMember.run([to.memberId, now])
+      : this.targetOfUserNumber.run([to.userNumber, now]));
     if (!target || target.device_token === null) return;
     const token = target.device_token;
     let timer: NodeJS.Timeout | undefined;
