@@ -1,6 +1,7 @@
 // Members: finding them by phone, creating them with a public number, their profile record,
 // changes, and deletion that keeps an anonymous row for the ledgers.
 import { randomInt } from 'node:crypto';
+import DataLoader from 'dataloader';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { underLock } from '../db/lock.js';
@@ -68,28 +69,41 @@ export interface SignedInMember {
 
 // Every member route runs this, and the profile read needs nothing more: it is prepared once. The
 // columns are named, so a column added by a later migration leaves the prepared result unchanged.
-const ofAccessTokenSql = (extraColumns = '') => `
+const ofAccessTokenSql = (extraColumns = '', hashMatches = 's.access_hash = $1') => `
   SELECT m.id, m.user_number, m.country_code, m.phone_number, m.first_name, m.last_name, m.dob, m.image_id,
     m.device_token, m.wallet_balance, m.created_at, m.deleted_at, i.file_name AS image_file, s.id AS session_id,
     s.access_expires_at${extraColumns}
   FROM sessions s
   JOIN members m ON m.id = s.owner_id
   LEFT JOIN images i ON i.id = m.image_id
-  WHERE s.access_hash = $1 AND s.kind = $2 AND s.revoked_at IS NULL AND s.access_expires_at > $3
+  WHERE ${hashMatches} AND s.kind = $2 AND s.revoked_at IS NULL AND s.access_expires_at > $3
     AND m.deleted_at IS NULL`;
 
 const MEMBER_OF_ACCESS_TOKEN = ofAccessTokenSql();
 
-// The profile read: the token check with the beer balance beside the row, still one round trip.
-const PROFILE_OF_ACCESS_TOKEN = ofAccessTokenSql(`,
-    (${beerBalanceSql('m.id', '$3')}) AS beer_wallet_balance`);
+// The profile read: the token check with the beer balance beside the row, still one round trip, for
+// every profile read that arrived meanwhile. $1 holds their token hashes (hex) joined by commas: one
+// text parameter, which both drivers send alike.
+const PROFILES_OF_ACCESS_TOKENS = ofAccessTokenSql(
+  `, s.access_hash,
+    (${beerBalanceSql('m.id', '$3')}) AS beer_wallet_balance`,
+  `s.access_hash = ANY (string_to_array($1::text, ','))`,
+);
+
+/** Profile reads one statement answers at most. */
+const PROFILE_BATCH = 100;
+
+type ProfileRow = MemberWithImage & { session_id: number; access_expires_at: Date; access_hash: string; beer_wallet_balance: unknown };
 
 export class MemberService {
   private readonly deletionListeners: Array<() => void> = [];
   private readonly ofAccessToken: Prepared<MemberWithImage & { session_id: number; access_expires_at: Date }>;
-  private readonly profileOfAccessToken: Prepared<
-    MemberWithImage & { session_id: number; access_expires_at: Date; beer_wallet_balance: unknown }
-  >;
+  /**
+   * The profile reads that arrive while the event loop works through the requests at hand are sent
+   * as one statement once it has, so a poll costs a share of a round trip: on a busy night most of a
+   * profile read's time went to the driver and the socket, not the query.
+   */
+  private readonly profilesOfAccessTokens: DataLoader<string, ProfileRow | undefined>;
 
   constructor(
     private readonly db: Db,
@@ -100,15 +114,24 @@ export class MemberService {
     private readonly push: PushService,
   ) {
     this.ofAccessToken = prepare(db, 'member_of_access_token', MEMBER_OF_ACCESS_TOKEN);
-    this.profileOfAccessToken = prepare(db, 'profile_of_access_token', PROFILE_OF_ACCESS_TOKEN);
+    const profiles = prepare<ProfileRow>(db, 'profiles_of_access_tokens', PROFILES_OF_ACCESS_TOKENS);
+    this.profilesOfAccessTokens = new DataLoader(
+      async (hashes) => {
+        const rows = await profiles.run([[...new Set(hashes)].join(','), this.sessions.kind, this.clock.now()]);
+        const byHash = new Map(rows.map((row) => [row.access_hash, row]));
+        return hashes.map((tokenHash) => byHash.get(tokenHash));
+      },
+      // Each caller reads afresh: nothing is kept past its statement.
+      { cache: false, maxBatchSize: PROFILE_BATCH, batchScheduleFn: (send) => setImmediate(send) },
+    );
   }
 
   /** As memberOfAccessToken, with the member's beer balance read in the same statement. */
   async memberWithBeerOfAccessToken(accessToken: string): Promise<SignedInMember | undefined> {
     if (!tokenShaped(accessToken)) return undefined;
-    const [row] = await this.profileOfAccessToken.run([hashToken(accessToken), this.sessions.kind, this.clock.now()]);
+    const row = await this.profilesOfAccessTokens.load(hashToken(accessToken));
     if (!row) return undefined;
-    const { session_id: sessionId, access_expires_at: _expires, beer_wallet_balance: beer, ...member } = row;
+    const { session_id: sessionId, access_expires_at: _expires, access_hash: _hash, beer_wallet_balance: beer, ...member } = row;
     return { id: member.id, userNumber: member.user_number, sessionId, row: member, beerWalletBalance: parseBeerBalance(beer) };
   }
 

@@ -86,6 +86,30 @@ describe('GET member/myProfile', () => {
   });
 });
 
+describe('profile reads at the same moment', () => {
+  it('are answered by one statement, each with its own member, a signed-out one refused', async () => {
+    const statements: string[] = [];
+    const busy = await buildTestApp({ onStatement: (text) => statements.push(text) });
+    try {
+      const members: MemberRecord[] = [];
+      for (let i = 0; i < 3; i++) members.push(await registerMember(busy, { firstName: `Reader${i}` }));
+      const gone = await registerMember(busy);
+      expect((await busy.app.inject({ method: 'POST', url: '/api/member/auth/logout', headers: as(gone) })).statusCode).toBe(200);
+      statements.length = 0;
+      const askers = [...members, gone, ...members];
+      const replies = await Promise.all(
+        askers.map((member) => busy.app.inject({ method: 'GET', url: '/api/member/myProfile', headers: as(member) })),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 401, 200, 200, 200]);
+      const answered = replies.filter((r) => r.statusCode === 200).map((r) => recordOf<ProfileRecord>(r));
+      expect(answered.map((p) => [p.userNumber, p.firstName])).toEqual([...members, ...members].map((m) => [m.userNumber, m.firstName]));
+      expect(statements.filter((text) => text.includes('string_to_array'))).toHaveLength(1);
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
 describe('PUT member/myProfile', () => {
   it('changes only the fields sent', async () => {
     const member = await registerMember(t, { firstName: 'Aina', lastName: 'Rahman', dob: '1990-02-01' });
