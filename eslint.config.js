@@ -117,5 +117,7 @@ export default tseslint.config(
     '(^|/)staff/',
     "The members' app loads none of the staff console: share the piece through app/src/ui/.",
   ),
-  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
+  // CommonJS modules (what autocannon's load threads require by path) load with require().
+  { files: ['**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
 );

@@ -1,11 +1,15 @@
 // The server's part of the benchmark (`npm run bench:server`; `npm run bench` takes the same figures):
-// throughput of `/api/health`, of the profile read and of a member route's token check beside a plain
-// Fastify server's hello route measured with the same client in the same run, points and bottle
-// transfers, and memory; on the embedded database and (BENCH_DATABASE_URL) on PostgreSQL with 1, 2 and
+// throughput of `/api/health`, of the profile read (each connection a member of its own) and of a
+// member route's token check beside a plain Fastify server's hello route measured with the same client
+// in the same run, points and bottle transfers, and memory; on the embedded database and (BENCH_DATABASE_URL) on PostgreSQL with 1, 2 and
 // 4 server processes; with BENCH_BASELINE, the other checkout's server beside this one's. Measures and
 // prints; asserts nothing.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { randomPhone, signIn } from './members.js';
 import { n, sleep } from './open-loop.js';
@@ -19,6 +23,10 @@ export interface HttpFigures {
   errors: number;
 }
 
+/** Connections of the throughput client. */
+const CONNECTIONS = 100;
+/** Gives each connection a member's token of its own. */
+const memberClient = fileURLToPath(new URL('./member-client.cjs', import.meta.url));
 /** Load threads of the throughput client: a plain Fastify route on one core stays below what two send. */
 const CLIENT_THREADS = 2;
 /** How long each route is loaded (BENCH_ROUTE_SECONDS). */
@@ -26,16 +34,25 @@ const ROUTE_SECONDS = Number(process.env.BENCH_ROUTE_SECONDS ?? 10);
 
 export async function load(
   url: string,
-  options: { headers?: Record<string, string>; method?: string; body?: string; duration?: number; threads?: number } = {},
+  options: {
+    headers?: Record<string, string>;
+    method?: string;
+    body?: string;
+    duration?: number;
+    threads?: number;
+    /** A module's path whose function autocannon runs for each connection (member-client.cjs). */
+    setupClient?: string;
+  } = {},
 ): Promise<HttpFigures> {
   const threads = options.threads ?? 1;
   const result = await autocannon({
     url,
-    connections: 100,
+    connections: CONNECTIONS,
     duration: options.duration ?? ROUTE_SECONDS,
     method: options.method ?? 'GET',
     headers: options.headers ?? {},
     ...(options.body === undefined ? {} : { body: options.body }),
+    ...(options.setupClient === undefined ? {} : { setupClient: options.setupClient }),
     ...(threads > 1 ? { workers: threads } : {}),
   });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
@@ -77,7 +94,16 @@ async function measure(server: ServerProcess, options: { transfers: boolean; thr
   const { threads } = options;
   const plain = await withPlainServer((hello) => load(hello, { threads }));
   const health = await load(`${server.url}/api/health`, { threads });
-  const profile = await load(`${server.url}/api/member/myProfile`, { headers: { authorization: token }, threads });
+  // Each of the client's connections is a member of its own, as on a night of phones polling (a few
+  // more members than connections: each load thread takes a slice, member-client.cjs).
+  const tokens = [token];
+  while (tokens.length < CONNECTIONS + threads) tokens.push(await signIn(server, randomPhone()));
+  const tokenFile = join(await mkdtemp(join(tmpdir(), 'bench-members-')), 'tokens');
+  await writeFile(tokenFile, tokens.join('\n'));
+  process.env.BENCH_MEMBER_TOKENS = tokenFile;
+  process.env.BENCH_MEMBER_THREADS = String(threads);
+  const profile = await load(`${server.url}/api/member/myProfile`, { setupClient: memberClient, threads });
+  await rm(dirname(tokenFile), { recursive: true, force: true });
   // A member route refused after its token check (the body lacks every field): the check's own cost.
   const tokenCheck = await load(`${server.url}/api/member/wallets/transactions/send`, {
     method: 'POST',
