@@ -8,7 +8,9 @@ import { setups, targets, withServer } from './setups.js';
 const START = Number(process.env.POLL_START ?? 4000);
 const SECONDS = Number(process.env.POLL_STEP_SECONDS ?? 8);
 const HALVINGS = Number(process.env.POLL_HALVINGS ?? 2);
-const TOKENS = 50;
+// Members' tokens the simulated members take turns with (POLL_TOKENS): enough that the profile reads
+// answered by one statement are mostly of different members, as on a night of phones polling.
+const TOKENS = Number(process.env.POLL_TOKENS ?? 1000);
 
 export interface PollingFigures {
   members: number;

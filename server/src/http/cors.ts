@@ -2,7 +2,7 @@
 // the X-Request-Id of its replies; any other origin gets no CORS header, so its browser refuses it.
 //
 // Our own few lines rather than @fastify/cors: the plugin rebuilt its options and the route's options
-// object for every request, and on a bare route that cost a sixth of the throughput. Every header
+// object for every request, and on a bare route that cost about an eighth of the throughput. Every header
 // here is the same for every request except the origin that is echoed back.
 import type { FastifyInstance } from 'fastify';
 import { requestIdHeader } from './request-id.js';
