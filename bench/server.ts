@@ -1,14 +1,14 @@
 // The server's part of the benchmark (`npm run bench:server`; `npm run bench` takes the same figures):
 // throughput of `/api/health`, of the profile read (each connection a member of its own) and of a
 // member route's token check beside a plain Fastify server's hello route measured with the same client
-// in the same run, points and bottle transfers, and memory; on the embedded database and (BENCH_DATABASE_URL) on PostgreSQL with 1, 2 and
-// 4 server processes; with BENCH_BASELINE, the other checkout's server beside this one's. Measures and
-// prints; asserts nothing.
+// in the same run, points and bottle transfers, and memory; on the embedded database and
+// (BENCH_DATABASE_URL) on PostgreSQL with 1, 2 and 4 server processes; with BENCH_BASELINE, the other
+// checkout's server beside this one's. Measures and prints; asserts nothing.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { randomPhone, signIn } from './members.js';
@@ -98,12 +98,16 @@ async function measure(server: ServerProcess, options: { transfers: boolean; thr
   // more members than connections: each load thread takes a slice, member-client.cjs).
   const tokens = [token];
   while (tokens.length < CONNECTIONS + threads) tokens.push(await signIn(server, randomPhone()));
-  const tokenFile = join(await mkdtemp(join(tmpdir(), 'bench-members-')), 'tokens');
-  await writeFile(tokenFile, tokens.join('\n'));
-  process.env.BENCH_MEMBER_TOKENS = tokenFile;
-  process.env.BENCH_MEMBER_THREADS = String(threads);
-  const profile = await load(`${server.url}/api/member/myProfile`, { setupClient: memberClient, threads });
-  await rm(dirname(tokenFile), { recursive: true, force: true });
+  const tokenDir = await mkdtemp(join(tmpdir(), 'bench-members-'));
+  let profile: HttpFigures;
+  try {
+    process.env.BENCH_MEMBER_TOKENS = join(tokenDir, 'tokens');
+    process.env.BENCH_MEMBER_THREADS = String(threads);
+    await writeFile(process.env.BENCH_MEMBER_TOKENS, tokens.join('\n'));
+    profile = await load(`${server.url}/api/member/myProfile`, { setupClient: memberClient, threads });
+  } finally {
+    await rm(tokenDir, { recursive: true, force: true });
+  }
   // A member route refused after its token check (the body lacks every field): the check's own cost.
   const tokenCheck = await load(`${server.url}/api/member/wallets/transactions/send`, {
     method: 'POST',

@@ -17,7 +17,6 @@ export interface CorsOptions {
 
 export function installCors(app: FastifyInstance, options: CorsOptions): void {
   const allowed = new Set(options.origins);
-  const exposed = requestIdHeader;
   const preflightHeaders = {
     'access-control-allow-methods': options.methods.join(', '),
     'access-control-allow-headers': options.allowedHeaders.join(', '),
@@ -30,7 +29,7 @@ export function installCors(app: FastifyInstance, options: CorsOptions): void {
     const origin = request.headers.origin;
     if (origin !== undefined && allowed.has(origin)) {
       reply.header('access-control-allow-origin', origin);
-      reply.header('access-control-expose-headers', exposed);
+      reply.header('access-control-expose-headers', requestIdHeader);
     }
     done();
   });

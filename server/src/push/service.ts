@@ -35,7 +35,7 @@ const targetSql = (by: 'm.id' | 'm.user_number') => `
   WHERE ${by} = $1 AND m.deleted_at IS NULL AND m.device_token IS NOT NULL
     AND s.revoked_at IS NULL AND s.refresh_expires_at > $2`;
 
-type Target = { id: number; device_token: string | null };
+type Target = { id: number; device_token: string };
 
 export class PushService {
   private readonly inFlight = new Set<Promise<void>>();
@@ -128,7 +128,7 @@ export class PushService {
     const [target] = await ('memberId' in to
       ? this.targetOfMember.run([to.memberId, now])
       : this.targetOfUserNumber.run([to.userNumber, now]));
-    if (!target || target.device_token === null) return;
+    if (!target) return;
     const token = target.device_token;
     let timer: NodeJS.Timeout | undefined;
     const outcome = await Promise.race([
